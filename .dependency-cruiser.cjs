@@ -1,0 +1,62 @@
+/**
+ * The layer rule: every folder may import only the layers below it.
+ * The `comment` of each rule is what a failing import prints.
+ */
+const ours = "^(contracts|database|domain|desktop|tools|bench|testing)/";
+
+function layer(name, from, allowed) {
+  return {
+    name,
+    severity: "error",
+    comment: `${from} may import only: ${allowed.join(", ")}`,
+    from: { path: `^${from}` },
+    to: { path: ours, pathNot: allowed.map((folder) => `^${folder}`) },
+  };
+}
+
+module.exports = {
+  forbidden: [
+    layer("contracts-layer", "contracts/", ["contracts/"]),
+    layer("database-layer", "database/", ["database/", "contracts/"]),
+    layer("domain-layer", "domain/", ["domain/", "database/", "contracts/"]),
+    layer("bridge-layer", "desktop/bridge/", ["desktop/bridge/", "contracts/"]),
+    layer("platform-layer", "desktop/platform/", ["desktop/platform/", "contracts/"]),
+    layer("host-layer", "desktop/main/", [
+      "desktop/main/",
+      "desktop/platform/",
+      "desktop/bridge/",
+      "domain/",
+      "database/",
+      "contracts/",
+    ]),
+    layer("page-layer", "desktop/main_window/", ["desktop/main_window/", "desktop/bridge/", "contracts/"]),
+    layer("testing-layer", "testing/", ["testing/", "domain/", "database/", "contracts/"]),
+    {
+      name: "page-bridge-types-only",
+      severity: "error",
+      comment: "desktop/main_window/ may take only types from desktop/bridge/",
+      from: { path: "^desktop/main_window/" },
+      to: { path: "^desktop/bridge/", dependencyTypesNot: ["type-only"] },
+    },
+    {
+      name: "contracts-no-node",
+      severity: "error",
+      comment: "contracts/ is shared with the page and may not use Node modules",
+      from: { path: "^contracts/" },
+      to: { dependencyTypes: ["core"] },
+    },
+    {
+      name: "no-circular",
+      severity: "error",
+      comment: "modules may not import each other in a circle",
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    exclude: { path: "(^|/)node_modules/" },
+  },
+};

@@ -1,0 +1,36 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+
+export default tseslint.config(
+  { ignores: ["node_modules/**", "dist/**", "coverage/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: "module" },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/consistent-type-imports": "error",
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "MemberExpression[object.name='Date'][property.name='now']",
+          message: "Read the time through the injected clock.",
+        },
+      ],
+    },
+  },
+  {
+    files: ["contracts/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["node:*"], message: "contracts/ is shared with the page: no Node modules." }] },
+      ],
+      "no-restricted-globals": ["error", { name: "Buffer", message: "contracts/ is shared with the page: no Buffer." }],
+    },
+  },
+  {
+    files: ["**/*.test.ts", "testing/**/*.ts", "bench/**/*.ts", "tools/**/*.ts"],
+    rules: { "no-restricted-syntax": "off" },
+  },
+);

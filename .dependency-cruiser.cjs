@@ -4,24 +4,37 @@
  */
 const ours = "^(contracts|database|domain|desktop|tools|bench|testing)/";
 
+const tests = "\\.test\\.ts$";
+
+/** Code of a folder may import its allowed layers; its tests may also use the shared test helpers. */
 function layer(name, from, allowed) {
-  return {
-    name,
-    severity: "error",
-    comment: `${from} may import only: ${allowed.join(", ")}`,
-    from: { path: `^${from}` },
-    to: { path: ours, pathNot: allowed.map((folder) => `^${folder}`) },
-  };
+  const forTests = [...allowed, "testing/"];
+  return [
+    {
+      name,
+      severity: "error",
+      comment: `${from} may import only: ${allowed.join(", ")}`,
+      from: { path: `^${from}`, pathNot: tests },
+      to: { path: ours, pathNot: allowed.map((folder) => `^${folder}`) },
+    },
+    {
+      name: `${name}-tests`,
+      severity: "error",
+      comment: `tests in ${from} may import only: ${forTests.join(", ")}`,
+      from: { path: `^${from}.*${tests}` },
+      to: { path: ours, pathNot: forTests.map((folder) => `^${folder}`) },
+    },
+  ];
 }
 
 module.exports = {
   forbidden: [
-    layer("contracts-layer", "contracts/", ["contracts/"]),
-    layer("database-layer", "database/", ["database/", "contracts/"]),
-    layer("domain-layer", "domain/", ["domain/", "database/", "contracts/"]),
-    layer("bridge-layer", "desktop/bridge/", ["desktop/bridge/", "contracts/"]),
-    layer("platform-layer", "desktop/platform/", ["desktop/platform/", "contracts/"]),
-    layer("host-layer", "desktop/main/", [
+    ...layer("contracts-layer", "contracts/", ["contracts/"]),
+    ...layer("database-layer", "database/", ["database/", "contracts/"]),
+    ...layer("domain-layer", "domain/", ["domain/", "database/", "contracts/"]),
+    ...layer("bridge-layer", "desktop/bridge/", ["desktop/bridge/", "contracts/"]),
+    ...layer("platform-layer", "desktop/platform/", ["desktop/platform/", "contracts/"]),
+    ...layer("host-layer", "desktop/main/", [
       "desktop/main/",
       "desktop/platform/",
       "desktop/bridge/",
@@ -29,8 +42,8 @@ module.exports = {
       "database/",
       "contracts/",
     ]),
-    layer("page-layer", "desktop/main_window/", ["desktop/main_window/", "desktop/bridge/", "contracts/"]),
-    layer("testing-layer", "testing/", ["testing/", "domain/", "database/", "contracts/"]),
+    ...layer("page-layer", "desktop/main_window/", ["desktop/main_window/", "desktop/bridge/", "contracts/"]),
+    ...layer("testing-layer", "testing/", ["testing/", "domain/", "database/", "contracts/"]),
     {
       name: "page-bridge-types-only",
       severity: "error",

@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import { AMOUNT_TOO_LARGE, TOTAL_TOO_LARGE } from "../common/exact-amounts.js";
+import { ID, fieldErrorsOf } from "../test-support.js";
+import { InvoiceInput, InvoiceLineInput } from "./invoice.js";
+
+const line = { itemId: ID.b, retailPriceMinor: 12000, quantity: 2, unitPriceMinor: 10000 };
+const invoice = { accountId: ID.a, documentDate: "2024-03-01", lines: [line] };
+
+describe("InvoiceInput", () => {
+  it("fills the line defaults and leaves the due date to the service", () => {
+    expect(InvoiceInput.parse(invoice)).toStrictEqual({
+      accountId: ID.a,
+      documentDate: "2024-03-01",
+      lines: [{ ...line, plates: null, discountBps: 0, weightGrams: null }],
+    });
+  });
+
+  it("keeps an edited line's id and negative plates", () => {
+    const parsed = InvoiceInput.parse({ ...invoice, lines: [{ ...line, id: ID.c, plates: -2 }] });
+    expect(parsed.lines[0]).toMatchObject({ id: ID.c, plates: -2 });
+  });
+
+  it.each<[string, object, string]>([
+    ["no lines", { lines: [] }, "lines"],
+    ["a line of quantity 0", { lines: [{ ...line, quantity: 0 }] }, "lines.0.quantity"],
+    [
+      "a third line without quantity",
+      { lines: [line, line, { ...line, quantity: undefined }] },
+      "lines.2.quantity",
+    ],
+    ["a discount of 10001", { lines: [{ ...line, discountBps: 10001 }] }, "lines.0.discountBps"],
+    ["a negative unit price", { lines: [{ ...line, unitPriceMinor: -1 }] }, "lines.0.unitPriceMinor"],
+    ["a negative weight", { lines: [{ ...line, weightGrams: -1 }] }, "lines.0.weightGrams"],
+    ["a document date that is no real day", { documentDate: "2024-02-30" }, "documentDate"],
+    ["a due date in month 13", { dueDate: "2024-13-01" }, "dueDate"],
+    ["a missing party", { accountId: undefined }, "accountId"],
+  ])("refuses %s", (_case, change, field) => {
+    expect(Object.keys(fieldErrorsOf(InvoiceInput, { ...invoice, ...change }) ?? {})).toEqual([field]);
+  });
+
+  it("refuses a line amount that is not exact, under its unit price", () => {
+    const huge = { ...line, retailPriceMinor: 0, quantity: 3, unitPriceMinor: 2 ** 52 };
+    expect(fieldErrorsOf(InvoiceInput, { ...invoice, lines: [line, huge] })).toEqual({
+      "lines.1.unitPriceMinor": [AMOUNT_TOO_LARGE],
+    });
+  });
+
+  it("refuses a retail value that is not exact, under its retail price", () => {
+    const huge = { ...line, retailPriceMinor: 2 ** 52, quantity: 2, unitPriceMinor: 1 };
+    expect(fieldErrorsOf(InvoiceInput, { ...invoice, lines: [huge] })).toEqual({
+      "lines.0.retailPriceMinor": [AMOUNT_TOO_LARGE],
+    });
+  });
+
+  it("refuses lines whose total is not exact, though every line is", () => {
+    const big = { ...line, retailPriceMinor: 0, quantity: 1, unitPriceMinor: Number.MAX_SAFE_INTEGER - 5 };
+    expect(fieldErrorsOf(InvoiceInput, { ...invoice, lines: [big, { ...big, unitPriceMinor: 6 }] })).toEqual({
+      lines: [TOTAL_TOO_LARGE],
+    });
+  });
+
+  it("passes a total of exactly the largest exact integer", () => {
+    const big = { ...line, retailPriceMinor: 0, quantity: 1, unitPriceMinor: Number.MAX_SAFE_INTEGER - 5 };
+    expect(InvoiceInput.safeParse({ ...invoice, lines: [big, { ...big, unitPriceMinor: 5 }] }).success).toBe(
+      true,
+    );
+  });
+});
+
+describe("InvoiceLineInput", () => {
+  it("gives a discount of 0 when absent", () => {
+    expect(InvoiceLineInput.parse(line).discountBps).toBe(0);
+  });
+});

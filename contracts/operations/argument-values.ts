@@ -1,0 +1,55 @@
+import { z } from "zod";
+import type { AccountRole } from "../common/enumerations.js";
+import type { EntityId } from "../common/primitives.js";
+import { IsoDate } from "../common/primitives.js";
+
+/** The positional values that operations take beside their record contracts. */
+
+/** The invoice operations serve these two document kinds. */
+export const InvoiceType = z.enum(["sale", "purchase"]);
+export type InvoiceType = z.output<typeof InvoiceType>;
+
+/** Which neighbour of a document to open. */
+export const AdjacentDirection = z.enum(["first", "last", "next", "previous"]);
+export type AdjacentDirection = z.output<typeof AdjacentDirection>;
+
+/** The two money entries that "accounts:transaction:void" undoes. */
+export const TransactionSourceType = z.enum(["cash_transaction", "bank_transfer"]);
+export type TransactionSourceType = z.output<typeof TransactionSourceType>;
+
+export const AgingKind = z.enum(["receivable", "payable"]);
+export type AgingKind = z.output<typeof AgingKind>;
+
+/** A document named by its id or by its number. */
+export type DocumentRef = string | number;
+
+/** The period of a ledger; either end may be open. */
+export const DateRange = z.object({
+  startDate: IsoDate.optional(),
+  endDate: IsoDate.optional(),
+});
+export type DateRange = z.input<typeof DateRange>;
+
+export interface AccountsListFilter {
+  role?: z.input<typeof AccountRole>;
+  search?: string;
+}
+
+/** The accounts of `role` ("cash" when absent) form the book. */
+export interface CashbookQuery extends DateRange {
+  role?: z.input<typeof AccountRole>;
+}
+
+export interface SpoiledItemsFilter {
+  status?: string;
+  brandId?: z.input<typeof EntityId>;
+}
+
+export interface PendingClaimsFilter {
+  accountId?: z.input<typeof EntityId>;
+  brandId?: z.input<typeof EntityId>;
+}
+
+export interface PromoteInput {
+  emailVerificationToken: string;
+}

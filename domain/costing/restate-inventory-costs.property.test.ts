@@ -1,0 +1,289 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { AppError } from "../../contracts/errors.js";
+import { isoTimestamp } from "../primitives/business-dates.js";
+import {
+  addInvoice,
+  addItem,
+  addMovement,
+  seededCompany,
+  type SeededCompany,
+} from "../../testing/seeded-stock-company.js";
+import { restateInventoryCosts } from "./restate-inventory-costs.js";
+
+// A history is a list of steps on up to three items; the replay under test must come out exactly as a
+// plain reading of the rules: every movement of the company, the active ones kept, the asked items kept.
+
+type Step =
+  | {
+      kind: "purchase";
+      item: number;
+      day: number;
+      quantity: number;
+      cost: number | null;
+      createdMinute: number;
+    }
+  | { kind: "sale"; item: number; day: number; quantities: number[]; costs: number[]; createdMinute: number }
+  | { kind: "adjustment"; item: number; day: number; quantity: number; cost: number }
+  | { kind: "mirror"; pick: number; day: number };
+
+const day = fc.integer({ min: 1, max: 6 });
+const item = fc.integer({ min: 0, max: 2 });
+const minute = fc.integer({ min: 0, max: 3 });
+const step: fc.Arbitrary<Step> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant("purchase" as const),
+      item,
+      day,
+      quantity: fc.integer({ min: 1, max: 6 }),
+      cost: fc.option(fc.integer({ min: 0, max: 3000 }), { freq: 15 }),
+      createdMinute: minute,
+    }),
+  },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant("sale" as const),
+      item,
+      day,
+      quantities: fc.array(fc.integer({ min: 1, max: 4 }), { minLength: 1, maxLength: 2 }),
+      costs: fc.array(fc.integer({ min: 0, max: 2000 }), { minLength: 2, maxLength: 2 }),
+      createdMinute: minute,
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant("adjustment" as const),
+      item,
+      day,
+      quantity: fc.integer({ min: 1, max: 3 }),
+      cost: fc.integer({ min: 0, max: 500 }),
+    }),
+  },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant("mirror" as const), pick: fc.nat(), day }) },
+);
+const history = fc.record({
+  openings: fc.array(
+    fc.record({ stock: fc.integer({ min: 0, max: 5 }), value: fc.integer({ min: 0, max: 1500 }) }),
+    { minLength: 3, maxLength: 3 },
+  ),
+  steps: fc.array(step, { maxLength: 24 }),
+  asked: fc.array(item, { minLength: 1, maxLength: 4 }),
+});
+
+type History = typeof history extends fc.Arbitrary<infer Value> ? Value : never;
+
+const dateOf = (n: number) => `2024-03-0${n}`;
+
+function writeHistory(company: SeededCompany, input: History): string[] {
+  const itemIds = input.openings.map((opening) =>
+    addItem(company, { openingStock: opening.stock, openingValueMinor: opening.value }),
+  );
+  const movements: {
+    id: string;
+    itemId: string;
+    type: string;
+    sourceType: string;
+    sourceId: string | null;
+  }[] = [];
+  const mirrored = new Set<string>();
+  const createdAt = (minuteOfDay: number, dayNumber: number) =>
+    `${dateOf(dayNumber)}T08:0${minuteOfDay}:00.000Z`;
+  for (const entry of input.steps) {
+    company.clock.advance(entry.kind === "mirror" ? 1 : entry.day % 2);
+    const itemId = entry.kind === "mirror" ? "" : (itemIds[entry.item] as string);
+    if (entry.kind === "purchase") {
+      const invoiceId = addInvoice(company, {
+        type: "purchase",
+        date: dateOf(entry.day),
+        createdAt: createdAt(entry.createdMinute, entry.day),
+      });
+      const id = addMovement(company, {
+        itemId,
+        sourceType: "purchase_invoice",
+        sourceId: invoiceId,
+        type: "in",
+        quantity: entry.quantity,
+        date: dateOf(entry.day),
+        costMinor: entry.cost,
+      });
+      movements.push({ id, itemId, type: "in", sourceType: "purchase_invoice", sourceId: invoiceId });
+    } else if (entry.kind === "sale") {
+      const invoiceId = addInvoice(company, {
+        type: "sale",
+        date: dateOf(entry.day),
+        createdAt: createdAt(entry.createdMinute, entry.day),
+      });
+      entry.quantities.forEach((quantity, line) => {
+        const id = addMovement(company, {
+          itemId,
+          sourceType: "sale_invoice",
+          sourceId: invoiceId,
+          type: "out",
+          quantity,
+          date: dateOf(entry.day),
+          costMinor: entry.costs[line] ?? 0,
+        });
+        movements.push({ id, itemId, type: "out", sourceType: "sale_invoice", sourceId: invoiceId });
+      });
+    } else if (entry.kind === "adjustment") {
+      const id = addMovement(company, {
+        itemId,
+        sourceType: "stock_adjustment",
+        sourceId: null,
+        type: "adjustment",
+        quantity: entry.quantity,
+        date: dateOf(entry.day),
+        costMinor: entry.cost,
+      });
+      movements.push({ id, itemId, type: "adjustment", sourceType: "stock_adjustment", sourceId: null });
+    } else {
+      const candidates = movements.filter((movement) => !mirrored.has(movement.id));
+      const target = candidates[entry.pick % Math.max(candidates.length, 1)];
+      if (!target) continue;
+      mirrored.add(target.id);
+      company.db
+        .prepare(
+          `INSERT INTO item_transactions (id, item_id, source_type, source_id, type, quantity, transaction_date, created_at, reversal_of_id)
+           SELECT ?, item_id, source_type || '_reversal', source_id, CASE type WHEN 'in' THEN 'out' ELSE 'in' END, quantity, ?, ?, id
+           FROM item_transactions WHERE id = ?`,
+        )
+        .run(company.context.ids.newId(), dateOf(entry.day), isoTimestamp(company.clock.now()), target.id);
+    }
+  }
+  return input.asked.map((index) => itemIds[index] as string);
+}
+
+interface MovementRow {
+  id: string;
+  item_id: string;
+  source_id: string | null;
+  type: string;
+  quantity: number;
+  transaction_date: string;
+  created_at: string;
+  cost_minor: number | null;
+  reversal_of_id: string | null;
+}
+
+type Outcome = { failure: string } | { changes: [string, number, number][] };
+
+/** The rules read plainly, over every row of the company. */
+function referenceReplay(company: SeededCompany, asked: string[]): Outcome {
+  const movements = company.db.prepare("SELECT * FROM item_transactions").all() as MovementRow[];
+  const invoices = new Map(
+    (
+      company.db.prepare("SELECT id, created_at FROM invoices").all() as { id: string; created_at: string }[]
+    ).map((row) => [row.id, row.created_at]),
+  );
+  const state = new Map(
+    (
+      company.db.prepare("SELECT id, opening_stock, opening_value_minor FROM items").all() as {
+        id: string;
+        opening_stock: number;
+        opening_value_minor: number;
+      }[]
+    ).map((row) => [row.id, { quantity: row.opening_stock, value: row.opening_value_minor }]),
+  );
+  const mirroredIds = new Set(
+    movements.map((movement) => movement.reversal_of_id).filter((id) => id !== null),
+  );
+  const askedSet = new Set(asked);
+  const events = movements
+    .filter((movement) => movement.reversal_of_id === null && !mirroredIds.has(movement.id))
+    .map((movement) => ({
+      ...movement,
+      order: (movement.source_id && invoices.get(movement.source_id)) || movement.created_at,
+    }))
+    .filter((movement) => askedSet.has(movement.item_id))
+    .sort((a, b) =>
+      a.transaction_date + "|" + a.order + "|" + a.id < b.transaction_date + "|" + b.order + "|" + b.id
+        ? -1
+        : 1,
+    );
+  const changes: [string, number, number][] = [];
+  for (const event of events) {
+    const running = state.get(event.item_id);
+    if (!running) return { failure: "Inventory item is unavailable." };
+    if (event.cost_minor === null)
+      return { failure: "Historical item costs require a reviewed reconciliation." };
+    let cost: number;
+    if (event.type === "in" || event.type === "claim_reversal") {
+      cost = event.cost_minor;
+      running.quantity += event.quantity;
+      running.value += cost;
+    } else {
+      if (running.quantity <= 0 || event.quantity > running.quantity || running.value < 0) {
+        return { failure: "Insufficient inventory value for this change." };
+      }
+      const exact =
+        (2n * BigInt(running.value) * BigInt(event.quantity) + BigInt(running.quantity)) /
+        (2n * BigInt(running.quantity));
+      cost = event.quantity === running.quantity ? running.value : Number(exact);
+      running.quantity -= event.quantity;
+      running.value -= cost;
+    }
+    if (cost !== event.cost_minor) changes.push([event.id, cost, cost - event.cost_minor]);
+    if (running.quantity < 0 || running.value < 0)
+      return { failure: "This change would leave insufficient inventory." };
+  }
+  return { changes };
+}
+
+function count(company: SeededCompany, sql: string): number {
+  return (company.db.prepare(sql).get() as { n: number }).n;
+}
+
+describe("restateInventoryCosts over random histories", () => {
+  it("writes exactly the changes of a plain replay of every movement of the company", () => {
+    const company = seededCompany();
+    let failures = 0;
+    let restated = 0;
+    fc.assert(
+      fc.property(history, (input) => {
+        company.db.exec("SAVEPOINT history");
+        try {
+          const asked = writeHistory(company, input);
+          const expected = referenceReplay(company, asked);
+          const entriesBefore = count(company, "SELECT COUNT(*) AS n FROM journal_entries");
+          let actual: Outcome;
+          try {
+            actual = {
+              changes: restateInventoryCosts(company.context, company.userId, asked).map((change) => [
+                change.event.id,
+                change.cost,
+                change.delta,
+              ]),
+            };
+          } catch (failure) {
+            if (!(failure instanceof AppError)) throw failure;
+            actual = { failure: failure.message };
+          }
+          expect(actual).toEqual(expected);
+          if ("changes" in expected) {
+            restated += expected.changes.length;
+            const costOf = company.db.prepare("SELECT cost_minor FROM item_transactions WHERE id = ?");
+            for (const [id, cost] of expected.changes) expect(costOf.get(id)).toEqual({ cost_minor: cost });
+            expect(count(company, "SELECT COUNT(*) AS n FROM journal_entries") - entriesBefore).toBe(
+              expected.changes.length,
+            );
+            expect(
+              count(company, "SELECT COUNT(*) AS n FROM audit_events WHERE entity_type = 'inventory_cost'"),
+            ).toBe(expected.changes.length);
+          } else {
+            failures += 1;
+          }
+        } finally {
+          company.db.exec("ROLLBACK TO history; RELEASE history");
+        }
+      }),
+      { numRuns: 300 },
+    );
+    // The generator must reach both ends: histories that restate and histories that are refused.
+    expect(restated).toBeGreaterThan(50);
+    expect(failures).toBeGreaterThan(10);
+  });
+});

@@ -1,0 +1,42 @@
+/**
+ * The one formula of an item's quantity on hand and of its value, as SQL expressions over an item row:
+ * opening figures plus incoming movements less outgoing ones, over every movement, mirrors included.
+ */
+import { INCOMING_MOVEMENT_TYPES } from "./movement-direction.js";
+
+const ALIAS_PATTERN = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function checkedAlias(alias: string): string {
+  // The subqueries name their own rows "movement"; an outer alias of that name would be shadowed.
+  if (!ALIAS_PATTERN.test(alias) || alias.toLowerCase() === "movement")
+    throw new RangeError(`Not a table alias: ${alias}`);
+  return alias;
+}
+
+const INCOMING_LIST = INCOMING_MOVEMENT_TYPES.map((type) => `'${type}'`).join(", ");
+
+const SIGNED = (column: string) =>
+  `CASE WHEN movement.type IN (${INCOMING_LIST}) THEN movement.${column} ELSE -movement.${column} END`;
+
+function movementsOf(alias: string, tenant: boolean): string {
+  return `FROM item_transactions movement WHERE movement.item_id = ${alias}.id${tenant ? ` AND movement.tenant_id = ${alias}.tenant_id` : ""}`;
+}
+
+/**
+ * The value in minor units of the item row known by `alias`: NULL while any of its movements has no
+ * known cost. With `tenant`, movements must also belong to the item row's tenant.
+ */
+export function inventoryValueSql(alias = "i", tenant = false): string {
+  const item = checkedAlias(alias);
+  const movements = movementsOf(item, tenant);
+  return (
+    `(CASE WHEN EXISTS (SELECT 1 ${movements} AND movement.cost_minor IS NULL) THEN NULL ` +
+    `ELSE ${item}.opening_value_minor + COALESCE((SELECT SUM(${SIGNED("cost_minor")}) ${movements}), 0) END)`
+  );
+}
+
+/** The quantity on hand of the item row known by `alias`. */
+export function quantityOnHandSql(alias = "i", tenant = false): string {
+  const item = checkedAlias(alias);
+  return `(${item}.opening_stock + COALESCE((SELECT SUM(${SIGNED("quantity")}) ${movementsOf(item, tenant)}), 0))`;
+}

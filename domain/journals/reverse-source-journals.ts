@@ -1,0 +1,71 @@
+import type { DomainContext } from "../primitives/context.js";
+import { preparedStatement } from "../primitives/statements.js";
+import { postJournal } from "./post-journal.js";
+
+// Originals of the source that no entry mirrors yet, in posting order. Mirrors are never selected.
+// A mirror carries the source id and the "_reversal" type, so the test for one stays on the source
+// index instead of scanning every mirror of the company.
+const UNMIRRORED_SQL = `SELECT e.id, e.description FROM journal_entries e
+  WHERE e.source_type = ? AND e.source_id = ? AND e.reversal_of_id IS NULL
+    AND NOT EXISTS (SELECT 1 FROM journal_entries mirror
+      WHERE mirror.source_type = ? || '_reversal' AND mirror.source_id = ? AND mirror.reversal_of_id = e.id)
+  ORDER BY e.created_at, e.id`;
+
+const LINES_SQL = `SELECT account_id, debit_minor, credit_minor FROM account_transactions
+  WHERE journal_entry_id = ? ORDER BY created_at, id`;
+
+interface EntryToMirror {
+  id: string;
+  description: string;
+}
+
+interface LineToMirror {
+  account_id: string;
+  debit_minor: number;
+  credit_minor: number;
+}
+
+/** The source type that a mirror of an entry of this type carries. */
+export function reversalSourceType(sourceType: string): string {
+  return `${sourceType}_reversal`;
+}
+
+/**
+ * Undoes every posting of one source record: one mirror per original that is not yet mirrored, with
+ * each line's sides swapped, dated `date`. Called again for the same source, it posts nothing.
+ */
+export function reverseSourceJournals(
+  context: DomainContext,
+  sourceType: string,
+  sourceId: string,
+  date: string,
+  actorUserId: string | null,
+): void {
+  // Everything is read before the first mirror is written.
+  const entries = (
+    preparedStatement(context.db, UNMIRRORED_SQL).all(
+      sourceType,
+      sourceId,
+      sourceType,
+      sourceId,
+    ) as EntryToMirror[]
+  ).map((entry) => ({
+    entry,
+    lines: preparedStatement(context.db, LINES_SQL).all(entry.id) as LineToMirror[],
+  }));
+  for (const { entry, lines } of entries) {
+    postJournal(context, {
+      sourceType: reversalSourceType(sourceType),
+      sourceId,
+      reversalOfId: entry.id,
+      date,
+      description: `Reversal: ${entry.description}`,
+      actorUserId,
+      lines: lines.map((line) => ({
+        accountId: line.account_id,
+        debitMinor: line.credit_minor,
+        creditMinor: line.debit_minor,
+      })),
+    });
+  }
+}

@@ -1,0 +1,25 @@
+import type Database from "better-sqlite3";
+import { AppError } from "../../contracts/errors.js";
+import {
+  isSystemAccountName,
+  SYSTEM_ACCOUNT_KEYS,
+  type SystemAccountName,
+} from "../../database/default-chart.js";
+import { mapAccount, type AccountRecord } from "../records/account-record.js";
+import { preparedStatement } from "./statements.js";
+
+const BY_KEY_SQL =
+  "SELECT * FROM accounts WHERE system_key = ? AND archived_at IS NULL ORDER BY created_at, id LIMIT 1";
+
+/**
+ * The active built-in account for a built-in name, found by its key so that an account the user
+ * renamed is still found. Read without its balance.
+ */
+export function systemAccount(db: Database.Database, name: SystemAccountName): AccountRecord {
+  const row = isSystemAccountName(name)
+    ? (preparedStatement(db, BY_KEY_SQL).get(SYSTEM_ACCOUNT_KEYS[name]) as
+        Record<string, unknown> | undefined)
+    : undefined;
+  if (!row) throw new AppError("INTERNAL", `Required system account is missing: ${name}.`);
+  return mapAccount(row);
+}

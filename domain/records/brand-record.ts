@@ -1,0 +1,11 @@
+import { asNumber, asText, type DbRow } from "./conversions.js";
+import { mapRecordBase, type RecordBase } from "./record-base.js";
+
+export interface BrandRecord extends RecordBase {
+  name: string;
+  discountBps: number;
+}
+
+export function mapBrand(row: DbRow): BrandRecord {
+  return { ...mapRecordBase(row), name: asText(row.name), discountBps: asNumber(row.discount_bps) };
+}

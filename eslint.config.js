@@ -28,9 +28,14 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["node:*"], message: "contracts/ is shared with the page: no Node modules." }] },
+        {
+          patterns: [{ group: ["node:*"], message: "contracts/ is shared with the page: no Node modules." }],
+        },
       ],
-      "no-restricted-globals": ["error", { name: "Buffer", message: "contracts/ is shared with the page: no Buffer." }],
+      "no-restricted-globals": [
+        "error",
+        { name: "Buffer", message: "contracts/ is shared with the page: no Buffer." },
+      ],
     },
   },
   {

@@ -1,0 +1,65 @@
+import type Database from "better-sqlite3";
+import { z } from "zod";
+import { EntityId } from "../../contracts/common/primitives.js";
+import { parseContract } from "../../contracts/errors.js";
+import { defineOperation } from "../commands/command-pipeline.js";
+import { requireRow } from "../commands/record-checks.js";
+import { containsPattern, LIKE_ESCAPE } from "../primitives/like-pattern.js";
+import { preparedStatement } from "../primitives/statements.js";
+import type { DbRow } from "../records/conversions.js";
+import { mapAccount, type AccountRecord } from "../records/account-record.js";
+
+/**
+ * Accounts with their current balance: every posting of the account, mirrors included, on its natural
+ * side (debit less credit for assets and expenses, the reverse for the rest), 0 without postings.
+ */
+const WITH_BALANCE_SQL = `SELECT a.*, COALESCE((
+    SELECT CASE WHEN a.account_type IN ('asset', 'expense')
+      THEN SUM(t.debit_minor) - SUM(t.credit_minor)
+      ELSE SUM(t.credit_minor) - SUM(t.debit_minor) END
+    FROM account_transactions t WHERE t.account_id = a.id
+  ), 0) AS current_balance_minor
+  FROM accounts a`;
+
+const ACTIVE_BY_ID_SQL = `${WITH_BALANCE_SQL} WHERE a.id = ? AND a.archived_at IS NULL`;
+
+// Names in plain character order, capitals before small letters. Each filter is either off (NULL) or
+// compared as a bound value; the search matches literally.
+const LIST_SQL = `${WITH_BALANCE_SQL}
+  WHERE a.archived_at IS NULL
+    AND (@role IS NULL OR a.account_role = @role)
+    AND (@pattern IS NULL OR a.name LIKE @pattern ${LIKE_ESCAPE})
+  ORDER BY a.name COLLATE BINARY, a.id`;
+
+/** The filter of the account list; either part may be left out. */
+export const AccountsFilter = z
+  .object({ role: z.string().nullish(), search: z.string().nullish() })
+  .nullish()
+  .transform((filter) => ({ role: filter?.role ?? null, search: filter?.search ?? null }));
+
+/** An active account with its current balance, or "NOT_FOUND". */
+export function accountWithBalance(db: Database.Database, accountId: string): AccountRecord {
+  return mapAccount(requireRow<DbRow>(db, ACTIVE_BY_ID_SQL, accountId));
+}
+
+/** Active accounts, optionally of one role and with a name containing the search text. */
+export function listAccountRecords(
+  db: Database.Database,
+  filter: z.output<typeof AccountsFilter>,
+): AccountRecord[] {
+  const rows = preparedStatement(db, LIST_SQL).all({
+    role: filter.role,
+    pattern: filter.search === null ? null : containsPattern(filter.search),
+  }) as DbRow[];
+  return rows.map(mapAccount);
+}
+
+export const listAccounts = defineOperation(
+  "user",
+  (service, _user, filter?: z.input<typeof AccountsFilter>): AccountRecord[] =>
+    listAccountRecords(service.db, parseContract(AccountsFilter, filter)),
+);
+
+export const getAccount = defineOperation("user", (service, _user, accountId: string): AccountRecord =>
+  accountWithBalance(service.db, parseContract(EntityId, accountId)),
+);

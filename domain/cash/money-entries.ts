@@ -1,0 +1,102 @@
+/**
+ * The steps that cash transactions and bank transfers share. Neither has a row of its own: each is its
+ * journal entries under one source id, with its version taken from its records of change.
+ */
+import { AppError } from "../../contracts/errors.js";
+import type { CommandContext } from "../commands/command-context.js";
+import { checkVersion } from "../commands/record-checks.js";
+import { recordMutation } from "../commands/records-of-change.js";
+import { reversalSourceType, reverseSourceJournals } from "../journals/reverse-source-journals.js";
+import { todayInTimeZone } from "../primitives/business-dates.js";
+import { preparedStatement } from "../primitives/statements.js";
+import { getTimezone } from "../settings/settings-row.js";
+import {
+  getJournalDocument,
+  sourceIdInUse,
+  type JournalDocument,
+  type MoneySourceType,
+} from "./journal-document.js";
+
+export const TRANSACTION_EXISTS = "This transaction already exists.";
+
+/** Where a save starts from: the entry's id, its record before the save (none on create), its new version. */
+export interface MoneyEntryStart {
+  readonly sourceId: string;
+  readonly before: JournalDocument | null;
+  readonly version: number;
+}
+
+/**
+ * The id of the entry being saved and, on an edit, its current record checked against the version
+ * the request last read. A new entry may not take an id that any journal entry already uses.
+ */
+export function beginMoneyEntry(
+  context: CommandContext,
+  sourceType: MoneySourceType,
+  id: string | null,
+): MoneyEntryStart {
+  if (id === null) {
+    const sourceId = context.meta.entityId ?? context.newId();
+    if (sourceIdInUse(context.db, sourceId)) throw new AppError("CONFLICT", TRANSACTION_EXISTS);
+    return { sourceId, before: null, version: 1 };
+  }
+  const before = getJournalDocument(context.db, sourceType, id);
+  checkVersion(before.version, context.meta.expectedVersion);
+  return { sourceId: id, before, version: before.version + 1 };
+}
+
+// The live posting: the newest original that no mirror of the same source names. Mirrors carry the
+// source id too, so both lookups stay on the source index.
+const LIVE_POSTING_DATE_SQL = `SELECT date FROM journal_entries
+  WHERE source_type = ? AND source_id = ? AND reversal_of_id IS NULL
+    AND id NOT IN (SELECT reversal_of_id FROM journal_entries
+      WHERE source_type = ? AND source_id = ? AND reversal_of_id IS NOT NULL)
+  ORDER BY created_at DESC, id DESC LIMIT 1`;
+
+/**
+ * Takes back the live posting of an edited entry. The mirror carries the date of the entry it
+ * mirrors, not the edit's new date: the money never moved on the old date once the edit says so, and
+ * a mirror on the new date would leave the old posting standing in every report dated in between.
+ * Each save leaves one live posting at most, so one date serves every mirror written here.
+ */
+export function mirrorLivePosting(
+  context: CommandContext,
+  sourceType: MoneySourceType,
+  sourceId: string,
+): void {
+  const live = preparedStatement(context.db, LIVE_POSTING_DATE_SQL).get(
+    sourceType,
+    sourceId,
+    reversalSourceType(sourceType),
+    sourceId,
+  ) as { date: string } | undefined;
+  if (live) reverseSourceJournals(context, sourceType, sourceId, live.date, context.user.id);
+}
+
+/** Takes back the live posting of a voided entry, dated today in the company's time zone. */
+export function mirrorVoidedPosting(
+  context: CommandContext,
+  sourceType: MoneySourceType,
+  sourceId: string,
+): void {
+  const today = todayInTimeZone(context.clock, getTimezone(context.db));
+  reverseSourceJournals(context, sourceType, sourceId, today, context.user.id);
+}
+
+/** Records a save: "create" or "update" with the records before and after, at the entry's new version. */
+export function recordMoneyEntrySave(
+  context: CommandContext,
+  sourceType: MoneySourceType,
+  start: MoneyEntryStart,
+  result: JournalDocument,
+): void {
+  recordMutation(context, {
+    action: start.before === null ? "create" : "update",
+    entityType: sourceType,
+    entityId: start.sourceId,
+    before: start.before,
+    after: result,
+    operation: "upsert",
+    version: result.version,
+  });
+}

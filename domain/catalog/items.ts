@@ -1,0 +1,147 @@
+import type Database from "better-sqlite3";
+import type { z } from "zod";
+import { ItemInput } from "../../contracts/catalog/item.js";
+import { EntityId } from "../../contracts/common/primitives.js";
+import { AppError, parseContract } from "../../contracts/errors.js";
+import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
+import { checkVersion, requireRow } from "../commands/record-checks.js";
+import { recordMutation } from "../commands/records-of-change.js";
+import { optionalEntityId } from "../primitives/entity-ids.js";
+import { preparedStatement } from "../primitives/statements.js";
+import type { DbRow } from "../records/conversions.js";
+import { ITEM_SELECT_SQL, mapItem, type ItemPriceRecord, type ItemRecord } from "../records/item-record.js";
+import { requireBrand } from "./brands.js";
+import { insertItemPrice } from "./item-prices.js";
+import { openingStockValue, postOpeningStock } from "./opening-stock.js";
+import { isUniqueFailureOf } from "./unique-failures.js";
+
+export const DUPLICATE_ITEM = "Item name and code must both be unique.";
+export const ITEM_ON_INVOICES = "Items used by invoices cannot be archived.";
+
+const ACTIVE_ITEM_SQL = `${ITEM_SELECT_SQL} WHERE i.id = ? AND i.archived_at IS NULL`;
+const INSERT_SQL = `INSERT INTO items
+  (id, name, code, brand_id, category, plates, weight_grams, scrap_weight_grams, description,
+   opening_stock, opening_value_minor, version, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`;
+// Opening stock and its value are fixed at creation: an edit never writes them.
+const UPDATE_SQL = `UPDATE items SET name = ?, code = ?, brand_id = ?, category = ?, plates = ?, weight_grams = ?,
+  scrap_weight_grams = ?, description = ?, version = version + 1, updated_at = ? WHERE id = ?`;
+// Lines replaced by an edit and lines of void invoices count too: the item is part of that history.
+const INVOICE_LINE_SQL = "SELECT 1 FROM invoice_lines WHERE item_id = ? LIMIT 1";
+const ARCHIVE_SQL = "UPDATE items SET archived_at = ?, updated_at = ?, version = version + 1 WHERE id = ?";
+
+/** An active item with its brand, stock, stock value and current price, or "NOT_FOUND". */
+export function getItem(db: Database.Database, itemId: string): ItemRecord {
+  return mapItem(requireRow<DbRow>(db, ACTIVE_ITEM_SQL, itemId));
+}
+
+function pricesDiffer(current: ItemPriceRecord | null, input: ItemInput): boolean {
+  return (
+    current === null ||
+    current.salePriceMinor !== input.salePriceMinor ||
+    current.purchasePriceMinor !== input.purchasePriceMinor ||
+    current.retailPriceMinor !== input.retailPriceMinor
+  );
+}
+
+export const saveItem = defineCommand({
+  request: "catalog:items:save",
+  parse: ([itemId, input, meta]: [
+    itemId: string | null,
+    input: z.input<typeof ItemInput>,
+    meta: CommandMetaInput,
+  ]) => ({
+    input: { itemId: optionalEntityId(itemId), item: parseContract(ItemInput, input) },
+    meta: commandMeta(meta),
+  }),
+  run(context, { itemId, item }): ItemRecord {
+    requireBrand(context.db, item.brandId);
+    const id = itemId ?? context.meta.entityId ?? context.newId();
+    const before = itemId === null ? null : getItem(context.db, itemId);
+    if (before !== null) checkVersion(before.version, context.meta.expectedVersion);
+    const openingValueMinor = openingStockValue(item.openingStock, item.purchasePriceMinor);
+    const described = [item.category, item.plates, item.weightGrams, item.scrapWeightGrams, item.description];
+    try {
+      if (before === null) {
+        preparedStatement(context.db, INSERT_SQL).run(
+          id,
+          item.name,
+          item.code,
+          item.brandId,
+          ...described,
+          item.openingStock,
+          openingValueMinor,
+          context.now,
+          context.now,
+        );
+      } else {
+        preparedStatement(context.db, UPDATE_SQL).run(
+          item.name,
+          item.code,
+          item.brandId,
+          ...described,
+          context.now,
+          id,
+        );
+      }
+    } catch (failure) {
+      if (isUniqueFailureOf(failure, "items.name", "items.code"))
+        throw new AppError("VALIDATION", DUPLICATE_ITEM);
+      throw failure;
+    }
+    if (before === null || pricesDiffer(before.latestPrice, item)) {
+      insertItemPrice(
+        context,
+        id,
+        item.salePriceMinor,
+        item.purchasePriceMinor,
+        item.retailPriceMinor,
+        context.now,
+      );
+    }
+    if (before === null) {
+      postOpeningStock(context, {
+        itemId: id,
+        itemName: item.name,
+        valueMinor: openingValueMinor,
+        actorUserId: context.user.id,
+        businessDate: context.meta.businessDate,
+      });
+    }
+    const after = getItem(context.db, id);
+    recordMutation(context, {
+      action: before === null ? "create" : "update",
+      entityType: "item",
+      entityId: id,
+      before,
+      after,
+    });
+    return after;
+  },
+});
+
+export const archiveItem = defineCommand({
+  request: "catalog:items:archive",
+  parse: ([itemId, meta]: [itemId: string, meta: CommandMetaInput]) => ({
+    input: parseContract(EntityId, itemId),
+    meta: commandMeta(meta),
+  }),
+  run(context, itemId): null {
+    const before = getItem(context.db, itemId);
+    checkVersion(before.version, context.meta.expectedVersion);
+    if (preparedStatement(context.db, INVOICE_LINE_SQL).get(itemId) !== undefined) {
+      throw new AppError("VALIDATION", ITEM_ON_INVOICES);
+    }
+    preparedStatement(context.db, ARCHIVE_SQL).run(context.now, context.now, itemId);
+    recordMutation(context, {
+      action: "archive",
+      entityType: "item",
+      entityId: itemId,
+      before,
+      after: null,
+      operation: "archive",
+      version: before.version + 1,
+    });
+    return null;
+  },
+});

@@ -1,0 +1,453 @@
+import { randomUUID } from "node:crypto";
+import type Database from "better-sqlite3";
+import { describe, expect, it } from "vitest";
+import { AppError } from "../../contracts/errors.js";
+import {
+  meta,
+  signInAdmin,
+  signInNewUser,
+  testCompany,
+  type TestCompany,
+} from "../../testing/test-company.js";
+import type { CommandContext } from "./command-context.js";
+import { COMMAND_ID_REUSED } from "./command-keys.js";
+import { executeCommand, TEAM_MODE_WRITE_REFUSED } from "./command-pipeline.js";
+import { recordMutation } from "./records-of-change.js";
+
+function count(db: Database.Database, table: string): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+function keyRow(db: Database.Database, commandId: string) {
+  return db.prepare("SELECT * FROM idempotency_keys WHERE command_id = ?").get(commandId) as
+    Record<string, unknown> | undefined;
+}
+
+function settingsInput(company: TestCompany, companyName: string) {
+  const current = company.service.getSettings();
+  return { ...current, companyName };
+}
+
+async function failure(action: () => unknown): Promise<AppError> {
+  try {
+    await action();
+  } catch (caught) {
+    if (caught instanceof AppError) return caught;
+    throw caught;
+  }
+  throw new Error("expected a failure");
+}
+
+/** A brand and an item written straight into the file, outside any command. */
+function insertItem(db: Database.Database, name: string, openingStock: number): string {
+  const now = "2026-01-15T09:00:00.000Z";
+  const brandId = randomUUID();
+  const itemId = randomUUID();
+  db.prepare("INSERT INTO brands (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)").run(
+    brandId,
+    `${name} brand`,
+    now,
+    now,
+  );
+  db.prepare(
+    "INSERT INTO items (id, name, code, brand_id, opening_stock, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  ).run(itemId, name, `${name}-code`, brandId, openingStock, now, now);
+  return itemId;
+}
+
+function insertMovement(db: Database.Database, itemId: string, type: string, quantity: number): string {
+  const id = randomUUID();
+  db.prepare(
+    `INSERT INTO item_transactions (id, item_id, source_type, source_id, type, quantity, transaction_date, created_at)
+     VALUES (?, ?, 'test', NULL, ?, ?, '2026-01-15', '2026-01-15T09:00:00.000Z')`,
+  ).run(id, itemId, type, quantity);
+  return id;
+}
+
+/** A command's work that posts a journal, records its change and sells `quantity` units of an item. */
+function sellWork(itemId: string, quantity: number) {
+  return (context: CommandContext) => {
+    const entryId = context.newId();
+    context.db
+      .prepare(
+        "INSERT INTO journal_entries (id, source_type, source_id, date, description, created_at) VALUES (?, 'test', NULL, '2026-01-15', 'sale', ?)",
+      )
+      .run(entryId, context.now);
+    insertMovement(context.db, itemId, "out", quantity);
+    recordMutation(context, {
+      action: "update",
+      entityType: "item",
+      entityId: itemId,
+      before: null,
+      after: { id: itemId, version: 2 },
+    });
+    return { itemId };
+  };
+}
+
+describe("the order of checks", () => {
+  it("tests the sign-in before answering a repeated command id", async () => {
+    const company = await testCompany();
+    const first = meta({ expectedVersion: 1 });
+    company.service.updateSettings(settingsInput(company, "First Name"), first);
+    company.service.logout();
+    const refused = await failure(() =>
+      company.service.updateSettings(settingsInput(company, "Other Name"), first),
+    );
+    expect([refused.code, refused.message]).toEqual(["UNAUTHORIZED", "Please sign in to continue."]);
+  });
+
+  it("tests the contract before answering a repeated command id", async () => {
+    const company = await testCompany();
+    const first = meta({ expectedVersion: 1 });
+    company.service.updateSettings(settingsInput(company, "First Name"), first);
+    const refused = await failure(() =>
+      company.service.updateSettings(
+        { ...settingsInput(company, "Other Name"), currencyCode: "RUPEE" },
+        first,
+      ),
+    );
+    expect([refused.code, refused.message]).toEqual(["VALIDATION", "Please correct the highlighted fields."]);
+    expect(Object.keys(refused.fieldErrors ?? {})).toEqual(["currencyCode"]);
+  });
+
+  it("tests the role and the meta before the command runs", async () => {
+    const company = await testCompany();
+    const noMeta = await failure(() =>
+      company.service.updateSettings(settingsInput(company, "Other Name"), { commandId: "1" }),
+    );
+    expect(Object.keys(noMeta.fieldErrors ?? {})).toEqual(["commandId"]);
+    await signInNewUser(company, { email: "staff@example.com" });
+    const staff = await failure(() =>
+      company.service.updateSettings(settingsInput(company, "Other Name"), meta()),
+    );
+    expect([staff.code, staff.message]).toEqual(["FORBIDDEN", "Administrator access is required."]);
+  });
+});
+
+describe("command ids", () => {
+  it("answers a repeated command with its stored result and records the change once", async () => {
+    const company = await testCompany();
+    const once = meta({ expectedVersion: 1 });
+    const first = company.service.updateSettings(settingsInput(company, "First Name"), once);
+    const repeat = company.service.updateSettings(settingsInput(company, "Second Name"), once);
+    expect(repeat).toEqual(first);
+    expect(company.service.getSettings().companyName).toBe("First Name");
+    const db = company.database.connection;
+    expect(count(db, "change_log")).toBe(1);
+    expect(count(db, "audit_events")).toBe(2); // setup's record and this one
+    expect(keyRow(db, once.commandId)).toMatchObject({
+      capability: "settings:update",
+      actor_user_id: company.admin.id,
+      payload_hash: null,
+    });
+  });
+
+  it("refuses a command id already used by another operation, and does nothing", async () => {
+    const company = await testCompany();
+    const shared = meta({ expectedVersion: 1 });
+    company.service.updateSettings(settingsInput(company, "First Name"), shared);
+    const refused = await failure(() =>
+      company.service.createUser(
+        { name: "Sami", email: "sami@example.com", role: "staff", temporaryPassword: "temporary 1" },
+        shared,
+      ),
+    );
+    expect([refused.code, refused.message]).toEqual(["CONFLICT", COMMAND_ID_REUSED]);
+    expect(count(company.database.connection, "users")).toBe(1);
+  });
+
+  it("refuses a command id already used by another user", async () => {
+    const company = await testCompany();
+    const shared = meta({ expectedVersion: 1 });
+    const staffPassword = "staff password 1";
+    const { user: staff } = await signInNewUser(company, {
+      email: "staff@example.com",
+      password: staffPassword,
+    });
+    // The staff user's own password change, then the same id sent by the administrator.
+    const change = {
+      currentPassword: staffPassword,
+      newPassword: "staff password 2",
+      newPasswordConfirmation: "staff password 2",
+    };
+    await company.service.changePassword(change, shared);
+    await signInAdmin(company);
+    const refused = await failure(() =>
+      company.service.changePassword({ ...change, currentPassword: "admin password 1" }, shared),
+    );
+    expect([refused.code, refused.message]).toEqual(["CONFLICT", COMMAND_ID_REUSED]);
+    expect(keyRow(company.database.connection, shared.commandId)?.actor_user_id).toBe(staff.id);
+  });
+
+  it("refuses a key row that names no operation, as written before keys were bound", async () => {
+    const company = await testCompany();
+    const old = meta({ expectedVersion: 1 });
+    company.database.connection
+      .prepare("INSERT INTO idempotency_keys (command_id, result_json, created_at) VALUES (?, 'null', ?)")
+      .run(old.commandId, "2025-12-01T00:00:00.000Z");
+    const refused = await failure(() =>
+      company.service.updateSettings(settingsInput(company, "Other Name"), old),
+    );
+    expect(refused.code).toBe("CONFLICT");
+  });
+
+  it("leaves no key row after a stale version, so the same id runs again", async () => {
+    const company = await testCompany();
+    const retry = meta({ expectedVersion: 7 });
+    const stale = await failure(() =>
+      company.service.updateSettings(settingsInput(company, "Renamed"), retry),
+    );
+    expect([stale.code, stale.message]).toEqual([
+      "CONFLICT",
+      "This record was changed by another user. Refresh it and try again.",
+    ]);
+    expect(keyRow(company.database.connection, retry.commandId)).toBeUndefined();
+    const saved = company.service.updateSettings(settingsInput(company, "Renamed"), {
+      ...retry,
+      expectedVersion: 1,
+    });
+    expect(saved).toMatchObject({ companyName: "Renamed", version: 2 });
+  });
+
+  it("refuses an update without an expected version", async () => {
+    const company = await testCompany();
+    const refused = await failure(() =>
+      company.service.updateSettings(settingsInput(company, "Other Name"), meta()),
+    );
+    expect(refused.code).toBe("CONFLICT");
+  });
+});
+
+describe("team mode", () => {
+  it("refuses every command, a repeated one too", async () => {
+    const company = await testCompany();
+    const earlier = meta({ expectedVersion: 1 });
+    company.service.updateSettings(settingsInput(company, "Before"), earlier);
+    company.database.connection.prepare("UPDATE settings SET mode = 'team'").run();
+    for (const commandMeta of [earlier, meta({ expectedVersion: 2 })]) {
+      const refused = await failure(() =>
+        company.service.updateSettings(settingsInput(company, "After"), commandMeta),
+      );
+      expect([refused.code, refused.message]).toEqual(["OFFLINE_READ_ONLY", TEAM_MODE_WRITE_REFUSED]);
+    }
+    expect(company.service.getSettings().companyName).toBe("Before");
+  });
+});
+
+describe("the stock check", () => {
+  it("undoes the whole command when an item would fall below zero", async () => {
+    const company = await testCompany();
+    const db = company.database.connection;
+    const itemId = insertItem(db, "N70 Battery", 1);
+    const before = {
+      audit: count(db, "audit_events"),
+      changes: count(db, "change_log"),
+      journals: count(db, "journal_entries"),
+      movements: count(db, "item_transactions"),
+    };
+    const commandMeta = meta();
+    const identity = { request: "catalog:items:save" as const, user: company.admin, meta: commandMeta };
+    const refused = await failure(() => executeCommand(company.service, identity, sellWork(itemId, 2)));
+    expect([refused.code, refused.message]).toEqual([
+      "VALIDATION",
+      "N70 Battery has insufficient stock for this change.",
+    ]);
+    expect({
+      audit: count(db, "audit_events"),
+      changes: count(db, "change_log"),
+      journals: count(db, "journal_entries"),
+      movements: count(db, "item_transactions"),
+    }).toEqual(before);
+    expect(keyRow(db, commandMeta.commandId)).toBeUndefined();
+    // The id is still free: the same command within the stock succeeds.
+    expect(executeCommand(company.service, identity, sellWork(itemId, 1))).toEqual({ itemId });
+    expect(keyRow(db, commandMeta.commandId)).toBeDefined();
+  });
+
+  it("reads only the items the command changed", async () => {
+    const company = await testCompany();
+    const db = company.database.connection;
+    const healthy = insertItem(db, "Healthy", 5);
+    const command = (work: (context: CommandContext) => unknown) =>
+      executeCommand(
+        company.service,
+        { request: "catalog:items:save", user: company.admin, meta: meta() },
+        work,
+      );
+    expect(command(sellWork(healthy, 1))).toEqual({ itemId: healthy });
+    // An item left below zero by a write outside any command (as a damaged copy might hold one).
+    const broken = insertItem(db, "Broken", 0);
+    insertMovement(db, broken, "out", 3);
+    expect(command(sellWork(healthy, 1))).toEqual({ itemId: healthy });
+    const touched = await failure(() => command(sellWork(broken, 1)));
+    expect(touched.message).toBe("Broken has insufficient stock for this change.");
+  });
+
+  it.each([
+    [
+      "a lowered opening stock",
+      (db: Database.Database, itemId: string) =>
+        db.prepare("UPDATE items SET opening_stock = 1 WHERE id = ?").run(itemId),
+    ],
+    [
+      "a movement turned around",
+      (db: Database.Database, itemId: string) =>
+        db.prepare("UPDATE item_transactions SET type = 'out' WHERE item_id = ?").run(itemId),
+    ],
+    [
+      "a new item whose movements were written first",
+      (db: Database.Database) => {
+        const other = insertItem(db, "Second", 0);
+        insertMovement(db, other, "out", 1);
+      },
+    ],
+  ])("notices %s", async (_case, change) => {
+    const company = await testCompany();
+    const db = company.database.connection;
+    const itemId = insertItem(db, "Watched", 2);
+    insertMovement(db, itemId, "in", 1);
+    insertMovement(db, itemId, "out", 3);
+    const refused = await failure(() =>
+      executeCommand(
+        company.service,
+        { request: "catalog:items:save", user: company.admin, meta: meta() },
+        (context) => {
+          change(context.db, itemId);
+          return null;
+        },
+      ),
+    );
+    expect(refused.message).toMatch(/has insufficient stock for this change\.$/);
+  });
+});
+
+describe("records of change", () => {
+  it("refuses a change that the command's row of the table does not list", async () => {
+    const company = await testCompany();
+    const commandMeta = meta();
+    expect(() =>
+      executeCommand(
+        company.service,
+        { request: "users:archive", user: company.admin, meta: commandMeta },
+        (context) => {
+          recordMutation(context, {
+            action: "void",
+            entityType: "user",
+            entityId: company.admin.id,
+            before: null,
+            after: null,
+            operation: "void",
+          });
+          return null;
+        },
+      ),
+    ).toThrow(/users:archive may not record void of user/);
+    expect(keyRow(company.database.connection, commandMeta.commandId)).toBeUndefined();
+  });
+
+  it("takes the change-log version from the record after, or the one given", async () => {
+    const company = await testCompany();
+    const db = company.database.connection;
+    executeCommand(
+      company.service,
+      { request: "catalog:brands:archive", user: company.admin, meta: meta() },
+      (context) => {
+        recordMutation(context, {
+          action: "archive",
+          entityType: "brand",
+          entityId: "b",
+          before: { version: 3 },
+          after: null,
+          operation: "archive",
+          version: 4,
+        });
+        return null;
+      },
+    );
+    executeCommand(
+      company.service,
+      { request: "catalog:brands:save", user: company.admin, meta: meta() },
+      (context) => {
+        recordMutation(context, {
+          action: "create",
+          entityType: "brand",
+          entityId: "c",
+          before: null,
+          after: { version: 1, name: "c" },
+        });
+        return null;
+      },
+    );
+    expect(db.prepare("SELECT entity_id, operation, version FROM change_log ORDER BY cursor").all()).toEqual([
+      { entity_id: "b", operation: "archive", version: 4 },
+      { entity_id: "c", operation: "upsert", version: 1 },
+    ]);
+  });
+});
+
+describe("a command inside a transaction of its caller", () => {
+  it("runs as a savepoint and goes with the caller's rollback", async () => {
+    const company = await testCompany();
+    const db = company.database.connection;
+    const itemId = insertItem(db, "Nested", 3);
+    const commandMeta = meta();
+    expect(() =>
+      db.transaction(() => {
+        executeCommand(
+          company.service,
+          { request: "advanced:save", user: company.admin, meta: commandMeta },
+          sellWorkAs(itemId),
+        );
+        throw new Error("the caller fails after the command");
+      })(),
+    ).toThrow("the caller fails after the command");
+    expect(keyRow(db, commandMeta.commandId)).toBeUndefined();
+    expect(count(db, "item_transactions")).toBe(0);
+  });
+});
+
+function sellWorkAs(itemId: string) {
+  return (context: CommandContext) => {
+    insertMovement(context.db, itemId, "out", 1);
+    recordMutation(context, {
+      action: "update",
+      entityType: "claim_items",
+      entityId: itemId,
+      before: null,
+      after: null,
+    });
+    return null;
+  };
+}
+
+describe("commands with slow work before their transaction", () => {
+  it("answers a repeat without the slow work and creates the record once", async () => {
+    const company = await testCompany();
+    const once = meta();
+    const input = {
+      name: "Sami",
+      email: "sami@example.com",
+      role: "staff" as const,
+      temporaryPassword: "temporary 1",
+    };
+    const first = await company.service.createUser(input, once);
+    const repeat = await company.service.createUser({ ...input, email: "other@example.com" }, once);
+    expect(repeat).toEqual(first);
+    expect(count(company.database.connection, "users")).toBe(2);
+  });
+
+  it("refuses the command when its user signed out while it waited", async () => {
+    const company = await testCompany();
+    const commandMeta = meta();
+    const pending = company.service.createUser(
+      { name: "Sami", email: "sami@example.com", role: "staff", temporaryPassword: "temporary 1" },
+      commandMeta,
+    );
+    company.service.logout();
+    const refused = await failure(() => pending);
+    expect([refused.code, refused.message]).toEqual(["UNAUTHORIZED", "Please sign in to continue."]);
+    expect(count(company.database.connection, "users")).toBe(1);
+    expect(keyRow(company.database.connection, commandMeta.commandId)).toBeUndefined();
+  });
+});

@@ -1,0 +1,69 @@
+import { postJournal } from "../journals/post-journal.js";
+import type { DomainContext } from "../primitives/context.js";
+import { systemAccount } from "../primitives/system-accounts.js";
+import type { InvoiceType } from "./invoice-record.js";
+
+/** The source type under which an invoice posts its journals and its stock movements. */
+export function invoiceSourceType(type: InvoiceType): "sale_invoice" | "purchase_invoice" {
+  return type === "sale" ? "sale_invoice" : "purchase_invoice";
+}
+
+export interface InvoicePosting {
+  readonly type: InvoiceType;
+  readonly invoiceId: string;
+  readonly documentNo: number;
+  /** The party. */
+  readonly accountId: string;
+  readonly documentDate: string;
+  readonly totalMinor: number;
+  /** The sale's cost of goods at moving-average cost; not used for a purchase. */
+  readonly costOfGoodsMinor: number;
+  readonly actorUserId: string;
+}
+
+/**
+ * Posts an invoice. The party's own account takes the total: no receivable, payable or tax account
+ * is posted, since the unit prices already hold any tax. A sale also moves its cost of goods out of
+ * Inventory, unless the goods were carried at no value.
+ */
+export function createInvoiceJournal(context: DomainContext, posting: InvoicePosting): void {
+  const common = {
+    sourceType: invoiceSourceType(posting.type),
+    sourceId: posting.invoiceId,
+    date: posting.documentDate,
+    actorUserId: posting.actorUserId,
+  };
+  const inventory = systemAccount(context.db, "Inventory").id;
+  if (posting.type === "purchase") {
+    postJournal(context, {
+      ...common,
+      description: `Purchase invoice #${posting.documentNo}`,
+      lines: [
+        { accountId: inventory, debitMinor: posting.totalMinor },
+        { accountId: posting.accountId, creditMinor: posting.totalMinor },
+      ],
+    });
+    return;
+  }
+  postJournal(context, {
+    ...common,
+    description: `Sale invoice #${posting.documentNo}`,
+    lines: [
+      { accountId: posting.accountId, debitMinor: posting.totalMinor },
+      { accountId: systemAccount(context.db, "Sales Revenue").id, creditMinor: posting.totalMinor },
+    ],
+  });
+  if (posting.costOfGoodsMinor > 0) {
+    postJournal(context, {
+      ...common,
+      description: `Cost of goods sold for sale #${posting.documentNo}`,
+      lines: [
+        {
+          accountId: systemAccount(context.db, "Cost of Goods Sold").id,
+          debitMinor: posting.costOfGoodsMinor,
+        },
+        { accountId: inventory, creditMinor: posting.costOfGoodsMinor },
+      ],
+    });
+  }
+}

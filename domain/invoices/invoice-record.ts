@@ -1,0 +1,129 @@
+import type Database from "better-sqlite3";
+import { preparedStatement } from "../primitives/statements.js";
+import { mapAccount, type AccountRecord } from "../records/account-record.js";
+import { asNullableNumber, asNumber, asText, type DbRow } from "../records/conversions.js";
+import { ITEM_SELECT_SQL, mapItem, type ItemRecord } from "../records/item-record.js";
+import { mapRecordBase, type RecordBase } from "../records/record-base.js";
+
+export type InvoiceType = "sale" | "purchase";
+export type InvoiceStatus = "posted" | "void";
+
+export interface InvoiceLineRecord extends RecordBase {
+  invoiceId: string;
+  itemId: string;
+  item: ItemRecord;
+  plates: number | null;
+  retailPriceMinor: number;
+  discountBps: number;
+  quantity: number;
+  weightGrams: number | null;
+  unitPriceMinor: number;
+  amountMinor: number;
+}
+
+/** A sale or purchase invoice with its party and its current lines; the outstanding amount is not part of it. */
+export interface InvoiceRecord extends RecordBase {
+  type: InvoiceType;
+  documentNo: number;
+  documentDate: string;
+  dueDate: string;
+  accountId: string;
+  /** The party, without balance, archived or not. */
+  account: AccountRecord;
+  status: InvoiceStatus;
+  totalMinor: number;
+  lines: InvoiceLineRecord[];
+}
+
+// Each read takes a list of ids as one JSON array, so a page of invoices costs the same few queries
+// whatever the number of its lines, parties and items.
+const ACCOUNTS_SQL = "SELECT * FROM accounts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id";
+const LINES_SQL = `SELECT * FROM invoice_lines
+  WHERE invoice_id IN (SELECT value FROM json_each(?)) AND archived_at IS NULL
+  ORDER BY invoice_id, created_at, id`;
+const ITEMS_SQL = `${ITEM_SELECT_SQL} WHERE i.id IN (SELECT value FROM json_each(?)) ORDER BY i.id`;
+
+function byId(rows: readonly DbRow[]): Map<string, DbRow> {
+  return new Map(rows.map((row) => [asText(row.id), row]));
+}
+
+function rowsOf(db: Database.Database, sql: string, ids: Iterable<string>): DbRow[] {
+  return preparedStatement(db, sql).all(JSON.stringify([...new Set(ids)])) as DbRow[];
+}
+
+function mapLine(row: DbRow, item: ItemRecord): InvoiceLineRecord {
+  return {
+    ...mapRecordBase(row),
+    invoiceId: asText(row.invoice_id),
+    itemId: asText(row.item_id),
+    item,
+    plates: asNullableNumber(row.plates),
+    retailPriceMinor: asNumber(row.retail_price_minor),
+    discountBps: asNumber(row.discount_bps),
+    quantity: asNumber(row.quantity),
+    weightGrams: asNullableNumber(row.weight_grams),
+    unitPriceMinor: asNumber(row.unit_price_minor),
+    amountMinor: asNumber(row.amount_minor),
+  };
+}
+
+function missing(what: string, id: string): never {
+  // The file's foreign keys rule this out; reaching it means the file is damaged.
+  throw new Error(`The ${what} ${id} of an invoice is missing.`);
+}
+
+/** Invoice rows as records, in the order given, with three reads for all of them together. */
+export function mapInvoices(db: Database.Database, invoiceRows: readonly DbRow[]): InvoiceRecord[] {
+  if (invoiceRows.length === 0) return [];
+  const accounts = byId(
+    rowsOf(
+      db,
+      ACCOUNTS_SQL,
+      invoiceRows.map((row) => asText(row.account_id)),
+    ),
+  );
+  const lineRows = rowsOf(
+    db,
+    LINES_SQL,
+    invoiceRows.map((row) => asText(row.id)),
+  );
+  const items = byId(
+    rowsOf(
+      db,
+      ITEMS_SQL,
+      lineRows.map((row) => asText(row.item_id)),
+    ),
+  );
+  const linesByInvoice = new Map<string, InvoiceLineRecord[]>();
+  for (const row of lineRows) {
+    const itemId = asText(row.item_id);
+    const itemRow = items.get(itemId) ?? missing("item", itemId);
+    const invoiceId = asText(row.invoice_id);
+    const lines = linesByInvoice.get(invoiceId) ?? [];
+    lines.push(mapLine(row, mapItem(itemRow)));
+    linesByInvoice.set(invoiceId, lines);
+  }
+  return invoiceRows.map((row) => {
+    const id = asText(row.id);
+    const accountId = asText(row.account_id);
+    return {
+      ...mapRecordBase(row),
+      type: asText(row.type) as InvoiceType,
+      documentNo: asNumber(row.document_no),
+      documentDate: asText(row.document_date),
+      dueDate: asText(row.due_date),
+      accountId,
+      account: mapAccount(accounts.get(accountId) ?? missing("account", accountId)),
+      status: asText(row.status) as InvoiceStatus,
+      totalMinor: asNumber(row.total_minor),
+      lines: linesByInvoice.get(id) ?? [],
+    };
+  });
+}
+
+/** One invoice row as its record. */
+export function mapInvoice(db: Database.Database, invoiceRow: DbRow): InvoiceRecord {
+  const [record] = mapInvoices(db, [invoiceRow]);
+  if (record === undefined) throw new Error("An invoice row maps to one record.");
+  return record;
+}

@@ -1,0 +1,77 @@
+import type Database from "better-sqlite3";
+import { asNullableText, asNumber, type DbRow } from "../records/conversions.js";
+import type { LedgerDateRange } from "./ledger-filters.js";
+import {
+  LEDGER_LINE_COLUMNS,
+  mapLedgerRow,
+  readRunningBalance,
+  runningBalanceQueries,
+  type LedgerRow,
+} from "./ledger-row.js";
+
+/** A row of the cash book or a bank book. */
+export interface CashBookRow extends LedgerRow {
+  /** Version of the row's source record (the change log's highest, else 1). */
+  sourceVersion: number;
+  /** Account of the first credit line of the row's entry. */
+  fromAccountId: string | null;
+  /** Account of the first debit line of the row's entry. */
+  toAccountId: string | null;
+  /** Always false: reversed entries are not in the book. */
+  isReversed: boolean;
+}
+
+export interface CashBookResult {
+  openingBalanceMinor: number;
+  closingBalanceMinor: number;
+  transactions: CashBookRow[];
+}
+
+// The lines of every active account of the role, one sequence for all of them, signed debit less
+// credit whatever the accounts' types. Mirrors and the entries they mirror are both left out, so a
+// voided entry and the earlier postings of an edited one are not in the book at all. The mirrored
+// entries are gathered once by the subquery rather than looked up line by line.
+const CASH_BOOK = runningBalanceQueries(
+  `SELECT ${LEDGER_LINE_COLUMNS}, a.name AS account_name, t.debit_minor - t.credit_minor AS change_minor
+  FROM accounts a
+  JOIN account_transactions t ON t.account_id = a.id
+  JOIN journal_entries e ON e.id = t.journal_entry_id
+  WHERE a.account_role = @role AND a.archived_at IS NULL AND e.reversal_of_id IS NULL
+    AND e.id NOT IN (SELECT m.reversal_of_id FROM journal_entries m WHERE m.reversal_of_id IS NOT NULL)`,
+  `COALESCE((SELECT MAX(c.version) FROM change_log c
+      WHERE c.entity_type = r.source_type AND c.entity_id = r.source_id), 1) AS source_version,
+    (SELECT x.account_id FROM account_transactions x WHERE x.journal_entry_id = r.journal_entry_id
+      AND x.credit_minor > 0 ORDER BY x.created_at, x.id LIMIT 1) AS from_account_id,
+    (SELECT x.account_id FROM account_transactions x WHERE x.journal_entry_id = r.journal_entry_id
+      AND x.debit_minor > 0 ORDER BY x.created_at, x.id LIMIT 1) AS to_account_id`,
+);
+
+function mapCashBookRow(row: DbRow): CashBookRow {
+  return {
+    ...mapLedgerRow(row),
+    sourceVersion: asNumber(row.source_version),
+    fromAccountId: asNullableText(row.from_account_id),
+    toAccountId: asNullableText(row.to_account_id),
+    isReversed: false,
+  };
+}
+
+/**
+ * The pooled book of every active account of one role ("cash" for the cash book, "bank" for the bank
+ * book): its opening balance before `startDate`, its rows within the bounds with their running balance,
+ * and the closing balance after the last row. A role without active accounts gives an empty book.
+ */
+export function cashBook(db: Database.Database, role: string, range: LedgerDateRange): CashBookResult {
+  const answer = readRunningBalance(db, CASH_BOOK, {
+    role,
+    startDate: range.startDate,
+    endDate: range.endDate,
+  });
+  const transactions = answer.rows.map(mapCashBookRow);
+  const last = transactions[transactions.length - 1];
+  return {
+    openingBalanceMinor: answer.openingBalanceMinor,
+    closingBalanceMinor: last === undefined ? answer.openingBalanceMinor : last.runningBalanceMinor,
+    transactions,
+  };
+}

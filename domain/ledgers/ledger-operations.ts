@@ -1,0 +1,38 @@
+import type Database from "better-sqlite3";
+import { EntityId } from "../../contracts/common/primitives.js";
+import { parseContract } from "../../contracts/errors.js";
+import { defineOperation } from "../commands/command-pipeline.js";
+import { requireRow } from "../commands/record-checks.js";
+import { accountLedgerRows, type LedgerAccount } from "./account-ledger.js";
+import { cashBook, type CashBookResult } from "./cash-book.js";
+import { cashBookFilter, ledgerDateRange, type LedgerDateRange } from "./ledger-filters.js";
+import type { LedgerRow } from "./ledger-row.js";
+
+// The account without its balance: the ledger's own query walks its lines, once.
+const LEDGER_ACCOUNT_SQL = `SELECT id, name, account_type AS accountType FROM accounts
+  WHERE id = ? AND archived_at IS NULL`;
+
+/** The ledger of an active account; a missing or archived account is "NOT_FOUND". */
+export function readAccountLedger(
+  db: Database.Database,
+  accountId: string,
+  range: LedgerDateRange,
+): LedgerRow[] {
+  return accountLedgerRows(db, requireRow<LedgerAccount>(db, LEDGER_ACCOUNT_SQL, accountId), range);
+}
+
+export const accountLedger = defineOperation(
+  "user",
+  (service, _user, accountId: string, filter?: { startDate?: string; endDate?: string }): LedgerRow[] =>
+    readAccountLedger(service.db, parseContract(EntityId, accountId), ledgerDateRange(filter)),
+);
+
+export const cashbook = defineOperation(
+  "user",
+  (service, _user, filter?: { role?: string; startDate?: string; endDate?: string }): CashBookResult => {
+    const { role, ...range } = cashBookFilter(filter);
+    return cashBook(service.db, role, range);
+  },
+);
+
+export const LEDGER_OPERATIONS = { accountLedger, cashbook };

@@ -1,0 +1,105 @@
+import type Database from "better-sqlite3";
+import type { SqlValue } from "../primitives/planned-queries.js";
+import { preparedStatement } from "../primitives/statements.js";
+import { asNullableText, asNumber, asText, type DbRow } from "../records/conversions.js";
+
+/** One journal line of an account, with the entry it belongs to and the balance after it. */
+export interface LedgerRow {
+  /** The line's id. */
+  id: string;
+  journalEntryId: string;
+  sourceId: string | null;
+  /** Set on a mirror entry: the entry it reverses. */
+  reversalOfId: string | null;
+  date: string;
+  /** The entry's source type, ending "_reversal" on mirrors. */
+  type: string;
+  description: string;
+  debitMinor: number;
+  creditMinor: number;
+  runningBalanceMinor: number;
+  accountId: string;
+  accountName: string;
+}
+
+/**
+ * The columns every ledger query selects for its rows, over `t` (the line) and `e` (its entry);
+ * `entry_created_at` keeps the entry's time for the ordering of the rows.
+ */
+export const LEDGER_LINE_COLUMNS = `t.id, t.journal_entry_id, e.source_id, e.reversal_of_id, e.date,
+  e.source_type, e.description, t.debit_minor, t.credit_minor, e.created_at AS entry_created_at, t.account_id`;
+
+export function mapLedgerRow(row: DbRow): LedgerRow {
+  return {
+    id: asText(row.id),
+    journalEntryId: asText(row.journal_entry_id),
+    sourceId: asNullableText(row.source_id),
+    reversalOfId: asNullableText(row.reversal_of_id),
+    date: asText(row.date),
+    type: asText(row.source_type),
+    description: asText(row.description),
+    debitMinor: asNumber(row.debit_minor),
+    creditMinor: asNumber(row.credit_minor),
+    runningBalanceMinor: asNumber(row.running_balance_minor),
+    accountId: asText(row.account_id),
+    accountName: asText(row.account_name),
+  };
+}
+
+/** The SQL of one ledger or book: its rows with their running balance, and its opening balance alone. */
+export interface RunningBalanceQueries {
+  readonly rowsSql: string;
+  readonly openingSql: string;
+}
+
+/**
+ * `linesSql` selects every line that counts, with LEDGER_LINE_COLUMNS, `account_name` and the line's
+ * signed `change_minor`. The rows are the lines within `@startDate` and `@endDate` (each bound only when
+ * given), each with the running balance after it: a window sum in ledger order over every line up to
+ * `@endDate`, the lines before `@startDate` included, so the database walks the lines once and the
+ * balance of the first row already holds the opening balance. `extraColumns` may add expressions over
+ * `r`, the row. The opening query serves only when no row falls within the bounds.
+ */
+export function runningBalanceQueries(linesSql: string, extraColumns = ""): RunningBalanceQueries {
+  return {
+    rowsSql: `WITH lines AS (${linesSql}),
+  ranked AS (
+    SELECT lines.*, SUM(change_minor) OVER (
+      ORDER BY date, entry_created_at, id ROWS UNBOUNDED PRECEDING
+    ) AS running_balance_minor
+    FROM lines WHERE @endDate IS NULL OR date <= @endDate
+  )
+  SELECT r.*${extraColumns === "" ? "" : `, ${extraColumns}`}
+  FROM ranked r WHERE @startDate IS NULL OR r.date >= @startDate
+  ORDER BY r.date, r.entry_created_at, r.id`,
+    openingSql: `SELECT COALESCE(SUM(change_minor), 0) AS opening_balance_minor FROM (${linesSql})
+  WHERE @startDate IS NOT NULL AND date < @startDate`,
+  };
+}
+
+export interface RunningBalanceAnswer {
+  readonly openingBalanceMinor: number;
+  readonly rows: DbRow[];
+}
+
+/** Runs the queries of one ledger or book with its named parameters (`@startDate`, `@endDate` and its own). */
+export function readRunningBalance(
+  db: Database.Database,
+  queries: RunningBalanceQueries,
+  parameters: Readonly<Record<string, SqlValue>> & { startDate: string | null; endDate: string | null },
+): RunningBalanceAnswer {
+  const rows = preparedStatement(db, queries.rowsSql).all(parameters) as DbRow[];
+  const first = rows[0];
+  if (first !== undefined) {
+    // Every line before the start date comes before the first row in ledger order.
+    return {
+      openingBalanceMinor: asNumber(first.running_balance_minor) - asNumber(first.change_minor),
+      rows,
+    };
+  }
+  if (parameters.startDate === null) return { openingBalanceMinor: 0, rows };
+  const opening = preparedStatement(db, queries.openingSql).get(parameters) as {
+    opening_balance_minor: number;
+  };
+  return { openingBalanceMinor: opening.opening_balance_minor, rows };
+}

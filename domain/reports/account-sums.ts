@@ -1,0 +1,51 @@
+import type Database from "better-sqlite3";
+import { normalBalance } from "../primitives/balances.js";
+import { preparedStatement } from "../primitives/statements.js";
+
+/** One account with the sums of the lines a report counts for it. */
+export interface AccountSums {
+  accountId: string;
+  name: string;
+  accountType: string;
+  accountRole: string | null;
+  debitMinor: number;
+  creditMinor: number;
+}
+
+export interface AccountSumsQuery {
+  /** Which journal lines count, over `e` (the entry) and `t` (the line). */
+  readonly lines: string;
+  /** Which active accounts are listed, over `a`; every one when left out. */
+  readonly accounts?: string;
+}
+
+// The lines are summed per account in one pass over the journal, then joined to the accounts, so
+// that accounts without lines are listed with 0 and the sums cost no lookup per account. Names in
+// plain character order, capitals before small letters.
+function accountSumsSql(query: AccountSumsQuery): string {
+  return `WITH sums AS (
+    SELECT t.account_id, SUM(t.debit_minor) AS debit_minor, SUM(t.credit_minor) AS credit_minor
+    FROM journal_entries e JOIN account_transactions t ON t.journal_entry_id = e.id
+    WHERE ${query.lines}
+    GROUP BY t.account_id
+  )
+  SELECT a.id AS accountId, a.name, a.account_type AS accountType, a.account_role AS accountRole,
+    COALESCE(s.debit_minor, 0) AS debitMinor, COALESCE(s.credit_minor, 0) AS creditMinor
+  FROM accounts a LEFT JOIN sums s ON s.account_id = a.id
+  WHERE a.archived_at IS NULL AND ${query.accounts ?? "1 = 1"}
+  ORDER BY a.name COLLATE BINARY, a.id`;
+}
+
+/** The active accounts of the query, by name, each with the sums of its counted lines. */
+export function readAccountSums(
+  db: Database.Database,
+  query: AccountSumsQuery,
+  parameters: Readonly<Record<string, string>>,
+): AccountSums[] {
+  return preparedStatement(db, accountSumsSql(query)).all(parameters) as AccountSums[];
+}
+
+/** The sums on the account's natural side. */
+export function naturalBalance(sums: AccountSums): number {
+  return normalBalance(sums.accountType, sums.debitMinor, sums.creditMinor);
+}

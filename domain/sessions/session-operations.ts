@@ -1,0 +1,43 @@
+import type { z } from "zod";
+import { LoginInput } from "../../contracts/auth/sign-in.js";
+import { AppError, parseContract } from "../../contracts/errors.js";
+import { defineOpenOperation } from "../commands/command-pipeline.js";
+import type { ServiceContext } from "../service/service-context.js";
+import { passwordMatches } from "../users/passwords.js";
+import { activeAdministratorByEmail, activeUserByEmail } from "../users/user-rows.js";
+import { createSession, currentSession, endSessions, type SessionRecord } from "./local-sessions.js";
+
+/**
+ * Local sign-in. One message for an unknown e-mail and a wrong password, so that the answer does not
+ * tell which e-mails have accounts. Not a command: no command id, no audit row.
+ */
+export const login = defineOpenOperation(
+  async (service, input: z.input<typeof LoginInput>): Promise<SessionRecord> => {
+    const { email, password } = parseContract(LoginInput, input);
+    const row = activeUserByEmail(service.db, email);
+    if (!row || !(await passwordMatches(password, String(row.password_hash)))) {
+      throw new AppError("UNAUTHORIZED", "Invalid email or password.");
+    }
+    return createSession(service, String(row.id));
+  },
+);
+
+export const logout = defineOpenOperation((service): void => endSessions(service));
+
+export const session = defineOpenOperation((service): SessionRecord | null => currentSession(service));
+
+/**
+ * Signs in the administrator whose e-mail the host has verified with the online account that owns this
+ * company, until the given time. For the host only: no request of the page reaches it.
+ */
+export function resumeVerifiedAccount(
+  service: ServiceContext,
+  email: string,
+  expiresAt: string,
+): SessionRecord {
+  const row = activeAdministratorByEmail(service.db, email);
+  if (!row) throw new AppError("FORBIDDEN", "This account does not own this local workspace.");
+  return createSession(service, String(row.id), expiresAt);
+}
+
+export const SESSION_OPERATIONS = { login, logout, session };

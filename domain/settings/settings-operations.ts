@@ -1,0 +1,80 @@
+import type { z } from "zod";
+import { SettingsInput } from "../../contracts/company/settings.js";
+import { AppError, parseContract } from "../../contracts/errors.js";
+import {
+  commandMeta,
+  defineCommand,
+  defineOpenOperation,
+  defineOperation,
+  type CommandMetaInput,
+} from "../commands/command-pipeline.js";
+import { checkVersion, RECORD_NOT_FOUND, requireRow } from "../commands/record-checks.js";
+import { recordMutation } from "../commands/records-of-change.js";
+import { preparedStatement } from "../primitives/statements.js";
+import type { DbRow } from "../records/conversions.js";
+import { mapSettings, type SettingsRecord } from "../records/settings-record.js";
+import type { ServiceContext } from "../service/service-context.js";
+import { setupStatus as readSetupStatus, type SetupStatus } from "./setup-status.js";
+import { applicationMode, settingsRow, type ApplicationMode } from "./settings-row.js";
+
+export interface HealthStatus {
+  ok: true;
+  databaseVersion: number;
+  mode: ApplicationMode;
+}
+
+// The mode and the team link are written only by setup, joining a team and team mode itself.
+const UPDATE_SQL = `UPDATE settings SET company_name = ?, currency_code = ?, currency_fraction_digits = ?,
+  default_tax_bps = ?, timezone = ?, payment_terms_days = ?, company_logo = ?, company_address = ?,
+  company_phone = ?, company_email = ?, company_ntn = ?, company_strn = ?, version = version + 1,
+  updated_at = ? WHERE id = ?`;
+const BY_ID_SQL = "SELECT * FROM settings WHERE id = ?";
+
+function currentSettings(service: ServiceContext): SettingsRecord {
+  const row = settingsRow(service.db);
+  if (!row) throw new AppError("NOT_FOUND", RECORD_NOT_FOUND);
+  return mapSettings(row);
+}
+
+export const health = defineOpenOperation((service): HealthStatus => ({
+  ok: true,
+  databaseVersion: service.database.version,
+  mode: applicationMode(service.db),
+}));
+
+export const setupStatus = defineOpenOperation((service): SetupStatus => readSetupStatus(service.db));
+
+export const getSettings = defineOperation("user", (service): SettingsRecord => currentSettings(service));
+
+export const updateSettings = defineCommand({
+  request: "settings:update",
+  parse: ([input, meta]: [input: z.input<typeof SettingsInput>, meta: CommandMetaInput]) => ({
+    input: parseContract(SettingsInput, input),
+    meta: commandMeta(meta),
+  }),
+  run(context, input): SettingsRecord {
+    const before = currentSettings(context.service);
+    checkVersion(before.version, context.meta.expectedVersion);
+    preparedStatement(context.db, UPDATE_SQL).run(
+      input.companyName,
+      input.currencyCode,
+      input.currencyFractionDigits,
+      input.defaultTaxBps,
+      input.timezone,
+      input.paymentTermsDays,
+      input.companyLogo ?? null,
+      input.companyAddress ?? null,
+      input.companyPhone ?? null,
+      input.companyEmail ?? null,
+      input.companyNtn ?? null,
+      input.companyStrn ?? null,
+      context.now,
+      before.id,
+    );
+    const after = mapSettings(requireRow<DbRow>(context.db, BY_ID_SQL, before.id));
+    recordMutation(context, { action: "update", entityType: "settings", entityId: before.id, before, after });
+    return after;
+  },
+});
+
+export const SETTINGS_OPERATIONS = { health, setupStatus, getSettings, updateSettings };

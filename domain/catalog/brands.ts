@@ -15,7 +15,7 @@ import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../primitives/statements.js";
 import type { DbRow } from "../records/conversions.js";
 import { mapBrand, type BrandRecord } from "../records/brand-record.js";
-import { isUniqueFailureOf } from "./unique-failures.js";
+import { isUniqueFailureOf } from "../primitives/unique-failures.js";
 
 export const DUPLICATE_BRAND = "A brand with this name already exists.";
 export const BRAND_HAS_ITEMS = "Archive the brand items before archiving this brand.";

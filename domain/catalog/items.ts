@@ -13,7 +13,7 @@ import { ITEM_SELECT_SQL, mapItem, type ItemPriceRecord, type ItemRecord } from 
 import { requireBrand } from "./brands.js";
 import { insertItemPrice } from "./item-prices.js";
 import { openingStockValue, postOpeningStock } from "./opening-stock.js";
-import { isUniqueFailureOf } from "./unique-failures.js";
+import { isUniqueFailureOf } from "../primitives/unique-failures.js";
 
 export const DUPLICATE_ITEM = "Item name and code must both be unique.";
 export const ITEM_ON_INVOICES = "Items used by invoices cannot be archived.";

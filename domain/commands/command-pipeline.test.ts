@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { AppError } from "../../contracts/errors.js";
 import {
   meta,
   signInAdmin,
@@ -13,6 +12,7 @@ import type { CommandContext } from "./command-context.js";
 import { COMMAND_ID_REUSED } from "./command-keys.js";
 import { executeCommand, TEAM_MODE_WRITE_REFUSED } from "./command-pipeline.js";
 import { recordMutation } from "./records-of-change.js";
+import { appFailure } from "../../testing/app-failure.js";
 
 function count(db: Database.Database, table: string): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -26,16 +26,6 @@ function keyRow(db: Database.Database, commandId: string) {
 function settingsInput(company: TestCompany, companyName: string) {
   const current = company.service.getSettings();
   return { ...current, companyName };
-}
-
-async function failure(action: () => unknown): Promise<AppError> {
-  try {
-    await action();
-  } catch (caught) {
-    if (caught instanceof AppError) return caught;
-    throw caught;
-  }
-  throw new Error("expected a failure");
 }
 
 /** A brand and an item written straight into the file, outside any command. */
@@ -91,7 +81,7 @@ describe("the order of checks", () => {
     const first = meta({ expectedVersion: 1 });
     company.service.updateSettings(settingsInput(company, "First Name"), first);
     company.service.logout();
-    const refused = await failure(() =>
+    const refused = await appFailure(() =>
       company.service.updateSettings(settingsInput(company, "Other Name"), first),
     );
     expect([refused.code, refused.message]).toEqual(["UNAUTHORIZED", "Please sign in to continue."]);
@@ -101,7 +91,7 @@ describe("the order of checks", () => {
     const company = await testCompany();
     const first = meta({ expectedVersion: 1 });
     company.service.updateSettings(settingsInput(company, "First Name"), first);
-    const refused = await failure(() =>
+    const refused = await appFailure(() =>
       company.service.updateSettings(
         { ...settingsInput(company, "Other Name"), currencyCode: "RUPEE" },
         first,
@@ -113,12 +103,12 @@ describe("the order of checks", () => {
 
   it("tests the role and the meta before the command runs", async () => {
     const company = await testCompany();
-    const noMeta = await failure(() =>
+    const noMeta = await appFailure(() =>
       company.service.updateSettings(settingsInput(company, "Other Name"), { commandId: "1" }),
     );
     expect(Object.keys(noMeta.fieldErrors ?? {})).toEqual(["commandId"]);
     await signInNewUser(company, { email: "staff@example.com" });
-    const staff = await failure(() =>
+    const staff = await appFailure(() =>
       company.service.updateSettings(settingsInput(company, "Other Name"), meta()),
     );
     expect([staff.code, staff.message]).toEqual(["FORBIDDEN", "Administrator access is required."]);
@@ -147,7 +137,7 @@ describe("command ids", () => {
     const company = await testCompany();
     const shared = meta({ expectedVersion: 1 });
     company.service.updateSettings(settingsInput(company, "First Name"), shared);
-    const refused = await failure(() =>
+    const refused = await appFailure(() =>
       company.service.createUser(
         { name: "Sami", email: "sami@example.com", role: "staff", temporaryPassword: "temporary 1" },
         shared,
@@ -173,7 +163,7 @@ describe("command ids", () => {
     };
     await company.service.changePassword(change, shared);
     await signInAdmin(company);
-    const refused = await failure(() =>
+    const refused = await appFailure(() =>
       company.service.changePassword({ ...change, currentPassword: "admin password 1" }, shared),
     );
     expect([refused.code, refused.message]).toEqual(["CONFLICT", COMMAND_ID_REUSED]);
@@ -186,7 +176,7 @@ describe("command ids", () => {
     company.database.connection
       .prepare("INSERT INTO idempotency_keys (command_id, result_json, created_at) VALUES (?, 'null', ?)")
       .run(old.commandId, "2025-12-01T00:00:00.000Z");
-    const refused = await failure(() =>
+    const refused = await appFailure(() =>
       company.service.updateSettings(settingsInput(company, "Other Name"), old),
     );
     expect(refused.code).toBe("CONFLICT");
@@ -195,7 +185,7 @@ describe("command ids", () => {
   it("leaves no key row after a stale version, so the same id runs again", async () => {
     const company = await testCompany();
     const retry = meta({ expectedVersion: 7 });
-    const stale = await failure(() =>
+    const stale = await appFailure(() =>
       company.service.updateSettings(settingsInput(company, "Renamed"), retry),
     );
     expect([stale.code, stale.message]).toEqual([
@@ -212,7 +202,7 @@ describe("command ids", () => {
 
   it("refuses an update without an expected version", async () => {
     const company = await testCompany();
-    const refused = await failure(() =>
+    const refused = await appFailure(() =>
       company.service.updateSettings(settingsInput(company, "Other Name"), meta()),
     );
     expect(refused.code).toBe("CONFLICT");
@@ -226,7 +216,7 @@ describe("team mode", () => {
     company.service.updateSettings(settingsInput(company, "Before"), earlier);
     company.database.connection.prepare("UPDATE settings SET mode = 'team'").run();
     for (const commandMeta of [earlier, meta({ expectedVersion: 2 })]) {
-      const refused = await failure(() =>
+      const refused = await appFailure(() =>
         company.service.updateSettings(settingsInput(company, "After"), commandMeta),
       );
       expect([refused.code, refused.message]).toEqual(["OFFLINE_READ_ONLY", TEAM_MODE_WRITE_REFUSED]);
@@ -248,7 +238,7 @@ describe("the stock check", () => {
     };
     const commandMeta = meta();
     const identity = { request: "catalog:items:save" as const, user: company.admin, meta: commandMeta };
-    const refused = await failure(() => executeCommand(company.service, identity, sellWork(itemId, 2)));
+    const refused = await appFailure(() => executeCommand(company.service, identity, sellWork(itemId, 2)));
     expect([refused.code, refused.message]).toEqual([
       "VALIDATION",
       "N70 Battery has insufficient stock for this change.",
@@ -280,7 +270,7 @@ describe("the stock check", () => {
     const broken = insertItem(db, "Broken", 0);
     insertMovement(db, broken, "out", 3);
     expect(command(sellWork(healthy, 1))).toEqual({ itemId: healthy });
-    const touched = await failure(() => command(sellWork(broken, 1)));
+    const touched = await appFailure(() => command(sellWork(broken, 1)));
     expect(touched.message).toBe("Broken has insufficient stock for this change.");
   });
 
@@ -308,7 +298,7 @@ describe("the stock check", () => {
     const itemId = insertItem(db, "Watched", 2);
     insertMovement(db, itemId, "in", 1);
     insertMovement(db, itemId, "out", 3);
-    const refused = await failure(() =>
+    const refused = await appFailure(() =>
       executeCommand(
         company.service,
         { request: "catalog:items:save", user: company.admin, meta: meta() },
@@ -445,7 +435,7 @@ describe("commands with slow work before their transaction", () => {
       commandMeta,
     );
     company.service.logout();
-    const refused = await failure(() => pending);
+    const refused = await appFailure(() => pending);
     expect([refused.code, refused.message]).toEqual(["UNAUTHORIZED", "Please sign in to continue."]);
     expect(count(company.database.connection, "users")).toBe(1);
     expect(keyRow(company.database.connection, commandMeta.commandId)).toBeUndefined();

@@ -1,6 +1,5 @@
 import type Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { AppError } from "../../contracts/errors.js";
 import {
   TEST_ADMIN,
   emptyTestCompany,
@@ -11,16 +10,7 @@ import {
   testCompany,
 } from "../../testing/test-company.js";
 import { SESSION_LIFETIME_MS } from "../primitives/session-lifetime.js";
-
-async function failure(action: () => unknown): Promise<AppError> {
-  try {
-    await action();
-  } catch (caught) {
-    if (caught instanceof AppError) return caught;
-    throw caught;
-  }
-  throw new Error("expected a failure");
-}
+import { appFailure } from "../../testing/app-failure.js";
 
 function sessionRows(company: { database: { connection: Database.Database } }) {
   return company.database.connection
@@ -41,14 +31,14 @@ describe("one session at a time", () => {
   it("is not made for an unknown or archived user, and the earlier session stays", async () => {
     const company = await testCompany();
     const db = company.database.connection;
-    const unknown = await failure(() =>
+    const unknown = await appFailure(() =>
       company.service.createSession("00000000-0000-7000-8000-000000000000"),
     );
     expect([unknown.code, unknown.message]).toEqual(["INTERNAL", "Could not create the user session."]);
     expect(company.service.session()?.id).toBe(company.session.id);
     const { user: staff } = await signInNewUser(company, { email: "staff@example.com" });
     db.prepare("UPDATE users SET archived_at = updated_at WHERE id = ?").run(staff.id);
-    const archived = await failure(() => company.service.createSession(staff.id));
+    const archived = await appFailure(() => company.service.createSession(staff.id));
     expect(archived.message).toBe("Could not create the user session.");
     expect(company.service.session()).toBeNull();
   });
@@ -59,7 +49,7 @@ describe("one session at a time", () => {
     company.service.logout();
     expect(company.service.session()).toBeNull();
     expect(sessionRows(company)).toEqual([]);
-    const refused = await failure(() => company.service.getSettings());
+    const refused = await appFailure(() => company.service.getSettings());
     expect([refused.code, refused.message]).toEqual(["UNAUTHORIZED", "Please sign in to continue."]);
   });
 });
@@ -117,13 +107,15 @@ describe("signing in", () => {
     company.database.connection
       .prepare("UPDATE users SET archived_at = updated_at WHERE email = ?")
       .run("gone@example.com");
-    const refused = await failure(() => company.service.login(input));
+    const refused = await appFailure(() => company.service.login(input));
     expect([refused.code, refused.message]).toEqual(["UNAUTHORIZED", "Invalid email or password."]);
   });
 
   it("refuses a malformed sign-in by its contract", async () => {
     const company = await testCompany();
-    const refused = await failure(() => company.service.login({ email: " admin@example.com", password: "" }));
+    const refused = await appFailure(() =>
+      company.service.login({ email: " admin@example.com", password: "" }),
+    );
     expect(Object.keys(refused.fieldErrors ?? {})).toEqual(["email", "password"]);
   });
 });
@@ -133,7 +125,7 @@ describe("temporary passwords", () => {
     const company = await testCompany();
     await signInNewUser(company, { email: "new@example.com", role: "admin", keepTemporaryPassword: true });
     for (const operation of [() => company.service.getSettings(), () => company.service.listUsers()]) {
-      const refused = await failure(operation);
+      const refused = await appFailure(operation);
       expect([refused.code, refused.message]).toEqual([
         "FORBIDDEN",
         "Change your temporary password to continue.",
@@ -156,7 +148,7 @@ describe("temporary passwords", () => {
   it("refuse a wrong current password and leave the password as it was", async () => {
     const company = await testCompany();
     const attempt = meta();
-    const refused = await failure(() =>
+    const refused = await appFailure(() =>
       company.service.changePassword(
         {
           currentPassword: "a wrong one",
@@ -220,7 +212,7 @@ describe("the order of the sign-in tests", () => {
         email: "s@example.com",
         keepTemporaryPassword: who === "temporary-staff",
       });
-    const refused = await failure(() => company.service.requireUser("admin"));
+    const refused = await appFailure(() => company.service.requireUser("admin"));
     expect([refused.code, refused.message]).toEqual([code, message]);
   });
 });
@@ -239,7 +231,7 @@ describe("resuming the owning account", () => {
     const company = await testCompany();
     await signInNewUser(company, { email: "staff@example.com" });
     for (const email of ["staff@example.com", "stranger@example.com"]) {
-      const refused = await failure(() =>
+      const refused = await appFailure(() =>
         company.service.resumeVerifiedAccount(email, "2026-01-20T00:00:00.000Z"),
       );
       expect([refused.code, refused.message]).toEqual([

@@ -1,18 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { AppError } from "../../contracts/errors.js";
 import { SCHEMA_VERSION } from "../../database/migrations/index.js";
 import { emptyTestCompany, meta, signInNewUser, testCompany } from "../../testing/test-company.js";
 import { SETUP_ALREADY_COMPLETED } from "./company-setup.js";
-
-async function failure(action: () => unknown): Promise<AppError> {
-  try {
-    await action();
-  } catch (caught) {
-    if (caught instanceof AppError) return caught;
-    throw caught;
-  }
-  throw new Error("expected a failure");
-}
+import { appFailure } from "../../testing/app-failure.js";
 
 const SETUP = {
   companyName: "  Crescent Batteries ",
@@ -81,11 +71,11 @@ describe("setup", () => {
 
   it("refuses a set-up company, testing the contract first", async () => {
     const company = await testCompany();
-    const invalid = await failure(() =>
+    const invalid = await appFailure(() =>
       company.service.setup({ ...SETUP, adminPasswordConfirmation: "other" }),
     );
     expect(invalid.fieldErrors).toEqual({ adminPasswordConfirmation: ["Passwords do not match"] });
-    const again = await failure(() => company.service.setup(SETUP));
+    const again = await appFailure(() => company.service.setup(SETUP));
     expect([again.code, again.message]).toEqual(["FORBIDDEN", SETUP_ALREADY_COMPLETED]);
   });
 

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppError } from "../../contracts/errors.js";
 import { emptyTestCompany, testCompany } from "../../testing/test-company.js";
 import { TEAM_SERVICE_UNANSWERED, teamRequest } from "./team-request.js";
+import { appFailure } from "../../testing/app-failure.js";
 
 interface Received {
   method: string;
@@ -44,16 +45,6 @@ function reply(status: number, body: string, contentType = "application/json") {
     response.writeHead(status, { "content-type": contentType });
     response.end(body);
   };
-}
-
-async function failure(action: () => Promise<unknown>): Promise<AppError> {
-  try {
-    await action();
-  } catch (caught) {
-    if (caught instanceof AppError) return caught;
-    throw caught;
-  }
-  throw new Error("expected a failure");
 }
 
 describe("teamRequest", () => {
@@ -97,7 +88,7 @@ describe("teamRequest", () => {
     ],
   ])("fails with %s", async (_case, status, body, message) => {
     const stub = await teamService(reply(status, body));
-    const refused = await failure(() => teamRequest(stub.base, "/v1/anything", null));
+    const refused = await appFailure(() => teamRequest(stub.base, "/v1/anything", null));
     expect([refused.code, refused.message]).toEqual(["INTERNAL", message]);
   });
 
@@ -108,7 +99,7 @@ describe("teamRequest", () => {
 
   it("gives up on a team service that does not answer", async () => {
     const stub = await teamService(() => undefined);
-    const refused = await failure(() => teamRequest(stub.base, "/v1/slow", null, {}, 50));
+    const refused = await appFailure(() => teamRequest(stub.base, "/v1/slow", null, {}, 50));
     expect([refused.code, refused.message]).toEqual(["OFFLINE_READ_ONLY", TEAM_SERVICE_UNANSWERED]);
   });
 
@@ -117,7 +108,7 @@ describe("teamRequest", () => {
       response.writeHead(200, { "content-type": "application/json" });
       response.write('{"partial":');
     });
-    const refused = await failure(() => teamRequest(stub.base, "/v1/slow", null, {}, 50));
+    const refused = await appFailure(() => teamRequest(stub.base, "/v1/slow", null, {}, 50));
     expect(refused.code).toBe("OFFLINE_READ_ONLY");
   });
 
@@ -178,7 +169,7 @@ describe("connectTeam", () => {
 
   it("refuses a set-up company before it looks at the business code", async () => {
     const company = await testCompany();
-    const refused = await failure(() =>
+    const refused = await appFailure(() =>
       company.service.connectTeam("http://127.0.0.1:9", { businessCode: "nonsense" }),
     );
     expect([refused.code, refused.message]).toEqual([
@@ -189,7 +180,7 @@ describe("connectTeam", () => {
 
   it("refuses an invalid business code on an empty company", async () => {
     const { service } = emptyTestCompany();
-    const refused = await failure(() =>
+    const refused = await appFailure(() =>
       service.connectTeam("http://127.0.0.1:9", { businessCode: "KX-0000000000" }),
     );
     expect(refused.fieldErrors).toEqual({ businessCode: ["Enter a valid Pellan ERP business code."] });
@@ -211,7 +202,7 @@ describe("connectTeam", () => {
       adminPasswordConfirmation: "admin password 1",
     });
     answerNow();
-    const refused = await failure(() => joining);
+    const refused = await appFailure(() => joining);
     expect([refused.code, refused.message]).toEqual([
       "FORBIDDEN",
       "Application setup has already been completed.",
@@ -224,7 +215,7 @@ describe("connectTeam", () => {
   it("writes nothing when the answer does not name the company", async () => {
     const stub = await teamService(reply(200, JSON.stringify({ tenantId: "tenant-7" })));
     const { service } = emptyTestCompany();
-    const refused = await failure(() => service.connectTeam(stub.base, { businessCode: "KX-ABCDEFGH23" }));
+    const refused = await appFailure(() => service.connectTeam(stub.base, { businessCode: "KX-ABCDEFGH23" }));
     expect(refused.code).toBe("INTERNAL");
     expect(service.setupStatus()).toEqual({ setupComplete: false, mode: "local" });
   });
@@ -235,11 +226,11 @@ describe("connectTeam", () => {
     );
     const { service } = emptyTestCompany({ service: { teamRequestTimeoutMs: 50 } });
     expect(
-      (await failure(() => service.connectTeam(unknown.base, { businessCode: "KX-ABCDEFGH23" }))).message,
+      (await appFailure(() => service.connectTeam(unknown.base, { businessCode: "KX-ABCDEFGH23" }))).message,
     ).toBe("Business not found.");
     const silent = await teamService(() => undefined);
     expect(
-      (await failure(() => service.connectTeam(silent.base, { businessCode: "KX-ABCDEFGH23" }))).code,
+      (await appFailure(() => service.connectTeam(silent.base, { businessCode: "KX-ABCDEFGH23" }))).code,
     ).toBe("OFFLINE_READ_ONLY");
   });
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { AppError } from "../../contracts/errors.js";
 import {
   meta,
   signInAdmin,
@@ -7,16 +6,7 @@ import {
   testCompany,
   type TestCompany,
 } from "../../testing/test-company.js";
-
-async function failure(action: () => unknown): Promise<AppError> {
-  try {
-    await action();
-  } catch (caught) {
-    if (caught instanceof AppError) return caught;
-    throw caught;
-  }
-  throw new Error("expected a failure");
-}
+import { appFailure } from "../../testing/app-failure.js";
 
 function newUser(company: TestCompany, name: string, email: string) {
   return company.service.createUser({ name, email, role: "staff", temporaryPassword: "temporary 1" }, meta());
@@ -51,7 +41,7 @@ describe("createUser", () => {
   it("refuses an e-mail that differs only in letter case from a user's", async () => {
     const company = await testCompany();
     const command = meta();
-    const refused = await failure(() =>
+    const refused = await appFailure(() =>
       company.service.createUser(
         { name: "Copy", email: "ADMIN@example.com", role: "admin", temporaryPassword: "temporary 1" },
         command,
@@ -90,7 +80,7 @@ describe("archiveUser", () => {
       operation: "archive",
       version: 2,
     });
-    const refused = await failure(() =>
+    const refused = await appFailure(() =>
       company.service.login({ email: "sami@example.com", password: "temporary 1" }),
     );
     expect(refused.message).toBe("Invalid email or password.");
@@ -98,7 +88,7 @@ describe("archiveUser", () => {
 
   it("refuses archiving oneself before it looks at the version", async () => {
     const company = await testCompany();
-    const refused = await failure(() =>
+    const refused = await appFailure(() =>
       company.service.archiveUser(company.admin.id, { commandId: "not an id" }),
     );
     expect([refused.code, refused.message]).toEqual(["VALIDATION", "You cannot archive your own account."]);
@@ -111,7 +101,7 @@ describe("archiveUser", () => {
     const company = await testCompany();
     const user = await newUser(company, "Sami", "sami@example.com");
     if (code === "NOT_FOUND") company.service.archiveUser(user.id, meta({ expectedVersion: 1 }));
-    const refused = await failure(() => company.service.archiveUser(user.id, meta({ expectedVersion })));
+    const refused = await appFailure(() => company.service.archiveUser(user.id, meta({ expectedVersion })));
     expect(refused.code).toBe(code);
   });
 });
@@ -127,7 +117,7 @@ describe("administrator operations", () => {
   ])("%s refuses a staff user", async (_name, operation) => {
     const company = await testCompany();
     await signInNewUser(company, { email: "staff@example.com" });
-    const refused = await failure(() => operation(company));
+    const refused = await appFailure(() => operation(company));
     expect([refused.code, refused.message]).toEqual(["FORBIDDEN", "Administrator access is required."]);
     await signInAdmin(company);
     expect(company.service.listUsers()).toHaveLength(2);

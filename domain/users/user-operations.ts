@@ -17,6 +17,7 @@ import { mapUser, type UserRecord } from "../records/user-record.js";
 import { currentSession, type SessionRecord } from "../sessions/local-sessions.js";
 import { hashPassword, passwordMatches } from "./passwords.js";
 import { userRowById } from "./user-rows.js";
+import { isUniqueFailureOf } from "../primitives/unique-failures.js";
 
 const ACTIVE_USER_SQL = "SELECT * FROM users WHERE id = ? AND archived_at IS NULL";
 const LIST_SQL = "SELECT * FROM users WHERE archived_at IS NULL ORDER BY name, id";
@@ -26,13 +27,6 @@ const INSERT_SQL = `INSERT INTO users
   (id, name, email, password_hash, role, must_change_password, version, created_at, updated_at)
   VALUES (?, ?, ?, ?, ?, 1, 1, ?, ?)`;
 const ARCHIVE_SQL = "UPDATE users SET archived_at = ?, updated_at = ?, version = version + 1 WHERE id = ?";
-
-function isDuplicateEmail(failure: unknown): boolean {
-  const { code, message } = (failure ?? {}) as { code?: unknown; message?: unknown };
-  return (
-    code === "SQLITE_CONSTRAINT_UNIQUE" && typeof message === "string" && message.includes("users.email")
-  );
-}
 
 /** The signed-in user replaces their password; the one operation open to a temporary password. */
 export const changePassword = defineCommand({
@@ -98,7 +92,7 @@ export const createUser = defineCommand({
         context.now,
       );
     } catch (failure) {
-      if (isDuplicateEmail(failure))
+      if (isUniqueFailureOf(failure, "users.email"))
         throw new AppError("VALIDATION", "A user with this email already exists.");
       throw failure;
     }

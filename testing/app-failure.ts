@@ -1,0 +1,12 @@
+import { AppError } from "../contracts/errors.js";
+
+/** The `AppError` that an action fails with; any other outcome fails the test. */
+export async function appFailure(action: () => unknown): Promise<AppError> {
+  try {
+    await action();
+  } catch (caught) {
+    if (caught instanceof AppError) return caught;
+    throw caught;
+  }
+  throw new Error("expected a failure");
+}

@@ -6,14 +6,17 @@
  *   editCashTransaction(company, receipt, { amountMinor: 800 });
  *   voidMoneyEntry(company, "cash_transaction", receipt);
  *
- * `seedInvoice` writes a bare invoice header with SQL, for tests of payment matching that need open
- * invoices of given dates and amounts and nothing else of an invoice.
+ * `openInvoice` saves a one-line invoice of a given total and dates, for tests of payment matching;
+ * `postCashEntries` posts a long year of Cash entries in bulk, for tests of long ledgers.
  */
+import { randomUUID } from "node:crypto";
 import type { z } from "zod";
 import type { BankTransferInput, CashTransactionInput } from "../contracts/accounts/cash-and-bank.js";
 import type { JournalDocument } from "../domain/cash/journal-document.js";
-import { newId } from "../domain/primitives/ids.js";
-import type { MetaFields } from "./catalog-fixtures.js";
+import type { InvoiceRecord } from "../domain/invoices/invoice-record.js";
+import { postJournal } from "../domain/journals/post-journal.js";
+import { createItem, type MetaFields } from "./catalog-fixtures.js";
+import { createInvoice } from "./invoice-fixtures.js";
 import { meta, type TestCompany } from "./test-company.js";
 
 type Company = Pick<TestCompany, "service" | "database">;
@@ -131,43 +134,35 @@ export function voidMoneyEntry(
   );
 }
 
-export interface SeededInvoice {
-  type: "sale" | "purchase";
-  accountId: string;
-  documentNo: number;
-  documentDate: string;
-  dueDate?: string;
-  totalMinor: number;
-  outstandingMinor?: number;
-  status?: "posted" | "void";
-  archived?: boolean;
+const stockedItems = new WeakMap<object, string>();
+
+/** An item with stock enough for every fixture sale of a company; made on first use. */
+function stockedItem(company: Company): string {
+  let itemId = stockedItems.get(company.service);
+  if (itemId === undefined) {
+    itemId = createItem(company, { openingStock: 1_000_000, purchasePriceMinor: 1 }).id;
+    stockedItems.set(company.service, itemId);
+  }
+  return itemId;
 }
 
-/** Writes one invoice header (no lines, no postings); answers its id. */
-export function seedInvoice(company: Company, invoice: SeededInvoice): string {
-  const id = newId(company.service.clock.now());
-  const now = new Date(company.service.clock.now()).toISOString();
-  company.database.connection
-    .prepare(
-      `INSERT INTO invoices (id, type, document_no, document_date, due_date, account_id, status, total_minor,
-         outstanding_minor, version, created_at, updated_at, archived_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      invoice.type,
-      invoice.documentNo,
-      invoice.documentDate,
-      invoice.dueDate ?? invoice.documentDate,
-      invoice.accountId,
-      invoice.status ?? "posted",
-      invoice.totalMinor,
-      invoice.outstandingMinor ?? invoice.totalMinor,
-      now,
-      now,
-      invoice.archived ? now : null,
-    );
-  return id;
+export interface OpenInvoiceFields {
+  type: "sale" | "purchase";
+  accountId: string;
+  documentDate: string;
+  /** The document date unless given. */
+  dueDate?: string;
+  totalMinor: number;
+}
+
+/** Saves a posted invoice of one line worth `totalMinor`, open for its whole total. */
+export function openInvoice(company: Company, fields: OpenInvoiceFields): InvoiceRecord {
+  return createInvoice(company, fields.type, {
+    accountId: fields.accountId,
+    documentDate: fields.documentDate,
+    dueDate: fields.dueDate ?? fields.documentDate,
+    lines: [{ itemId: stockedItem(company), quantity: 1, unitPriceMinor: fields.totalMinor }],
+  });
 }
 
 /** An invoice's outstanding amount and version as stored. */
@@ -234,4 +229,72 @@ export function changeLogOf(
       `SELECT entity_type AS entityType, operation, version FROM change_log WHERE entity_id = ? ORDER BY cursor`,
     )
     .all(entityId) as { entityType: string; operation: string; version: number }[];
+}
+
+export interface PostedCashEntry {
+  date: string;
+  /** The entry's effect on Cash: positive for money in. */
+  cashMinor: number;
+  /** Its place in posting order. */
+  order: number;
+}
+
+/**
+ * Posts `count` general entries between Cash and Sales Revenue on scattered dates of 2026, a
+ * millisecond apart, straight through the journal poster: a long year of cash in bulk, too many to
+ * save one command at a time. The service's clock is left where it is.
+ */
+export function postCashEntries(company: Company & Pick<TestCompany, "accountIds">, count: number) {
+  const cashId = company.accountIds.Cash;
+  const other = company.accountIds["Sales Revenue"];
+  const startMs = company.service.clock.now();
+  let order = 0;
+  const context = {
+    db: company.database.connection,
+    clock: { now: () => startMs + order },
+    ids: { newId: () => randomUUID() },
+  };
+  const posted: PostedCashEntry[] = [];
+  let seed = 7;
+  const next = () => (seed = (seed * 48271) % 2147483647);
+  const twoDigits = (value: number) => String(value).padStart(2, "0");
+  company.database.connection.transaction(() => {
+    for (order = 0; order < count; order += 1) {
+      const date = `2026-${twoDigits((next() % 12) + 1)}-${twoDigits((next() % 28) + 1)}`;
+      const amountMinor = (next() % 5000) + 1;
+      const received = next() % 2 === 0;
+      postJournal(context, {
+        sourceType: "general_entries",
+        date,
+        description: `Entry ${order}`,
+        lines: [
+          { accountId: received ? cashId : other, debitMinor: amountMinor },
+          { accountId: received ? other : cashId, creditMinor: amountMinor },
+        ],
+      });
+      posted.push({ date, cashMinor: received ? amountMinor : -amountMinor, order });
+    }
+  })();
+  return posted;
+}
+
+/**
+ * What the ledger of Cash should show for entries posted by `postCashEntries`: the balance before
+ * `startDate`, then [date, balance after it] for each entry within the dates, in ledger order.
+ */
+export function cashBalancesAfter(posted: readonly PostedCashEntry[], startDate: string, endDate: string) {
+  const ordered = [...posted].sort((a, b) =>
+    a.date === b.date ? a.order - b.order : a.date < b.date ? -1 : 1,
+  );
+  let balanceMinor = ordered
+    .filter((entry) => entry.date < startDate)
+    .reduce((sum, entry) => sum + entry.cashMinor, 0);
+  const openingMinor = balanceMinor;
+  const rows = ordered
+    .filter((entry) => entry.date >= startDate && entry.date <= endDate)
+    .map((entry): [string, number] => {
+      balanceMinor += entry.cashMinor;
+      return [entry.date, balanceMinor];
+    });
+  return { openingMinor, rows };
 }

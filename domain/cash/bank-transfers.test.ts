@@ -6,8 +6,9 @@ import {
   changeLogOf,
   editTransfer,
   entriesOf,
+  invoiceState,
+  openInvoice,
   receiveCash,
-  seedInvoice,
   transfer,
   voidMoneyEntry,
 } from "../../testing/cash-fixtures.js";
@@ -90,10 +91,9 @@ describe("saving a bank transfer", () => {
   it("settles no invoices, even from a customer with open ones", async () => {
     const company = await testCompany();
     const customer = createCustomer(company);
-    seedInvoice(company, {
+    const invoice = openInvoice(company, {
       type: "sale",
       accountId: customer.id,
-      documentNo: 1,
       documentDate: "2026-01-02",
       totalMinor: 500,
     });
@@ -101,6 +101,7 @@ describe("saving a bank transfer", () => {
     const saved = transfer(company, customer.id, createBankAccount(company).id, { amountMinor: 300 });
 
     expect(allocationsOf(company, saved.id)).toEqual([]);
+    expect(invoiceState(company, invoice.id).outstandingMinor).toBe(500);
   });
 });
 
@@ -135,6 +136,32 @@ describe("editing and voiding a bank transfer", () => {
         meta({ expectedVersion: 2 }),
       ),
     ).toThrow(expect.objectContaining({ code: "NOT_FOUND" }));
+  });
+
+  it("keeps the bank's balance of every day true across an edit and a later void", async () => {
+    const company = await testCompany();
+    const bank = createBankAccount(company);
+    const balanceOn = (endDate: string) =>
+      company.service.accountLedger(bank.id, { endDate }).at(-1)?.runningBalanceMinor ?? 0;
+    const saved = transfer(company, company.accountIds.Cash, bank.id, {
+      date: "2026-01-03",
+      amountMinor: 700,
+    });
+    const edited = editTransfer(company, saved, { date: "2026-01-12" });
+    // Evening in UTC, already the next day in the company's zone.
+    company.clock.set(Date.UTC(2026, 0, 15, 20, 30));
+
+    voidMoneyEntry(company, "bank_transfer", edited);
+
+    expect(["2026-01-02", "2026-01-08", "2026-01-12", "2026-01-15", "2026-01-16"].map(balanceOn)).toEqual([
+      0, 0, 700, 700, 0,
+    ]);
+    expect(entriesOf(company, saved.id).map((entry) => [entry.sourceType, entry.date])).toEqual([
+      ["bank_transfer", "2026-01-03"],
+      ["bank_transfer_reversal", "2026-01-03"],
+      ["bank_transfer", "2026-01-12"],
+      ["bank_transfer_reversal", "2026-01-16"],
+    ]);
   });
 
   it("a void mirrors the posting and records the next version", async () => {

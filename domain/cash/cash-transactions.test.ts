@@ -187,6 +187,13 @@ describe("saving a cash transaction", () => {
       },
       {
         id: null,
+        input: { ...valid, amountMinor: Number.MAX_SAFE_INTEGER + 1 },
+        code: "VALIDATION",
+        message: "Please correct the highlighted fields.",
+        field: "amountMinor",
+      },
+      {
+        id: null,
         input: { ...valid, amountMinor: 12.5 },
         code: "VALIDATION",
         message: "Please correct the highlighted fields.",
@@ -222,7 +229,8 @@ describe("saving a cash transaction", () => {
         id: null,
         input: { ...valid, accountId: company.accountIds.Cash },
         code: "VALIDATION",
-        message: "Choose an account other than Cash for a cash transaction.",
+        message: "Please correct the highlighted fields.",
+        field: "accountId",
       },
       { id: randomUUID(), input: valid, code: "NOT_FOUND", message: "The requested record was not found." },
       // A transfer is not a cash transaction, whatever its id.

@@ -1,6 +1,6 @@
 import type { z } from "zod";
 import { CashTransactionInput } from "../../contracts/accounts/cash-and-bank.js";
-import { AppError, parseContract } from "../../contracts/errors.js";
+import { AppError, CONTRACT_FAILURE_MESSAGE, parseContract } from "../../contracts/errors.js";
 import { accountWithBalance } from "../accounts/account-reads.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { postJournal } from "../journals/post-journal.js";
@@ -33,8 +33,10 @@ export const saveCashTransaction = defineCommand({
   run(context, { id, transaction }): JournalDocument {
     const account = accountWithBalance(context.db, transaction.accountId);
     const cash = systemAccount(context.db, "Cash");
-    // Cash on both lines would post nothing but two rows of the cash book.
-    if (account.id === cash.id) throw new AppError("VALIDATION", CASH_AGAINST_ITSELF);
+    // Cash on both lines would move nothing yet show in the cash book as a receipt and a payment.
+    if (account.id === cash.id) {
+      throw new AppError("VALIDATION", CONTRACT_FAILURE_MESSAGE, { accountId: [CASH_AGAINST_ITSELF] });
+    }
     const start = beginMoneyEntry(context, SOURCE_TYPE, id);
     if (start.before !== null) {
       reversePaymentAllocations(context, SOURCE_TYPE, start.sourceId);

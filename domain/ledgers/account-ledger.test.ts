@@ -1,9 +1,14 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { createAccount, createCustomer, createVendor, editAccount } from "../../testing/catalog-fixtures.js";
-import { payCash, receiveCash, voidMoneyEntry } from "../../testing/cash-fixtures.js";
-import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
-import { postJournal } from "../journals/post-journal.js";
+import {
+  cashBalancesAfter,
+  payCash,
+  postCashEntries,
+  receiveCash,
+  voidMoneyEntry,
+} from "../../testing/cash-fixtures.js";
+import { meta, testCompany } from "../../testing/test-company.js";
 
 const balances = (rows: { date: string; runningBalanceMinor: number }[]) =>
   rows.map((row) => [row.date, row.runningBalanceMinor]);
@@ -99,6 +104,49 @@ describe("the account ledger", () => {
     ]);
   });
 
+  it("answers each row as the journal line it is, with exactly the ledger's fields", async () => {
+    const company = await testCompany();
+    const customer = createCustomer(company);
+    const receipt = receiveCash(company, customer.id, 900, { date: "2026-01-05", description: "Till" });
+    const line = company.database.connection
+      .prepare(
+        `SELECT t.id, t.journal_entry_id AS journalEntryId FROM account_transactions t
+         JOIN journal_entries e ON e.id = t.journal_entry_id WHERE e.source_id = ? AND t.account_id = ?`,
+      )
+      .get(receipt.id, company.accountIds.Cash) as { id: string; journalEntryId: string };
+
+    expect(company.service.accountLedger(company.accountIds.Cash)).toEqual([
+      {
+        id: line.id,
+        journalEntryId: line.journalEntryId,
+        sourceId: receipt.id,
+        reversalOfId: null,
+        date: "2026-01-05",
+        type: "cash_transaction",
+        description: "Till",
+        debitMinor: 900,
+        creditMinor: 0,
+        runningBalanceMinor: 900,
+        accountId: company.accountIds.Cash,
+        accountName: "Cash",
+      },
+    ]);
+  });
+
+  it.each([
+    { filter: { endDate: "2026-01-10' OR '1'='1" }, dates: ["2026-01-01", "2026-01-10"] },
+    { filter: { startDate: "2026-01-15; DROP TABLE journal_entries" }, dates: ["2026-01-20"] },
+    { filter: { startDate: "", endDate: "2026-01-1" }, dates: ["2026-01-01"] },
+  ])("compares the filter $filter with the stored dates as plain text", async ({ filter, dates }) => {
+    const company = await testCompany();
+    const customer = createCustomer(company);
+    for (const date of ["2026-01-01", "2026-01-10", "2026-01-20"])
+      payCash(company, customer.id, 100, { date });
+
+    expect(company.service.accountLedger(customer.id, filter).map((row) => row.date)).toEqual(dates);
+    expect(company.service.accountLedger(customer.id)).toHaveLength(3);
+  });
+
   it("refuses a missing or archived account and a filter that is not text", async () => {
     const company = await testCompany();
     const retired = createAccount(company, { accountType: "expense" });
@@ -121,56 +169,12 @@ describe("the account ledger", () => {
 
   it("answers a long ledger with every running balance right", async () => {
     const company = await testCompany();
-    const { posted, cashId } = postManyEntries(company, 3000);
+    const cashId = company.accountIds.Cash;
+    const posted = postCashEntries(company, 3000);
 
     const startDate = "2026-03-01";
     const rows = company.service.accountLedger(cashId, { startDate, endDate: "2026-10-31" });
 
-    const ordered = [...posted].sort((a, b) =>
-      a.date === b.date ? a.order - b.order : a.date < b.date ? -1 : 1,
-    );
-    let balance = ordered
-      .filter((entry) => entry.date < startDate)
-      .reduce((sum, entry) => sum + entry.cashMinor, 0);
-    const expected = ordered
-      .filter((entry) => entry.date >= startDate && entry.date <= "2026-10-31")
-      .map((entry) => {
-        balance += entry.cashMinor;
-        return [entry.date, balance];
-      });
-    expect(balances(rows)).toEqual(expected);
+    expect(balances(rows)).toEqual(cashBalancesAfter(posted, startDate, "2026-10-31").rows);
   });
 });
-
-/** Posts entries on Cash on scattered dates, each a second apart, as a busy year of receipts and payments. */
-function postManyEntries(company: TestCompany, count: number) {
-  const cashId = company.accountIds.Cash;
-  const other = company.accountIds["Sales Revenue"];
-  const context = {
-    db: company.database.connection,
-    clock: company.clock,
-    ids: { newId: () => randomUUID() },
-  };
-  const posted: { date: string; cashMinor: number; order: number }[] = [];
-  let seed = 7;
-  const next = () => (seed = (seed * 48271) % 2147483647);
-  company.database.connection.transaction(() => {
-    for (let order = 0; order < count; order += 1) {
-      company.clock.advance(1000);
-      const date = `2026-${String((next() % 12) + 1).padStart(2, "0")}-${String((next() % 28) + 1).padStart(2, "0")}`;
-      const amountMinor = (next() % 5000) + 1;
-      const received = next() % 2 === 0;
-      postJournal(context, {
-        sourceType: "general_entries",
-        date,
-        description: `Entry ${order}`,
-        lines: [
-          { accountId: received ? cashId : other, debitMinor: amountMinor },
-          { accountId: received ? other : cashId, creditMinor: amountMinor },
-        ],
-      });
-      posted.push({ date, cashMinor: received ? amountMinor : -amountMinor, order });
-    }
-  })();
-  return { posted, cashId };
-}

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createAccount, createBankAccount, createCustomer } from "../../testing/catalog-fixtures.js";
 import {
   editCashTransaction,
+  editTransfer,
   payCash,
   receiveCash,
   transfer,
@@ -128,6 +129,89 @@ describe("the bank book", () => {
     ]);
     expect(book.transactions[1]?.sourceId).toBe(moved.id);
     expect(book.closingBalanceMinor).toBe(10100);
+  });
+
+  it("leaves out voided transfers, the earlier postings of edited ones, and the other side's accounts", async () => {
+    const company = await testCompany();
+    const bank = createBankAccount(company);
+    const rent = createAccount(company, { accountType: "expense" });
+    const kept = transfer(company, company.accountIds.Cash, bank.id, {
+      amountMinor: 900,
+      date: "2026-01-02",
+    });
+    const voided = transfer(company, bank.id, rent.id, { amountMinor: 50, date: "2026-01-03" });
+    const edited = transfer(company, bank.id, company.accountIds.Cash, {
+      amountMinor: 300,
+      date: "2026-01-04",
+    });
+    voidMoneyEntry(company, "bank_transfer", voided);
+    const current = editTransfer(company, edited, { amountMinor: 200, date: "2026-01-08" });
+
+    const book = company.service.cashbook({ role: "bank" });
+
+    expect(
+      book.transactions.map((row) => [
+        row.sourceId,
+        row.accountId,
+        row.debitMinor,
+        row.creditMinor,
+        row.runningBalanceMinor,
+        row.sourceVersion,
+      ]),
+    ).toEqual([
+      [kept.id, bank.id, 900, 0, 900, 1],
+      [edited.id, bank.id, 0, 200, 700, current.version],
+    ]);
+    // The cash book holds the Cash side of the same transfers, and only that.
+    expect(
+      company.service
+        .cashbook()
+        .transactions.map((row) => [row.sourceId, row.accountId, row.runningBalanceMinor]),
+    ).toEqual([
+      [kept.id, company.accountIds.Cash, -900],
+      [edited.id, company.accountIds.Cash, -700],
+    ]);
+  });
+
+  it("answers each row with exactly the book's fields", async () => {
+    const company = await testCompany();
+    const bank = createBankAccount(company, { name: "Meezan Current" });
+    const moved = transfer(company, company.accountIds.Cash, bank.id, {
+      amountMinor: 400,
+      date: "2026-01-07",
+      description: "Deposit",
+    });
+    const line = company.database.connection
+      .prepare(
+        `SELECT t.id, t.journal_entry_id AS journalEntryId FROM account_transactions t
+         JOIN journal_entries e ON e.id = t.journal_entry_id WHERE e.source_id = ? AND t.account_id = ?`,
+      )
+      .get(moved.id, bank.id) as { id: string; journalEntryId: string };
+
+    expect(company.service.cashbook({ role: "bank" })).toEqual({
+      openingBalanceMinor: 0,
+      closingBalanceMinor: 400,
+      transactions: [
+        {
+          id: line.id,
+          journalEntryId: line.journalEntryId,
+          sourceId: moved.id,
+          reversalOfId: null,
+          date: "2026-01-07",
+          type: "bank_transfer",
+          description: "Deposit",
+          debitMinor: 400,
+          creditMinor: 0,
+          runningBalanceMinor: 400,
+          accountId: bank.id,
+          accountName: "Meezan Current",
+          sourceVersion: 1,
+          fromAccountId: company.accountIds.Cash,
+          toAccountId: bank.id,
+          isReversed: false,
+        },
+      ],
+    });
   });
 
   it("leaves out archived accounts, and a role without active accounts is an empty book", async () => {

@@ -20,13 +20,18 @@ export interface AccountSumsQuery {
 }
 
 // The lines are summed per account in one pass over the journal, then joined to the accounts, so
-// that accounts without lines are listed with 0 and the sums cost no lookup per account. Names in
-// plain character order, capitals before small letters.
+// that accounts without lines are listed with 0 and the sums cost no lookup per account. A report of
+// some accounts only reads their lines alone, through the account index. Names in plain character
+// order, capitals before small letters.
 function accountSumsSql(query: AccountSumsQuery): string {
   return `WITH sums AS (
     SELECT t.account_id, SUM(t.debit_minor) AS debit_minor, SUM(t.credit_minor) AS credit_minor
     FROM journal_entries e JOIN account_transactions t ON t.journal_entry_id = e.id
-    WHERE ${query.lines}
+    WHERE ${query.lines}${
+      query.accounts === undefined
+        ? ""
+        : ` AND t.account_id IN (SELECT a.id FROM accounts a WHERE a.archived_at IS NULL AND ${query.accounts})`
+    }
     GROUP BY t.account_id
   )
   SELECT a.id AS accountId, a.name, a.account_type AS accountType, a.account_role AS accountRole,

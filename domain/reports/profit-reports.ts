@@ -7,6 +7,7 @@
 import type Database from "better-sqlite3";
 import { AppError } from "../../contracts/errors.js";
 import { UNKNOWN_HISTORICAL_COST } from "../costing/cost-messages.js";
+import { liveSaleMovementsOf } from "../costing/invoice-cost.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { marginBps } from "./margin.js";
 import { periodText, type ReportDateRange } from "./report-arguments.js";
@@ -82,19 +83,16 @@ function billsSql(range: ReportDateRange): string {
   )`;
 }
 
-/** The live sale movements (`t`) of the invoice whose id is `invoiceColumn`. */
-function liveSaleMovements(invoiceColumn: string): string {
-  return `t.source_type = 'sale_invoice' AND t.source_id = ${invoiceColumn} AND t.reversal_of_id IS NULL
-    AND NOT EXISTS (SELECT 1 FROM item_transactions mirror WHERE mirror.reversal_of_id = t.id)`;
-}
+// A bill's party, or the fallback when its account has no name to show.
+const PARTY_NAME = `COALESCE(NULLIF(a.name, ''), '${MISSING_CUSTOMER_NAME}')`;
 
 const BILL_COST = `(SELECT COALESCE(SUM(t.cost_minor), 0) FROM item_transactions t
-    WHERE ${liveSaleMovements("b.id")})`;
+    WHERE ${liveSaleMovementsOf("b.id")})`;
 
 function unknownCostSql(range: ReportDateRange): string {
   return `WITH ${billsSql(range)}
   SELECT EXISTS (
-    SELECT 1 FROM bills b JOIN item_transactions t ON ${liveSaleMovements("b.id")}
+    SELECT 1 FROM bills b JOIN item_transactions t ON ${liveSaleMovementsOf("b.id")}
     WHERE t.cost_minor IS NULL
   ) AS unknown`;
 }
@@ -102,7 +100,7 @@ function unknownCostSql(range: ReportDateRange): string {
 function billRowsSql(range: ReportDateRange): string {
   return `WITH ${billsSql(range)}
   SELECT b.id, b.document_no AS documentNo, b.document_date AS date,
-    COALESCE(a.name, '${MISSING_CUSTOMER_NAME}') AS customerName,
+    ${PARTY_NAME} AS customerName,
     (SELECT COUNT(*) FROM invoice_lines l WHERE l.invoice_id = b.id AND l.archived_at IS NULL) AS lineCount,
     b.total_minor AS revenueMinor, ${BILL_COST} AS cogsMinor
   FROM bills b LEFT JOIN accounts a ON a.id = b.account_id
@@ -113,7 +111,7 @@ function billRowsSql(range: ReportDateRange): string {
 function partyRowsSql(range: ReportDateRange): string {
   return `WITH ${billsSql(range)},
   costed AS (
-    SELECT b.position, COALESCE(a.name, '${MISSING_CUSTOMER_NAME}') AS party_name, b.total_minor AS revenue_minor,
+    SELECT b.position, ${PARTY_NAME} AS party_name, b.total_minor AS revenue_minor,
       ${BILL_COST} AS cogs_minor
     FROM bills b LEFT JOIN accounts a ON a.id = b.account_id
   )
@@ -140,10 +138,10 @@ function itemRowsSql(range: ReportDateRange): string {
   ),
   costed AS (
     SELECT p.*, (SELECT COALESCE(SUM(t.cost_minor), 0) FROM item_transactions t
-        WHERE ${liveSaleMovements("p.invoice_id")} AND t.item_id = p.item_id) AS cogs_minor
+        WHERE ${liveSaleMovementsOf("p.invoice_id")} AND t.item_id = p.item_id) AS cogs_minor
     FROM per_invoice p
   )
-  SELECT c.item_id AS itemId, COALESCE(i.name, '${MISSING_ITEM_NAME}') AS itemName,
+  SELECT c.item_id AS itemId, COALESCE(NULLIF(i.name, ''), '${MISSING_ITEM_NAME}') AS itemName,
     SUM(c.quantity) AS quantity, SUM(c.revenue_minor) AS revenueMinor, SUM(c.cogs_minor) AS cogsMinor,
     SUM(c.revenue_minor) - SUM(c.cogs_minor) AS grossProfitMinor
   FROM costed c LEFT JOIN items i ON i.id = c.item_id

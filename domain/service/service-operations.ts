@@ -13,6 +13,8 @@ import { CATALOG_OPERATIONS } from "../catalog/catalog-operations.js";
 import { ADVANCED_LIST_OPERATIONS } from "../commands/advanced-list.js";
 import { INVOICE_OPERATIONS } from "../invoices/invoice-operations.js";
 import { LEDGER_OPERATIONS } from "../ledgers/ledger-operations.js";
+import { PAGED_READ_OPERATIONS } from "../paged-reads/paged-read-operations.js";
+import { REPORT_OPERATIONS } from "../reports/report-operations.js";
 import { SESSION_OPERATIONS } from "../sessions/session-operations.js";
 import { SETTINGS_OPERATIONS } from "../settings/settings-operations.js";
 import { TEAM_OPERATIONS } from "../team/team-operations.js";
@@ -31,6 +33,8 @@ export const SERVICE_OPERATIONS = composeOperations(
   INVOICE_OPERATIONS,
   CASH_OPERATIONS,
   LEDGER_OPERATIONS,
+  PAGED_READ_OPERATIONS,
+  REPORT_OPERATIONS,
 );
 
 export type ServiceOperations = typeof SERVICE_OPERATIONS;

@@ -1,0 +1,130 @@
+import { describe, expect, it } from "vitest";
+import { createCustomer, createItem } from "../../testing/catalog-fixtures.js";
+import { createPurchase, createSale, voidInvoice } from "../../testing/invoice-fixtures.js";
+import { meta, signInAdmin, testCompany, type TestCompany } from "../../testing/test-company.js";
+import { writeClaim } from "../../testing/spoiled-documents.js";
+
+function setTimeZone(company: TestCompany, timezone: string): void {
+  const settings = company.service.getSettings();
+  company.service.updateSettings(
+    {
+      companyName: settings.companyName,
+      currencyCode: settings.currencyCode,
+      currencyFractionDigits: settings.currencyFractionDigits,
+      defaultTaxBps: settings.defaultTaxBps,
+      timezone,
+      paymentTermsDays: settings.paymentTermsDays,
+    },
+    meta({ expectedVersion: settings.version }),
+  );
+}
+
+const NO_CLAIM_LINES = { claimPendingCount: 0, claimReplacedCount: 0 };
+
+describe("register figures", () => {
+  /** 31 January 2026, 20:00 UTC: already 1 February in Karachi (UTC+5). */
+  const LATE_EVENING_UTC = Date.UTC(2026, 0, 31, 20, 0, 0, 0);
+
+  async function salesAroundMonthEnd() {
+    const company = await testCompany();
+    company.clock.set(LATE_EVENING_UTC);
+    // Sixteen days on, the first sign-in has lapsed.
+    await signInAdmin(company);
+    const item = createItem(company, { openingStock: 20 });
+    const line = (unitPriceMinor: number) => [{ itemId: item.id, unitPriceMinor }];
+    createSale(company, { documentDate: "2026-01-31", lines: line(100) });
+    createSale(company, { documentDate: "2026-02-01", lines: line(200) });
+    voidInvoice(company, createSale(company, { documentDate: "2026-01-10", lines: line(300) }));
+    createPurchase(company, { documentDate: "2026-02-01", lines: line(5000) });
+    return company;
+  }
+
+  it.each([
+    ["Asia/Karachi", { todayCount: 1, todayAmountMinor: 200, monthCount: 1, monthAmountMinor: 200 }],
+    ["UTC", { todayCount: 1, todayAmountMinor: 100, monthCount: 2, monthAmountMinor: 400 }],
+    ["America/New_York", { todayCount: 1, todayAmountMinor: 100, monthCount: 2, monthAmountMinor: 400 }],
+  ])("counts today and this month by the company's zone, %s", async (zone, expected) => {
+    const company = await salesAroundMonthEnd();
+    setTimeZone(company, zone);
+    expect(company.service.documentMetrics("sale", {})).toEqual({
+      count: 3,
+      totalAmountMinor: 600,
+      ...expected,
+      ...NO_CLAIM_LINES,
+    });
+  });
+
+  it("follows the clock across midnight in the company's zone", async () => {
+    const company = await salesAroundMonthEnd();
+    setTimeZone(company, "UTC");
+    expect(company.service.documentMetrics("sale")).toMatchObject({ todayAmountMinor: 100 });
+    company.clock.advance(4 * 60 * 60 * 1000);
+    expect(company.service.documentMetrics("sale")).toMatchObject({
+      todayCount: 1,
+      todayAmountMinor: 200,
+      monthCount: 1,
+      monthAmountMinor: 200,
+    });
+  });
+
+  it("figures over the register's filters, and zeros where nothing passes", async () => {
+    const company = await salesAroundMonthEnd();
+    expect(company.service.documentMetrics("sale", { startDate: "2026-01-15" })).toMatchObject({
+      count: 2,
+      totalAmountMinor: 300,
+    });
+    expect(company.service.documentMetrics("sale", { search: "   3 " })).toMatchObject({
+      count: 1,
+      totalAmountMinor: 300,
+    });
+    expect(company.service.documentMetrics("purchase", { endDate: "2026-01-31" })).toEqual({
+      count: 0,
+      totalAmountMinor: 0,
+      todayCount: 0,
+      todayAmountMinor: 0,
+      monthCount: 0,
+      monthAmountMinor: 0,
+      ...NO_CLAIM_LINES,
+    });
+  });
+
+  it("counts the pending and replaced active lines of the claims that pass the filter", async () => {
+    const company = await testCompany();
+    const customer = createCustomer(company);
+    const item = createItem(company);
+    writeClaim(company, {
+      accountId: customer.id,
+      documentNo: 1,
+      date: "2026-01-05",
+      lines: [
+        { itemId: item.id, batteryCode: "A-1", returnType: "decision_pending" },
+        { itemId: item.id, batteryCode: "A-2", returnType: "decision_pending", archived: true },
+        { itemId: item.id, batteryCode: "A-3", returnType: "item_replacement" },
+        { itemId: item.id, batteryCode: "A-4", returnType: "refund" },
+      ],
+    });
+    writeClaim(company, {
+      accountId: customer.id,
+      documentNo: 2,
+      date: "2026-01-12",
+      status: "void",
+      lines: [{ itemId: item.id, batteryCode: "B-1", returnType: "decision_pending" }],
+    });
+    expect(company.service.documentMetrics("claim")).toMatchObject({
+      count: 2,
+      totalAmountMinor: 500,
+      claimPendingCount: 2,
+      claimReplacedCount: 1,
+    });
+    expect(company.service.documentMetrics("claim", { endDate: "2026-01-10" })).toMatchObject({
+      count: 1,
+      claimPendingCount: 1,
+      claimReplacedCount: 1,
+    });
+    expect(company.service.documentMetrics("claim", { search: "b-1" })).toMatchObject({
+      count: 1,
+      claimPendingCount: 1,
+      claimReplacedCount: 0,
+    });
+  });
+});

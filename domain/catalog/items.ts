@@ -5,11 +5,17 @@ import { EntityId } from "../../contracts/common/primitives.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { checkVersion, requireRow } from "../commands/record-checks.js";
+import { ensureItemCostStates } from "../costing/item-cost-state.js";
 import { recordMutation } from "../commands/records-of-change.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../primitives/statements.js";
 import type { DbRow } from "../records/conversions.js";
-import { ITEM_SELECT_SQL, mapItem, type ItemPriceRecord, type ItemRecord } from "../records/item-record.js";
+import {
+  KEPT_STOCK_ITEM_SELECT_SQL,
+  mapItem,
+  type ItemPriceRecord,
+  type ItemRecord,
+} from "../records/item-record.js";
 import { requireBrand } from "./brands.js";
 import { insertItemPrice } from "./item-prices.js";
 import { openingStockValue, postOpeningStock } from "./opening-stock.js";
@@ -18,7 +24,7 @@ import { isUniqueFailureOf } from "../primitives/unique-failures.js";
 export const DUPLICATE_ITEM = "Item name and code must both be unique.";
 export const ITEM_ON_INVOICES = "Items used by invoices cannot be archived.";
 
-const ACTIVE_ITEM_SQL = `${ITEM_SELECT_SQL} WHERE i.id = ? AND i.archived_at IS NULL`;
+const ACTIVE_ITEM_SQL = `${KEPT_STOCK_ITEM_SELECT_SQL} WHERE i.id = ? AND i.archived_at IS NULL`;
 const INSERT_SQL = `INSERT INTO items
   (id, name, code, brand_id, category, plates, weight_grams, scrap_weight_grams, description,
    opening_stock, opening_value_minor, version, created_at, updated_at)
@@ -32,6 +38,7 @@ const ARCHIVE_SQL = "UPDATE items SET archived_at = ?, updated_at = ?, version =
 
 /** An active item with its brand, stock, stock value and current price, or "NOT_FOUND". */
 export function getItem(db: Database.Database, itemId: string): ItemRecord {
+  ensureItemCostStates(db, [itemId]);
   return mapItem(requireRow<DbRow>(db, ACTIVE_ITEM_SQL, itemId));
 }
 

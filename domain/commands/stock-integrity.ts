@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { AppError } from "../../contracts/errors.js";
-import { quantityOnHandSql } from "../costing/stock-sql.js";
+import { keptQuantityOnHandSql, useItemCostStates } from "../costing/item-cost-state.js";
 import { preparedStatement } from "../primitives/statements.js";
 
 /**
@@ -44,13 +44,16 @@ export function forgetStockChanges(db: Database.Database): void {
   preparedStatement(db, "DELETE FROM temp.command_stock_items").run();
 }
 
+// CROSS JOIN keeps the noted items the outer loop: left to itself the planner walks every item in id
+// order and sums each one's movements before it looks whether the command touched it.
 const BELOW_ZERO_SQL = `SELECT i.name FROM temp.command_stock_items touched
-  JOIN main.items i ON i.id = touched.item_id
-  WHERE ${quantityOnHandSql("i")} < 0
+  CROSS JOIN main.items i ON i.id = touched.item_id
+  WHERE ${keptQuantityOnHandSql("i")} < 0
   ORDER BY i.id LIMIT 1`;
 
 /** Fails when an item whose stock changed since `forgetStockChanges` now stands below zero. */
 export function assertStockIntegrity(db: Database.Database): void {
+  useItemCostStates(db);
   const short = preparedStatement(db, BELOW_ZERO_SQL).get() as { name: string } | undefined;
   if (short) throw new AppError("VALIDATION", `${short.name} has insufficient stock for this change.`);
 }

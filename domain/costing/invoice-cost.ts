@@ -3,9 +3,16 @@ import { AppError } from "../../contracts/errors.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { UNKNOWN_HISTORICAL_COST } from "./cost-messages.js";
 
-const ACTIVE_SALE_MOVEMENTS = `FROM item_transactions t
-  WHERE t.source_type = 'sale_invoice' AND t.source_id = ? AND t.reversal_of_id IS NULL
+/**
+ * The condition that the movement `t` is a live sale movement of the invoice whose id is the SQL
+ * `invoiceId` (a parameter or a column): neither a mirror nor mirrored by one.
+ */
+export function liveSaleMovementsOf(invoiceId: string): string {
+  return `t.source_type = 'sale_invoice' AND t.source_id = ${invoiceId} AND t.reversal_of_id IS NULL
     AND NOT EXISTS (SELECT 1 FROM item_transactions mirror WHERE mirror.reversal_of_id = t.id)`;
+}
+
+const ACTIVE_SALE_MOVEMENTS = `FROM item_transactions t WHERE ${liveSaleMovementsOf("?")}`;
 
 const COST_SQL = `SELECT COALESCE(SUM(t.cost_minor), 0) AS cost_minor,
     COALESCE(SUM(CASE WHEN t.cost_minor IS NULL THEN 1 ELSE 0 END), 0) AS unknown_costs

@@ -36,12 +36,16 @@ export interface CostChange {
   delta: number;
 }
 
-function byDateOrderId(left: CostEvent, right: CostEvent): number {
+/** The replay order: date, then order, then id, each compared as text. */
+export function byDateOrderId(left: CostEvent, right: CostEvent): number {
   if (left.date !== right.date) return left.date < right.date ? -1 : 1;
   if (left.order !== right.order) return left.order < right.order ? -1 : 1;
   if (left.id !== right.id) return left.id < right.id ? -1 : 1;
   return 0;
 }
+
+/** Where each item stands after a replay: its running quantity and value. */
+export type ReplayEndStates = Map<string, { quantity: number; valueMinor: number }>;
 
 /**
  * Puts the movements in date order and recosts every outgoing one at the moving average of the
@@ -52,7 +56,15 @@ export function replayInventoryCosts(
   starts: readonly ItemCostStart[],
   events: readonly CostEvent[],
 ): CostChange[] {
-  const running = new Map<string, { quantity: number; valueMinor: number }>();
+  return replayWithEndStates(starts, events).changes;
+}
+
+/** The replay, also answering where each started item stands after its last event. */
+export function replayWithEndStates(
+  starts: readonly ItemCostStart[],
+  events: readonly CostEvent[],
+): { changes: CostChange[]; ends: ReplayEndStates } {
+  const running: ReplayEndStates = new Map();
   for (const start of starts) running.set(start.id, { quantity: start.quantity, valueMinor: start.value });
   const changes: CostChange[] = [];
   for (const event of [...events].sort(byDateOrderId)) {
@@ -69,5 +81,5 @@ export function replayInventoryCosts(
     state.valueMinor += sign * costMinor;
     if (state.quantity < 0 || state.valueMinor < 0) throw new AppError("VALIDATION", INSUFFICIENT_INVENTORY);
   }
-  return changes;
+  return { changes, ends: running };
 }

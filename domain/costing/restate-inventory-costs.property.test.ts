@@ -9,7 +9,14 @@ import {
   seededCompany,
   type SeededCompany,
 } from "../../testing/seeded-stock-company.js";
+import {
+  ensureItemCostStates,
+  keptInventoryValueSql,
+  keptQuantityOnHandSql,
+  replayPoint,
+} from "./item-cost-state.js";
 import { restateInventoryCosts } from "./restate-inventory-costs.js";
+import { inventoryValueSql, quantityOnHandSql } from "./stock-sql.js";
 
 // A history is a list of steps on up to three items; the replay under test must come out exactly as a
 // plain reading of the rules: every movement of the company, the active ones kept, the asked items kept.
@@ -78,21 +85,37 @@ type History = typeof history extends fc.Arbitrary<infer Value> ? Value : never;
 
 const dateOf = (n: number) => `2024-03-0${n}`;
 
+interface WrittenMovement {
+  id: string;
+  itemId: string;
+  type: string;
+  sourceType: string;
+  sourceId: string | null;
+}
+
+/** The rows written so far, which later mirror steps pick from. */
+interface Written {
+  movements: WrittenMovement[];
+  mirrored: Set<string>;
+}
+
 function writeHistory(company: SeededCompany, input: History): string[] {
   const itemIds = input.openings.map((opening) =>
     addItem(company, { openingStock: opening.stock, openingValueMinor: opening.value }),
   );
-  const movements: {
-    id: string;
-    itemId: string;
-    type: string;
-    sourceType: string;
-    sourceId: string | null;
-  }[] = [];
-  const mirrored = new Set<string>();
+  writeSteps(company, itemIds, input.steps, { movements: [], mirrored: new Set() });
+  return input.asked.map((index) => itemIds[index] as string);
+}
+
+function writeSteps(
+  company: SeededCompany,
+  itemIds: readonly string[],
+  steps: readonly Step[],
+  { movements, mirrored }: Written,
+): void {
   const createdAt = (minuteOfDay: number, dayNumber: number) =>
     `${dateOf(dayNumber)}T08:0${minuteOfDay}:00.000Z`;
-  for (const entry of input.steps) {
+  for (const entry of steps) {
     company.clock.advance(entry.kind === "mirror" ? 1 : entry.day % 2);
     const itemId = entry.kind === "mirror" ? "" : (itemIds[entry.item] as string);
     if (entry.kind === "purchase") {
@@ -154,7 +177,6 @@ function writeHistory(company: SeededCompany, input: History): string[] {
         .run(company.context.ids.newId(), dateOf(entry.day), isoTimestamp(company.clock.now()), target.id);
     }
   }
-  return input.asked.map((index) => itemIds[index] as string);
 }
 
 interface MovementRow {
@@ -285,5 +307,80 @@ describe("restateInventoryCosts over random histories", () => {
     // The generator must reach both ends: histories that restate and histories that are refused.
     expect(restated).toBeGreaterThan(50);
     expect(failures).toBeGreaterThan(10);
+  });
+});
+
+const rounds = fc.record({
+  openings: history.map((input) => input.openings),
+  rounds: fc.array(
+    fc.record({
+      steps: fc.array(step, { minLength: 1, maxLength: 5 }),
+      asked: fc.array(item, { minLength: 1, maxLength: 3 }),
+    }),
+    { minLength: 2, maxLength: 6 },
+  ),
+});
+
+const KEPT_FIGURES_SQL = `SELECT i.id, ${keptQuantityOnHandSql("i")} AS kept_quantity, ${quantityOnHandSql("i")} AS quantity,
+    ${keptInventoryValueSql("i")} AS kept_value, ${inventoryValueSql("i")} AS value
+  FROM items i ORDER BY i.id`;
+
+describe("restateInventoryCosts after earlier restatements on the same connection", () => {
+  it("still writes exactly the changes of a plain replay, and the kept stock figures stay the plain sums", () => {
+    const company = seededCompany();
+    let fromReplayPoint = 0;
+    let appendedOnly = 0;
+    fc.assert(
+      fc.property(rounds, (input) => {
+        company.db.exec("SAVEPOINT history");
+        try {
+          const itemIds = input.openings.map((opening) =>
+            addItem(company, { openingStock: opening.stock, openingValueMinor: opening.value }),
+          );
+          const written: Written = { movements: [], mirrored: new Set() };
+          for (const round of input.rounds) {
+            // Each round is one command: refused, it leaves nothing behind.
+            company.db.exec("SAVEPOINT round");
+            writeSteps(company, itemIds, round.steps, written);
+            const asked = round.asked.map((index) => itemIds[index] as string);
+            const expected = referenceReplay(company, asked);
+            const points = asked.filter((itemId) => replayPoint(company.db, itemId) !== null).length;
+            if (points > 0) fromReplayPoint += 1;
+            if (points === new Set(asked).size) appendedOnly += 1;
+            let actual: Outcome;
+            try {
+              actual = {
+                changes: restateInventoryCosts(company.context, company.userId, asked).map((change) => [
+                  change.event.id,
+                  change.cost,
+                  change.delta,
+                ]),
+              };
+            } catch (failure) {
+              if (!(failure instanceof AppError)) throw failure;
+              actual = { failure: failure.message };
+            }
+            expect(actual).toEqual(expected);
+            if ("failure" in expected) company.db.exec("ROLLBACK TO round");
+            company.db.exec("RELEASE round");
+            ensureItemCostStates(company.db, itemIds);
+            for (const row of company.db.prepare(KEPT_FIGURES_SQL).all() as {
+              kept_quantity: number;
+              quantity: number;
+              kept_value: number | null;
+              value: number | null;
+            }[]) {
+              expect([row.kept_quantity, row.kept_value]).toEqual([row.quantity, row.value]);
+            }
+          }
+        } finally {
+          company.db.exec("ROLLBACK TO history; RELEASE history");
+        }
+      }),
+      { numRuns: 200 },
+    );
+    // The generator must reach the replays that start from an earlier one's end.
+    expect(fromReplayPoint).toBeGreaterThan(50);
+    expect(appendedOnly).toBeGreaterThan(20);
   });
 });

@@ -4,23 +4,39 @@ import { nowIso } from "../primitives/business-dates.js";
 import type { DomainContext } from "../primitives/context.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { systemAccount } from "../primitives/system-accounts.js";
+import { ensureItemCostStates, replayPoint, storeReplayPoint, type ReplayPoint } from "./item-cost-state.js";
 import {
-  replayInventoryCosts,
+  byDateOrderId,
+  replayWithEndStates,
   type CostChange,
   type CostEvent,
   type ItemCostStart,
+  type ReplayEndStates,
 } from "./replay-inventory-costs.js";
 
 const START_SQL = "SELECT id, opening_stock, opening_value_minor FROM items WHERE id = ?";
 
-// Active movements of one item: neither a mirror nor mirrored. The mirror test is served by the
-// unique index on reversal_of_id, the item filter by the item index.
-const EVENTS_SQL = `SELECT t.id, t.item_id, t.source_type, t.source_id, t.transaction_date, t.type, t.quantity,
-    t.cost_minor, COALESCE(invoice.created_at, t.created_at) AS event_order
+const EVENT_COLUMNS = `t.id, t.item_id, t.source_type, t.source_id, t.transaction_date, t.type, t.quantity,
+    t.cost_minor, COALESCE(invoice.created_at, t.created_at) AS event_order`;
+// A movement is active when it is neither a mirror nor mirrored; the mirror test is served by the
+// unique index on reversal_of_id.
+const ACTIVE = `t.reversal_of_id IS NULL
+    AND NOT EXISTS (SELECT 1 FROM item_transactions mirror WHERE mirror.reversal_of_id = t.id)`;
+
+// Active movements of one item, by the item index.
+const EVENTS_SQL = `SELECT ${EVENT_COLUMNS}
   FROM item_transactions t
   LEFT JOIN invoices invoice ON invoice.id = t.source_id
-  WHERE t.item_id = ? AND t.reversal_of_id IS NULL
-    AND NOT EXISTS (SELECT 1 FROM item_transactions mirror WHERE mirror.reversal_of_id = t.id)
+  WHERE t.item_id = ? AND ${ACTIVE}
+  ORDER BY t.id`;
+
+// Active movements appended to one item since its replay point. CROSS JOIN keeps the few appended
+// rows the outer loop; the planner would otherwise walk all the item's movements by the item index.
+const APPENDED_EVENTS_SQL = `SELECT ${EVENT_COLUMNS}
+  FROM temp.item_cost_appends appended
+  CROSS JOIN main.item_transactions t ON t.id = appended.movement_id
+  LEFT JOIN main.invoices invoice ON invoice.id = t.source_id
+  WHERE appended.item_id = ? AND ${ACTIVE}
   ORDER BY t.id`;
 
 const SET_COST_SQL = "UPDATE item_transactions SET cost_minor = ? WHERE id = ?";
@@ -49,48 +65,106 @@ interface EventRow {
   event_order: string;
 }
 
-/** The opening figures and active movements of the given items, as the replay takes them. */
-export function readCostHistory(
-  context: DomainContext,
-  itemIds: readonly string[],
-): { starts: ItemCostStart[]; events: CostEvent[] } {
-  const starts: ItemCostStart[] = [];
-  const events: CostEvent[] = [];
+function toEvent(row: EventRow): CostEvent {
+  return {
+    id: row.id,
+    itemId: row.item_id,
+    sourceType: row.source_type,
+    sourceId: row.source_id,
+    date: row.transaction_date,
+    order: row.event_order,
+    type: row.type,
+    quantity: row.quantity,
+    cost: row.cost_minor,
+  };
+}
+
+/** What a restatement replays of one item: from its opening, or from its replay point on. */
+interface ItemHistory {
+  readonly start: ItemCostStart;
+  readonly events: CostEvent[];
+  /** The last movement replayed before `events`, when the replay starts from a replay point. */
+  readonly before: ReplayPoint["last"];
+}
+
+/**
+ * The part of each given item's history that a replay must see. An item whose last replay left its
+ * costs right, with nothing changed before its end since, is replayed from there: the costs before it
+ * are what a full replay would compute again. Any other item is replayed from its opening.
+ */
+function readHistories(context: DomainContext, itemIds: readonly string[]): Map<string, ItemHistory> {
+  const histories = new Map<string, ItemHistory>();
+  ensureItemCostStates(context.db, itemIds);
   for (const itemId of new Set(itemIds)) {
-    const start = preparedStatement(context.db, START_SQL).get(itemId) as StartRow | undefined;
-    if (start) starts.push({ id: start.id, quantity: start.opening_stock, value: start.opening_value_minor });
-    for (const row of preparedStatement(context.db, EVENTS_SQL).all(itemId) as EventRow[]) {
-      events.push({
-        id: row.id,
-        itemId: row.item_id,
-        sourceType: row.source_type,
-        sourceId: row.source_id,
-        date: row.transaction_date,
-        order: row.event_order,
-        type: row.type,
-        quantity: row.quantity,
-        cost: row.cost_minor,
+    const point = replayPoint(context.db, itemId);
+    if (point !== null) {
+      const rows = preparedStatement(context.db, APPENDED_EVENTS_SQL).all(itemId) as EventRow[];
+      histories.set(itemId, {
+        start: { id: itemId, quantity: point.quantity, value: point.valueMinor },
+        events: rows.map(toEvent),
+        before: point.last,
       });
+      continue;
     }
+    const start = preparedStatement(context.db, START_SQL).get(itemId) as StartRow | undefined;
+    // A missing item has no movements either: the file's foreign keys see to that.
+    if (!start) continue;
+    const rows = preparedStatement(context.db, EVENTS_SQL).all(itemId) as EventRow[];
+    histories.set(itemId, {
+      start: { id: start.id, quantity: start.opening_stock, value: start.opening_value_minor },
+      events: rows.map(toEvent),
+      before: null,
+    });
   }
-  return { starts, events };
+  return histories;
+}
+
+/** Notes where each item's replay ended, once its changes are written. */
+function storeReplayPoints(
+  context: DomainContext,
+  histories: Map<string, ItemHistory>,
+  ends: ReplayEndStates,
+): void {
+  for (const [itemId, history] of histories) {
+    const end = ends.get(itemId);
+    if (!end) continue;
+    const last = history.events.reduce<CostEvent | null>(
+      (latest, event) => (latest === null || byDateOrderId(event, latest) > 0 ? event : latest),
+      null,
+    );
+    storeReplayPoint(context.db, itemId, {
+      last: last === null ? history.before : { date: last.date, order: last.order, id: last.id },
+      quantity: end.quantity,
+      valueMinor: end.valueMinor,
+    });
+  }
 }
 
 /**
  * Recosts every active movement of the given items in date order and writes what changed: the
  * movement's cost, a claim settlement's replacement line and total, one correcting entry under the
  * movement's own source (so it is mirrored with its document later) and one audit record each.
- * Only the given items are read, so an item with an unknown cost never blocks a save of another.
- * Runs inside the caller's transaction; returns the changes in replay order.
+ * Only the given items are read, so an item with an unknown cost never blocks a save of another; an
+ * item whose earlier costs are known to be right is replayed only from where they end. Runs inside the
+ * caller's transaction; returns the changes in replay order, as a replay of every movement would.
  */
 export function restateInventoryCosts(
   context: DomainContext,
   actorUserId: string | null,
   itemIds: readonly string[],
 ): CostChange[] {
-  const { starts, events } = readCostHistory(context, itemIds);
-  const changes = replayInventoryCosts(starts, events);
-  if (changes.length === 0) return changes;
+  const histories = readHistories(context, itemIds);
+  const { changes, ends } = replayWithEndStates(
+    [...histories.values()].map((history) => history.start),
+    [...histories.values()].flatMap((history) => history.events),
+  );
+  writeChanges(context, actorUserId, changes);
+  storeReplayPoints(context, histories, ends);
+  return changes;
+}
+
+function writeChanges(context: DomainContext, actorUserId: string | null, changes: CostChange[]): void {
+  if (changes.length === 0) return;
   const inventory = systemAccount(context.db, "Inventory");
   const now = nowIso(context.clock);
   for (const change of changes) {
@@ -127,5 +201,4 @@ export function restateInventoryCosts(
       { costMinor: change.cost },
     );
   }
-  return changes;
 }

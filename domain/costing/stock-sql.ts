@@ -15,8 +15,12 @@ function checkedAlias(alias: string): string {
 
 const INCOMING_LIST = INCOMING_MOVEMENT_TYPES.map((type) => `'${type}'`).join(", ");
 
-const SIGNED = (column: string) =>
-  `CASE WHEN movement.type IN (${INCOMING_LIST}) THEN movement.${column} ELSE -movement.${column} END`;
+/** `value` with the sign of the movement type `type`: added for incoming movements, taken away otherwise. */
+export function signedByDirectionSql(type: string, value: string): string {
+  return `CASE WHEN ${type} IN (${INCOMING_LIST}) THEN ${value} ELSE -(${value}) END`;
+}
+
+const SIGNED = (column: string) => signedByDirectionSql("movement.type", `movement.${column}`);
 
 function movementsOf(alias: string, tenant: boolean): string {
   return `FROM item_transactions movement WHERE movement.item_id = ${alias}.id${tenant ? ` AND movement.tenant_id = ${alias}.tenant_id` : ""}`;

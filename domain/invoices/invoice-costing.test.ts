@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createItem } from "../../testing/catalog-fixtures.js";
 import { createPurchase, createSale, editInvoice, voidInvoice } from "../../testing/invoice-fixtures.js";
-import { testCompany } from "../../testing/test-company.js";
+import { reopenTestCompany, testCompany } from "../../testing/test-company.js";
+import { getItem } from "../catalog/items.js";
 import { movementsOf, postingsOf, writtenRowCounts } from "../../testing/invoice-rows.js";
 
 async function saleAfterPurchase() {
@@ -97,5 +98,49 @@ describe("restating later sales", () => {
       }),
     );
     expect(writtenRowCounts(company)).toEqual(before);
+  });
+});
+
+describe("stock figures read during a session", () => {
+  it("agree with a fresh reading of the file after purchases, sales, edits and voids", async () => {
+    const company = await testCompany();
+    const items = [createItem(company), createItem(company, { openingStock: 4, purchasePriceMinor: 50 })];
+    const [first, second] = items.map((item) => item.id) as [string, string];
+    createPurchase(company, {
+      documentDate: "2026-01-02",
+      lines: [
+        { itemId: first, quantity: 10, unitPriceMinor: 100 },
+        { itemId: second, quantity: 6, unitPriceMinor: 80 },
+      ],
+    });
+    const sale = createSale(company, {
+      documentDate: "2026-01-05",
+      lines: [
+        { itemId: first, quantity: 3, unitPriceMinor: 300 },
+        { itemId: second, quantity: 7, unitPriceMinor: 200 },
+      ],
+    });
+    const backDated = createPurchase(company, {
+      documentDate: "2026-01-03",
+      lines: [{ itemId: first, quantity: 5, unitPriceMinor: 130 }],
+    });
+    editInvoice(company, company.service.getInvoice("sale", sale.id), {
+      lines: [{ itemId: first, quantity: 6, unitPriceMinor: 300 }],
+    });
+    createSale(company, { lines: [{ itemId: second, quantity: 2, unitPriceMinor: 90 }] });
+    voidInvoice(company, company.service.getInvoice("purchase", backDated.id));
+
+    const figures = (db: typeof company.database.connection) =>
+      [first, second].map((id) => {
+        const item = getItem(db, id);
+        return [item.currentStock, item.inventoryValueMinor];
+      });
+    const inSession = figures(company.database.connection);
+    // 10 bought at 100, 6 sold: 4 left worth 400; 4 opening at 50 and 6 at 80, 2 sold at the average.
+    expect(inSession).toEqual([
+      [4, 400],
+      [8, 544],
+    ]);
+    expect(figures(reopenTestCompany(company).database.connection)).toEqual(inSession);
   });
 });

@@ -1,8 +1,9 @@
 import type Database from "better-sqlite3";
+import { ensureItemCostStates } from "../costing/item-cost-state.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { mapAccount, type AccountRecord } from "../records/account-record.js";
 import { asNullableNumber, asNumber, asText, type DbRow } from "../records/conversions.js";
-import { ITEM_SELECT_SQL, mapItem, type ItemRecord } from "../records/item-record.js";
+import { KEPT_STOCK_ITEM_SELECT_SQL, mapItem, type ItemRecord } from "../records/item-record.js";
 import { mapRecordBase, type RecordBase } from "../records/record-base.js";
 
 export type InvoiceType = "sale" | "purchase";
@@ -36,12 +37,12 @@ export interface InvoiceRecord extends RecordBase {
 }
 
 // Each read takes a list of ids as one JSON array, so a page of invoices costs the same few queries
-// whatever the number of its lines, parties and items.
+// whatever the number of its lines, parties and items; the items' stock comes from their kept states.
 const ACCOUNTS_SQL = "SELECT * FROM accounts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id";
 const LINES_SQL = `SELECT * FROM invoice_lines
   WHERE invoice_id IN (SELECT value FROM json_each(?)) AND archived_at IS NULL
   ORDER BY invoice_id, created_at, id`;
-const ITEMS_SQL = `${ITEM_SELECT_SQL} WHERE i.id IN (SELECT value FROM json_each(?)) ORDER BY i.id`;
+const ITEMS_SQL = `${KEPT_STOCK_ITEM_SELECT_SQL} WHERE i.id IN (SELECT value FROM json_each(?)) ORDER BY i.id`;
 
 function byId(rows: readonly DbRow[]): Map<string, DbRow> {
   return new Map(rows.map((row) => [asText(row.id), row]));
@@ -87,13 +88,9 @@ export function mapInvoices(db: Database.Database, invoiceRows: readonly DbRow[]
     LINES_SQL,
     invoiceRows.map((row) => asText(row.id)),
   );
-  const items = byId(
-    rowsOf(
-      db,
-      ITEMS_SQL,
-      lineRows.map((row) => asText(row.item_id)),
-    ),
-  );
+  const itemIds = lineRows.map((row) => asText(row.item_id));
+  ensureItemCostStates(db, itemIds);
+  const items = byId(rowsOf(db, ITEMS_SQL, itemIds));
   const linesByInvoice = new Map<string, InvoiceLineRecord[]>();
   for (const row of lineRows) {
     const itemId = asText(row.item_id);

@@ -1,3 +1,4 @@
+import { keptInventoryValueSql, keptQuantityOnHandSql } from "../costing/item-cost-state.js";
 import { inventoryValueSql, quantityOnHandSql } from "../costing/stock-sql.js";
 import type { BrandRecord } from "./brand-record.js";
 import { asNullableNumber, asNullableText, asNumber, asText, hasColumn, type DbRow } from "./conversions.js";
@@ -39,14 +40,27 @@ export interface ItemRecord extends RecordBase {
  * The brand is joined even when archived; the current price is the active row with the latest
  * `effective_at`, then `created_at`, then the greatest id, as the paged reads choose it.
  */
-export const ITEM_SELECT_SQL = `SELECT i.*,
+export const ITEM_SELECT_SQL = itemSelectSql(inventoryValueSql("i"), quantityOnHandSql("i"));
+
+/**
+ * The same query taking the stock figures from the connection's kept item states, which saves reading
+ * each item's movements: call `ensureItemCostStates` for the items first.
+ */
+export const KEPT_STOCK_ITEM_SELECT_SQL = itemSelectSql(
+  keptInventoryValueSql("i"),
+  keptQuantityOnHandSql("i"),
+);
+
+/** The item query with other expressions for the stock value and quantity of the item row "i". */
+export function itemSelectSql(valueSql: string, quantitySql: string): string {
+  return `SELECT i.*,
   b.name AS brand_name, b.discount_bps AS brand_discount_bps, b.version AS brand_version,
   b.created_at AS brand_created_at, b.updated_at AS brand_updated_at, b.archived_at AS brand_archived_at,
-  ${inventoryValueSql("i")} AS inventory_value_minor,
+  ${valueSql} AS inventory_value_minor,
   p.id AS price_id, p.sale_price_minor, p.purchase_price_minor, p.retail_price_minor, p.effective_at,
   p.version AS price_version, p.created_at AS price_created_at, p.updated_at AS price_updated_at,
   p.archived_at AS price_archived_at,
-  ${quantityOnHandSql("i")} AS current_stock
+  ${quantitySql} AS current_stock
 FROM items i
 JOIN brands b ON b.id = i.brand_id
 LEFT JOIN item_prices p ON p.id = (
@@ -55,6 +69,7 @@ LEFT JOIN item_prices p ON p.id = (
   ORDER BY latest.effective_at DESC, latest.created_at DESC, latest.id DESC
   LIMIT 1
 )`;
+}
 
 export function mapItem(row: DbRow): ItemRecord {
   const id = asText(row.id);

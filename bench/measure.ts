@@ -1,0 +1,40 @@
+/**
+ * Timing of one operation: a few runs to warm the caches and the prepared statements, then timed runs
+ * one after another, reported as median and 95th percentile in milliseconds.
+ */
+import { performance } from "node:perf_hooks";
+
+export interface Timing {
+  readonly medianMs: number;
+  readonly p95Ms: number;
+  readonly runs: number;
+}
+
+export interface RunCounts {
+  readonly warmup: number;
+  readonly runs: number;
+}
+
+/** The value at `fraction` of the sorted samples, by the nearest-rank rule. */
+export function percentile(sorted: readonly number[], fraction: number): number {
+  if (sorted.length === 0) throw new RangeError("No samples.");
+  const rank = Math.min(sorted.length, Math.max(1, Math.ceil(fraction * sorted.length)));
+  return sorted[rank - 1] as number;
+}
+
+export function summarise(samples: readonly number[]): Timing {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { medianMs: percentile(sorted, 0.5), p95Ms: percentile(sorted, 0.95), runs: sorted.length };
+}
+
+/** Times `run` (given the run's number, warm-ups counted) `counts.runs` times after `counts.warmup` untimed runs. */
+export function timeRuns(counts: RunCounts, run: (number: number) => unknown): Timing {
+  const samples: number[] = [];
+  for (let number = 0; number < counts.warmup + counts.runs; number += 1) {
+    const start = performance.now();
+    run(number);
+    const elapsed = performance.now() - start;
+    if (number >= counts.warmup) samples.push(elapsed);
+  }
+  return summarise(samples);
+}

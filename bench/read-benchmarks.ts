@@ -1,0 +1,355 @@
+/**
+ * The reads of the service over a large company, each against a hand-written query or a bare
+ * aggregate over the same rows. A read is one table entry: what the service is asked, and the SQL
+ * that answers the same page or figures without the service around it.
+ */
+import type Database from "better-sqlite3";
+import type { ApplicationService } from "../domain/service/application-service.js";
+import { BENCH_TODAY, type BenchCompany } from "./bench-company.js";
+import type { BenchRow, Goal } from "./bench-table.js";
+import { timeRuns, type RunCounts } from "./measure.js";
+import { busiestParty } from "./save-benchmarks.js";
+
+/** What the reads are asked about, found once in the company before anything is timed. */
+export interface ReadFixture {
+  readonly customerId: string;
+  readonly yearStart: string;
+  readonly monthStart: string;
+  /** A word of the busiest customer's name, as someone would type it into a list's search. */
+  readonly partySearch: string;
+  /** A brand name, for the item list's search. */
+  readonly itemSearch: string;
+  /** A sale in the middle of the numbers, for the detail and its neighbours. */
+  readonly saleNumber: number;
+}
+
+export interface ReadBench {
+  readonly operation: string;
+  readonly reference: string;
+  readonly goal: Goal;
+  run(service: ApplicationService, fixture: ReadFixture): unknown;
+  bare(db: Database.Database, fixture: ReadFixture): unknown;
+}
+
+const STATEMENT_GOAL: Goal = { ratio: 1.5 };
+const LIST_GOAL: Goal = { ratio: 2, p95Ms: 30 };
+
+export function readFixture(db: Database.Database): ReadFixture {
+  const customerId = busiestParty(db, "customer");
+  const customer = db.prepare("SELECT name FROM accounts WHERE id = ?").get(customerId) as { name: string };
+  const brand = db.prepare("SELECT name FROM brands ORDER BY name, id LIMIT 1").get() as { name: string };
+  const middle = db
+    .prepare("SELECT CAST(AVG(document_no) AS INTEGER) AS number FROM invoices WHERE type = 'sale'")
+    .get() as { number: number };
+  return {
+    customerId,
+    yearStart: `${BENCH_TODAY.slice(0, 4)}-01-01`,
+    monthStart: `${BENCH_TODAY.slice(0, 7)}-01`,
+    partySearch: customer.name.split(" ")[0] ?? customer.name,
+    itemSearch: brand.name,
+    saleNumber: middle.number,
+  };
+}
+
+const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/** Prepared once per connection, as the service prepares its own. */
+function statement(db: Database.Database, sql: string): Database.Statement {
+  let statements = prepared.get(db);
+  if (!statements) {
+    statements = new Map();
+    prepared.set(db, statements);
+  }
+  let found = statements.get(sql);
+  if (!found) {
+    found = db.prepare(sql);
+    statements.set(sql, found);
+  }
+  return found;
+}
+
+const UNMIRRORED = `e.reversal_of_id IS NULL
+  AND e.id NOT IN (SELECT m.reversal_of_id FROM journal_entries m WHERE m.reversal_of_id IS NOT NULL)`;
+
+const ACCOUNT_LINES = `SELECT t.id, t.journal_entry_id, e.source_id, e.reversal_of_id, e.date, e.source_type,
+    e.description, t.debit_minor, t.credit_minor, t.account_id,
+    SUM(t.debit_minor - t.credit_minor) OVER (ORDER BY e.date, e.created_at, t.id ROWS UNBOUNDED PRECEDING)
+      AS running_balance_minor
+  FROM account_transactions t JOIN journal_entries e ON e.id = t.journal_entry_id
+  WHERE t.account_id = @accountId AND e.date <= @endDate`;
+
+const ACCOUNT_LEDGER = `SELECT * FROM (${ACCOUNT_LINES}) WHERE date >= @startDate ORDER BY date, id`;
+
+const CASH_BOOK = `SELECT * FROM (SELECT t.id, t.journal_entry_id, e.source_id, e.date, e.source_type, e.description,
+    t.debit_minor, t.credit_minor, t.account_id, a.name,
+    SUM(t.debit_minor - t.credit_minor) OVER (ORDER BY e.date, e.created_at, t.id ROWS UNBOUNDED PRECEDING)
+      AS running_balance_minor
+  FROM accounts a JOIN account_transactions t ON t.account_id = a.id
+  JOIN journal_entries e ON e.id = t.journal_entry_id
+  WHERE a.account_role = 'cash' AND a.archived_at IS NULL AND ${UNMIRRORED} AND e.date <= @endDate)
+  WHERE date >= @startDate ORDER BY date, id`;
+
+const ACCOUNT_SUMS = `SELECT a.id, a.name, a.account_type, COALESCE(SUM(t.debit_minor), 0) AS debit_minor,
+    COALESCE(SUM(t.credit_minor), 0) AS credit_minor
+  FROM accounts a
+  LEFT JOIN account_transactions t ON t.account_id = a.id
+  LEFT JOIN journal_entries e ON e.id = t.journal_entry_id
+  WHERE a.archived_at IS NULL AND (e.id IS NULL OR (${UNMIRRORED} AND e.date BETWEEN @startDate AND @endDate))
+  GROUP BY a.id ORDER BY a.name, a.id`;
+
+const INCOME_SUMS = `SELECT a.id, a.name, a.account_type, SUM(t.debit_minor) AS debit_minor,
+    SUM(t.credit_minor) AS credit_minor
+  FROM account_transactions t
+  JOIN journal_entries e ON e.id = t.journal_entry_id
+  JOIN accounts a ON a.id = t.account_id
+  WHERE a.account_type IN ('income', 'expense') AND ${UNMIRRORED} AND e.date BETWEEN @startDate AND @endDate
+  GROUP BY a.id ORDER BY a.name, a.id`;
+
+const RECEIVABLE_AGEING = `SELECT i.account_id,
+    SUM(CASE WHEN julianday(@date) - julianday(i.due_date) <= 0 THEN i.outstanding_minor ELSE 0 END) AS current_minor,
+    SUM(CASE WHEN julianday(@date) - julianday(i.due_date) BETWEEN 1 AND 30 THEN i.outstanding_minor ELSE 0 END) AS d30,
+    SUM(CASE WHEN julianday(@date) - julianday(i.due_date) BETWEEN 31 AND 60 THEN i.outstanding_minor ELSE 0 END) AS d60,
+    SUM(CASE WHEN julianday(@date) - julianday(i.due_date) > 60 THEN i.outstanding_minor ELSE 0 END) AS older
+  FROM invoices i
+  WHERE i.type = 'sale' AND i.status = 'posted' AND i.archived_at IS NULL AND i.outstanding_minor > 0
+    AND i.document_date <= @date
+  GROUP BY i.account_id ORDER BY i.account_id`;
+
+// Live sale movements: neither a mirror nor mirrored.
+const SALE_COSTS = `SELECT i.id, i.account_id, i.document_no, i.total_minor, t.item_id, t.cost_minor
+  FROM invoices i JOIN item_transactions t ON t.source_type = 'sale_invoice' AND t.source_id = i.id
+  WHERE i.type = 'sale' AND i.status = 'posted' AND i.archived_at IS NULL
+    AND i.document_date BETWEEN @startDate AND @endDate AND t.reversal_of_id IS NULL
+    AND NOT EXISTS (SELECT 1 FROM item_transactions m WHERE m.reversal_of_id = t.id)`;
+
+const BILL_PROFIT = `SELECT id, document_no, MAX(total_minor) AS revenue_minor, SUM(cost_minor) AS cost_minor
+  FROM (${SALE_COSTS}) GROUP BY id ORDER BY document_no DESC, id DESC`;
+const PARTY_PROFIT = `SELECT account_id, SUM(total_minor) AS revenue_minor, SUM(cost_minor) AS cost_minor FROM (
+    SELECT id, account_id, MAX(total_minor) AS total_minor, SUM(cost_minor) AS cost_minor
+    FROM (${SALE_COSTS}) GROUP BY id)
+  GROUP BY account_id ORDER BY revenue_minor DESC, account_id`;
+const ITEM_PROFIT = `WITH costs AS (SELECT item_id, SUM(cost_minor) AS cost_minor FROM (${SALE_COSTS}) GROUP BY item_id),
+  revenue AS (SELECT l.item_id, SUM(l.amount_minor) AS revenue_minor
+    FROM invoices i JOIN invoice_lines l ON l.invoice_id = i.id AND l.archived_at IS NULL
+    WHERE i.type = 'sale' AND i.status = 'posted' AND i.archived_at IS NULL
+      AND i.document_date BETWEEN @startDate AND @endDate
+    GROUP BY l.item_id)
+  SELECT r.item_id, r.revenue_minor, c.cost_minor FROM revenue r LEFT JOIN costs c ON c.item_id = r.item_id
+  ORDER BY r.revenue_minor DESC, r.item_id`;
+
+// The sale register: count, and the page with each row's line count and first three item names.
+const SALE_FILTER = `d.type = 'sale' AND d.archived_at IS NULL`;
+const SALE_SEARCH = `${SALE_FILTER} AND (d.account_id IN (SELECT a.id FROM accounts a WHERE a.name LIKE @pattern)
+    OR d.id IN (SELECT l.invoice_id FROM invoice_lines l JOIN items it ON it.id = l.item_id
+      WHERE l.archived_at IS NULL AND it.name LIKE @pattern))`;
+const salePage = (filter: string) => `SELECT d.*,
+    (SELECT COUNT(*) FROM invoice_lines l WHERE l.invoice_id = d.id AND l.archived_at IS NULL) AS line_count,
+    (SELECT group_concat(name, ', ') FROM (SELECT it.name FROM invoice_lines l JOIN items it ON it.id = l.item_id
+      WHERE l.invoice_id = d.id AND l.archived_at IS NULL ORDER BY l.created_at, l.id LIMIT 3)) AS item_preview,
+    a.name AS account_name
+  FROM invoices d JOIN accounts a ON a.id = d.account_id
+  WHERE ${filter} ORDER BY d.document_date DESC, d.document_no DESC, d.id DESC LIMIT 50 OFFSET @offset`;
+const saleCount = (filter: string) => `SELECT COUNT(*) AS total FROM invoices d WHERE ${filter}`;
+
+const ITEM_FILTER = "i.archived_at IS NULL";
+const ITEM_SEARCH = `${ITEM_FILTER} AND (i.name LIKE @pattern OR i.code LIKE @pattern
+    OR i.brand_id IN (SELECT b.id FROM brands b WHERE b.name LIKE @pattern))`;
+const itemPage = (filter: string) => `SELECT i.*, b.name AS brand_name,
+    i.opening_stock + COALESCE((SELECT SUM(CASE WHEN t.type IN ('in', 'claim_reversal')
+      THEN t.quantity ELSE -t.quantity END) FROM item_transactions t WHERE t.item_id = i.id), 0) AS current_stock,
+    i.opening_value_minor + COALESCE((SELECT SUM(CASE WHEN t.type IN ('in', 'claim_reversal')
+      THEN t.cost_minor ELSE -t.cost_minor END) FROM item_transactions t WHERE t.item_id = i.id), 0) AS value_minor,
+    (SELECT p.sale_price_minor FROM item_prices p WHERE p.item_id = i.id AND p.archived_at IS NULL
+      ORDER BY p.effective_at DESC, p.id DESC LIMIT 1) AS sale_price_minor
+  FROM items i JOIN brands b ON b.id = i.brand_id
+  WHERE ${filter} ORDER BY i.name, i.id LIMIT 50`;
+const itemCount = (filter: string) => `SELECT COUNT(*) AS total FROM items i WHERE ${filter}`;
+
+const SALE_BY_NUMBER = `SELECT d.*, a.name AS account_name FROM invoices d JOIN accounts a ON a.id = d.account_id
+  WHERE d.type = 'sale' AND d.archived_at IS NULL AND d.document_no = ?`;
+const SALE_LINES = `SELECT l.*, it.name AS item_name FROM invoice_lines l JOIN items it ON it.id = l.item_id
+  WHERE l.invoice_id = ? AND l.archived_at IS NULL ORDER BY l.created_at, l.id`;
+const NEXT_SALE = `SELECT d.*, a.name AS account_name FROM invoices d JOIN accounts a ON a.id = d.account_id WHERE d.type = 'sale' AND d.archived_at IS NULL AND d.document_no > ?
+  ORDER BY d.document_no, d.id LIMIT 1`;
+
+const WHOLE_HISTORY = { startDate: "0000-01-01", endDate: BENCH_TODAY };
+
+function pattern(text: string): string {
+  return `%${text}%`;
+}
+
+/** The statements, ledgers and books. */
+export const STATEMENT_BENCHES: readonly ReadBench[] = [
+  {
+    operation: "account ledger, busiest customer, whole history",
+    reference: "window query over its lines",
+    goal: STATEMENT_GOAL,
+    run: (service, f) => service.accountLedger(f.customerId),
+    bare: (db, f) => statement(db, ACCOUNT_LEDGER).all({ accountId: f.customerId, ...WHOLE_HISTORY }),
+  },
+  {
+    operation: "general ledger, busiest customer, this year",
+    reference: "window query over its lines",
+    goal: STATEMENT_GOAL,
+    run: (service, f) => service.generalLedger(f.customerId, f.yearStart, BENCH_TODAY),
+    bare: (db, f) =>
+      statement(db, ACCOUNT_LEDGER).all({
+        accountId: f.customerId,
+        startDate: f.yearStart,
+        endDate: BENCH_TODAY,
+      }),
+  },
+  {
+    operation: "cash book, whole history",
+    reference: "window query over cash lines",
+    goal: STATEMENT_GOAL,
+    run: (service) => service.cashbook({}),
+    bare: (db) => statement(db, CASH_BOOK).all(WHOLE_HISTORY),
+  },
+  {
+    operation: "cash book, this month",
+    reference: "window query over cash lines",
+    goal: STATEMENT_GOAL,
+    run: (service, f) => service.cashbook({ startDate: f.monthStart, endDate: BENCH_TODAY }),
+    bare: (db, f) => statement(db, CASH_BOOK).all({ startDate: f.monthStart, endDate: BENCH_TODAY }),
+  },
+  {
+    operation: "trial balance, today",
+    reference: "sums by account",
+    goal: STATEMENT_GOAL,
+    run: (service) => service.trialBalance(BENCH_TODAY),
+    bare: (db) => statement(db, ACCOUNT_SUMS).all(WHOLE_HISTORY),
+  },
+  {
+    operation: "balance sheet, today",
+    reference: "sums by account",
+    goal: STATEMENT_GOAL,
+    run: (service) => service.balanceSheet(BENCH_TODAY),
+    bare: (db) => statement(db, ACCOUNT_SUMS).all(WHOLE_HISTORY),
+  },
+  {
+    operation: "income statement, this year",
+    reference: "sums of income and expense accounts",
+    goal: STATEMENT_GOAL,
+    run: (service, f) => service.incomeStatement(f.yearStart, BENCH_TODAY),
+    bare: (db, f) => statement(db, INCOME_SUMS).all({ startDate: f.yearStart, endDate: BENCH_TODAY }),
+  },
+  {
+    operation: "receivables ageing, today",
+    reference: "open sales by party and bucket",
+    goal: STATEMENT_GOAL,
+    run: (service) => service.aging("receivable", BENCH_TODAY),
+    bare: (db) => statement(db, RECEIVABLE_AGEING).all({ date: BENCH_TODAY }),
+  },
+  {
+    operation: "bill-wise profit, this year",
+    reference: "sales with live movement costs",
+    goal: STATEMENT_GOAL,
+    run: (service, f) => service.billWiseProfit(f.yearStart, BENCH_TODAY),
+    bare: (db, f) => statement(db, BILL_PROFIT).all({ startDate: f.yearStart, endDate: BENCH_TODAY }),
+  },
+  {
+    operation: "party-wise profit, this year",
+    reference: "sales with live movement costs",
+    goal: STATEMENT_GOAL,
+    run: (service, f) => service.partyWiseProfit(f.yearStart, BENCH_TODAY),
+    bare: (db, f) => statement(db, PARTY_PROFIT).all({ startDate: f.yearStart, endDate: BENCH_TODAY }),
+  },
+  {
+    operation: "item-wise profit, this year",
+    reference: "sale lines with live movement costs",
+    goal: STATEMENT_GOAL,
+    run: (service, f) => service.itemWiseProfit(f.yearStart, BENCH_TODAY),
+    bare: (db, f) => statement(db, ITEM_PROFIT).all({ startDate: f.yearStart, endDate: BENCH_TODAY }),
+  },
+];
+
+/** The list pages, the detail and the navigation between documents. */
+export const LIST_BENCHES: readonly ReadBench[] = [
+  {
+    operation: "sale register, first page",
+    reference: "hand-written page and count",
+    goal: LIST_GOAL,
+    run: (service) => service.pageDocuments("sale", { page: 1, pageSize: 50 }),
+    bare: (db) => [
+      statement(db, saleCount(SALE_FILTER)).get(),
+      statement(db, salePage(SALE_FILTER)).all({ offset: 0 }),
+    ],
+  },
+  {
+    operation: "sale register, page 20",
+    reference: "hand-written page and count",
+    goal: LIST_GOAL,
+    run: (service) => service.pageDocuments("sale", { page: 20, pageSize: 50 }),
+    bare: (db) => [
+      statement(db, saleCount(SALE_FILTER)).get(),
+      statement(db, salePage(SALE_FILTER)).all({ offset: 950 }),
+    ],
+  },
+  {
+    operation: "sale register, searched by party",
+    reference: "hand-written page and count",
+    goal: LIST_GOAL,
+    run: (service, f) => service.pageDocuments("sale", { search: f.partySearch, pageSize: 50 }),
+    bare: (db, f) => [
+      statement(db, saleCount(SALE_SEARCH)).get({ pattern: pattern(f.partySearch) }),
+      statement(db, salePage(SALE_SEARCH)).all({ pattern: pattern(f.partySearch), offset: 0 }),
+    ],
+  },
+  {
+    operation: "item list, first page",
+    reference: "hand-written page and count",
+    goal: LIST_GOAL,
+    run: (service) => service.pageItems({ page: 1, pageSize: 50 }),
+    bare: (db) => [statement(db, itemCount(ITEM_FILTER)).get(), statement(db, itemPage(ITEM_FILTER)).all()],
+  },
+  {
+    operation: "item list, searched by brand",
+    reference: "hand-written page and count",
+    goal: LIST_GOAL,
+    run: (service, f) => service.pageItems({ search: f.itemSearch, pageSize: 50 }),
+    bare: (db, f) => [
+      statement(db, itemCount(ITEM_SEARCH)).get({ pattern: pattern(f.itemSearch) }),
+      statement(db, itemPage(ITEM_SEARCH)).all({ pattern: pattern(f.itemSearch) }),
+    ],
+  },
+  {
+    operation: "sale detail by number",
+    reference: "invoice, party and lines",
+    goal: LIST_GOAL,
+    run: (service, f) => service.documentDetail("sale", f.saleNumber),
+    bare: (db, f) => {
+      const invoice = statement(db, SALE_BY_NUMBER).get(f.saleNumber) as { id: string };
+      return [invoice, statement(db, SALE_LINES).all(invoice.id)];
+    },
+  },
+  {
+    operation: "next sale from the detail",
+    reference: "next number's invoice",
+    goal: LIST_GOAL,
+    run: (service, f) => service.adjacentDocument("sale", f.saleNumber, "next"),
+    bare: (db, f) => {
+      const invoice = statement(db, NEXT_SALE).get(f.saleNumber) as { id: string };
+      return [invoice, statement(db, SALE_LINES).all(invoice.id)];
+    },
+  },
+];
+
+/** Times every entry on the company, each with its reference measured right after it. */
+export function readBenchmarks(
+  company: BenchCompany,
+  companyLabel: string,
+  benches: readonly ReadBench[],
+  counts: RunCounts,
+): BenchRow[] {
+  const db = company.database.connection;
+  const fixture = readFixture(db);
+  return benches.map((bench) => ({
+    operation: bench.operation,
+    company: companyLabel,
+    timing: timeRuns(counts, () => bench.run(company.service, fixture)),
+    reference: bench.reference,
+    referenceTiming: timeRuns(counts, () => bench.bare(db, fixture)),
+    goal: bench.goal,
+  }));
+}

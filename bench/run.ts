@@ -1,0 +1,81 @@
+/**
+ * The benchmarks: `npm run bench` on a company of 100,000 invoices (or `--invoices N`), and
+ * `npm run bench -- --quick` on one of 1,000, quick enough to run with every test run. Prints one
+ * table; the figures are for reading, nothing here fails on them.
+ */
+import { parseArgs } from "node:util";
+import { openBenchCompany } from "./bench-company.js";
+import { formatTable, type BenchRow, type FigureRow } from "./bench-table.js";
+import { cachedCompany } from "./company-cache.js";
+import { LIST_BENCHES, STATEMENT_BENCHES, readBenchmarks } from "./read-benchmarks.js";
+import { saveBenchmarks } from "./save-benchmarks.js";
+
+const SMALL_INVOICES = 1_000;
+const FULL_INVOICES = 100_000;
+const PEAK_MEMORY_GOAL_MB = 300;
+
+const { values } = parseArgs({
+  options: {
+    quick: { type: "boolean", default: false },
+    invoices: { type: "string" },
+    seed: { type: "string", default: "1" },
+  },
+});
+
+const quick = values.quick === true;
+const seed = Number(values.seed);
+const largeInvoices =
+  values.invoices === undefined ? (quick ? SMALL_INVOICES : FULL_INVOICES) : Number(values.invoices);
+if (!Number.isSafeInteger(seed)) throw new Error("--seed must be a whole number.");
+if (!Number.isSafeInteger(largeInvoices) || largeInvoices < 1)
+  throw new Error("--invoices must be a whole number.");
+
+const saveCounts = quick ? { warmup: 2, runs: 10 } : { warmup: 5, runs: 100 };
+const readCounts = quick ? { warmup: 1, runs: 5 } : { warmup: 3, runs: 30 };
+
+function label(invoices: number): string {
+  return `${invoices.toLocaleString("en-US")} invoices`;
+}
+
+function megabytes(bytes: number): number {
+  return Math.round(bytes / 1_048_576);
+}
+
+const startRssMb = megabytes(process.memoryUsage().rss);
+const small = await cachedCompany(SMALL_INVOICES, seed);
+const large = largeInvoices === SMALL_INVOICES ? small : await cachedCompany(largeInvoices, seed);
+for (const company of new Set([small, large])) {
+  const made =
+    company.generatedInSeconds === null
+      ? "from the cache"
+      : `generated in ${company.generatedInSeconds.toFixed(1)} s`;
+  process.stdout.write(`company of ${label(company.invoices)}: ${made}\n`);
+}
+
+const rows: BenchRow[] = await saveBenchmarks({
+  large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+  small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+  counts: saveCounts,
+});
+const reader = await openBenchCompany(large.filePath, "reads", large.invoices);
+try {
+  rows.push(
+    ...readBenchmarks(reader, label(large.invoices), [...LIST_BENCHES, ...STATEMENT_BENCHES], readCounts),
+  );
+} finally {
+  reader.close();
+}
+
+// maxRSS is the process's peak resident size in kilobytes, generation included when it ran here.
+const peakMb = Math.round(process.resourceUsage().maxRSS / 1024);
+const figures: FigureRow[] = [
+  {
+    operation: "peak memory of the process (RSS)",
+    company: label(large.invoices),
+    value: `${peakMb} MB`,
+    reference: `${startRssMb} MB at start`,
+    goal: `< ${PEAK_MEMORY_GOAL_MB} MB`,
+    met: peakMb < PEAK_MEMORY_GOAL_MB,
+  },
+];
+process.stdout.write(`\n${formatTable(rows, figures)}\n`);

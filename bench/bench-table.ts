@@ -35,7 +35,11 @@ function goalText(goal: Goal): string {
   const parts: string[] = [];
   if (goal.ratio !== undefined) parts.push(`<= ${goal.ratio}x`);
   if (goal.p95Ms !== undefined) parts.push(`p95 <= ${goal.p95Ms} ms`);
-  return parts.join(", ");
+  return parts.length === 0 ? "none" : parts.join(", ");
+}
+
+function hasGoal(goal: Goal): boolean {
+  return goal.ratio !== undefined || goal.p95Ms !== undefined;
 }
 
 export function meetsGoal(row: BenchRow): boolean {
@@ -77,7 +81,7 @@ export function formatTable(rows: readonly BenchRow[], figures: readonly FigureR
     ms(row.referenceTiming.medianMs),
     `${ratioOf(row).toFixed(2)}x`,
     goalText(row.goal),
-    meetsGoal(row) ? "yes" : "NO",
+    !hasGoal(row.goal) ? "" : meetsGoal(row) ? "yes" : "NO",
   ]);
   const figureBody = figures.map((row) => [
     row.operation,

@@ -42,6 +42,20 @@ export function accountWithBalance(db: Database.Database, accountId: string): Ac
   return mapAccount(requireRow<DbRow>(db, ACTIVE_BY_ID_SQL, accountId));
 }
 
+/** What a posting needs of the account it names: its id and role, without summing its lines. */
+export interface PostingAccount {
+  readonly id: string;
+  readonly accountRole: string | null;
+}
+
+const POSTING_ACCOUNT_SQL = `SELECT id, account_role AS accountRole FROM accounts
+  WHERE id = ? AND archived_at IS NULL`;
+
+/** An active account to post to, or "NOT_FOUND". */
+export function postingAccount(db: Database.Database, accountId: string): PostingAccount {
+  return requireRow<PostingAccount>(db, POSTING_ACCOUNT_SQL, accountId);
+}
+
 /** Active accounts, optionally of one role and with a name containing the search text. */
 export function listAccountRecords(
   db: Database.Database,

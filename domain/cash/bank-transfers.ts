@@ -1,7 +1,7 @@
 import type { z } from "zod";
 import { BankTransferInput } from "../../contracts/accounts/cash-and-bank.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
-import { accountWithBalance } from "../accounts/account-reads.js";
+import { postingAccount } from "../accounts/account-reads.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { postJournal } from "../journals/post-journal.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
@@ -27,8 +27,8 @@ export const saveBankTransfer = defineCommand({
     meta: commandMeta(meta),
   }),
   run(context, { id, transfer }): JournalDocument {
-    const from = accountWithBalance(context.db, transfer.fromAccountId);
-    const to = accountWithBalance(context.db, transfer.toAccountId);
+    const from = postingAccount(context.db, transfer.fromAccountId);
+    const to = postingAccount(context.db, transfer.toAccountId);
     if (!MONEY_ROLES.includes(from.accountRole) && !MONEY_ROLES.includes(to.accountRole)) {
       throw new AppError("VALIDATION", TRANSFER_NEEDS_MONEY_ACCOUNT);
     }

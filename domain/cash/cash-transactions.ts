@@ -1,7 +1,7 @@
 import type { z } from "zod";
 import { CashTransactionInput } from "../../contracts/accounts/cash-and-bank.js";
 import { AppError, CONTRACT_FAILURE_MESSAGE, parseContract } from "../../contracts/errors.js";
-import { accountWithBalance } from "../accounts/account-reads.js";
+import { postingAccount } from "../accounts/account-reads.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { postJournal } from "../journals/post-journal.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
@@ -31,7 +31,7 @@ export const saveCashTransaction = defineCommand({
     meta: commandMeta(meta),
   }),
   run(context, { id, transaction }): JournalDocument {
-    const account = accountWithBalance(context.db, transaction.accountId);
+    const account = postingAccount(context.db, transaction.accountId);
     const cash = systemAccount(context.db, "Cash");
     // Cash on both lines would move nothing yet show in the cash book as a receipt and a payment.
     if (account.id === cash.id) {

@@ -36,9 +36,12 @@ export function beginMoneyEntry(
   id: string | null,
 ): MoneyEntryStart {
   if (id === null) {
-    const sourceId = context.meta.entityId ?? context.newId();
-    if (sourceIdInUse(context.db, sourceId)) throw new AppError("CONFLICT", TRANSACTION_EXISTS);
-    return { sourceId, before: null, version: 1 };
+    const given = context.meta.entityId;
+    // An id made here is new by construction; only a caller's id can already be some entry's source.
+    // The lookup spans every source type, so it cannot use the source index and is kept to that case.
+    if (given !== undefined && sourceIdInUse(context.db, given))
+      throw new AppError("CONFLICT", TRANSACTION_EXISTS);
+    return { sourceId: given ?? context.newId(), before: null, version: 1 };
   }
   const before = getJournalDocument(context.db, sourceType, id);
   checkVersion(before.version, context.meta.expectedVersion);

@@ -21,8 +21,11 @@ export interface PaymentToMatch {
   readonly paymentDate: string;
 }
 
-// Oldest due first; document numbers are unique per type and the id closes every tie.
-const OPEN_INVOICES_SQL = `SELECT id, outstanding_minor AS outstandingMinor FROM invoices
+// Oldest due first; document numbers are unique per type and the id closes every tie. Without table
+// statistics the planner would walk the register index over every invoice of the type up to the date;
+// the party's own invoices are far fewer.
+const OPEN_INVOICES_SQL = `SELECT id, outstanding_minor AS outstandingMinor
+  FROM invoices INDEXED BY invoices_account_idx
   WHERE type = ? AND account_id = ? AND status = 'posted' AND archived_at IS NULL
     AND outstanding_minor > 0 AND document_date <= ?
   ORDER BY due_date, document_date, document_no, id`;

@@ -1,6 +1,6 @@
 /**
- * Timing of one operation: a few runs to warm the caches and the prepared statements, then timed runs
- * one after another, reported as median and 95th percentile in milliseconds.
+ * Timing of operations: a few runs to warm the caches and the prepared statements, then timed runs,
+ * reported as median and 95th percentile in milliseconds.
  */
 import { performance } from "node:perf_hooks";
 
@@ -37,4 +37,21 @@ export function timeRuns(counts: RunCounts, run: (number: number) => unknown): T
     if (number >= counts.warmup) samples.push(elapsed);
   }
   return summarise(samples);
+}
+
+/**
+ * Times several operations side by side: each round runs every one of them once, in turn, so that
+ * whatever else loads the machine meanwhile weighs on all of them alike and their ratios hold.
+ */
+export function timeAlternating(counts: RunCounts, runs: readonly ((number: number) => unknown)[]): Timing[] {
+  const samples = runs.map((): number[] => []);
+  for (let number = 0; number < counts.warmup + counts.runs; number += 1) {
+    runs.forEach((run, index) => {
+      const start = performance.now();
+      run(number);
+      const elapsed = performance.now() - start;
+      if (number >= counts.warmup) samples[index]?.push(elapsed);
+    });
+  }
+  return samples.map(summarise);
 }

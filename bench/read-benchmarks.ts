@@ -8,7 +8,7 @@ import type { ApplicationService } from "../domain/service/application-service.j
 import { preparedStatement } from "../domain/primitives/statements.js";
 import { BENCH_TODAY, type BenchCompany } from "./bench-company.js";
 import type { BenchRow, Goal } from "./bench-table.js";
-import { timeRuns, type RunCounts } from "./measure.js";
+import { timeAlternating, type RunCounts, type Timing } from "./measure.js";
 import { busiestParty } from "./save-benchmarks.js";
 
 /** What the reads are asked about, found once in the company before anything is timed. */
@@ -22,6 +22,8 @@ export interface ReadFixture {
   readonly itemSearch: string;
   /** A sale in the middle of the numbers, for the detail and its neighbours. */
   readonly saleNumber: number;
+  /** The word of item names that most items hold short of half of them, for a register search. */
+  readonly commonItemWord: string;
 }
 
 export interface ReadBench {
@@ -52,7 +54,23 @@ export function readFixture(db: Database.Database): ReadFixture {
     partySearch: customer.name.split(" ")[0] ?? customer.name,
     itemSearch: brand.name,
     saleNumber: middle.number,
+    commonItemWord: commonItemWord(db),
   };
+}
+
+function commonItemWord(db: Database.Database): string {
+  const names = (
+    db.prepare("SELECT name FROM items WHERE archived_at IS NULL").all() as { name: string }[]
+  ).map((row) => row.name);
+  const holders = new Map<string, number>();
+  for (const name of names)
+    for (const word of new Set(name.split(" ").filter((part) => part !== "")))
+      holders.set(word, (holders.get(word) ?? 0) + 1);
+  const [word] = [...holders]
+    .filter(([, count]) => count * 2 <= names.length)
+    .sort(([a, countA], [b, countB]) => countB - countA || a.localeCompare(b))
+    .map(([candidate]) => candidate);
+  return word ?? names[0] ?? "";
 }
 
 const UNMIRRORED = `e.reversal_of_id IS NULL
@@ -67,14 +85,23 @@ const ACCOUNT_LINES = `SELECT t.id, t.journal_entry_id, e.source_id, e.reversal_
 
 const ACCOUNT_LEDGER = `SELECT * FROM (${ACCOUNT_LINES}) WHERE date >= @startDate ORDER BY date, id`;
 
-const CASH_BOOK = `SELECT * FROM (SELECT t.id, t.journal_entry_id, e.source_id, e.date, e.source_type, e.description,
+// A book row also holds its source's version (the change log's highest) and its entry's first credit
+// and first debit accounts.
+const CASH_BOOK = `SELECT b.*,
+    COALESCE((SELECT MAX(c.version) FROM change_log c
+      WHERE c.entity_type = b.source_type AND c.entity_id = b.source_id), 1) AS source_version,
+    (SELECT x.account_id FROM account_transactions x WHERE x.journal_entry_id = b.journal_entry_id
+      AND x.credit_minor > 0 ORDER BY x.created_at, x.id LIMIT 1) AS from_account_id,
+    (SELECT x.account_id FROM account_transactions x WHERE x.journal_entry_id = b.journal_entry_id
+      AND x.debit_minor > 0 ORDER BY x.created_at, x.id LIMIT 1) AS to_account_id
+  FROM (SELECT t.id, t.journal_entry_id, e.source_id, e.reversal_of_id, e.date, e.source_type, e.description,
     t.debit_minor, t.credit_minor, t.account_id, a.name,
     SUM(t.debit_minor - t.credit_minor) OVER (ORDER BY e.date, e.created_at, t.id ROWS UNBOUNDED PRECEDING)
       AS running_balance_minor
   FROM accounts a JOIN account_transactions t ON t.account_id = a.id
   JOIN journal_entries e ON e.id = t.journal_entry_id
-  WHERE a.account_role = 'cash' AND a.archived_at IS NULL AND ${UNMIRRORED} AND e.date <= @endDate)
-  WHERE date >= @startDate ORDER BY date, id`;
+  WHERE a.account_role = 'cash' AND a.archived_at IS NULL AND ${UNMIRRORED} AND e.date <= @endDate) b
+  WHERE b.date >= @startDate ORDER BY b.date, b.id`;
 
 const ACCOUNT_SUMS = `SELECT a.id, a.name, a.account_type, COALESCE(SUM(t.debit_minor), 0) AS debit_minor,
     COALESCE(SUM(t.credit_minor), 0) AS credit_minor
@@ -84,12 +111,14 @@ const ACCOUNT_SUMS = `SELECT a.id, a.name, a.account_type, COALESCE(SUM(t.debit_
   WHERE a.archived_at IS NULL AND (e.id IS NULL OR (${UNMIRRORED} AND e.date BETWEEN @startDate AND @endDate))
   GROUP BY a.id ORDER BY a.name, a.id`;
 
-const INCOME_SUMS = `SELECT a.id, a.name, a.account_type, SUM(t.debit_minor) AS debit_minor,
-    SUM(t.credit_minor) AS credit_minor
-  FROM account_transactions t
-  JOIN journal_entries e ON e.id = t.journal_entry_id
-  JOIN accounts a ON a.id = t.account_id
-  WHERE a.account_type IN ('income', 'expense') AND ${UNMIRRORED} AND e.date BETWEEN @startDate AND @endDate
+// Every active revenue and expense account, those without lines in the period too.
+const INCOME_SUMS = `SELECT a.id, a.name, a.account_type, COALESCE(SUM(l.debit_minor), 0) AS debit_minor,
+    COALESCE(SUM(l.credit_minor), 0) AS credit_minor
+  FROM accounts a
+  LEFT JOIN (SELECT t.account_id, t.debit_minor, t.credit_minor FROM account_transactions t
+    JOIN journal_entries e ON e.id = t.journal_entry_id
+    WHERE ${UNMIRRORED} AND e.date BETWEEN @startDate AND @endDate) l ON l.account_id = a.id
+  WHERE a.archived_at IS NULL AND a.account_type IN ('revenue', 'expense')
   GROUP BY a.id ORDER BY a.name, a.id`;
 
 const RECEIVABLE_AGEING = `SELECT i.account_id,
@@ -152,12 +181,45 @@ const itemPage = (filter: string) => `SELECT i.*, b.name AS brand_name,
   WHERE ${filter} ORDER BY i.name, i.id LIMIT 50`;
 const itemCount = (filter: string) => `SELECT COUNT(*) AS total FROM items i WHERE ${filter}`;
 
-const SALE_BY_NUMBER = `SELECT d.*, a.name AS account_name FROM invoices d JOIN accounts a ON a.id = d.account_id
+// A sale's detail: the invoice, its party's row, and its lines each with its item as the item list
+// shows it (brand, current price, and stock and value from one grouped sum over the lines' items).
+const SALE_BY_NUMBER = `SELECT d.* FROM invoices d
   WHERE d.type = 'sale' AND d.archived_at IS NULL AND d.document_no = ?`;
-const SALE_LINES = `SELECT l.*, it.name AS item_name FROM invoice_lines l JOIN items it ON it.id = l.item_id
-  WHERE l.invoice_id = ? AND l.archived_at IS NULL ORDER BY l.created_at, l.id`;
-const NEXT_SALE = `SELECT d.*, a.name AS account_name FROM invoices d JOIN accounts a ON a.id = d.account_id WHERE d.type = 'sale' AND d.archived_at IS NULL AND d.document_no > ?
+const NEXT_SALE = `SELECT d.* FROM invoices d WHERE d.type = 'sale' AND d.archived_at IS NULL AND d.document_no > ?
   ORDER BY d.document_no, d.id LIMIT 1`;
+const SALE_PARTY = "SELECT * FROM accounts WHERE id = ?";
+const SALE_LINES = `WITH line AS (SELECT l.* FROM invoice_lines l WHERE l.invoice_id = ? AND l.archived_at IS NULL),
+  stock AS (SELECT t.item_id,
+      SUM(CASE WHEN t.type IN ('in', 'claim_reversal') THEN t.quantity ELSE -t.quantity END) AS quantity,
+      SUM(CASE WHEN t.type IN ('in', 'claim_reversal') THEN t.cost_minor ELSE -t.cost_minor END) AS value_minor,
+      SUM(t.cost_minor IS NULL) AS unknown_costs
+    FROM item_transactions t WHERE t.item_id IN (SELECT item_id FROM line) GROUP BY t.item_id)
+  SELECT line.*, it.name AS item_name, it.code AS item_code, it.brand_id, it.category, it.plates AS item_plates,
+    it.weight_grams AS item_weight_grams, it.scrap_weight_grams, it.description, it.opening_stock,
+    it.opening_value_minor, it.version AS item_version, it.created_at AS item_created_at,
+    it.updated_at AS item_updated_at, it.archived_at AS item_archived_at,
+    b.name AS brand_name, b.discount_bps AS brand_discount_bps, b.version AS brand_version,
+    b.created_at AS brand_created_at, b.updated_at AS brand_updated_at, b.archived_at AS brand_archived_at,
+    p.id AS price_id, p.sale_price_minor, p.purchase_price_minor, p.retail_price_minor AS price_retail_minor,
+    p.effective_at, p.version AS price_version, p.created_at AS price_created_at,
+    p.updated_at AS price_updated_at, p.archived_at AS price_archived_at,
+    it.opening_stock + COALESCE(s.quantity, 0) AS current_stock,
+    CASE WHEN s.unknown_costs > 0 THEN NULL ELSE it.opening_value_minor + COALESCE(s.value_minor, 0) END
+      AS inventory_value_minor
+  FROM line JOIN items it ON it.id = line.item_id JOIN brands b ON b.id = it.brand_id
+  LEFT JOIN item_prices p ON p.id = (SELECT latest.id FROM item_prices latest
+    WHERE latest.item_id = it.id AND latest.archived_at IS NULL
+    ORDER BY latest.effective_at DESC, latest.created_at DESC, latest.id DESC LIMIT 1)
+  LEFT JOIN stock s ON s.item_id = it.id
+  ORDER BY line.created_at, line.id`;
+
+function saleDetail(db: Database.Database, invoice: { id: string; account_id: string }): unknown {
+  return [
+    invoice,
+    preparedStatement(db, SALE_PARTY).get(invoice.account_id),
+    preparedStatement(db, SALE_LINES).all(invoice.id),
+  ];
+}
 
 const WHOLE_HISTORY = { startDate: "0000-01-01", endDate: BENCH_TODAY };
 
@@ -285,6 +347,16 @@ export const LIST_BENCHES: readonly ReadBench[] = [
     ],
   },
   {
+    operation: "sale register, searched by a common item word",
+    reference: "hand-written page and count",
+    goal: LIST_GOAL,
+    run: (service, f) => service.pageDocuments("sale", { search: f.commonItemWord, pageSize: 50 }),
+    bare: (db, f) => [
+      preparedStatement(db, saleCount(SALE_SEARCH)).get({ pattern: pattern(f.commonItemWord) }),
+      preparedStatement(db, salePage(SALE_SEARCH)).all({ pattern: pattern(f.commonItemWord), offset: 0 }),
+    ],
+  },
+  {
     operation: "item list, first page",
     reference: "hand-written page and count",
     goal: LIST_GOAL,
@@ -306,23 +378,25 @@ export const LIST_BENCHES: readonly ReadBench[] = [
   },
   {
     operation: "sale detail by number",
-    reference: "invoice, party and lines",
+    reference: "invoice, party, lines with items",
     goal: LIST_GOAL,
     run: (service, f) => service.documentDetail("sale", f.saleNumber),
-    bare: (db, f) => {
-      const invoice = preparedStatement(db, SALE_BY_NUMBER).get(f.saleNumber) as { id: string };
-      return [invoice, preparedStatement(db, SALE_LINES).all(invoice.id)];
-    },
+    bare: (db, f) =>
+      saleDetail(
+        db,
+        preparedStatement(db, SALE_BY_NUMBER).get(f.saleNumber) as { id: string; account_id: string },
+      ),
   },
   {
     operation: "next sale from the detail",
-    reference: "next number's invoice",
+    reference: "next invoice, party, lines with items",
     goal: LIST_GOAL,
     run: (service, f) => service.adjacentDocument("sale", f.saleNumber, "next"),
-    bare: (db, f) => {
-      const invoice = preparedStatement(db, NEXT_SALE).get(f.saleNumber) as { id: string };
-      return [invoice, preparedStatement(db, SALE_LINES).all(invoice.id)];
-    },
+    bare: (db, f) =>
+      saleDetail(
+        db,
+        preparedStatement(db, NEXT_SALE).get(f.saleNumber) as { id: string; account_id: string },
+      ),
   },
 ];
 
@@ -335,12 +409,18 @@ export function readBenchmarks(
 ): BenchRow[] {
   const db = company.database.connection;
   const fixture = readFixture(db);
-  return benches.map((bench) => ({
-    operation: bench.operation,
-    company: companyLabel,
-    timing: timeRuns(counts, () => bench.run(company.service, fixture)),
-    reference: bench.reference,
-    referenceTiming: timeRuns(counts, () => bench.bare(db, fixture)),
-    goal: bench.goal,
-  }));
+  return benches.map((bench) => {
+    const [timing, referenceTiming] = timeAlternating(counts, [
+      () => bench.run(company.service, fixture),
+      () => bench.bare(db, fixture),
+    ]) as [Timing, Timing];
+    return {
+      operation: bench.operation,
+      company: companyLabel,
+      timing,
+      reference: bench.reference,
+      referenceTiming,
+      goal: bench.goal,
+    };
+  });
 }

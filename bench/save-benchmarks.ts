@@ -4,18 +4,19 @@
  * small company.
  *
  * The bare transaction's rows are the very rows the service wrote for one such sale, found by the
- * rowids each table gained, and written again under fresh keys and the next document number. It
- * leaves out everything the service reads, checks and works out, which is what the ratio measures.
+ * rowids each table gained, and written again under fresh time-ordered keys and the next document
+ * number. It leaves out everything the service reads, checks and works out, which is what the ratio
+ * measures.
  */
 import type Database from "better-sqlite3";
-import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import type { z } from "zod";
 import type { InvoiceInput } from "../contracts/documents/invoice.js";
 import { CompanyDatabase } from "../database/company-database.js";
+import { newId } from "../domain/primitives/ids.js";
 import { BENCH_TODAY, openBenchCompany, workingCopy, type BenchCompany } from "./bench-company.js";
 import type { BenchRow } from "./bench-table.js";
-import { timeRuns, type RunCounts, type Timing } from "./measure.js";
+import { timeAlternating, type RunCounts, type Timing } from "./measure.js";
 
 const SALE_LINES = 5;
 
@@ -95,8 +96,8 @@ function prepareSales(company: BenchCompany, itemNames: readonly string[], saves
   return { sale: invoiceOf(busiestParty(db, "customer"), items, 1, 1_250_000) };
 }
 
-function timeSaves(company: BenchCompany, setup: SaleSetup, counts: RunCounts): Timing {
-  return timeRuns(counts, () => company.service.saveInvoice("sale", null, setup.sale, company.meta()));
+function saveSale(company: BenchCompany, setup: SaleSetup): void {
+  company.service.saveInvoice("sale", null, setup.sale, company.meta());
 }
 
 type Row = Record<string, unknown>;
@@ -208,7 +209,9 @@ function bareWriter(db: Database.Database, written: readonly WrittenTable[]): ()
     "UPDATE document_sequences SET next_value = next_value + 1 WHERE type = 'sale' RETURNING next_value - 1 AS number",
   );
   return db.transaction(() => {
-    const fresh = new Map([...keys].map((key) => [key, randomUUID()]));
+    // Time-ordered like the service's own ids, so that the rows land where the service's land in each
+    // key index rather than all over it.
+    const fresh = new Map([...keys].map((key) => [key, newId()]));
     const { number } = nextNumber.get() as { number: number };
     for (const { table, statement } of inserts) {
       for (const row of table.rows) {
@@ -245,9 +248,11 @@ export async function saveBenchmarks(options: SaveBenchOptions): Promise<BenchRo
       large.service.saveInvoice("sale", null, largeSetup.sale, large.meta()),
     );
     const writeBare = bareWriter(bareDatabase.connection, written);
-    const largeTiming = timeSaves(large, largeSetup, options.counts);
-    const smallTiming = timeSaves(small, smallSetup, options.counts);
-    const bareTiming = timeRuns(options.counts, () => writeBare());
+    const [largeTiming, smallTiming, bareTiming] = timeAlternating(options.counts, [
+      () => saveSale(large, largeSetup),
+      () => saveSale(small, smallSetup),
+      () => writeBare(),
+    ]) as [Timing, Timing, Timing];
     const rowsWritten = written.reduce((sum, table) => sum + table.rows.length, 0);
     const operation = `save 5-line sale invoice`;
     return [

@@ -3,6 +3,7 @@ import type Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import {
   meta,
+  reopenTestCompany,
   signInAdmin,
   signInNewUser,
   testCompany,
@@ -394,6 +395,30 @@ describe("a command inside a transaction of its caller", () => {
     ).toThrow("the caller fails after the command");
     expect(keyRow(db, commandMeta.commandId)).toBeUndefined();
     expect(count(db, "item_transactions")).toBe(0);
+  });
+
+  it("keeps the stock check of a connection whose first command went with the caller's rollback", async () => {
+    const company = await testCompany();
+    const itemId = insertItem(company.database.connection, "Nested", 1);
+    // A connection on which no command has run yet.
+    const reopened = reopenTestCompany(company);
+    expect(() =>
+      reopened.database.connection.transaction(() => {
+        executeCommand(
+          reopened.service,
+          { request: "advanced:save", user: company.admin, meta: meta() },
+          sellWorkAs(itemId),
+        );
+        throw new Error("the caller fails after the command");
+      })(),
+    ).toThrow("the caller fails after the command");
+    const identity = { request: "catalog:items:save" as const, user: company.admin, meta: meta() };
+    const refused = await appFailure(() => executeCommand(reopened.service, identity, sellWork(itemId, 2)));
+    expect([refused.code, refused.message]).toEqual([
+      "VALIDATION",
+      "Nested has insufficient stock for this change.",
+    ]);
+    expect(executeCommand(reopened.service, identity, sellWork(itemId, 1))).toEqual({ itemId });
   });
 });
 

@@ -32,11 +32,18 @@ BEGIN INSERT OR IGNORE INTO command_stock_items (item_id) VALUES (NEW.id); END;
 
 const watched = new WeakSet<Database.Database>();
 
-/** Makes the connection note every item whose stock a write changes; once per connection. */
+/**
+ * Makes the connection note every item whose stock a write changes, and keep its item states; run
+ * before a command's transaction opens, so that what it makes outlives a command that fails. Made
+ * inside a transaction (a command nested in another), the watch is made again until it is made
+ * outside one: a rollback would take it away.
+ */
 export function watchStockChanges(db: Database.Database): void {
-  if (watched.has(db)) return;
-  db.exec(WATCH_SQL);
-  watched.add(db);
+  if (!watched.has(db)) {
+    db.exec(WATCH_SQL);
+    if (!db.inTransaction) watched.add(db);
+  }
+  useItemCostStates(db);
 }
 
 /** Forgets the noted items; run before a command starts, so writes from outside commands do not count. */

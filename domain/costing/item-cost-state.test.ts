@@ -149,6 +149,25 @@ describe("kept item states", () => {
     expect(movementCost(company, sale.movementId)).toBe(1167);
   });
 
+  it("makes its tables again when the transaction that first made them rolls back", () => {
+    const company = seededCompany();
+    const itemId = addItem(company);
+    addPurchase(company, { itemId, date: "2024-03-01", quantity: 10, costMinor: 1000 });
+    const failing = company.db.transaction(() => {
+      ensureItemCostStates(company.db, [itemId]);
+      throw new Error("refused");
+    });
+    expect(failing).toThrow("refused");
+    expect(figures(company, itemId)).toMatchObject({
+      kept_quantity: 10,
+      quantity: 10,
+      kept_value: 1000,
+      value: 1000,
+    });
+    expect(restateInventoryCosts(company.context, company.userId, [itemId])).toEqual([]);
+    expect(replayPoint(company.db, itemId)).toMatchObject({ quantity: 10, valueMinor: 1000 });
+  });
+
   it("rolls back with the transaction that changed it", () => {
     const { company, itemId } = restatedHistory();
     const before = replayPoint(company.db, itemId);

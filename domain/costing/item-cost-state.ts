@@ -110,14 +110,20 @@ const INSTALLED_SQL = `SELECT COUNT(*) AS n FROM temp.sqlite_master
   WHERE name IN (${OBJECT_NAMES.map((name) => `'${name}'`).join(", ")})`;
 
 const seenDataVersions = new WeakMap<Database.Database, number>();
+/** Connections whose objects were seen outside a transaction: no rollback can take those away. */
+const lastingInstalls = new WeakSet<Database.Database>();
 
 /**
  * Makes the connection keep item states, and drops them when another connection has committed since
- * they were last used. Checked at every use: objects made inside a transaction that rolls back are gone.
+ * they were last used. Objects made inside a transaction that rolls back are gone with it, so until
+ * they have been seen outside one they are looked for at every use.
  */
 export function useItemCostStates(db: Database.Database): void {
-  const installed = (preparedStatement(db, INSTALLED_SQL).get() as { n: number }).n;
-  if (installed !== OBJECT_NAMES.length) db.exec(INSTALL_SQL);
+  if (!lastingInstalls.has(db)) {
+    const installed = (preparedStatement(db, INSTALLED_SQL).get() as { n: number }).n;
+    if (installed !== OBJECT_NAMES.length) db.exec(INSTALL_SQL);
+    if (!db.inTransaction) lastingInstalls.add(db);
+  }
   const version = (preparedStatement(db, "PRAGMA data_version").get() as { data_version: number })
     .data_version;
   const seen = seenDataVersions.get(db);
@@ -173,6 +179,7 @@ export interface ReplayPoint {
 }
 
 interface StateRow {
+  item_id: string;
   replayed: number;
   replayed_date: string | null;
   replayed_order: string | null;
@@ -181,39 +188,53 @@ interface StateRow {
   replayed_value_minor: number | null;
 }
 
-const POINT_SQL = `SELECT replayed, replayed_date, replayed_order, replayed_id, replayed_quantity,
+const POINTS_SQL = `SELECT item_id, replayed, replayed_date, replayed_order, replayed_id, replayed_quantity,
     replayed_value_minor
-  FROM temp.item_cost_state WHERE item_id = ?`;
+  FROM temp.item_cost_state WHERE item_id IN (SELECT value FROM json_each(?))`;
+
+/** The replay points of those of the items that have one; the next restatement replays the others in full. */
+export function replayPoints(db: Database.Database, itemIds: Iterable<string>): Map<string, ReplayPoint> {
+  useItemCostStates(db);
+  const rows = preparedStatement(db, POINTS_SQL).all(JSON.stringify([...new Set(itemIds)])) as StateRow[];
+  const points = new Map<string, ReplayPoint>();
+  for (const row of rows) {
+    if (row.replayed !== 1 || row.replayed_quantity === null || row.replayed_value_minor === null) continue;
+    points.set(row.item_id, {
+      last:
+        row.replayed_id === null
+          ? null
+          : { date: row.replayed_date ?? "", order: row.replayed_order ?? "", id: row.replayed_id },
+      quantity: row.replayed_quantity,
+      valueMinor: row.replayed_value_minor,
+    });
+  }
+  return points;
+}
 
 /** The item's replay point, or null when the next restatement must replay it in full. */
 export function replayPoint(db: Database.Database, itemId: string): ReplayPoint | null {
-  useItemCostStates(db);
-  const row = preparedStatement(db, POINT_SQL).get(itemId) as StateRow | undefined;
-  if (row?.replayed !== 1 || row.replayed_quantity === null || row.replayed_value_minor === null) return null;
-  return {
-    last:
-      row.replayed_id === null
-        ? null
-        : { date: row.replayed_date ?? "", order: row.replayed_order ?? "", id: row.replayed_id },
-    quantity: row.replayed_quantity,
-    valueMinor: row.replayed_value_minor,
-  };
+  return replayPoints(db, [itemId]).get(itemId) ?? null;
 }
 
 const STORE_POINT_SQL = `UPDATE temp.item_cost_state SET replayed = 1, replayed_date = ?, replayed_order = ?,
     replayed_id = ?, replayed_quantity = ?, replayed_value_minor = ?
   WHERE item_id = ?`;
-const FORGET_APPENDS_SQL = "DELETE FROM temp.item_cost_appends WHERE item_id = ?";
+const FORGET_APPENDS_SQL =
+  "DELETE FROM temp.item_cost_appends WHERE item_id IN (SELECT value FROM json_each(?))";
 
-/** Records where a replay of the item that left its costs right ended; nothing is appended after it yet. */
-export function storeReplayPoint(db: Database.Database, itemId: string, point: ReplayPoint): void {
-  preparedStatement(db, STORE_POINT_SQL).run(
-    point.last?.date ?? null,
-    point.last?.order ?? null,
-    point.last?.id ?? null,
-    point.quantity,
-    point.valueMinor,
-    itemId,
-  );
-  preparedStatement(db, FORGET_APPENDS_SQL).run(itemId);
+/** Records where replays of the items that left their costs right ended; nothing is appended after them yet. */
+export function storeReplayPoints(db: Database.Database, points: ReadonlyMap<string, ReplayPoint>): void {
+  if (points.size === 0) return;
+  const store = preparedStatement(db, STORE_POINT_SQL);
+  for (const [itemId, point] of points) {
+    store.run(
+      point.last?.date ?? null,
+      point.last?.order ?? null,
+      point.last?.id ?? null,
+      point.quantity,
+      point.valueMinor,
+      itemId,
+    );
+  }
+  preparedStatement(db, FORGET_APPENDS_SQL).run(JSON.stringify([...points.keys()]));
 }

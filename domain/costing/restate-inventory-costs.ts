@@ -3,8 +3,13 @@ import { postJournal } from "../journals/post-journal.js";
 import { nowIso } from "../primitives/business-dates.js";
 import type { DomainContext } from "../primitives/context.js";
 import { preparedStatement } from "../primitives/statements.js";
-import { systemAccount } from "../primitives/system-accounts.js";
-import { ensureItemCostStates, replayPoint, storeReplayPoint, type ReplayPoint } from "./item-cost-state.js";
+import { systemAccountId } from "../primitives/system-accounts.js";
+import {
+  ensureItemCostStates,
+  replayPoints,
+  storeReplayPoints,
+  type ReplayPoint,
+} from "./item-cost-state.js";
 import {
   byDateOrderId,
   replayWithEndStates,
@@ -30,13 +35,14 @@ const EVENTS_SQL = `SELECT ${EVENT_COLUMNS}
   WHERE t.item_id = ? AND ${ACTIVE}
   ORDER BY t.id`;
 
-// Active movements appended to one item since its replay point. CROSS JOIN keeps the few appended
-// rows the outer loop; the planner would otherwise walk all the item's movements by the item index.
+// Active movements appended to the items since their replay points, the items given as a JSON array.
+// CROSS JOIN keeps the few appended rows the outer loop; the planner would otherwise walk all the
+// items' movements by the item index.
 const APPENDED_EVENTS_SQL = `SELECT ${EVENT_COLUMNS}
   FROM temp.item_cost_appends appended
   CROSS JOIN main.item_transactions t ON t.id = appended.movement_id
   LEFT JOIN main.invoices invoice ON invoice.id = t.source_id
-  WHERE appended.item_id = ? AND ${ACTIVE}
+  WHERE appended.item_id IN (SELECT value FROM json_each(?)) AND ${ACTIVE}
   ORDER BY t.id`;
 
 const SET_COST_SQL = "UPDATE item_transactions SET cost_minor = ? WHERE id = ?";
@@ -94,14 +100,27 @@ interface ItemHistory {
  */
 function readHistories(context: DomainContext, itemIds: readonly string[]): Map<string, ItemHistory> {
   const histories = new Map<string, ItemHistory>();
-  ensureItemCostStates(context.db, itemIds);
+  const points = replayPoints(context.db, itemIds);
+  // An item with a replay point has its state row; the others get theirs, to keep where this replay ends.
+  const unpointed = itemIds.filter((itemId) => !points.has(itemId));
+  if (unpointed.length > 0) ensureItemCostStates(context.db, unpointed);
+  const appended = new Map<string, CostEvent[]>();
+  if (points.size > 0) {
+    const rows = preparedStatement(context.db, APPENDED_EVENTS_SQL).all(
+      JSON.stringify([...points.keys()]),
+    ) as EventRow[];
+    for (const row of rows) {
+      const events = appended.get(row.item_id) ?? [];
+      events.push(toEvent(row));
+      appended.set(row.item_id, events);
+    }
+  }
   for (const itemId of new Set(itemIds)) {
-    const point = replayPoint(context.db, itemId);
-    if (point !== null) {
-      const rows = preparedStatement(context.db, APPENDED_EVENTS_SQL).all(itemId) as EventRow[];
+    const point = points.get(itemId);
+    if (point !== undefined) {
       histories.set(itemId, {
         start: { id: itemId, quantity: point.quantity, value: point.valueMinor },
-        events: rows.map(toEvent),
+        events: appended.get(itemId) ?? [],
         before: point.last,
       });
       continue;
@@ -120,11 +139,8 @@ function readHistories(context: DomainContext, itemIds: readonly string[]): Map<
 }
 
 /** Notes where each item's replay ended, once its changes are written. */
-function storeReplayPoints(
-  context: DomainContext,
-  histories: Map<string, ItemHistory>,
-  ends: ReplayEndStates,
-): void {
+function storeEnds(context: DomainContext, histories: Map<string, ItemHistory>, ends: ReplayEndStates): void {
+  const points = new Map<string, ReplayPoint>();
   for (const [itemId, history] of histories) {
     const end = ends.get(itemId);
     if (!end) continue;
@@ -132,12 +148,13 @@ function storeReplayPoints(
       (latest, event) => (latest === null || byDateOrderId(event, latest) > 0 ? event : latest),
       null,
     );
-    storeReplayPoint(context.db, itemId, {
+    points.set(itemId, {
       last: last === null ? history.before : { date: last.date, order: last.order, id: last.id },
       quantity: end.quantity,
       valueMinor: end.valueMinor,
     });
   }
+  storeReplayPoints(context.db, points);
 }
 
 /**
@@ -159,13 +176,13 @@ export function restateInventoryCosts(
     [...histories.values()].flatMap((history) => history.events),
   );
   writeChanges(context, actorUserId, changes);
-  storeReplayPoints(context, histories, ends);
+  storeEnds(context, histories, ends);
   return changes;
 }
 
 function writeChanges(context: DomainContext, actorUserId: string | null, changes: CostChange[]): void {
   if (changes.length === 0) return;
-  const inventory = systemAccount(context.db, "Inventory");
+  const inventory = systemAccountId(context.db, "Inventory");
   const now = nowIso(context.clock);
   for (const change of changes) {
     const { event } = change;
@@ -174,12 +191,12 @@ function writeChanges(context: DomainContext, actorUserId: string | null, change
       preparedStatement(context.db, SET_SETTLEMENT_LINE_SQL).run(change.cost, now, event.id);
       preparedStatement(context.db, ADD_TO_SETTLEMENT_SQL).run(change.delta, now, event.sourceId);
     }
-    const expense = systemAccount(
+    const expense = systemAccountId(
       context.db,
       CLAIM_SOURCES.has(event.sourceType) ? "Claim Expense" : "Cost of Goods Sold",
     );
     const amount = Math.abs(change.delta);
-    const [debited, credited] = change.delta > 0 ? [expense.id, inventory.id] : [inventory.id, expense.id];
+    const [debited, credited] = change.delta > 0 ? [expense, inventory] : [inventory, expense];
     postJournal(context, {
       sourceType: event.sourceType,
       sourceId: event.sourceId,

@@ -1,6 +1,6 @@
 import { postJournal } from "../journals/post-journal.js";
 import type { DomainContext } from "../primitives/context.js";
-import { systemAccount } from "../primitives/system-accounts.js";
+import { systemAccountId } from "../primitives/system-accounts.js";
 import type { InvoiceType } from "./invoice-record.js";
 
 /** The source type under which an invoice posts its journals and its stock movements. */
@@ -33,7 +33,7 @@ export function createInvoiceJournal(context: DomainContext, posting: InvoicePos
     date: posting.documentDate,
     actorUserId: posting.actorUserId,
   };
-  const inventory = systemAccount(context.db, "Inventory").id;
+  const inventory = systemAccountId(context.db, "Inventory");
   if (posting.type === "purchase") {
     postJournal(context, {
       ...common,
@@ -50,7 +50,7 @@ export function createInvoiceJournal(context: DomainContext, posting: InvoicePos
     description: `Sale invoice #${posting.documentNo}`,
     lines: [
       { accountId: posting.accountId, debitMinor: posting.totalMinor },
-      { accountId: systemAccount(context.db, "Sales Revenue").id, creditMinor: posting.totalMinor },
+      { accountId: systemAccountId(context.db, "Sales Revenue"), creditMinor: posting.totalMinor },
     ],
   });
   if (posting.costOfGoodsMinor > 0) {
@@ -59,7 +59,7 @@ export function createInvoiceJournal(context: DomainContext, posting: InvoicePos
       description: `Cost of goods sold for sale #${posting.documentNo}`,
       lines: [
         {
-          accountId: systemAccount(context.db, "Cost of Goods Sold").id,
+          accountId: systemAccountId(context.db, "Cost of Goods Sold"),
           debitMinor: posting.costOfGoodsMinor,
         },
         { accountId: inventory, creditMinor: posting.costOfGoodsMinor },

@@ -4,7 +4,7 @@ import { preparedStatement } from "../primitives/statements.js";
 import { mapAccount, type AccountRecord } from "../records/account-record.js";
 import { asNullableNumber, asNumber, asText, type DbRow } from "../records/conversions.js";
 import { KEPT_STOCK_ITEM_SELECT_SQL, mapItem, type ItemRecord } from "../records/item-record.js";
-import { mapRecordBase, type RecordBase } from "../records/record-base.js";
+import { withRecordBase, type RecordBase } from "../records/record-base.js";
 
 export type InvoiceType = "sale" | "purchase";
 export type InvoiceStatus = "posted" | "void";
@@ -38,23 +38,42 @@ export interface InvoiceRecord extends RecordBase {
 
 // Each read takes a list of ids as one JSON array, so a page of invoices costs the same few queries
 // whatever the number of its lines, parties and items; the items' stock comes from their kept states.
-const ACCOUNTS_SQL = "SELECT * FROM accounts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id";
-const LINES_SQL = `SELECT * FROM invoice_lines
+// A single id (the one invoice every save reads back, its one party) is looked up directly, which
+// spares building the list.
+interface IdReads {
+  readonly list: string;
+  readonly one: string;
+}
+
+const ACCOUNTS_SQL: IdReads = {
+  list: "SELECT * FROM accounts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id",
+  one: "SELECT * FROM accounts WHERE id = ?",
+};
+const LINES_SQL: IdReads = {
+  list: `SELECT * FROM invoice_lines
   WHERE invoice_id IN (SELECT value FROM json_each(?)) AND archived_at IS NULL
-  ORDER BY invoice_id, created_at, id`;
-const ITEMS_SQL = `${KEPT_STOCK_ITEM_SELECT_SQL} WHERE i.id IN (SELECT value FROM json_each(?)) ORDER BY i.id`;
+  ORDER BY invoice_id, created_at, id`,
+  one: `SELECT * FROM invoice_lines
+  WHERE invoice_id = ? AND archived_at IS NULL
+  ORDER BY invoice_id, created_at, id`,
+};
+const ITEMS_SQL: IdReads = {
+  list: `${KEPT_STOCK_ITEM_SELECT_SQL} WHERE i.id IN (SELECT value FROM json_each(?)) ORDER BY i.id`,
+  one: `${KEPT_STOCK_ITEM_SELECT_SQL} WHERE i.id = ?`,
+};
 
 function byId(rows: readonly DbRow[]): Map<string, DbRow> {
   return new Map(rows.map((row) => [asText(row.id), row]));
 }
 
-function rowsOf(db: Database.Database, sql: string, ids: Iterable<string>): DbRow[] {
-  return preparedStatement(db, sql).all(JSON.stringify([...new Set(ids)])) as DbRow[];
+function rowsOf(db: Database.Database, reads: IdReads, ids: Iterable<string>): DbRow[] {
+  const distinct = [...new Set(ids)];
+  if (distinct.length === 1) return preparedStatement(db, reads.one).all(distinct[0]) as DbRow[];
+  return preparedStatement(db, reads.list).all(JSON.stringify(distinct)) as DbRow[];
 }
 
 function mapLine(row: DbRow, item: ItemRecord): InvoiceLineRecord {
-  return {
-    ...mapRecordBase(row),
+  return withRecordBase(row, {
     invoiceId: asText(row.invoice_id),
     itemId: asText(row.item_id),
     item,
@@ -65,7 +84,7 @@ function mapLine(row: DbRow, item: ItemRecord): InvoiceLineRecord {
     weightGrams: asNullableNumber(row.weight_grams),
     unitPriceMinor: asNumber(row.unit_price_minor),
     amountMinor: asNumber(row.amount_minor),
-  };
+  });
 }
 
 function missing(what: string, id: string): never {
@@ -103,8 +122,7 @@ export function mapInvoices(db: Database.Database, invoiceRows: readonly DbRow[]
   return invoiceRows.map((row) => {
     const id = asText(row.id);
     const accountId = asText(row.account_id);
-    return {
-      ...mapRecordBase(row),
+    return withRecordBase(row, {
       type: asText(row.type) as InvoiceType,
       documentNo: asNumber(row.document_no),
       documentDate: asText(row.document_date),
@@ -114,7 +132,7 @@ export function mapInvoices(db: Database.Database, invoiceRows: readonly DbRow[]
       status: asText(row.status) as InvoiceStatus,
       totalMinor: asNumber(row.total_minor),
       lines: linesByInvoice.get(id) ?? [],
-    };
+    });
   });
 }
 

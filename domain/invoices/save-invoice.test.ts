@@ -207,6 +207,29 @@ describe("stock limits of a sale", () => {
     expect(movementsOf(company, sale.id).map((movement) => movement.cost_minor)).toEqual([300, 200]);
   });
 
+  it("reads an item again at its next line when lines of other items come between", async () => {
+    const company = await testCompany();
+    const volta = createItem(company, { name: "Volta 9", openingStock: 5, purchasePriceMinor: 100 });
+    const other = createItem(company, { name: "Other 7", openingStock: 5, purchasePriceMinor: 100 });
+    expect(() =>
+      createSale(company, {
+        lines: [
+          { itemId: volta.id, quantity: 3 },
+          { itemId: other.id, quantity: 1 },
+          { itemId: volta.id, quantity: 3 },
+        ],
+      }),
+    ).toThrow("Volta 9 has only 2 units in stock.");
+    const sale = createSale(company, {
+      lines: [
+        { itemId: volta.id, quantity: 3 },
+        { itemId: other.id, quantity: 1 },
+        { itemId: volta.id, quantity: 2 },
+      ],
+    });
+    expect(movementsOf(company, sale.id).map((movement) => movement.cost_minor)).toEqual([300, 100, 200]);
+  });
+
   it("refuses an item whose stock has no known value", async () => {
     const company = await testCompany();
     const item = createItem(company, { openingStock: 5, purchasePriceMinor: 100 });
@@ -254,6 +277,24 @@ describe("price rows and retail prices", () => {
       purchase_price_minor: 1400,
       retail_price_minor: row,
     });
+  });
+
+  it("takes the retail of a price row written by an earlier line of the same purchase", async () => {
+    const company = await testCompany();
+    const item = createItem(company, { salePriceMinor: 2000, purchasePriceMinor: 1500, retailPriceMinor: 0 });
+    const other = createItem(company, { name: "Other 7", retailPriceMinor: 900 });
+    const purchase = createPurchase(company, {
+      lines: [
+        { itemId: item.id, quantity: 1, unitPriceMinor: 1400, retailPriceMinor: 3000 },
+        { itemId: other.id, quantity: 1, unitPriceMinor: 700 },
+        { itemId: item.id, quantity: 1, unitPriceMinor: 1300, retailPriceMinor: 0 },
+      ],
+    });
+    expect(purchase.lines.map((line) => line.retailPriceMinor)).toEqual([3000, 900, 3000]);
+    expect(priceRows(company, item.id).slice(-2)).toEqual([
+      { sale_price_minor: 2000, purchase_price_minor: 1400, retail_price_minor: 3000 },
+      { sale_price_minor: 2000, purchase_price_minor: 1300, retail_price_minor: 3000 },
+    ]);
   });
 
   it("prices an item without a current price row at the line's unit price", async () => {

@@ -3,12 +3,16 @@ import { InvoiceInput } from "../../contracts/documents/invoice.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { InvoiceType } from "../../contracts/operations/argument-values.js";
 import { refitInvoiceAllocations } from "../cash/payment-matching.js";
-import { getItem } from "../catalog/items.js";
 import { insertItemPrice } from "../catalog/item-prices.js";
 import type { CommandContext } from "../commands/command-context.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { checkVersion, requireRow } from "../commands/record-checks.js";
 import { recordMutation } from "../commands/records-of-change.js";
+import {
+  ensureItemCostStates,
+  keptInventoryValueSql,
+  keptQuantityOnHandSql,
+} from "../costing/item-cost-state.js";
 import { proportionalCost } from "../costing/proportional-cost.js";
 import { restateInventoryCosts } from "../costing/restate-inventory-costs.js";
 import { reverseInventoryForSource } from "../costing/reverse-inventory-for-source.js";
@@ -16,8 +20,9 @@ import { reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { addDays } from "../primitives/business-dates.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../primitives/statements.js";
-import type { DbRow } from "../records/conversions.js";
-import { settingsRow } from "../settings/settings-row.js";
+import { asNullableNumber, asNumber, asText, type DbRow } from "../records/conversions.js";
+import { CURRENT_PRICE_JOIN_SQL } from "../records/item-record.js";
+import { paymentTermsDays } from "../settings/settings-row.js";
 import { nextDocumentNumber } from "./document-numbers.js";
 import { createInvoiceJournal, invoiceSourceType } from "./invoice-journal.js";
 import { readInvoice } from "./invoice-reads.js";
@@ -51,6 +56,62 @@ const INSERT_LINE_SQL = `INSERT INTO invoice_lines
 const INSERT_MOVEMENT_SQL = `INSERT INTO item_transactions
   (id, item_id, source_type, source_id, type, quantity, transaction_date, note, created_at, cost_minor)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+// What a line needs of its item, from the rows `getItem` reads, with the same test that the item is
+// active: the whole record is read back at the end of the save.
+const LINE_ITEM_SELECT_SQL = `SELECT i.id, i.name, ${keptQuantityOnHandSql("i")} AS current_stock,
+  ${keptInventoryValueSql("i")} AS inventory_value_minor,
+  p.id AS price_id, p.sale_price_minor, p.retail_price_minor
+FROM items i
+JOIN brands b ON b.id = i.brand_id
+${CURRENT_PRICE_JOIN_SQL}`;
+const LINE_ITEM_SQL = `${LINE_ITEM_SELECT_SQL} WHERE i.id = ? AND i.archived_at IS NULL`;
+const LINE_ITEMS_SQL = `${LINE_ITEM_SELECT_SQL}
+WHERE i.id IN (SELECT value FROM json_each(?)) AND i.archived_at IS NULL`;
+
+interface LineItem {
+  readonly id: string;
+  readonly name: string;
+  readonly currentStock: number;
+  readonly inventoryValueMinor: number | null;
+  readonly latestPrice: { readonly salePriceMinor: number; readonly retailPriceMinor: number } | null;
+}
+
+function toLineItem(row: DbRow): LineItem {
+  return {
+    id: asText(row.id),
+    name: asText(row.name),
+    currentStock: asNumber(row.current_stock),
+    inventoryValueMinor: asNullableNumber(row.inventory_value_minor),
+    latestPrice:
+      row.price_id === null
+        ? null
+        : {
+            salePriceMinor: asNumber(row.sale_price_minor),
+            retailPriceMinor: asNumber(row.retail_price_minor),
+          },
+  };
+}
+
+/**
+ * The item of each line as it stands when the line is written, "NOT_FOUND" at the line of a missing
+ * one. A line's figures move only with the lines of its own item written before it, so the items are
+ * read together once and an item is read again only at its second line.
+ */
+function lineItemReader(context: CommandContext, lines: InvoiceInput["lines"]): (itemId: string) => LineItem {
+  const itemIds = lines.map((line) => line.itemId);
+  ensureItemCostStates(context.db, itemIds);
+  const unread = new Map(
+    (preparedStatement(context.db, LINE_ITEMS_SQL).all(JSON.stringify([...new Set(itemIds)])) as DbRow[]).map(
+      (row) => [asText(row.id), toLineItem(row)],
+    ),
+  );
+  return (itemId) => {
+    const item = unread.get(itemId);
+    if (item === undefined) return toLineItem(requireRow<DbRow>(context.db, LINE_ITEM_SQL, itemId));
+    unread.delete(itemId);
+    return item;
+  };
+}
 
 interface SaveInvoiceInput {
   readonly type: InvoiceType;
@@ -67,7 +128,7 @@ function requireParty(context: CommandContext, type: InvoiceType, accountId: str
 
 function dueDateOf(context: CommandContext, invoice: InvoiceInput): string {
   if (invoice.dueDate !== undefined) return invoice.dueDate;
-  return addDays(invoice.documentDate, Number(settingsRow(context.db)?.payment_terms_days ?? 0));
+  return addDays(invoice.documentDate, paymentTermsDays(context.db));
 }
 
 /**
@@ -108,10 +169,11 @@ function writeLines(
   const lineIds = ascendingIds(context, invoice.lines.length);
   const movementIds = ascendingIds(context, invoice.lines.length);
   let costOfGoodsMinor = 0;
+  const lineItem = lineItemReader(context, invoice.lines);
   for (const [index, line] of invoice.lines.entries()) {
-    // Read afresh for each line: its stock and value include the mirrors and the lines written before it.
-    const item = getItem(context.db, line.itemId);
-    const stock = item.currentStock ?? 0;
+    // Its stock and value include the mirrors and the lines written before it.
+    const item = lineItem(line.itemId);
+    const stock = item.currentStock;
     if (type === "sale" && stock < line.quantity) {
       throw new AppError("VALIDATION", `${item.name} has only ${stock} units in stock.`);
     }

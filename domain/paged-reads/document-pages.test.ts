@@ -3,6 +3,15 @@ import { createCustomer, createItem, createVendor } from "../../testing/catalog-
 import { createPurchase, createSale, editInvoice, voidInvoice } from "../../testing/invoice-fixtures.js";
 import { testCompany, type TestCompany } from "../../testing/test-company.js";
 import { writeClaim, writeScrapSale, writeVendorReturn } from "../../testing/spoiled-documents.js";
+import type { DocumentKind } from "../../contracts/common/enumerations.js";
+import type { PlannedQuery } from "../primitives/planned-queries.js";
+import {
+  countLineSearch,
+  documentCountQuery,
+  documentPageQuery,
+  pageLineSearch,
+  searchSpreadQuery,
+} from "./read-sql.js";
 
 function failureOf(read: () => unknown): unknown {
   try {
@@ -302,4 +311,120 @@ describe("registers of claims, vendor returns and scrap sales", () => {
       company.service.pageDocuments("scrap-sale", { startDate: "2026-01-06", endDate: "2026-01-06" }).total,
     ).toBe(1);
   });
+});
+
+describe("searched registers read by walking the documents", () => {
+  /** Thirty sales, one a day; all but two hold "Common Cell", one is also found by its party. */
+  async function commonSearch() {
+    const company = await testCompany();
+    const common = createItem(company, { name: "Common Cell", code: "CC-1", openingStock: 100 });
+    const rare = createItem(company, { name: "Rare Block", code: "RB-1", openingStock: 100 });
+    const party = createCustomer(company, { name: "Commonwealth Motors", phone: "0311-7770000" });
+    const sales = Array.from({ length: 30 }, (_, index) =>
+      createSale(company, {
+        documentDate: `2026-01-${String(index + 1).padStart(2, "0")}`,
+        ...(index === 3 ? { accountId: party.id } : {}),
+        lines:
+          index === 9 || index === 29 ? [{ itemId: rare.id }] : [{ itemId: rare.id }, { itemId: common.id }],
+      }),
+    );
+    // A line an edit removed finds nothing; a line an edit added does.
+    editInvoice(company, sales[1]!, { lines: [{ itemId: rare.id }] });
+    editInvoice(company, sales[9]!, { lines: [{ itemId: common.id }] });
+    return company;
+  }
+
+  it("pages a text that most documents hold as the full read of its matches does", async () => {
+    const company = await commonSearch();
+    // Sales 2 and 30 do not hold it (sale 10 does since its edit); sale 4 holds it and its party too.
+    const expected = Array.from({ length: 27 }, (_, index) => 29 - index).concat([1]);
+    const first = company.service.pageDocuments("sale", { search: "common", pageSize: 25 });
+    expect(first.total).toBe(28);
+    // So many documents match that they are counted and the first page read by walking the register;
+    // the second page is not.
+    const spread = searchSpreadQuery("sale", { search: "common" })!;
+    const widely = company.database.connection.prepare(spread.sql).get(...spread.values);
+    expect(widely).toEqual({ lines: 29, documents: 30 });
+    expect(countLineSearch(widely as { lines: number; documents: number })).toBe("walk");
+    expect(pageLineSearch({ limit: 25, offset: 0 }, first.total, 30)).toBe("walk");
+    expect(pageLineSearch({ limit: 25, offset: 25 }, first.total, 30)).toBe("sets");
+    expect(numbers(first)).toEqual(expected.slice(0, 25));
+    const second = company.service.pageDocuments("sale", { search: "common", page: 2, pageSize: 25 });
+    expect(numbers(second)).toEqual(expected.slice(25));
+    expect(second.total).toBe(28);
+    expect(company.service.documentReport("sale", { search: "cc-", pageSize: 25 }).items).toHaveLength(25);
+  });
+
+  it.each([
+    ["sale", "common"],
+    ["sale", "CC-"],
+    ["sale", "commonwealth"],
+    ["sale", "0311"],
+    ["sale", "2"],
+    ["sale", "rare"],
+    ["purchase", "common"],
+  ])(
+    "a %s register searched for %j walks to the same rows and count as the sets find",
+    async (kind, search) => {
+      const company = await commonSearch();
+      const db = company.database.connection;
+      const read = (query: PlannedQuery) => db.prepare(query.sql).all(...query.values);
+      for (const window of [
+        { limit: 25, offset: 0 },
+        { limit: 25, offset: 25 },
+        { limit: -1, offset: 0 },
+      ]) {
+        const sets = read(documentPageQuery(kind as DocumentKind, { search }, window, "sets"));
+        expect(read(documentPageQuery(kind as DocumentKind, { search }, window, "walk"))).toEqual(sets);
+      }
+      const counts = read(documentCountQuery(kind as DocumentKind, { search }, "sets"));
+      expect(read(documentCountQuery(kind as DocumentKind, { search }, "walk"))).toEqual(counts);
+    },
+  );
+
+  it.each([
+    ["claim", "bc-778"],
+    ["claim", "cell"],
+    ["vendor-return", "submitted"],
+    ["vendor-return", "supplier"],
+    ["scrap-sale", "cell"],
+  ])(
+    "a %s register searched for %j walks to the same rows and count as the sets find",
+    async (kind, search) => {
+      const company = await testCompany();
+      const customer = createCustomer(company, { name: "Claimant Motors" });
+      const vendor = createVendor(company, { name: "Supplier Works" });
+      const [submitted, other] = ["Submitted Cell", "Other Cell"].map((name) =>
+        createItem(company, { name }),
+      );
+      const claims = Array.from({ length: 4 }, (_, index) =>
+        writeClaim(company, {
+          accountId: customer.id,
+          documentNo: index + 1,
+          date: `2026-01-0${index + 1}`,
+          lines: [
+            { itemId: index % 2 === 0 ? submitted!.id : other!.id, batteryCode: `BC-778${index}` },
+            { itemId: submitted!.id, batteryCode: "XX-1", archived: index === 1 },
+          ],
+        }),
+      );
+      claims.forEach((claim, index) => {
+        const written = { accountId: vendor.id, documentNo: index + 1, date: `2026-02-0${index + 1}` };
+        writeVendorReturn(company, { ...written, spoiledItemIds: claim.spoiledItemIds.slice(0, 1) });
+        writeScrapSale(company, { ...written, spoiledItemIds: claim.spoiledItemIds.slice(index % 2) });
+      });
+      const db = company.database.connection;
+      const read = (query: PlannedQuery) => db.prepare(query.sql).all(...query.values);
+      const sets = read(
+        documentPageQuery(kind as DocumentKind, { search }, { limit: 25, offset: 0 }, "sets"),
+      );
+      expect(sets.length).toBeGreaterThan(0);
+      expect(
+        read(documentPageQuery(kind as DocumentKind, { search }, { limit: 25, offset: 0 }, "walk")),
+      ).toEqual(sets);
+      const counts = read(documentCountQuery(kind as DocumentKind, { search }, "sets"));
+      expect(counts).toEqual([{ total: sets.length, documents: 4 }]);
+      expect(read(documentCountQuery(kind as DocumentKind, { search }, "walk"))).toEqual(counts);
+    },
+  );
 });

@@ -11,6 +11,7 @@ import type { PagedResult } from "../../contracts/common/paged-result.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { AdjacentDirection } from "../../contracts/operations/argument-values.js";
 import { toCamelRow } from "../primitives/camel-rows.js";
+import { ensureItemCostStates } from "../costing/item-cost-state.js";
 import { DOCUMENT_KINDS } from "../primitives/document-kinds.js";
 import type { PlannedQuery } from "../primitives/planned-queries.js";
 import { preparedStatement } from "../primitives/statements.js";
@@ -26,10 +27,18 @@ import {
   documentMetricsQuery,
   documentPageQuery,
   itemCountQuery,
+  itemPageIdsQuery,
   itemPageQuery,
   itemReadQuery,
+  itemsByIdsQuery,
   listFilters,
+  pageLineSearch,
+  searchSpreadQuery,
+  countLineSearch,
   pageWindow,
+  type ItemStock,
+  type LineSearch,
+  type ListFilters,
 } from "./read-sql.js";
 
 export const INVALID_LIST_QUERY = "Invalid list filters or pagination.";
@@ -44,11 +53,19 @@ const ITEM_ID_MAX_LENGTH = 100;
 /** Runs one query with its bound values and answers all its rows. */
 export interface RowSource {
   rows(query: PlannedQuery): DbRow[];
+  /**
+   * Readies the connection's kept stock and value of these items, which the item reads then take in
+   * place of summing each item's whole history. A source without it has the sums read every time.
+   */
+  keepItemStates?(itemIds: readonly string[]): void;
 }
 
 /** A row source over a company connection, each statement prepared once and reused. */
 export function connectionRowSource(db: Database.Database): RowSource {
-  return { rows: ({ sql, values }) => preparedStatement(db, sql).all(...values) as DbRow[] };
+  return {
+    rows: ({ sql, values }) => preparedStatement(db, sql).all(...values) as DbRow[],
+    keepItemStates: (itemIds) => ensureItemCostStates(db, itemIds),
+  };
 }
 
 export interface PagedReadsOptions {
@@ -144,15 +161,18 @@ export class PagedReads {
     const query = this.query(value);
     const filters = listFilters(query);
     const total = this.#count(itemCountQuery(filters));
-    const items = this.#rows(itemPageQuery(filters, pageWindow(query))).map(mapPagedItem);
+    const window = pageWindow(query);
+    const stock = this.#itemStock(() => this.#rows(itemPageIdsQuery(filters, window)).map((row) => row.id));
+    const items = this.#rows(itemPageQuery(filters, window, stock)).map(mapPagedItem);
     return paged(query, items, total);
   }
 
   item(itemId: unknown): PagedItemRecord {
     if (typeof itemId !== "string" || itemId.length === 0 || itemId.length > ITEM_ID_MAX_LENGTH)
       throw new AppError("VALIDATION", INVALID_ITEM_ID);
+    const stock = this.#itemStock(() => [itemId]);
     const [row] = this.#rows(
-      itemReadQuery({ sql: "i.id = ? AND i.archived_at IS NULL", values: [itemId] }, "LIMIT 1"),
+      itemReadQuery({ sql: "i.id = ? AND i.archived_at IS NULL", values: [itemId] }, "LIMIT 1", [], stock),
     );
     if (row === undefined) throw new AppError("NOT_FOUND", ITEM_NOT_FOUND);
     return mapPagedItem(row);
@@ -218,6 +238,14 @@ export class PagedReads {
     return this.#source.rows(query);
   }
 
+  /** Readies the kept states of the items `itemIds` names, when the source keeps them. */
+  #itemStock(itemIds: () => readonly unknown[]): ItemStock {
+    const keep = this.#source.keepItemStates;
+    if (keep === undefined) return "summed";
+    keep.call(this.#source, distinct(itemIds()));
+    return "kept";
+  }
+
   #count(query: PlannedQuery): number {
     return asNumber(this.#rows(query)[0]?.total ?? 0);
   }
@@ -225,8 +253,14 @@ export class PagedReads {
   #documentPage(kind: DocumentKind, value: unknown) {
     const query = this.query(value);
     const filters = listFilters(query);
-    const total = this.#count(documentCountQuery(kind, filters));
-    const found = this.#rows(documentPageQuery(kind, filters, pageWindow(query)));
+    const [counts] = this.#rows(documentCountQuery(kind, filters, this.#countLineSearch(kind, filters)));
+    const total = asNumber(counts?.total ?? 0);
+    const window = pageWindow(query);
+    const lineSearch =
+      filters.search === undefined ? "sets" : pageLineSearch(window, total, asNumber(counts?.documents ?? 0));
+    // A page at or past the last match is empty, whatever a search would cost to read it.
+    const found =
+      total <= window.offset ? [] : this.#rows(documentPageQuery(kind, filters, window, lineSearch));
     const accounts = this.#accounts(found.map((row) => row.account_id));
     const dateColumn = DOCUMENT_KINDS[kind].dateColumn;
     const rows = found.map(
@@ -242,6 +276,15 @@ export class PagedReads {
     return { query, rows, ids: found.map((row) => asText(row.id)), total };
   }
 
+  /** How a searched register is counted; see `countLineSearch`. */
+  #countLineSearch(kind: DocumentKind, filters: ListFilters): LineSearch {
+    const spread = searchSpreadQuery(kind, filters);
+    const [row] = spread === undefined ? [] : this.#rows(spread);
+    return countLineSearch(
+      row === undefined ? undefined : { lines: asNumber(row.lines), documents: asNumber(row.documents ?? 0) },
+    );
+  }
+
   #accounts(accountIds: Iterable<unknown>): Map<string, Record<string, unknown>> {
     const ids = distinct(accountIds);
     return ids.length === 0 ? new Map() : byId(this.#rows(accountsQuery(ids)), toCamelRow);
@@ -251,13 +294,8 @@ export class PagedReads {
   #itemsById(itemIds: Iterable<unknown>): Map<string, PagedItemRecord> {
     const ids = distinct(itemIds);
     if (ids.length === 0) return new Map();
-    const rows = this.#rows(
-      itemReadQuery(
-        { sql: "i.id IN (SELECT value FROM json_each(?))", values: [JSON.stringify(ids)] },
-        "ORDER BY i.id",
-      ),
-    );
-    return byId(rows, mapPagedItem);
+    const stock = this.#itemStock(() => ids);
+    return byId(this.#rows(itemsByIdsQuery(ids, stock)), mapPagedItem);
   }
 
   /** The active lines of the documents, each in the form of its kind, by document id. */

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { DocumentKind } from "../../contracts/common/enumerations.js";
 import type { PlannedQuery } from "../primitives/planned-queries.js";
+import { useItemCostStates } from "../costing/item-cost-state.js";
 import { testCompany } from "../../testing/test-company.js";
 import {
   documentCountQuery,
   documentPageQuery,
   itemCountQuery,
+  itemPageIdsQuery,
   itemPageQuery,
   type ListFilters,
 } from "./read-sql.js";
@@ -13,6 +15,8 @@ import {
 async function planner() {
   const company = await testCompany();
   const db = company.database.connection;
+  // The kept item states are TEMP tables, made on a connection's first item read.
+  useItemCostStates(db);
   return (query: PlannedQuery): string[] =>
     (db.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.values) as { detail: string }[]).map(
       (row) => row.detail,
@@ -45,8 +49,10 @@ describe("query plans of the registers", () => {
       const plan = await planner();
       const documents = new RegExp(`^(SCAN|SEARCH) d USING (COVERING )?INDEX ${PAGED_INDEX[kind]}\\b`);
       for (const query of [
-        documentCountQuery(kind, filters),
-        documentPageQuery(kind, filters, { limit: 50, offset: 100 }),
+        documentCountQuery(kind, filters, "sets"),
+        documentCountQuery(kind, filters, "walk"),
+        documentPageQuery(kind, filters, { limit: 50, offset: 100 }, "sets"),
+        documentPageQuery(kind, filters, { limit: 50, offset: 100 }, "walk"),
       ]) {
         const steps = plan(query);
         expect(steps.filter((step) => / d\b/.test(step) && /^(SCAN|SEARCH) d /.test(step))).toEqual([
@@ -66,9 +72,15 @@ describe("query plans of the registers", () => {
     ["a search and a category", { search: "cell", category: "Batteries" }, "items_paged_idx"],
   ])("the item list with %s reads in name order by index", async (_label, filters, index) => {
     const plan = await planner();
-    const page = plan(itemPageQuery(filters, { limit: 50, offset: 0 }));
-    expect(page.some((step) => step.includes(`USING INDEX ${index}`))).toBe(true);
-    expect(page).not.toContain("USE TEMP B-TREE FOR ORDER BY");
+    const window = { limit: 50, offset: 0 };
+    for (const page of [
+      plan(itemPageIdsQuery(filters, window)),
+      plan(itemPageQuery(filters, window, "summed")),
+      plan(itemPageQuery(filters, window, "kept")),
+    ]) {
+      expect(page.some((step) => step.includes(`USING INDEX ${index}`))).toBe(true);
+      expect(page).not.toContain("USE TEMP B-TREE FOR ORDER BY");
+    }
     expect(plan(itemCountQuery(filters))).toContainEqual(
       expect.stringMatching(/^(SCAN|SEARCH) i USING (COVERING )?INDEX items_/),
     );

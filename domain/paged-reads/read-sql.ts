@@ -9,7 +9,7 @@ import type { ListQuery } from "../../contracts/common/list-query.js";
 import { DOCUMENT_KINDS } from "../primitives/document-kinds.js";
 import { containsPattern, LIKE_ESCAPE } from "../primitives/like-pattern.js";
 import type { PlannedQuery, SqlValue } from "../primitives/planned-queries.js";
-import { ITEM_SELECT_SQL } from "../records/item-record.js";
+import { ITEM_SELECT_SQL, KEPT_STOCK_ITEM_SELECT_SQL } from "../records/item-record.js";
 
 /** A WHERE clause with its values in order. */
 export interface Condition {
@@ -68,12 +68,39 @@ function allOf(parts: readonly Condition[]): Condition {
 // ---------------------------------------------------------------------------------------------------
 // Items
 
+/**
+ * Where an item read takes each item's stock and value from: the full sums over its movements, or the
+ * connection's kept item states (readied for the items first), which spare reading a busy item's whole
+ * history on every read.
+ */
+export type ItemStock = "summed" | "kept";
+
+const ITEM_SELECTS: Readonly<Record<ItemStock, string>> = {
+  summed: ITEM_SELECT_SQL,
+  kept: KEPT_STOCK_ITEM_SELECT_SQL,
+};
+
 /** The item select of every item read, with `opening_value_minor` as the records carry it. */
-export function itemReadQuery(condition: Condition, tail: string, tailValues: readonly SqlValue[] = []) {
+export function itemReadQuery(
+  condition: Condition,
+  tail: string,
+  tailValues: readonly SqlValue[] = [],
+  stock: ItemStock = "summed",
+) {
   return {
-    sql: `${ITEM_SELECT_SQL} WHERE ${condition.sql} ${tail}`,
+    sql: `${ITEM_SELECTS[stock]} WHERE ${condition.sql} ${tail}`,
     values: [...condition.values, ...tailValues],
   } satisfies PlannedQuery;
+}
+
+/** The items of a list of ids (one JSON array), in id order. */
+export function itemsByIdsQuery(itemIds: readonly string[], stock: ItemStock): PlannedQuery {
+  return itemReadQuery(
+    { sql: "i.id IN (SELECT value FROM json_each(?))", values: [JSON.stringify(itemIds)] },
+    "ORDER BY i.id",
+    [],
+    stock,
+  );
 }
 
 /** Which active items a list shows, over the item row `i`. */
@@ -107,11 +134,22 @@ export function itemCountQuery(filters: ListFilters): PlannedQuery {
   return { sql: `SELECT COUNT(*) AS total FROM items i WHERE ${filter.sql}`, values: filter.values };
 }
 
-export function itemPageQuery(filters: ListFilters, window: PageWindow): PlannedQuery {
-  return itemReadQuery(itemFilter(filters), "ORDER BY i.name, i.id LIMIT ? OFFSET ?", [
-    window.limit,
-    window.offset,
-  ]);
+export function itemPageQuery(filters: ListFilters, window: PageWindow, stock: ItemStock): PlannedQuery {
+  return itemReadQuery(
+    itemFilter(filters),
+    "ORDER BY i.name, i.id LIMIT ? OFFSET ?",
+    [window.limit, window.offset],
+    stock,
+  );
+}
+
+/** The ids of a page of the item list, in list order: what a page's kept item states are readied for. */
+export function itemPageIdsQuery(filters: ListFilters, window: PageWindow): PlannedQuery {
+  const filter = itemFilter(filters);
+  return {
+    sql: `SELECT i.id FROM items i WHERE ${filter.sql} ORDER BY i.name, i.id LIMIT ? OFFSET ?`,
+    values: [...filter.values, window.limit, window.offset],
+  };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -121,6 +159,11 @@ export function itemPageQuery(filters: ListFilters, window: PageWindow): Planned
 interface LineSource {
   /** The line table as `l`, with whatever it joins to reach the item. */
   readonly from: string;
+  /**
+   * The same, the lines reached through their partial index by document: a walk asks it once per
+   * document, and an index by item (or statistics) must not draw the planner into a scan per document.
+   */
+  readonly byDocument: string;
   /** The item id of a line of `from`. */
   readonly itemId: string;
   /** Whether a search also looks at the lines' battery codes. */
@@ -129,14 +172,27 @@ interface LineSource {
 
 const SPOILED_LINES = (table: string): LineSource => ({
   from: `${table} l JOIN spoiled_items s ON s.id = l.spoiled_item_id`,
+  byDocument: `${table} l INDEXED BY ${table}_paged_parent_idx JOIN spoiled_items s ON s.id = l.spoiled_item_id`,
   itemId: "s.item_id",
   searchesBatteryCode: false,
 });
 
+const INVOICE_LINES: LineSource = {
+  from: "invoice_lines l",
+  byDocument: "invoice_lines l INDEXED BY invoice_lines_paged_parent_idx",
+  itemId: "l.item_id",
+  searchesBatteryCode: false,
+};
+
 export const LINE_SOURCES = Object.freeze({
-  sale: { from: "invoice_lines l", itemId: "l.item_id", searchesBatteryCode: false },
-  purchase: { from: "invoice_lines l", itemId: "l.item_id", searchesBatteryCode: false },
-  claim: { from: "claim_items l", itemId: "l.submitted_item_id", searchesBatteryCode: true },
+  sale: INVOICE_LINES,
+  purchase: INVOICE_LINES,
+  claim: {
+    from: "claim_items l",
+    byDocument: "claim_items l INDEXED BY claim_items_paged_parent_idx",
+    itemId: "l.submitted_item_id",
+    searchesBatteryCode: true,
+  },
   "vendor-return": SPOILED_LINES("vendor_return_items"),
   "scrap-sale": SPOILED_LINES("scrap_sale_items"),
 } as const satisfies Record<DocumentKind, LineSource>);
@@ -169,42 +225,125 @@ export function activeDocuments(kind: DocumentKind): Condition {
     : { sql: "d.archived_at IS NULL AND d.type = ?", values: [type] };
 }
 
-/** Which documents a register, its figures and its report show, over the document row `d`. */
-export function documentFilter(kind: DocumentKind, filters: ListFilters): Condition {
+/**
+ * How a search finds the documents with a matching line. "sets": the lines of the matching items are
+ * gathered once through the item index, which costs what the matches cost and suits a count or a rare
+ * text. "walk": each document passed over is asked whether one of its own lines matches, which stops
+ * as soon as a page is full and suits a page of a text that many documents hold.
+ */
+export type LineSearch = "sets" | "walk";
+
+/** The active documents of a kind within the filter's dates, over the document row `d`. */
+function documentsWithinDates(kind: DocumentKind, filters: ListFilters): Condition {
   const tables = DOCUMENT_KINDS[kind];
   const parts: Condition[] = [activeDocuments(kind)];
   if (filters.startDate !== undefined)
     parts.push({ sql: `d.${tables.dateColumn} >= ?`, values: [filters.startDate] });
   if (filters.endDate !== undefined)
     parts.push({ sql: `d.${tables.dateColumn} <= ?`, values: [filters.endDate] });
-  if (filters.search !== undefined) {
-    const text = filters.search;
-    const pattern = containsPattern(text);
-    const lines = LINE_SOURCES[kind];
-    // Each alternative is a set worked out once through an index (documents of matching parties,
-    // lines of matching items), and every test reads only what the kind's paged index holds (number,
-    // id, rowid), so the documents are passed over once without reading their rows.
-    const batteryCode = lines.searchesBatteryCode ? ` OR l.battery_code LIKE ? ${LIKE_ESCAPE}` : "";
-    parts.push({
-      sql: `(instr(CAST(d.document_no AS TEXT), ?) > 0
-        OR d.rowid IN (SELECT party.rowid FROM ${tables.table} party WHERE party.account_id IN (
-          SELECT a.id FROM accounts a WHERE a.name LIKE ? ${LIKE_ESCAPE} OR instr(COALESCE(a.phone, ''), ?) > 0))
-        OR d.rowid IN (SELECT found.rowid FROM ${tables.table} found WHERE found.id IN (
-          SELECT l.${tables.lineParentColumn} FROM ${lines.from}
-          WHERE l.archived_at IS NULL AND (${lines.itemId} IN (SELECT it.id FROM items it
-            WHERE it.name LIKE ? ${LIKE_ESCAPE} OR it.code LIKE ? ${LIKE_ESCAPE})${batteryCode}))))`,
-      values: [text, pattern, text, pattern, pattern, ...(lines.searchesBatteryCode ? [pattern] : [])],
-    });
-  }
   return allOf(parts);
 }
 
-export function documentCountQuery(kind: DocumentKind, filters: ListFilters): PlannedQuery {
-  const filter = documentFilter(kind, filters);
+/** Which documents a register, its figures and its report show, over the document row `d`. */
+export function documentFilter(
+  kind: DocumentKind,
+  filters: ListFilters,
+  lineSearch: LineSearch = "sets",
+): Condition {
+  const search = searchCondition(kind, filters, lineSearch);
+  const withinDates = documentsWithinDates(kind, filters);
+  return search === undefined ? withinDates : allOf([withinDates, search]);
+}
+
+/** The filter's search over the document row `d`, when it has one. */
+function searchCondition(
+  kind: DocumentKind,
+  filters: ListFilters,
+  lineSearch: LineSearch,
+): Condition | undefined {
+  const tables = DOCUMENT_KINDS[kind];
+  if (filters.search === undefined) return undefined;
+  const text = filters.search;
+  const pattern = containsPattern(text);
+  const lines = LINE_SOURCES[kind];
+  // The number and the party are tested through what the kind's paged index holds (number, rowid)
+  // and a set of party documents worked out once through an index, so the documents are passed
+  // over without reading their rows; the lines as `lineSearch` says.
+  const batteryCode = lines.searchesBatteryCode ? ` OR l.battery_code LIKE ? ${LIKE_ESCAPE}` : "";
+  const lineMatches = `(${lines.itemId} IN (SELECT it.id FROM items it
+          WHERE it.name LIKE ? ${LIKE_ESCAPE} OR it.code LIKE ? ${LIKE_ESCAPE})${batteryCode})`;
+  const byLine =
+    lineSearch === "sets"
+      ? `d.rowid IN (SELECT found.rowid FROM ${tables.table} found WHERE found.id IN (
+        SELECT l.${tables.lineParentColumn} FROM ${lines.from} WHERE l.archived_at IS NULL AND ${lineMatches}))`
+      : `EXISTS (SELECT 1 FROM ${lines.byDocument}
+        WHERE l.${tables.lineParentColumn} = d.id AND l.archived_at IS NULL AND ${lineMatches})`;
   return {
-    sql: `SELECT COUNT(*) AS total FROM ${registerFrom(kind)} WHERE ${filter.sql}`,
-    values: filter.values,
+    sql: `(instr(CAST(d.document_no AS TEXT), ?) > 0
+      OR d.rowid IN (SELECT party.rowid FROM ${tables.table} party WHERE party.account_id IN (
+        SELECT a.id FROM accounts a WHERE a.name LIKE ? ${LIKE_ESCAPE} OR instr(COALESCE(a.phone, ''), ?) > 0))
+      OR ${byLine})`,
+    values: [text, pattern, text, pattern, pattern, ...(lines.searchesBatteryCode ? [pattern] : [])],
+  } satisfies Condition;
+}
+
+/**
+ * The number of documents that pass the filter (`total`) and of those within its dates whatever the
+ * search (`documents`), from one pass over the paged index; the search's values come first.
+ */
+export function documentCountQuery(
+  kind: DocumentKind,
+  filters: ListFilters,
+  lineSearch: LineSearch = "sets",
+): PlannedQuery {
+  const search = searchCondition(kind, filters, lineSearch);
+  const withinDates = documentsWithinDates(kind, filters);
+  const total = search === undefined ? "COUNT(*)" : `COUNT(*) FILTER (WHERE ${search.sql})`;
+  return {
+    sql: `SELECT ${total} AS total, COUNT(*) AS documents FROM ${registerFrom(kind)} WHERE ${withinDates.sql}`,
+    values: [...(search?.values ?? []), ...withinDates.values],
   };
+}
+
+/**
+ * For invoices, how widely a search's items spread: the number of lines of the items it finds by name
+ * or code (`lines`, archived lines and both types too, read from the item index alone) and the highest
+ * number of the type (`documents`, standing for how many a walk would pass over). Other kinds are
+ * small enough to count by sets.
+ */
+export function searchSpreadQuery(kind: DocumentKind, filters: ListFilters): PlannedQuery | undefined {
+  const type = invoiceType(kind);
+  if (type === undefined || filters.search === undefined) return undefined;
+  const pattern = containsPattern(filters.search);
+  return {
+    sql: `SELECT (SELECT COUNT(*) FROM invoice_lines l INDEXED BY invoice_lines_item_idx
+        WHERE l.item_id IN (SELECT it.id FROM items it WHERE it.name LIKE ? ${LIKE_ESCAPE} OR it.code LIKE ? ${LIKE_ESCAPE}))
+        AS lines,
+      (SELECT MAX(d.document_no) FROM invoices d WHERE d.type = ?) AS documents`,
+    values: [pattern, pattern, type],
+  };
+}
+
+/**
+ * How a searched register is best counted. The sets read every line of the matching items, one row
+ * each; a walk reads each document's first lines until one matches, at about a third of that cost per
+ * document: once the matching lines reach a third of the documents, the walk is the cheaper.
+ */
+export function countLineSearch(spread: { lines: number; documents: number } | undefined): LineSearch {
+  if (spread === undefined || spread.documents <= 0) return "sets";
+  return spread.lines * 3 >= spread.documents ? "walk" : "sets";
+}
+
+/**
+ * How a page of a searched register is best read, from the number of documents that match (`total`)
+ * and the number within the dates that a walk would pass over (`documents`). A walk reads about
+ * (offset + limit) × documents / total documents' lines before the page is full; the sets read every
+ * matching line, at least `total` of them: the walk wins while the first is the smaller.
+ */
+export function pageLineSearch(window: PageWindow, total: number, documents: number): LineSearch {
+  // With fewer matches than the page reaches the walk would pass over every document.
+  if (window.limit < 0 || total < window.offset + window.limit) return "sets";
+  return (window.offset + window.limit) * documents <= total * total ? "walk" : "sets";
 }
 
 /** Longest part of an item name that a register row's preview shows. */
@@ -221,10 +360,11 @@ export function documentPageQuery(
   kind: DocumentKind,
   filters: ListFilters,
   window: PageWindow,
+  lineSearch: LineSearch = "sets",
 ): PlannedQuery {
   const tables = DOCUMENT_KINDS[kind];
   const lines = LINE_SOURCES[kind];
-  const filter = documentFilter(kind, filters);
+  const filter = documentFilter(kind, filters, lineSearch);
   const parent = `l.${tables.lineParentColumn} = d.id AND l.archived_at IS NULL`;
   return {
     sql: `SELECT d.*,

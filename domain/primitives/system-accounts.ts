@@ -10,6 +10,12 @@ import { preparedStatement } from "./statements.js";
 
 const BY_KEY_SQL =
   "SELECT * FROM accounts WHERE system_key = ? AND archived_at IS NULL ORDER BY created_at, id LIMIT 1";
+const ID_BY_KEY_SQL =
+  "SELECT id FROM accounts WHERE system_key = ? AND archived_at IS NULL ORDER BY created_at, id LIMIT 1";
+
+function missingAccount(name: SystemAccountName): AppError {
+  return new AppError("INTERNAL", `Required system account is missing: ${name}.`);
+}
 
 /**
  * The active built-in account for a built-in name, found by its key so that an account the user
@@ -20,6 +26,15 @@ export function systemAccount(db: Database.Database, name: SystemAccountName): A
     ? (preparedStatement(db, BY_KEY_SQL).get(SYSTEM_ACCOUNT_KEYS[name]) as
         Record<string, unknown> | undefined)
     : undefined;
-  if (!row) throw new AppError("INTERNAL", `Required system account is missing: ${name}.`);
+  if (!row) throw missingAccount(name);
   return mapAccount(row);
+}
+
+/** The id of the account `systemAccount` answers, for postings, which need nothing else of it. */
+export function systemAccountId(db: Database.Database, name: SystemAccountName): string {
+  const row = isSystemAccountName(name)
+    ? (preparedStatement(db, ID_BY_KEY_SQL).get(SYSTEM_ACCOUNT_KEYS[name]) as { id: string } | undefined)
+    : undefined;
+  if (!row) throw missingAccount(name);
+  return row.id;
 }

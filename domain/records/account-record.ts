@@ -1,5 +1,5 @@
 import { asNullableText, asNumber, asText, hasColumn, type DbRow } from "./conversions.js";
-import { mapRecordBase, type RecordBase } from "./record-base.js";
+import { withRecordBase, type RecordBase } from "./record-base.js";
 
 export interface AccountRecord extends RecordBase {
   name: string;
@@ -27,8 +27,7 @@ export interface AccountRecord extends RecordBase {
 }
 
 export function mapAccount(row: DbRow): AccountRecord {
-  const record: AccountRecord = {
-    ...mapRecordBase(row),
+  const record: AccountRecord = withRecordBase(row, {
     name: asText(row.name),
     systemKey: asNullableText(row.system_key),
     parentId: asNullableText(row.parent_id),
@@ -49,7 +48,7 @@ export function mapAccount(row: DbRow): AccountRecord {
     swiftCode: asNullableText(row.swift_code),
     claimPolicy: asText(row.claim_policy),
     openingBalanceMinor: asNumber(row.opening_balance_minor),
-  };
+  });
   if (hasColumn(row, "current_balance_minor"))
     record.currentBalanceMinor = asNumber(row.current_balance_minor);
   return record;

@@ -1,5 +1,5 @@
 import { asNumber, asText, type DbRow } from "./conversions.js";
-import { mapRecordBase, type RecordBase } from "./record-base.js";
+import { withRecordBase, type RecordBase } from "./record-base.js";
 
 export interface BrandRecord extends RecordBase {
   name: string;
@@ -7,5 +7,5 @@ export interface BrandRecord extends RecordBase {
 }
 
 export function mapBrand(row: DbRow): BrandRecord {
-  return { ...mapRecordBase(row), name: asText(row.name), discountBps: asNumber(row.discount_bps) };
+  return withRecordBase(row, { name: asText(row.name), discountBps: asNumber(row.discount_bps) });
 }

@@ -2,7 +2,7 @@ import { keptInventoryValueSql, keptQuantityOnHandSql } from "../costing/item-co
 import { inventoryValueSql, quantityOnHandSql } from "../costing/stock-sql.js";
 import type { BrandRecord } from "./brand-record.js";
 import { asNullableNumber, asNullableText, asNumber, asText, hasColumn, type DbRow } from "./conversions.js";
-import { mapRecordBase, type RecordBase } from "./record-base.js";
+import { withRecordBase, type RecordBase } from "./record-base.js";
 
 export interface ItemPriceRecord {
   id: string;
@@ -35,6 +35,14 @@ export interface ItemRecord extends RecordBase {
   latestPrice: ItemPriceRecord | null;
 }
 
+/** Joins the item row "i" to its current price row "p", when it has one. */
+export const CURRENT_PRICE_JOIN_SQL = `LEFT JOIN item_prices p ON p.id = (
+  SELECT latest.id FROM item_prices latest
+  WHERE latest.item_id = i.id AND latest.archived_at IS NULL
+  ORDER BY latest.effective_at DESC, latest.created_at DESC, latest.id DESC
+  LIMIT 1
+)`;
+
 /**
  * Every item record is read through this query; callers append their own WHERE and ORDER BY.
  * The brand is joined even when archived; the current price is the active row with the latest
@@ -63,12 +71,7 @@ export function itemSelectSql(valueSql: string, quantitySql: string): string {
   ${quantitySql} AS current_stock
 FROM items i
 JOIN brands b ON b.id = i.brand_id
-LEFT JOIN item_prices p ON p.id = (
-  SELECT latest.id FROM item_prices latest
-  WHERE latest.item_id = i.id AND latest.archived_at IS NULL
-  ORDER BY latest.effective_at DESC, latest.created_at DESC, latest.id DESC
-  LIMIT 1
-)`;
+${CURRENT_PRICE_JOIN_SQL}`;
 }
 
 export function mapItem(row: DbRow): ItemRecord {
@@ -76,8 +79,7 @@ export function mapItem(row: DbRow): ItemRecord {
   const brandName = asText(row.brand_name);
   const priceId = asText(row.price_id);
   // Built in field order, the order in which the record travels to the page.
-  return {
-    ...mapRecordBase(row),
+  return withRecordBase(row, {
     name: asText(row.name),
     code: asText(row.code),
     brandId: asText(row.brand_id),
@@ -117,5 +119,5 @@ export function mapItem(row: DbRow): ItemRecord {
             updatedAt: asText(row.price_updated_at),
             archivedAt: asNullableText(row.price_archived_at),
           },
-  };
+  });
 }

@@ -1,5 +1,5 @@
 import { asNullableText, asNumber, asText, type DbRow } from "./conversions.js";
-import { mapRecordBase, type RecordBase } from "./record-base.js";
+import { withRecordBase, type RecordBase } from "./record-base.js";
 
 /** The company profile and its money and time settings; the mode and cloud link stay in the file. */
 export interface SettingsRecord extends RecordBase {
@@ -18,8 +18,7 @@ export interface SettingsRecord extends RecordBase {
 }
 
 export function mapSettings(row: DbRow): SettingsRecord {
-  return {
-    ...mapRecordBase(row),
+  return withRecordBase(row, {
     companyName: asText(row.company_name),
     currencyCode: asText(row.currency_code),
     currencyFractionDigits: asNumber(row.currency_fraction_digits),
@@ -32,5 +31,5 @@ export function mapSettings(row: DbRow): SettingsRecord {
     companyEmail: asNullableText(row.company_email),
     companyNtn: asNullableText(row.company_ntn),
     companyStrn: asNullableText(row.company_strn),
-  };
+  });
 }

@@ -10,3 +10,14 @@ export async function appFailure(action: () => unknown): Promise<AppError> {
   }
   throw new Error("expected a failure");
 }
+
+/** The `AppError` that a synchronous action throws; any other outcome fails the test. */
+export function failureOf(action: () => unknown): AppError {
+  try {
+    action();
+  } catch (caught) {
+    if (caught instanceof AppError) return caught;
+    throw caught;
+  }
+  throw new Error("expected a failure");
+}

@@ -33,12 +33,16 @@ export function accountLedgerRows(
   account: LedgerAccount,
   range: LedgerDateRange,
 ): LedgerRow[] {
-  const answer = readRunningBalance(db, ACCOUNT_LEDGER, {
-    accountId: account.id,
-    accountName: account.name,
-    sign: normalBalance(account.accountType, 1, 0),
-    startDate: range.startDate,
-    endDate: range.endDate,
-  });
-  return answer.rows.map(mapLedgerRow);
+  return readRunningBalance(
+    db,
+    ACCOUNT_LEDGER,
+    {
+      accountId: account.id,
+      accountName: account.name,
+      sign: normalBalance(account.accountType, 1, 0),
+      startDate: range.startDate,
+      endDate: range.endDate,
+    },
+    mapLedgerRow,
+  ).rows;
 }

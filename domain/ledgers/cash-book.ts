@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { asNullableText, asNumber, type DbRow } from "../records/conversions.js";
+import { asNumber, type DbRow } from "../records/conversions.js";
 import type { LedgerDateRange } from "./ledger-filters.js";
 import {
   LEDGER_LINE_COLUMNS,
@@ -7,6 +7,7 @@ import {
   readRunningBalance,
   runningBalanceQueries,
   type LedgerRow,
+  type RepeatedTexts,
 } from "./ledger-row.js";
 
 /** A row of the cash book or a bank book. */
@@ -30,7 +31,9 @@ export interface CashBookResult {
 // The lines of every active account of the role, one sequence for all of them, signed debit less
 // credit whatever the accounts' types. Mirrors and the entries they mirror are both left out, so a
 // voided entry and the earlier postings of an edited one are not in the book at all. The mirrored
-// entries are gathered once by the subquery rather than looked up line by line.
+// entries are gathered once by the subquery rather than looked up line by line. The version and the
+// entry's two accounts are index lookups on the rows shown only: joining pre-grouped versions or first
+// lines instead must first gather them for the whole book, and measured slower.
 const CASH_BOOK = runningBalanceQueries(
   `SELECT ${LEDGER_LINE_COLUMNS}, a.name AS account_name, t.debit_minor - t.credit_minor AS change_minor
   FROM accounts a
@@ -46,14 +49,15 @@ const CASH_BOOK = runningBalanceQueries(
       AND x.debit_minor > 0 ORDER BY x.created_at, x.id LIMIT 1) AS to_account_id`,
 );
 
-function mapCashBookRow(row: DbRow): CashBookRow {
-  return {
-    ...mapLedgerRow(row),
+// The ledger row gains the book's fields in place: copying it into a second object (a spread) cost as
+// much as the whole query on a whole-history book.
+function mapCashBookRow(row: DbRow, texts: RepeatedTexts): CashBookRow {
+  return Object.assign(mapLedgerRow(row, texts), {
     sourceVersion: asNumber(row.source_version),
-    fromAccountId: asNullableText(row.from_account_id),
-    toAccountId: asNullableText(row.to_account_id),
+    fromAccountId: texts.nullableText(row.from_account_id),
+    toAccountId: texts.nullableText(row.to_account_id),
     isReversed: false,
-  };
+  });
 }
 
 /**
@@ -62,16 +66,16 @@ function mapCashBookRow(row: DbRow): CashBookRow {
  * and the closing balance after the last row. A role without active accounts gives an empty book.
  */
 export function cashBook(db: Database.Database, role: string, range: LedgerDateRange): CashBookResult {
-  const answer = readRunningBalance(db, CASH_BOOK, {
-    role,
-    startDate: range.startDate,
-    endDate: range.endDate,
-  });
-  const transactions = answer.rows.map(mapCashBookRow);
+  const { openingBalanceMinor, rows: transactions } = readRunningBalance(
+    db,
+    CASH_BOOK,
+    { role, startDate: range.startDate, endDate: range.endDate },
+    mapCashBookRow,
+  );
   const last = transactions[transactions.length - 1];
   return {
-    openingBalanceMinor: answer.openingBalanceMinor,
-    closingBalanceMinor: last === undefined ? answer.openingBalanceMinor : last.runningBalanceMinor,
+    openingBalanceMinor,
+    closingBalanceMinor: last === undefined ? openingBalanceMinor : last.runningBalanceMinor,
     transactions,
   };
 }

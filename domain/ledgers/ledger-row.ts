@@ -29,20 +29,41 @@ export interface LedgerRow {
 export const LEDGER_LINE_COLUMNS = `t.id, t.journal_entry_id, e.source_id, e.reversal_of_id, e.date,
   e.source_type, e.description, t.debit_minor, t.credit_minor, e.created_at AS entry_created_at, t.account_id`;
 
-export function mapLedgerRow(row: DbRow): LedgerRow {
+/**
+ * The texts of one read that repeat from row to row (dates, types, accounts, descriptions), each kept
+ * once: the database hands every cell over as a new string, and a whole-history book would otherwise
+ * hold tens of thousands of copies of the same few texts.
+ */
+export class RepeatedTexts {
+  readonly #kept = new Map<string, string>();
+
+  text(value: unknown): string {
+    const text = asText(value);
+    const kept = this.#kept.get(text);
+    if (kept !== undefined) return kept;
+    this.#kept.set(text, text);
+    return text;
+  }
+
+  nullableText(value: unknown): string | null {
+    return value === null || value === undefined ? null : this.text(value);
+  }
+}
+
+export function mapLedgerRow(row: DbRow, texts: RepeatedTexts): LedgerRow {
   return {
     id: asText(row.id),
     journalEntryId: asText(row.journal_entry_id),
     sourceId: asNullableText(row.source_id),
     reversalOfId: asNullableText(row.reversal_of_id),
-    date: asText(row.date),
-    type: asText(row.source_type),
-    description: asText(row.description),
+    date: texts.text(row.date),
+    type: texts.text(row.source_type),
+    description: texts.text(row.description),
     debitMinor: asNumber(row.debit_minor),
     creditMinor: asNumber(row.credit_minor),
     runningBalanceMinor: asNumber(row.running_balance_minor),
-    accountId: asText(row.account_id),
-    accountName: asText(row.account_name),
+    accountId: texts.text(row.account_id),
+    accountName: texts.text(row.account_name),
   };
 }
 
@@ -77,26 +98,31 @@ export function runningBalanceQueries(linesSql: string, extraColumns = ""): Runn
   };
 }
 
-export interface RunningBalanceAnswer {
+export interface RunningBalanceAnswer<Row> {
   readonly openingBalanceMinor: number;
-  readonly rows: DbRow[];
+  readonly rows: Row[];
 }
 
-/** Runs the queries of one ledger or book with its named parameters (`@startDate`, `@endDate` and its own). */
-export function readRunningBalance(
+/**
+ * Runs the queries of one ledger or book with its named parameters (`@startDate`, `@endDate` and its
+ * own), mapping each row as the statement steps to it: a whole-history book is tens of thousands of
+ * rows, and only the mapped ones are kept, their repeated texts shared.
+ */
+export function readRunningBalance<Row>(
   db: Database.Database,
   queries: RunningBalanceQueries,
   parameters: Readonly<Record<string, SqlValue>> & { startDate: string | null; endDate: string | null },
-): RunningBalanceAnswer {
-  const rows = preparedStatement(db, queries.rowsSql).all(parameters) as DbRow[];
-  const first = rows[0];
-  if (first !== undefined) {
+  mapRow: (row: DbRow, texts: RepeatedTexts) => Row,
+): RunningBalanceAnswer<Row> {
+  const texts = new RepeatedTexts();
+  const rows: Row[] = [];
+  let openingBalanceMinor: number | null = null;
+  for (const row of preparedStatement(db, queries.rowsSql).iterate(parameters) as IterableIterator<DbRow>) {
     // Every line before the start date comes before the first row in ledger order.
-    return {
-      openingBalanceMinor: asNumber(first.running_balance_minor) - asNumber(first.change_minor),
-      rows,
-    };
+    openingBalanceMinor ??= asNumber(row.running_balance_minor) - asNumber(row.change_minor);
+    rows.push(mapRow(row, texts));
   }
+  if (openingBalanceMinor !== null) return { openingBalanceMinor, rows };
   if (parameters.startDate === null) return { openingBalanceMinor: 0, rows };
   const opening = preparedStatement(db, queries.openingSql).get(parameters) as {
     opening_balance_minor: number;

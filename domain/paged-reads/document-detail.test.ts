@@ -3,15 +3,7 @@ import { createCustomer, createItem, createVendor } from "../../testing/catalog-
 import { createPurchase, createSale, voidInvoice } from "../../testing/invoice-fixtures.js";
 import { testCompany, type TestCompany } from "../../testing/test-company.js";
 import { writeClaim, writeScrapSale, writeVendorReturn } from "../../testing/spoiled-documents.js";
-
-function failureOf(read: () => unknown): unknown {
-  try {
-    read();
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error("The read did not fail.");
-}
+import { failureOf } from "../../testing/app-failure.js";
 
 const NOT_FOUND = { code: "NOT_FOUND", message: "The requested document was not found." };
 const BAD_NAVIGATION = { code: "VALIDATION", message: "Invalid document navigation." };

@@ -12,15 +12,7 @@ import {
   pageLineSearch,
   searchSpreadQuery,
 } from "./read-sql.js";
-
-function failureOf(read: () => unknown): unknown {
-  try {
-    read();
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error("The read did not fail.");
-}
+import { failureOf } from "../../testing/app-failure.js";
 
 function numbers(page: { items: Record<string, unknown>[] }): unknown[] {
   return page.items.map((row) => row.documentNo);

@@ -3,17 +3,9 @@ import { createBrand, createItem, editItem } from "../../testing/catalog-fixture
 import { createPurchase, createSale } from "../../testing/invoice-fixtures.js";
 import { meta, testCompany } from "../../testing/test-company.js";
 import { connectionRowSource, PagedReads } from "./paged-reads.js";
+import { failureOf } from "../../testing/app-failure.js";
 
 const INVALID_QUERY = { code: "VALIDATION", message: "Invalid list filters or pagination." };
-
-function failureOf(read: () => unknown): unknown {
-  try {
-    read();
-  } catch (failure) {
-    return failure;
-  }
-  throw new Error("The read did not fail.");
-}
 
 function names(page: { items: { name: string }[] }): string[] {
   return page.items.map((item) => item.name);

@@ -17,16 +17,24 @@ export interface AccountSumsQuery {
   readonly lines: string;
   /** Which active accounts are listed, over `a`; every one when left out. */
   readonly accounts?: string;
+  /**
+   * Reach the lines through the entries of the period (the date index) rather than through the listed
+   * accounts' own lines, which the account index gives over their whole history whatever the dates.
+   * The better road when those accounts carry much of every period's lines, as revenue and expense do.
+   */
+  readonly throughEntries?: boolean;
 }
 
 // The lines are summed per account in one pass over the journal, then joined to the accounts, so
 // that accounts without lines are listed with 0 and the sums cost no lookup per account. A report of
-// some accounts only reads their lines alone, through the account index. Names in plain character
-// order, capitals before small letters.
+// some accounts only reads their lines alone, through the account index unless `throughEntries` asks
+// for the entries first (CROSS JOIN keeps that order). Names in plain character order, capitals
+// before small letters.
 function accountSumsSql(query: AccountSumsQuery): string {
   return `WITH sums AS (
     SELECT t.account_id, SUM(t.debit_minor) AS debit_minor, SUM(t.credit_minor) AS credit_minor
-    FROM journal_entries e JOIN account_transactions t ON t.journal_entry_id = e.id
+    FROM journal_entries e ${query.throughEntries === true ? "CROSS JOIN" : "JOIN"} account_transactions t
+      ON t.journal_entry_id = e.id
     WHERE ${query.lines}${
       query.accounts === undefined
         ? ""

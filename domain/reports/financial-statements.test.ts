@@ -272,6 +272,36 @@ describe("the income statement", () => {
     ]);
   });
 
+  it("sums a sale's revenue and cost within the period and leaves out archived accounts", async () => {
+    const company = await testCompany();
+    const item = createItem(company, { openingStock: 10, purchasePriceMinor: 60 });
+    const customer = createCustomer(company);
+    createSale(company, {
+      accountId: customer.id,
+      lines: [{ itemId: item.id, quantity: 2, unitPriceMinor: 150 }],
+    });
+    const retired = createAccount(company, { name: "Old Rent", accountType: "expense" });
+    company.service.archiveAccount(retired.id, meta({ expectedVersion: retired.version }));
+    const rent = createAccount(company, { name: "Shop Rent", accountType: "expense" });
+    payCash(company, rent.id, 25, { date: "2026-01-12" });
+
+    const income = company.service.incomeStatement("2026-01-01", "2026-01-31");
+    const amountOf = (accountId: string | undefined) =>
+      [...income.revenues, ...income.expenses].find((row) => row.accountId === accountId)?.amountMinor;
+
+    expect([
+      amountOf(company.accountIds["Sales Revenue"]),
+      amountOf(company.accountIds["Cost of Goods Sold"]),
+      amountOf(rent.id),
+    ]).toEqual([300, 120, 25]);
+    expect(income.expenses.map((row) => row.name)).not.toContain("Old Rent");
+    expect([income.totalRevenuesMinor, income.totalExpensesMinor, income.netProfitLossMinor]).toEqual([
+      300, 145, 155,
+    ]);
+    // The next month holds none of it.
+    expect(company.service.incomeStatement("2026-02-01", "2026-02-28").totalRevenuesMinor).toBe(0);
+  });
+
   it("takes an empty bound as no bound", async () => {
     const company = await testCompany();
     const fees = createAccount(company, { name: "Fee Income", accountType: "revenue" });

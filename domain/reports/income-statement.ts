@@ -28,6 +28,7 @@ export function readIncomeStatement(db: Database.Database, range: ReportDateRang
     {
       lines: `${withinRange("e.date", range)} AND ${UNMIRRORED_ENTRY}`,
       accounts: "a.account_type IN ('revenue', 'expense')",
+      throughEntries: true,
     },
     rangeParameters(range),
   );

@@ -155,10 +155,12 @@ function requireKnownCosts(db: Database.Database, range: ReportDateRange): void 
   if (row.unknown) throw new AppError("VALIDATION", UNKNOWN_HISTORICAL_COST);
 }
 
+// The rows are the statement's own fresh objects, so the margin is added in place: a year's bills are
+// tens of thousands of rows, and a copy of each is only more to collect.
 function withMargin<Row extends { revenueMinor: number; grossProfitMinor: number }>(
   row: Row,
 ): Row & { marginBps: number } {
-  return { ...row, marginBps: marginBps(row.revenueMinor, row.grossProfitMinor) };
+  return Object.assign(row, { marginBps: marginBps(row.revenueMinor, row.grossProfitMinor) });
 }
 
 function profitTotals(rows: readonly { revenueMinor: number; cogsMinor: number }[]) {
@@ -177,7 +179,9 @@ export function readBillWiseProfit(db: Database.Database, range: ReportDateRange
     BillProfitRow,
     "grossProfitMinor" | "marginBps"
   >[];
-  const bills = rows.map((row) => withMargin({ ...row, grossProfitMinor: row.revenueMinor - row.cogsMinor }));
+  const bills = rows.map((row) =>
+    withMargin(Object.assign(row, { grossProfitMinor: row.revenueMinor - row.cogsMinor })),
+  );
   const totals = profitTotals(bills);
   return {
     period: periodText(range),

@@ -27,23 +27,12 @@ export function summarise(samples: readonly number[]): Timing {
   return { medianMs: percentile(sorted, 0.5), p95Ms: percentile(sorted, 0.95), runs: sorted.length };
 }
 
-/** Times `run` (given the run's number, warm-ups counted) `counts.runs` times after `counts.warmup` untimed runs. */
-export function timeRuns(counts: RunCounts, run: (number: number) => unknown): Timing {
-  const samples: number[] = [];
-  for (let number = 0; number < counts.warmup + counts.runs; number += 1) {
-    const start = performance.now();
-    run(number);
-    const elapsed = performance.now() - start;
-    if (number >= counts.warmup) samples.push(elapsed);
-  }
-  return summarise(samples);
-}
-
 /**
  * Times several operations side by side: each round runs every one of them once, in turn, so that
  * whatever else loads the machine meanwhile weighs on all of them alike and their ratios hold.
  */
 export function timeAlternating(counts: RunCounts, runs: readonly ((number: number) => unknown)[]): Timing[] {
+  collectGarbage();
   const samples = runs.map((): number[] => []);
   for (let number = 0; number < counts.warmup + counts.runs; number += 1) {
     runs.forEach((run, index) => {
@@ -54,4 +43,13 @@ export function timeAlternating(counts: RunCounts, runs: readonly ((number: numb
     });
   }
   return samples.map(summarise);
+}
+
+/**
+ * Frees what earlier operations left behind, when the process runs with `--expose-gc` (npm run bench
+ * does), so that the peak memory reached is what one operation holds, not the garbage of all before it
+ * that the engine had not yet found time to collect.
+ */
+export function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
 }

@@ -278,12 +278,22 @@ function searchCondition(
         SELECT l.${tables.lineParentColumn} FROM ${lines.from} WHERE l.archived_at IS NULL AND ${lineMatches}))`
       : `EXISTS (SELECT 1 FROM ${lines.byDocument}
         WHERE l.${tables.lineParentColumn} = d.id AND l.archived_at IS NULL AND ${lineMatches})`;
+  // A document number's text holds only digits: any other text cannot be part of it, and leaving the
+  // test out spares one conversion per document passed over.
+  const byNumber = /^[0-9]+$/.test(text);
   return {
-    sql: `(instr(CAST(d.document_no AS TEXT), ?) > 0
-      OR d.rowid IN (SELECT party.rowid FROM ${tables.table} party WHERE party.account_id IN (
+    sql: `(${byNumber ? "instr(CAST(d.document_no AS TEXT), ?) > 0 OR " : ""}d.rowid IN (
+        SELECT party.rowid FROM ${tables.table} party WHERE party.account_id IN (
         SELECT a.id FROM accounts a WHERE a.name LIKE ? ${LIKE_ESCAPE} OR instr(COALESCE(a.phone, ''), ?) > 0))
       OR ${byLine})`,
-    values: [text, pattern, text, pattern, pattern, ...(lines.searchesBatteryCode ? [pattern] : [])],
+    values: [
+      ...(byNumber ? [text] : []),
+      pattern,
+      text,
+      pattern,
+      pattern,
+      ...(lines.searchesBatteryCode ? [pattern] : []),
+    ],
   } satisfies Condition;
 }
 

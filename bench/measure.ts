@@ -32,10 +32,10 @@ export function summarise(samples: readonly number[]): Timing {
  * whatever else loads the machine meanwhile weighs on all of them alike and their ratios hold.
  */
 export function timeAlternating(counts: RunCounts, runs: readonly ((number: number) => unknown)[]): Timing[] {
-  collectGarbage();
   const samples = runs.map((): number[] => []);
   for (let number = 0; number < counts.warmup + counts.runs; number += 1) {
     runs.forEach((run, index) => {
+      collectGarbage();
       const start = performance.now();
       run(number);
       const elapsed = performance.now() - start;
@@ -46,9 +46,9 @@ export function timeAlternating(counts: RunCounts, runs: readonly ((number: numb
 }
 
 /**
- * Frees what earlier operations left behind, when the process runs with `--expose-gc` (npm run bench
- * does), so that the peak memory reached is what one operation holds, not the garbage of all before it
- * that the engine had not yet found time to collect.
+ * Frees what earlier runs left behind, when the process runs with `--expose-gc` (npm run bench does),
+ * before each timed run and outside its time, so that the peak memory reached is what one run holds,
+ * not the garbage of all before it that the engine had not yet found time to collect.
  */
 export function collectGarbage(): void {
   (globalThis as { gc?: () => void }).gc?.();

@@ -73,7 +73,7 @@ const figures: FigureRow[] = [
     operation: "peak memory of the process (RSS)",
     company: label(large.invoices),
     value: `${peakMb} MB`,
-    reference: `${startRssMb} MB at start; garbage collected between operations`,
+    reference: `${startRssMb} MB at start; garbage collected between runs`,
     goal: `< ${PEAK_MEMORY_GOAL_MB} MB`,
     met: peakMb < PEAK_MEMORY_GOAL_MB,
   },

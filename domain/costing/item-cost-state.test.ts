@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { isoTimestamp } from "../primitives/business-dates.js";
 import {
+  addInvoice,
   addItem,
   addMovement,
   addPurchase,
@@ -123,6 +124,147 @@ describe("kept item states", () => {
     ]);
     expect(replayPoint(company.db, itemId)).toMatchObject({ quantity: 0, valueMinor: 0 });
     expect(figures(company, itemId)).toEqual({ kept_quantity: 0, quantity: 0, kept_value: 0, value: 0 });
+  });
+
+  type Restated = ReturnType<typeof restatedHistory>;
+
+  /** The sale's invoice edited as a save does it: its line mirrored at its date, then its new line written. */
+  function editSale({ company, itemId, sale }: Restated, line: { date: string; quantity: number }): string {
+    reverseInventoryForSource(company.context, "sale_invoice", sale.invoiceId, "2024-03-03");
+    company.clock.advance(1000);
+    return addMovement(company, {
+      itemId,
+      sourceType: "sale_invoice",
+      sourceId: sale.invoiceId,
+      type: "out",
+      quantity: line.quantity,
+      date: line.date,
+      costMinor: 1,
+    });
+  }
+
+  it.each([
+    {
+      case: "a void of the item's newest invoice",
+      change: (history: Restated) => {
+        reverseInventoryForSource(
+          history.company.context,
+          "sale_invoice",
+          history.sale.invoiceId,
+          "2024-03-04",
+        );
+        return null;
+      },
+      // Nothing is left to recost; the point stays where it was, without the sale.
+      changes: [],
+      after: { quantity: 20, valueMinor: 3000 },
+    },
+    {
+      case: "an edit of the item's newest invoice on its own date",
+      change: (history: Restated) => editSale(history, { date: "2024-03-03", quantity: 8 }),
+      // 8 of 20 units worth 3000.
+      changes: [1200],
+      after: { quantity: 12, valueMinor: 1800 },
+    },
+    {
+      case: "an edit of the item's newest invoice moving it later",
+      change: (history: Restated) => editSale(history, { date: "2024-03-05", quantity: 20 }),
+      changes: [3000],
+      after: { quantity: 0, valueMinor: 0 },
+    },
+  ])("keeps the replay point, less the mirrored movement, through $case", (scenario) => {
+    const history = restatedHistory();
+    const { company, itemId, sale } = history;
+    const written = scenario.change(history);
+    // The next restatement starts here and replays only what sorts after the sale's place.
+    expect(replayPoint(company.db, itemId)).toEqual({
+      last: expect.objectContaining({ id: sale.movementId, date: "2024-03-03" }),
+      quantity: 20,
+      valueMinor: 3000,
+    });
+    const changes = restateInventoryCosts(company.context, company.userId, [itemId]);
+    expect(changes.map((change) => [change.event.id, change.cost])).toEqual(
+      scenario.changes.map((cost) => [written, cost]),
+    );
+    if (written !== null) expect(movementCost(company, written)).toBe(scenario.changes[0]);
+    expect(replayPoint(company.db, itemId)).toEqual({
+      last: expect.objectContaining({ id: written ?? sale.movementId }),
+      ...scenario.after,
+    });
+    const kept = figures(company, itemId) as Record<string, number>;
+    expect([kept.kept_quantity, kept.kept_value]).toEqual([kept.quantity, kept.value]);
+  });
+
+  it.each([
+    {
+      case: "a void of an older invoice",
+      change: ({ company, first }: Restated) => {
+        reverseInventoryForSource(company.context, "purchase_invoice", first.invoiceId, "2024-03-04");
+        return [];
+      },
+      // 5 of the 10 units bought for 2000.
+      expected: (history: Restated) => [[history.sale.movementId, 1000]],
+      lastOf: (history: Restated) => history.sale.movementId,
+    },
+    {
+      case: "an edit of the newest invoice back-dated before the point",
+      change: (history: Restated) => [editSale(history, { date: "2024-03-01", quantity: 8 })],
+      // Now right after the first purchase: 8 of 10 units worth 1000.
+      expected: (_history: Restated, [written]: string[]) => [[written, 800]],
+      lastOf: (history: Restated) => history.second.movementId,
+    },
+    {
+      case: "a void of the newest invoice with two lines of the item",
+      change: ({ company, itemId }: Restated) => {
+        const invoiceId = addInvoice(company, { type: "sale", date: "2024-03-04" });
+        // At their right costs: 2 of 15 units worth 2250, then 3 of 13 worth 1950.
+        const lines = [
+          { quantity: 2, costMinor: 300 },
+          { quantity: 3, costMinor: 450 },
+        ].map((line) =>
+          addMovement(company, {
+            itemId,
+            sourceType: "sale_invoice",
+            sourceId: invoiceId,
+            type: "out",
+            date: "2024-03-04",
+            ...line,
+          }),
+        );
+        expect(restateInventoryCosts(company.context, company.userId, [itemId])).toEqual([]);
+        expect(replayPoint(company.db, itemId)?.last?.id).toBe(lines[1]);
+        // The first line's mirror comes first, and the point ends at the second.
+        reverseInventoryForSource(company.context, "sale_invoice", invoiceId, "2024-03-05");
+        return [];
+      },
+      expected: () => [],
+      lastOf: (history: Restated) => history.sale.movementId,
+    },
+  ])("replays the item from its opening after $case", (scenario) => {
+    const history = restatedHistory();
+    const { company, itemId } = history;
+    const written = scenario.change(history);
+    expect(replayPoint(company.db, itemId)).toBeNull();
+    const changes = restateInventoryCosts(company.context, company.userId, [itemId]);
+    expect(changes.map((change) => [change.event.id, change.cost])).toEqual(
+      scenario.expected(history, written),
+    );
+    expect(replayPoint(company.db, itemId)?.last?.id).toBe(scenario.lastOf(history));
+    const kept = figures(company, itemId) as Record<string, number>;
+    expect([kept.kept_quantity, kept.kept_value]).toEqual([kept.quantity, kept.value]);
+  });
+
+  it("gives back the replay point's figures when the void of the newest invoice rolls back", () => {
+    const { company, itemId, sale } = restatedHistory();
+    const before = replayPoint(company.db, itemId);
+    const failing = company.db.transaction(() => {
+      reverseInventoryForSource(company.context, "sale_invoice", sale.invoiceId, "2024-03-04");
+      expect(replayPoint(company.db, itemId)).toMatchObject({ quantity: 20, valueMinor: 3000 });
+      throw new Error("refused");
+    });
+    expect(failing).toThrow("refused");
+    expect(replayPoint(company.db, itemId)).toEqual(before);
+    expect(figures(company, itemId)).toMatchObject({ kept_quantity: 15, kept_value: 2250 });
   });
 
   it("forgets every kept state once another connection has committed to the file", () => {

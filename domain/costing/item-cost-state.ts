@@ -10,8 +10,9 @@
  *
  * The replay point lets a restatement replay only what was appended: after a replay that left every
  * stored cost right, an active movement that sorts after the last one replayed is noted as appended;
- * any other change to the item's active history (a back-dated movement, a mirror of an older one, an
- * edited movement, a changed opening, a changed invoice creation time) clears the point, and the next
+ * a mirror of the last movement replayed takes that movement out of the point's figures; any other
+ * change to the item's active history (a back-dated movement, a mirror of an older one, an edited
+ * movement, a changed opening, a changed invoice creation time) clears the point, and the next
  * restatement replays the item in full.
  */
 import type Database from "better-sqlite3";
@@ -29,6 +30,16 @@ function moveState(row: "NEW" | "OLD", sign: 1 | -1): string {
   WHERE item_id = ${row}.item_id;`;
 }
 
+/**
+ * A state row whose replay point ends at the movement NEW mirrors. Once that movement is inactive the
+ * active movements up to the point's key are exactly those replayed before it, so the point stays,
+ * less the movement's own quantity and cost, and what sorts after the key still counts as appended.
+ */
+const MIRRORS_POINT_LAST = `NEW.reversal_of_id IS NOT NULL AND replayed = 1 AND replayed_id = NEW.reversal_of_id
+    AND item_id = NEW.item_id AND EXISTS (SELECT 1 FROM main.item_transactions mirrored
+      WHERE mirrored.id = NEW.reversal_of_id AND mirrored.item_id = NEW.item_id
+        AND mirrored.reversal_of_id IS NULL AND mirrored.cost_minor IS NOT NULL)`;
+
 const FORGET_ALL_REPLAYS = "UPDATE temp.item_cost_state SET replayed = 0 WHERE replayed = 1;";
 
 const TRIGGERS: Readonly<Record<string, string>> = {
@@ -44,10 +55,17 @@ const TRIGGERS: Readonly<Record<string, string>> = {
     UPDATE temp.item_cost_state SET replayed = 0
       WHERE NEW.reversal_of_id IS NULL AND item_id = NEW.item_id AND replayed = 1
         AND NOT EXISTS (SELECT 1 FROM temp.item_cost_appends WHERE movement_id = NEW.id);
+    UPDATE temp.item_cost_state SET
+        replayed_quantity = replayed_quantity - (SELECT ${signedByDirectionSql("mirrored.type", "mirrored.quantity")}
+          FROM main.item_transactions mirrored WHERE mirrored.id = NEW.reversal_of_id),
+        replayed_value_minor = replayed_value_minor - (SELECT ${signedByDirectionSql("mirrored.type", "mirrored.cost_minor")}
+          FROM main.item_transactions mirrored WHERE mirrored.id = NEW.reversal_of_id)
+      WHERE ${MIRRORS_POINT_LAST};
     UPDATE temp.item_cost_state SET replayed = 0
       WHERE NEW.reversal_of_id IS NOT NULL AND replayed = 1
         AND item_id IN (NEW.item_id, (SELECT item_id FROM main.item_transactions WHERE id = NEW.reversal_of_id))
-        AND NOT EXISTS (SELECT 1 FROM temp.item_cost_appends WHERE movement_id = NEW.reversal_of_id);
+        AND NOT EXISTS (SELECT 1 FROM temp.item_cost_appends WHERE movement_id = NEW.reversal_of_id)
+        AND NOT (${MIRRORS_POINT_LAST});
     DELETE FROM temp.item_cost_appends WHERE movement_id = NEW.reversal_of_id;
   END`,
   item_cost_movement_update: `AFTER UPDATE OF item_id, type, quantity, cost_minor ON main.item_transactions BEGIN
@@ -172,7 +190,11 @@ export function keptInventoryValueSql(alias: string): string {
 
 /** The end of an item's last replay that found its costs right, when nothing before it changed since. */
 export interface ReplayPoint {
-  /** The last active movement replayed, null when the item had none. */
+  /**
+   * The key of the last movement replayed, null when the item had none. A mirror written since may have
+   * taken that movement out: the figures then stand without it, and the key still divides what is
+   * appended from what is not.
+   */
   readonly last: { date: string; order: string; id: string } | null;
   readonly quantity: number;
   readonly valueMinor: number;

@@ -32,7 +32,17 @@ type Step =
     }
   | { kind: "sale"; item: number; day: number; quantities: number[]; costs: number[]; createdMinute: number }
   | { kind: "adjustment"; item: number; day: number; quantity: number; cost: number }
-  | { kind: "mirror"; pick: number; day: number };
+  | { kind: "mirror"; pick: number; day: number }
+  // Voids or edits one invoice of the item: `age` 0 is the one whose movement sorts last, 1 the one before.
+  | { kind: "void"; item: number; age: number; day: number }
+  | {
+      kind: "edit";
+      item: number;
+      age: number;
+      day: number | null;
+      quantities: number[];
+      costs: number[];
+    };
 
 const day = fc.integer({ min: 1, max: 6 });
 const item = fc.integer({ min: 0, max: 2 });
@@ -71,6 +81,27 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant("mirror" as const), pick: fc.nat(), day }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant("void" as const),
+      item,
+      age: fc.integer({ min: 0, max: 1 }),
+      day,
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant("edit" as const),
+      item,
+      age: fc.integer({ min: 0, max: 1 }),
+      // null keeps each line's date.
+      day: fc.option(day, { freq: 2 }),
+      quantities: fc.array(fc.integer({ min: 1, max: 4 }), { minLength: 1, maxLength: 2 }),
+      costs: fc.array(fc.integer({ min: 0, max: 2000 }), { minLength: 2, maxLength: 2 }),
+    }),
+  },
 );
 const history = fc.record({
   openings: fc.array(
@@ -107,6 +138,55 @@ function writeHistory(company: SeededCompany, input: History): string[] {
   return input.asked.map((index) => itemIds[index] as string);
 }
 
+// The invoices of an item with live movements, the one whose movement sorts last first.
+const LIVE_INVOICES_SQL = `SELECT t.source_id, MAX(t.transaction_date || '|' || invoice.created_at || '|' || t.id) AS last_key
+  FROM item_transactions t JOIN invoices invoice ON invoice.id = t.source_id
+  WHERE t.item_id = ? AND t.source_type IN ('sale_invoice', 'purchase_invoice') AND t.reversal_of_id IS NULL
+    AND NOT EXISTS (SELECT 1 FROM item_transactions mirror WHERE mirror.reversal_of_id = t.id)
+  GROUP BY t.source_id ORDER BY last_key DESC, t.source_id`;
+
+interface LiveMovement {
+  id: string;
+  source_type: string;
+  type: string;
+  transaction_date: string;
+}
+
+// As a void or an edit writes them: every live movement of the invoice, in the order it was written.
+const LIVE_MOVEMENTS_SQL = `SELECT t.id, t.source_type, t.type, t.transaction_date FROM item_transactions t
+  WHERE t.source_id = ? AND t.reversal_of_id IS NULL
+    AND NOT EXISTS (SELECT 1 FROM item_transactions mirror WHERE mirror.reversal_of_id = t.id)
+  ORDER BY t.created_at, t.id`;
+
+/** Mirrors every live movement of the item's invoice picked by `age`; answers what was mirrored. */
+function mirrorInvoice(
+  company: SeededCompany,
+  itemId: string,
+  age: number,
+  dateOfMirror: ((movement: LiveMovement) => string) | null,
+  mirrored: Set<string>,
+): { invoiceId: string; movements: LiveMovement[] } | null {
+  const invoices = company.db.prepare(LIVE_INVOICES_SQL).all(itemId) as { source_id: string }[];
+  const invoiceId = invoices[age]?.source_id;
+  if (invoiceId === undefined) return null;
+  const live = company.db.prepare(LIVE_MOVEMENTS_SQL).all(invoiceId) as LiveMovement[];
+  for (const movement of live) {
+    mirrored.add(movement.id);
+    writeMirror(company, movement.id, dateOfMirror?.(movement) ?? movement.transaction_date);
+  }
+  return { invoiceId, movements: live };
+}
+
+function writeMirror(company: SeededCompany, movementId: string, date: string): void {
+  company.db
+    .prepare(
+      `INSERT INTO item_transactions (id, item_id, source_type, source_id, type, quantity, transaction_date, created_at, reversal_of_id)
+       SELECT ?, item_id, source_type || '_reversal', source_id, CASE type WHEN 'in' THEN 'out' ELSE 'in' END, quantity, ?, ?, id
+       FROM item_transactions WHERE id = ?`,
+    )
+    .run(company.context.ids.newId(), date, isoTimestamp(company.clock.now()), movementId);
+}
+
 function writeSteps(
   company: SeededCompany,
   itemIds: readonly string[],
@@ -116,7 +196,7 @@ function writeSteps(
   const createdAt = (minuteOfDay: number, dayNumber: number) =>
     `${dateOf(dayNumber)}T08:0${minuteOfDay}:00.000Z`;
   for (const entry of steps) {
-    company.clock.advance(entry.kind === "mirror" ? 1 : entry.day % 2);
+    company.clock.advance(entry.kind === "purchase" || entry.kind === "sale" ? entry.day % 2 : 1);
     const itemId = entry.kind === "mirror" ? "" : (itemIds[entry.item] as string);
     if (entry.kind === "purchase") {
       const invoiceId = addInvoice(company, {
@@ -163,18 +243,38 @@ function writeSteps(
         costMinor: entry.cost,
       });
       movements.push({ id, itemId, type: "adjustment", sourceType: "stock_adjustment", sourceId: null });
+    } else if (entry.kind === "void") {
+      mirrorInvoice(company, itemId, entry.age, () => dateOf(entry.day), mirrored);
+    } else if (entry.kind === "edit") {
+      // Each mirror carries its movement's date; the new lines keep the invoice and its creation time.
+      const edited = mirrorInvoice(company, itemId, entry.age, null, mirrored);
+      const first = edited?.movements[0];
+      if (!edited || !first) continue;
+      company.clock.advance(1);
+      entry.quantities.forEach((quantity, line) => {
+        const id = addMovement(company, {
+          itemId,
+          sourceType: first.source_type,
+          sourceId: edited.invoiceId,
+          type: first.type,
+          quantity,
+          date: entry.day === null ? first.transaction_date : dateOf(entry.day),
+          costMinor: entry.costs[line] ?? 0,
+        });
+        movements.push({
+          id,
+          itemId,
+          type: first.type,
+          sourceType: first.source_type,
+          sourceId: edited.invoiceId,
+        });
+      });
     } else {
       const candidates = movements.filter((movement) => !mirrored.has(movement.id));
       const target = candidates[entry.pick % Math.max(candidates.length, 1)];
       if (!target) continue;
       mirrored.add(target.id);
-      company.db
-        .prepare(
-          `INSERT INTO item_transactions (id, item_id, source_type, source_id, type, quantity, transaction_date, created_at, reversal_of_id)
-           SELECT ?, item_id, source_type || '_reversal', source_id, CASE type WHEN 'in' THEN 'out' ELSE 'in' END, quantity, ?, ?, id
-           FROM item_transactions WHERE id = ?`,
-        )
-        .run(company.context.ids.newId(), dateOf(entry.day), isoTimestamp(company.clock.now()), target.id);
+      writeMirror(company, target.id, dateOf(entry.day));
     }
   }
 }
@@ -330,6 +430,7 @@ describe("restateInventoryCosts after earlier restatements on the same connectio
     const company = seededCompany();
     let fromReplayPoint = 0;
     let appendedOnly = 0;
+    let keptThroughMirror = 0;
     fc.assert(
       fc.property(rounds, (input) => {
         company.db.exec("SAVEPOINT history");
@@ -341,7 +442,17 @@ describe("restateInventoryCosts after earlier restatements on the same connectio
           for (const round of input.rounds) {
             // Each round is one command: refused, it leaves nothing behind.
             company.db.exec("SAVEPOINT round");
+            const lastReplayed = itemIds.map((itemId) => replayPoint(company.db, itemId)?.last?.id);
             writeSteps(company, itemIds, round.steps, written);
+            itemIds.forEach((itemId, index) => {
+              const last = lastReplayed[index];
+              if (
+                last !== undefined &&
+                written.mirrored.has(last) &&
+                replayPoint(company.db, itemId) !== null
+              )
+                keptThroughMirror += 1;
+            });
             const asked = round.asked.map((index) => itemIds[index] as string);
             const expected = referenceReplay(company, asked);
             const points = asked.filter((itemId) => replayPoint(company.db, itemId) !== null).length;
@@ -382,5 +493,7 @@ describe("restateInventoryCosts after earlier restatements on the same connectio
     // The generator must reach the replays that start from an earlier one's end.
     expect(fromReplayPoint).toBeGreaterThan(50);
     expect(appendedOnly).toBeGreaterThan(20);
+    // ... and the points kept through a void or an edit of the movement they end at.
+    expect(keptThroughMirror).toBeGreaterThan(20);
   });
 });

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { afterEach } from "vitest";
 import { fixedClock } from "../contracts/clock.js";
 import type { CommandMeta } from "../contracts/common/command-meta.js";
+import type { SettingsInput } from "../contracts/company/settings.js";
 import { CompanyDatabase } from "../database/company-database.js";
 import { DEFAULT_ACCOUNTS, type DefaultAccount } from "../database/default-chart.js";
 import type { UserRecord } from "../domain/records/user-record.js";
@@ -102,6 +103,36 @@ export function meta(
   fields: Partial<Omit<CommandMeta, "commandId">> & { commandId?: string } = {},
 ): CommandMeta {
   return { commandId: randomUUID(), ...fields };
+}
+
+/** The settings a test may change; the rest keep their values. */
+export type SettingsChanges = Partial<
+  Pick<
+    SettingsInput,
+    | "companyName"
+    | "currencyCode"
+    | "currencyFractionDigits"
+    | "defaultTaxBps"
+    | "timezone"
+    | "paymentTermsDays"
+  >
+>;
+
+/** Changes some of the company's settings through the service, as the settings screen would. */
+export function changeSettings(company: TestCompany, changes: SettingsChanges): void {
+  const current = company.service.getSettings();
+  company.service.updateSettings(
+    {
+      companyName: current.companyName,
+      currencyCode: current.currencyCode,
+      currencyFractionDigits: current.currencyFractionDigits,
+      defaultTaxBps: current.defaultTaxBps,
+      timezone: current.timezone,
+      paymentTermsDays: current.paymentTermsDays,
+      ...changes,
+    },
+    meta({ expectedVersion: current.version }),
+  );
 }
 
 /**

@@ -293,6 +293,22 @@ interface MovementRow {
 
 type Outcome = { failure: string } | { changes: [string, number, number][] };
 
+/** What the restatement answers for the asked items, in the reference's terms. */
+function restatementOutcome(company: SeededCompany, asked: string[]): Outcome {
+  try {
+    return {
+      changes: restateInventoryCosts(company.context, company.userId, asked).map((change) => [
+        change.event.id,
+        change.cost,
+        change.delta,
+      ]),
+    };
+  } catch (failure) {
+    if (!(failure instanceof AppError)) throw failure;
+    return { failure: failure.message };
+  }
+}
+
 /** The rules read plainly, over every row of the company. */
 function referenceReplay(company: SeededCompany, asked: string[]): Outcome {
   const movements = company.db.prepare("SELECT * FROM item_transactions").all() as MovementRow[];
@@ -371,19 +387,7 @@ describe("restateInventoryCosts over random histories", () => {
           const asked = writeHistory(company, input);
           const expected = referenceReplay(company, asked);
           const entriesBefore = count(company, "SELECT COUNT(*) AS n FROM journal_entries");
-          let actual: Outcome;
-          try {
-            actual = {
-              changes: restateInventoryCosts(company.context, company.userId, asked).map((change) => [
-                change.event.id,
-                change.cost,
-                change.delta,
-              ]),
-            };
-          } catch (failure) {
-            if (!(failure instanceof AppError)) throw failure;
-            actual = { failure: failure.message };
-          }
+          const actual = restatementOutcome(company, asked);
           expect(actual).toEqual(expected);
           if ("changes" in expected) {
             restated += expected.changes.length;
@@ -458,19 +462,7 @@ describe("restateInventoryCosts after earlier restatements on the same connectio
             const points = asked.filter((itemId) => replayPoint(company.db, itemId) !== null).length;
             if (points > 0) fromReplayPoint += 1;
             if (points === new Set(asked).size) appendedOnly += 1;
-            let actual: Outcome;
-            try {
-              actual = {
-                changes: restateInventoryCosts(company.context, company.userId, asked).map((change) => [
-                  change.event.id,
-                  change.cost,
-                  change.delta,
-                ]),
-              };
-            } catch (failure) {
-              if (!(failure instanceof AppError)) throw failure;
-              actual = { failure: failure.message };
-            }
+            const actual = restatementOutcome(company, asked);
             expect(actual).toEqual(expected);
             if ("failure" in expected) company.db.exec("ROLLBACK TO round");
             company.db.exec("RELEASE round");

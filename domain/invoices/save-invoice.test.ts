@@ -7,7 +7,7 @@ import {
   invoiceInput,
   voidInvoice,
 } from "../../testing/invoice-fixtures.js";
-import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
+import { changeSettings, meta, testCompany, type TestCompany } from "../../testing/test-company.js";
 import { invoiceState, movementsOf, postingsOf, writtenRowCounts } from "../../testing/invoice-rows.js";
 
 const MISSING_ID = "0190f1c2-0000-7000-8000-0000000000ff";
@@ -330,18 +330,7 @@ describe("due dates", () => {
     expect(
       createPurchase(company, { documentDate: "2026-01-10", lines: [{ itemId: item.id }] }).dueDate,
     ).toBe("2026-01-10");
-    const settings = company.service.getSettings();
-    company.service.updateSettings(
-      {
-        companyName: settings.companyName,
-        currencyCode: settings.currencyCode,
-        currencyFractionDigits: settings.currencyFractionDigits,
-        defaultTaxBps: settings.defaultTaxBps,
-        timezone: settings.timezone,
-        paymentTermsDays: 30,
-      },
-      meta({ expectedVersion: settings.version }),
-    );
+    changeSettings(company, { paymentTermsDays: 30 });
     expect(
       createPurchase(company, { documentDate: "2026-01-10", lines: [{ itemId: item.id }] }).dueDate,
     ).toBe("2026-02-09");

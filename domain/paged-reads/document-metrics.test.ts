@@ -1,22 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { createCustomer, createItem } from "../../testing/catalog-fixtures.js";
 import { createPurchase, createSale, voidInvoice } from "../../testing/invoice-fixtures.js";
-import { meta, signInAdmin, testCompany, type TestCompany } from "../../testing/test-company.js";
+import { changeSettings, signInAdmin, testCompany, type TestCompany } from "../../testing/test-company.js";
 import { writeClaim } from "../../testing/spoiled-documents.js";
 
 function setTimeZone(company: TestCompany, timezone: string): void {
-  const settings = company.service.getSettings();
-  company.service.updateSettings(
-    {
-      companyName: settings.companyName,
-      currencyCode: settings.currencyCode,
-      currencyFractionDigits: settings.currencyFractionDigits,
-      defaultTaxBps: settings.defaultTaxBps,
-      timezone,
-      paymentTermsDays: settings.paymentTermsDays,
-    },
-    meta({ expectedVersion: settings.version }),
-  );
+  changeSettings(company, { timezone });
 }
 
 const NO_CLAIM_LINES = { claimPendingCount: 0, claimReplacedCount: 0 };

@@ -27,6 +27,7 @@ import { nextDocumentNumber } from "./document-numbers.js";
 import { createInvoiceJournal, invoiceSourceType } from "./invoice-journal.js";
 import { readInvoice } from "./invoice-reads.js";
 import type { InvoiceRecord } from "./invoice-record.js";
+import { postingAccount } from "../accounts/account-reads.js";
 
 export const VOID_INVOICE_NOT_EDITABLE = "A void invoice cannot be edited.";
 
@@ -36,8 +37,6 @@ const PARTY_REQUIRED: Readonly<Record<InvoiceType, string>> = {
 };
 
 const PARTY_ROLES = new Set(["customer", "vendor"]);
-
-const ACTIVE_ACCOUNT_SQL = "SELECT id, account_role FROM accounts WHERE id = ? AND archived_at IS NULL";
 
 const INSERT_INVOICE_SQL = `INSERT INTO invoices
   (id, type, document_no, document_date, due_date, account_id, status, total_minor, outstanding_minor,
@@ -122,8 +121,8 @@ interface SaveInvoiceInput {
 
 /** The party of an invoice: an active customer or vendor account, whichever the type. */
 function requireParty(context: CommandContext, type: InvoiceType, accountId: string): void {
-  const account = requireRow<DbRow>(context.db, ACTIVE_ACCOUNT_SQL, accountId);
-  if (!PARTY_ROLES.has(String(account.account_role))) throw new AppError("VALIDATION", PARTY_REQUIRED[type]);
+  const account = postingAccount(context.db, accountId);
+  if (!PARTY_ROLES.has(account.accountRole ?? "")) throw new AppError("VALIDATION", PARTY_REQUIRED[type]);
 }
 
 function dueDateOf(context: CommandContext, invoice: InvoiceInput): string {

@@ -96,7 +96,7 @@ export interface OperationDefinition<Args extends unknown[], Result> {
   invoke(service: ServiceContext, args: Args): Result;
 }
 
-interface CommandSpec<Args extends unknown[], Input> {
+interface CommandDeclaration<Args extends unknown[], Input> {
   readonly request: CommandRequest;
   /** Applies the contracts to the arguments, the `CommandMeta` last. Runs after the sign-in test. */
   parse(args: Args, user: UserRecord): ParsedCommand<Input>;
@@ -104,14 +104,19 @@ interface CommandSpec<Args extends unknown[], Input> {
   contentHash?(args: Args, meta: CommandMeta): string;
 }
 
-interface SyncCommandSpec<Args extends unknown[], Input, Result> extends CommandSpec<Args, Input> {
-  run(context: CommandContext, input: Input): Result;
-}
-
-interface PreparedCommandSpec<Args extends unknown[], Input, Prepared, Result> extends CommandSpec<
+interface SyncCommandDeclaration<Args extends unknown[], Input, Result> extends CommandDeclaration<
   Args,
   Input
 > {
+  run(context: CommandContext, input: Input): Result;
+}
+
+interface PreparedCommandDeclaration<
+  Args extends unknown[],
+  Input,
+  Prepared,
+  Result,
+> extends CommandDeclaration<Args, Input> {
   /** Slow work before the transaction opens (it may await); its answer is handed to `run`. */
   prepare(service: ServiceContext, input: Input, user: UserRecord): Promise<Prepared>;
   run(context: CommandContext, input: Input, prepared: Prepared): Result;
@@ -126,56 +131,57 @@ function needsOf(request: CommandRequest): UserNeeds {
 }
 
 function identityOf<Args extends unknown[], Input>(
-  spec: CommandSpec<Args, Input>,
+  declaration: CommandDeclaration<Args, Input>,
   args: Args,
   user: UserRecord,
   meta: CommandMeta,
 ): CommandIdentity {
-  const contentHash = spec.contentHash?.(args, meta);
-  return { request: spec.request, user, meta, ...(contentHash === undefined ? {} : { contentHash }) };
+  const contentHash = declaration.contentHash?.(args, meta);
+  return { request: declaration.request, user, meta, ...(contentHash === undefined ? {} : { contentHash }) };
 }
 
 export function defineCommand<Args extends unknown[], Input, Prepared, Result>(
-  spec: PreparedCommandSpec<Args, Input, Prepared, Result>,
+  declaration: PreparedCommandDeclaration<Args, Input, Prepared, Result>,
 ): OperationDefinition<Args, Promise<Result>>;
 export function defineCommand<Args extends unknown[], Input, Result>(
-  spec: SyncCommandSpec<Args, Input, Result>,
+  declaration: SyncCommandDeclaration<Args, Input, Result>,
 ): OperationDefinition<Args, Result>;
 export function defineCommand<Args extends unknown[], Input, Prepared, Result>(
-  spec: SyncCommandSpec<Args, Input, Result> | PreparedCommandSpec<Args, Input, Prepared, Result>,
+  declaration:
+    SyncCommandDeclaration<Args, Input, Result> | PreparedCommandDeclaration<Args, Input, Prepared, Result>,
 ): OperationDefinition<Args, Result | Promise<Result>> {
-  const needs = needsOf(spec.request);
-  if (!("prepare" in spec)) {
+  const needs = needsOf(declaration.request);
+  if (!("prepare" in declaration)) {
     return {
       kind: "command",
-      request: spec.request,
+      request: declaration.request,
       invoke(service, args) {
         const user = requireUser(service, needs);
-        const { input, meta } = spec.parse(args, user);
-        return executeCommand(service, identityOf(spec, args, user, meta), (context) =>
-          spec.run(context, input),
+        const { input, meta } = declaration.parse(args, user);
+        return executeCommand(service, identityOf(declaration, args, user, meta), (context) =>
+          declaration.run(context, input),
         );
       },
     };
   }
   return {
     kind: "command",
-    request: spec.request,
+    request: declaration.request,
     async invoke(service, args) {
       const user = requireUser(service, needs);
-      const { input, meta } = spec.parse(args, user);
-      const identity = identityOf(spec, args, user, meta);
+      const { input, meta } = declaration.parse(args, user);
+      const identity = identityOf(declaration, args, user, meta);
       // A repeat is answered before the slow work, which it does not need.
       refuseInTeamMode(service);
       const stored = storedCommandResult(service.db, identity);
       if (stored.found) return stored.result as Result;
-      const prepared = await spec.prepare(service, input, user);
+      const prepared = await declaration.prepare(service, input, user);
       // Other requests ran during the wait: the same user must still be signed in with the same
       // rights, and `executeCommand` tests the mode and the command id again.
       const stillSignedIn = requireUser(service, needs);
       if (stillSignedIn.id !== user.id) throw new AppError("UNAUTHORIZED", "Please sign in to continue.");
       return executeCommand(service, { ...identity, user: stillSignedIn }, (context) =>
-        spec.run(context, input, prepared),
+        declaration.run(context, input, prepared),
       );
     },
   };

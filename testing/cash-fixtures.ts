@@ -9,6 +9,7 @@
  * `openInvoice` saves a one-line invoice of a given total and dates, for tests of payment matching;
  * `postCashEntries` posts a long year of Cash entries in bulk, for tests of long ledgers.
  */
+import { invoiceState as storedInvoiceState } from "./invoice-rows.js";
 import { randomUUID } from "node:crypto";
 import type { z } from "zod";
 import type { BankTransferInput, CashTransactionInput } from "../contracts/accounts/cash-and-bank.js";
@@ -170,9 +171,8 @@ export function invoiceState(
   company: Company,
   invoiceId: string,
 ): { outstandingMinor: number; version: number } {
-  return company.database.connection
-    .prepare("SELECT outstanding_minor AS outstandingMinor, version FROM invoices WHERE id = ?")
-    .get(invoiceId) as { outstandingMinor: number; version: number };
+  const { outstanding_minor: outstandingMinor, version } = storedInvoiceState(company, invoiceId);
+  return { outstandingMinor, version };
 }
 
 export interface AllocationRow {

@@ -4,7 +4,6 @@
  */
 import { addDays } from "../domain/primitives/business-dates.js";
 
-const DAY_MS = 86_400_000;
 const OPENING_UTC_HOUR = 4;
 
 /** The last business day of every generated history: the benchmarks' "today". */
@@ -28,9 +27,4 @@ export function businessDays(years: number): string[] {
     if (new Date(dayMs(date)).getUTCDay() !== 0) days.push(date);
   }
   return days;
-}
-
-/** Whole days from `from` to `to`. */
-export function daysBetween(from: string, to: string): number {
-  return Math.round((dayMs(to) - dayMs(from)) / DAY_MS);
 }

@@ -20,7 +20,7 @@ export interface BuildSettings {
   readonly updateFeedUrl: string;
 }
 
-export const BUILT_IN_SETTINGS: BuildSettings = Object.freeze({
+const BUILT_IN_SETTINGS: BuildSettings = Object.freeze({
   cloudBaseUrl: "",
   updateFeedUrl: "",
 });

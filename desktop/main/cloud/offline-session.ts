@@ -5,7 +5,7 @@
  */
 import { systemClock } from "../../../contracts/clock.js";
 
-export const CLOCK_TOLERANCE_MS = 60_000;
+const CLOCK_TOLERANCE_MS = 60_000;
 
 export interface OfflineSessionRecord {
   /** The cloud company the session belongs to. */

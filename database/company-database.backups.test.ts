@@ -1,3 +1,4 @@
+import { AppError } from "../contracts/errors.js";
 import {
   copyFileSync,
   existsSync,
@@ -78,7 +79,9 @@ describe("createBackup", () => {
     const { company, backupsDirectory, filePath } = openCompany();
     insertItem(company.connection, "battery", 1);
     insertMovement(company.connection, { id: "sold", itemId: "battery", type: "out", quantity: 2 });
-    expect(() => company.createBackup("manual")).toThrow(new Error(VALIDATION_FAILURES.negativeStock));
+    expect(() => company.createBackup("manual")).toThrow(
+      new AppError("VALIDATION", VALIDATION_FAILURES.negativeStock),
+    );
     expect(readdirSync(backupsDirectory)).toEqual([]);
     expect(existsSync(statusFile(filePath))).toBe(false);
     expect(countRows(company.connection, "item_transactions")).toBe(1);

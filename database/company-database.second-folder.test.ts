@@ -1,3 +1,4 @@
+import { AppError } from "../contracts/errors.js";
 import {
   existsSync,
   mkdirSync,
@@ -83,7 +84,9 @@ describe("setBackupDestination", () => {
     const paths = openCompany();
     const folder = choose(paths);
     mkdirSync(folder, { recursive: true });
-    expect(() => paths.company.setBackupDestination(folder)).toThrow(new Error(SECOND_FOLDER_OVERLAPS));
+    expect(() => paths.company.setBackupDestination(folder)).toThrow(
+      new AppError("VALIDATION", SECOND_FOLDER_OVERLAPS),
+    );
     expect(paths.company.backupDestination().directory).toBeNull();
     paths.company.close();
   });

@@ -7,7 +7,7 @@ import { defineOperation } from "../commands/command-pipeline.js";
 import { requireRow } from "../commands/record-checks.js";
 import { accountLedgerRows, type LedgerAccount } from "./account-ledger.js";
 import { cashBook, type CashBookResult } from "./cash-book.js";
-import type { LedgerDateRange } from "./ledger-filters.js";
+import type { DateBounds } from "../primitives/date-bounds.js";
 import type { LedgerRow } from "./ledger-row.js";
 import type { AreaOperations } from "../commands/operation-map.js";
 
@@ -16,11 +16,7 @@ const LEDGER_ACCOUNT_SQL = `SELECT id, name, account_type AS accountType FROM ac
   WHERE id = ? AND archived_at IS NULL`;
 
 /** The ledger of an active account; a missing or archived account is "NOT_FOUND". */
-export function readAccountLedger(
-  db: Database.Database,
-  accountId: string,
-  range: LedgerDateRange,
-): LedgerRow[] {
+export function readAccountLedger(db: Database.Database, accountId: string, range: DateBounds): LedgerRow[] {
   return accountLedgerRows(db, requireRow<LedgerAccount>(db, LEDGER_ACCOUNT_SQL, accountId), range);
 }
 

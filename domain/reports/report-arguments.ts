@@ -1,10 +1,7 @@
 import { z } from "zod";
 import { parseContract } from "../../contracts/errors.js";
 import { ReportDateText } from "../../contracts/operations/read-arguments.js";
-import type { LedgerDateRange } from "../ledgers/ledger-filters.js";
-
-/** The dates a report is asked for; a bound that is null is no bound. */
-export type ReportDateRange = LedgerDateRange;
+import type { DateBounds } from "../primitives/date-bounds.js";
 
 const DATE_FIELDS = {
   date: z.object({ date: ReportDateText }),
@@ -24,11 +21,11 @@ export function reportDate(value: unknown, field: DateField = "date"): string | 
 }
 
 /** The period of a report from its two date arguments, the start tested first. */
-export function reportPeriod(startDate: unknown, endDate: unknown): ReportDateRange {
+export function reportPeriod(startDate: unknown, endDate: unknown): DateBounds {
   return { startDate: reportDate(startDate, "startDate"), endDate: reportDate(endDate, "endDate") };
 }
 
 /** The `period` text of a result: the dates as asked for, with " to " between them. */
-export function periodText(range: ReportDateRange): string {
+export function periodText(range: DateBounds): string {
   return `${range.startDate ?? ""} to ${range.endDate ?? ""}`;
 }

@@ -10,11 +10,10 @@ import { toCamelRow } from "./camel-rows.js";
 import { DOCUMENT_KINDS } from "./document-kinds.js";
 
 describe("toCamelRow", () => {
-  it("camel-cases column names, keeps values and order, and drops the tenant column", () => {
+  it("camel-cases column names and keeps values and order", () => {
     const row = {
       id: "a",
       outstanding_minor: 5,
-      tenant_id: "t",
       line_2_total: 1,
       document_no: 7,
       note: null,

@@ -42,6 +42,16 @@ export function accountWithBalance(db: Database.Database, accountId: string): Ac
   return mapAccount(requireRow<DbRow>(db, ACTIVE_BY_ID_SQL, accountId));
 }
 
+const BY_ID_SQL = `${WITH_BALANCE_SQL} WHERE a.id = ?`;
+
+/**
+ * The party of a document with its current balance, archived or not: the document keeps naming it.
+ * "NOT_FOUND" only when no account has that id.
+ */
+export function partyWithBalance(db: Database.Database, accountId: string): AccountRecord {
+  return mapAccount(requireRow<DbRow>(db, BY_ID_SQL, accountId));
+}
+
 /** What a posting needs of the account it names: its id and role, without summing its lines. */
 export interface PostingAccount {
   readonly id: string;

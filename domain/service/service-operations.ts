@@ -10,6 +10,7 @@ import { ACCOUNT_OPERATIONS } from "../accounts/account-operations.js";
 import { BACKUP_OPERATIONS } from "../backups/backup-operations.js";
 import { CASH_OPERATIONS } from "../cash/cash-operations.js";
 import { CATALOG_OPERATIONS } from "../catalog/catalog-operations.js";
+import { CLAIM_OPERATIONS } from "../claims/claim-operations.js";
 import { ADVANCED_LIST_OPERATIONS } from "../commands/advanced-list.js";
 import { INVOICE_OPERATIONS } from "../invoices/invoice-operations.js";
 import { LEDGER_OPERATIONS } from "../ledgers/ledger-operations.js";
@@ -31,6 +32,7 @@ export const SERVICE_OPERATIONS = composeOperations(
   CATALOG_OPERATIONS,
   ACCOUNT_OPERATIONS,
   INVOICE_OPERATIONS,
+  CLAIM_OPERATIONS,
   CASH_OPERATIONS,
   LEDGER_OPERATIONS,
   PAGED_READ_OPERATIONS,

@@ -115,7 +115,12 @@ export interface ScrapSaleFields {
   saleType?: "PER_ITEM" | "BULK";
   totalMinor?: number;
   notes?: string | null;
-  items: readonly { spoiledItemId: string; quantity?: number; weightGrams?: number | null }[];
+  items: readonly {
+    spoiledItemId: string;
+    quantity?: number;
+    weightGrams?: number | null;
+    salePriceMinor?: number | null;
+  }[];
 }
 
 export function scrapSaleInput(company: Company, fields: ScrapSaleFields): z.input<typeof ScrapSaleInput> {
@@ -129,7 +134,7 @@ export function scrapSaleInput(company: Company, fields: ScrapSaleFields): z.inp
       spoiledItemId: line.spoiledItemId,
       quantity: line.quantity ?? 1,
       weightGrams: line.weightGrams ?? null,
-      salePriceMinor: null,
+      salePriceMinor: line.salePriceMinor ?? null,
     })),
   };
 }
@@ -159,6 +164,7 @@ export function editScrapSale(
       spoiledItemId: line.spoiledItemId,
       quantity: line.quantity,
       weightGrams: line.weightGrams,
+      salePriceMinor: line.salePriceMinor,
     })),
     ...changes,
   };

@@ -9,6 +9,7 @@ import {
 } from "../../contracts/operations/argument-values.js";
 import { itemRecordsById } from "../catalog/items.js";
 import { defineOperation } from "../commands/command-pipeline.js";
+import type { AreaOperations } from "../commands/operation-map.js";
 import { RECORD_NOT_FOUND } from "../commands/record-checks.js";
 import { documentKey } from "../primitives/document-key.js";
 import { preparedStatement } from "../primitives/statements.js";
@@ -139,24 +140,25 @@ export function readPendingClaims(db: Database.Database, filter: PendingFilter):
   return mapClaimItems(db, rows);
 }
 
-export const getClaim = defineOperation("user", (service, _user, key: DocumentRef) =>
-  readClaim(service.db, key),
-);
+export const CLAIM_READ_OPERATIONS = {
+  "inventory:spoiled": defineOperation(
+    "listSpoiled",
+    "user",
+    (service, _user, filter?: z.input<typeof SpoiledItemsFilter>): SpoiledItemRecord[] =>
+      readSpoiledItems(service.db, parseContract(SpoiledItemsFilter, filter)),
+  ),
+  "inventory:claims:pending": defineOperation(
+    "listPendingClaims",
+    "user",
+    (service, _user, filter?: z.input<typeof PendingClaimsFilter>): ClaimItemRecord[] =>
+      readPendingClaims(service.db, parseContract(PendingClaimsFilter, filter)),
+  ),
+} satisfies AreaOperations;
 
-export const assertClaimStockAvailableOperation = defineOperation(
-  "user",
-  (service, _user, claimId: string): void =>
+/** Offered to tests and tools as service methods: the page reads one claim through the document reads. */
+export const CLAIM_TOOL_READS = [
+  defineOperation("getClaim", "user", (service, _user, key: DocumentRef) => readClaim(service.db, key)),
+  defineOperation("assertClaimStockAvailable", "user", (service, _user, claimId: string): void =>
     assertClaimStockAvailable(service.db, parseContract(EntityId, claimId)),
-);
-
-export const listSpoiled = defineOperation(
-  "user",
-  (service, _user, filter?: z.input<typeof SpoiledItemsFilter>): SpoiledItemRecord[] =>
-    readSpoiledItems(service.db, parseContract(SpoiledItemsFilter, filter)),
-);
-
-export const listPendingClaims = defineOperation(
-  "user",
-  (service, _user, filter?: z.input<typeof PendingClaimsFilter>): ClaimItemRecord[] =>
-    readPendingClaims(service.db, parseContract(PendingClaimsFilter, filter)),
-);
+  ),
+] as const;

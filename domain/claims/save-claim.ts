@@ -5,7 +5,9 @@ import { postingAccount } from "../accounts/account-reads.js";
 import type { CommandContext } from "../commands/command-context.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { checkVersion, RECORD_NOT_FOUND } from "../commands/record-checks.js";
-import { recordMutation } from "../commands/records-of-change.js";
+import { records } from "../commands/command-records.js";
+import type { AreaOperations } from "../commands/operation-map.js";
+import { recordChange } from "../commands/records-of-change.js";
 import { nextDocumentNumber } from "../invoices/document-numbers.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { childId } from "../primitives/ids.js";
@@ -130,29 +132,26 @@ function writeClaim(context: CommandContext, { claimId, claim }: SaveClaimInput)
   requireActiveItems(context, claim);
   writeLines(context, id, claim);
   const after = readClaim(db, id);
-  recordMutation(context, {
-    action: before === null ? "create" : "update",
-    entityType: "claim",
-    entityId: id,
-    before,
-    after,
-  });
+  recordChange(context, { entityId: id, before, after });
   return after;
 }
 
-/**
- * Saves a warranty claim: every line puts its battery into spoiled stock. A new line is always
- * unsettled; an edit replaces the lines and their rows while nothing of the claim has moved.
- */
-export const saveClaim = defineCommand({
-  request: "documents:claims:save",
-  parse: ([claimId, input, meta]: [
-    claimId: string | null,
-    input: z.input<typeof ClaimInput>,
-    meta: CommandMetaInput,
-  ]) => ({
-    input: { claimId: optionalEntityId(claimId), claim: parseContract(ClaimInput, input) },
-    meta: commandMeta(meta),
+export const SAVE_CLAIM_OPERATIONS = {
+  /**
+   * Saves a warranty claim: every line puts its battery into spoiled stock. A new line is always
+   * unsettled; an edit replaces the lines and their rows while nothing of the claim has moved.
+   */
+  "documents:claims:save": defineCommand({
+    method: "saveClaim",
+    records: records("save", "claim"),
+    parse: ([claimId, input, meta]: [
+      claimId: string | null,
+      input: z.input<typeof ClaimInput>,
+      meta: CommandMetaInput,
+    ]) => ({
+      input: { claimId: optionalEntityId(claimId), claim: parseContract(ClaimInput, input) },
+      meta: commandMeta(meta),
+    }),
+    run: writeClaim,
   }),
-  run: writeClaim,
-});
+} satisfies AreaOperations;

@@ -5,7 +5,9 @@ import { postingAccount } from "../accounts/account-reads.js";
 import type { CommandContext } from "../commands/command-context.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { checkVersion } from "../commands/record-checks.js";
-import { recordMutation } from "../commands/records-of-change.js";
+import { records } from "../commands/command-records.js";
+import type { AreaOperations } from "../commands/operation-map.js";
+import { recordChange } from "../commands/records-of-change.js";
 import { nextDocumentNumber } from "../invoices/document-numbers.js";
 import { postJournal } from "../journals/post-journal.js";
 import { ascendingIds } from "../primitives/ascending-ids.js";
@@ -101,29 +103,26 @@ function writeScrapSale(context: CommandContext, { scrapSaleId, sale }: SaveScra
     ],
   });
   const after = readScrapSale(db, id);
-  recordMutation(context, {
-    action: before === null ? "create" : "update",
-    entityType: "scrap_sale",
-    entityId: id,
-    before,
-    after,
-  });
+  recordChange(context, { entityId: id, before, after });
   return after;
 }
 
-/** Sells spoiled batteries as scrap for the total the user enters; an edit keeps the id and number. */
-export const saveScrapSale = defineCommand({
-  request: "documents:scrap-sales:save",
-  parse: ([scrapSaleId, input, meta]: [
-    scrapSaleId: string | null,
-    input: z.input<typeof ScrapSaleInput>,
-    meta: CommandMetaInput,
-  ]) => {
-    const sale = parseContract(ScrapSaleInput, input);
-    const parsed = { scrapSaleId: optionalEntityId(scrapSaleId), sale };
-    const checkedMeta = commandMeta(meta);
-    refuseRepeatedSpoiledItems(sale.items);
-    return { input: parsed, meta: checkedMeta };
-  },
-  run: writeScrapSale,
-});
+export const SAVE_SCRAP_SALE_OPERATIONS = {
+  /** Sells spoiled batteries as scrap for the total the user enters; an edit keeps the id and number. */
+  "documents:scrap-sales:save": defineCommand({
+    method: "saveScrapSale",
+    records: records("save", "scrap_sale"),
+    parse: ([scrapSaleId, input, meta]: [
+      scrapSaleId: string | null,
+      input: z.input<typeof ScrapSaleInput>,
+      meta: CommandMetaInput,
+    ]) => {
+      const sale = parseContract(ScrapSaleInput, input);
+      const parsed = { scrapSaleId: optionalEntityId(scrapSaleId), sale };
+      const checkedMeta = commandMeta(meta);
+      refuseRepeatedSpoiledItems(sale.items);
+      return { input: parsed, meta: checkedMeta };
+    },
+    run: writeScrapSale,
+  }),
+} satisfies AreaOperations;

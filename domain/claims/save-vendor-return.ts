@@ -5,7 +5,9 @@ import { postingAccount } from "../accounts/account-reads.js";
 import type { CommandContext } from "../commands/command-context.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { checkVersion, requireRow } from "../commands/record-checks.js";
-import { recordMutation } from "../commands/records-of-change.js";
+import { records } from "../commands/command-records.js";
+import type { AreaOperations } from "../commands/operation-map.js";
+import { recordChange } from "../commands/records-of-change.js";
 import { postJournal } from "../journals/post-journal.js";
 import { ascendingIds } from "../primitives/ascending-ids.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
@@ -96,27 +98,30 @@ function writeVendorReturn(
     });
   }
   const after = readVendorReturn(db, id);
-  recordMutation(context, { action: "update", entityType: "vendor_return", entityId: id, before, after });
+  recordChange(context, { entityId: id, before, after });
   return after;
 }
 
-/**
- * Edits a vendor return of an earlier way of working. New vendor returns are refused before the
- * command starts, so nothing of the request is kept: supplier claims dispatch spoiled stock now.
- */
-export const saveVendorReturn = defineCommand({
-  request: "documents:vendor-returns:save",
-  parse: ([vendorReturnId, input, meta]: [
-    vendorReturnId: string | null,
-    input: z.input<typeof VendorReturnInput>,
-    meta: CommandMetaInput,
-  ]) => {
-    const vendorReturn = parseContract(VendorReturnInput, input);
-    const id = optionalEntityId(vendorReturnId);
-    const checkedMeta = commandMeta(meta);
-    if (id === null) throw new AppError("VALIDATION", NEW_VENDOR_RETURN_REFUSED);
-    refuseRepeatedSpoiledItems(vendorReturn.items);
-    return { input: { vendorReturnId: id, vendorReturn }, meta: checkedMeta };
-  },
-  run: writeVendorReturn,
-});
+export const SAVE_VENDOR_RETURN_OPERATIONS = {
+  /**
+   * Edits a vendor return of an earlier way of working. New vendor returns are refused before the
+   * command starts, so nothing of the request is kept: supplier claims dispatch spoiled stock now.
+   */
+  "documents:vendor-returns:save": defineCommand({
+    method: "saveVendorReturn",
+    records: records("update", "vendor_return"),
+    parse: ([vendorReturnId, input, meta]: [
+      vendorReturnId: string | null,
+      input: z.input<typeof VendorReturnInput>,
+      meta: CommandMetaInput,
+    ]) => {
+      const vendorReturn = parseContract(VendorReturnInput, input);
+      const id = optionalEntityId(vendorReturnId);
+      const checkedMeta = commandMeta(meta);
+      if (id === null) throw new AppError("VALIDATION", NEW_VENDOR_RETURN_REFUSED);
+      refuseRepeatedSpoiledItems(vendorReturn.items);
+      return { input: { vendorReturnId: id, vendorReturn }, meta: checkedMeta };
+    },
+    run: writeVendorReturn,
+  }),
+} satisfies AreaOperations;

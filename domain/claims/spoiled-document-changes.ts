@@ -6,9 +6,10 @@ import { EntityId } from "../../contracts/common/primitives.js";
 import { parseContract } from "../../contracts/errors.js";
 import type { CommandContext } from "../commands/command-context.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
-import type { CommandRequest } from "../commands/command-table.js";
+import { records } from "../commands/command-records.js";
+import type { AreaOperations } from "../commands/operation-map.js";
 import { checkVersion } from "../commands/record-checks.js";
-import { recordMutation } from "../commands/records-of-change.js";
+import { recordChange } from "../commands/records-of-change.js";
 import { reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
 import { preparedStatement } from "../primitives/statements.js";
@@ -70,12 +71,13 @@ export function replaceEarlierVersion<Record extends SpoiledDocumentRecord>(
  * The void command of a kind: rows back in spoiled stock, postings mirrored today, status void, lines
  * kept. A void document is left as it is.
  */
-export function defineSpoiledDocumentVoid<Record extends SpoiledDocumentRecord>(
-  request: CommandRequest,
+function defineSpoiledDocumentVoid<const Method extends string, Record extends SpoiledDocumentRecord>(
+  method: Method,
   kind: SpoiledDocumentKind<Record>,
 ) {
   return defineCommand({
-    request,
+    method,
+    records: records("void", kind.document),
     parse: ([documentId, meta]: [documentId: string, meta: CommandMetaInput]) => ({
       input: parseContract(EntityId, documentId),
       meta: commandMeta(meta),
@@ -88,19 +90,13 @@ export function defineSpoiledDocumentVoid<Record extends SpoiledDocumentRecord>(
       const today = todayInTimeZone(context.clock, getTimezone(context.db));
       reverseSourceJournals(context, kind.document, before.id, today, context.user.id);
       preparedStatement(context.db, kind.voidSql).run(context.now, before.id);
-      recordMutation(context, {
-        action: "void",
-        entityType: kind.document,
-        entityId: before.id,
-        before,
-        after: null,
-        operation: "void",
-        version: before.version + 1,
-      });
+      recordChange(context, { entityId: before.id, before });
       return null;
     },
   });
 }
 
-export const voidScrapSale = defineSpoiledDocumentVoid("documents:scrap-sales:void", SCRAP_SALE);
-export const voidVendorReturn = defineSpoiledDocumentVoid("documents:vendor-returns:void", VENDOR_RETURN);
+export const VOID_SPOILED_DOCUMENT_OPERATIONS = {
+  "documents:scrap-sales:void": defineSpoiledDocumentVoid("voidScrapSale", SCRAP_SALE),
+  "documents:vendor-returns:void": defineSpoiledDocumentVoid("voidVendorReturn", VENDOR_RETURN),
+} satisfies AreaOperations;

@@ -139,10 +139,12 @@ export function readVendorReturn(db: Database.Database, value: unknown): VendorR
   return mapVendorReturn(row, lines);
 }
 
-export const getScrapSale = defineOperation("user", (service, _user, key: DocumentRef) =>
-  readScrapSale(service.db, key),
-);
-
-export const getVendorReturn = defineOperation("user", (service, _user, key: DocumentRef) =>
-  readVendorReturn(service.db, key),
-);
+/** Offered to tests and tools as service methods: the page reads one document through the document reads. */
+export const SPOILED_DOCUMENT_TOOL_READS = [
+  defineOperation("getScrapSale", "user", (service, _user, key: DocumentRef) =>
+    readScrapSale(service.db, key),
+  ),
+  defineOperation("getVendorReturn", "user", (service, _user, key: DocumentRef) =>
+    readVendorReturn(service.db, key),
+  ),
+] as const;

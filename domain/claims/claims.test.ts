@@ -11,6 +11,7 @@ import { claimInput, createClaim, createScrapSale, editClaim } from "../../testi
 import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
 import { RECORD_CHANGED, RECORD_NOT_FOUND } from "../commands/record-checks.js";
 import { childId } from "../primitives/ids.js";
+import { answerOperation } from "../service/operation-requests.js";
 import { SPOILED_STOCK_MOVED } from "./claim-reads.js";
 import { CLAIM_NOT_EDITABLE, CLAIM_PARTY_REQUIRED } from "./save-claim.js";
 import { FULFILLED_CLAIM_NOT_VOIDABLE } from "./void-claim.js";
@@ -204,6 +205,22 @@ describe("saving a claim", () => {
     );
     expect([failure.code, failure.message]).toEqual([code, message]);
     expect(rowCounts(company)).toEqual(counts);
+  });
+
+  it("is reached by its wire name, as are the spoiled-stock and pending lists", async () => {
+    const { company, customer, first } = await claimCompany();
+    const input = claimInput(company, { accountId: customer.id, items: [{ itemId: first.id }] });
+    const saved = answerOperation(company.service, "documents:claims:save", [null, input, meta()]) as {
+      id: string;
+    };
+    expect(company.service.getClaim(saved.id)).toEqual(saved);
+    expect(answerOperation(company.service, "inventory:spoiled", [{}])).toEqual(
+      company.service.listSpoiled(),
+    );
+    expect(answerOperation(company.service, "inventory:claims:pending", [])).toEqual(
+      company.service.listPendingClaims(),
+    );
+    expect(company.service.listPendingClaims()).toHaveLength(1);
   });
 
   it("takes a vendor as the party", async () => {

@@ -17,7 +17,7 @@ import { temporaryFolder } from "../testing/temporary-folder.js";
 import { backupFileName } from "./backups/backup-name.js";
 import { VALIDATION_FAILURES } from "./backups/validation.js";
 import { CompanyDatabase } from "./company-database.js";
-import { companyPaths, countRows, insertItem, insertMovement } from "./company-rows.fixture.js";
+import { companyPaths, countRows, insertItem, insertMovement } from "../testing/company-rows.js";
 import { openConnection } from "./open-connection.js";
 
 const DAY_MS = 86_400_000;

@@ -14,7 +14,7 @@ import {
   NOT_FROM_SECOND_FOLDER,
   type CompanyDatabaseOptions,
 } from "./company-database.js";
-import { companyPaths, countRows, insertItem, insertMovement } from "./company-rows.fixture.js";
+import { companyPaths, countRows, insertItem, insertMovement } from "../testing/company-rows.js";
 import { openConnection } from "./open-connection.js";
 import { readSchemaVersion } from "./schema-version.js";
 

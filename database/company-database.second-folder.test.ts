@@ -16,7 +16,7 @@ import { fixedClock } from "../contracts/clock.js";
 import { temporaryFolder } from "../testing/temporary-folder.js";
 import { DESTINATION_UNAVAILABLE } from "./backups/second-folder.js";
 import { CompanyDatabase, SECOND_FOLDER_OVERLAPS } from "./company-database.js";
-import { companyPaths } from "./company-rows.fixture.js";
+import { companyPaths } from "../testing/company-rows.js";
 
 const START = Date.UTC(2026, 11, 21, 19, 8, 37, 123);
 const START_ISO = new Date(START).toISOString();

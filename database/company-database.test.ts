@@ -11,7 +11,7 @@ import {
 } from "../testing/schema-at-version.js";
 import { temporaryFolder } from "../testing/temporary-folder.js";
 import { CompanyDatabase } from "./company-database.js";
-import { companyPaths, countRows, insertAccount, insertItem } from "./company-rows.fixture.js";
+import { companyPaths, countRows, insertAccount, insertItem } from "../testing/company-rows.js";
 import { OLD_SCHEMA_MESSAGE } from "./migrations/index.js";
 import { NEWER_SCHEMA_FAILURE, openConnection } from "./open-connection.js";
 import { readSchemaVersion } from "./schema-version.js";

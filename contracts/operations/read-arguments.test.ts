@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fieldErrorsOf } from "../test-support.js";
+import { fieldErrorsOf } from "../../testing/contract-failures.js";
 import { CashBookFilter, GeneralLedgerAccount, LedgerDateFilter, ReportDateText } from "./read-arguments.js";
 
 const DATE = ["Enter a valid date as YYYY-MM-DD."];

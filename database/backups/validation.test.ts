@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { openSchemaAtVersion } from "../../testing/schema-at-version.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
-import { insertAccount, insertItem, insertJournal, insertMovement } from "../company-rows.fixture.js";
+import { insertAccount, insertItem, insertJournal, insertMovement } from "../../testing/company-rows.js";
 import { openConnection } from "../open-connection.js";
 import { VALIDATION_FAILURES, validateConnection } from "./validation.js";
 

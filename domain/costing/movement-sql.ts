@@ -9,7 +9,7 @@
  */
 export function liveMovementSql(alias: string): string {
   return `${alias}.reversal_of_id IS NULL
-    AND NOT EXISTS (SELECT 1 FROM main.item_transactions mirror WHERE mirror.reversal_of_id = ${alias}.id)`;
+    AND NOT EXISTS (SELECT 1 FROM item_transactions mirror WHERE mirror.reversal_of_id = ${alias}.id)`;
 }
 
 /**

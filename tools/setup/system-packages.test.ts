@@ -12,7 +12,7 @@ const run = promisify(execFile);
  * Runs the script against stand-in `dpkg-query`, `apt-get` and `id`: the package database is a file of
  * installed names, and `apt-get install` adds to it, so a second run sees what the first installed.
  */
-function machine(installed: readonly string[], uid: number, extra: Record<string, string> = {}) {
+function machine(installed: readonly string[], uid: number, extra: NodeJS.ProcessEnv = {}) {
   const stand = standInCommands({
     "dpkg-query": `grep -qx -- "\${@: -1}" "$STATE" && printf installed || exit 1`,
     "apt-get": [

@@ -1,0 +1,112 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { once } from "node:events";
+import { chmodSync, mkdirSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { afterEach, describe, expect, it } from "vitest";
+import { temporaryFolder } from "../../testing/temporary-folder.js";
+import { socketInstanceLock } from "./socket-instance-lock.js";
+
+const hostScript = join(import.meta.dirname, "test-hosts", "instance-host.ts");
+const started: ChildProcess[] = [];
+
+afterEach(async () => {
+  for (const child of started.splice(0)) {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill("SIGKILL");
+      await once(child, "exit");
+    }
+  }
+});
+
+/** A stand-in host on a data folder, with its output read line by line. */
+function startHost(dataFolder: string, runtimeFolder: string) {
+  const child = spawn(process.execPath, ["--import", "tsx", hostScript, dataFolder], {
+    env: { ...process.env, XDG_RUNTIME_DIR: runtimeFolder },
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  started.push(child);
+  const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  return {
+    child,
+    nextLine: async () => (await lines.next()).value as string | undefined,
+    exit: once(child, "exit") as Promise<[number | null, NodeJS.Signals | null]>,
+  };
+}
+
+describe("one running copy per data folder", () => {
+  it("a second start hands focus to the first and exits 0; the first keeps the folder", async () => {
+    const runtime = temporaryFolder();
+    const data = temporaryFolder();
+    const first = startHost(data, runtime);
+    expect(await first.nextLine()).toBe("first");
+
+    for (let start = 0; start < 2; start += 1) {
+      const second = startHost(data, runtime);
+      expect(await second.nextLine()).toBe("second");
+      expect(await second.exit).toEqual([0, null]);
+      expect(await first.nextLine()).toBe("focus");
+    }
+    expect(first.child.exitCode).toBeNull();
+
+    first.child.stdin!.end();
+    expect(await first.exit).toEqual([0, null]);
+    expect(readdirSync(runtime)).toEqual([]);
+  });
+
+  it("a killed host's socket does not block the next start", async () => {
+    const runtime = temporaryFolder();
+    const data = temporaryFolder();
+    const killed = startHost(data, runtime);
+    expect(await killed.nextLine()).toBe("first");
+    killed.child.kill("SIGKILL");
+    await killed.exit;
+    expect(readdirSync(runtime)).toHaveLength(1);
+
+    const next = startHost(data, runtime);
+    expect(await next.nextLine()).toBe("first");
+  });
+
+  it("two data folders run side by side", async () => {
+    const runtime = temporaryFolder();
+    const one = startHost(temporaryFolder(), runtime);
+    const other = startHost(temporaryFolder(), runtime);
+    expect([await one.nextLine(), await other.nextLine()]).toEqual(["first", "first"]);
+    expect(readdirSync(runtime)).toHaveLength(2);
+  });
+
+  it("claims in one process: the same folder is refused while held and free once released", async () => {
+    const runtime = temporaryFolder();
+    const data = temporaryFolder();
+    const lock = socketInstanceLock({ XDG_RUNTIME_DIR: runtime });
+    const focused: string[] = [];
+    const first = await lock.claim(data, () => focused.push("shown"));
+    expect(first.first).toBe(true);
+    expect(await lock.claim(join(data, "."), () => focused.push("wrong"))).toEqual({ first: false });
+    expect(focused).toEqual(["shown"]);
+
+    if (first.first) await first.release();
+    const again = await lock.claim(data, () => undefined);
+    expect(again.first).toBe(true);
+    if (again.first) await again.release();
+  });
+
+  it("without a runtime folder, uses a folder of its own under the temporary folder", async () => {
+    const temporary = temporaryFolder();
+    const claim = await socketInstanceLock({ TMPDIR: temporary }).claim(temporaryFolder(), () => undefined);
+    const own = join(temporary, `vorel-${process.getuid!()}`);
+    expect(statSync(own).mode & 0o777).toBe(0o700);
+    const [socket] = readdirSync(own);
+    expect(statSync(join(own, socket!)).mode & 0o777).toBe(0o600);
+    if (claim.first) await claim.release();
+  });
+
+  it("refuses a fallback folder that others may enter", async () => {
+    const temporary = temporaryFolder();
+    mkdirSync(join(temporary, `vorel-${process.getuid!()}`), { mode: 0o777 });
+    chmodSync(join(temporary, `vorel-${process.getuid!()}`), 0o777);
+    await expect(
+      socketInstanceLock({ TMPDIR: temporary }).claim(temporaryFolder(), () => undefined),
+    ).rejects.toThrow("is not this user's own");
+  });
+});

@@ -1,31 +1,19 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { chmodSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { startTestProcess } from "../../testing/test-processes.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { socketInstanceLock } from "./socket-instance-lock.js";
 
 const hostScript = join(import.meta.dirname, "test-hosts", "instance-host.ts");
-const started: ChildProcess[] = [];
-
-afterEach(async () => {
-  for (const child of started.splice(0)) {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill("SIGKILL");
-      await once(child, "exit");
-    }
-  }
-});
-
 /** A stand-in host on a data folder, with its output read line by line. */
 function startHost(dataFolder: string, runtimeFolder: string) {
-  const child = spawn(process.execPath, ["--import", "tsx", hostScript, dataFolder], {
+  const child = startTestProcess(process.execPath, ["--import", "tsx", hostScript, dataFolder], {
     env: { ...process.env, XDG_RUNTIME_DIR: runtimeFolder },
     stdio: ["pipe", "pipe", "inherit"],
   });
-  started.push(child);
   const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
   return {
     child,

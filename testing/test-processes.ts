@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process";
 import { once } from "node:events";
+import type { Readable } from "node:stream";
 import { afterEach } from "vitest";
 
 const running = new Set<ChildProcess>();
@@ -36,12 +37,18 @@ export async function endTestProcess(child: ChildProcess): Promise<void> {
   }
 }
 
-/** The first line a process writes to standard output; fails when it ends or errs before one. */
-export function firstLine(child: ChildProcess, what: string): Promise<string> {
+/**
+ * The first line a process writes to standard output (or to another of its pipes); fails when the
+ * process ends or errs before one.
+ */
+export function firstLine(
+  child: ChildProcess,
+  what: string,
+  stdout: Readable | null = child.stdout,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     let text = "";
-    const stdout = child.stdout;
-    if (stdout === null) return reject(new Error(`${what}: its standard output is not a pipe`));
+    if (stdout === null) return reject(new Error(`${what}: its output is not a pipe`));
     stdout.setEncoding("utf8");
     const onData = (chunk: string) => {
       text += chunk;

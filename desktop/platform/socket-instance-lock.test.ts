@@ -1,5 +1,5 @@
 import { once } from "node:events";
-import { chmodSync, mkdirSync, readdirSync, statSync } from "node:fs";
+import { chmodSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { describe, expect, it } from "vitest";
@@ -53,6 +53,32 @@ describe("one running copy per data folder", () => {
 
     const next = startHost(data, runtime);
     expect(await next.nextLine()).toBe("first");
+  });
+
+  it("of several copies started at once on one folder, exactly one runs", async () => {
+    const runtime = temporaryFolder();
+    const data = temporaryFolder();
+    const hosts = [0, 1, 2, 3].map(() => startHost(data, runtime));
+    const said = await Promise.all(hosts.map((host) => host.nextLine()));
+    expect(said.filter((line) => line === "first")).toHaveLength(1);
+    expect(said.filter((line) => line === "second")).toHaveLength(3);
+  });
+
+  it("of several copies started at once after a crash, exactly one runs", async () => {
+    const runtime = temporaryFolder();
+    const data = temporaryFolder();
+    const killed = startHost(data, runtime);
+    expect(await killed.nextLine()).toBe("first");
+    killed.child.kill("SIGKILL");
+    await killed.exit;
+    // As if it died while replacing a socket itself.
+    const [socket] = readdirSync(runtime);
+    writeFileSync(join(runtime, `${socket!}.lock`), String(killed.child.pid));
+    const lock = socketInstanceLock({ XDG_RUNTIME_DIR: runtime });
+    const claims = await Promise.all([0, 1, 2].map(() => lock.claim(data, () => undefined)));
+    expect(claims.filter((claim) => claim.first)).toHaveLength(1);
+    for (const claim of claims) if (claim.first) await claim.release();
+    expect(readdirSync(runtime)).toEqual([]);
   });
 
   it("two data folders run side by side", async () => {

@@ -1,8 +1,9 @@
 import { createHash } from "node:crypto";
-import { chmodSync, lstatSync, mkdirSync, unlinkSync } from "node:fs";
+import { chmodSync, lstatSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createConnection, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
+import { setTimeout as delay } from "node:timers/promises";
 import type { InstanceClaim, InstanceLock } from "./instance-lock.js";
 
 const FOCUS = "focus";
@@ -12,8 +13,9 @@ const ANSWER_TIME_LIMIT_MS = 3_000;
 /** A connection to the first copy that says nothing sensible within this time is dropped. */
 const CONNECTION_TIME_LIMIT_MS = 2_000;
 const MAX_MESSAGE_LENGTH = 64;
-/** Claims race only when copies start at the same moment; a few rounds settle who is first. */
-const MAX_ROUNDS = 5;
+/** Claims race only when copies start at the same moment; a few short rounds settle who is first. */
+const MAX_ROUNDS = 100;
+const ROUND_PAUSE_MS = 20;
 
 /**
  * The lock as a Unix socket named by a short hash of the data folder, in `$XDG_RUNTIME_DIR` or else
@@ -27,9 +29,12 @@ export function socketInstanceLock(env: NodeJS.ProcessEnv = process.env): Instan
       for (let round = 0; round < MAX_ROUNDS; round += 1) {
         const handOver = await sendFocus(socketPath);
         if (handOver === "delivered") return { first: false };
-        if (handOver === "refused") unlinkSync(socketPath);
-        const claimed = await listen(socketPath, onFocus);
+        const claimed =
+          handOver === "refused"
+            ? await replaceStaleSocket(socketPath, onFocus)
+            : await listen(socketPath, onFocus);
         if (claimed !== null) return claimed;
+        await delay(ROUND_PAUSE_MS);
       }
       throw new Error("Could not settle which copy of Vorel runs for this data folder.");
     },
@@ -53,6 +58,53 @@ function socketFolder(env: NodeJS.ProcessEnv): string {
 
 function folderHash(dataFolder: string): string {
   return createHash("sha256").update(resolve(dataFolder)).digest("hex").slice(0, 16);
+}
+
+/**
+ * Replaces the socket of a copy that died. Copies that find it at the same moment would each remove
+ * the socket the other just made and both run; so only the holder of the recovery lock may remove
+ * it, and only after finding it dead once more. Null: another copy is at it, try again.
+ */
+async function replaceStaleSocket(socketPath: string, onFocus: () => void): Promise<InstanceClaim | null> {
+  const recoveryLock = `${socketPath}.lock`;
+  if (!takeRecoveryLock(recoveryLock)) return null;
+  try {
+    const handOver = await sendFocus(socketPath);
+    if (handOver === "delivered") return { first: false };
+    if (handOver === "refused") rmSync(socketPath, { force: true });
+    return await listen(socketPath, onFocus);
+  } finally {
+    rmSync(recoveryLock, { force: true });
+  }
+}
+
+/** The lock file holds its taker's process id; a lock whose taker has died is removed. */
+function takeRecoveryLock(recoveryLock: string): boolean {
+  try {
+    writeFileSync(recoveryLock, String(process.pid), { flag: "wx", mode: 0o600 });
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  let holder: number;
+  try {
+    holder = Number(readFileSync(recoveryLock, "utf8"));
+  } catch (error) {
+    // Its holder has just finished.
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return false;
+    throw error;
+  }
+  if (Number.isInteger(holder) && holder > 0 && !isRunning(holder)) rmSync(recoveryLock, { force: true });
+  return false;
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code !== "ESRCH";
+  }
 }
 
 type HandOver = "delivered" | "refused" | "missing";

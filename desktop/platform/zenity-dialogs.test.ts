@@ -5,6 +5,7 @@ import { AppError } from "../../contracts/errors.js";
 import { appFailure } from "../../testing/app-failure.js";
 import { standInCommands } from "../../testing/stand-in-commands.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
+import { startVirtualDisplay } from "../../testing/virtual-display.js";
 import type { QuestionBox } from "./dialogs.js";
 import { DIALOGS_UNAVAILABLE_MESSAGE, zenityDialogs } from "./zenity-dialogs.js";
 
@@ -215,5 +216,48 @@ describe("without zenity or a display", () => {
     await pc.dialogs.showError("Vorel could not start", "text");
     expect(pc.args()).toEqual(["--error", "--no-markup", "--title=Vorel could not start", "--text=text"]);
     expect(pc.logged).toEqual([]);
+  });
+});
+
+describe("the real zenity", () => {
+  it("draws every kind of box from the arguments it is given", async () => {
+    const display = await startVirtualDisplay();
+    // Message boxes close themselves after a second (exit 5); choosers, which ignore that, are ended
+    // after two (exit 124); zenity refuses an argument it does not know at once (exit 255).
+    const stand = standInCommands({
+      zenity: `timeout 2 /usr/bin/zenity "$@" --timeout=1 2>/dev/null; code=$?; echo "$code" >> "$CODES"; exit "$code"`,
+    });
+    const codes = join(stand.folder, "codes");
+    const logged: string[] = [];
+    const dialogs = zenityDialogs({
+      env: { ...display.env, PATH: stand.path, CODES: codes },
+      log: (l) => logged.push(l),
+    });
+    const three = {
+      title: "t",
+      message: "m",
+      buttons: ["Yes", "Later", "No"],
+      defaultButton: "Yes",
+      dismissAnswer: "No",
+    };
+    const one = { title: "t", message: "m", buttons: ["OK"], defaultButton: "OK", dismissAnswer: "OK" };
+    const filters = [{ name: "Vorel backup", extensions: ["sqlite"] }];
+    const outcomes = await Promise.allSettled([
+      dialogs.showError("Vorel could not start", "Something went wrong. Please try again."),
+      dialogs.ask(installBox),
+      dialogs.ask(three),
+      dialogs.ask(one),
+      dialogs.chooseFolder({ title: "Choose a second backup folder", startFolder: "/tmp" }),
+      dialogs.chooseFile({ title: "Restore an external backup", startFolder: "/tmp", filters }),
+    ]);
+    expect(readFileSync(codes, "utf8").trim().split("\n").sort()).toEqual(["124", "124", "5", "5", "5", "5"]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      "fulfilled",
+      "fulfilled",
+      "fulfilled",
+      "fulfilled",
+      "rejected",
+      "rejected",
+    ]);
   });
 });

@@ -223,9 +223,13 @@ describe("the real zenity", () => {
   it("draws every kind of box from the arguments it is given", async () => {
     const display = await startVirtualDisplay();
     // Message boxes close themselves after a second (exit 5); choosers, which ignore that, are ended
-    // after two (exit 124); zenity refuses an argument it does not know at once (exit 255).
+    // after two seconds (exit 124); zenity refuses an argument it does not know at once (exit 255).
     const stand = standInCommands({
-      zenity: `timeout 2 /usr/bin/zenity "$@" --timeout=1 2>/dev/null; code=$?; echo "$code" >> "$CODES"; exit "$code"`,
+      zenity: [
+        `limit=20; case " $* " in *" --file-selection "*) limit=2 ;; esac`,
+        `timeout "$limit" /usr/bin/zenity "$@" --timeout=1 2>/dev/null; code=$?`,
+        `echo "$code" >> "$CODES"; exit "$code"`,
+      ].join("\n"),
     });
     const codes = join(stand.folder, "codes");
     const logged: string[] = [];

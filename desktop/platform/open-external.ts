@@ -1,16 +1,20 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { APP_INFO } from "../../contracts/app-info.js";
 import type { OpenExternal } from "./dialogs.js";
 
-/** The only kinds of address handed to the desktop: the support links (mail, telephone) and web pages. */
-const ALLOWED_SCHEMES = new Set(["mailto:", "tel:", "https:", "http:"]);
+/** The only addresses ever handed to the desktop: the support e-mail and the support telephone line. */
+export const SUPPORT_ADDRESSES: readonly string[] = [
+  `mailto:${APP_INFO.supportEmail}`,
+  `tel:${APP_INFO.supportPhoneInternational}`,
+];
 
 /**
- * Starts `xdg-open` for an address of an allowed kind, detached so that it outlives nothing of ours;
- * answers the started process (for tests), or null when the address was refused. Any other address
- * (a file, a program, a custom handler) is never opened.
+ * Starts `xdg-open`, detached, for one of the support addresses; answers the started process (for
+ * tests), or null when the address was refused. Any other address (a web page, a file, a program, a
+ * custom handler) is never opened.
  */
 export function launchExternal(url: string, env: NodeJS.ProcessEnv = process.env): ChildProcess | null {
-  if (!isAllowedAddress(url)) {
+  if (!SUPPORT_ADDRESSES.includes(url)) {
     console.warn("open_external_refused");
     return null;
   }
@@ -24,12 +28,3 @@ export function launchExternal(url: string, env: NodeJS.ProcessEnv = process.env
 export const openExternal: OpenExternal = (url) => {
   launchExternal(url);
 };
-
-function isAllowedAddress(url: string): boolean {
-  if (typeof url !== "string") return false;
-  try {
-    return ALLOWED_SCHEMES.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}

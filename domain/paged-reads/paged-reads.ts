@@ -17,6 +17,7 @@ import type { PlannedQuery } from "../primitives/planned-queries.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { documentKey } from "../primitives/document-key.js";
 import { asNumber, asText, type DbRow } from "../records/conversions.js";
+import { mapAccount, type AccountRecord } from "../records/account-record.js";
 import { mapItem, type ItemRecord } from "../records/item-record.js";
 import {
   accountsQuery,
@@ -85,13 +86,13 @@ export interface PagedItemRecord extends ItemRecord {
 export type DocumentListRow = Record<string, unknown> & {
   kind: DocumentKind;
   documentDate: string;
-  account: Record<string, unknown> | null;
+  account: AccountRecord | null;
   lineCount: number;
   itemPreview: string;
 };
 
 /** A document with its party and its active lines, as a get or a navigation answers it. */
-export type DocumentDetail = Record<string, unknown> & { account: Record<string, unknown> | null };
+export type DocumentDetail = Record<string, unknown> & { account: AccountRecord | null };
 
 export interface DocumentMetrics {
   count: number;
@@ -279,9 +280,10 @@ export class PagedReads {
     );
   }
 
-  #accounts(accountIds: Iterable<unknown>): Map<string, Record<string, unknown>> {
+  /** The parties of documents as their records, archived ones too. */
+  #accounts(accountIds: Iterable<unknown>): Map<string, AccountRecord> {
     const ids = distinct(accountIds);
-    return ids.length === 0 ? new Map() : byId(this.#rows(accountsQuery(ids)), toCamelRow);
+    return ids.length === 0 ? new Map() : byId(this.#rows(accountsQuery(ids)), mapAccount);
   }
 
   /** The item records of a list of ids, archived items too. */

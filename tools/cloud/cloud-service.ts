@@ -42,6 +42,8 @@ export interface CloudService {
   readonly url: string;
   readonly port: number;
   readonly faults: ServiceFaults;
+  /** The path of every request received, in order of arrival (no bodies, no headers). */
+  readonly received: readonly string[];
   /** The last code sent to the e-mail (in any letter case), or undefined. */
   lastEmailCode(email: string): string | undefined;
   /** Gives an existing account a membership of a company, adding the company when new. */
@@ -75,6 +77,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
   });
   const routers: CloudRouter[] = [accounts.router()];
   const faults = new ServiceFaults();
+  const received: string[] = [];
 
   const server = createServer((request, response) => {
     void answer(request, response);
@@ -84,6 +87,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     try {
       const raw = await readBody(request);
       const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+      received.push(path);
       await faults.wait(path);
       const scripted = faults.scriptedAnswer(path);
       if (scripted) {
@@ -136,6 +140,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     url: `http://127.0.0.1:${port}`,
     port,
     faults,
+    received,
     lastEmailCode: (email) => lastCodes.get(emailKey(email)),
     seedMembership: (membership) => {
       const account = store.accountByEmail(membership.email);

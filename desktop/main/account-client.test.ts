@@ -5,7 +5,10 @@ import { fixedClock } from "../../contracts/clock.js";
 import { AppError, GENERIC_ERROR_MESSAGE } from "../../contracts/errors.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
+import { createHostState } from "./host-state.js";
+import { deviceHeaders, ensureInstallationId } from "./installation-id.js";
 import {
+  ACCOUNT_TOKEN_FILE,
   AccountClient,
   CLOUD_VERSION_MISMATCH,
   SERVICE_UNAVAILABLE,
@@ -49,8 +52,9 @@ async function fixture() {
     passwordRounds: 4,
   });
   running.push(service);
-  const dataFolder = temporaryFolder("vorel-data-");
-  const tokenPath = join(dataFolder, "account-token");
+  const host = createHostState(temporaryFolder("vorel-data-"));
+  host.installationId = ensureInstallationId(host.dataFolder);
+  const tokenPath = join(host.dataFolder, ACCOUNT_TOKEN_FILE);
   const secrets = memorySecrets();
   const events = { onSessionStarted: vi.fn(), onSessionEnded: vi.fn() };
   const open = (overrides: Partial<AccountClientOptions> = {}) =>
@@ -59,7 +63,7 @@ async function fixture() {
       tokenPath,
       events,
       secrets,
-      deviceHeaders: () => ({ "x-vorel-device": "3f1f7a3e-6d0b-4c55-9a3e-2b7f1d9c0a11" }),
+      deviceHeaders: () => deviceHeaders(host),
       clock,
       ...overrides,
     });
@@ -139,7 +143,8 @@ describe("AccountClient", () => {
   it("signs in from a device the account has not verified once the sign-in carries a code", async () => {
     const { open, registered, codeFor } = await fixture();
     await registered();
-    const elsewhere = await open({ deviceHeaders: () => ({ "x-vorel-device": "another-installation" }) });
+    const otherPc = { installationId: ensureInstallationId(temporaryFolder("vorel-data-")) };
+    const elsewhere = await open({ deviceHeaders: () => deviceHeaders(otherPc) });
     const unverified = await failureOf(elsewhere.authenticate("login", { email: EMAIL, password: PASSWORD }));
     expect(unverified).toMatchObject({ code: "EMAIL_UNVERIFIED" });
     const code = await codeFor(elsewhere, EMAIL);

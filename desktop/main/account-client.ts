@@ -19,6 +19,8 @@ import {
 } from "./encrypted-files.js";
 import { matchesRememberedPassword, newSalt, rememberedPasswordHash } from "./remembered-password.js";
 
+/** The token file in the data folder; the remembered account sits beside it with ".account" added. */
+export const ACCOUNT_TOKEN_FILE = "account-token";
 export const ACCOUNT_REQUEST_TIMEOUT_MS = 15_000;
 export const SIGN_IN_TO_ACCOUNT = "Sign in to your account.";
 export const SERVICE_UNAVAILABLE = "The service is unavailable. Your local company remains on this PC.";
@@ -47,7 +49,7 @@ export interface AccountEvents {
 export interface AccountClientOptions {
   /** The cloud service's base address. */
   readonly url: string;
-  /** "account-token" in the data folder; the remembered account sits beside it with ".account" added. */
+  /** `ACCOUNT_TOKEN_FILE` in the data folder. */
   readonly tokenPath: string;
   readonly events?: AccountEvents;
   readonly secrets: SecretStore;

@@ -5,6 +5,7 @@ import { ChangePasswordInput, Password } from "../../contracts/auth/sign-in.js";
 import type { Clock } from "../../contracts/clock.js";
 import { textBetween, trimmedEmail, trimmedText } from "../../contracts/common/primitives.js";
 import { CONTRACT_FAILURE_MESSAGE, contractFieldErrors } from "../../contracts/errors.js";
+import { DEVICE_HEADER } from "../../desktop/main/installation-id.js";
 import { emailKey, type AccountRow, type AccountStore, type MembershipRow } from "./account-store.js";
 import { bearerToken, type CloudCall, type CloudEndpoint, type CloudRouter } from "./cloud-routes.js";
 import {
@@ -15,8 +16,6 @@ import {
   tooManyAttempts,
 } from "./service-failure.js";
 import { randomEmailCode, randomToken, sameHash, sha256Hex } from "./service-tokens.js";
-
-export const DEVICE_HEADER = "x-vorel-device";
 
 const MINUTE = 60_000;
 export const LIMITS = {

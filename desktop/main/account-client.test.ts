@@ -247,6 +247,17 @@ describe("AccountClient", () => {
     expect((await (await open()).refreshDirectory()).account.email).toBe(EMAIL);
   });
 
+  it("answers the unavailable text when the service does not answer in time", async () => {
+    const { service, registered, open } = await fixture();
+    await registered();
+    const client = await open({ requestTimeoutMs: 200 });
+    const held = service.faults.hold("/v1/account/companies");
+    const failure = await failureOf(client.refreshDirectory());
+    held.release();
+    expect([failure.code, failure.message]).toEqual(["OFFLINE_READ_ONLY", SERVICE_UNAVAILABLE]);
+    expect(client.cachedDirectory()).not.toBeNull();
+  });
+
   it("asks for a sign-in before the company list without calling the service", async () => {
     const { service, open } = await fixture();
     const client = await open();

@@ -56,6 +56,8 @@ export interface AccountClientOptions {
   /** The device header of every request, once the installation id is known. */
   readonly deviceHeaders: () => Record<string, string>;
   readonly clock?: Clock;
+  /** `ACCOUNT_REQUEST_TIMEOUT_MS` unless a test shortens it. */
+  readonly requestTimeoutMs?: number;
 }
 
 /**
@@ -71,6 +73,7 @@ export class AccountClient {
   private readonly secrets: SecretStore;
   private readonly deviceHeaders: () => Record<string, string>;
   private readonly clock: Clock;
+  private readonly requestTimeoutMs: number;
   private token: string | null = null;
   private remembered: RememberedAccount | null = null;
 
@@ -81,6 +84,7 @@ export class AccountClient {
     this.secrets = options.secrets;
     this.deviceHeaders = options.deviceHeaders;
     this.clock = options.clock ?? systemClock;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? ACCOUNT_REQUEST_TIMEOUT_MS;
   }
 
   /** A client with the token and remembered account read back from their files; any failure leaves them null. */
@@ -241,7 +245,7 @@ export class AccountClient {
         method: body === undefined ? "GET" : "POST",
         headers,
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-        signal: AbortSignal.timeout(ACCOUNT_REQUEST_TIMEOUT_MS),
+        signal: AbortSignal.timeout(this.requestTimeoutMs),
       });
       // A connection lost or timed out while the body arrives is no answer either.
       const text = await response.text();

@@ -79,8 +79,13 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
   const faults = new ServiceFaults();
   const received: string[] = [];
 
+  let closing = false;
   const server = createServer((request, response) => {
-    void answer(request, response);
+    // Whatever escapes the answer (a log that cannot be written, say) still ends this request.
+    answer(request, response).catch((failure: unknown) => {
+      console.error("Cloud service request failed:", failure instanceof Error ? failure.message : failure);
+      response.destroy();
+    });
   });
 
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -89,6 +94,11 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
       received.push(path);
       await faults.wait(path);
+      // A request held until the service stopped finds its store closed: it gets no answer at all.
+      if (closing) {
+        response.destroy();
+        return;
+      }
       const scripted = faults.scriptedAnswer(path);
       if (scripted) {
         if (scripted.raw) send(response, scripted.status, "text/html; charset=utf-8", String(scripted.body));
@@ -158,6 +168,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     },
     stop: () => {
       stopped ??= new Promise<void>((resolve) => {
+        closing = true;
         faults.releaseAll();
         server.close(() => {
           store.close();

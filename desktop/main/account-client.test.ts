@@ -2,7 +2,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
-import { AppError, GENERIC_ERROR_MESSAGE } from "../../contracts/errors.js";
+import { AppError, GENERIC_ERROR_MESSAGE, toErrorPayload } from "../../contracts/errors.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
 import { createHostState } from "./host-state.js";
@@ -310,6 +310,10 @@ describe("AccountClient", () => {
     service.faults.script(path, { status: 200, body: "<html>ok</html>", raw: true });
     const notJson = await failureOf(client.api(path, {}));
     expect(notJson).not.toBeInstanceOf(AppError);
+    // An answer without the fields relied on is the service's fault: the generic text, not a field error.
+    service.faults.script("/v1/account/companies", { status: 200, body: { companies: [] } });
+    const incomplete = await failureOf(client.refreshDirectory());
+    expect(toErrorPayload(incomplete)).toEqual({ code: "INTERNAL", message: GENERIC_ERROR_MESSAGE });
   });
 
   it("without the system's encryption signs in for this run only and removes older files", async () => {

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import type { z } from "zod";
 import { systemClock, type Clock } from "../../contracts/clock.js";
 import {
   AppError,
@@ -27,6 +28,7 @@ export const SERVICE_UNAVAILABLE = "The service is unavailable. Your local compa
 export const CLOUD_VERSION_MISMATCH =
   "Your Vorel app and cloud service need compatible updates before cloud sync can be enabled. Contact support. Your records remain saved on this PC.";
 const ACCOUNT_REQUEST_FAILED = "The account request failed.";
+const INCOMPLETE_ANSWER = "The account service's answer lacks the fields this client reads.";
 const NOT_JSON = "The account service answered with a body that is not JSON.";
 
 const ACCOUNT_PATH = "/v1/account/";
@@ -162,7 +164,7 @@ export class AccountClient {
 
   async refreshDirectory(): Promise<AccountDirectory> {
     const noted = this.token;
-    const answer = AccountDirectory.parse(await this.request("companies"));
+    const answer = answerOf(AccountDirectory, await this.request("companies"));
     if (this.remembered !== null && this.token === noted) {
       this.remembered = { ...this.remembered, directory: answer };
       await this.persist();
@@ -182,7 +184,7 @@ export class AccountClient {
       if (offline) return offline;
       throw failure;
     }
-    const signedIn = SignedInAnswer.parse(answer);
+    const signedIn = answerOf(SignedInAnswer, answer);
     const directory: AccountDirectory = { account: signedIn.account, companies: signedIn.companies };
     const salt = newSalt();
     const now = this.clock.now();
@@ -254,6 +256,16 @@ export class AccountClient {
       throw new AppError("OFFLINE_READ_ONLY", SERVICE_UNAVAILABLE);
     }
   }
+}
+
+/**
+ * The service's answer in the shape this client relies on. A missing field is the service's fault,
+ * not the user's: it fails as a plain failure, which the user sees as the generic text.
+ */
+function answerOf<S extends z.ZodType>(schema: S, answer: unknown): z.output<S> {
+  const parsed = schema.safeParse(answer);
+  if (!parsed.success) throw new Error(INCOMPLETE_ANSWER);
+  return parsed.data;
 }
 
 function parseRemembered(text: string | null): RememberedAccount | null {

@@ -248,14 +248,27 @@ describe("AccountClient", () => {
   });
 
   it("answers the unavailable text when the service does not answer in time", async () => {
-    const { service, registered, open } = await fixture();
-    await registered();
-    const client = await open({ requestTimeoutMs: 200 });
-    const held = service.faults.hold("/v1/account/companies");
-    const failure = await failureOf(client.refreshDirectory());
-    held.release();
-    expect([failure.code, failure.message]).toEqual(["OFFLINE_READ_ONLY", SERVICE_UNAVAILABLE]);
-    expect(client.cachedDirectory()).not.toBeNull();
+    const slowdowns = [
+      { kind: "held", slow: (service: CloudService) => service.faults.hold("/v1/account/companies").release },
+      {
+        kind: "delayed",
+        slow: (service: CloudService) => {
+          service.faults.delay("/v1/account/companies", 60_000);
+          return () => service.faults.clear();
+        },
+      },
+    ];
+    for (const { kind, slow } of slowdowns) {
+      const { service, registered, open } = await fixture();
+      await registered();
+      const client = await open({ requestTimeoutMs: 200 });
+      const resume = slow(service);
+      const failure = await failureOf(client.refreshDirectory());
+      resume();
+      expect([failure.code, failure.message], kind).toEqual(["OFFLINE_READ_ONLY", SERVICE_UNAVAILABLE]);
+      expect(client.cachedDirectory(), kind).not.toBeNull();
+      await service.stop();
+    }
   });
 
   it("asks for a sign-in before the company list without calling the service", async () => {

@@ -14,6 +14,7 @@ import { ServiceFaults } from "./service-faults.js";
 export const SERVICE_FILE = "account-service.sqlite";
 export const SERVICE_LOG = "account-service.log";
 const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_RECEIVED = 10_000;
 const NOT_SERVED = "The requested record was not found.";
 
 export interface CloudServiceOptions {
@@ -42,7 +43,7 @@ export interface CloudService {
   readonly url: string;
   readonly port: number;
   readonly faults: ServiceFaults;
-  /** The path of every request received, in order of arrival (no bodies, no headers). */
+  /** The paths of the requests received, oldest first (no bodies, no headers; the last 10,000). */
   readonly received: readonly string[];
   /** The last code sent to the e-mail (in any letter case), or undefined. */
   lastEmailCode(email: string): string | undefined;
@@ -93,6 +94,8 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       const raw = await readBody(request);
       const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
       received.push(path);
+      // A service run by hand for days keeps only the recent paths.
+      if (received.length > MAX_RECEIVED) received.splice(0, received.length - MAX_RECEIVED);
       await faults.wait(path);
       // A request held until the service stopped finds its store closed: it gets no answer at all.
       if (closing) {

@@ -212,7 +212,11 @@ describe("AccountClient", () => {
       const client = await registered();
       if (script) service.faults.script("/v1/account/companies", script);
       else service.faults.unauthorizedEverywhere = true;
-      const failure = await failureOf(client.refreshDirectory());
+      // Two calls made with the same token: the session ends once.
+      const [failure] = await Promise.all([
+        failureOf(client.refreshDirectory()),
+        failureOf(client.refreshDirectory()),
+      ]);
       if (!script) expect(failure).toMatchObject({ code: "UNAUTHORIZED", message: SIGN_IN_TO_ACCOUNT });
       expect(client.cachedDirectory(), kind).toBeNull();
       expect(files(), kind).toEqual([null, null]);

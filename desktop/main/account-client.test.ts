@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
 import { AppError, GENERIC_ERROR_MESSAGE, toErrorPayload } from "../../contracts/errors.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
+import { MemorySecretStore } from "../platform/memory-secret-store.js";
 import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
 import { createHostState } from "./host-state.js";
 import { deviceHeaders, ensureInstallationId } from "./installation-id.js";
@@ -15,7 +16,6 @@ import {
   SIGN_IN_TO_ACCOUNT,
   type AccountClientOptions,
 } from "./account-client.js";
-import type { SecretStore } from "./encrypted-files.js";
 
 const EMAIL = "Owner@Example.com";
 const PASSWORD = "first password 1";
@@ -24,24 +24,6 @@ const running: CloudService[] = [];
 afterEach(async () => {
   await Promise.all(running.splice(0).map((service) => service.stop()));
 });
-
-/** A secret store whose encryption can be switched off, as when the keyring is locked. */
-function memorySecrets(): SecretStore & { available: boolean } {
-  const key = Buffer.from("0123456789abcdef");
-  const mask = (data: Buffer) =>
-    Buffer.from(data.map((byte, index) => byte ^ (key[index % key.length] ?? 0)));
-  const store = {
-    available: true,
-    isAvailable: () => Promise.resolve(store.available),
-    encrypt: (text: string) =>
-      store.available
-        ? Promise.resolve(mask(Buffer.from(text, "utf8")))
-        : Promise.reject(new Error("locked")),
-    decrypt: (data: Buffer) =>
-      store.available ? Promise.resolve(mask(data).toString("utf8")) : Promise.reject(new Error("locked")),
-  };
-  return store;
-}
 
 async function fixture() {
   const clock = fixedClock(Date.UTC(2026, 2, 1, 8, 0, 0));
@@ -55,7 +37,7 @@ async function fixture() {
   const host = createHostState(temporaryFolder("vorel-data-"));
   host.installationId = ensureInstallationId(host.dataFolder);
   const tokenPath = join(host.dataFolder, ACCOUNT_TOKEN_FILE);
-  const secrets = memorySecrets();
+  const secrets = new MemorySecretStore();
   const events = { onSessionStarted: vi.fn(), onSessionEnded: vi.fn() };
   const open = (overrides: Partial<AccountClientOptions> = {}) =>
     AccountClient.open({
@@ -352,7 +334,7 @@ describe("AccountClient", () => {
   it("writes nothing back when signed out while the session was being encrypted", async () => {
     const { secrets, registered, files } = await fixture();
     const client = await registered();
-    const encrypt = secrets.encrypt;
+    const encrypt = secrets.encrypt.bind(secrets);
     let entered = () => {};
     const encrypting = new Promise<void>((resolve) => (entered = resolve));
     let release = () => {};

@@ -12,12 +12,8 @@ import {
   type FieldErrors,
 } from "../../contracts/errors.js";
 import { AccountDirectory, RememberedAccount, SignedInAnswer } from "./account-records.js";
-import {
-  readEncryptedFile,
-  removeSecretFile,
-  replaceSecretFile,
-  type SecretStore,
-} from "./encrypted-files.js";
+import type { SecretStore } from "../platform/secret-store.js";
+import { readEncryptedFile, removeSecretFile, replaceSecretFile } from "./encrypted-files.js";
 import { matchesRememberedPassword, newSalt, rememberedPasswordHash } from "./remembered-password.js";
 
 /** The token file in the data folder; the remembered account sits beside it with ".account" added. */

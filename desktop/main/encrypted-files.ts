@@ -8,16 +8,7 @@ import {
   rmSync,
   writeSync,
 } from "node:fs";
-
-/**
- * The per-user encryption of small secrets at rest, as the host uses it; the platform layer's
- * secret store is the real one.
- */
-export interface SecretStore {
-  isAvailable(): Promise<boolean>;
-  encrypt(text: string): Promise<Buffer>;
-  decrypt(data: Buffer): Promise<string>;
-}
+import type { SecretStore } from "../platform/secret-store.js";
 
 /** The file's decrypted text, or null when it is missing or cannot be read or decrypted. */
 export async function readEncryptedFile(secrets: SecretStore, path: string): Promise<string | null> {

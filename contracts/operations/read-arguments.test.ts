@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { fieldErrorsOf } from "../../testing/contract-failures.js";
-import { CashBookFilter, GeneralLedgerAccount, LedgerDateFilter, ReportDateText } from "./read-arguments.js";
+import {
+  AccountsFilter,
+  CashBookFilter,
+  DocumentNumberArgument,
+  GeneralLedgerAccount,
+  ItemIdArgument,
+  LedgerDateFilter,
+  ReportDateText,
+} from "./read-arguments.js";
 
 const DATE = ["Enter a valid date as YYYY-MM-DD."];
 
@@ -47,5 +55,25 @@ describe("the ledger and report argument contracts", () => {
     expect(fieldErrorsOf(ReportDateText, 5)).toEqual({ _form: DATE });
     expect(GeneralLedgerAccount.parse("")).toBeNull();
     expect(fieldErrorsOf(GeneralLedgerAccount, 7)).toEqual({ _form: ["Choose an account."] });
+  });
+
+  it.each([
+    [ItemIdArgument, "i", true],
+    [ItemIdArgument, "x".repeat(100), true],
+    [ItemIdArgument, "", false],
+    [ItemIdArgument, "x".repeat(101), false],
+    [ItemIdArgument, 7, false],
+    [DocumentNumberArgument, 1, true],
+    [DocumentNumberArgument, 0, false],
+    [DocumentNumberArgument, 1.5, false],
+    [DocumentNumberArgument, 2 ** 53, false],
+    [DocumentNumberArgument, "3", false],
+  ] as const)("takes %# as it should", (schema, value, passes) => {
+    expect(schema.safeParse(value).success).toBe(passes);
+  });
+
+  it("reads an account filter left out as no role and no search", () => {
+    expect(AccountsFilter.parse(undefined)).toEqual({ role: null, search: null });
+    expect(AccountsFilter.parse({ role: "customer" })).toEqual({ role: "customer", search: null });
   });
 });

@@ -47,3 +47,15 @@ export const GeneralLedgerAccount = z
   .string({ error: "Choose an account." })
   .nullish()
   .transform((value) => (value === undefined || value === null || value === "" ? null : value));
+
+/** The filter of the account list; either part may be left out. */
+export const AccountsFilter = z
+  .object({ role: z.string().nullish(), search: z.string().nullish() })
+  .nullish()
+  .transform((filter) => ({ role: filter?.role ?? null, search: filter?.search ?? null }));
+
+/** The id of the item detail read: text of 1 to 100 characters. */
+export const ItemIdArgument = z.string().min(1).max(100);
+
+/** The number a document navigation starts from: a whole number of at least 1. */
+export const DocumentNumberArgument = z.int().min(1);

@@ -10,6 +10,7 @@ import { ListQuery } from "../../contracts/common/list-query.js";
 import type { PagedResult } from "../../contracts/common/paged-result.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { AdjacentDirection } from "../../contracts/operations/argument-values.js";
+import { DocumentNumberArgument, ItemIdArgument } from "../../contracts/operations/read-arguments.js";
 import { ensureItemCostStates } from "../costing/item-cost-state.js";
 import { DOCUMENT_KINDS } from "../primitives/document-kinds.js";
 import type { PlannedQuery } from "../primitives/planned-queries.js";
@@ -49,8 +50,6 @@ export const INVALID_ITEM_ID = "Invalid item identifier.";
 export const ITEM_NOT_FOUND = "The requested item was not found.";
 export const DOCUMENT_NOT_FOUND = "The requested document was not found.";
 export const INVALID_NAVIGATION = "Invalid document navigation.";
-
-const ITEM_ID_MAX_LENGTH = 100;
 
 /** Runs one query with its bound values and answers all its rows. */
 export interface RowSource {
@@ -175,9 +174,10 @@ export class PagedReads {
     return paged(query, items, total);
   }
 
-  item(itemId: unknown): PagedItemRecord {
-    if (typeof itemId !== "string" || itemId.length === 0 || itemId.length > ITEM_ID_MAX_LENGTH)
-      throw new AppError("VALIDATION", INVALID_ITEM_ID);
+  item(value: unknown): PagedItemRecord {
+    const checked = ItemIdArgument.safeParse(value);
+    if (!checked.success) throw new AppError("VALIDATION", INVALID_ITEM_ID);
+    const itemId = checked.data;
     const stock = this.#itemStock(() => [itemId]);
     const [row] = this.#rows(
       itemReadQuery({ sql: "i.id = ? AND i.archived_at IS NULL", values: [itemId] }, "LIMIT 1", [], stock),
@@ -224,10 +224,10 @@ export class PagedReads {
     const parsed = AdjacentDirection.safeParse(direction);
     if (!parsed.success) throw new AppError("VALIDATION", INVALID_NAVIGATION);
     const fromNumber = parsed.data === "next" || parsed.data === "previous";
-    const validNumber = typeof documentNo === "number" && Number.isSafeInteger(documentNo) && documentNo >= 1;
-    if (fromNumber && !validNumber) throw new AppError("VALIDATION", INVALID_NAVIGATION);
+    const number = DocumentNumberArgument.safeParse(documentNo);
+    if (fromNumber && !number.success) throw new AppError("VALIDATION", INVALID_NAVIGATION);
     const [row] = this.#rows(
-      adjacentDocumentQuery(documentKind, parsed.data, fromNumber ? (documentNo as number) : null),
+      adjacentDocumentQuery(documentKind, parsed.data, fromNumber ? (number.data ?? null) : null),
     );
     return row === undefined ? null : (this.#details(documentKind, [row])[0] as DocumentDetail);
   }

@@ -9,6 +9,7 @@
 import type { OperationName } from "../../contracts/operations/names.js";
 import { ACCOUNT_READ_OPERATIONS } from "../accounts/account-reads.js";
 import { ACCOUNT_EDIT_OPERATIONS } from "../accounts/accounts.js";
+import { ADVANCED_SAVE_OPERATIONS } from "../advanced/advanced-save.js";
 import { BACKUP_OPERATIONS } from "../backups/backup-operations.js";
 import { BANK_TRANSFER_OPERATIONS } from "../cash/bank-transfers.js";
 import { CASH_TRANSACTION_OPERATIONS } from "../cash/cash-transactions.js";
@@ -38,6 +39,7 @@ export const SERVICE_OPERATIONS = composeOperations(
   BACKUP_OPERATIONS,
   TEAM_OPERATIONS,
   ADVANCED_LIST_OPERATIONS,
+  ADVANCED_SAVE_OPERATIONS,
   BRAND_OPERATIONS,
   CATEGORY_OPERATIONS,
   ITEM_OPERATIONS,
@@ -83,9 +85,7 @@ export const HOST_OPERATION_NAMES = Object.freeze([
  * `operationNotAvailable`; a name leaves this list when its area declares it.
  */
 export const NOT_YET_BUILT_OPERATION_NAMES = Object.freeze([
-  "advanced:save",
   "inventory:ledger",
-  "inventory:claims:issue",
   "reports:claim-transactions",
   "team:request-promotion-email-verification",
   "team:confirm-promotion-email-verification",

@@ -7,8 +7,11 @@ import type { CommandMeta } from "../../contracts/common/command-meta.js";
 import { parseContract } from "../../contracts/errors.js";
 import { operationNotAvailable } from "../commands/not-available.js";
 import type { PlannedReads } from "../primitives/planned-queries.js";
+import { planChartAccount } from "./chart-account.js";
 import { planCustomerPay, planCustomerSettle } from "./customer-settlement.js";
+import { planGeneralJournal } from "./general-journal.js";
 import { PlanFrame, type AdvancedPlan, type PlanUser } from "./plan-frame.js";
+import { planReversal } from "./reverse-record.js";
 
 type ActionPlanners = {
   readonly [Action in AdvancedAction]?: (
@@ -20,6 +23,9 @@ type ActionPlanners = {
 const ACTION_PLANNERS: ActionPlanners = {
   "customer-settle": planCustomerSettle,
   "customer-pay": planCustomerPay,
+  reverse: planReversal,
+  journal: planGeneralJournal,
+  account: planChartAccount,
 };
 
 /**

@@ -30,6 +30,7 @@ import {
   OWNER_SESSION_MS,
 } from "./company-opening.js";
 import { COMPANY_OPERATION_RUNNING } from "./company-operation.js";
+import { TEAM_MODE_UNAVAILABLE } from "./cloud/team-cloud-client.js";
 import { createHostState, type HostState } from "./host-state.js";
 import { deviceHeaders, ensureInstallationId } from "./installation-id.js";
 import { COMPANY_NAME_LIMITS, createOwnedCompany } from "./owned-companies.js";
@@ -275,6 +276,30 @@ describe("opening a company", () => {
     expect(activeDatabase.connection.open).toBe(true);
     expect(host.activeService?.session()?.user.email).toBe(EMAIL);
     expect(paused).not.toHaveBeenCalled();
+    expect(host.companyOperationBusy).toBe(false);
+  });
+
+  it("lists a company selected online under its cloud id and this account, and switches to it", async () => {
+    const { host, service, directory, register } = await fixture();
+    const merged = await register();
+    const { companyId } = service.seedMembership({
+      email: EMAIL,
+      company: { name: "Cloud Co", businessCode: "KX-ABCDEFGHJK" },
+      role: "staff",
+    });
+    // This version has no team mode: the new company's cloud client refuses to enter it.
+    const refused = await failureOf(handleSelectCompany(host, companyId));
+    expect([refused.code, refused.message]).toEqual(["OFFLINE_READ_ONLY", TEAM_MODE_UNAVAILABLE]);
+    expect(directory.find(companyId)).toEqual({
+      id: companyId,
+      name: "Cloud Co",
+      ownerId: null,
+      cloudId: companyId,
+      businessCode: "KX-ABCDEFGHJK",
+      accountId: merged.account.id,
+    });
+    expect(directory.current()?.id).toBe(companyId);
+    expect(host.activeDatabase?.filePath).toBe(directory.paths(directory.find(companyId)).database);
     expect(host.companyOperationBusy).toBe(false);
   });
 

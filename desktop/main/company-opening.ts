@@ -53,8 +53,10 @@ export async function openCompany(host: HostState, entry: CompanyEntry): Promise
   host.activeTeamClient = opened.teamClient;
 }
 
-/** The opening of the company the page chose from the merged list, by its local or cloud id. */
-/** Answers the new company's session: a `SessionRecord`, or the cloud client's answer for a cloud company. */
+/**
+ * The opening of the company the page chose from the merged list, by its local or cloud id. Answers
+ * the new company's session: a `SessionRecord`, or the cloud client's answer for a cloud company.
+ */
 export function handleSelectCompany(host: HostState, key: unknown): Promise<unknown> {
   const opening: OpeningInProgress = { teamClient: null };
   return runCompanyOperation(host, () => openChosenCompany(host, key, opening), {

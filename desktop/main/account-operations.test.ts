@@ -30,7 +30,7 @@ import {
   OWNER_SESSION_MS,
 } from "./company-opening.js";
 import { COMPANY_OPERATION_RUNNING } from "./company-operation.js";
-import { TEAM_MODE_UNAVAILABLE } from "./cloud/team-cloud-client.js";
+import { TEAM_MODE_UNAVAILABLE, TeamCloudClient } from "./cloud/team-cloud-client.js";
 import { createHostState, type HostState } from "./host-state.js";
 import { deviceHeaders, ensureInstallationId } from "./installation-id.js";
 import { COMPANY_NAME_LIMITS, createOwnedCompany } from "./owned-companies.js";
@@ -301,6 +301,49 @@ describe("opening a company", () => {
     expect(directory.current()?.id).toBe(companyId);
     expect(host.activeDatabase?.filePath).toBe(directory.paths(directory.find(companyId)).database);
     expect(host.companyOperationBusy).toBe(false);
+  });
+
+  it("pauses only the new company's cloud client when cancelled after the switch", async () => {
+    const { host, service, register, entryNamed } = await fixture();
+    await register();
+    await handleSelectCompany(host, entryNamed("Asad Batteries").id);
+    const { companyId } = service.seedMembership({
+      email: EMAIL,
+      company: { name: "Cloud Co", businessCode: "KX-ABCDEFGHJK" },
+      role: "staff",
+    });
+    // The first download of the new company, held until the cancel pauses its client.
+    let downloading = () => {};
+    const started = new Promise<void>((resolve) => (downloading = resolve));
+    let stopDownload = (_failure: Error) => {};
+    const entering = vi.spyOn(TeamCloudClient.prototype, "enterCompany").mockImplementation(() => {
+      downloading();
+      return new Promise<never>((_resolve, reject) => (stopDownload = reject));
+    });
+    const paused: TeamCloudClient[] = [];
+    const pausing = vi.spyOn(TeamCloudClient.prototype, "pause").mockImplementation(async function (
+      this: TeamCloudClient,
+    ) {
+      paused.push(this);
+      stopDownload(new AppError("CONFLICT", "The download was stopped."));
+    });
+    try {
+      const opening = failureOf(handleSelectCompany(host, companyId));
+      await started;
+      // The switch paused the previous company's client on its way out; the cancel comes now.
+      const previousClient = paused.splice(0);
+      expect(previousClient).toHaveLength(1);
+      expect(previousClient[0]).not.toBe(host.activeTeamClient);
+      await cancelOpening(host);
+      const refused = await opening;
+      expect(refused.message).toBe("The download was stopped.");
+      expect(paused).toHaveLength(1);
+      expect(paused[0]).toBe(host.activeTeamClient);
+      expect(host.companyOperationBusy).toBe(false);
+    } finally {
+      entering.mockRestore();
+      pausing.mockRestore();
+    }
   });
 
   it("leaves no company open when the switch fails, and a later opening works", async () => {

@@ -1,9 +1,10 @@
-import { existsSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
+import { SECOND_FOLDER_OVERLAPS } from "../../database/company-database.js";
 import { AppError } from "../../contracts/errors.js";
 import { OPERATION_NOT_AVAILABLE } from "../../domain/service/operation-requests.js";
 import type { SessionRecord } from "../../domain/sessions/local-sessions.js";
@@ -205,6 +206,10 @@ describe("opening a company", () => {
     expect(directory.current()?.id).toBe(entry.id);
     expect(host.activeService?.session()?.id).toBe(session.id);
     expect(storageStatus(host)).toEqual({ managed: true, localOnly: true, companyName: "Asad Batteries" });
+    // The database knows the data folder: a second backup folder inside it, beside the company, is refused.
+    const besideTheCompany = join(host.dataFolder, "companies", "copies");
+    mkdirSync(besideTheCompany);
+    expect(() => host.activeDatabase?.setBackupDestination(besideTheCompany)).toThrow(SECOND_FOLDER_OVERLAPS);
   });
 
   it("opens an owned company after an offline sign-in, asking no service", async () => {

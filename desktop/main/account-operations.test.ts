@@ -14,10 +14,13 @@ import { startCloudService, type CloudService } from "../../tools/cloud/cloud-se
 import { MemorySecretStore } from "../platform/memory-secret-store.js";
 import { ACCOUNT_TOKEN_FILE, AccountClient } from "./account-client.js";
 import {
+  changeAccountPassword,
   createCompany,
   enableCloudSync,
   listAccountCompanies,
   registerAccount,
+  resetTeamUserDevice,
+  sendEmailCode,
   signInToAccount,
   signOutOfAccount,
   storageStatus,
@@ -34,6 +37,7 @@ import { COMPANY_OPERATION_RUNNING } from "./company-operation.js";
 import { TEAM_MODE_UNAVAILABLE, TeamCloudClient } from "./cloud/team-cloud-client.js";
 import { createHostState, type HostState } from "./host-state.js";
 import { deviceHeaders, ensureInstallationId } from "./installation-id.js";
+import { httpTeamClient } from "./team-http-client.js";
 import { COMPANY_NAME_LIMITS, createOwnedCompany } from "./owned-companies.js";
 
 const EMAIL = "owner@example.com";
@@ -76,7 +80,7 @@ async function fixture() {
   const directory = host.companyDirectory;
 
   const register = async (companyName = "Asad Batteries") => {
-    await host.accountClient?.request("email", { email: EMAIL });
+    await sendEmailCode(host, EMAIL);
     const code = service.lastEmailCode(EMAIL);
     return registerAccount(host, {
       name: "Asad Traders",
@@ -205,6 +209,7 @@ describe("opening a company", () => {
     expect(service.received.length).toBe(before);
     expect(directory.current()?.id).toBe(entry.id);
     expect(host.activeService?.session()?.id).toBe(session.id);
+    expect(host.activeService?.teamClient).toBe(httpTeamClient);
     expect(storageStatus(host)).toEqual({ managed: true, localOnly: true, companyName: "Asad Batteries" });
     // The database knows the data folder: a second backup folder inside it, beside the company, is refused.
     const besideTheCompany = join(host.dataFolder, "companies", "copies");
@@ -459,6 +464,39 @@ describe("account operations", () => {
     expect(existsSync(tokenPath)).toBe(false);
     expect(host.accountClient?.cachedDirectory()).toBeNull();
     expect(host.activeService?.session()).toBeNull();
+  });
+
+  it("changes the account password and answers the merged list", async () => {
+    const { host, register, entryNamed } = await fixture();
+    await register();
+    const newPassword = "second password 2";
+    const merged = await changeAccountPassword(host, {
+      currentPassword: PASSWORD,
+      newPassword,
+      newPasswordConfirmation: newPassword,
+    });
+    expect(merged.companies.map((row) => [row.id, row.localOnly])).toEqual([
+      [entryNamed("Asad Batteries").id, true],
+    ]);
+    const signedIn = await signInToAccount(host, { email: EMAIL, password: newPassword });
+    expect(signedIn.account.email).toBe(EMAIL);
+  });
+
+  it("resets a team user's device for the current cloud company only", async () => {
+    const { host, service, directory, register } = await fixture();
+    await register();
+    const { companyId, userId } = service.seedMembership({
+      email: EMAIL,
+      company: { name: "Cloud Co", businessCode: "KX-ABCDEFGHJK" },
+      role: "admin",
+    });
+    // Without a current cloud company the service is asked for no company, and refuses.
+    const refused = await failureOf(resetTeamUserDevice(host, userId));
+    expect([refused.code, refused.message]).toEqual(["FORBIDDEN", "Administrator access is required."]);
+
+    directory.add({ id: companyId, name: "Cloud Co", ownerId: null, cloudId: companyId });
+    directory.activate(companyId);
+    expect(await resetTeamUserDevice(host, userId)).toEqual({ reset: true });
   });
 
   it("reports the storage of the current company", async () => {

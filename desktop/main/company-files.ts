@@ -1,12 +1,13 @@
 /**
  * The one way the host opens a company's files: its database with the data folder (which the second
- * backup folder may not overlap), the service over it, and its cloud client.
+ * backup folder may not overlap), the service over it with the host's team client, and its cloud client.
  */
 import { CompanyDatabase } from "../../database/company-database.js";
 import { ApplicationService } from "../../domain/service/application-service.js";
 import { TeamCloudClient } from "./cloud/team-cloud-client.js";
 import type { CompanyPaths } from "./company-directory.js";
 import type { HostState } from "./host-state.js";
+import { httpTeamClient } from "./team-http-client.js";
 
 type CompanyMaking = Pick<HostState, "dataFolder" | "clock" | "serviceOptions">;
 
@@ -19,7 +20,11 @@ export function openCompanyDatabase(host: CompanyMaking, paths: CompanyPaths): C
 }
 
 export function newApplicationService(host: CompanyMaking, database: CompanyDatabase): ApplicationService {
-  return new ApplicationService(database, { ...host.serviceOptions, clock: host.clock });
+  return new ApplicationService(database, {
+    ...host.serviceOptions,
+    clock: host.clock,
+    teamClient: httpTeamClient,
+  });
 }
 
 export interface OpenCompany {

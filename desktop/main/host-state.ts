@@ -38,8 +38,8 @@ export interface HostState {
   readonly dataFolder: string;
   /** The time of every company database and service the host opens. */
   readonly clock: Clock;
-  /** How every service the host makes is set up; tests lower the password cost. */
-  readonly serviceOptions: Omit<ApplicationServiceOptions, "clock">;
+  /** How every service the host makes is set up; tests lower the password cost. Each gets the host's team client. */
+  readonly serviceOptions: Omit<ApplicationServiceOptions, "clock" | "teamClient">;
   mainWindow: unknown;
   splashWindow: unknown;
   /** The open company; these three are replaced together when another company is opened. */
@@ -65,7 +65,7 @@ export interface HostState {
 
 export interface HostStateOptions {
   readonly clock?: Clock;
-  readonly serviceOptions?: Omit<ApplicationServiceOptions, "clock">;
+  readonly serviceOptions?: Omit<ApplicationServiceOptions, "clock" | "teamClient">;
 }
 
 export function createHostState(dataFolder: string, options: HostStateOptions = {}): HostState {

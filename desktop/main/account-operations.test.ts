@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
 import { SECOND_FOLDER_OVERLAPS } from "../../database/company-database.js";
 import { AppError } from "../../contracts/errors.js";
-import { OPERATION_NOT_AVAILABLE } from "../../domain/service/operation-requests.js";
+import { OPERATION_NOT_AVAILABLE } from "../../domain/commands/not-available.js";
 import type { SessionRecord } from "../../domain/sessions/local-sessions.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { TEST_PASSWORD_HASH_ROUNDS } from "../../testing/test-company.js";

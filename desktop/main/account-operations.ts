@@ -4,7 +4,7 @@
  */
 import { AppError, CONTRACT_FAILURE_MESSAGE } from "../../contracts/errors.js";
 import { OPERATION_NAMES } from "../../contracts/operations/names.js";
-import { operationNotAvailable } from "../../domain/service/operation-requests.js";
+import { operationNotAvailable } from "../../domain/commands/not-available.js";
 import type { MergedAccountDirectory, MergedCompanyListEntry } from "./company-directory.js";
 import { runCompanyOperation } from "./company-operation.js";
 import { requireAccountClient, requireDirectory, type HostState } from "./host-state.js";

@@ -23,6 +23,7 @@ import {
   type PlannedRow,
 } from "../primitives/planned-queries.js";
 import type { AdvancedPlan, PlanFrame } from "./plan-frame.js";
+import { planRecoveryRestatement } from "./recovery-restatement.js";
 import { REVERSAL_KINDS, type ReversalKindRule } from "./reversal-kinds.js";
 
 export const REVERSAL_ADMINISTRATOR_ONLY = "This reversal requires an administrator.";
@@ -41,6 +42,8 @@ interface KindSteps {
   /** The record as the reversal leaves it; it becomes the result. */
   update(frame: ReverseFrame, record: PlannedRow): PlannedRow;
   followUp(frame: ReverseFrame, record: PlannedRow, updated: PlannedRow): PlannedReads<void>;
+  /** Whether the items the reversal takes back out are replayed and their later issues restated. */
+  readonly restatesCosts?: boolean;
 }
 
 // The originals of the record, in posting order: the rows of one plan share their creation time and
@@ -151,7 +154,9 @@ export function* planReversal(frame: ReverseFrame): PlannedReads<AdvancedPlan> {
   frame.checkOriginal(record);
   yield* steps.check(frame, record);
   yield* planMirrorJournals(frame, rule);
-  yield* planMirrorMovements(frame, rule);
+  const movements = yield* movementsToMirror(frame, rule);
+  if (steps.restatesCosts === true) yield* planRecoveryRestatement(frame, movements);
+  for (const movement of movements) yield* planMirrorMovement(frame, rule, movement);
   const updated = steps.update(frame, record);
   yield* steps.followUp(frame, record, updated);
   return frame.finish(updated, rule.table);
@@ -184,21 +189,27 @@ function* planMirrorJournals(frame: ReverseFrame, rule: ReversalKindRule): Plann
   }
 }
 
-/** One mirror per movement of the record not yet mirrored, in the order written, the other way. */
-function* planMirrorMovements(frame: ReverseFrame, rule: ReversalKindRule): PlannedReads<void> {
-  if (rule.movementSource === null) return;
+/** The record's movements that are no mirror and have none yet, in the order they were written. */
+function* movementsToMirror(frame: ReverseFrame, rule: ReversalKindRule): PlannedReads<PlannedRow[]> {
+  if (rule.movementSource === null) return [];
   const movements = yield* queryRows(MOVEMENTS_SQL, [rule.movementSource, frame.command.id]);
-  for (const movement of movements) {
-    if (numberOrZero(movement.mirrored) > 0) continue;
-    yield* frame.planStockMovement({
-      sourceType: rule.mirrorSource,
-      sourceId: frame.command.id,
-      itemId: textOrEmpty(movement.item_id),
-      quantity: numberOrZero(movement.quantity),
-      costMinor: numberOrZero(movement.cost_minor),
-      // An outgoing movement comes back in; an incoming one goes out again as an issue.
-      incoming: !isIncomingMovement(textOrEmpty(movement.type)),
-      reversalOfId: textOrEmpty(movement.id),
-    });
-  }
+  return movements.filter((movement) => numberOrZero(movement.mirrored) === 0);
+}
+
+/** The mirror of one movement, dated D, moving the other way. */
+function* planMirrorMovement(
+  frame: ReverseFrame,
+  rule: ReversalKindRule,
+  movement: PlannedRow,
+): PlannedReads<void> {
+  yield* frame.planStockMovement({
+    sourceType: rule.mirrorSource,
+    sourceId: frame.command.id,
+    itemId: textOrEmpty(movement.item_id),
+    quantity: numberOrZero(movement.quantity),
+    costMinor: numberOrZero(movement.cost_minor),
+    // An outgoing movement comes back in; an incoming one goes out again as an issue.
+    incoming: !isIncomingMovement(textOrEmpty(movement.type)),
+    reversalOfId: textOrEmpty(movement.id),
+  });
 }

@@ -37,8 +37,8 @@ type ReverseFrame = PlanFrame<AdvancedCommandOf<"reverse">>;
 
 /** What one kind adds to the common steps: its own checks, its record's update and its follow-ups. */
 interface KindSteps {
-  /** The kind's checks, after the record was taken and before anything is planned. */
-  check(frame: ReverseFrame, record: PlannedRow): PlannedReads<void>;
+  /** The kind's checks, after the record was taken and before anything is planned; some read. */
+  check(frame: ReverseFrame, record: PlannedRow): PlannedReads<void> | void;
   /** The record as the reversal leaves it; it becomes the result. */
   update(frame: ReverseFrame, record: PlannedRow): PlannedRow;
   followUp(frame: ReverseFrame, record: PlannedRow, updated: PlannedRow): PlannedReads<void>;
@@ -77,8 +77,7 @@ function* exists(sql: string, id: string): PlannedReads<boolean> {
   return numberOrZero(row?.found) > 0;
 }
 
-// eslint-disable-next-line require-yield -- a kind's checks are planned reads, even those that read nothing
-function* requirePosted(_frame: ReverseFrame, record: PlannedRow): PlannedReads<void> {
+function requirePosted(_frame: ReverseFrame, record: PlannedRow): void {
   if (record.status !== "posted") failValidation(ALREADY_REVERSED);
 }
 
@@ -100,7 +99,7 @@ function linePending(frame: ReverseFrame, line: PlannedRow): PlannedRow {
 const KIND_STEPS: Partial<Record<ReversalKind, KindSteps>> = {
   claim_settlements: {
     *check(frame, record) {
-      yield* requirePosted(frame, record);
+      requirePosted(frame, record);
       if (yield* exists(POSTED_PAYMENT_SQL, textOrEmpty(record.id))) failValidation(REVERSE_PAYMENTS_FIRST);
     },
     update: markReversed,
@@ -152,7 +151,8 @@ export function* planReversal(frame: ReverseFrame): PlannedReads<AdvancedPlan> {
   if (rule.administratorOnly) frame.requireAdministrator(REVERSAL_ADMINISTRATOR_ONLY);
   const record = yield* requireRecord(rule.table, command.id);
   frame.checkOriginal(record);
-  yield* steps.check(frame, record);
+  const checking = steps.check(frame, record);
+  if (checking !== undefined) yield* checking;
   yield* planMirrorJournals(frame, rule);
   const movements = yield* movementsToMirror(frame, rule);
   if (steps.restatesCosts === true) yield* planRecoveryRestatement(frame, movements);

@@ -3,6 +3,7 @@ import { z } from "zod";
 import {
   AppError,
   GENERIC_ERROR_MESSAGE,
+  COMPANY_FILE_BUSY,
   knownErrorMessage,
   parseContract,
   toErrorPayload,
@@ -80,6 +81,7 @@ describe("knownErrorMessage", () => {
       "This record cannot be deleted because it has related records.",
     ],
     ["Cloud said: The company owner cannot be removed.", "The company owner cannot be removed."],
+    ["database is locked", COMPANY_FILE_BUSY],
   ])("turns %j into a friendly text", (text, friendly) => {
     expect(knownErrorMessage(text)).toBe(friendly);
   });
@@ -88,6 +90,7 @@ describe("knownErrorMessage", () => {
     "UNIQUE constraint failed: users.name",
     "UNIQUE constraint failed: users .email",
     "the company owner cannot be removed.",
+    "The database is locked by the administrator",
     "Anything else",
   ])("knows nothing of %j", (text) => {
     expect(knownErrorMessage(text)).toBeUndefined();

@@ -48,5 +48,5 @@ export function applyMigration(database: Database, migration: Migration, applied
     database
       .prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)")
       .run(migration.version, migration.name, appliedAtIso);
-  })();
+  }).immediate();
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type Database from "better-sqlite3";
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import {
   meta,
@@ -14,6 +14,7 @@ import { COMMAND_ID_REUSED } from "./command-keys.js";
 import { executeCommand, TEAM_MODE_WRITE_REFUSED } from "./command-pipeline.js";
 import { recordMutation } from "./records-of-change.js";
 import { appFailure } from "../../testing/app-failure.js";
+import { COMPANY_FILE_BUSY, toErrorPayload } from "../../contracts/errors.js";
 
 function count(db: Database.Database, table: string): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -464,5 +465,33 @@ describe("commands with slow work before their transaction", () => {
     expect([refused.code, refused.message]).toEqual(["UNAUTHORIZED", "Please sign in to continue."]);
     expect(count(company.database.connection, "users")).toBe(1);
     expect(keyRow(company.database.connection, commandMeta.commandId)).toBeUndefined();
+  });
+});
+
+describe("a second writer on the same file", () => {
+  it("makes a command wait for the write lock through the busy time-out, then fail with a clear text", async () => {
+    const company = await testCompany();
+    const before = company.service.getSettings();
+    const other = new Database(company.filePath);
+    try {
+      other.exec("BEGIN IMMEDIATE");
+      company.database.connection.pragma("busy_timeout = 300");
+      const started = performance.now();
+      let failure: unknown = null;
+      try {
+        company.service.updateSettings(
+          settingsInput(company, "Waited Batteries"),
+          meta({ expectedVersion: 1 }),
+        );
+      } catch (caught) {
+        failure = caught;
+      }
+      expect(performance.now() - started).toBeGreaterThanOrEqual(250);
+      expect(toErrorPayload(failure).message).toBe(COMPANY_FILE_BUSY);
+      other.exec("ROLLBACK");
+      expect(company.service.getSettings()).toEqual(before);
+    } finally {
+      other.close();
+    }
   });
 });

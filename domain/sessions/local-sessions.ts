@@ -96,7 +96,7 @@ export function createSession(
       isoTimestamp(startMs),
       expiresAt ?? isoTimestamp(startMs + SESSION_LIFETIME_MS),
     );
-  })();
+  }).immediate();
   context.sessionState.activeSessionId = id;
   const session = currentSession(context);
   if (session === null) throw new AppError("INTERNAL", SESSION_NOT_CREATED);

@@ -93,5 +93,5 @@ export async function setup(
       after: { companyName: checked.companyName },
     });
     return session;
-  })();
+  }).immediate();
 }

@@ -79,6 +79,6 @@ export async function connectTeam(
       company.tenantId,
       company.businessCode,
     );
-  })();
+  }).immediate();
   return { businessCode: company.businessCode, companyName: company.companyName };
 }

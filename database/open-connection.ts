@@ -36,7 +36,7 @@ export function openConnection(path: string, readOnly = false): Database.Databas
     return connection;
   } catch (failure) {
     connection.close();
-    if (isReadOnlyFailure(failure)) throw new Error(READ_ONLY_COMPANY_FILE);
+    if (isReadOnlyFailure(failure)) throw new Error(READ_ONLY_COMPANY_FILE, { cause: failure });
     throw failure;
   }
 }

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { z } from "zod";
-import { EntityId } from "../../contracts/common/primitives.js";
+import { SEARCH_MAX_LENGTH } from "../../contracts/common/list-query.js";
+import { EntityId, textBetween } from "../../contracts/common/primitives.js";
 import { parseContract } from "../../contracts/errors.js";
 import { defineOperation } from "../commands/command-pipeline.js";
 import { requireRow } from "../commands/record-checks.js";
@@ -33,7 +34,7 @@ const LIST_SQL = `${WITH_BALANCE_SQL}
 
 /** The filter of the account list; either part may be left out. */
 export const AccountsFilter = z
-  .object({ role: z.string().nullish(), search: z.string().nullish() })
+  .object({ role: z.string().nullish(), search: textBetween(0, SEARCH_MAX_LENGTH).nullish() })
   .nullish()
   .transform((filter) => ({ role: filter?.role ?? null, search: filter?.search ?? null }));
 

@@ -16,10 +16,11 @@
  * restatement replays the item in full.
  */
 import type Database from "better-sqlite3";
+import { useConnectionState, type ConnectionState } from "../primitives/connection-state.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { inventoryValueSql, quantityOnHandSql, signedByDirectionSql } from "./stock-sql.js";
 
-const TABLES = ["item_cost_state", "item_cost_appends", "item_cost_seen_version"] as const;
+const TABLES = ["item_cost_state", "item_cost_appends"] as const;
 
 /** Adds (`sign` 1) or takes away (-1) the movement row `row` ("NEW" or "OLD") on its item's state. */
 function moveState(row: "NEW" | "OLD", sign: 1 | -1): string {
@@ -118,48 +119,23 @@ CREATE TEMP TABLE IF NOT EXISTS item_cost_state (
   replayed_value_minor INTEGER
 );
 CREATE TEMP TABLE IF NOT EXISTS item_cost_appends (movement_id TEXT PRIMARY KEY, item_id TEXT NOT NULL);
-CREATE TEMP TABLE IF NOT EXISTS item_cost_seen_version (
-  only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
-  data_version INTEGER NOT NULL
-);
 ${Object.entries(TRIGGERS)
   .map(([name, body]) => `CREATE TEMP TRIGGER IF NOT EXISTS ${name} ${body};`)
   .join("\n")}
 `;
 
-const OBJECT_NAMES = [...TABLES, ...Object.keys(TRIGGERS)];
-const INSTALLED_SQL = `SELECT COUNT(*) AS n FROM temp.sqlite_master
-  WHERE name IN (${OBJECT_NAMES.map((name) => `'${name}'`).join(", ")})`;
-
-/** Connections whose objects were seen outside a transaction: no rollback can take those away. */
-const lastingInstalls = new WeakSet<Database.Database>();
-
-const SEEN_VERSION_SQL = "SELECT data_version AS version FROM temp.item_cost_seen_version";
-const STORE_SEEN_VERSION_SQL = `INSERT INTO temp.item_cost_seen_version (only_row, data_version) VALUES (1, ?)
-  ON CONFLICT (only_row) DO UPDATE SET data_version = excluded.data_version`;
+const ITEM_COST_STATE: ConnectionState = {
+  objectNames: [...TABLES, ...Object.keys(TRIGGERS)],
+  installSql: INSTALL_SQL,
+  clearSql: ["DELETE FROM temp.item_cost_appends", "DELETE FROM temp.item_cost_state"],
+};
 
 /**
  * Makes the connection keep item states, and drops them when another connection has committed since
- * they were last used. Objects made inside a transaction that rolls back are gone with it, so until
- * they have been seen outside one they are looked for at every use.
- *
- * The version the states were last matched to is a TEMP row beside them, not a value of the program:
- * a rollback that brings back states emptied inside its transaction brings back their version with
- * them, and the next use empties them again if the file has moved on.
+ * they were last used.
  */
 export function useItemCostStates(db: Database.Database): void {
-  if (!lastingInstalls.has(db)) {
-    const installed = (preparedStatement(db, INSTALLED_SQL).get() as { n: number }).n;
-    if (installed !== OBJECT_NAMES.length) db.exec(INSTALL_SQL);
-    if (!db.inTransaction) lastingInstalls.add(db);
-  }
-  const version = (preparedStatement(db, "PRAGMA data_version").get() as { data_version: number })
-    .data_version;
-  const seen = preparedStatement(db, SEEN_VERSION_SQL).get() as { version: number } | undefined;
-  if (seen?.version === version) return;
-  preparedStatement(db, "DELETE FROM temp.item_cost_appends").run();
-  preparedStatement(db, "DELETE FROM temp.item_cost_state").run();
-  preparedStatement(db, STORE_SEEN_VERSION_SQL).run(version);
+  useConnectionState(db, ITEM_COST_STATE);
 }
 
 const MOVEMENT_QUANTITY = signedByDirectionSql("movement.type", "movement.quantity");

@@ -7,7 +7,7 @@
 import { randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { GENERIC_ERROR_MESSAGE, toErrorPayload } from "../../contracts/errors.js";
+import { GENERIC_ERROR_MESSAGE, isAppError, toErrorPayload } from "../../contracts/errors.js";
 import { BACKUP_NOT_FOUND, INVALID_BACKUP_ID } from "../../database/company-database.js";
 import type { OperationName } from "../../contracts/operations/names.js";
 import { receiveCash } from "../../testing/cash-fixtures.js";
@@ -185,7 +185,7 @@ async function faultOf(run: () => unknown): Promise<string | null> {
   } catch (failure) {
     if (failure instanceof Error && PLAIN_DATABASE_REFUSALS.has(failure.message)) return null;
     const payload = toErrorPayload(failure);
-    if (payload.code === "INTERNAL" || payload.message === GENERIC_ERROR_MESSAGE)
+    if (!isAppError(failure) || payload.code === "INTERNAL" || payload.message === GENERIC_ERROR_MESSAGE)
       return `answered ${payload.code} for ${String((failure as Error)?.stack ?? failure).slice(0, 300)}`;
     return null;
   }

@@ -3,6 +3,8 @@
  * at once. It opens the file, finds the session that the test signed in, and runs mixed commands until
  * its time is up, one report line per step on its output:
  *
+ * With `restores` it instead backs the file up once and restores that backup again and again.
+ *
  *   ready                         the file is open
  *   try <kind> <command id>       a command is about to start
  *   ack <kind> <command id>       that command was committed
@@ -32,9 +34,12 @@ export interface WriterConfig {
   readonly vendorId: string;
   /** Whether manual backups are among the steps. */
   readonly backups: boolean;
+  /** Restores of one backup instead of commands. */
+  readonly restores?: boolean;
 }
 
-export type WriterStep = "purchase" | "sale" | "receipt" | "backup";
+export type WriterStep = "purchase" | "sale" | "receipt" | "backup" | "restore";
+type MixedStep = Exclude<WriterStep, "restore">;
 
 // Written straight to the descriptor, so that a line is out before the next step starts: an "ack" seen
 // by the test was reported after its commit, and nothing reported is lost in a buffer by a kill.
@@ -47,7 +52,7 @@ function runningClock(startMs: number): Clock {
   return { now: () => startMs + Math.floor(performance.now() - startedAt) };
 }
 
-function runStep(service: ApplicationService, config: WriterConfig, step: WriterStep, random: () => number) {
+function runStep(service: ApplicationService, config: WriterConfig, step: MixedStep, random: () => number) {
   const itemId = config.itemIds[Math.floor(random() * config.itemIds.length)] ?? "";
   const meta = { commandId: randomUUID() };
   report(`try ${step} ${meta.commandId}`);
@@ -90,11 +95,22 @@ function runStep(service: ApplicationService, config: WriterConfig, step: Writer
   return meta.commandId;
 }
 
-function chooseStep(config: WriterConfig, draw: number): WriterStep {
+function chooseStep(config: WriterConfig, draw: number): MixedStep {
   if (draw < 0.4) return "purchase";
   if (draw < 0.8) return "sale";
   if (draw < 0.93 || !config.backups) return "receipt";
   return "backup";
+}
+
+// Through the database itself, as the host restores from its second folder: the service would sign
+// everybody out after the first restore.
+function restoreUntil(database: CompanyDatabase, endAt: number): void {
+  const backup = database.createBackup("manual");
+  while (performance.now() < endAt) {
+    report(`try restore ${backup.id}`);
+    database.restoreBackup(backup.id);
+    report(`ack restore ${backup.id}`);
+  }
 }
 
 function main(config: WriterConfig): void {
@@ -104,6 +120,7 @@ function main(config: WriterConfig): void {
   const random = seededRandom(config.seed);
   report("ready");
   const endAt = performance.now() + config.durationMs;
+  if (config.restores) restoreUntil(database, endAt);
   while (performance.now() < endAt) {
     const step = chooseStep(config, random());
     const startedAt = performance.now();

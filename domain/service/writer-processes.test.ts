@@ -21,7 +21,9 @@ import { startWriter, type WriterLine } from "../../testing/writer-processes.js"
 
 /** A failing round names its seed; set SOAK_SEED to run the soak again from it. */
 const SOAK_SEED = Number(process.env.SOAK_SEED ?? 18_001);
-const KILL_ROUNDS = 6;
+const KILL_ROUNDS = 8;
+/** The last rounds restore a backup again and again, and are cut off in the middle of a restore. */
+const RESTORE_ROUNDS = 2;
 const BUSY_TIMEOUT_MS = 5000;
 
 async function sharedCompany() {
@@ -34,7 +36,7 @@ async function sharedCompany() {
   const vendorId = createVendor(company, { name: "Shared Vendor" }).id;
   // The writers own the file while they run, as one program at a time would.
   company.database.close();
-  const config = (seed: number, durationMs: number, backups: boolean): WriterConfig => ({
+  const config = (seed: number, durationMs: number, backups: boolean, restores = false): WriterConfig => ({
     filePath: company.filePath,
     backupsDirectory: company.backupsDirectory,
     startMs: TEST_START_MS + 60_000,
@@ -44,6 +46,7 @@ async function sharedCompany() {
     customerId,
     vendorId,
     backups,
+    restores,
   });
   return { company, config };
 }
@@ -66,7 +69,7 @@ function checkReopened(company: TestCompany, acks: readonly WriterLine[]) {
       .get();
     expect(debitsLessCredits).toBe(0);
     const keys = new Set(db.prepare("SELECT command_id FROM idempotency_keys").pluck().all() as string[]);
-    const commands = acks.filter((ack) => ack.step !== "backup");
+    const commands = acks.filter((ack) => ack.step !== "backup" && ack.step !== "restore");
     expect(commands.filter((ack) => !keys.has(ack.commandId ?? ""))).toEqual([]);
     expect(database.listBackups().length).toBeGreaterThanOrEqual(
       Math.min(acks.filter((ack) => ack.step === "backup").length, 30),
@@ -83,14 +86,15 @@ describe("a writer killed at random moments", () => {
   it("leaves a whole file that holds every acknowledged command, round after round", async () => {
     const { company, config } = await sharedCompany();
     const random = seededRandom(SOAK_SEED);
-    let acknowledgedCommands = 0;
+    const acks: WriterLine[] = [];
     for (let round = 0; round < KILL_ROUNDS; round += 1) {
       const seed = SOAK_SEED + round;
-      const writer = startWriter(config(seed, 20_000, true));
+      const restores = round >= KILL_ROUNDS - RESTORE_ROUNDS;
+      const writer = startWriter(config(seed, 20_000, true, restores));
       await writer.lineWhere((line) => line.kind === "ready");
-      const after = 2 + Math.floor(random() * 50);
+      const after = 2 + Math.floor(random() * (restores ? 12 : 50));
       // Every other round is cut off while it writes a backup, the others at any step.
-      const duringBackup = round % 2 === 1;
+      const duringBackup = !restores && round % 2 === 1;
       await writer.lineWhere(
         (line, index) => index >= after && line.kind === "try" && (!duringBackup || line.step === "backup"),
       );
@@ -99,10 +103,14 @@ describe("a writer killed at random moments", () => {
         writer.lines.some((line) => line.kind === "done"),
         `round ${round} (seed ${seed})`,
       ).toBe(false);
-      acknowledgedCommands += checkReopened(company, acknowledged(writer.lines));
+      // A restore puts back a backup made in the same round, so every earlier acknowledgement holds too.
+      acks.push(...acknowledged(writer.lines));
+      checkReopened(company, acks);
     }
-    console.info(`kill soak: ${KILL_ROUNDS} kills, ${acknowledgedCommands} commands acknowledged`);
-    expect(acknowledgedCommands).toBeGreaterThan(KILL_ROUNDS);
+    const commands = acks.filter((ack) => ack.step !== "backup" && ack.step !== "restore").length;
+    console.info(`kill soak: ${KILL_ROUNDS} kills, ${commands} commands acknowledged`);
+    expect(commands).toBeGreaterThan(KILL_ROUNDS);
+    expect(acks.some((ack) => ack.step === "restore")).toBe(true);
   }, 60_000);
 });
 

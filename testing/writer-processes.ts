@@ -1,12 +1,11 @@
 /**
  * Writer programs (testing/writer-process.ts) started by a test as child processes, with their report
- * lines. Every writer still running when a test ends is killed and awaited, also when the test failed.
+ * lines. They are test processes: one still running when its test ends is ended, also when it failed.
  */
-import { spawn, type ChildProcessByStdio } from "node:child_process";
-import { fileURLToPath } from "node:url";
+import type { ChildProcess } from "node:child_process";
 import { createInterface } from "node:readline";
-import type { Readable } from "node:stream";
-import { afterEach } from "vitest";
+import { fileURLToPath } from "node:url";
+import { startTestProcess } from "./test-processes.js";
 import type { WriterConfig } from "./writer-process.js";
 
 const WRITER_PROGRAM = fileURLToPath(new URL("writer-process.ts", import.meta.url));
@@ -30,13 +29,8 @@ export interface Writer {
   readonly stderr: () => string;
 }
 
-const running = new Set<ChildProcessByStdio<null, Readable, Readable>>();
-
-afterEach(async () => {
-  await Promise.all([...running].map((child) => stop(child)));
-});
-
-function stop(child: ChildProcessByStdio<null, Readable, Readable>): Promise<void> {
+/** Kills at once, as a power cut or the task manager would, and waits until the process has gone. */
+function killNow(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   const gone = new Promise<void>((done) => child.once("close", () => done()));
   child.kill("SIGKILL");
@@ -52,25 +46,25 @@ function parse(text: string): WriterLine {
 }
 
 export function startWriter(config: WriterConfig): Writer {
-  const child = spawn(process.execPath, ["--import", "tsx", WRITER_PROGRAM, JSON.stringify(config)], {
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  running.add(child);
-  // "close" comes once the process has gone and its output has been read to the end.
-  const exit = new Promise<number | null>((done) =>
-    child.once("close", (code) => {
-      running.delete(child);
-      done(code);
-    }),
+  const child = startTestProcess(
+    process.execPath,
+    ["--import", "tsx", WRITER_PROGRAM, JSON.stringify(config)],
+    {
+      stdio: ["ignore", "pipe", "pipe"],
+    },
   );
+  const { stdout, stderr } = child;
+  if (stdout === null || stderr === null) throw new Error("The writer's output is not a pipe.");
+  // "close" comes once the process has gone and its output has been read to the end.
+  const exit = new Promise<number | null>((done) => child.once("close", (code) => done(code)));
   const lines: WriterLine[] = [];
   const waiting: { test: (line: WriterLine, index: number) => boolean; done: (line: WriterLine) => void }[] =
     [];
   let errors = "";
-  child.stderr.on("data", (chunk: Buffer) => {
+  stderr.on("data", (chunk: Buffer) => {
     errors += chunk.toString();
   });
-  createInterface({ input: child.stdout }).on("line", (text) => {
+  createInterface({ input: stdout }).on("line", (text) => {
     const line = parse(text);
     lines.push(line);
     for (const wait of [...waiting]) {
@@ -94,7 +88,7 @@ export function startWriter(config: WriterConfig): Writer {
       });
     },
     async kill() {
-      await stop(child);
+      await killNow(child);
     },
     exited: () => exit,
     stderr: () => errors,

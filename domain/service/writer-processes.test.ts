@@ -51,6 +51,20 @@ async function sharedCompany() {
   return { company, config };
 }
 
+/**
+ * Refusals other than a business refusal with its own text (a sale of stock that is not there), or the
+ * busy text once the time-out has passed: a failure at once, or the generic text.
+ */
+function unexpectedFailures(lines: readonly WriterLine[]): WriterLine[] {
+  return lines.filter(
+    (line) =>
+      line.kind === "fail" &&
+      (line.payload?.message === COMPANY_FILE_BUSY
+        ? (line.elapsedMs ?? 0) < BUSY_TIMEOUT_MS - 100
+        : line.payload?.code !== "VALIDATION" || line.payload.message === GENERIC_ERROR_MESSAGE),
+  );
+}
+
 function acknowledged(lines: readonly WriterLine[]): WriterLine[] {
   return lines.filter((line) => line.kind === "ack");
 }
@@ -103,6 +117,7 @@ describe("a writer killed at random moments", () => {
         writer.lines.some((line) => line.kind === "done"),
         `round ${round} (seed ${seed})`,
       ).toBe(false);
+      expect(unexpectedFailures(writer.lines)).toEqual([]);
       // A restore puts back a backup made in the same round, so every earlier acknowledgement holds too.
       acks.push(...acknowledged(writer.lines));
       checkReopened(company, acks);
@@ -126,14 +141,7 @@ describe("two programs writing one file", () => {
 
     const lines = writers.flatMap((writer) => writer.lines);
     const failures = lines.filter((line) => line.kind === "fail");
-    // A refusal is a business refusal with its own text (a sale of stock the other program sold), or
-    // the busy text once the time-out has passed; never a failure at once, never the generic text.
-    const unexpected = failures.filter((line) =>
-      line.payload?.message === COMPANY_FILE_BUSY
-        ? (line.elapsedMs ?? 0) < BUSY_TIMEOUT_MS - 100
-        : line.payload?.code !== "VALIDATION" || line.payload.message === GENERIC_ERROR_MESSAGE,
-    );
-    expect(unexpected).toEqual([]);
+    expect(unexpectedFailures(lines)).toEqual([]);
     for (const writer of writers) expect(acknowledged(writer.lines).length).toBeGreaterThan(5);
     const acks = acknowledged(lines);
     const stored = checkReopened(company, acks);

@@ -69,6 +69,12 @@ const FILE_LOCKED = /^database is locked$/i;
 export const COMPANY_FILE_BUSY =
   "The company file is in use by another program. Please try again in a moment.";
 
+/** Refusals of the company file, meant for the user as they are though they name the file's kind. */
+export const NEWER_SCHEMA_FAILURE =
+  "This company database needs a newer version of Vorel. Please update the app. Your records have not been changed.";
+export const INTEGRITY_CHECK_FAILED = "SQLite integrity check failed.";
+const OWN_TECHNICAL_TEXTS: readonly string[] = [NEWER_SCHEMA_FAILURE, INTEGRITY_CHECK_FAILED];
+
 /** The friendly text of a known low-level failure, or undefined. */
 export function knownErrorMessage(text: string): string | undefined {
   if (typeof text !== "string") return undefined;
@@ -76,6 +82,7 @@ export function knownErrorMessage(text: string): string | undefined {
   if (FOREIGN_KEY.test(text)) return "This record cannot be deleted because it has related records.";
   if (text.includes(OWNER_NOT_REMOVABLE)) return OWNER_NOT_REMOVABLE;
   if (FILE_LOCKED.test(text)) return COMPANY_FILE_BUSY;
+  if (OWN_TECHNICAL_TEXTS.includes(text)) return text;
   return undefined;
 }
 

@@ -11,6 +11,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { dirname, join, resolve } from "node:path";
+import { AppError, NEWER_SCHEMA_FAILURE } from "../contracts/errors.js";
 import { describe, expect, it } from "vitest";
 import { fixedClock } from "../contracts/clock.js";
 import {
@@ -20,14 +21,9 @@ import {
 } from "../testing/schema-at-version.js";
 import { temporaryFolder } from "../testing/temporary-folder.js";
 import { CompanyDatabase } from "./company-database.js";
-import { companyPaths, countRows, insertAccount, insertItem } from "./company-rows.fixture.js";
+import { companyPaths, countRows, insertAccount, insertItem } from "../testing/company-rows.js";
 import { OLD_SCHEMA_MESSAGE } from "./migrations/index.js";
-import {
-  EMPTY_COMPANY_FILE,
-  NEWER_SCHEMA_FAILURE,
-  READ_ONLY_COMPANY_FILE,
-  openConnection,
-} from "./open-connection.js";
+import { EMPTY_COMPANY_FILE, READ_ONLY_COMPANY_FILE, openConnection } from "./open-connection.js";
 import { readSchemaVersion } from "./schema-version.js";
 
 const START = Date.UTC(2026, 5, 1, 8, 30, 0, 0);
@@ -172,7 +168,7 @@ describe("opening a company file", () => {
     writer.close();
     const before = readFileSync(paths.filePath);
 
-    expect(() => openCompany(paths)).toThrow(new Error(NEWER_SCHEMA_FAILURE));
+    expect(() => openCompany(paths)).toThrow(new AppError("CONFLICT", NEWER_SCHEMA_FAILURE));
     expect(readFileSync(paths.filePath).equals(before)).toBe(true);
     expect(existsSync(`${paths.filePath}-wal`)).toBe(false);
     expect(readdirSync(paths.backupsDirectory)).toEqual([]);
@@ -186,7 +182,7 @@ describe("opening a company file", () => {
     writer.prepare("UPDATE schema_migrations SET name = 'prelaunch' WHERE version = 1").run();
     writer.close();
 
-    expect(() => openCompany(paths)).toThrow(new Error(OLD_SCHEMA_MESSAGE));
+    expect(() => openCompany(paths)).toThrow(new AppError("CONFLICT", OLD_SCHEMA_MESSAGE));
     // The connection was closed on the way out: the last close of a WAL file removes its log.
     expect(existsSync(`${paths.filePath}-wal`)).toBe(false);
     expect(readOnly(paths.filePath, migrationRows)).toHaveLength(5);
@@ -217,7 +213,7 @@ describe("opening a company file", () => {
     mkdirSync(dirname(paths.filePath), { recursive: true });
     writeFileSync(paths.filePath, "");
 
-    expect(() => openCompany(paths)).toThrow(new Error(EMPTY_COMPANY_FILE));
+    expect(() => openCompany(paths)).toThrow(new AppError("CONFLICT", EMPTY_COMPANY_FILE));
     expect(statSync(paths.filePath).size).toBe(0);
     expect(readdirSync(dirname(paths.filePath))).toEqual(["company.sqlite"]);
     expect(readdirSync(paths.backupsDirectory)).toEqual([]);
@@ -240,7 +236,7 @@ describe("opening a company file", () => {
         new CompanyDatabase(${JSON.stringify(paths.filePath)}, ${JSON.stringify(paths.backupsDirectory)}).close();
         console.log("opened");
       } catch (failure) {
-        console.log(failure.message);
+        console.log(failure.code + " " + failure.message);
       }`;
     const child = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", opener], {
       encoding: "utf8",
@@ -248,7 +244,7 @@ describe("opening a company file", () => {
       ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
     });
     expect(child.stderr).toBe("");
-    expect(child.stdout.trim()).toBe(READ_ONLY_COMPANY_FILE);
+    expect(child.stdout.trim()).toBe(`CONFLICT ${READ_ONLY_COMPANY_FILE}`);
     expect(readFileSync(paths.filePath).equals(before)).toBe(true);
     expect(readdirSync(paths.backupsDirectory)).toEqual([]);
   });

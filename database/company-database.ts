@@ -1,3 +1,4 @@
+import { AppError } from "../contracts/errors.js";
 import type Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { copyFileSync, mkdirSync, readdirSync, realpathSync, renameSync, rmSync } from "node:fs";
@@ -114,7 +115,7 @@ export class CompanyDatabase {
     const connection = this.database;
     connection.exec(SCHEMA_MIGRATIONS_TABLE_SQL);
     const applied = readAppliedMigrations(connection);
-    if (isOldSchema(applied)) throw new Error(OLD_SCHEMA_MESSAGE);
+    if (isOldSchema(applied)) throw new AppError("CONFLICT", OLD_SCHEMA_MESSAGE);
     const pending = pendingMigrations(applied);
     if (pending.length === 0) return;
     // A file that already holds data is copied before its layout changes; a new file has nothing to lose.
@@ -165,9 +166,10 @@ export class CompanyDatabase {
 
   restoreBackup(id: string): void {
     // The id comes from a request: anything but a bare file name is refused before it is used.
-    if (typeof id !== "string" || id !== basename(id) || /[\\/]/.test(id)) throw new Error(INVALID_BACKUP_ID);
+    if (typeof id !== "string" || id !== basename(id) || /[\\/]/.test(id))
+      throw new AppError("VALIDATION", INVALID_BACKUP_ID);
     const backup = this.listBackups().find((candidate) => candidate.id === id);
-    if (!backup) throw new Error(BACKUP_NOT_FOUND);
+    if (!backup) throw new AppError("NOT_FOUND", BACKUP_NOT_FOUND);
     this.restoreFile(backup.path);
   }
 
@@ -175,7 +177,7 @@ export class CompanyDatabase {
   restoreExternal(path: string): void {
     const folder = this.copyStatus.directory;
     if (folder === null || !sameRealFolder(dirname(resolve(path)), folder))
-      throw new Error(NOT_FROM_SECOND_FOLDER);
+      throw new AppError("VALIDATION", NOT_FROM_SECOND_FOLDER);
     this.restoreFile(path);
   }
 
@@ -223,7 +225,7 @@ export class CompanyDatabase {
       ...(this.dataFolder ? [this.dataFolder] : []),
     ];
     if (guarded.some((own) => foldersOverlap(chosen, realPathOrAbsolute(own)))) {
-      throw new Error(SECOND_FOLDER_OVERLAPS);
+      throw new AppError("VALIDATION", SECOND_FOLDER_OVERLAPS);
     }
     this.copyStatus = { directory: chosen, lastSuccessAt: null, error: null };
     this.persistDestination();

@@ -3,9 +3,8 @@ import { accessSync, constants, statSync } from "node:fs";
 import { dirname } from "node:path";
 import { SCHEMA_VERSION } from "./migrations/index.js";
 import { hasMigrationsTable, readSchemaVersion } from "./schema-version.js";
+import { AppError, NEWER_SCHEMA_FAILURE } from "../contracts/errors.js";
 
-export const NEWER_SCHEMA_FAILURE =
-  "This company database needs a newer version of Vorel. Please update the app. Your records have not been changed.";
 export const EMPTY_COMPANY_FILE =
   "This company file is empty and holds no records. Restore the company from a backup. The file has not been changed.";
 export const READ_ONLY_COMPANY_FILE =
@@ -36,8 +35,7 @@ export function openConnection(path: string, readOnly = false): Database.Databas
     return connection;
   } catch (failure) {
     connection.close();
-    if (isReadOnlyFailure(failure)) throw new Error(READ_ONLY_COMPANY_FILE, { cause: failure });
-    throw failure;
+    throw isReadOnlyFailure(failure) ? readOnlyRefusal() : failure;
   }
 }
 
@@ -50,14 +48,18 @@ function refuseUnusableFile(path: string): void {
   const size = sizeOf(path);
   if (size === null) return;
   // A file whose first pages still wait in its write-ahead log is not empty.
-  if (size === 0 && !sizeOf(`${path}-wal`)) throw new Error(EMPTY_COMPANY_FILE);
+  if (size === 0 && !sizeOf(`${path}-wal`)) throw new AppError("CONFLICT", EMPTY_COMPANY_FILE);
   try {
     accessSync(path, constants.W_OK);
     // The write-ahead log and its index are made beside the file.
     accessSync(dirname(path), constants.W_OK);
   } catch {
-    throw new Error(READ_ONLY_COMPANY_FILE);
+    throw readOnlyRefusal();
   }
+}
+
+function readOnlyRefusal(): AppError {
+  return new AppError("CONFLICT", READ_ONLY_COMPANY_FILE);
 }
 
 function sizeOf(path: string): number | null {
@@ -77,5 +79,5 @@ function isReadOnlyFailure(failure: unknown): boolean {
 function refuseNewerSchema(connection: Database.Database): void {
   if (!hasMigrationsTable(connection)) return;
   const version = readSchemaVersion(connection);
-  if (version !== null && version > SCHEMA_VERSION) throw new Error(NEWER_SCHEMA_FAILURE);
+  if (version !== null && version > SCHEMA_VERSION) throw new AppError("CONFLICT", NEWER_SCHEMA_FAILURE);
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { MAX_AMOUNT_MINOR, TOTAL_TOO_LARGE } from "../common/exact-amounts.js";
+import { ID, fieldErrorsOf } from "../../testing/contract-failures.js";
 
 /** Two of these pass the bound on amounts. */
 const OVER_HALF = MAX_AMOUNT_MINOR / 2 + 1;
-import { ID, fieldErrorsOf } from "../test-support.js";
 import { ADVANCED_ACTIONS, AdvancedCommand } from "./command.js";
 
 const date = "2024-03-01";

@@ -8,7 +8,6 @@ import { randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { GENERIC_ERROR_MESSAGE, isAppError, toErrorPayload } from "../../contracts/errors.js";
-import { BACKUP_NOT_FOUND, INVALID_BACKUP_ID } from "../../database/company-database.js";
 import type { OperationName } from "../../contracts/operations/names.js";
 import { receiveCash } from "../../testing/cash-fixtures.js";
 import { createBankAccount, createCustomer, createItem } from "../../testing/catalog-fixtures.js";
@@ -173,17 +172,12 @@ function withField(args: unknown[], position: number, field: string, value: unkn
   return args;
 }
 
-// The backup refusals of the database layer are still plain failures with fixed texts; they are taken
-// here until the layer fails with AppErrors of its own.
-const PLAIN_DATABASE_REFUSALS = new Set([INVALID_BACKUP_ID, BACKUP_NOT_FOUND]);
-
 /** What is wrong with an answer, or null when it is a result or a refusal fit to be shown. */
 async function faultOf(run: () => unknown): Promise<string | null> {
   try {
     await run();
     return null;
   } catch (failure) {
-    if (failure instanceof Error && PLAIN_DATABASE_REFUSALS.has(failure.message)) return null;
     const payload = toErrorPayload(failure);
     if (!isAppError(failure) || payload.code === "INTERNAL" || payload.message === GENERIC_ERROR_MESSAGE)
       return `answered ${payload.code} for ${String((failure as Error)?.stack ?? failure).slice(0, 300)}`;

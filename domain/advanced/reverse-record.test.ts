@@ -106,11 +106,25 @@ async function claimCompany() {
 describe("reverse of a claim settlement", () => {
   it("mirrors the settlement's entry and movement, leaves the line pending and lets the claim change", async () => {
     const { company, item, claim, cash } = await claimCompany();
-    const settlement = settleClaimLine(company, claim, [
-      { kind: "replacement", itemId: item, quantity: 1 },
-      { kind: "refund", accountId: cash, amountMinor: 250 },
-    ]);
+    // This command's line ids do not sort in the order its lines were posted.
+    const settlement = settleClaimLine(
+      company,
+      claim,
+      [
+        { kind: "replacement", itemId: item, quantity: 1 },
+        { kind: "refund", accountId: cash, amountMinor: 250 },
+      ],
+      {},
+      { commandId: "0190a000-0000-7000-8000-000000000001" },
+    );
     const original = postings(company, settlement.id);
+    const lineIds = rows(
+      company,
+      `SELECT line.id FROM account_transactions line JOIN journal_entries entry ON entry.id = line.journal_entry_id
+       WHERE entry.source_id = ? ORDER BY line.rowid`,
+      settlement.id,
+    ).map((line) => line.id);
+    expect(lineIds).not.toEqual([...lineIds].sort());
     const entriesBefore = Number(row(company, "SELECT COUNT(*) AS n FROM journal_entries").n);
     const reversed = reverseRecord(company, "claim_settlements", settlement, {
       date: "2026-01-16",

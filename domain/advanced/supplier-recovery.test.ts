@@ -10,9 +10,11 @@ import {
   sendToSupplier,
   type DispatchCommand,
 } from "../../testing/supplier-fixtures.js";
-import { testCompany, type TestCompany } from "../../testing/test-company.js";
+import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
 import { childId } from "../primitives/ids.js";
+import { planAdvancedCommand } from "./plan-advanced-command.js";
 import { STOCK_DATE_TOO_EARLY } from "./plan-frame.js";
+import { answerPlan } from "./run-plan.js";
 import { ONLY_PENDING_BATTERY_APPROVED, ONLY_PENDING_CLAIM_APPROVED } from "./supplier-decisions.js";
 import { BATTERY_NOT_OF_DISPATCH, SELECT_DISPATCHED_BATTERY } from "./supplier-dispatch.js";
 import {
@@ -333,6 +335,47 @@ interface Accounts {
   otherVendor: string;
   expense: string;
 }
+
+describe("the writes of a recovery", () => {
+  it("writes each battery once, in the order first touched, then the dispatch", async () => {
+    const { company, dispatch, first, second } = await recoveryCompany();
+    actOnDispatch(company, dispatch, {
+      action: "supplier-approve",
+      supplierClaimItemId: first,
+      amountMinor: 900,
+    });
+    actOnDispatch(company, dispatch, {
+      action: "supplier-approve",
+      supplierClaimItemId: second,
+      amountMinor: 900,
+    });
+    const current = dispatchRow(company, dispatch);
+    const command = {
+      action: "supplier-settle",
+      id: String(dispatch.id),
+      date: "2026-01-15",
+      lines: [cash(company, 100, second), cash(company, 200, first), cash(company, 300, second)],
+    };
+    const plan = answerPlan(
+      company.database.connection,
+      planAdvancedCommand(
+        command,
+        meta({ expectedVersion: Number(current.version) }),
+        company.admin,
+        "2026-01-15T09:00:00.000Z",
+      ),
+    );
+    const updates = plan.writes
+      .filter((write) => write.sql.startsWith("UPDATE"))
+      .map((write) => [/^UPDATE (\w+)/.exec(write.sql)?.[1], write.values.at(-1)]);
+    expect(updates).toEqual([
+      ["supplier_claim_items", second],
+      ["supplier_claim_items", first],
+      ["supplier_claims", dispatch.id],
+    ]);
+    expect(plan.writes.at(-1)?.values).toEqual(expect.arrayContaining([1800, 600, "approved"]));
+  });
+});
 
 describe("supplier-resolve", () => {
   it("approves the battery within the plan, posting the approval before the recovery", async () => {

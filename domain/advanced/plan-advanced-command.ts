@@ -12,6 +12,9 @@ import { planCustomerPay, planCustomerSettle } from "./customer-settlement.js";
 import { planGeneralJournal } from "./general-journal.js";
 import { PlanFrame, type AdvancedPlan, type PlanUser } from "./plan-frame.js";
 import { planReversal } from "./reverse-record.js";
+import { planSupplierApprove, planSupplierStatus } from "./supplier-decisions.js";
+import { planSupplierResolve, planSupplierSettle } from "./supplier-recovery.js";
+import { planSupplierSend } from "./supplier-send.js";
 
 type ActionPlanners = {
   readonly [Action in AdvancedAction]?: (
@@ -23,6 +26,11 @@ type ActionPlanners = {
 const ACTION_PLANNERS: ActionPlanners = {
   "customer-settle": planCustomerSettle,
   "customer-pay": planCustomerPay,
+  "supplier-send": planSupplierSend,
+  "supplier-approve": planSupplierApprove,
+  "supplier-status": planSupplierStatus,
+  "supplier-settle": planSupplierSettle,
+  "supplier-resolve": planSupplierResolve,
   reverse: planReversal,
   journal: planGeneralJournal,
   account: planChartAccount,

@@ -6,11 +6,12 @@
  * its movements in the order they were written, each moving the other way; the record then stands
  * reversed (or pending) and what it belonged to is brought back to match.
  *
- * Ids, in the order drawn: per mirrored entry the entry, then its lines; then the mirror movements.
+ * Ids, in the order drawn: per mirrored entry the entry, then its lines; a recovery's restatement
+ * entries, each with its two lines; then the mirror movements. Writes follow the same order, then the
+ * record's update and its follow-ups.
  */
 import type { AdvancedCommandOf } from "../../contracts/advanced/command.js";
 import type { ReversalKind } from "../../contracts/common/enumerations.js";
-import { operationNotAvailable } from "../commands/not-available.js";
 import { isIncomingMovement } from "../costing/movement-direction.js";
 import { reversalSourceType } from "../journals/reverse-source-journals.js";
 import {
@@ -25,6 +26,12 @@ import {
 import type { AdvancedPlan, PlanFrame } from "./plan-frame.js";
 import { planRecoveryRestatement } from "./recovery-restatement.js";
 import { REVERSAL_KINDS, type ReversalKindRule } from "./reversal-kinds.js";
+import {
+  isPerItem,
+  PlannedBatteries,
+  refreshDispatchTotals,
+  requireDispatchItem,
+} from "./supplier-dispatch.js";
 
 export const REVERSAL_ADMINISTRATOR_ONLY = "This reversal requires an administrator.";
 export const ALREADY_REVERSED = "This document is already reversed.";
@@ -32,6 +39,9 @@ export const REVERSE_PAYMENTS_FIRST = "Reverse claim payable payments first.";
 export const LEGACY_ALREADY_PENDING = "This claim is already pending.";
 export const REVERSE_SETTLEMENT_DOCUMENT = "Reverse the settlement document for this claim.";
 export const REVERSAL_BEFORE_POSTING = "A reversal cannot precede its original posting.";
+export const REVERSE_EACH_BATTERY = "Reverse each battery approval individually.";
+export const REVERSAL_BEFORE_APPROVAL = "Reversal cannot precede approval.";
+export const REVERSE_RECOVERIES_FIRST = "Reverse supplier settlements before reversing approval.";
 
 type ReverseFrame = PlanFrame<AdvancedCommandOf<"reverse">>;
 
@@ -66,6 +76,9 @@ const MOVEMENTS_SQL = `SELECT t.id, t.item_id, t.type, t.quantity, t.cost_minor,
   WHERE t.source_type = ? AND t.source_id = ? AND t.reversal_of_id IS NULL
   ORDER BY t.created_at, t.rowid`;
 
+const RECOVERY_LINES_SQL = `SELECT supplier_claim_item_id, amount_minor, paid_minor
+  FROM supplier_settlement_lines WHERE settlement_id = ? AND archived_at IS NULL ORDER BY created_at, rowid`;
+
 const POSTED_PAYMENT_SQL = `SELECT EXISTS (SELECT 1 FROM claim_payments
     WHERE settlement_id = ? AND status = 'posted' AND archived_at IS NULL) AS found`;
 
@@ -85,6 +98,21 @@ function markReversed(frame: ReverseFrame, record: PlannedRow): PlannedRow {
   return frame.updateRecord(REVERSAL_KINDS[frame.command.kind].table, record, { status: "reversed" });
 }
 
+/** An approval, of a battery or of a whole dispatch, may be undone only while nothing of it was recovered. */
+function checkApproved(record: PlannedRow): void {
+  if (record.status !== "approved" || numberOrZero(record.settled_minor) !== 0) {
+    failValidation(REVERSE_RECOVERIES_FIRST);
+  }
+}
+
+/** An approval undone: pending again with nothing approved; a battery keeps its approval date. */
+function approvalUndone(frame: ReverseFrame, record: PlannedRow): PlannedRow {
+  return frame.updateRecord(REVERSAL_KINDS[frame.command.kind].table, record, {
+    status: "pending",
+    approved_minor: 0,
+  });
+}
+
 /** A settled claim line back to pending, as if it had never been settled. */
 function linePending(frame: ReverseFrame, line: PlannedRow): PlannedRow {
   return frame.updateRecord("claim_items", line, {
@@ -95,8 +123,7 @@ function linePending(frame: ReverseFrame, line: PlannedRow): PlannedRow {
   });
 }
 
-/** The kinds built so far; a kind without steps is refused as not available. */
-const KIND_STEPS: Partial<Record<ReversalKind, KindSteps>> = {
+const KIND_STEPS: Readonly<Record<ReversalKind, KindSteps>> = {
   claim_settlements: {
     *check(frame, record) {
       requirePosted(frame, record);
@@ -120,6 +147,55 @@ const KIND_STEPS: Partial<Record<ReversalKind, KindSteps>> = {
         (yield* frame.outstandingPayable(textOrEmpty(settlement.id))) + numberOrZero(record.amount_minor);
       const line = yield* requireRecord("claim_items", textOrEmpty(settlement.claim_item_id));
       yield* frame.refreshClaimStatus(line, true, owed);
+    },
+  },
+  supplier_settlements: {
+    check: requirePosted,
+    update: markReversed,
+    restatesCosts: true,
+    *followUp(frame, recovery) {
+      const dispatch = yield* requireRecord("supplier_claims", textOrEmpty(recovery.supplier_claim_id));
+      if (!isPerItem(dispatch)) {
+        frame.updateRecord("supplier_claims", dispatch, {
+          status: "approved",
+          settled_minor: numberOrZero(dispatch.settled_minor) - numberOrZero(recovery.total_minor),
+        });
+        return;
+      }
+      const batteries = new PlannedBatteries();
+      for (const line of yield* queryRows(RECOVERY_LINES_SQL, [textOrEmpty(recovery.id)])) {
+        const batteryId = textOrEmpty(line.supplier_claim_item_id);
+        const battery = batteries.planned(batteryId) ?? (yield* requireDispatchItem(dispatch, batteryId));
+        const net = numberOrZero(line.amount_minor) - numberOrZero(line.paid_minor);
+        batteries.change(battery, {
+          settled_minor: numberOrZero(battery.settled_minor) - net,
+          status: "approved",
+        });
+      }
+      yield* refreshDispatchTotals(frame, dispatch, batteries.write(frame));
+    },
+  },
+  supplier_approval: {
+    check(_frame, dispatch) {
+      if (isPerItem(dispatch)) failValidation(REVERSE_EACH_BATTERY);
+      checkApproved(dispatch);
+    },
+    update: approvalUndone,
+    *followUp() {
+      // The dispatch itself was the approval's record.
+    },
+  },
+  supplier_item_approval: {
+    check(frame, battery) {
+      if (typeof battery.approval_date === "string" && battery.approval_date > frame.date) {
+        failValidation(REVERSAL_BEFORE_APPROVAL);
+      }
+      checkApproved(battery);
+    },
+    update: approvalUndone,
+    *followUp(frame, battery, pending) {
+      const dispatch = yield* requireRecord("supplier_claims", textOrEmpty(battery.supplier_claim_id));
+      yield* refreshDispatchTotals(frame, dispatch, [pending]);
     },
   },
   general_entries: {
@@ -147,7 +223,6 @@ export function* planReversal(frame: ReverseFrame): PlannedReads<AdvancedPlan> {
   const { command } = frame;
   const rule = REVERSAL_KINDS[command.kind];
   const steps = KIND_STEPS[command.kind];
-  if (steps === undefined) throw operationNotAvailable();
   if (rule.administratorOnly) frame.requireAdministrator(REVERSAL_ADMINISTRATOR_ONLY);
   const record = yield* requireRecord(rule.table, command.id);
   frame.checkOriginal(record);

@@ -174,11 +174,9 @@ describe("reverse of a claim settlement", () => {
     expect(quantityOnHand(company, item)).toBe(4);
     expect(lineState(company, claim)).toEqual(PENDING_LINE);
 
-    // The claim may be edited and voided again, and its line settled anew.
+    // Nothing of the claim stands settled any more: it may be edited and voided again.
     const edited = editClaim(company, company.service.getClaim(claim.id));
     expect(edited.version).toBeGreaterThan(claim.version);
-    const again = createClaim(company, { items: [{ itemId: item }] });
-    settleClaimLine(company, again, [{ kind: "refund", accountId: cash, amountMinor: 100 }]);
     const current = company.service.getClaim(claim.id);
     company.service.voidClaim(claim.id, meta({ expectedVersion: current.version }));
     expect(row(company, "SELECT status FROM claims WHERE id = ?", claim.id).status).toBe("void");

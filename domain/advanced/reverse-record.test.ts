@@ -182,6 +182,37 @@ describe("reverse of a claim settlement", () => {
     expect(row(company, "SELECT status FROM claims WHERE id = ?", claim.id).status).toBe("void");
   });
 
+  it("mirrors the cost restatements posted under the settlement with it", async () => {
+    const company = await testCompany();
+    const item = createItem(company, { openingStock: 4, purchasePriceMinor: 250 });
+    const claim = createClaim(company, { items: [{ itemId: item.id }] });
+    const settlement = settleClaimLine(company, claim, [
+      { kind: "replacement", itemId: item.id, quantity: 1 },
+    ]);
+    // A purchase dated before the settlement raises its replacement's cost from 250 to 500.
+    createPurchase(company, {
+      documentDate: "2026-01-10",
+      lines: [{ itemId: item.id, quantity: 4, unitPriceMinor: 750 }],
+    });
+    const restated = row(company, "SELECT * FROM claim_settlements WHERE id = ?", settlement.id);
+    expect(restated.total_minor).toBe(500);
+    reverseRecord(company, "claim_settlements", restated);
+    const swapped = [
+      { name: "Claim Expense", debit_minor: 0, credit_minor: 250 },
+      { name: "Inventory", debit_minor: 250, credit_minor: 0 },
+    ];
+    expect(postings(company, settlement.id).filter((posting) => posting.mirror === 1)).toEqual(
+      [...swapped, ...swapped].map((line) => ({
+        source_type: "claim_settlement_reversal",
+        date: "2026-01-15",
+        mirror: 1,
+        ...line,
+      })),
+    );
+    expect(movements(company, settlement.id).at(-1)).toMatchObject({ type: "in", cost_minor: 500 });
+    expect(quantityOnHand(company, item.id)).toBe(8);
+  });
+
   it("settles the line again after the reversal", async () => {
     const { company, item, claim, cash } = await claimCompany();
     const first = settleClaimLine(company, claim, [{ kind: "replacement", itemId: item, quantity: 1 }]);

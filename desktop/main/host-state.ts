@@ -13,6 +13,7 @@ import type {
 import type { CompanyDirectory } from "./company-directory.js";
 import type { PromotionProgress } from "./cloud/promotion-progress.js";
 import type { TeamCloudClient } from "./cloud/team-cloud-client.js";
+import type { UpdateManager } from "./update-manager.js";
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
@@ -48,7 +49,7 @@ export interface HostState {
   activeTeamClient: TeamCloudClient | null;
   accountClient: AccountClient | null;
   companyDirectory: CompanyDirectory | null;
-  updateManager: unknown;
+  updateManager: UpdateManager | null;
   /** True while a company is opened or switched, cloud sync is enabled, or the account signs out. */
   companyOperationBusy: boolean;
   /** Set by the user's cancel of an opening, read by the opening at its next step. */

@@ -15,7 +15,8 @@ import type { PromotionProgress } from "./cloud/promotion-progress.js";
 import type { TeamCloudClient } from "./cloud/team-cloud-client.js";
 import type { UpdateManager } from "./update-manager.js";
 
-export type TimerHandle = ReturnType<typeof setTimeout>;
+/** What a `Scheduler` answers for a timer it started; only handed back to it to clear. */
+export type TimerHandle = object;
 
 export interface HostTimers {
   /** The update check shortly after start. */

@@ -1,10 +1,13 @@
 import type Database from "better-sqlite3";
 import { EntityId } from "../../contracts/common/primitives.js";
 import { parseContract } from "../../contracts/errors.js";
+import { DateRange } from "../../contracts/operations/argument-values.js";
 import { defineOperation } from "../commands/command-pipeline.js";
 import { requireRow } from "../commands/record-checks.js";
 import { accountLedgerRows, type LedgerAccount } from "./account-ledger.js";
 import { cashBook, type CashBookResult } from "./cash-book.js";
+import { readItemLedger } from "./item-ledger.js";
+import type { ItemLedgerResult } from "./item-stock-card.js";
 import { cashBookFilter, ledgerDateRange, type LedgerDateRange } from "./ledger-filters.js";
 import type { LedgerRow } from "./ledger-row.js";
 import type { AreaOperations } from "../commands/operation-map.js";
@@ -35,6 +38,17 @@ export const LEDGER_OPERATIONS = {
     (service, _user, filter?: { role?: string; startDate?: string; endDate?: string }): CashBookResult => {
       const { role, ...range } = cashBookFilter(filter);
       return cashBook(service.db, role, range);
+    },
+  ),
+  "inventory:ledger": defineOperation(
+    "itemLedger",
+    "user",
+    (service, _user, itemId: string, range?: DateRange): ItemLedgerResult => {
+      const { startDate, endDate } = parseContract(DateRange, range ?? {});
+      return readItemLedger(service.db, parseContract(EntityId, itemId), {
+        startDate: startDate ?? null,
+        endDate: endDate ?? null,
+      });
     },
   ),
 } satisfies AreaOperations;

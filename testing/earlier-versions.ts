@@ -6,6 +6,7 @@
 import type { TestCompany } from "./test-company.js";
 import { nextDocumentNumber } from "../domain/invoices/document-numbers.js";
 import { postJournal } from "../domain/journals/post-journal.js";
+import { reverseSourceJournals } from "../domain/journals/reverse-source-journals.js";
 import { systemAccountId } from "../domain/primitives/system-accounts.js";
 import { isoTimestamp } from "../domain/primitives/business-dates.js";
 
@@ -168,4 +169,18 @@ export function writeEarlierClaimSettlement(company: Company, settlement: Earlie
          return_type = ?, version = version + 1, updated_at = ? WHERE id = ?`,
     ).run(replacement?.itemId ?? null, returnType, now, settlement.claimItemId);
   })();
+}
+
+/** Mirrors the live `claim_refund` entries an earlier version posted under a claim line, as it undid them. */
+export function reverseEarlierClaimRefunds(company: Company, claimItemId: string, date: string): void {
+  const db = company.database.connection;
+  db.transaction(() =>
+    reverseSourceJournals(
+      { db, clock: company.clock, ids: company.service.ids },
+      "claim_refund",
+      claimItemId,
+      date,
+      null,
+    ),
+  )();
 }

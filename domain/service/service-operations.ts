@@ -85,7 +85,6 @@ export const HOST_OPERATION_NAMES = Object.freeze([
 export const NOT_YET_BUILT_OPERATION_NAMES = Object.freeze([
   "advanced:save",
   "inventory:claims:issue",
-  "reports:claim-transactions",
   "team:request-promotion-email-verification",
   "team:confirm-promotion-email-verification",
   "team:promote",

@@ -4,6 +4,7 @@ import { createCustomer, createItem, createVendor } from "../../testing/catalog-
 import { writeEarlierClaimSettlement } from "../../testing/earlier-versions.js";
 import { createPurchase, createSale, editInvoice } from "../../testing/invoice-fixtures.js";
 import { meta, testCompany } from "../../testing/test-company.js";
+import { answerOperation } from "../service/operation-requests.js";
 import { walkStockCard } from "./item-stock-card.js";
 
 /** An item of 10 opening units bought and sold on three days of January. */
@@ -42,6 +43,7 @@ describe("the item stock card", () => {
     async ({ range, opening, closing, quantities }) => {
       const { company, item } = await tradedItem();
       const card = company.service.itemLedger(item.id, range);
+      expect(answerOperation(company.service, "inventory:ledger", [item.id, range])).toEqual(card);
       expect(card.item).toMatchObject({ id: item.id, openingStock: 10 });
       expect(card.openingQuantity).toBe(opening);
       expect(card.closingQuantity).toBe(closing);

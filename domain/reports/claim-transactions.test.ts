@@ -5,6 +5,7 @@ import { reverseEarlierClaimRefunds, writeEarlierClaimSettlement } from "../../t
 import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
 import type { PlannedReads, PlannedRow } from "../primitives/planned-queries.js";
 import { preparedStatement } from "../primitives/statements.js";
+import { answerOperation } from "../service/operation-requests.js";
 import { claimTransactionStatus } from "./claim-transaction-figures.js";
 import { claimTransactionRows } from "./claim-transactions.js";
 
@@ -90,6 +91,14 @@ describe("the claim transactions report", () => {
     expect(numbers("2026-01-06", "2026-01-10")).toEqual([middle.documentNo, late.documentNo]);
     expect(numbers(undefined, "2026-01-06")).toEqual([early.documentNo, middle.documentNo]);
     expect(numbers("2026-01-11")).toEqual([]);
+    // The request passes the party and the dates as they stand.
+    expect(
+      answerOperation(company.service, "reports:claim-transactions", [
+        customer.id,
+        "2026-01-06",
+        "2026-01-10",
+      ]),
+    ).toEqual(company.service.claimTransactions(customer.id, "2026-01-06", "2026-01-10"));
   });
 
   it("still reports lines whose items were archived since", async () => {

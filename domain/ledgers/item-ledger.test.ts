@@ -3,6 +3,7 @@ import { createClaim } from "../../testing/claim-fixtures.js";
 import { createCustomer, createItem, createVendor } from "../../testing/catalog-fixtures.js";
 import { writeEarlierClaimSettlement } from "../../testing/earlier-versions.js";
 import { createPurchase, createSale, editInvoice } from "../../testing/invoice-fixtures.js";
+import { settleClaimLine } from "../../testing/settlement-fixtures.js";
 import { meta, testCompany } from "../../testing/test-company.js";
 import { answerOperation } from "../service/operation-requests.js";
 import { walkStockCard } from "./item-stock-card.js";
@@ -179,6 +180,30 @@ describe("the item stock card", () => {
         invoiceType: null,
         unitPriceMinor: null,
         runningQuantity: 3,
+      }),
+    ]);
+  });
+
+  it("names the claim and its customer on a replacement handed out by a settlement", async () => {
+    const company = await testCompany();
+    const submitted = createItem(company);
+    const replacement = createItem(company, { openingStock: 4, purchasePriceMinor: 90 });
+    const customer = createCustomer(company, { name: "Karim Autos" });
+    const claim = createClaim(company, { accountId: customer.id, items: [{ itemId: submitted.id }] });
+    const settlement = settleClaimLine(company, claim, [
+      { kind: "replacement", itemId: replacement.id, quantity: 2 },
+    ]);
+    expect(company.service.itemLedger(replacement.id, {}).transactions).toEqual([
+      expect.objectContaining({
+        direction: "out",
+        quantity: 2,
+        sourceType: "claim_settlement",
+        sourceId: settlement.id,
+        claimNo: claim.documentNo,
+        accountName: "Karim Autos",
+        invoiceNo: null,
+        runningQuantity: 2,
+        costMinor: 180,
       }),
     ]);
   });

@@ -5,10 +5,10 @@
 import type Database from "better-sqlite3";
 import { getItem } from "../catalog/items.js";
 import { signedByDirectionSql } from "../costing/stock-sql.js";
+import { rangeParameters, withinRange, type DateBounds } from "../primitives/date-bounds.js";
 import { preparedStatement } from "../primitives/statements.js";
 import type { DbRow } from "../records/conversions.js";
 import { walkStockCard, type ItemLedgerResult } from "./item-stock-card.js";
-import type { LedgerDateRange } from "./ledger-filters.js";
 
 const MOVED_BEFORE_SQL = `SELECT COALESCE(SUM(${signedByDirectionSql("t.type", "t.quantity")}), 0) AS moved
   FROM item_transactions t WHERE t.item_id = @itemId AND t.transaction_date < @startDate`;
@@ -36,23 +36,16 @@ const MOVEMENTS_SQL = `SELECT t.id, t.transaction_date, t.type, t.note, t.quanti
   LEFT JOIN accounts party ON party.id = COALESCE(invoice.account_id, claim.account_id, dispatch.account_id)
   WHERE t.item_id = @itemId`;
 
-// One statement per choice of bounds, so that a bound left out leaves no term behind.
-function movementsSql(range: LedgerDateRange): string {
-  const terms = [MOVEMENTS_SQL];
-  if (range.startDate !== null) terms.push("t.transaction_date >= @startDate");
-  if (range.endDate !== null) terms.push("t.transaction_date <= @endDate");
-  return `${terms.join(" AND ")} ORDER BY t.transaction_date, t.created_at, t.id`;
+function movementsSql(range: DateBounds): string {
+  return `${MOVEMENTS_SQL} AND ${withinRange("t.transaction_date", range)}
+  ORDER BY t.transaction_date, t.created_at, t.id`;
 }
 
 /**
  * The stock card of an active item ("NOT_FOUND" otherwise): its movements within the range, mirrors
  * included, with the stock before the range and after each movement.
  */
-export function readItemLedger(
-  db: Database.Database,
-  itemId: string,
-  range: LedgerDateRange,
-): ItemLedgerResult {
+export function readItemLedger(db: Database.Database, itemId: string, range: DateBounds): ItemLedgerResult {
   const item = getItem(db, itemId);
   const movedBefore =
     range.startDate === null
@@ -65,8 +58,7 @@ export function readItemLedger(
   const openingQuantity = item.openingStock + movedBefore;
   const rows = preparedStatement(db, movementsSql(range)).all({
     itemId,
-    ...(range.startDate === null ? {} : { startDate: range.startDate }),
-    ...(range.endDate === null ? {} : { endDate: range.endDate }),
+    ...rangeParameters(range),
   }) as DbRow[];
   return { item, openingQuantity, ...walkStockCard(openingQuantity, rows) };
 }

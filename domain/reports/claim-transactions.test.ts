@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createClaim } from "../../testing/claim-fixtures.js";
 import { createBankAccount, createCustomer, createItem } from "../../testing/catalog-fixtures.js";
 import { reverseEarlierClaimRefunds, writeEarlierClaimSettlement } from "../../testing/earlier-versions.js";
+import { payClaimSettlement, settleClaimLine } from "../../testing/settlement-fixtures.js";
 import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
 import type { PlannedReads, PlannedRow } from "../primitives/planned-queries.js";
 import { preparedStatement } from "../primitives/statements.js";
@@ -205,6 +206,95 @@ describe("the claim transactions report", () => {
     const before = changes();
     company.service.claimTransactions(customer.id);
     expect(changes()).toBe(before);
+  });
+});
+
+describe("the claim transactions report over settlement documents", () => {
+  it("splits a settlement by replacement and refund into its two components", async () => {
+    const { company, customer, bank, submitted } = await claimsCompany();
+    const replacement = createItem(company, {
+      name: "Volta 12V Plus",
+      openingStock: 1,
+      purchasePriceMinor: 750,
+    });
+    const claim = createClaim(company, { accountId: customer.id, items: [{ itemId: submitted.id }] });
+    const settlement = settleClaimLine(
+      company,
+      claim,
+      [
+        { kind: "replacement", itemId: replacement.id, quantity: 1 },
+        { kind: "refund", accountId: bank.id, amountMinor: 250 },
+      ],
+      { date: "2026-01-14" },
+    );
+    const [row] = company.service.claimTransactions(customer.id);
+    expect(row).toMatchObject({
+      status: "mixed",
+      issueDate: "2026-01-14",
+      issuedItemName: "Volta 12V Plus",
+      amountMinor: 250,
+      actualRefundMinor: 250,
+      replacementCostMinor: 750,
+      claimExpenseMinor: 1000,
+      outstandingPayableMinor: 0,
+    });
+    const stored = company.database.connection
+      .prepare("SELECT * FROM claim_settlement_lines WHERE settlement_id = ? ORDER BY created_at, id")
+      .all(settlement.id) as Record<string, unknown>[];
+    expect(row?.components).toEqual([
+      { ...stored[0], accountName: "Inventory", itemName: "Volta 12V Plus" },
+      { ...stored[1], accountName: "Meezan Current", itemName: null },
+    ]);
+    expect(row?.components.map((part) => part.kind)).toEqual(["replacement", "refund"]);
+  });
+
+  it("owes the customer the payable less what was paid, and counts it issued once paid in full", async () => {
+    const { company, customer, bank, submitted } = await claimsCompany();
+    const claim = createClaim(company, { accountId: customer.id, items: [{ itemId: submitted.id }] });
+    let settlement = settleClaimLine(company, claim, [{ kind: "payable", amountMinor: 400 }]);
+    payClaimSettlement(company, settlement, { accountId: bank.id, amountMinor: 100 });
+    expect(company.service.claimTransactions(customer.id)).toEqual([
+      expect.objectContaining({
+        status: "payment_pending",
+        outstandingPayableMinor: 300,
+        actualRefundMinor: 0,
+        claimExpenseMinor: 400,
+      }),
+    ]);
+    settlement = company.database.connection
+      .prepare("SELECT * FROM claim_settlements WHERE id = ?")
+      .get(settlement.id) as Record<string, unknown>;
+    payClaimSettlement(company, settlement, { accountId: bank.id, amountMinor: 300 });
+    expect(company.service.claimTransactions(customer.id)).toEqual([
+      expect.objectContaining({ status: "issued", outstandingPayableMinor: 0, actualRefundMinor: 0 }),
+    ]);
+  });
+
+  it("reads every kind of detail of many settled lines with a fixed number of queries", async () => {
+    const { company, customer, bank, submitted } = await claimsCompany();
+    const run = () =>
+      countedRun(company, claimTransactionRows(customer.id, { startDate: null, endDate: null }));
+    const settleOne = (withEarlier: boolean) => {
+      const claim = createClaim(company, {
+        accountId: customer.id,
+        items: [{ itemId: submitted.id }, { itemId: submitted.id }],
+      });
+      const settlement = settleClaimLine(company, claim, [{ kind: "payable", amountMinor: 200 }]);
+      payClaimSettlement(company, settlement, { accountId: bank.id, amountMinor: 50 });
+      if (withEarlier)
+        writeEarlierClaimSettlement(company, {
+          claimItemId: claim.claimItemIds[1] ?? "",
+          date: "2026-01-12",
+          refund: { accountId: bank.id, amountMinor: 100 },
+        });
+    };
+    settleOne(true);
+    const once = run();
+    for (let index = 0; index < 5; index += 1) settleOne(index % 2 === 0);
+    const many = run();
+    expect(many.result).toHaveLength(12);
+    expect(many.result.filter((row) => row.status === "payment_pending")).toHaveLength(6);
+    expect(many.queries).toBe(once.queries);
   });
 });
 

@@ -12,7 +12,8 @@ import {
   type SqlValue,
 } from "../primitives/planned-queries.js";
 import { asNumber, asText } from "../records/conversions.js";
-import type { ReportDateRange } from "./report-arguments.js";
+import { liveEntryOfSourceSql } from "../journals/live-entries.js";
+import type { DateBounds } from "../primitives/date-bounds.js";
 import {
   claimTransactionRow,
   earlierSettlementFigures,
@@ -30,7 +31,7 @@ const LINES_SQL = `SELECT line.*, claim.document_no AS claim_document_no,
 const LINES_ORDER = "ORDER BY claim.document_date, claim.document_no, claim.id, line.created_at, line.id";
 
 // One statement per choice of bounds, so that a bound left out leaves no term behind.
-function linesQuery(accountId: string, range: ReportDateRange): { sql: string; values: SqlValue[] } {
+function linesQuery(accountId: string, range: DateBounds): { sql: string; values: SqlValue[] } {
   const terms = [LINES_SQL];
   const values: SqlValue[] = [accountId];
   if (range.startDate !== null) {
@@ -64,9 +65,8 @@ const PAID_SQL = `SELECT settlement_id, SUM(amount_minor) AS paid_minor FROM cla
   WHERE settlement_id IN (SELECT value FROM json_each(?)) AND status = 'posted' AND archived_at IS NULL
   GROUP BY settlement_id`;
 
-// Entries of earlier versions under the claim lines that are neither mirrors nor mirrored. A mirror
-// carries the line's id as its source id, under the type the reversal gave it (the earlier versions'
-// own or the legacy reversal's), so the test stays on the source index.
+// Entries of earlier versions under the claim lines that are neither mirrors nor mirrored: an entry is
+// mirrored under its own type's reversal by the earlier versions and under the legacy reversal since.
 const EARLIER_ENTRY_LINES_SQL = `SELECT e.source_id, e.source_type, t.debit_minor, t.credit_minor,
     account.account_role, account.system_key, account.name AS account_name
   FROM journal_entries e
@@ -74,10 +74,8 @@ const EARLIER_ENTRY_LINES_SQL = `SELECT e.source_id, e.source_type, t.debit_mino
   JOIN accounts account ON account.id = t.account_id
   WHERE e.source_type IN ('claim_issue', 'claim_refund')
     AND e.source_id IN (SELECT value FROM json_each(?))
-    AND e.reversal_of_id IS NULL
-    AND NOT EXISTS (SELECT 1 FROM journal_entries mirror
-      WHERE mirror.source_type IN ('claim_issue_reversal', 'claim_refund_reversal', 'legacy_claim_reversal')
-        AND mirror.source_id = e.source_id AND mirror.reversal_of_id = e.id)
+    AND ${liveEntryOfSourceSql("e", "e.source_type || '_reversal'", "e.source_id")}
+    AND ${liveEntryOfSourceSql("e", "'legacy_claim_reversal'", "e.source_id")}
   ORDER BY e.source_id, e.created_at, e.id, t.created_at, t.id`;
 
 function idList(ids: Iterable<string>): string {
@@ -154,7 +152,7 @@ function* settledFigures(lines: readonly PlannedRow[]): PlannedReads<Map<string,
  */
 export function* claimTransactionRows(
   accountId: string,
-  range: ReportDateRange,
+  range: DateBounds,
 ): PlannedReads<ClaimTransactionRow[]> {
   const { sql, values } = linesQuery(accountId, range);
   const lines = yield* queryRows(sql, values);

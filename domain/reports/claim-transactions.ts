@@ -7,6 +7,7 @@
 import { AppError } from "../../contracts/errors.js";
 import {
   queryRows,
+  RECORD_UNAVAILABLE,
   type PlannedReads,
   type PlannedRow,
   type SqlValue,
@@ -168,7 +169,7 @@ export function* claimTransactionRows(
   // The file's foreign keys keep every item a line names; only a damaged file lacks one.
   const itemName = (id: string) => {
     const name = itemNames.get(id);
-    if (name === undefined) throw new AppError("NOT_FOUND", "The requested record is unavailable.");
+    if (name === undefined) throw new AppError("NOT_FOUND", RECORD_UNAVAILABLE);
     return name;
   };
   const figures = yield* settledFigures(lines);

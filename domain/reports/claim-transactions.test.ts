@@ -239,7 +239,7 @@ describe("the claim transactions report over settlement documents", () => {
       outstandingPayableMinor: 0,
     });
     const stored = company.database.connection
-      .prepare("SELECT * FROM claim_settlement_lines WHERE settlement_id = ? ORDER BY created_at, id")
+      .prepare("SELECT * FROM claim_settlement_lines WHERE settlement_id = ? ORDER BY rowid")
       .all(settlement.id) as Record<string, unknown>[];
     expect(row?.components).toEqual([
       { ...stored[0], accountName: "Inventory", itemName: "Volta 12V Plus" },

@@ -54,13 +54,13 @@ const SETTLEMENTS_SQL = `SELECT * FROM claim_settlements
   WHERE claim_item_id IN (SELECT value FROM json_each(?)) AND status = 'posted' AND archived_at IS NULL`;
 
 // The stored lines under their own column names, with the names of their account and item, archived
-// or not.
+// or not, in the order the settlement wrote them (their ids are derived, not ascending).
 const SETTLEMENT_LINES_SQL = `SELECT part.*, account.name AS accountName, item.name AS itemName
   FROM claim_settlement_lines part
   LEFT JOIN accounts account ON account.id = part.account_id
   LEFT JOIN items item ON item.id = part.item_id
   WHERE part.settlement_id IN (SELECT value FROM json_each(?))
-  ORDER BY part.settlement_id, part.created_at, part.id`;
+  ORDER BY part.settlement_id, part.created_at, part.rowid, part.id`;
 
 const PAID_SQL = `SELECT settlement_id, SUM(amount_minor) AS paid_minor FROM claim_payments
   WHERE settlement_id IN (SELECT value FROM json_each(?)) AND status = 'posted' AND archived_at IS NULL

@@ -7,6 +7,7 @@ import type { TestCompany } from "./test-company.js";
 import { nextDocumentNumber } from "../domain/invoices/document-numbers.js";
 import { postJournal } from "../domain/journals/post-journal.js";
 import { reverseSourceJournals } from "../domain/journals/reverse-source-journals.js";
+import { reverseInventoryForSource } from "../domain/costing/reverse-inventory-for-source.js";
 import { systemAccountId } from "../domain/primitives/system-accounts.js";
 import { isoTimestamp } from "../domain/primitives/business-dates.js";
 
@@ -171,16 +172,21 @@ export function writeEarlierClaimSettlement(company: Company, settlement: Earlie
   })();
 }
 
-/** Mirrors the live `claim_refund` entries an earlier version posted under a claim line, as it undid them. */
-export function reverseEarlierClaimRefunds(company: Company, claimItemId: string, date: string): void {
+/**
+ * Undoes a claim line's settlement as earlier versions undid it: every live `claim_issue` and
+ * `claim_refund` entry and `claim_issue` movement under the line's id gets its mirror (of the same type
+ * followed by "_reversal"), and the line is pending again.
+ */
+export function reverseEarlierClaimSettlement(company: Company, claimItemId: string, date: string): void {
   const db = company.database.connection;
-  db.transaction(() =>
-    reverseSourceJournals(
-      { db, clock: company.clock, ids: company.service.ids },
-      "claim_refund",
-      claimItemId,
-      date,
-      null,
-    ),
-  )();
+  const context = { db, clock: company.clock, ids: company.service.ids };
+  db.transaction(() => {
+    for (const sourceType of ["claim_issue", "claim_refund"])
+      reverseSourceJournals(context, sourceType, claimItemId, date, null);
+    reverseInventoryForSource(context, "claim_issue", claimItemId, date);
+    db.prepare(
+      `UPDATE claim_items SET issued_item_id = NULL, issued_quantity = 0, balance_quantity = submitted_quantity,
+         return_type = 'pending', version = version + 1, updated_at = ? WHERE id = ?`,
+    ).run(isoTimestamp(company.clock.now()), claimItemId);
+  })();
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createClaim } from "../../testing/claim-fixtures.js";
 import { createCustomer, createItem, createVendor } from "../../testing/catalog-fixtures.js";
-import { writeEarlierClaimSettlement } from "../../testing/earlier-versions.js";
+import {
+  reverseEarlierClaimSettlement,
+  writeEarlierClaimSettlement,
+} from "../../testing/earlier-versions.js";
 import { createPurchase, createSale, editInvoice } from "../../testing/invoice-fixtures.js";
 import { settleClaimLine } from "../../testing/settlement-fixtures.js";
 import { meta, testCompany } from "../../testing/test-company.js";
@@ -158,28 +161,41 @@ describe("the item stock card", () => {
     expect(card.closingQuantity).toBe(7);
   });
 
-  it("names the claim and its customer on a replacement handed out by an earlier version", async () => {
+  it("names the claim and its customer on an earlier version's replacement and on its reversal", async () => {
     const company = await testCompany();
     const submitted = createItem(company);
     const replacement = createItem(company, { openingStock: 4, purchasePriceMinor: 90 });
     const customer = createCustomer(company, { name: "Karim Autos" });
     const claim = createClaim(company, { accountId: customer.id, items: [{ itemId: submitted.id }] });
+    const claimItemId = claim.claimItemIds[0] ?? "";
     writeEarlierClaimSettlement(company, {
-      claimItemId: claim.claimItemIds[0] ?? "",
+      claimItemId,
       date: "2026-01-12",
       replacement: { itemId: replacement.id, quantity: 1, costMinor: 90 },
     });
+    reverseEarlierClaimSettlement(company, claimItemId, "2026-01-13");
+    const linked = {
+      sourceId: claimItemId,
+      claimNo: claim.documentNo,
+      accountName: "Karim Autos",
+      invoiceNo: null,
+      invoiceType: null,
+      unitPriceMinor: null,
+    };
     expect(company.service.itemLedger(replacement.id, {}).transactions).toEqual([
       expect.objectContaining({
+        ...linked,
         type: "claim_issue",
         direction: "out",
         sourceType: "claim_issue",
-        claimNo: claim.documentNo,
-        accountName: "Karim Autos",
-        invoiceNo: null,
-        invoiceType: null,
-        unitPriceMinor: null,
         runningQuantity: 3,
+      }),
+      expect.objectContaining({
+        ...linked,
+        type: "in",
+        direction: "in",
+        sourceType: "claim_issue_reversal",
+        runningQuantity: 4,
       }),
     ]);
   });

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createClaim } from "../../testing/claim-fixtures.js";
 import { createBankAccount, createCustomer, createItem } from "../../testing/catalog-fixtures.js";
-import { reverseEarlierClaimRefunds, writeEarlierClaimSettlement } from "../../testing/earlier-versions.js";
+import {
+  reverseEarlierClaimSettlement,
+  writeEarlierClaimSettlement,
+} from "../../testing/earlier-versions.js";
 import { payClaimSettlement, settleClaimLine } from "../../testing/settlement-fixtures.js";
 import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
 import type { PlannedReads, PlannedRow } from "../primitives/planned-queries.js";
@@ -150,7 +153,10 @@ describe("the claim transactions report", () => {
       date: "2026-01-10",
       refund: { accountId: bank.id, amountMinor: 500 },
     });
-    reverseEarlierClaimRefunds(company, claimItemId, "2026-01-11");
+    reverseEarlierClaimSettlement(company, claimItemId, "2026-01-11");
+    expect(company.service.claimTransactions(customer.id)).toEqual([
+      expect.objectContaining({ status: "pending", issueDate: null, actualRefundMinor: 0, components: [] }),
+    ]);
     writeEarlierClaimSettlement(company, {
       claimItemId,
       date: "2026-01-12",

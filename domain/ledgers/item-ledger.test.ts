@@ -7,6 +7,7 @@ import {
 } from "../../testing/earlier-versions.js";
 import { createPurchase, createSale, editInvoice } from "../../testing/invoice-fixtures.js";
 import { settleClaimLine } from "../../testing/settlement-fixtures.js";
+import { actOnDispatch, dispatchBatteryIds, sendToSupplier } from "../../testing/supplier-fixtures.js";
 import { meta, testCompany } from "../../testing/test-company.js";
 import { answerOperation } from "../service/operation-requests.js";
 import { walkStockCard } from "./item-stock-card.js";
@@ -220,6 +221,44 @@ describe("the item stock card", () => {
         invoiceNo: null,
         runningQuantity: 2,
         costMinor: 180,
+      }),
+    ]);
+  });
+
+  it("names the supplier of the dispatch on a replacement recovered from it", async () => {
+    const company = await testCompany();
+    const item = createItem(company, { openingStock: 2, purchasePriceMinor: 400 });
+    const supplier = createVendor(company, { name: "Volta Supply" });
+    const claim = createClaim(company, { items: [{ itemId: item.id }] });
+    const dispatch = sendToSupplier(
+      company,
+      [{ spoiledItemId: claim.spoiledItemIds[0] ?? "", quantity: 1 }],
+      {
+        accountId: supplier.id,
+        date: "2026-01-10",
+      },
+    );
+    const [battery] = dispatchBatteryIds(company, dispatch);
+    actOnDispatch(company, dispatch, {
+      action: "supplier-approve",
+      supplierClaimItemId: battery ?? "",
+      amountMinor: 500,
+    });
+    const recovery = actOnDispatch(company, dispatch, {
+      action: "supplier-settle",
+      lines: [
+        { kind: "replacement", supplierClaimItemId: battery, itemId: item.id, quantity: 1, amountMinor: 500 },
+      ],
+    });
+    expect(company.service.itemLedger(item.id, {}).transactions).toEqual([
+      expect.objectContaining({
+        direction: "in",
+        sourceType: "supplier_settlements",
+        sourceId: recovery.id,
+        accountName: "Volta Supply",
+        claimNo: null,
+        invoiceNo: null,
+        runningQuantity: 3,
       }),
     ]);
   });

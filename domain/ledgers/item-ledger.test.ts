@@ -169,8 +169,7 @@ describe("the item stock card", () => {
     const customer = createCustomer(company, { name: "Karim Autos" });
     const claim = createClaim(company, { accountId: customer.id, items: [{ itemId: submitted.id }] });
     const claimItemId = claim.claimItemIds[0] ?? "";
-    writeEarlierClaimSettlement(company, {
-      claimItemId,
+    writeEarlierClaimSettlement(company, claimItemId, {
       date: "2026-01-12",
       replacement: { itemId: replacement.id, quantity: 1, costMinor: 90 },
     });

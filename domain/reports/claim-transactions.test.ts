@@ -119,8 +119,7 @@ describe("the claim transactions report", () => {
     const { company, customer, bank, submitted } = await claimsCompany(Date.UTC(2026, 0, 15, 21, 0, 0, 0));
     const claim = createClaim(company, { accountId: customer.id, items: [{ itemId: submitted.id }] });
     const claimItemId = claim.claimItemIds[0] ?? "";
-    writeEarlierClaimSettlement(company, {
-      claimItemId,
+    writeEarlierClaimSettlement(company, claimItemId, {
       date: "2026-01-16",
       refund: { accountId: bank.id, amountMinor: 600 },
     });
@@ -148,8 +147,7 @@ describe("the claim transactions report", () => {
     });
     const claim = createClaim(company, { accountId: customer.id, items: [{ itemId: submitted.id }] });
     const claimItemId = claim.claimItemIds[0] ?? "";
-    writeEarlierClaimSettlement(company, {
-      claimItemId,
+    writeEarlierClaimSettlement(company, claimItemId, {
       date: "2026-01-10",
       refund: { accountId: bank.id, amountMinor: 500 },
     });
@@ -157,8 +155,7 @@ describe("the claim transactions report", () => {
     expect(company.service.claimTransactions(customer.id)).toEqual([
       expect.objectContaining({ status: "pending", issueDate: null, actualRefundMinor: 0, components: [] }),
     ]);
-    writeEarlierClaimSettlement(company, {
-      claimItemId,
+    writeEarlierClaimSettlement(company, claimItemId, {
       date: "2026-01-12",
       replacement: { itemId: replacement.id, quantity: 1, costMinor: 900 },
       refund: { accountId: bank.id, amountMinor: 150 },
@@ -181,8 +178,7 @@ describe("the claim transactions report", () => {
       countedRun(company, claimTransactionRows(customer.id, { startDate: null, endDate: null }));
     const settleEarlier = () => {
       const claim = createClaim(company, { accountId: customer.id, items: [{ itemId: submitted.id }] });
-      writeEarlierClaimSettlement(company, {
-        claimItemId: claim.claimItemIds[0] ?? "",
+      writeEarlierClaimSettlement(company, claim.claimItemIds[0] ?? "", {
         date: "2026-01-12",
         refund: { accountId: bank.id, amountMinor: 100 },
       });
@@ -202,8 +198,7 @@ describe("the claim transactions report", () => {
   it("writes nothing", async () => {
     const { company, customer, bank, submitted } = await claimsCompany();
     const claim = createClaim(company, { accountId: customer.id, items: [{ itemId: submitted.id }] });
-    writeEarlierClaimSettlement(company, {
-      claimItemId: claim.claimItemIds[0] ?? "",
+    writeEarlierClaimSettlement(company, claim.claimItemIds[0] ?? "", {
       date: "2026-01-12",
       refund: { accountId: bank.id, amountMinor: 100 },
     });
@@ -288,8 +283,7 @@ describe("the claim transactions report over settlement documents", () => {
       const settlement = settleClaimLine(company, claim, [{ kind: "payable", amountMinor: 200 }]);
       payClaimSettlement(company, settlement, { accountId: bank.id, amountMinor: 50 });
       if (withEarlier)
-        writeEarlierClaimSettlement(company, {
-          claimItemId: claim.claimItemIds[1] ?? "",
+        writeEarlierClaimSettlement(company, claim.claimItemIds[1] ?? "", {
           date: "2026-01-12",
           refund: { accountId: bank.id, amountMinor: 100 },
         });

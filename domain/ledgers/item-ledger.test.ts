@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { reverseRecord } from "../../testing/accounting-fixtures.js";
 import { createClaim } from "../../testing/claim-fixtures.js";
 import { createCustomer, createItem, createVendor } from "../../testing/catalog-fixtures.js";
 import {
@@ -200,7 +201,7 @@ describe("the item stock card", () => {
     ]);
   });
 
-  it("names the claim and its customer on a replacement handed out by a settlement", async () => {
+  it("names the claim and its customer on a settlement's replacement and on its reversal", async () => {
     const company = await testCompany();
     const submitted = createItem(company);
     const replacement = createItem(company, { openingStock: 4, purchasePriceMinor: 90 });
@@ -209,17 +210,30 @@ describe("the item stock card", () => {
     const settlement = settleClaimLine(company, claim, [
       { kind: "replacement", itemId: replacement.id, quantity: 2 },
     ]);
+    // A later command: the card orders a day's movements by when they were written.
+    company.clock.advance(1_000);
+    reverseRecord(company, "claim_settlements", settlement);
+    const linked = {
+      sourceId: settlement.id,
+      claimNo: claim.documentNo,
+      accountName: "Karim Autos",
+      invoiceNo: null,
+    };
     expect(company.service.itemLedger(replacement.id, {}).transactions).toEqual([
       expect.objectContaining({
+        ...linked,
         direction: "out",
         quantity: 2,
         sourceType: "claim_settlement",
-        sourceId: settlement.id,
-        claimNo: claim.documentNo,
-        accountName: "Karim Autos",
-        invoiceNo: null,
         runningQuantity: 2,
         costMinor: 180,
+      }),
+      expect.objectContaining({
+        ...linked,
+        direction: "in",
+        quantity: 2,
+        sourceType: "claim_settlement_reversal",
+        runningQuantity: 4,
       }),
     ]);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { reverseRecord } from "../../testing/accounting-fixtures.js";
 import { createClaim } from "../../testing/claim-fixtures.js";
 import { createBankAccount, createCustomer, createItem } from "../../testing/catalog-fixtures.js";
 import {
@@ -268,6 +269,28 @@ describe("the claim transactions report over settlement documents", () => {
     payClaimSettlement(company, settlement, { accountId: bank.id, amountMinor: 300 });
     expect(company.service.claimTransactions(customer.id)).toEqual([
       expect.objectContaining({ status: "issued", outstandingPayableMinor: 0, actualRefundMinor: 0 }),
+    ]);
+  });
+
+  it("shows a line whose settlement was reversed as pending again, with nothing settled", async () => {
+    const { company, customer, bank, submitted } = await claimsCompany();
+    const claim = createClaim(company, { accountId: customer.id, items: [{ itemId: submitted.id }] });
+    const settlement = settleClaimLine(company, claim, [
+      { kind: "refund", accountId: bank.id, amountMinor: 250 },
+    ]);
+    expect(company.service.claimTransactions(customer.id)).toEqual([
+      expect.objectContaining({ status: "paid", actualRefundMinor: 250 }),
+    ]);
+    reverseRecord(company, "claim_settlements", settlement);
+    expect(company.service.claimTransactions(customer.id)).toEqual([
+      expect.objectContaining({
+        status: "pending",
+        returnType: "pending",
+        issueDate: null,
+        actualRefundMinor: 0,
+        claimExpenseMinor: 0,
+        components: [],
+      }),
     ]);
   });
 

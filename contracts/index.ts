@@ -22,4 +22,5 @@ export * from "./advanced/tables.js";
 export * from "./operations/names.js";
 export * from "./operations/argument-values.js";
 export * from "./operations/signatures.js";
+export * from "./page-policy.js";
 export * from "./clock.js";

@@ -42,6 +42,10 @@ export interface ChromiumWindowOptions {
   readonly environment?: NodeJS.ProcessEnv;
 }
 
+/** Helpers of a browser that died may still write into its profile for a moment: removal retries. */
+const removeProfile = (folder: string) =>
+  rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+
 type Answer = { ok: true; value?: unknown } | { ok: false; failure: string };
 
 /**
@@ -104,7 +108,7 @@ export class ChromiumWindowHost implements WindowHost {
       return host;
     } catch (failure) {
       await context?.close().catch(() => undefined);
-      await rm(profileFolder, { recursive: true, force: true });
+      await removeProfile(profileFolder);
       throw failure;
     }
   }
@@ -402,7 +406,7 @@ export class ChromiumWindowHost implements WindowHost {
     this.#quitting ??= (async () => {
       this.#markClosed();
       await this.#context.close().catch(() => undefined);
-      await rm(this.#profileFolder, { recursive: true, force: true });
+      await removeProfile(this.#profileFolder);
     })();
     return this.#quitting;
   }

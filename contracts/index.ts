@@ -24,3 +24,4 @@ export * from "./operations/argument-values.js";
 export * from "./operations/signatures.js";
 export * from "./page-policy.js";
 export * from "./clock.js";
+export * from "./app-info.js";

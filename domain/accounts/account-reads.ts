@@ -8,6 +8,7 @@ import { containsPattern, LIKE_ESCAPE } from "../primitives/like-pattern.js";
 import { preparedStatement } from "../primitives/statements.js";
 import type { DbRow } from "../records/conversions.js";
 import { mapAccount, type AccountRecord } from "../records/account-record.js";
+import type { AreaOperations } from "../commands/operation-map.js";
 
 /**
  * Accounts with their current balance: every posting of the account, mirrors included, on its natural
@@ -68,12 +69,14 @@ export function listAccountRecords(
   return rows.map(mapAccount);
 }
 
-export const listAccounts = defineOperation(
-  "user",
-  (service, _user, filter?: z.input<typeof AccountsFilter>): AccountRecord[] =>
-    listAccountRecords(service.db, parseContract(AccountsFilter, filter)),
-);
-
-export const getAccount = defineOperation("user", (service, _user, accountId: string): AccountRecord =>
-  accountWithBalance(service.db, parseContract(EntityId, accountId)),
-);
+export const ACCOUNT_READ_OPERATIONS = {
+  "accounts:list": defineOperation(
+    "listAccounts",
+    "user",
+    (service, _user, filter?: z.input<typeof AccountsFilter>): AccountRecord[] =>
+      listAccountRecords(service.db, parseContract(AccountsFilter, filter)),
+  ),
+  "accounts:get": defineOperation("getAccount", "user", (service, _user, accountId: string): AccountRecord =>
+    accountWithBalance(service.db, parseContract(EntityId, accountId)),
+  ),
+} satisfies AreaOperations;

@@ -7,7 +7,7 @@ import { insertItemPrice } from "../catalog/item-prices.js";
 import type { CommandContext } from "../commands/command-context.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { checkVersion, requireRow } from "../commands/record-checks.js";
-import { recordMutation } from "../commands/records-of-change.js";
+import { recordChange } from "../commands/records-of-change.js";
 import {
   ensureItemCostStates,
   keptInventoryValueSql,
@@ -28,6 +28,8 @@ import { createInvoiceJournal, invoiceSourceType } from "./invoice-journal.js";
 import { readInvoice } from "./invoice-reads.js";
 import type { InvoiceRecord } from "./invoice-record.js";
 import { postingAccount } from "../accounts/account-reads.js";
+import type { AreaOperations } from "../commands/operation-map.js";
+import { records } from "../commands/command-records.js";
 
 export const VOID_INVOICE_NOT_EDITABLE = "A void invoice cannot be edited.";
 
@@ -282,31 +284,28 @@ function writeInvoice(
   const touchedItems = [...(before?.lines ?? []), ...invoice.lines].map((line) => line.itemId);
   restateInventoryCosts(context, context.user.id, touchedItems);
   const after = readInvoice(db, type, id);
-  recordMutation(context, {
-    action: before === null ? "create" : "update",
-    entityType: "invoice",
-    entityId: id,
-    before,
-    after,
-  });
+  recordChange(context, { entityId: id, before, after });
   return after;
 }
 
-/** Creates a sale or purchase invoice, or replaces the current version of one under the same id and number. */
-export const saveInvoice = defineCommand({
-  request: "documents:invoices:save",
-  parse: ([type, invoiceId, input, meta]: [
-    type: InvoiceType,
-    invoiceId: string | null,
-    input: z.input<typeof InvoiceInput>,
-    meta: CommandMetaInput,
-  ]) => ({
-    input: {
-      type: parseContract(InvoiceType, type),
-      invoiceId: optionalEntityId(invoiceId),
-      invoice: parseContract(InvoiceInput, input),
-    },
-    meta: commandMeta(meta),
+export const SAVE_INVOICE_OPERATIONS = {
+  /** Creates a sale or purchase invoice, or replaces the current version of one under the same id and number. */
+  "documents:invoices:save": defineCommand({
+    method: "saveInvoice",
+    records: records("save", "invoice"),
+    parse: ([type, invoiceId, input, meta]: [
+      type: InvoiceType,
+      invoiceId: string | null,
+      input: z.input<typeof InvoiceInput>,
+      meta: CommandMetaInput,
+    ]) => ({
+      input: {
+        type: parseContract(InvoiceType, type),
+        invoiceId: optionalEntityId(invoiceId),
+        invoice: parseContract(InvoiceInput, input),
+      },
+      meta: commandMeta(meta),
+    }),
+    run: writeInvoice,
   }),
-  run: writeInvoice,
-});
+} satisfies AreaOperations;

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -331,6 +331,31 @@ describe("new windows and the desktop's handlers", () => {
     const other = await popup;
     if (!other.isClosed()) await other.waitForEvent("close");
     expect(context.pages()).toEqual([page]);
+  });
+});
+
+describe("addresses Chromium would hand to the desktop itself", () => {
+  it("are never handed over: a page sent to a mail address reaches no desktop handler", async () => {
+    const folder = temporaryFolder();
+    const standIns = join(folder, "stand-ins");
+    mkdirSync(standIns);
+    writeFileSync(join(standIns, "xdg-open"), `#!/bin/sh\necho "$*" >> ${join(folder, "opened.txt")}\n`, {
+      mode: 0o755,
+    });
+    const shell = await openTestWindow(folder, {
+      environment: { ...process.env, PATH: `${standIns}:${process.env.PATH ?? ""}` },
+    });
+    const page = shell.host.page;
+    await page.evaluate(() => {
+      window.location.href = "mailto:someone@example.org";
+    });
+    const refused = join(shell.host.profileFolder, "..", "handlers", "refused.txt");
+    await expect
+      .poll(() => existsSync(refused) && readFileSync(refused, "utf8"))
+      .toBe("mailto:someone@example.org\n");
+    expect(existsSync(join(folder, "opened.txt"))).toBe(false);
+    expect(shell.opened).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe("kept");
   });
 });
 

@@ -1,8 +1,9 @@
-import { mkdir, mkdtemp, readFile, rm, unlink } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, unlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { delimiter, join } from "node:path";
 import { chromium } from "playwright-core";
 import type { BrowserContext, Dialog, Download, Frame, Page, Route } from "playwright-core";
+import { APP_INFO } from "../../../contracts/app-info.js";
 import { PAGE_CONTENT_SECURITY_POLICY } from "../../../contracts/page-policy.js";
 import type { Dialogs, OpenExternal } from "../dialogs.js";
 import type { PageRequests, WindowHost, WindowState } from "../window-host.js";
@@ -17,16 +18,22 @@ import { readSplashParts, splashDocument } from "./splash-document.js";
 /** A private secure origin: `.invalid` never resolves, and a secure context keeps clipboard and full screen. */
 export const APP_ORIGIN = "https://app.vorel.invalid";
 
+/** The only addresses the page may hand to the desktop: the support e-mail and telephone links. */
+export const SUPPORT_ADDRESSES: readonly string[] = Object.freeze([
+  `mailto:${APP_INFO.supportEmail}`,
+  `tel:${APP_INFO.supportPhoneInternational}`,
+]);
+
 const SPLASH_SIZE = { width: 480, height: 300 } as const;
 const MAIN_SIZE = { width: 1440, height: 900 } as const;
 
 export interface ChromiumWindowOptions {
   /** The built page: the entry document, its assets, "favicon.ico" and "brand/". */
   readonly bundleFolder: string;
-  /** The product name: window title of the splash and title of the page's question boxes. */
-  readonly title: string;
-  /** The exact addresses the page may hand to the desktop (the support e-mail and telephone links). */
-  readonly externalAddresses: readonly string[];
+  /** The product name: the splash's title and the page's question boxes' title; `APP_INFO`'s by default. */
+  readonly title?: string;
+  /** The exact addresses the page may hand to the desktop; the two support links by default. */
+  readonly externalAddresses?: readonly string[];
   readonly openExternal: OpenExternal;
   readonly dialogs: Dialogs;
   /** The bridge's page-side code: the body of a function of `transport` (see page-script.ts). */
@@ -40,6 +47,23 @@ export interface ChromiumWindowOptions {
   /** Where downloads are saved; the user's Downloads folder unless given. */
   readonly downloadsFolder?: () => Promise<string>;
   readonly environment?: NodeJS.ProcessEnv;
+}
+
+/**
+ * Chromium hands an address it cannot load (a "mailto:" the page navigated to, say) to the desktop by
+ * running xdg-open itself, which would open addresses the host never allowed. The browser therefore
+ * finds do-nothing stand-ins first on its PATH; the host opens the allowed addresses on its own.
+ */
+async function silenceDesktopHandlers(runFolder: string): Promise<string> {
+  const folder = join(runFolder, "handlers");
+  await mkdir(folder, { mode: 0o700 });
+  for (const name of ["xdg-open", "xdg-email"]) {
+    // Each refused hand-over is noted beside them, in the run's own folder, for diagnosis.
+    await writeFile(join(folder, name), '#!/bin/sh\nprintf "%s\\n" "$*" >> "$(dirname "$0")/refused.txt"\n', {
+      mode: 0o700,
+    });
+  }
+  return folder;
 }
 
 /** Helpers of a browser that died may still write into its profile for a moment: removal retries. */
@@ -60,7 +84,8 @@ export class ChromiumWindowHost implements WindowHost {
   readonly #options: ChromiumWindowOptions;
   readonly #context: BrowserContext;
   readonly #page: Page;
-  readonly #profileFolder: string;
+  /** The profile and the stand-in handlers, all removed at quit. */
+  readonly #runFolder: string;
   readonly #events = new HostEventQueue();
   readonly #focusListeners = new Set<() => void>();
   readonly #closedListeners = new Set<() => void>();
@@ -74,7 +99,7 @@ export class ChromiumWindowHost implements WindowHost {
     options: ChromiumWindowOptions,
     context: BrowserContext,
     page: Page,
-    profileFolder: string,
+    runFolder: string,
   ) {
     this.#options = options;
     this.origin = new URL(options.origin ?? APP_ORIGIN).origin;
@@ -82,15 +107,17 @@ export class ChromiumWindowHost implements WindowHost {
     this.entryAddress = this.origin + this.#entryPath;
     this.#context = context;
     this.#page = page;
-    this.#profileFolder = profileFolder;
+    this.#runFolder = runFolder;
   }
 
   static async launch(options: ChromiumWindowOptions): Promise<ChromiumWindowHost> {
     const environment = options.environment ?? process.env;
     const executablePath = findChromium(options.chromiumPath, environment);
-    const profileFolder = await mkdtemp(join(tmpdir(), "vorel-window-"));
+    const runFolder = await mkdtemp(join(tmpdir(), "vorel-window-"));
+    const profileFolder = join(runFolder, "profile");
     let context: BrowserContext | undefined;
     try {
+      const handlers = await silenceDesktopHandlers(runFolder);
       context = await chromium.launchPersistentContext(profileFolder, {
         executablePath,
         headless: options.headless ?? false,
@@ -100,15 +127,15 @@ export class ChromiumWindowHost implements WindowHost {
         viewport: null,
         acceptDownloads: true,
         serviceWorkers: "block",
-        env: environment,
+        env: { ...environment, PATH: [handlers, environment.PATH ?? ""].join(delimiter) },
       });
       const page = context.pages()[0] ?? (await context.newPage());
-      const host = new ChromiumWindowHost(options, context, page, profileFolder);
+      const host = new ChromiumWindowHost(options, context, page, runFolder);
       await host.#guard();
       return host;
     } catch (failure) {
       await context?.close().catch(() => undefined);
-      await removeProfile(profileFolder);
+      await removeProfile(runFolder);
       throw failure;
     }
   }
@@ -118,8 +145,9 @@ export class ChromiumWindowHost implements WindowHost {
     return this.#page;
   }
 
+  /** The browser's profile folder, removed at quit. */
   get profileFolder(): string {
-    return this.#profileFolder;
+    return join(this.#runFolder, "profile");
   }
 
   async #guard(): Promise<void> {
@@ -204,7 +232,10 @@ export class ChromiumWindowHost implements WindowHost {
       }
       case "open": {
         const [address] = rest;
-        if (typeof address === "string" && this.#options.externalAddresses.includes(address)) {
+        if (
+          typeof address === "string" &&
+          (this.#options.externalAddresses ?? SUPPORT_ADDRESSES).includes(address)
+        ) {
           this.#options.openExternal(address);
         }
         return { ok: true };
@@ -228,7 +259,7 @@ export class ChromiumWindowHost implements WindowHost {
   // ---- dialogs and downloads -------------------------------------------------------------------------
 
   async #answerDialog(dialog: Dialog): Promise<void> {
-    const { dialogs, title } = this.#options;
+    const { dialogs, title = APP_INFO.name } = this.#options;
     try {
       switch (dialog.type()) {
         case "alert":
@@ -285,7 +316,7 @@ export class ChromiumWindowHost implements WindowHost {
   // ---- the window ----------------------------------------------------------------------------------
 
   async showSplash(): Promise<void> {
-    const parts = await readSplashParts(this.#options.bundleFolder, this.#options.title);
+    const parts = await readSplashParts(this.#options.bundleFolder, this.#options.title ?? APP_INFO.name);
     await this.#page.setContent(splashDocument(parts));
     await this.#centre(SPLASH_SIZE);
   }
@@ -406,7 +437,7 @@ export class ChromiumWindowHost implements WindowHost {
     this.#quitting ??= (async () => {
       this.#markClosed();
       await this.#context.close().catch(() => undefined);
-      await removeProfile(this.#profileFolder);
+      await removeProfile(this.#runFolder);
     })();
     return this.#quitting;
   }

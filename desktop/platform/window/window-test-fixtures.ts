@@ -2,10 +2,9 @@ import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach } from "vitest";
 import type { Dialogs, QuestionBox } from "../dialogs.js";
-import { ChromiumWindowHost, type ChromiumWindowOptions } from "./chromium-window-host.js";
+import { ChromiumWindowHost, SUPPORT_ADDRESSES, type ChromiumWindowOptions } from "./chromium-window-host.js";
 
-export const SUPPORT_MAIL = "mailto:support@vorel.example";
-export const SUPPORT_PHONE = "tel:+923001234567";
+export const [SUPPORT_MAIL, SUPPORT_PHONE] = SUPPORT_ADDRESSES as [string, string];
 
 const INDEX = `<!doctype html>
 <html><head><meta charset="utf-8"><title>Test page</title>
@@ -101,8 +100,6 @@ export async function openTestWindow(
   const downloads = join(folder, "Downloads");
   const host = await ChromiumWindowHost.launch({
     bundleFolder: writeTestBundle(folder),
-    title: "Vorel",
-    externalAddresses: [SUPPORT_MAIL, SUPPORT_PHONE],
     openExternal: (address) => opened.push(address),
     bridgeScript: "window.testTransport = transport;",
     headless: true,

@@ -38,6 +38,26 @@ const UPDATE_SQL = `UPDATE items SET name = ?, code = ?, brand_id = ?, category 
 const INVOICE_LINE_SQL = "SELECT 1 FROM invoice_lines WHERE item_id = ? LIMIT 1";
 const ARCHIVE_SQL = "UPDATE items SET archived_at = ?, updated_at = ?, version = version + 1 WHERE id = ?";
 
+const ITEMS_BY_IDS_SQL = `${KEPT_STOCK_ITEM_SELECT_SQL} WHERE i.id IN (SELECT value FROM json_each(?)) ORDER BY i.id`;
+const ITEM_BY_ID_SQL = `${KEPT_STOCK_ITEM_SELECT_SQL} WHERE i.id = ?`;
+
+/**
+ * The records of the items, archived ones too, by id, in one read however many there are: documents
+ * keep naming an item after it is archived. An id that names no item is left out.
+ */
+export function itemRecordsById(db: Database.Database, itemIds: Iterable<string>): Map<string, ItemRecord> {
+  const distinct = [...new Set(itemIds)];
+  if (distinct.length === 0) return new Map();
+  ensureItemCostStates(db, distinct);
+  // A single id (the one item of many documents) is looked up directly, which spares building the list.
+  const rows = (
+    distinct.length === 1
+      ? preparedStatement(db, ITEM_BY_ID_SQL).all(distinct[0])
+      : preparedStatement(db, ITEMS_BY_IDS_SQL).all(JSON.stringify(distinct))
+  ) as DbRow[];
+  return new Map(rows.map((row) => [String(row.id), mapItem(row)]));
+}
+
 /** An active item with its brand, stock, stock value and current price, or "NOT_FOUND". */
 export function getItem(db: Database.Database, itemId: string): ItemRecord {
   ensureItemCostStates(db, [itemId]);

@@ -17,6 +17,7 @@ import { proportionalCost } from "../costing/proportional-cost.js";
 import { restateInventoryCosts } from "../costing/restate-inventory-costs.js";
 import { reverseInventoryForSource } from "../costing/reverse-inventory-for-source.js";
 import { reverseSourceJournals } from "../journals/reverse-source-journals.js";
+import { ascendingIds } from "../primitives/ascending-ids.js";
 import { addDays } from "../primitives/business-dates.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../primitives/statements.js";
@@ -144,15 +145,6 @@ function reverseEarlierVersion(context: CommandContext, before: InvoiceRecord): 
   reverseInventoryForSource(context, sourceType, before.id, before.documentDate);
   reverseSourceJournals(context, sourceType, before.id, before.documentDate, context.user.id);
   preparedStatement(context.db, ARCHIVE_LINES_SQL).run(context.now, context.now, before.id);
-}
-
-/**
- * `count` new ids in ascending order. Ids of one millisecond carry a counter that starts at a random
- * value and wraps at 4096, so ids taken one after another need not sort in the order taken; lines and
- * their movements are read back (and replayed) in id order, which must be the order given.
- */
-function ascendingIds(context: CommandContext, count: number): string[] {
-  return Array.from({ length: count }, () => context.newId()).sort();
 }
 
 /** Writes the lines with their movements and, for a purchase, their price rows; answers the cost of goods sold. */

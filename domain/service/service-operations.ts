@@ -17,6 +17,7 @@ import { BRAND_OPERATIONS } from "../catalog/brands.js";
 import { CATEGORY_OPERATIONS } from "../catalog/categories.js";
 import { ITEM_OPERATIONS } from "../catalog/items.js";
 import { PRICE_LIST_OPERATIONS } from "../catalog/price-list.js";
+import { CLAIM_OPERATIONS, CLAIM_TOOL_OPERATIONS } from "../claims/claim-operations.js";
 import { ADVANCED_LIST_OPERATIONS } from "../commands/advanced-list.js";
 import { INVOICE_TOOL_OPERATIONS } from "../invoices/invoice-reads.js";
 import { SAVE_INVOICE_OPERATIONS } from "../invoices/save-invoice.js";
@@ -45,6 +46,7 @@ export const SERVICE_OPERATIONS = composeOperations(
   ACCOUNT_EDIT_OPERATIONS,
   SAVE_INVOICE_OPERATIONS,
   VOID_INVOICE_OPERATIONS,
+  CLAIM_OPERATIONS,
   CASH_TRANSACTION_OPERATIONS,
   BANK_TRANSFER_OPERATIONS,
   VOID_TRANSACTION_OPERATIONS,
@@ -56,7 +58,11 @@ export const SERVICE_OPERATIONS = composeOperations(
 export type ServiceOperations = typeof SERVICE_OPERATIONS;
 
 /** Service methods for tests and tools that no request reaches. */
-export const TOOL_OPERATIONS = [...INVOICE_TOOL_OPERATIONS, ...REPORT_TOOL_OPERATIONS] as const;
+export const TOOL_OPERATIONS = [
+  ...INVOICE_TOOL_OPERATIONS,
+  ...CLAIM_TOOL_OPERATIONS,
+  ...REPORT_TOOL_OPERATIONS,
+] as const;
 
 /**
  * The wire names that the host answers with work of its own (dialogs, fixed refusals, the progress of
@@ -78,15 +84,7 @@ export const HOST_OPERATION_NAMES = Object.freeze([
  */
 export const NOT_YET_BUILT_OPERATION_NAMES = Object.freeze([
   "advanced:save",
-  "documents:claims:save",
-  "documents:claims:void",
-  "documents:vendor-returns:save",
-  "documents:vendor-returns:void",
-  "documents:scrap-sales:save",
-  "documents:scrap-sales:void",
   "inventory:ledger",
-  "inventory:spoiled",
-  "inventory:claims:pending",
   "inventory:claims:issue",
   "reports:claim-transactions",
   "team:request-promotion-email-verification",

@@ -278,6 +278,14 @@ describe("navigation", () => {
         );
         expect(page.url()).toBe(entry);
       }
+      const posted = page.waitForResponse((response) => response.request().method() === "POST");
+      await page.evaluate(() => {
+        const form = Object.assign(document.createElement("form"), { method: "post", action: "index.html" });
+        document.body.append(form);
+        form.submit();
+      });
+      expect((await posted).status()).toBe(204);
+      expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe("kept");
       await page.click("#foreign-link");
       expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe("kept");
       expect(hits).toEqual([]);

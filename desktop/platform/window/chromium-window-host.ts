@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, unlink, writeFile } from "node:fs/promise
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { chromium } from "playwright-core";
-import type { BrowserContext, Dialog, Download, Frame, Page, Route } from "playwright-core";
+import type { BrowserContext, CDPSession, Dialog, Download, Frame, Page, Route } from "playwright-core";
 import { APP_INFO } from "../../../contracts/app-info.js";
 import { PAGE_CONTENT_SECURITY_POLICY } from "../../../contracts/page-policy.js";
 import type { Dialogs, OpenExternal } from "../dialogs.js";
@@ -91,6 +91,8 @@ export class ChromiumWindowHost implements WindowHost {
   readonly #closedListeners = new Set<() => void>();
   readonly #downloadListeners = new Set<(path: string) => void>();
   #requests: PageRequests | undefined;
+  /** The DevTools session through which the window's bounds and state are read and set. */
+  #session: CDPSession | undefined;
   #windowId: number | undefined;
   #closed = false;
   #quitting: Promise<void> | undefined;
@@ -169,8 +171,8 @@ export class ChromiumWindowHost implements WindowHost {
     );
     await page.addInitScript({ content: pageScript(this.#options.bridgeScript ?? "") });
 
-    const session = await context.newCDPSession(page);
-    const { windowId } = (await session.send("Browser.getWindowForTarget")) as { windowId: number };
+    this.#session = await context.newCDPSession(page);
+    const { windowId } = await this.#session.send("Browser.getWindowForTarget");
     this.#windowId = windowId;
   }
 
@@ -179,18 +181,22 @@ export class ChromiumWindowHost implements WindowHost {
   async #serve(route: Route): Promise<void> {
     const request = route.request();
     const address = new URL(request.url());
-    const isDocument = request.resourceType() === "document";
-    // A document other than the entry document leaves the page where it is: 204 makes Chromium keep it.
-    if (isDocument && (address.origin !== this.origin || address.pathname !== this.#entryPath)) {
-      return route.fulfill({ status: 204 });
+    const ours = address.origin === this.origin;
+    const reading = request.method() === "GET" || request.method() === "HEAD";
+    if (request.resourceType() === "document") {
+      // Any document but the entry document leaves the page where it is: Chromium keeps it on a 204.
+      if (!ours || address.pathname !== this.#entryPath || !reading) return route.fulfill({ status: 204 });
+    } else if (!ours) {
+      return route.abort("blockedbyclient");
+    } else if (!reading) {
+      return route.fulfill({ status: 405 });
     }
-    if (address.origin !== this.origin) return route.abort("blockedbyclient");
-    if (request.method() !== "GET" && request.method() !== "HEAD") return route.fulfill({ status: 405 });
     const file = await resolveBundleFile(this.#options.bundleFolder, address.pathname);
-    if (file === null) return route.fulfill({ status: 404, body: "" });
+    const body = file === null ? null : await readFile(file).catch(() => null);
+    if (file === null || body === null) return route.fulfill({ status: 404, body: "" });
     return route.fulfill({
       status: 200,
-      body: await readFile(file),
+      body,
       headers: {
         "content-type": contentTypeOf(file),
         "content-security-policy": PAGE_CONTENT_SECURITY_POLICY,
@@ -406,12 +412,8 @@ export class ChromiumWindowHost implements WindowHost {
     method: "Browser.getWindowBounds" | "Browser.setWindowBounds",
     params: object,
   ): Promise<unknown> {
-    const session = await this.#context.newCDPSession(this.#page);
-    try {
-      return await session.send(method, params as never);
-    } finally {
-      await session.detach().catch(() => undefined);
-    }
+    if (this.#session === undefined) throw new Error("The window is not ready.");
+    return this.#session.send(method, params as never);
   }
 
   // ---- events and the end --------------------------------------------------------------------------

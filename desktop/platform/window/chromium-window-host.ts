@@ -124,7 +124,7 @@ export class ChromiumWindowHost implements WindowHost {
         executablePath,
         headless: options.headless ?? false,
         chromiumSandbox: sandboxAllowed(process.getuid?.()),
-        args: launchArguments(SPLASH_SIZE),
+        args: launchArguments({ ...SPLASH_SIZE, title: options.title ?? APP_INFO.name }),
         ignoreDefaultArgs: ["--enable-automation"],
         viewport: null,
         acceptDownloads: true,

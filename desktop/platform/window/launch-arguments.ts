@@ -1,13 +1,18 @@
+import { escapeHtml } from "./splash-document.js";
+
 /** Chromium's command line for the one app window, apart from what the automation library adds. */
 export interface LaunchArgumentsInput {
   readonly width: number;
   readonly height: number;
+  /** The window's title until the splash is in. */
+  readonly title: string;
 }
 
 export function launchArguments(input: LaunchArgumentsInput): string[] {
   return [
-    // One app window: no tabs, no address bar. The document is loaded once the routes are in place.
-    "--app=about:blank",
+    // One app window (no tabs, no address bar), black from its first frame; the real document is loaded
+    // once the routes are in place.
+    `--app=data:text/html,${encodeURIComponent(`<html style="background:#000"><title>${escapeHtml(input.title)}</title></html>`)}`,
     `--window-size=${input.width},${input.height}`,
     // No host name resolves, so a request that ever escaped interception still reaches nothing.
     "--host-resolver-rules=MAP * ~NOTFOUND",

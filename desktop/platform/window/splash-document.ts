@@ -14,7 +14,7 @@ export interface SplashParts {
   readonly font: Buffer;
 }
 
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const dataAddress = (type: string, bytes: Buffer): string =>
   `data:${type};base64,${bytes.toString("base64")}`;

@@ -127,6 +127,13 @@ describe("the window in Chromium", () => {
       height: 300,
       background: "rgb(0, 0, 0)",
     });
+    const session = await page.context().newCDPSession(page);
+    const { bounds } = await session.send("Browser.getWindowForTarget");
+    const screenSize = await page.evaluate(() => [screen.availWidth, screen.availHeight]);
+    const centre = [bounds.left! + bounds.width! / 2, bounds.top! + bounds.height! / 2];
+    expect(centre.map((at, axis) => Math.abs(at - screenSize[axis]! / 2) <= 1)).toEqual([true, true]);
+    expect(bounds.height).toBe(300);
+    await session.detach();
     await page.emulateMedia({ reducedMotion: "reduce" });
     expect(await page.evaluate(() => getComputedStyle(document.querySelector(".bar")!).animationName)).toBe(
       "none",

@@ -6,14 +6,11 @@ import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { PAGE_CONTENT_SECURITY_POLICY } from "../../../contracts/page-policy.js";
 import { temporaryFolder } from "../../../testing/temporary-folder.js";
+import { FakeDialogs } from "../fake-dialogs.js";
+import { launchExternal } from "../open-external.js";
+import { standInCommands } from "../../../testing/stand-in-commands.js";
 import { ChromiumWindowHost } from "./chromium-window-host.js";
-import {
-  openTestWindow,
-  ScriptedDialogs,
-  SUPPORT_MAIL,
-  SUPPORT_PHONE,
-  writeTestBundle,
-} from "./window-test-fixtures.js";
+import { openTestWindow, SUPPORT_MAIL, SUPPORT_PHONE, writeTestBundle } from "./window-test-fixtures.js";
 
 const REFUSAL = 'ERP_ERROR:{"code":"FORBIDDEN","message":"Untrusted application request."}';
 
@@ -131,7 +128,7 @@ describe("the request binding", () => {
       title: "Vorel",
       externalAddresses: [],
       openExternal: () => undefined,
-      dialogs: new ScriptedDialogs(),
+      dialogs: new FakeDialogs(),
       bridgeScript: "window.testTransport = transport;",
       headless: true,
     });
@@ -311,23 +308,35 @@ describe("navigation", () => {
 });
 
 describe("new windows and the desktop's handlers", () => {
-  it("opens nothing but the two support addresses, each handed over once", async () => {
-    const shell = await openTestWindow(temporaryFolder());
+  it("opens nothing but the two support addresses, each started once in xdg-open", async () => {
+    const folder = temporaryFolder();
+    const started = join(folder, "xdg-open.txt");
+    const standIns = standInCommands({ "xdg-open": `echo "$*" >> ${started}` });
+    const launched: Array<Promise<unknown>> = [];
+    const shell = await openTestWindow(folder, {
+      openExternal: (address) => {
+        const child = launchExternal(address, { ...process.env, PATH: standIns.path });
+        if (child) launched.push(new Promise((ended) => child.once("exit", ended)));
+      },
+    });
     const page = shell.host.page;
     const context = page.context();
+    const startedAddresses = async () => {
+      await Promise.all(launched);
+      return existsSync(started) ? readFileSync(started, "utf8").split("\n").filter(Boolean) : [];
+    };
 
     const opener = await page.evaluate(() => window.open("https://example.org") === null);
     expect(opener).toBe(true);
     for (const link of ["#blank-link", "#mail-subject", "#foreign-link"]) await page.click(link);
     await page.click("#blank-link", { button: "middle" });
     await page.click("#blank-link", { modifiers: ["Shift"] });
-    expect(shell.opened).toEqual([]);
 
     await page.click("#mail-support");
+    await expect.poll(startedAddresses).toEqual([SUPPORT_MAIL]);
     await page.click("#tel-support");
     await page.evaluate((address) => window.open(address), SUPPORT_MAIL);
-    await expect.poll(() => shell.opened.length).toBe(3);
-    expect(shell.opened).toEqual([SUPPORT_MAIL, SUPPORT_PHONE, SUPPORT_MAIL]);
+    await expect.poll(startedAddresses).toEqual([SUPPORT_MAIL, SUPPORT_PHONE, SUPPORT_MAIL]);
 
     // A window that opens anyway (here a form aimed at a new window) is closed at once.
     const popup = context.waitForEvent("page");
@@ -369,7 +378,7 @@ describe("addresses Chromium would hand to the desktop itself", () => {
 
 describe("page dialogs, permissions and downloads", () => {
   it("asks the desktop's question box with the page's exact text and hands the answer back", async () => {
-    const dialogs = new ScriptedDialogs(["OK", "Cancel", "OK"]);
+    const dialogs = new FakeDialogs({ answers: ["OK", "Cancel", "OK"] });
     const shell = await openTestWindow(temporaryFolder(), { dialogs });
     const answers = await shell.host.page.evaluate(() => [
       window.confirm("Cancel this sale invoice?"),
@@ -378,7 +387,8 @@ describe("page dialogs, permissions and downloads", () => {
       window.prompt("Name?", "x"),
     ]);
     expect(answers).toEqual([true, false, undefined, null]);
-    expect(dialogs.asked.map((box) => [box.title, box.message, box.buttons])).toEqual([
+    const asked = dialogs.shown.flatMap((shown) => (shown.kind === "question" ? [shown.box] : []));
+    expect(asked.map((box) => [box.title, box.message, box.buttons])).toEqual([
       ["Vorel", "Cancel this sale invoice?", ["OK", "Cancel"]],
       ["Vorel", "Void this claim?", ["OK", "Cancel"]],
       ["Vorel", "Saved.", ["OK"]],

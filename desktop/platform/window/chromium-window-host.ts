@@ -5,10 +5,11 @@ import { chromium } from "playwright-core";
 import type { BrowserContext, CDPSession, Dialog, Download, Frame, Page, Route } from "playwright-core";
 import { APP_INFO } from "../../../contracts/app-info.js";
 import { PAGE_CONTENT_SECURITY_POLICY } from "../../../contracts/page-policy.js";
+import { chromiumExecutable } from "../chromium-executable.js";
 import type { Dialogs, OpenExternal } from "../dialogs.js";
+import { SUPPORT_ADDRESSES } from "../open-external.js";
 import type { PageRequests, WindowHost, WindowState } from "../window-host.js";
 import { contentTypeOf, resolveBundleFile } from "./bundle-files.js";
-import { findChromium } from "./chromium-executable.js";
 import { claimDownloadTarget, downloadBaseName, userDownloadsFolder } from "./downloads-folder.js";
 import { HostEventQueue } from "./host-events.js";
 import { launchArguments, sandboxAllowed } from "./launch-arguments.js";
@@ -17,12 +18,6 @@ import { readSplashParts, splashDocument } from "./splash-document.js";
 
 /** A private secure origin: `.invalid` never resolves, and a secure context keeps clipboard and full screen. */
 export const APP_ORIGIN = "https://app.vorel.invalid";
-
-/** The only addresses the page may hand to the desktop: the support e-mail and telephone links. */
-export const SUPPORT_ADDRESSES: readonly string[] = Object.freeze([
-  `mailto:${APP_INFO.supportEmail}`,
-  `tel:${APP_INFO.supportPhoneInternational}`,
-]);
 
 const SPLASH_SIZE = { width: 480, height: 300 } as const;
 const MAIN_SIZE = { width: 1440, height: 900 } as const;
@@ -114,7 +109,7 @@ export class ChromiumWindowHost implements WindowHost {
 
   static async launch(options: ChromiumWindowOptions): Promise<ChromiumWindowHost> {
     const environment = options.environment ?? process.env;
-    const executablePath = findChromium(options.chromiumPath, environment);
+    const executablePath = options.chromiumPath ?? chromiumExecutable(environment);
     const runFolder = await mkdtemp(join(tmpdir(), "vorel-window-"));
     const profileFolder = join(runFolder, "profile");
     let context: BrowserContext | undefined;

@@ -2,11 +2,13 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { temporaryFolder } from "../../../testing/temporary-folder.js";
+import { startVirtualDisplay } from "../../../testing/virtual-display.js";
+import { FakeDialogs } from "../fake-dialogs.js";
 import { FakeWindowHost } from "../fake-window-host.js";
 import type { WindowHost } from "../window-host.js";
 import { ChromiumWindowHost } from "./chromium-window-host.js";
 import { SPLASH_STATUS } from "./splash-document.js";
-import { openTestWindow, ScriptedDialogs, writeTestBundle } from "./window-test-fixtures.js";
+import { openTestWindow, writeTestBundle } from "./window-test-fixtures.js";
 
 const SCREENSHOTS = join(process.cwd(), "artifacts", "screenshots");
 
@@ -25,7 +27,13 @@ function processesNaming(folder: string): number[] {
 }
 
 const windows: Array<[string, (folder: string) => Promise<WindowHost>]> = [
-  ["Chromium", async (folder) => (await openTestWindow(folder)).host],
+  [
+    "Chromium on a display with a window manager",
+    async (folder) => {
+      const display = await startVirtualDisplay({ windowManager: true });
+      return (await openTestWindow(folder, { headless: false, environment: display.env })).host;
+    },
+  ],
   [
     "in memory",
     async () => {
@@ -64,7 +72,10 @@ describe.each(windows)("the window's state (%s)", (_, open) => {
 
 describe("the window in Chromium", () => {
   it("takes the window controls from its page and fires 'closed' when the page closes it", async () => {
+    const display = await startVirtualDisplay({ windowManager: true });
     const shell = await openTestWindow(temporaryFolder(), {
+      headless: false,
+      environment: display.env,
       answer: async (operation) => {
         if (operation === "window:maximize") return shell.host.toggleMaximize();
         if (operation === "window:is-maximized") return shell.host.isMaximized();
@@ -233,7 +244,7 @@ describe("the browser process", () => {
           title: "Vorel",
           externalAddresses: [],
           openExternal: () => undefined,
-          dialogs: new ScriptedDialogs(),
+          dialogs: new FakeDialogs(),
           headless: true,
           ...wrong,
         }),

@@ -1,8 +1,9 @@
 import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach } from "vitest";
-import type { Dialogs, QuestionBox } from "../dialogs.js";
-import { ChromiumWindowHost, SUPPORT_ADDRESSES, type ChromiumWindowOptions } from "./chromium-window-host.js";
+import { FakeDialogs } from "../fake-dialogs.js";
+import { SUPPORT_ADDRESSES } from "../open-external.js";
+import { ChromiumWindowHost, type ChromiumWindowOptions } from "./chromium-window-host.js";
 
 export const [SUPPORT_MAIL, SUPPORT_PHONE] = SUPPORT_ADDRESSES as [string, string];
 
@@ -50,26 +51,9 @@ export function writeTestBundle(folder: string): string {
   return bundle;
 }
 
-/** Dialogs that answer from a script and record each question. */
-export class ScriptedDialogs implements Dialogs {
-  readonly asked: QuestionBox[] = [];
-  constructor(readonly answers: string[] = []) {}
-  async showError(): Promise<void> {}
-  async ask(box: QuestionBox): Promise<string> {
-    this.asked.push(box);
-    return this.answers.shift() ?? box.dismissAnswer;
-  }
-  async chooseFolder(): Promise<string | null> {
-    return null;
-  }
-  async chooseFile(): Promise<string | null> {
-    return null;
-  }
-}
-
 export interface TestWindow {
   readonly host: ChromiumWindowHost;
-  readonly dialogs: ScriptedDialogs;
+  readonly dialogs: FakeDialogs;
   /** Addresses handed to the desktop. */
   readonly opened: string[];
   /** Requests that reached the host's answer. */
@@ -94,7 +78,7 @@ export async function openTestWindow(
     load?: boolean;
   } = {},
 ): Promise<TestWindow> {
-  const dialogs = overrides.dialogs instanceof ScriptedDialogs ? overrides.dialogs : new ScriptedDialogs();
+  const dialogs = overrides.dialogs instanceof FakeDialogs ? overrides.dialogs : new FakeDialogs();
   const opened: string[] = [];
   const answered: TestWindow["answered"] = [];
   const downloads = join(folder, "Downloads");

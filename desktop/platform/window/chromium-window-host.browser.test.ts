@@ -334,9 +334,17 @@ describe("new windows and the desktop's handlers", () => {
 
     await page.click("#mail-support");
     await expect.poll(startedAddresses).toEqual([SUPPORT_MAIL]);
+    // A link inside a shadow tree is stopped and handed over the same way.
+    await page.evaluate((address) => {
+      const holder = document.createElement("div");
+      holder.attachShadow({ mode: "open" }).innerHTML =
+        `<a id="shadow-link" href="${address}"><span>Mail</span></a>`;
+      document.body.append(holder);
+    }, SUPPORT_MAIL);
+    await page.click("#shadow-link span");
     await page.click("#tel-support");
     await page.evaluate((address) => window.open(address), SUPPORT_MAIL);
-    await expect.poll(startedAddresses).toEqual([SUPPORT_MAIL, SUPPORT_PHONE, SUPPORT_MAIL]);
+    await expect.poll(startedAddresses).toEqual([SUPPORT_MAIL, SUPPORT_MAIL, SUPPORT_PHONE, SUPPORT_MAIL]);
 
     // A window that opens anyway (here a form aimed at a new window) is closed at once.
     const popup = context.waitForEvent("page");

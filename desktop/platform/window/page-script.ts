@@ -55,7 +55,8 @@ export function pageScript(bridgeSource: string): string {
     writable: false, configurable: false,
   });
   const stopLeavingLinks = (event) => {
-    const link = event.target instanceof Element ? event.target.closest("a[href], area[href]") : null;
+    // The path, not the target, so that a link inside a shadow tree is found too.
+    const link = event.composedPath().find((node) => node instanceof Element && node.matches("a[href], area[href]"));
     if (!link) return;
     const target = (link.getAttribute("target") ?? "").trim();
     const foreign = new URL(link.href, location.href).origin !== location.origin;

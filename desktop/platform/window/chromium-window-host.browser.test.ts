@@ -283,6 +283,12 @@ describe("navigation", () => {
       });
       expect((await posted).status()).toBe(204);
       expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe("kept");
+      const dropped = await page.evaluate(() => {
+        const drop = new DragEvent("drop", { bubbles: true, cancelable: true });
+        document.body.dispatchEvent(drop);
+        return drop.defaultPrevented;
+      });
+      expect(dropped, "a dropped file does not replace the page").toBe(true);
       await page.click("#foreign-link");
       expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe("kept");
       expect(hits).toEqual([]);

@@ -74,6 +74,8 @@ export function pageScript(bridgeSource: string): string {
     const devtools = event.key === "F12" || ((event.ctrlKey || event.metaKey) && event.shiftKey && ["i", "j", "c"].includes(key));
     if (devtools) { event.preventDefault(); event.stopImmediatePropagation(); }
   }, true);
+  // A file dropped where the page takes none would otherwise replace the page with the file.
+  for (const type of ["dragover", "drop"]) window.addEventListener(type, (event) => event.preventDefault());
   window.addEventListener("focus", () => { send("focus").catch(() => {}); });
 
   if (!topDocument) return;

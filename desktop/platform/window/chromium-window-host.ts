@@ -206,8 +206,12 @@ export class ChromiumWindowHost implements WindowHost {
   /** A call counts only from our page's main frame while it shows the entry document. */
   #isOurDocument(page: Page, frame: Frame): boolean {
     if (page !== this.#page || frame !== page.mainFrame() || this.#closed) return false;
-    const address = new URL(frame.url());
-    return address.origin === this.origin && address.pathname === this.#entryPath;
+    try {
+      const address = new URL(frame.url());
+      return address.origin === this.origin && address.pathname === this.#entryPath;
+    } catch {
+      return false;
+    }
   }
 
   async #receive(page: Page, frame: Frame, kind: unknown, rest: unknown[]): Promise<Answer> {

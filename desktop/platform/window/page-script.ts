@@ -63,16 +63,16 @@ export function pageScript(bridgeSource: string): string {
     const elsewhere = (target !== "" && target !== "_self") || event.ctrlKey || event.shiftKey || event.metaKey ||
       event.button !== 0;
     if (!foreign && !elsewhere) return;
+    // Only the browser's own action is stopped: the page's handlers of the click still run.
     event.preventDefault();
-    event.stopImmediatePropagation();
-    if (event.type === "click" || event.type === "auxclick") handOver(link.href);
+    handOver(link.href);
   };
   window.addEventListener("click", stopLeavingLinks, true);
   window.addEventListener("auxclick", stopLeavingLinks, true);
   window.addEventListener("keydown", (event) => {
     const key = event.key.toLowerCase();
     const devtools = event.key === "F12" || ((event.ctrlKey || event.metaKey) && event.shiftKey && ["i", "j", "c"].includes(key));
-    if (devtools) { event.preventDefault(); event.stopImmediatePropagation(); }
+    if (devtools) event.preventDefault();
   }, true);
   // A file dropped where the page takes none would otherwise replace the page with the file.
   for (const type of ["dragover", "drop"]) window.addEventListener(type, (event) => event.preventDefault());

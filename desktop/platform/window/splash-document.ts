@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 export const SPLASH_STATUS = "Opening your workspace…";
 
@@ -52,8 +52,8 @@ body { display: flex; flex-direction: column; align-items: center; justify-conte
 /** Reads the splash's parts: the wordmark and icon from the page bundle (when there), the font from its package. */
 export async function readSplashParts(bundleFolder: string, title: string): Promise<SplashParts> {
   const optional = (path: string) => readFile(path).catch(() => undefined);
-  const fontPath = createRequire(import.meta.url).resolve(
-    "@fontsource/instrument-sans/files/instrument-sans-latin-400-normal.woff2",
+  const fontPath = fileURLToPath(
+    import.meta.resolve("@fontsource/instrument-sans/files/instrument-sans-latin-400-normal.woff2"),
   );
   const [wordmarkSvg, icon, font] = await Promise.all([
     optional(join(bundleFolder, "brand", "vorel-wordmark-lime.svg")),

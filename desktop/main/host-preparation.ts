@@ -14,6 +14,7 @@ import { CompanyDirectory } from "./company-directory.js";
 import { openCompanyFiles } from "./company-files.js";
 import { DailyMarker } from "./daily-marker.js";
 import type { HostState } from "./host-state.js";
+import { makesLocalBackups } from "./host-timers.js";
 import { deviceHeaders, ensureInstallationId } from "./installation-id.js";
 import { UpdateManager } from "./update-manager.js";
 import { accountUpdateTicket } from "./update-ticket.js";
@@ -113,7 +114,7 @@ function makeStartupBackup(host: HostState): void {
   const service = host.activeService;
   const database = host.activeDatabase;
   if (service === null || database === null) return;
-  if (!service.setupStatus().setupComplete || service.teamStatus().mode !== "local") return;
+  if (!makesLocalBackups(service)) return;
   try {
     database.createDailyBackupIfDue();
   } catch (failure) {

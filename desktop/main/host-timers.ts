@@ -3,6 +3,7 @@
  * reads the open company afresh, so after a company switch it works on the newly opened one.
  */
 import { isAppError } from "../../contracts/errors.js";
+import type { ApplicationService } from "../../domain/service/application-service.js";
 import type { HostState, HostTimers } from "./host-state.js";
 import { systemScheduler, type Scheduler } from "./scheduler.js";
 
@@ -12,13 +13,18 @@ export const BACKUP_TICK_MS = 60_000;
 export const BACKGROUND_REFRESH_MS = 15_000;
 export const DAILY_BACKUP_FAILED_EVENT = "daily_backup_failed";
 
+/** Only a set-up company in local mode makes its own backups; a team company's books are in the cloud. */
+export function makesLocalBackups(service: ApplicationService): boolean {
+  return service.setupStatus().setupComplete && service.teamStatus().mode === "local";
+}
+
 /** The daily backup when due and the copy to the second folder, for a set-up local company only. */
 export function runBackupTick(host: HostState): void {
   const service = host.activeService;
   const database = host.activeDatabase;
   if (service === null || database === null) return;
   try {
-    if (!service.setupStatus().setupComplete || service.teamStatus().mode !== "local") return;
+    if (!makesLocalBackups(service)) return;
     database.createDailyBackupIfDue();
     database.copyToDestination();
   } catch (failure) {

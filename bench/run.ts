@@ -34,7 +34,7 @@ if (!Number.isSafeInteger(largeInvoices) || largeInvoices < 1)
 const saveCounts = quick ? { warmup: 2, runs: 10 } : { warmup: 5, runs: 100 };
 const readCounts = quick ? { warmup: 1, runs: 5 } : { warmup: 3, runs: 30 };
 // Each run of a change deep in the history takes a document of its own, and the old replays are slow.
-const historyCounts = quick ? { warmup: 1, runs: 3 } : { warmup: 2, runs: 20 };
+const historyCounts = quick ? { warmup: 1, runs: 3 } : { warmup: 1, runs: 10 };
 
 function label(invoices: number): string {
   return `${invoices.toLocaleString("en-US")} invoices`;

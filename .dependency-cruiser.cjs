@@ -30,8 +30,25 @@ function layer(name, from, allowed, alsoForTests = []) {
   ];
 }
 
+/** Domain's foundation: the building blocks that every area stands on. */
+const foundation = "^domain/(primitives|audit|journals|costing|records)/";
+
 module.exports = {
   forbidden: [
+    {
+      name: "domain-foundation",
+      severity: "error",
+      comment: "domain's foundation (primitives, audit, journals, costing, records) may import only itself",
+      from: { path: foundation, pathNot: tests },
+      to: { path: "^domain/", pathNot: foundation },
+    },
+    {
+      name: "domain-service-on-top",
+      severity: "error",
+      comment: "domain/service/ composes the areas: no other folder of domain/ may import it",
+      from: { path: "^domain/", pathNot: ["^domain/service/", tests] },
+      to: { path: "^domain/service/" },
+    },
     ...layer("contracts-layer", "contracts/", ["contracts/"]),
     ...layer("database-layer", "database/", ["database/", "contracts/"]),
     ...layer("domain-layer", "domain/", ["domain/", "database/", "contracts/"]),

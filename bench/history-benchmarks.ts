@@ -10,6 +10,7 @@ import type Database from "better-sqlite3";
 import type { z } from "zod";
 import type { InvoiceInput } from "../contracts/documents/invoice.js";
 import { getJournalDocument } from "../domain/cash/journal-document.js";
+import { liveEntrySql } from "../domain/journals/live-entries.js";
 import { addDays } from "../domain/primitives/business-dates.js";
 import { BENCH_TODAY, openBenchCompany, type BenchCompany } from "./bench-company.js";
 import type { BenchRow } from "./bench-table.js";
@@ -94,12 +95,12 @@ function voidSale(company: BenchCompany, invoiceId: string): void {
   company.service.voidInvoice("sale", invoiceId, company.meta({ expectedVersion: version }));
 }
 
-// Live receipts that settle invoices still, the most settlements first. The settlements lead (a file
-// without the history indexes has no index by their entry) and the mirrored entries are gathered once.
+// Live receipts that settle invoices still, the most settlements first. The settlements lead: a file
+// without the history indexes has no index by their entry.
 const SETTLING_RECEIPTS_SQL = `SELECT e.source_id AS id FROM payment_allocations a
   CROSS JOIN journal_entries e ON e.id = a.journal_entry_id
-  WHERE e.source_type = 'cash_transaction' AND e.reversal_of_id IS NULL AND a.reversed_at IS NULL
-    AND e.id NOT IN (SELECT m.reversal_of_id FROM journal_entries m WHERE m.reversal_of_id IS NOT NULL)
+  WHERE e.source_type = 'cash_transaction' AND a.reversed_at IS NULL
+    AND ${liveEntrySql("e")}
   GROUP BY e.source_id ORDER BY COUNT(*) DESC, e.source_id LIMIT ?`;
 
 function settlingReceipts(db: Database.Database, count: number): string[] {

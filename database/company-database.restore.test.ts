@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
+import { AppError } from "../contracts/errors.js";
 import { copyFileSync, existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fixedClock } from "../contracts/clock.js";
 import { openSchemaAtVersion } from "../testing/schema-at-version.js";
@@ -13,7 +14,7 @@ import {
   NOT_FROM_SECOND_FOLDER,
   type CompanyDatabaseOptions,
 } from "./company-database.js";
-import { companyPaths, countRows, insertItem, insertMovement } from "./company-rows.fixture.js";
+import { companyPaths, countRows, insertItem, insertMovement } from "../testing/company-rows.js";
 import { openConnection } from "./open-connection.js";
 import { readSchemaVersion } from "./schema-version.js";
 
@@ -111,18 +112,81 @@ describe("restoreBackup", () => {
   });
 
   it.each([
-    ["a path climbing out of the backups folder", "../../data/company.sqlite", INVALID_BACKUP_ID],
-    ["a folder part", "quarantine/x__manual.sqlite", INVALID_BACKUP_ID],
-    ["a Windows folder part", "quarantine\\x__manual.sqlite", INVALID_BACKUP_ID],
-    ["an id that is no listed backup", "2020-01-01T00-00-00-000Z__manual.sqlite", BACKUP_NOT_FOUND],
-    ["a partial file", "2020-01-01T00-00-00-000Z__manual.sqlite.partial", BACKUP_NOT_FOUND],
-  ])("refuses %s", (_case, id, text) => {
+    [
+      "a path climbing out of the backups folder",
+      "../../data/company.sqlite",
+      "VALIDATION",
+      INVALID_BACKUP_ID,
+    ],
+    ["a folder part", "quarantine/x__manual.sqlite", "VALIDATION", INVALID_BACKUP_ID],
+    ["a Windows folder part", "quarantine\\x__manual.sqlite", "VALIDATION", INVALID_BACKUP_ID],
+    [
+      "an id that is no listed backup",
+      "2020-01-01T00-00-00-000Z__manual.sqlite",
+      "NOT_FOUND",
+      BACKUP_NOT_FOUND,
+    ],
+    ["a partial file", "2020-01-01T00-00-00-000Z__manual.sqlite.partial", "NOT_FOUND", BACKUP_NOT_FOUND],
+  ] as const)("refuses %s", (_case, id, code, text) => {
     const { company, backupsDirectory } = openCompany();
     writeFileSync(join(backupsDirectory, "2020-01-01T00-00-00-000Z__manual.sqlite.partial"), "");
     insertItem(company.connection, "kept");
-    expect(() => company.restoreBackup(id)).toThrow(new Error(text));
+    expect(() => company.restoreBackup(id)).toThrow(new AppError(code, text));
     expect(countRows(company.connection, "items")).toBe(1);
     company.close();
+  });
+
+  it.each([[123], [null], [{ id: "x__manual.sqlite" }], [["x__manual.sqlite"]]])(
+    "refuses the id %j, which is no text",
+    (id) => {
+      const { company } = openCompany();
+      insertItem(company.connection, "kept");
+      expect(() => company.restoreBackup(id as never)).toThrow(new AppError("VALIDATION", INVALID_BACKUP_ID));
+      expect(countRows(company.connection, "items")).toBe(1);
+      company.close();
+    },
+  );
+
+  it("leaves nothing beside the company file after restoring a file in WAL mode", () => {
+    const { company, filePath, backupsDirectory } = openCompany();
+    insertItem(company.connection, "kept");
+    const besideBefore = readdirSync(dirname(filePath)).sort();
+    // A copy of the live file, which is in WAL mode, rather than a compacted backup, which is not.
+    company.connection.pragma("wal_checkpoint(TRUNCATE)");
+    const id = "2026-12-20T10-00-00-000Z__manual.sqlite";
+    copyFileSync(filePath, join(backupsDirectory, id));
+    insertItem(company.connection, "added-after");
+
+    company.restoreBackup(id);
+    expect(countRows(company.connection, "items")).toBe(1);
+    expect(readdirSync(dirname(filePath)).sort()).toEqual(besideBefore);
+    company.close();
+  });
+
+  it("removes what a run cut off during a restore or a backup left behind", () => {
+    const { company, filePath, backupsDirectory, dataFolder } = openCompany();
+    insertItem(company.connection, "kept");
+    const backup = company.createBackup("manual");
+    company.close();
+    const leftBehind = [
+      `${filePath}.restore`,
+      `${filePath}.restore-journal`,
+      join(backupsDirectory, "2026-12-21T19-08-40-000Z__manual.sqlite.partial"),
+      join(backupsDirectory, "2026-12-21T19-08-40-000Z__manual.sqlite.partial-journal"),
+    ];
+    for (const path of leftBehind) copyFileSync(backup.path, path);
+
+    const later = fixedClock(START + 60_000);
+    const reopened = new CompanyDatabase(filePath, backupsDirectory, { clock: later, dataFolder });
+    expect(readdirSync(dirname(filePath)).filter((name) => name.includes(".restore"))).toEqual([]);
+    expect(readdirSync(backupsDirectory).sort()).toEqual([backup.id]);
+    expect(countRows(reopened.connection, "items")).toBe(1);
+
+    // A host that stays open finds them when it next writes a backup.
+    for (const path of leftBehind.slice(2)) copyFileSync(backup.path, path);
+    const next = reopened.createBackup("manual");
+    expect(readdirSync(backupsDirectory).sort()).toEqual([backup.id, next.id].sort());
+    reopened.close();
   });
 
   it("changes nothing when the backup does not validate", () => {
@@ -134,7 +198,9 @@ describe("restoreBackup", () => {
     insertItem(company.connection, "kept");
     const before = company.connection;
 
-    expect(() => company.restoreBackup(backup.id)).toThrow(new Error(VALIDATION_FAILURES.integrityFlags));
+    expect(() => company.restoreBackup(backup.id)).toThrow(
+      new AppError("VALIDATION", VALIDATION_FAILURES.integrityFlags),
+    );
     expect(company.connection).toBe(before);
     expect(before.open).toBe(true);
     expect(countRows(company.connection, "items")).toBe(1);
@@ -164,7 +230,9 @@ describe("restoreBackup", () => {
     const name = "2026-01-01T00-00-00-000Z__manual.sqlite";
     unsoundVersion3Backup(backupsDirectory, name);
 
-    expect(() => company.restoreBackup(name)).toThrow(new Error(VALIDATION_FAILURES.invalidReversals));
+    expect(() => company.restoreBackup(name)).toThrow(
+      new AppError("VALIDATION", VALIDATION_FAILURES.invalidReversals),
+    );
     expect(company.connection.open).toBe(true);
     expect(company.version).toBe(6);
     expect(company.connection.prepare("SELECT id FROM items").all()).toEqual([{ id: "current" }]);
@@ -183,7 +251,9 @@ describe("restoreBackup", () => {
     // The restored file opens; the first attempt at reopening the snapshot does not.
     company.failWritableOpens(1, 1);
 
-    expect(() => company.restoreBackup(name)).toThrow(new Error(VALIDATION_FAILURES.invalidReversals));
+    expect(() => company.restoreBackup(name)).toThrow(
+      new AppError("VALIDATION", VALIDATION_FAILURES.invalidReversals),
+    );
     expect(company.connection.open).toBe(true);
     expect(company.connection.prepare("SELECT id FROM items").all()).toEqual([{ id: "current" }]);
     expect(console).not.toHaveBeenCalled();
@@ -198,7 +268,9 @@ describe("restoreBackup", () => {
     const console = vi.spyOn(globalThis.console, "error").mockImplementation(() => {});
     company.failWritableOpens(1, 100);
 
-    expect(() => company.restoreBackup(name)).toThrow(new Error(VALIDATION_FAILURES.invalidReversals));
+    expect(() => company.restoreBackup(name)).toThrow(
+      new AppError("VALIDATION", VALIDATION_FAILURES.invalidReversals),
+    );
     expect(company.connection.open).toBe(false);
     const [snapshot] = readdirSync(quarantineOf(company));
     const snapshotPath = join(quarantineOf(company), snapshot!);
@@ -230,7 +302,9 @@ describe("restoreExternal", () => {
   it("refuses every file while no second folder is chosen", () => {
     const { company } = openCompany();
     const backup = company.createBackup("manual");
-    expect(() => company.restoreExternal(backup.path)).toThrow(new Error(NOT_FROM_SECOND_FOLDER));
+    expect(() => company.restoreExternal(backup.path)).toThrow(
+      new AppError("VALIDATION", NOT_FROM_SECOND_FOLDER),
+    );
     company.close();
   });
 
@@ -240,7 +314,9 @@ describe("restoreExternal", () => {
     ["a path that does not exist", (folder) => join(folder, "missing", "x.sqlite")],
   ])("refuses %s", (_case, place) => {
     const { company, folder, copy } = backupInSecondFolder();
-    expect(() => company.restoreExternal(place(folder, copy))).toThrow(new Error(NOT_FROM_SECOND_FOLDER));
+    expect(() => company.restoreExternal(place(folder, copy))).toThrow(
+      new AppError("VALIDATION", NOT_FROM_SECOND_FOLDER),
+    );
     expect(countRows(company.connection, "items")).toBe(2);
     company.close();
   });

@@ -1,10 +1,11 @@
 import type Database from "better-sqlite3";
+import { AppError, INTEGRITY_CHECK_FAILED } from "../../contracts/errors.js";
 import { SCHEMA_VERSION } from "../migrations/index.js";
 import { readSchemaVersion } from "../schema-version.js";
 
 export const VALIDATION_FAILURES = {
   version: "This backup requires a different application version.",
-  integrity: "SQLite integrity check failed.",
+  integrity: INTEGRITY_CHECK_FAILED,
   foreignKeys: "Backup contains broken foreign-key references.",
   unbalancedJournal: "Backup contains an unbalanced journal entry.",
   negativeStock: "Backup contains negative stock.",
@@ -80,6 +81,7 @@ function isCorruption(failure: unknown): boolean {
   return typeof code === "string" && (code.startsWith("SQLITE_CORRUPT") || code === "SQLITE_NOTADB");
 }
 
+// A file that fails validation is refused as it is: its text says what is wrong with it.
 function fail(text: string): never {
-  throw new Error(text);
+  throw new AppError("VALIDATION", text);
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { countRows } from "../../testing/company-rows.js";
 import { toErrorPayload } from "../../contracts/errors.js";
+import { failureOf } from "../../testing/app-failure.js";
 import { receiveCash } from "../../testing/cash-fixtures.js";
 import {
   createAccount,
@@ -18,12 +20,6 @@ function accountRow(company: TestCompany, id: string) {
     string,
     unknown
   >;
-}
-
-function journalCount(company: TestCompany): number {
-  return (
-    company.database.connection.prepare("SELECT COUNT(*) AS n FROM journal_entries").get() as { n: number }
-  ).n;
 }
 
 /** One receipt from the account into Cash: a posting of 100 credited to it. */
@@ -91,7 +87,7 @@ describe("saving an account", () => {
     });
     // The journal keeps its side; read on the account's new natural side the credit is now negative.
     expect(edited.currentBalanceMinor).toBe(-5000);
-    expect(journalCount(company)).toBe(1);
+    expect(countRows(company.database.connection, "journal_entries")).toBe(1);
   });
 
   it("refuses a changed opening balance on an edit and changes nothing", async () => {
@@ -104,7 +100,7 @@ describe("saving an account", () => {
       }),
     );
     expect(company.service.getAccount(customer.id)).toEqual(customer);
-    expect(journalCount(company)).toBe(1);
+    expect(countRows(company.database.connection, "journal_entries")).toBe(1);
   });
 
   it("refuses a missing account, a stale version and no version", async () => {
@@ -203,6 +199,17 @@ describe("listing accounts", () => {
     }
     const found = company.service.listAccounts({ role: "customer", search }).map((account) => account.name);
     expect(found).toEqual(expected);
+  });
+
+  it("takes a search of up to 200 characters and refuses a longer one as the paged lists do", async () => {
+    const company = await testCompany();
+    createCustomer(company, { name: "a".repeat(200) });
+    expect(company.service.listAccounts({ search: "a".repeat(200) })).toHaveLength(1);
+    for (const search of ["a".repeat(201), "%".repeat(60_000)]) {
+      const failure = failureOf(() => company.service.listAccounts({ search }));
+      expect(failure.code).toBe("VALIDATION");
+      expect(failure.fieldErrors).toEqual({ search: ["Enter at most 200 characters."] });
+    }
   });
 
   it("answers each account's balance over all its postings on its natural side", async () => {

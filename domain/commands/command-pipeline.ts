@@ -34,7 +34,7 @@ import { AppError, parseContract } from "../../contracts/errors.js";
 import { CommandMeta } from "../../contracts/common/command-meta.js";
 import { isWriteOperation, type OperationName } from "../../contracts/operations/names.js";
 import type { UserRecord } from "../records/user-record.js";
-import type { ServiceContext } from "../service/service-context.js";
+import type { ServiceContext } from "../primitives/service-context.js";
 import { requireUser, type UserNeeds } from "../sessions/local-sessions.js";
 import { applicationMode } from "../settings/settings-row.js";
 import { createCommandContext, type CommandContext, type CommandIdentity } from "./command-context.js";
@@ -76,14 +76,18 @@ export function executeCommand<Result>(
   watchStockChanges(db);
   const context = createCommandContext(service, identity);
   const nested = db.inTransaction;
-  return db.transaction(() => {
-    // Items noted by writes outside any command (replication) are none of this command's business.
-    if (!nested) forgetStockChanges(db);
-    const result = work(context);
-    assertStockIntegrity(db);
-    storeCommandResult(db, identity, result, context.now);
-    return result;
-  })();
+  // Immediate: the write lock is taken first, under the busy time-out. A deferred transaction that has
+  // read and then meets another writer's lock on its first write fails at once, without waiting.
+  return db
+    .transaction(() => {
+      // Items noted by writes outside any command (replication) are none of this command's business.
+      if (!nested) forgetStockChanges(db);
+      const result = work(context);
+      assertStockIntegrity(db);
+      storeCommandResult(db, identity, result, context.now);
+      return result;
+    })
+    .immediate();
 }
 
 /** What `parse` hands on: the checked input and the checked meta. */

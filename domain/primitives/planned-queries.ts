@@ -71,11 +71,26 @@ export function* requireRecord(table: RecordTable, id: string): PlannedReads<Pla
   return row;
 }
 
-/** Runs a planned computation to its end, answering each of its queries on the connection. */
-export function answerPlannedReads<Result>(db: Database.Database, reads: PlannedReads<Result>): Result {
+/**
+ * Answers a query in place of running its SQL, with exactly the rows the SQL would answer, from
+ * figures the connection keeps (see costing/item-stock-figures.ts).
+ */
+export type ServedRead = (db: Database.Database, values: readonly SqlValue[]) => PlannedRow[];
+
+/**
+ * Runs a planned computation to its end, answering each of its queries on the connection; a query
+ * whose SQL text is a key of `served` is answered by that function instead.
+ */
+export function answerPlannedReads<Result>(
+  db: Database.Database,
+  reads: PlannedReads<Result>,
+  served: ReadonlyMap<string, ServedRead> = new Map(),
+): Result {
   let step = reads.next();
   while (!step.done) {
-    const rows = preparedStatement(db, step.value.sql).all(...step.value.values) as PlannedRow[];
+    const { sql, values } = step.value;
+    const serve = served.get(sql);
+    const rows = serve ? serve(db, values) : (preparedStatement(db, sql).all(...values) as PlannedRow[]);
     step = reads.next(rows);
   }
   return step.value;

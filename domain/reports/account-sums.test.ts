@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { testCompany } from "../../testing/test-company.js";
 import { accountSumsSql, type AccountSumsQuery } from "./account-sums.js";
-import { onOrBefore, UNMIRRORED_ENTRY } from "./report-sql.js";
+import { liveEntrySql } from "../journals/live-entries.js";
+import { onOrBefore } from "../primitives/date-bounds.js";
 
 async function planOf(query: AccountSumsQuery, parameters: Record<string, string>): Promise<string[]> {
   const company = await testCompany();
@@ -13,7 +14,7 @@ async function planOf(query: AccountSumsQuery, parameters: Record<string, string
 
 describe("the plan of the sums by account", () => {
   it.each([
-    ["the trial balance", `${onOrBefore("e.date", "2026-01-31")} AND ${UNMIRRORED_ENTRY}`],
+    ["the trial balance", `${onOrBefore("e.date", "2026-01-31")} AND ${liveEntrySql("e")}`],
     ["the balances at a date", onOrBefore("e.date", "2026-01-31")],
     ["the balances over every line", onOrBefore("e.date", null)],
   ])(

@@ -4,7 +4,7 @@ import { SESSION_LIFETIME_MS } from "../primitives/session-lifetime.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { mapUser, type UserRecord } from "../records/user-record.js";
 import type { DbRow } from "../records/conversions.js";
-import type { ServiceContext, SessionState } from "../service/service-context.js";
+import type { ServiceContext, SessionState } from "../primitives/service-context.js";
 import { applicationMode, type ApplicationMode } from "../settings/settings-row.js";
 
 /** The signed-in session of a company database. */
@@ -88,15 +88,17 @@ export function createSession(
   }
   const startMs = context.clock.now();
   const id = context.ids.newId(startMs);
-  context.db.transaction(() => {
-    preparedStatement(context.db, DELETE_ALL_SQL).run();
-    preparedStatement(context.db, INSERT_SQL).run(
-      id,
-      userId,
-      isoTimestamp(startMs),
-      expiresAt ?? isoTimestamp(startMs + SESSION_LIFETIME_MS),
-    );
-  })();
+  context.db
+    .transaction(() => {
+      preparedStatement(context.db, DELETE_ALL_SQL).run();
+      preparedStatement(context.db, INSERT_SQL).run(
+        id,
+        userId,
+        isoTimestamp(startMs),
+        expiresAt ?? isoTimestamp(startMs + SESSION_LIFETIME_MS),
+      );
+    })
+    .immediate();
   context.sessionState.activeSessionId = id;
   const session = currentSession(context);
   if (session === null) throw new AppError("INTERNAL", SESSION_NOT_CREATED);

@@ -3,7 +3,7 @@ import { BusinessCodeInput } from "../../contracts/company/setup.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { writeScopeNow } from "../commands/command-context.js";
 import { preparedStatement } from "../primitives/statements.js";
-import type { ServiceContext } from "../service/service-context.js";
+import type { ServiceContext } from "../primitives/service-context.js";
 import { refuseWhenSetUp, STARTING_SETTINGS } from "../settings/company-setup.js";
 import { teamRequest } from "./team-request.js";
 
@@ -53,6 +53,7 @@ export async function connectTeam(
   const { businessCode } = parseContract(BusinessCodeInput, input);
   const base = normalisedBaseAddress(baseAddress);
   const answer = await teamRequest(
+    service.teamClient,
     base,
     RESOLVE_PATH,
     null,
@@ -61,24 +62,26 @@ export async function connectTeam(
   );
   const company = resolvedCompany(answer);
   const scope = writeScopeNow(service);
-  service.db.transaction(() => {
-    // Tested again: a setup or another join may have finished while the team service was asked.
-    refuseWhenSetUp(service);
-    preparedStatement(scope.db, "DELETE FROM settings").run();
-    preparedStatement(scope.db, INSERT_SETTINGS_SQL).run(
-      scope.newId(),
-      company.companyName,
-      STARTING_SETTINGS.currencyCode,
-      STARTING_SETTINGS.currencyFractionDigits,
-      STARTING_SETTINGS.defaultTaxBps,
-      STARTING_SETTINGS.timezone,
-      STARTING_SETTINGS.paymentTermsDays,
-      base,
-      scope.now,
-      scope.now,
-      company.tenantId,
-      company.businessCode,
-    );
-  })();
+  service.db
+    .transaction(() => {
+      // Tested again: a setup or another join may have finished while the team service was asked.
+      refuseWhenSetUp(service);
+      preparedStatement(scope.db, "DELETE FROM settings").run();
+      preparedStatement(scope.db, INSERT_SETTINGS_SQL).run(
+        scope.newId(),
+        company.companyName,
+        STARTING_SETTINGS.currencyCode,
+        STARTING_SETTINGS.currencyFractionDigits,
+        STARTING_SETTINGS.defaultTaxBps,
+        STARTING_SETTINGS.timezone,
+        STARTING_SETTINGS.paymentTermsDays,
+        base,
+        scope.now,
+        scope.now,
+        company.tenantId,
+        company.businessCode,
+      );
+    })
+    .immediate();
   return { businessCode: company.businessCode, companyName: company.companyName };
 }

@@ -44,3 +44,19 @@ describe("the plan of the sums by account", () => {
     );
   });
 });
+
+describe("the plan of the sums of some accounts through the entries", () => {
+  it("reads each entry's lines once, whatever the number of accounts listed", async () => {
+    const plan = await planOf(
+      {
+        lines: onOrBefore("e.date", "2026-01-31"),
+        accounts: "a.account_type IN ('revenue', 'expense')",
+        throughEntries: true,
+      },
+      { endDate: "2026-01-31" },
+    );
+    expect(plan).toContainEqual(
+      "SEARCH t USING COVERING INDEX account_transactions_entry_sums_idx (journal_entry_id=?)",
+    );
+  });
+});

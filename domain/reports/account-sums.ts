@@ -32,7 +32,9 @@ export interface AccountSumsQuery {
 // for the entries first (CROSS JOIN keeps that order). Every account's sums go through the entries:
 // the entries by date (with the id and what tells a mirror: named, so that a sum without dates walks
 // it too rather than the table) and each entry's lines with their sums are both read from covering
-// indexes, never from the table rows, where the account index would look up every line's entry row. Names in plain character order, capitals before small letters.
+// indexes, never from the table rows, where the account index would look up every line's entry row.
+// Through the entries the listed accounts only filter each entry's lines ("+" keeps the planner from
+// seeking every entry's lines once per account). Names in plain character order, capitals before small letters.
 export function accountSumsSql(query: AccountSumsQuery): string {
   const throughEntries = query.throughEntries === true || query.accounts === undefined;
   return `WITH sums AS (
@@ -42,7 +44,7 @@ export function accountSumsSql(query: AccountSumsQuery): string {
     WHERE ${query.lines}${
       query.accounts === undefined
         ? ""
-        : ` AND t.account_id IN (SELECT a.id FROM accounts a WHERE a.archived_at IS NULL AND ${query.accounts})`
+        : ` AND ${throughEntries ? "+" : ""}t.account_id IN (SELECT a.id FROM accounts a WHERE a.archived_at IS NULL AND ${query.accounts})`
     }
     GROUP BY t.account_id
   )

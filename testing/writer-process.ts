@@ -20,7 +20,7 @@ import type { Clock } from "../contracts/clock.js";
 import { toErrorPayload } from "../contracts/errors.js";
 import { CompanyDatabase } from "../database/company-database.js";
 import { ApplicationService } from "../domain/service/application-service.js";
-import { seededRandom } from "./seeded-random.js";
+import { SeededRandom } from "../tools/seeded-random.js";
 
 export interface WriterConfig {
   readonly filePath: string;
@@ -117,7 +117,8 @@ function main(config: WriterConfig): void {
   const clock = runningClock(config.startMs);
   const database = new CompanyDatabase(config.filePath, config.backupsDirectory, { clock });
   const service = new ApplicationService(database, { clock });
-  const random = seededRandom(config.seed);
+  const generator = new SeededRandom(config.seed);
+  const random = (): number => generator.next();
   report("ready");
   const endAt = performance.now() + config.durationMs;
   if (config.restores) restoreUntil(database, endAt);

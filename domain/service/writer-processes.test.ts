@@ -9,7 +9,7 @@ import { describe, expect, it } from "vitest";
 import { COMPANY_FILE_BUSY, GENERIC_ERROR_MESSAGE } from "../../contracts/errors.js";
 import { createCustomer, createItem, createVendor } from "../../testing/catalog-fixtures.js";
 import { createPurchase } from "../../testing/invoice-fixtures.js";
-import { seededRandom } from "../../testing/seeded-random.js";
+import { SeededRandom } from "../../tools/seeded-random.js";
 import {
   TEST_START_MS,
   reopenTestCompany,
@@ -99,7 +99,8 @@ function checkReopened(company: TestCompany, acks: readonly WriterLine[]) {
 describe("a writer killed at random moments", () => {
   it("leaves a whole file that holds every acknowledged command, round after round", async () => {
     const { company, config } = await sharedCompany();
-    const random = seededRandom(SOAK_SEED);
+    const generator = new SeededRandom(SOAK_SEED);
+    const random = (): number => generator.next();
     const acks: WriterLine[] = [];
     for (let round = 0; round < KILL_ROUNDS; round += 1) {
       const seed = SOAK_SEED + round;

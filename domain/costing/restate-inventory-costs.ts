@@ -28,8 +28,8 @@ const START_SQL = "SELECT id, opening_stock, opening_value_minor FROM items WHER
 const EVENT_COLUMNS = `t.id, t.item_id, t.source_type, t.source_id, t.transaction_date, t.type, t.quantity,
     t.cost_minor, ${movementOrderSql("t")} AS event_order`;
 
-// Active movements of one item, by the item index.
-const EVENTS_SQL = `SELECT ${EVENT_COLUMNS}
+/** Active movements of one item `?`, by the item index, as `toCostEvent` reads them. */
+export const ITEM_COST_EVENTS_SQL = `SELECT ${EVENT_COLUMNS}
   FROM item_transactions t
   WHERE t.item_id = ? AND ${liveMovementSql("t")}
   ORDER BY t.id`;
@@ -53,13 +53,21 @@ const EVENTS_FROM_SQL = `SELECT ${EVENT_COLUMNS}
 const SOURCE_FIRST_DATE_SQL = `SELECT MIN(transaction_date) AS date FROM item_transactions
   WHERE source_type = ? AND source_id = ? AND reversal_of_id IS NULL`;
 
-const SET_COST_SQL = "UPDATE item_transactions SET cost_minor = ? WHERE id = ?";
-const SET_SETTLEMENT_LINE_SQL =
+/** A restated movement's new cost: values cost, id. */
+export const SET_COST_SQL = "UPDATE item_transactions SET cost_minor = ? WHERE id = ?";
+/** A restated replacement's settlement line, relative to the stored row: values cost, now, movement id. */
+export const SET_SETTLEMENT_LINE_SQL =
   "UPDATE claim_settlement_lines SET amount_minor = ?, version = version + 1, updated_at = ? WHERE movement_id = ?";
-const ADD_TO_SETTLEMENT_SQL =
+/** Its settlement's total, relative to the stored row: values delta, now, settlement id. */
+export const ADD_TO_SETTLEMENT_SQL =
   "UPDATE claim_settlements SET total_minor = total_minor + ?, version = version + 1, updated_at = ? WHERE id = ?";
 
 const CLAIM_SOURCES = new Set(["claim_issue", "claim_settlement"]);
+
+/** A restatement of a movement of this source is a claim's cost, else a cost of goods sold. */
+export function restatesClaimExpense(sourceType: string): boolean {
+  return CLAIM_SOURCES.has(sourceType);
+}
 
 interface StartRow {
   id: string;
@@ -67,7 +75,7 @@ interface StartRow {
   opening_value_minor: number;
 }
 
-interface EventRow {
+export interface EventRow {
   id: string;
   item_id: string;
   source_type: string;
@@ -79,7 +87,7 @@ interface EventRow {
   event_order: string;
 }
 
-function toEvent(row: EventRow): CostEvent {
+export function toCostEvent(row: EventRow): CostEvent {
   return {
     id: row.id,
     itemId: row.item_id,
@@ -120,7 +128,7 @@ function historyFrom(
 ): ItemHistory | null {
   if (sums === undefined || sums.unknownCosts > 0) return null;
   const events = (preparedStatement(context.db, EVENTS_FROM_SQL).all(itemId, from) as EventRow[]).map(
-    toEvent,
+    toCostEvent,
   );
   let quantity = sums.quantity;
   let value = sums.knownValueMinor;
@@ -158,7 +166,7 @@ function readHistories(
     ) as EventRow[];
     for (const row of rows) {
       const events = appended.get(row.item_id) ?? [];
-      events.push(toEvent(row));
+      events.push(toCostEvent(row));
       appended.set(row.item_id, events);
     }
   }
@@ -181,10 +189,10 @@ function readHistories(
     const start = preparedStatement(context.db, START_SQL).get(itemId) as StartRow | undefined;
     // A missing item has no movements either: the file's foreign keys see to that.
     if (!start) continue;
-    const rows = preparedStatement(context.db, EVENTS_SQL).all(itemId) as EventRow[];
+    const rows = preparedStatement(context.db, ITEM_COST_EVENTS_SQL).all(itemId) as EventRow[];
     histories.set(itemId, {
       start: { id: start.id, quantity: start.opening_stock, value: start.opening_value_minor },
-      events: rows.map(toEvent),
+      events: rows.map(toCostEvent),
       before: null,
     });
   }
@@ -266,7 +274,7 @@ function writeChanges(context: DomainContext, actorUserId: string | null, change
     }
     const expense = systemAccountId(
       context.db,
-      CLAIM_SOURCES.has(event.sourceType) ? "Claim Expense" : "Cost of Goods Sold",
+      restatesClaimExpense(event.sourceType) ? "Claim Expense" : "Cost of Goods Sold",
     );
     const amount = Math.abs(change.delta);
     const [debited, credited] = change.delta > 0 ? [expense, inventory] : [inventory, expense];

@@ -8,6 +8,9 @@ export interface CloudCall {
   readonly clientAddress: string;
 }
 
+/** What a handler returns for an answer of status 204 without a body. */
+export const NO_CONTENT = Symbol("no content");
+
 export interface CloudEndpoint {
   readonly method: "GET" | "POST";
   /** Needs a bearer token; the fault switch that answers 401 applies to these only. */

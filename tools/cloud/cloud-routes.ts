@@ -3,6 +3,8 @@ import type { IncomingHttpHeaders } from "node:http";
 /** One request as the route handlers see it: the body already read as JSON. */
 export interface CloudCall {
   readonly body: unknown;
+  /** The query of the request's address. */
+  readonly query: URLSearchParams;
   readonly headers: IncomingHttpHeaders;
   /** The caller's address, the "client" of the per-client limits. */
   readonly clientAddress: string;

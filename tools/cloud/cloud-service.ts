@@ -17,6 +17,7 @@ import { AccountStore, emailKey } from "./account-store.js";
 import { findRoute, NO_CONTENT, type CloudRouter } from "./cloud-routes.js";
 import { notFound, ServiceFailure, signInRequired, STATUS_OF_CODE } from "./service-failure.js";
 import { ServiceFaults } from "./service-faults.js";
+import { installFeed } from "./tenant-feed.js";
 import { TeamService } from "./team-service.js";
 import { TeamStore } from "./team-store.js";
 import { TeamTokens } from "./team-tokens.js";
@@ -129,7 +130,8 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
     try {
       const raw = await readBody(request);
-      const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+      const address = new URL(request.url ?? "/", "http://127.0.0.1");
+      const path = address.pathname;
       received.push(path);
       // A service run by hand for days keeps only the recent paths.
       if (received.length > MAX_RECEIVED) received.splice(0, received.length - MAX_RECEIVED);
@@ -151,6 +153,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       const body = parseJson(raw);
       const result = await endpoint.handle({
         body,
+        query: address.searchParams,
         headers: request.headers,
         clientAddress: request.socket.remoteAddress ?? "",
       });
@@ -216,6 +219,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       const fileName = `${randomUUID()}.sqlite`;
       const file = tenants.file(fileName);
       await file.service.setup({ ...tenant.setup, adminPasswordConfirmation: tenant.setup.adminPassword });
+      installFeed(file.database.connection);
       teamStore.addTenant(
         { id: tenantId, name: tenant.setup.companyName, businessCode: tenant.businessCode, fileName },
         clock.now(),

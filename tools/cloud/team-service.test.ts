@@ -10,6 +10,7 @@ import { sha256Hex } from "./service-tokens.js";
 import { BUSINESS_NOT_FOUND, DEFAULT_HEALTH_FEATURES } from "./team-service.js";
 import { TEAM_SIGN_IN_REQUIRED } from "./team-tokens.js";
 import { UNKNOWN_CAPABILITY } from "./team-capabilities.js";
+import { PASSWORD_HASH_PLACEHOLDER } from "./tenant-feed.js";
 import { OPERATION_NOT_AVAILABLE } from "../../domain/commands/not-available.js";
 
 const START = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -368,5 +369,114 @@ describe("capabilities", () => {
       .pluck()
       .all(created.body.id);
     expect(actors).toEqual([ADMIN.email]);
+  });
+});
+
+describe("change feed and snapshots", () => {
+  interface Change {
+    table: string;
+    rowKey: string;
+    operation: string;
+    row?: Record<string, unknown>;
+  }
+
+  it("feeds every row a capability write touched, in order, and nothing for a repeated command", async () => {
+    const { login, call, file } = await teamUnderTest();
+    const admin = (await login()).body;
+    const manifest = await call("/v1/sync/manifest?bootstrap=1", undefined, admin.accessToken);
+    expect(manifest.body).toMatchObject({ version: 1, cursor: 0, offlineWritesVersion: 5 });
+    expect(manifest.body.tables).toContain("general_entries");
+
+    const command = meta();
+    const saved = await call(
+      "/v1/capabilities",
+      { capability: "catalog:brands:save", args: [null, { name: "Volta" }, command] },
+      admin.accessToken,
+    );
+    const feed = await call("/v1/sync/changes?after=0", undefined, admin.accessToken);
+    const changes = feed.body.changes as Change[];
+    expect(changes.map((change) => change.table)).toEqual(expect.arrayContaining(["brands", "audit_events"]));
+    const brand = changes.find((change) => change.table === "brands");
+    expect(brand).toMatchObject({
+      rowKey: saved.body.id,
+      operation: "upsert",
+      row: { id: saved.body.id, name: "Volta" },
+    });
+    const cursor = feed.body.cursor as number;
+    expect(cursor).toBe(changes.length);
+    expect(feed.body.hasMore).toBe(false);
+
+    await call(
+      "/v1/capabilities",
+      { capability: "catalog:brands:save", args: [null, { name: "Volta" }, command] },
+      admin.accessToken,
+    );
+    const after = await call(`/v1/sync/changes?after=${cursor}`, undefined, admin.accessToken);
+    expect([after.body.changes, after.body.cursor]).toEqual([[], cursor]);
+
+    // Changes are not collapsed: two updates of one row are two entries, served 500 at a time.
+    const db = file.database.connection;
+    const rename = db.prepare("UPDATE brands SET name = ? WHERE id = ?");
+    db.transaction(() => {
+      for (let index = 0; index < 501; index += 1) rename.run(`Volta ${index}`, saved.body.id);
+    })();
+    const first = await call(`/v1/sync/changes?after=${cursor}`, undefined, admin.accessToken);
+    expect([(first.body.changes as Change[]).length, first.body.hasMore]).toEqual([500, true]);
+    expect((first.body.changes as Change[])[1]?.row?.name).toBe("Volta 1");
+    const second = await call(`/v1/sync/changes?after=${first.body.cursor}`, undefined, admin.accessToken);
+    expect([(second.body.changes as Change[]).length, second.body.hasMore]).toEqual([1, false]);
+    expect((await call("/v1/sync/manifest", undefined, admin.accessToken)).body.cursor).toBe(cursor + 501);
+  });
+
+  it("pages snapshots by key, without members' hashes, with the settings row in team mode", async () => {
+    const { login, call, file, tenantId } = await teamUnderTest();
+    const admin = (await login()).body;
+    await call(
+      "/v1/capabilities",
+      {
+        capability: "users:create",
+        args: [
+          {
+            name: "Sami Staff",
+            email: "staff@example.com",
+            role: "staff",
+            temporaryPassword: "temporary password 1",
+          },
+          meta(),
+        ],
+      },
+      admin.accessToken,
+    );
+    const page = (after?: string) =>
+      call(
+        `/v1/sync/snapshot?table=users&limit=1${after ? `&after=${after}` : ""}`,
+        undefined,
+        admin.accessToken,
+      );
+    const seen: string[] = [];
+    let next: string | undefined;
+    for (let pageNumber = 0; pageNumber < 3; pageNumber += 1) {
+      const answer = (await page(next)).body;
+      const rows = answer.rows as Record<string, unknown>[];
+      for (const row of rows) {
+        seen.push(String(row.id));
+        expect(row.password_hash).toBe(PASSWORD_HASH_PLACEHOLDER);
+      }
+      if (rows.length === 0) expect(answer.nextAfter).toBeNull();
+      next = (answer.nextAfter as string | null) ?? undefined;
+    }
+    const ids = file.database.connection.prepare("SELECT id FROM users ORDER BY id").pluck().all();
+    expect(seen).toEqual(ids);
+    expect(next).toBeUndefined();
+
+    const settings = await call("/v1/sync/snapshot?table=settings&limit=200", undefined, admin.accessToken);
+    expect(settings.body.rows).toEqual([
+      expect.objectContaining({ mode: "team", cloud_tenant_id: tenantId, cloud_business_code: CODE }),
+    ]);
+    expect(file.database.connection.prepare("SELECT mode FROM settings").pluck().get()).toBe("local");
+    const unknown = await call("/v1/sync/snapshot?table=local_sessions", undefined, admin.accessToken);
+    expect([unknown.status, unknown.body.error.code]).toEqual([400, "VALIDATION"]);
+    expect((await call("/v1/sync/changes?after=-1", undefined, admin.accessToken)).status).toBe(400);
+    expect((await call("/v1/sync/manifest")).status).toBe(401);
   });
 });

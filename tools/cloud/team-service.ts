@@ -13,6 +13,8 @@ import {
 } from "./cloud-routes.js";
 import { notFound, ServiceFailure } from "./service-failure.js";
 import { randomToken } from "./service-tokens.js";
+import { SYNCED_TABLES } from "../../desktop/main/cloud/synced-tables.js";
+import { feedChanges, feedCursor, snapshotPage } from "./tenant-feed.js";
 import { CapabilityRunner } from "./team-capabilities.js";
 import type { TenantFiles } from "./tenant-files.js";
 import type { TeamStore, TenantRow } from "./team-store.js";
@@ -25,6 +27,13 @@ export const BUSINESS_NOT_FOUND = "No business has this code.";
 const Id = trimmedText(1, 100);
 const LoginBody = z.object({ tenant: Id, email: trimmedEmail(255), password: textBetween(1, 1024) });
 const RefreshBody = z.object({ refreshToken: trimmedText(1, 200), requestId: Id });
+const ChangesQuery = z.object({ after: z.coerce.number().int().min(0).default(0) });
+const SnapshotQuery = z.object({
+  table: z.enum(SYNCED_TABLES),
+  limit: z.coerce.number().int().min(1).max(1000).default(200),
+  after: trimmedText(1, 200).optional(),
+});
+const linkOf = (tenant: TenantRow) => ({ tenantId: tenant.id, businessCode: tenant.business_code });
 const LogoutBody = z.object({ refreshToken: trimmedText(1, 200) });
 
 export interface TeamServiceOptions {
@@ -54,6 +63,11 @@ export class TeamService {
       authorised: false,
       handle,
     });
+    const get = (handle: (call: CloudCall) => unknown): CloudEndpoint => ({
+      method: "GET",
+      authorised: true,
+      handle,
+    });
     return [
       {
         prefix: "/v1/auth/",
@@ -61,6 +75,14 @@ export class TeamService {
           ["login", post((call) => this.login(call))],
           ["refresh", post((call) => this.refresh(call))],
           ["logout", post((call) => this.logout(call))],
+        ]),
+      },
+      {
+        prefix: "/v1/sync/",
+        endpoints: new Map<string, CloudEndpoint>([
+          ["manifest", get((call) => this.manifest(call))],
+          ["changes", get((call) => this.changes(call))],
+          ["snapshot", get((call) => this.snapshot(call))],
         ]),
       },
       {
@@ -134,6 +156,31 @@ export class TeamService {
   private capability(call: CloudCall) {
     const { tenant, userId } = this.member(call);
     return this.capabilities.run(tenant.id, this.options.tenants.file(tenant.file_name), userId, call.body);
+  }
+
+  private manifest(call: CloudCall) {
+    const { tenant } = this.member(call);
+    const db = this.options.tenants.file(tenant.file_name).database.connection;
+    return {
+      version: 1,
+      tables: [...SYNCED_TABLES],
+      cursor: feedCursor(db),
+      offlineWritesVersion: tenant.offline_writes_version,
+    };
+  }
+
+  private changes(call: CloudCall) {
+    const { tenant } = this.member(call);
+    const { after } = parseBody(ChangesQuery, Object.fromEntries(call.query));
+    const db = this.options.tenants.file(tenant.file_name).database.connection;
+    return feedChanges(db, after, linkOf(tenant));
+  }
+
+  private snapshot(call: CloudCall) {
+    const { tenant } = this.member(call);
+    const query = parseBody(SnapshotQuery, Object.fromEntries(call.query));
+    const db = this.options.tenants.file(tenant.file_name).database.connection;
+    return snapshotPage(db, query.table, query.limit, query.after, linkOf(tenant));
   }
 
   private resolve(call: CloudCall) {

@@ -5,6 +5,7 @@ import { appFailure } from "../../testing/app-failure.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { NOT_A_COMPANY_TABLE, ReplicatedRowWriter } from "./replicated-rows.js";
 import { rowImageTriggers } from "./row-image-triggers.js";
+import { withTriggersSuspended } from "./trigger-suspension.js";
 
 const open: Database.Database[] = [];
 afterEach(() => {
@@ -94,5 +95,32 @@ describe("replicated row writer", () => {
       [table, "b", "upsert", { id: "b", "it's": "x", amount: 8, flag: null }],
       [table, "b", "delete", null],
     ]);
+  });
+});
+
+describe("trigger suspension", () => {
+  it("writes past the triggers inside the caller's transaction and leaves them as they were", () => {
+    const db = fixture();
+    db.exec(`CREATE TRIGGER no_negative BEFORE INSERT ON "odd ""name""" WHEN NEW.amount < 0
+             BEGIN SELECT RAISE(ABORT, 'negative'); END`);
+    const triggers = () => db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'").all();
+    const before = triggers();
+    const insert = db.prepare(`INSERT INTO "odd ""name""" (id, amount) VALUES (?, ?)`);
+    expect(() => withTriggersSuspended(db, () => insert.run("x", -1))).toThrow(/inside a transaction/);
+
+    db.transaction(() => withTriggersSuspended(db, () => insert.run("a", -1)))();
+    expect(triggers()).toEqual(before);
+    expect(() => insert.run("b", -1)).toThrow(/negative/);
+
+    expect(() =>
+      db.transaction(() =>
+        withTriggersSuspended(db, () => {
+          insert.run("c", -1);
+          throw new Error("copy failed");
+        }),
+      )(),
+    ).toThrow("copy failed");
+    expect(triggers()).toEqual(before);
+    expect(db.prepare(`SELECT id FROM "odd ""name""" ORDER BY id`).pluck().all()).toEqual(["a"]);
   });
 });

@@ -233,14 +233,19 @@ export class AccountService {
 
   /** The account of the call's live account token, or the 401 refusal. */
   private caller(call: CloudCall): AccountRow {
+    const account = this.accountOf(call);
+    if (!account) throw signInRequired();
+    return account;
+  }
+
+  /** The account of the call's live account token, if it carries one. */
+  accountOf(call: CloudCall): AccountRow | undefined {
     const token = bearerToken(call.headers);
     const accountId =
       token === undefined
         ? undefined
         : this.store.liveTokenAccount(sha256Hex(token), "account", this.clock.now());
-    const account = accountId === undefined ? undefined : this.store.accountById(accountId);
-    if (!account) throw signInRequired();
-    return account;
+    return accountId === undefined ? undefined : this.store.accountById(accountId);
   }
 
   private existingAccount(id: string): AccountRow {

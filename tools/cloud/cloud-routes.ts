@@ -24,6 +24,8 @@ export interface CloudEndpoint {
 export interface CloudRouter {
   readonly prefix: string;
   readonly endpoints: ReadonlyMap<string, CloudEndpoint>;
+  /** The endpoint of a path with an id in it, when the fixed ones have none. */
+  readonly match?: (rest: string) => CloudEndpoint | undefined;
 }
 
 /** The router whose prefix is the longest one the path starts with, with the rest of the path. */
@@ -36,7 +38,8 @@ export function findRoute(
     if (path.startsWith(router.prefix) && (!best || router.prefix.length > best.prefix.length)) best = router;
   }
   if (!best) return undefined;
-  return { router: best, endpoint: best.endpoints.get(path.slice(best.prefix.length)) };
+  const rest = path.slice(best.prefix.length);
+  return { router: best, endpoint: best.endpoints.get(rest) ?? best.match?.(rest) };
 }
 
 /** The bearer token of a request, or undefined. */

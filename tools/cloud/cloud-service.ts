@@ -19,6 +19,7 @@ import { notFound, ServiceFailure, signInRequired, STATUS_OF_CODE } from "./serv
 import { ServiceFaults } from "./service-faults.js";
 import { installFeed } from "./tenant-feed.js";
 import { TeamService } from "./team-service.js";
+import { UploadSessions } from "./upload-sessions.js";
 import { TeamStore } from "./team-store.js";
 import { TeamTokens } from "./team-tokens.js";
 import { TenantFiles, type TenantFile } from "./tenant-files.js";
@@ -114,7 +115,15 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       log(`Email code for ${email}: ${code}`);
     },
   });
-  const routers: CloudRouter[] = [accounts.router(), ...team.routers()];
+  const uploads = new UploadSessions({
+    folder: options.folder,
+    store: teamStore,
+    accounts: store,
+    tenants,
+    clock,
+    accountOf: (call) => accounts.accountOf(call),
+  });
+  const routers: CloudRouter[] = [accounts.router(), ...team.routers(), uploads.router()];
   const faults = new ServiceFaults();
   const received: string[] = [];
 

@@ -24,7 +24,32 @@ CREATE TABLE IF NOT EXISTS team_tokens (
 );
 CREATE INDEX IF NOT EXISTS team_tokens_by_family ON team_tokens (family_id);
 CREATE INDEX IF NOT EXISTS team_tokens_by_user ON team_tokens (tenant_id, user_id);
+CREATE TABLE IF NOT EXISTS upload_sessions (
+  id TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  account_id TEXT NOT NULL REFERENCES accounts(id),
+  installation_id TEXT NOT NULL,
+  company_name TEXT NOT NULL,
+  tenant_id TEXT NOT NULL UNIQUE,
+  business_code TEXT NOT NULL UNIQUE,
+  chunks INTEGER NOT NULL DEFAULT 0,
+  finalized_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS upload_sessions_by_installation ON upload_sessions (account_id, installation_id);
 `;
+
+export interface UploadSessionRow {
+  id: string;
+  token_hash: string;
+  account_id: string;
+  installation_id: string;
+  company_name: string;
+  tenant_id: string;
+  business_code: string;
+  chunks: number;
+  finalized_at: number | null;
+}
 
 export interface TenantRow {
   id: string;
@@ -97,6 +122,18 @@ export class TeamStore {
       revokeUser: db.prepare(
         "UPDATE team_tokens SET revoked_at = ? WHERE tenant_id = ? AND user_id = ? AND revoked_at IS NULL",
       ),
+      insertUpload: db.prepare(
+        `INSERT INTO upload_sessions
+           (id, token_hash, account_id, installation_id, company_name, tenant_id, business_code, created_at)
+         VALUES (@id, @tokenHash, @accountId, @installationId, @companyName, @tenantId, @businessCode, @now)`,
+      ),
+      upload: db.prepare<[string], UploadSessionRow>("SELECT * FROM upload_sessions WHERE id = ?"),
+      finalizedUpload: db.prepare<[string, string], UploadSessionRow>(
+        `SELECT * FROM upload_sessions WHERE account_id = ? AND installation_id = ? AND finalized_at IS NOT NULL
+         ORDER BY finalized_at, id LIMIT 1`,
+      ),
+      countChunk: db.prepare("UPDATE upload_sessions SET chunks = chunks + 1 WHERE id = ? RETURNING chunks"),
+      finalizeUpload: db.prepare("UPDATE upload_sessions SET finalized_at = ? WHERE id = ?"),
       expireAccess: db.prepare(
         "UPDATE team_tokens SET expires_at = ? WHERE kind = 'access' AND expires_at > ?",
       ),
@@ -150,6 +187,36 @@ export class TeamStore {
 
   revokeUser(tenantId: string, userId: string, now: number): void {
     this.statements.revokeUser.run(now, tenantId, userId);
+  }
+
+  insertUpload(upload: {
+    id: string;
+    tokenHash: string;
+    accountId: string;
+    installationId: string;
+    companyName: string;
+    tenantId: string;
+    businessCode: string;
+    now: number;
+  }): void {
+    this.statements.insertUpload.run(upload);
+  }
+
+  upload(id: string): UploadSessionRow | undefined {
+    return this.statements.upload.get(id);
+  }
+
+  finalizedUpload(accountId: string, installationId: string): UploadSessionRow | undefined {
+    return this.statements.finalizedUpload.get(accountId, installationId);
+  }
+
+  /** The number of the chunk being staged, from 1. */
+  nextChunk(id: string): number {
+    return (this.statements.countChunk.get(id) as { chunks: number }).chunks;
+  }
+
+  finalizeUpload(id: string, now: number): void {
+    this.statements.finalizeUpload.run(now, id);
   }
 
   /** Makes every live access token expire now; the refresh tokens keep working. */

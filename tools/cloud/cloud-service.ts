@@ -144,13 +144,18 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       received.push(path);
       // A service run by hand for days keeps only the recent paths.
       if (received.length > MAX_RECEIVED) received.splice(0, received.length - MAX_RECEIVED);
-      await faults.wait(path);
+      const number = faults.arrive(path);
+      await faults.wait(path, number);
       // A request held until the service stopped finds its store closed: it gets no answer at all.
       if (closing) {
         response.destroy();
         return;
       }
-      const scripted = faults.scriptedAnswer(path);
+      if (faults.dropsAt(path, "before-handler", number)) {
+        response.destroy();
+        return;
+      }
+      const scripted = faults.scriptedAnswer(path, number);
       if (scripted) {
         if (scripted.raw) send(response, scripted.status, "text/html; charset=utf-8", String(scripted.body));
         else sendJson(response, scripted.status, scripted.body);
@@ -166,6 +171,11 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
         headers: request.headers,
         clientAddress: request.socket.remoteAddress ?? "",
       });
+      // The work is done and committed; the caller only never hears of it.
+      if (faults.dropsAt(path, "after-commit", number)) {
+        response.destroy();
+        return;
+      }
       if (result === NO_CONTENT) {
         response.writeHead(204, { "cache-control": "no-store" });
         response.end();

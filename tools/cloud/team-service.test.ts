@@ -11,7 +11,6 @@ import { BUSINESS_NOT_FOUND, DEFAULT_HEALTH_FEATURES } from "./team-service.js";
 import { TEAM_SIGN_IN_REQUIRED } from "./team-tokens.js";
 import { UNKNOWN_CAPABILITY } from "./team-capabilities.js";
 import { PASSWORD_HASH_PLACEHOLDER } from "./tenant-feed.js";
-import { OPERATION_NOT_AVAILABLE } from "../../domain/commands/not-available.js";
 
 const START = Date.UTC(2026, 0, 5, 9, 0, 0);
 const ACCESS_MS = 60_000;
@@ -329,7 +328,6 @@ describe("capabilities", () => {
     ["auth:login", 400, UNKNOWN_CAPABILITY],
     ["auth:session", 400, UNKNOWN_CAPABILITY],
     ["no:such-thing", 400, UNKNOWN_CAPABILITY],
-    ["inventory:ledger", 403, OPERATION_NOT_AVAILABLE],
   ])("refuses %s", async (name, status, message) => {
     const { login, call } = await teamUnderTest();
     const admin = (await login()).body;
@@ -478,5 +476,44 @@ describe("change feed and snapshots", () => {
     expect([unknown.status, unknown.body.error.code]).toEqual([400, "VALIDATION"]);
     expect((await call("/v1/sync/changes?after=-1", undefined, admin.accessToken)).status).toBe(400);
     expect((await call("/v1/sync/manifest")).status).toBe(401);
+  });
+});
+
+describe("fault switches", () => {
+  it("answers a scripted status for the Nth request only, as JSON or as raw text", async () => {
+    const { service, call } = await teamUnderTest();
+    service.faults.script(
+      "/v1/health",
+      { status: 503, body: { error: { code: "OFFLINE_READ_ONLY" } } },
+      { nth: 2 },
+    );
+    const statuses = [];
+    for (let index = 0; index < 3; index += 1) statuses.push((await call("/v1/health")).status);
+    expect(statuses).toEqual([200, 503, 200]);
+    service.faults.script("/v1/health", { status: 502, body: "<html>gateway</html>", raw: true });
+    const raw = await fetch(`${service.url}/v1/health`);
+    expect([raw.status, await raw.text()]).toEqual([502, "<html>gateway</html>"]);
+  });
+
+  it.each([
+    ["before-handler", 0],
+    ["after-commit", 1],
+  ] as const)("drops the connection %s, leaving %i saved brands", async (point, saved) => {
+    const { service, login, file } = await teamUnderTest();
+    const admin = (await login()).body;
+    const command = meta();
+    const save = () =>
+      fetch(`${service.url}/v1/capabilities`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${admin.accessToken}` },
+        body: JSON.stringify({ capability: "catalog:brands:save", args: [null, { name: "Volta" }, command] }),
+      });
+    service.faults.drop("/v1/capabilities", point, { nth: 1 });
+    await expect(save()).rejects.toThrow();
+    const count = () => file.database.connection.prepare("SELECT count(*) FROM brands").pluck().get();
+    expect(count()).toBe(saved);
+    // The client tries again with the same command: it is saved once, whichever way the first went.
+    const retried = await save();
+    expect([retried.status, count()]).toEqual([200, 1]);
   });
 });

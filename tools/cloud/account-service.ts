@@ -67,6 +67,8 @@ export interface AccountServiceOptions {
   readonly sendEmailCode: (email: string, code: string) => void;
   /** bcrypt cost; tests lower it to keep registrations quick. */
   readonly passwordRounds: number;
+  /** Called once an account is registered: the team service binds the memberships awaiting its e-mail. */
+  readonly onRegistered: (account: AccountRow) => void;
   /** The team service's tokens for a member entering a company. */
   readonly issueTeamTokens: (grant: TeamGrant) => TeamTokenPair;
 }
@@ -141,7 +143,9 @@ export class AccountService {
       const device = deviceOf(call);
       if (device !== undefined) this.store.verifyDevice(id, device, this.clock.now());
     });
-    return this.signedIn(this.existingAccount(id));
+    const account = this.existingAccount(id);
+    this.options.onRegistered(account);
+    return this.signedIn(account);
   }
 
   private async changePassword(call: CloudCall) {

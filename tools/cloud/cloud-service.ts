@@ -18,6 +18,7 @@ import { findRoute, NO_CONTENT, type CloudRouter } from "./cloud-routes.js";
 import { notFound, ServiceFailure, signInRequired, STATUS_OF_CODE } from "./service-failure.js";
 import { ServiceFaults } from "./service-faults.js";
 import { installFeed } from "./tenant-feed.js";
+import { MemberBinding } from "./member-binding.js";
 import { TeamService } from "./team-service.js";
 import { UploadSessions } from "./upload-sessions.js";
 import { TeamStore } from "./team-store.js";
@@ -102,13 +103,21 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     accessMs: options.teamAccessLifetimeMs ?? LIMITS.teamAccessLifetimeMs,
     refreshMs: LIMITS.teamRefreshLifetimeMs,
   });
-  const team = new TeamService({ store: teamStore, tenants, tokens, passwordRounds });
+  const binding = new MemberBinding(store, teamStore);
+  const team = new TeamService({
+    store: teamStore,
+    tenants,
+    tokens,
+    passwordRounds,
+    onUserCreated: (tenantId, user) => binding.userCreated(tenantId, user),
+  });
   const lastCodes = new Map<string, string>();
   const accounts = new AccountService({
     store,
     clock,
     passwordRounds,
     issueTeamTokens: (grant) => tokens.issue(grant),
+    onRegistered: (account) => binding.accountRegistered(account),
     sendEmailCode: (email, code) => {
       lastCodes.set(emailKey(email), code);
       // No mail leaves a development service: the code is read from its log.

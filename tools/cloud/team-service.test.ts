@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { meta } from "../../testing/test-company.js";
-import { WRONG_CREDENTIALS } from "./account-service.js";
+import { LIMITS, WRONG_CREDENTIALS } from "./account-service.js";
 import { SERVICE_FILE, startCloudService, type CloudService } from "./cloud-service.js";
 import { sha256Hex } from "./service-tokens.js";
 import { BUSINESS_NOT_FOUND, DEFAULT_HEALTH_FEATURES } from "./team-service.js";
@@ -515,5 +515,48 @@ describe("fault switches", () => {
     // The client tries again with the same command: it is saved once, whichever way the first went.
     const retried = await save();
     expect([retried.status, count()]).toEqual([200, 1]);
+  });
+});
+
+describe("membership of created users", () => {
+  it("binds a created user to the account with its e-mail, now or when it registers", async () => {
+    const { service, clock, login, call, tenantId } = await teamUnderTest();
+    const admin = (await login()).body;
+    const register = async (email: string) => {
+      // Codes to one client are spaced out by the account service's limits.
+      clock.advance(LIMITS.codeGapMs);
+      await call("/v1/account/email", { email });
+      const code = service.lastEmailCode(email);
+      const answer = await call("/v1/account/register-local", {
+        name: "Member",
+        email,
+        password: "account password 1",
+        code,
+      });
+      return answer.body.accountToken as string;
+    };
+    const early = await register("early@example.com");
+    const create = (email: string, role: string) =>
+      call(
+        "/v1/capabilities",
+        {
+          capability: "users:create",
+          args: [{ name: "New Member", email, role, temporaryPassword: "temporary password 1" }, meta()],
+        },
+        admin.accessToken,
+      );
+    const first = await create("Early@Example.com", "staff");
+    const second = await create("late@example.com", "admin");
+    const companiesOf = async (token: string) =>
+      (await call("/v1/account/companies", undefined, token)).body.companies as {
+        id: string;
+        role: string;
+      }[];
+    expect(await companiesOf(early)).toEqual([expect.objectContaining({ id: tenantId, role: "staff" })]);
+    const late = await register("LATE@example.com");
+    expect(await companiesOf(late)).toEqual([expect.objectContaining({ id: tenantId, role: "admin" })]);
+    const selected = await call("/v1/account/select", { companyId: tenantId }, late);
+    expect((selected.body.user as { id: string }).id).toBe(second.body.id);
+    expect(first.body.id).not.toBe(second.body.id);
   });
 });

@@ -15,6 +15,7 @@ import { notFound, ServiceFailure } from "./service-failure.js";
 import { randomToken } from "./service-tokens.js";
 import { SYNCED_TABLES } from "../../desktop/main/cloud/synced-tables.js";
 import { feedChanges, feedCursor, snapshotPage } from "./tenant-feed.js";
+import type { CreatedMember } from "./member-binding.js";
 import { CapabilityRunner } from "./team-capabilities.js";
 import type { TenantFiles } from "./tenant-files.js";
 import type { TeamStore, TenantRow } from "./team-store.js";
@@ -41,6 +42,8 @@ export interface TeamServiceOptions {
   readonly tenants: TenantFiles;
   readonly tokens: TeamTokens;
   readonly passwordRounds: number;
+  /** Told of each user a member's `users:create` made. */
+  readonly onUserCreated: (tenantId: string, user: CreatedMember) => void;
 }
 
 /** The team service's sign-in, identity and discovery endpoints over the registry and the tenant files. */
@@ -153,9 +156,15 @@ export class TeamService {
     return user;
   }
 
-  private capability(call: CloudCall) {
+  private async capability(call: CloudCall) {
     const { tenant, userId } = this.member(call);
-    return this.capabilities.run(tenant.id, this.options.tenants.file(tenant.file_name), userId, call.body);
+    const file = this.options.tenants.file(tenant.file_name);
+    const result = await this.capabilities.run(tenant.id, file, userId, call.body);
+    const name = (call.body as { capability?: unknown }).capability;
+    if (typeof name === "string" && name.trim() === "users:create") {
+      this.options.onUserCreated(tenant.id, result as CreatedMember);
+    }
+    return result;
   }
 
   private manifest(call: CloudCall) {

@@ -36,6 +36,13 @@ CREATE TABLE IF NOT EXISTS upload_sessions (
   finalized_at INTEGER,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS awaited_memberships (
+  email_key TEXT NOT NULL,
+  tenant_id TEXT NOT NULL REFERENCES companies(id),
+  user_id TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('admin', 'staff')),
+  PRIMARY KEY (tenant_id, user_id)
+);
 CREATE INDEX IF NOT EXISTS upload_sessions_by_installation ON upload_sessions (account_id, installation_id);
 `;
 
@@ -134,6 +141,16 @@ export class TeamStore {
       ),
       countChunk: db.prepare("UPDATE upload_sessions SET chunks = chunks + 1 WHERE id = ? RETURNING chunks"),
       finalizeUpload: db.prepare("UPDATE upload_sessions SET finalized_at = ? WHERE id = ?"),
+      awaitMembership: db.prepare(
+        "INSERT OR REPLACE INTO awaited_memberships (email_key, tenant_id, user_id, role) VALUES (?, ?, ?, ?)",
+      ),
+      awaitedMemberships: db.prepare<
+        [string],
+        { tenant_id: string; user_id: string; role: "admin" | "staff" }
+      >(
+        "SELECT tenant_id, user_id, role FROM awaited_memberships WHERE email_key = ? ORDER BY tenant_id, user_id",
+      ),
+      dropAwaited: db.prepare("DELETE FROM awaited_memberships WHERE email_key = ?"),
       expireAccess: db.prepare(
         "UPDATE team_tokens SET expires_at = ? WHERE kind = 'access' AND expires_at > ?",
       ),
@@ -217,6 +234,20 @@ export class TeamStore {
 
   finalizeUpload(id: string, now: number): void {
     this.statements.finalizeUpload.run(now, id);
+  }
+
+  /** A membership made once an account registers with the e-mail (kept in its compared form). */
+  awaitMembership(emailKey: string, tenantId: string, userId: string, role: "admin" | "staff"): void {
+    this.statements.awaitMembership.run(emailKey, tenantId, userId, role);
+  }
+
+  /** The memberships awaiting the e-mail, taken out of the waiting list. */
+  takeAwaitedMemberships(emailKey: string) {
+    return this.transaction(() => {
+      const rows = this.statements.awaitedMemberships.all(emailKey);
+      this.statements.dropAwaited.run(emailKey);
+      return rows;
+    });
   }
 
   /** Makes every live access token expire now; the refresh tokens keep working. */

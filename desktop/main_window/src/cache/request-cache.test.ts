@@ -1,4 +1,10 @@
-import { onlineManager, QueryObserver, type QueryClient, type QueryKey } from "@tanstack/react-query";
+import {
+  focusManager,
+  onlineManager,
+  QueryObserver,
+  type QueryClient,
+  type QueryKey,
+} from "@tanstack/react-query";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { QUERY_KEYS } from "./query-keys.js";
 import {
@@ -6,6 +12,7 @@ import {
   isPersistentQueryKey,
   registerCompanyCacheClearer,
   resetCacheForCompany,
+  watchWindowFocus,
 } from "./request-cache.js";
 
 const SESSION = { id: "s1", user: { role: "admin" }, mode: "local" };
@@ -193,5 +200,44 @@ describe("resetCacheForCompany", () => {
     await vi.waitFor(() =>
       expect(client.getQueryData(QUERY_KEYS.settings)).toEqual({ companyName: "New Co" }),
     );
+  });
+});
+
+describe("regaining focus", () => {
+  it("the window's focus event reads again every entry in use whose answer is stale", async () => {
+    // A window and document of their own: the page's are the browser's, this test runs in Node.
+    const pageWindow = new EventTarget();
+    const pageDocument = Object.assign(new EventTarget(), { visibilityState: "visible" });
+    vi.stubGlobal("window", pageWindow);
+    vi.stubGlobal("document", pageDocument);
+    watchWindowFocus();
+    const client = createRequestCache({ goTo: vi.fn() });
+    // What the page's cache provider does when it is shown.
+    client.mount();
+    try {
+      const stale = vi.fn(() => Promise.resolve("team"));
+      const fresh = vi.fn(() => Promise.resolve("brands"));
+      const staleObserver = new QueryObserver(client, {
+        queryKey: ["team", "status"],
+        queryFn: stale,
+        staleTime: 0,
+      });
+      const freshObserver = new QueryObserver(client, { queryKey: ["brands"], queryFn: fresh });
+      unsubscribes.push(
+        staleObserver.subscribe(() => undefined),
+        freshObserver.subscribe(() => undefined),
+      );
+      await vi.waitFor(() => expect([stale, fresh].map((read) => read.mock.calls.length)).toEqual([1, 1]));
+
+      pageWindow.dispatchEvent(new Event("focus"));
+
+      await vi.waitFor(() => expect(stale).toHaveBeenCalledTimes(2));
+      expect(fresh).toHaveBeenCalledOnce();
+    } finally {
+      for (const unsubscribe of unsubscribes.splice(0)) unsubscribe();
+      client.unmount();
+      focusManager.setEventListener(() => undefined);
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -65,6 +65,17 @@ export default tseslint.config(
     },
   },
   {
+    // Tests that drive a real browser hold page code too: they type-check with the DOM library.
+    files: ["**/*.browser.test.ts"],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: "./tsconfig.browser-tests.json",
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
+  {
     files: ["desktop/main_window/src/**/*.{ts,tsx}"],
     ...reactHooks.configs.flat.recommended,
     ...jsxA11y.flatConfigs.recommended,

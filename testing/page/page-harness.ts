@@ -53,6 +53,11 @@ export interface PageHarness {
   readonly opened: string[];
   /** Requests off the origin, policy violations and uncaught errors, as they happened. */
   readonly problems: string[];
+  /**
+   * Holds the next request of an operation mid-flight: it reaches the answerer only once `release` is
+   * called. `arrived` resolves when the page has sent it.
+   */
+  hold(operation: string): { readonly arrived: Promise<void>; release(): void };
   /** Mounts one component of the test entry with the given props. */
   mount(name: string, props?: Record<string, unknown>): Promise<void>;
   /** Saves a screenshot of the window as artifacts/screenshots/<name>.png. */
@@ -72,6 +77,7 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
   const opened: string[] = [];
   const requests: RecordedRequest[] = [];
   const problems: string[] = [];
+  const held = new Map<string, { arrive: () => void; released: Promise<void> }>();
   const host = await ChromiumWindowHost.launch({
     bundleFolder: components ? TEST_BUNDLE : PRODUCT_BUNDLE,
     entryDocument: components ? "component-mount.html" : "index.html",
@@ -105,6 +111,12 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
       refusal: REFUSAL,
       answer: async (operation, args) => {
         requests.push({ operation, args });
+        const holding = held.get(operation);
+        if (holding !== undefined) {
+          held.delete(operation);
+          holding.arrive();
+          await holding.released;
+        }
         const fault = options.faults?.[operation];
         if (fault?.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
         if (fault?.failure !== undefined) throw new Error(fault.failure);
@@ -120,6 +132,14 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
       dialogs,
       opened,
       problems,
+      hold(operation) {
+        let arrive: () => void = () => undefined;
+        let release: () => void = () => undefined;
+        const arrived = new Promise<void>((resolve) => (arrive = resolve));
+        const released = new Promise<void>((resolve) => (release = resolve));
+        held.set(operation, { arrive, released });
+        return { arrived, release };
+      },
       async mount(name, props = {}) {
         await page.waitForFunction(() => "vorelComponents" in globalThis);
         await page.evaluate(

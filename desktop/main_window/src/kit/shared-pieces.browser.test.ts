@@ -65,4 +65,27 @@ describe("shared chrome pieces in the browser", () => {
     expect(onTop).toBe(true);
     await harness.screenshot("select-menu-open");
   });
+
+  it("a read shows the overlay while pending and the failure's message on failure", async () => {
+    const harness = await pageForTest({ entry: "components" });
+    await harness.mount("ReadState", { read: { isPending: true, error: null }, children: "Rows" });
+    await harness.page.getByRole("status").waitFor();
+    await harness.mount("ReadState", {
+      read: { isPending: false, error: { message: "Please sign in to continue." } },
+      children: "Rows",
+    });
+    await expect(harness.page.getByRole("alert").textContent()).resolves.toBe("Please sign in to continue.");
+    await harness.mount("ReadState", { read: { isPending: false, error: null }, children: "Rows" });
+    await expect(harness.page.getByTestId("mounted").textContent()).resolves.toBe("Rows");
+  });
+
+  it("a company logo that fails to load steps down to the placeholder", async () => {
+    const harness = await pageForTest({ entry: "components" });
+    await harness.mount("CompanyLogo", { src: "./brand/missing-logo.png" });
+    const logo = harness.page.getByRole("img", { name: "Company Logo" });
+    await expect.poll(() => logo.getAttribute("src")).toBe("./brand/business-placeholder.svg");
+    await expect
+      .poll(() => logo.evaluate((picture) => (picture as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+  });
 });

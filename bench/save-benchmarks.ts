@@ -79,12 +79,12 @@ function invoiceOf(
   };
 }
 
-interface SaleSetup {
+export interface SaleSetup {
   readonly sale: z.input<typeof InvoiceInput>;
 }
 
 /** Buys enough of the items for every save to come (untimed), and answers the sale to save. */
-function prepareSales(company: BenchCompany, itemNames: readonly string[], saves: number): SaleSetup {
+export function prepareSales(company: BenchCompany, itemNames: readonly string[], saves: number): SaleSetup {
   const db = company.database.connection;
   const items = itemsNamed(db, itemNames);
   company.service.saveInvoice(
@@ -96,7 +96,7 @@ function prepareSales(company: BenchCompany, itemNames: readonly string[], saves
   return { sale: invoiceOf(busiestParty(db, "customer"), items, 1, 1_250_000) };
 }
 
-function saveSale(company: BenchCompany, setup: SaleSetup): void {
+export function saveSale(company: BenchCompany, setup: SaleSetup): void {
   company.service.saveInvoice("sale", null, setup.sale, company.meta());
 }
 

@@ -8,6 +8,7 @@ import { openBenchCompany } from "./bench-company.js";
 import { formatTable, type BenchRow, type FigureRow } from "./bench-table.js";
 import { cachedCompany } from "./company-cache.js";
 import { LIST_BENCHES, STATEMENT_BENCHES, readBenchmarks } from "./read-benchmarks.js";
+import { gatewayBenchmarks } from "./gateway-benchmarks.js";
 import { saveBenchmarks } from "./save-benchmarks.js";
 
 const SMALL_INVOICES = 1_000;
@@ -57,6 +58,12 @@ const rows: BenchRow[] = await saveBenchmarks({
   small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
   counts: saveCounts,
 });
+rows.push(
+  ...(await gatewayBenchmarks({
+    company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+    counts: saveCounts,
+  })),
+);
 const reader = await openBenchCompany(large.filePath, "reads", large.invoices);
 try {
   rows.push(

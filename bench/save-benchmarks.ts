@@ -79,12 +79,12 @@ function invoiceOf(
   };
 }
 
-interface SaleSetup {
+export interface SaleSetup {
   readonly sale: z.input<typeof InvoiceInput>;
 }
 
 /** Buys enough of the items for every save to come (untimed), and answers the sale to save. */
-function prepareSales(company: BenchCompany, itemNames: readonly string[], saves: number): SaleSetup {
+export function prepareSales(company: BenchCompany, itemNames: readonly string[], saves: number): SaleSetup {
   const db = company.database.connection;
   const items = itemsNamed(db, itemNames);
   company.service.saveInvoice(

@@ -52,6 +52,11 @@ export interface AdvancedPlan {
   /** The record the command started from, or null. */
   readonly before: PlannedRow | null;
   readonly entityType: AdvancedEntityType;
+  /**
+   * The result is read back from its table once the writes are applied: the file completes the row
+   * itself (a new account's system key), so the planned row would not be what was stored.
+   */
+  readonly readBack?: boolean;
 }
 
 /** The planner's running view of one item: stock quantity, value in minor units, latest movement date. */
@@ -132,6 +137,11 @@ export class PlanFrame<Command extends AdvancedCommand = AdvancedCommand> {
     const id = childId(this.meta.commandId, "advanced", this.drawn);
     this.drawn += 1;
     return id;
+  }
+
+  /** Refuses a user who is not an administrator with `message`. */
+  requireAdministrator(message: string): void {
+    if (this.user.role !== "admin") throw new AppError("FORBIDDEN", message);
   }
 
   /** Takes the record an action starts from: its date may not follow the command's, its version must match. */
@@ -288,8 +298,8 @@ export class PlanFrame<Command extends AdvancedCommand = AdvancedCommand> {
   }
 
   /** The plan: the writes queued, the main row, the record `checkOriginal` took, the audited table. */
-  finish(result: PlannedRow, entityType: AdvancedEntityType): AdvancedPlan {
-    return { writes: this.writes, result, before: this.before, entityType };
+  finish(result: PlannedRow, entityType: AdvancedEntityType, readBack = false): AdvancedPlan {
+    return { writes: this.writes, result, before: this.before, entityType, readBack };
   }
 
   private queueInsert(table: PlanTable, row: Readonly<Record<string, SqlValue>>): void {

@@ -51,6 +51,17 @@ export default tseslint.config(
     },
   },
   {
+    // Tests that drive a real browser hold page code too: they type-check with the DOM library.
+    files: ["**/*.browser.test.ts"],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: "./tsconfig.browser-tests.json",
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
+  {
     files: ["domain/**/*.ts"],
     rules: {
       "no-restricted-globals": [

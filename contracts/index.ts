@@ -22,5 +22,6 @@ export * from "./advanced/tables.js";
 export * from "./operations/names.js";
 export * from "./operations/argument-values.js";
 export * from "./operations/signatures.js";
+export * from "./page-policy.js";
 export * from "./clock.js";
 export * from "./app-info.js";

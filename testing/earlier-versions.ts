@@ -1,11 +1,14 @@
 /**
  * What earlier versions of the program wrote and no command writes any more, written into the file as
- * they wrote it: vendor returns of spoiled stock, and claim lines left with the settlement type
- * `decision_pending`. The documents they stand beside are saved through the service.
+ * they wrote it: vendor returns of spoiled stock, claim lines left with the settlement type
+ * `decision_pending`, and claim lines settled (and undone) by bare entries without a settlement
+ * document. The documents they stand beside are saved through the service.
  */
 import type { TestCompany } from "./test-company.js";
 import { nextDocumentNumber } from "../domain/invoices/document-numbers.js";
 import { postJournal } from "../domain/journals/post-journal.js";
+import { reverseSourceJournals } from "../domain/journals/reverse-source-journals.js";
+import { reverseInventoryForSource } from "../domain/costing/reverse-inventory-for-source.js";
 import { systemAccountId } from "../domain/primitives/system-accounts.js";
 import { isoTimestamp } from "../domain/primitives/business-dates.js";
 
@@ -88,6 +91,25 @@ export function writeEarlierVendorReturn(
       );
     }
     return { id, documentNo, totalMinor };
+  })();
+}
+
+/**
+ * Undoes a claim line's settlement as earlier versions undid it: every live `claim_issue` and
+ * `claim_refund` entry and `claim_issue` movement under the line's id gets its mirror (of the same type
+ * followed by "_reversal"), and the line is pending again.
+ */
+export function reverseEarlierClaimSettlement(company: Company, claimItemId: string, date: string): void {
+  const db = company.database.connection;
+  const context = { db, clock: company.clock, ids: company.service.ids };
+  db.transaction(() => {
+    for (const sourceType of ["claim_issue", "claim_refund"])
+      reverseSourceJournals(context, sourceType, claimItemId, date, null);
+    reverseInventoryForSource(context, "claim_issue", claimItemId, date);
+    db.prepare(
+      `UPDATE claim_items SET issued_item_id = NULL, issued_quantity = 0, balance_quantity = submitted_quantity,
+         return_type = 'pending', version = version + 1, updated_at = ? WHERE id = ?`,
+    ).run(isoTimestamp(company.clock.now()), claimItemId);
   })();
 }
 

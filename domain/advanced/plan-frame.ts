@@ -14,6 +14,7 @@ import {
   failValidation,
   numberOrZero,
   queryRows,
+  RECORD_UNAVAILABLE,
   requireRecord,
   textOrEmpty,
   type PlannedReads,
@@ -203,7 +204,7 @@ export class PlanFrame<Command extends AdvancedCommand = AdvancedCommand> {
     if (known !== undefined) return known;
     yield* requireRecord("items", itemId);
     const [figures] = yield* queryRows(ITEM_STOCK_FIGURES_SQL, [itemId]);
-    if (figures === undefined) throw new AppError("NOT_FOUND", "The requested record is unavailable.");
+    if (figures === undefined) throw new AppError("NOT_FOUND", RECORD_UNAVAILABLE);
     if (numberOrZero(figures.unknown_costs) > 0) failValidation(COSTS_NEED_RECONCILIATION);
     const state: StockState = {
       quantity: numberOrZero(figures.quantity),

@@ -1,0 +1,34 @@
+import { escapeHtml } from "./splash-document.js";
+
+/** Chromium's command line for the one app window, apart from what the automation library adds. */
+export interface LaunchArgumentsInput {
+  readonly width: number;
+  readonly height: number;
+  /** The window's title until the splash is in. */
+  readonly title: string;
+}
+
+export function launchArguments(input: LaunchArgumentsInput): string[] {
+  return [
+    // One app window (no tabs, no address bar), black from its first frame; the real document is loaded
+    // once the routes are in place.
+    `--app=data:text/html,${encodeURIComponent(`<html style="background:#000"><title>${escapeHtml(input.title)}</title></html>`)}`,
+    `--window-size=${input.width},${input.height}`,
+    // No host name resolves, so a request that ever escaped interception still reaches nothing.
+    "--host-resolver-rules=MAP * ~NOTFOUND",
+    // Permission prompts are answered "no" by Chromium itself; the two we allow are granted beforehand.
+    "--deny-permission-prompts",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-extensions",
+    "--disable-quic",
+    "--no-first-run",
+    "--no-default-browser-check",
+  ];
+}
+
+/** The sandbox stays on; Chromium refuses to start sandboxed as root, so only then is it turned off. */
+export function sandboxAllowed(uid: number | undefined): boolean {
+  return uid !== 0;
+}

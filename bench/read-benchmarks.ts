@@ -3,10 +3,11 @@
  * aggregate over the same rows. A read is one table entry: what the service is asked, and the SQL
  * that answers the same page or figures without the service around it.
  */
-import type Database from "better-sqlite3";
+import Database from "better-sqlite3";
+import { HISTORY_INDEXES } from "../database/migrations/history-indexes.js";
 import type { ApplicationService } from "../domain/service/application-service.js";
 import { preparedStatement } from "../domain/primitives/statements.js";
-import { BENCH_TODAY, type BenchCompany } from "./bench-company.js";
+import { BENCH_TODAY, workingCopy, type BenchCompany } from "./bench-company.js";
 import type { BenchRow, Goal } from "./bench-table.js";
 import { timeAlternating, type RunCounts, type Timing } from "./measure.js";
 import { busiestParty } from "./save-benchmarks.js";
@@ -32,9 +33,36 @@ export interface ReadBench {
   readonly goal: Goal;
   run(service: ApplicationService, fixture: ReadFixture): unknown;
   bare(db: Database.Database, fixture: ReadFixture): unknown;
+  /** The reference reads a copy of the company without the history indexes, as files had before them. */
+  readonly bareWithoutHistoryIndexes?: boolean;
+}
+
+/**
+ * A read-only working copy of the company with the history indexes dropped: the references that
+ * measure what those indexes bring run on it.
+ */
+export function plainCopy(source: string): { database: Database.Database; close(): void } {
+  const copy = workingCopy(source, "plain");
+  const database = new Database(copy.filePath);
+  try {
+    for (const [name] of HISTORY_INDEXES) database.exec(`DROP INDEX IF EXISTS ${name}`);
+  } catch (failure) {
+    database.close();
+    copy.remove();
+    throw failure;
+  }
+  return {
+    database,
+    close: () => {
+      database.close();
+      copy.remove();
+    },
+  };
 }
 
 const STATEMENT_GOAL: Goal = { ratio: 1.5 };
+/** The statements over the whole history, against the plain sum on a file without the indexes that serve them. */
+const HISTORY_STATEMENT_GOAL: Goal = { ratio: 0.4 };
 /** Ledgers, books and ageing have no figure to meet: the table shows where they stand. */
 const NO_GOAL: Goal = {};
 const PROFIT_REPORT_GOAL: Goal = { p95Ms: 2000 };
@@ -264,15 +292,17 @@ export const STATEMENT_BENCHES: readonly ReadBench[] = [
   },
   {
     operation: "trial balance, today",
-    reference: "sums by account",
-    goal: STATEMENT_GOAL,
+    reference: "sums by account, copy without the history indexes",
+    goal: HISTORY_STATEMENT_GOAL,
+    bareWithoutHistoryIndexes: true,
     run: (service) => service.trialBalance(BENCH_TODAY),
     bare: (db) => preparedStatement(db, ACCOUNT_SUMS).all(WHOLE_HISTORY),
   },
   {
     operation: "balance sheet, today",
-    reference: "sums by account",
-    goal: STATEMENT_GOAL,
+    reference: "sums by account, copy without the history indexes",
+    goal: HISTORY_STATEMENT_GOAL,
+    bareWithoutHistoryIndexes: true,
     run: (service) => service.balanceSheet(BENCH_TODAY),
     bare: (db) => preparedStatement(db, ACCOUNT_SUMS).all(WHOLE_HISTORY),
   },
@@ -406,13 +436,15 @@ export function readBenchmarks(
   companyLabel: string,
   benches: readonly ReadBench[],
   counts: RunCounts,
+  plain: Database.Database,
 ): BenchRow[] {
   const db = company.database.connection;
   const fixture = readFixture(db);
   return benches.map((bench) => {
+    const bareDb = bench.bareWithoutHistoryIndexes === true ? plain : db;
     const [timing, referenceTiming] = timeAlternating(counts, [
       () => bench.run(company.service, fixture),
-      () => bench.bare(db, fixture),
+      () => bench.bare(bareDb, fixture),
     ]) as [Timing, Timing];
     return {
       operation: bench.operation,

@@ -7,8 +7,9 @@ import { parseArgs } from "node:util";
 import { openBenchCompany } from "./bench-company.js";
 import { formatTable, type BenchRow, type FigureRow } from "./bench-table.js";
 import { cachedCompany } from "./company-cache.js";
-import { LIST_BENCHES, STATEMENT_BENCHES, readBenchmarks } from "./read-benchmarks.js";
 import { gatewayBenchmarks } from "./gateway-benchmarks.js";
+import { historyBenchmarks } from "./history-benchmarks.js";
+import { LIST_BENCHES, STATEMENT_BENCHES, plainCopy, readBenchmarks } from "./read-benchmarks.js";
 import { saveBenchmarks } from "./save-benchmarks.js";
 
 const SMALL_INVOICES = 1_000;
@@ -33,6 +34,8 @@ if (!Number.isSafeInteger(largeInvoices) || largeInvoices < 1)
 
 const saveCounts = quick ? { warmup: 2, runs: 10 } : { warmup: 5, runs: 100 };
 const readCounts = quick ? { warmup: 1, runs: 5 } : { warmup: 3, runs: 30 };
+// Each run of a change deep in the history takes a document of its own, and the old replays are slow.
+const historyCounts = quick ? { warmup: 1, runs: 3 } : { warmup: 1, runs: 10 };
 
 function label(invoices: number): string {
   return `${invoices.toLocaleString("en-US")} invoices`;
@@ -64,13 +67,27 @@ rows.push(
     counts: saveCounts,
   })),
 );
+rows.push(
+  ...(await historyBenchmarks({
+    large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+    counts: historyCounts,
+  })),
+);
 const reader = await openBenchCompany(large.filePath, "reads", large.invoices);
+const plain = plainCopy(large.filePath);
 try {
   rows.push(
-    ...readBenchmarks(reader, label(large.invoices), [...LIST_BENCHES, ...STATEMENT_BENCHES], readCounts),
+    ...readBenchmarks(
+      reader,
+      label(large.invoices),
+      [...LIST_BENCHES, ...STATEMENT_BENCHES],
+      readCounts,
+      plain.database,
+    ),
   );
 } finally {
   reader.close();
+  plain.close();
 }
 
 // maxRSS is the process's peak resident size in kilobytes, generation included when it ran here.

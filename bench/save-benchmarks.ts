@@ -96,7 +96,7 @@ export function prepareSales(company: BenchCompany, itemNames: readonly string[]
   return { sale: invoiceOf(busiestParty(db, "customer"), items, 1, 1_250_000) };
 }
 
-function saveSale(company: BenchCompany, setup: SaleSetup): void {
+export function saveSale(company: BenchCompany, setup: SaleSetup): void {
   company.service.saveInvoice("sale", null, setup.sale, company.meta());
 }
 

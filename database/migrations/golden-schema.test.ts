@@ -5,7 +5,7 @@ import { createSchemaAtVersion } from "../../testing/schema-at-version.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { MIGRATIONS, SCHEMA_VERSION } from "./index.js";
 
-// The layout a fresh file must have at version 5, written out column by column.
+// The layout a fresh file must have at version 6, written out column by column.
 // Column notation: "name TYPE [nn] [=default] [pk]".
 
 const TAIL = ["version INTEGER nn =1", "created_at TEXT nn", "updated_at TEXT nn", "archived_at TEXT"];
@@ -491,6 +491,17 @@ const EXPECTED_INDEXES: [string, string, string, boolean, string | null][] = [
   ["supplier_claim_items_parent", "supplier_claim_items", "spoiled_item_id", false, null],
   ["supplier_settlement_lines_parent", "supplier_settlement_lines", "settlement_id", false, null],
   ["supplier_settlement_item", "supplier_settlement_lines", "supplier_claim_item_id", false, null],
+  ["payment_allocations_journal_idx", "payment_allocations", "journal_entry_id", false, null],
+  ["item_transactions_item_date_idx", "item_transactions", "item_id, transaction_date", false, null],
+  [
+    "account_transactions_entry_sums_idx",
+    "account_transactions",
+    "journal_entry_id, account_id, debit_minor, credit_minor",
+    false,
+    null,
+  ],
+  ["journal_entries_date_mirror_idx", "journal_entries", "date, id, reversal_of_id", false, null],
+  ["invoice_lines_item_invoice_idx", "invoice_lines", "item_id, invoice_id", false, ACTIVE],
 ];
 
 /** Column-level and table-level UNIQUE rules (not the primary keys), with the collation of each column. */
@@ -631,6 +642,18 @@ const ADDED_BY_VERSION: Record<
     indexes: [],
     triggers: [],
   },
+  6: {
+    columns: [],
+    tables: [],
+    indexes: [
+      "payment_allocations_journal_idx",
+      "item_transactions_item_date_idx",
+      "account_transactions_entry_sums_idx",
+      "journal_entries_date_mirror_idx",
+      "invoice_lines_item_invoice_idx",
+    ],
+    triggers: [],
+  },
 };
 
 interface ColumnInfo {
@@ -757,14 +780,15 @@ describe("a fresh company file at the current schema version", () => {
     }
   });
 
-  it("is at version 5 with one bookkeeping row per migration", () => {
-    expect(SCHEMA_VERSION).toBe(5);
+  it("is at version 6 with one bookkeeping row per migration", () => {
+    expect(SCHEMA_VERSION).toBe(6);
     expect(facts.migrationRows).toEqual([
       { version: 1, name: "initial" },
       { version: 2, name: "inventory_cost_state" },
       { version: 3, name: "claims_accounting" },
       { version: 4, name: "supplier_item_resolution" },
       { version: 5, name: "supplier_replacement_payment" },
+      { version: 6, name: "history_indexes" },
     ]);
     expect(MIGRATIONS.map((migration) => [migration.version, migration.name])).toEqual([
       [1, "initial"],
@@ -772,6 +796,7 @@ describe("a fresh company file at the current schema version", () => {
       [3, "claims_accounting"],
       [4, "supplier_item_resolution"],
       [5, "supplier_replacement_payment"],
+      [6, "history_indexes"],
     ]);
     expect(facts.bookkeepingColumns).toEqual(["version INTEGER pk", "name TEXT nn", "applied_at TEXT nn"]);
   });
@@ -814,7 +839,7 @@ describe("a fresh company file at the current schema version", () => {
   });
 });
 
-describe.each([1, 2, 3, 4])("a file at version %i", (version) => {
+describe.each([1, 2, 3, 4, 5])("a file at version %i", (version) => {
   const later = Object.entries(ADDED_BY_VERSION)
     .filter(([added]) => Number(added) > version)
     .map(([, additions]) => additions);

@@ -1,4 +1,5 @@
 import { claimsAccounting } from "./claims-accounting.js";
+import { historyIndexes } from "./history-indexes.js";
 import { initial } from "./initial.js";
 import { inventoryCostState } from "./inventory-cost-state.js";
 import type { Migration } from "./migration.js";
@@ -12,7 +13,8 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   claimsAccounting,
   supplierItemResolution,
   supplierReplacementPayment,
+  historyIndexes,
 ]);
 
 /** The schema version that this build reads and writes: the greatest migration version. */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;

@@ -1056,3 +1056,18 @@ WHEN NEW.supplier_claim_item_id IS NOT NULL
 BEGIN
   SELECT RAISE(ABORT, 'Recovery item must belong to its supplier dispatch.');
 END;
+
+-- index payment_allocations_journal_idx on payment_allocations
+CREATE INDEX payment_allocations_journal_idx ON payment_allocations (journal_entry_id);
+
+-- index item_transactions_item_date_idx on item_transactions
+CREATE INDEX item_transactions_item_date_idx ON item_transactions (item_id, transaction_date);
+
+-- index account_transactions_entry_sums_idx on account_transactions
+CREATE INDEX account_transactions_entry_sums_idx ON account_transactions (journal_entry_id, account_id, debit_minor, credit_minor);
+
+-- index journal_entries_date_mirror_idx on journal_entries
+CREATE INDEX journal_entries_date_mirror_idx ON journal_entries (date, id, reversal_of_id);
+
+-- index invoice_lines_item_invoice_idx on invoice_lines
+CREATE INDEX invoice_lines_item_invoice_idx ON invoice_lines (item_id, invoice_id) WHERE archived_at IS NULL;

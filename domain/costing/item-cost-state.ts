@@ -173,6 +173,29 @@ export function ensureItemCostStates(db: Database.Database, itemIds: Iterable<st
   preparedStatement(db, FILL_SQL).run(JSON.stringify([...new Set(itemIds)]));
 }
 
+/** An item's kept sums: opening and every movement, mirrors included. */
+export interface KeptItemSums {
+  readonly quantity: number;
+  /** The value of the movements whose cost is known. */
+  readonly knownValueMinor: number;
+  /** How many movements have no known cost. */
+  readonly unknownCosts: number;
+}
+
+const SUMS_SQL = `SELECT item_id AS itemId, quantity, known_value_minor AS knownValueMinor,
+    unknown_costs AS unknownCosts
+  FROM temp.item_cost_state WHERE item_id IN (SELECT value FROM json_each(?))`;
+
+/** The kept sums of those of the items that exist, each read from its state row (made first if need be). */
+export function keptItemSums(db: Database.Database, itemIds: Iterable<string>): Map<string, KeptItemSums> {
+  const ids = [...new Set(itemIds)];
+  ensureItemCostStates(db, ids);
+  const rows = preparedStatement(db, SUMS_SQL).all(JSON.stringify(ids)) as (KeptItemSums & {
+    itemId: string;
+  })[];
+  return new Map(rows.map(({ itemId, ...sums }) => [itemId, sums]));
+}
+
 /**
  * The quantity on hand of the item row known by `alias`, from its state row when it has one, else by
  * the full sum. For connections that `useItemCostStates`.

@@ -15,7 +15,7 @@ import {
   keptQuantityOnHandSql,
   replayPoint,
 } from "./item-cost-state.js";
-import { restateInventoryCosts } from "./restate-inventory-costs.js";
+import { restateInventoryCosts, sourceChangedFrom } from "./restate-inventory-costs.js";
 import { inventoryValueSql, quantityOnHandSql } from "./stock-sql.js";
 
 // A history is a list of steps on up to three items; the replay under test must come out exactly as a
@@ -187,6 +187,47 @@ function writeMirror(company: SeededCompany, movementId: string, date: string): 
     .run(company.context.ids.newId(), date, isoTimestamp(company.clock.now()), movementId);
 }
 
+/**
+ * Voids or edits the item's invoice that the step picks, as those commands write their movements;
+ * answers the invoice, or null when the item has no such invoice.
+ */
+function changeInvoice(
+  company: SeededCompany,
+  itemId: string,
+  entry: Extract<Step, { kind: "void" | "edit" }>,
+  { movements, mirrored }: Written,
+): { invoiceId: string; sourceType: string } | null {
+  if (entry.kind === "void") {
+    const voided = mirrorInvoice(company, itemId, entry.age, () => dateOf(entry.day), mirrored);
+    const first = voided?.movements[0];
+    return voided && first ? { invoiceId: voided.invoiceId, sourceType: first.source_type } : null;
+  }
+  // Each mirror carries its movement's date; the new lines keep the invoice and its creation time.
+  const edited = mirrorInvoice(company, itemId, entry.age, null, mirrored);
+  const first = edited?.movements[0];
+  if (!edited || !first) return null;
+  company.clock.advance(1);
+  entry.quantities.forEach((quantity, line) => {
+    const id = addMovement(company, {
+      itemId,
+      sourceType: first.source_type,
+      sourceId: edited.invoiceId,
+      type: first.type,
+      quantity,
+      date: entry.day === null ? first.transaction_date : dateOf(entry.day),
+      costMinor: entry.costs[line] ?? 0,
+    });
+    movements.push({
+      id,
+      itemId,
+      type: first.type,
+      sourceType: first.source_type,
+      sourceId: edited.invoiceId,
+    });
+  });
+  return { invoiceId: edited.invoiceId, sourceType: first.source_type };
+}
+
 function writeSteps(
   company: SeededCompany,
   itemIds: readonly string[],
@@ -243,32 +284,8 @@ function writeSteps(
         costMinor: entry.cost,
       });
       movements.push({ id, itemId, type: "adjustment", sourceType: "stock_adjustment", sourceId: null });
-    } else if (entry.kind === "void") {
-      mirrorInvoice(company, itemId, entry.age, () => dateOf(entry.day), mirrored);
-    } else if (entry.kind === "edit") {
-      // Each mirror carries its movement's date; the new lines keep the invoice and its creation time.
-      const edited = mirrorInvoice(company, itemId, entry.age, null, mirrored);
-      const first = edited?.movements[0];
-      if (!edited || !first) continue;
-      company.clock.advance(1);
-      entry.quantities.forEach((quantity, line) => {
-        const id = addMovement(company, {
-          itemId,
-          sourceType: first.source_type,
-          sourceId: edited.invoiceId,
-          type: first.type,
-          quantity,
-          date: entry.day === null ? first.transaction_date : dateOf(entry.day),
-          costMinor: entry.costs[line] ?? 0,
-        });
-        movements.push({
-          id,
-          itemId,
-          type: first.type,
-          sourceType: first.source_type,
-          sourceId: edited.invoiceId,
-        });
-      });
+    } else if (entry.kind === "void" || entry.kind === "edit") {
+      changeInvoice(company, itemId, entry, { movements, mirrored });
     } else {
       const candidates = movements.filter((movement) => !mirrored.has(movement.id));
       const target = candidates[entry.pick % Math.max(candidates.length, 1)];
@@ -487,5 +504,92 @@ describe("restateInventoryCosts after earlier restatements on the same connectio
     expect(appendedOnly).toBeGreaterThan(20);
     // ... and the points kept through a void or an edit of the movement they end at.
     expect(keptThroughMirror).toBeGreaterThan(20);
+  });
+});
+
+// A history whose costs a restatement has just set right, then voids and edits of invoices anywhere in
+// it: `age` 0 is the item's invoice whose movement sorts last, higher ages reach further back.
+const change: fc.Arbitrary<Extract<Step, { kind: "void" | "edit" }>> = fc.oneof(
+  fc.record({
+    kind: fc.constant("void" as const),
+    item,
+    age: fc.integer({ min: 0, max: 4 }),
+    day,
+  }),
+  fc.record({
+    kind: fc.constant("edit" as const),
+    item,
+    age: fc.integer({ min: 0, max: 4 }),
+    day: fc.option(day, { freq: 2 }),
+    quantities: fc.array(fc.integer({ min: 1, max: 4 }), { minLength: 1, maxLength: 2 }),
+    costs: fc.array(fc.integer({ min: 0, max: 2000 }), { minLength: 2, maxLength: 2 }),
+  }),
+);
+const changedHistory = fc.record({
+  openings: history.map((input) => input.openings),
+  steps: fc.array(step, { minLength: 8, maxLength: 30 }),
+  changes: fc.array(change, { minLength: 1, maxLength: 3 }),
+  // Whether the connection's kept states go first, as when another connection has written since.
+  forget: fc.boolean(),
+});
+
+describe("restateInventoryCosts from the date of a void or an edit", () => {
+  it("writes exactly the changes of a plain replay of every movement, wherever the change falls", () => {
+    const company = seededCompany();
+    let fromDate = 0;
+    let refused = 0;
+    let restated = 0;
+    fc.assert(
+      fc.property(changedHistory, (input) => {
+        company.db.exec("SAVEPOINT history");
+        try {
+          const itemIds = input.openings.map((opening) =>
+            addItem(company, { openingStock: opening.stock, openingValueMinor: opening.value }),
+          );
+          const written: Written = { movements: [], mirrored: new Set() };
+          // Only a history whose stored costs are those of the rules can be replayed from a date: each
+          // step is one command, restated in full, and left out when refused.
+          for (const entry of input.steps) {
+            company.db.exec("SAVEPOINT step");
+            writeSteps(company, itemIds, [entry], written);
+            if ("failure" in restatementOutcome(company, itemIds)) company.db.exec("ROLLBACK TO step");
+            company.db.exec("RELEASE step");
+          }
+          if (input.forget) company.db.exec("DELETE FROM temp.item_cost_state");
+          for (const entry of input.changes) {
+            const itemId = itemIds[entry.item] as string;
+            const changed = changeInvoice(company, itemId, entry, written);
+            if (changed === null) continue;
+            const changedFrom = sourceChangedFrom(company.context, changed.sourceType, changed.invoiceId);
+            if (replayPoint(company.db, itemId) === null) fromDate += 1;
+            const expected = referenceReplay(company, [itemId]);
+            let actual: Outcome;
+            try {
+              actual = {
+                changes: restateInventoryCosts(company.context, company.userId, [itemId], changedFrom).map(
+                  (found) => [found.event.id, found.cost, found.delta],
+                ),
+              };
+            } catch (failure) {
+              if (!(failure instanceof AppError)) throw failure;
+              actual = { failure: failure.message };
+            }
+            expect(actual).toEqual(expected);
+            if ("failure" in expected) {
+              refused += 1;
+              return;
+            }
+            restated += expected.changes.length;
+          }
+        } finally {
+          company.db.exec("ROLLBACK TO history; RELEASE history");
+        }
+      }),
+      { numRuns: 200 },
+    );
+    // The generator must reach replays from a date, ones that change costs and ones that are refused.
+    expect(fromDate).toBeGreaterThan(80);
+    expect(restated).toBeGreaterThan(40);
+    expect(refused).toBeGreaterThan(5);
   });
 });

@@ -6,7 +6,9 @@ import { preparedStatement } from "../primitives/statements.js";
 import { systemAccountId } from "../primitives/system-accounts.js";
 import {
   ensureItemCostStates,
+  keptItemSums,
   replayPoints,
+  type KeptItemSums,
   storeReplayPoints,
   type ReplayPoint,
 } from "./item-cost-state.js";
@@ -19,6 +21,7 @@ import {
   type ItemCostStart,
   type ReplayEndStates,
 } from "./replay-inventory-costs.js";
+import { isIncomingMovement } from "./movement-direction.js";
 
 const START_SQL = "SELECT id, opening_stock, opening_value_minor FROM items WHERE id = ?";
 
@@ -39,6 +42,16 @@ const APPENDED_EVENTS_SQL = `SELECT ${EVENT_COLUMNS}
   CROSS JOIN main.item_transactions t ON t.id = appended.movement_id
   WHERE appended.item_id IN (SELECT value FROM json_each(?)) AND ${liveMovementSql("t")}
   ORDER BY t.id`;
+
+// Active movements of one item dated on or after a date, by the item and date index.
+const EVENTS_FROM_SQL = `SELECT ${EVENT_COLUMNS}
+  FROM item_transactions t INDEXED BY item_transactions_item_date_idx
+  WHERE t.item_id = ? AND t.transaction_date >= ? AND ${liveMovementSql("t")}
+  ORDER BY t.id`;
+
+// The earliest date of any movement a source wrote, its earlier versions' included.
+const SOURCE_FIRST_DATE_SQL = `SELECT MIN(transaction_date) AS date FROM item_transactions
+  WHERE source_type = ? AND source_id = ? AND reversal_of_id IS NULL`;
 
 /** A restated movement's new cost: values cost, id. */
 export const SET_COST_SQL = "UPDATE item_transactions SET cost_minor = ? WHERE id = ?";
@@ -88,25 +101,64 @@ export function toCostEvent(row: EventRow): CostEvent {
   };
 }
 
-/** What a restatement replays of one item: from its opening, or from its replay point on. */
+/** What a restatement replays of one item: from its opening, its replay point or a date on. */
 interface ItemHistory {
   readonly start: ItemCostStart;
   readonly events: CostEvent[];
-  /** The last movement replayed before `events`, when the replay starts from a replay point. */
-  readonly before: ReplayPoint["last"];
+  /**
+   * The last movement replayed before `events`: null from the opening, the point's key from a replay
+   * point, undefined from a date (not looked for, so the end of such a replay with no events to replay
+   * is not kept as a point).
+   */
+  readonly before: ReplayPoint["last"] | undefined;
+}
+
+/**
+ * The item's history from `from` on: its active movements dated then or later, and where it stood
+ * before them. Each movement stores the value it moved and each mirror the value of the movement it
+ * mirrors, so the figures before the date are the item's kept sums (opening and every movement, in
+ * which a mirror and its movement cancel out) less those of the active movements from the date on.
+ * Null when a movement of the item has no known cost: those figures are then unknown.
+ */
+function historyFrom(
+  context: DomainContext,
+  itemId: string,
+  from: string,
+  sums: KeptItemSums | undefined,
+): ItemHistory | null {
+  if (sums === undefined || sums.unknownCosts > 0) return null;
+  const events = (preparedStatement(context.db, EVENTS_FROM_SQL).all(itemId, from) as EventRow[]).map(
+    toCostEvent,
+  );
+  let quantity = sums.quantity;
+  let value = sums.knownValueMinor;
+  for (const event of events) {
+    const sign = isIncomingMovement(event.type) ? 1 : -1;
+    quantity -= sign * event.quantity;
+    value -= sign * (event.cost ?? 0);
+  }
+  return { start: { id: itemId, quantity, value }, events, before: undefined };
 }
 
 /**
  * The part of each given item's history that a replay must see. An item whose last replay left its
  * costs right, with nothing changed before its end since, is replayed from there: the costs before it
- * are what a full replay would compute again. Any other item is replayed from its opening.
+ * are what a full replay would compute again. Given the date from which the command changed the
+ * items' histories, any other item is replayed from that date, the costs before it being those the
+ * last restatement left; without one, or with costs unknown, from its opening.
  */
-function readHistories(context: DomainContext, itemIds: readonly string[]): Map<string, ItemHistory> {
+function readHistories(
+  context: DomainContext,
+  itemIds: readonly string[],
+  changedFrom: string | undefined,
+): Map<string, ItemHistory> {
   const histories = new Map<string, ItemHistory>();
   const points = replayPoints(context.db, itemIds);
   // An item with a replay point has its state row; the others get theirs, to keep where this replay ends.
   const unpointed = itemIds.filter((itemId) => !points.has(itemId));
   if (unpointed.length > 0) ensureItemCostStates(context.db, unpointed);
+  const sums =
+    changedFrom === undefined ? new Map<string, KeptItemSums>() : keptItemSums(context.db, unpointed);
   const appended = new Map<string, CostEvent[]>();
   if (points.size > 0) {
     const rows = preparedStatement(context.db, APPENDED_EVENTS_SQL).all(
@@ -126,6 +178,12 @@ function readHistories(context: DomainContext, itemIds: readonly string[]): Map<
         events: appended.get(itemId) ?? [],
         before: point.last,
       });
+      continue;
+    }
+    const fromDate =
+      changedFrom === undefined ? null : historyFrom(context, itemId, changedFrom, sums.get(itemId));
+    if (fromDate !== null) {
+      histories.set(itemId, fromDate);
       continue;
     }
     const start = preparedStatement(context.db, START_SQL).get(itemId) as StartRow | undefined;
@@ -151,8 +209,9 @@ function storeEnds(context: DomainContext, histories: Map<string, ItemHistory>, 
       (latest, event) => (latest === null || byDateOrderId(event, latest) > 0 ? event : latest),
       null,
     );
+    if (last === null && history.before === undefined) continue;
     points.set(itemId, {
-      last: last === null ? history.before : { date: last.date, order: last.order, id: last.id },
+      last: last === null ? (history.before ?? null) : { date: last.date, order: last.order, id: last.id },
       quantity: end.quantity,
       valueMinor: end.valueMinor,
     });
@@ -165,15 +224,18 @@ function storeEnds(context: DomainContext, histories: Map<string, ItemHistory>, 
  * movement's cost, a claim settlement's replacement line and total, one correcting entry under the
  * movement's own source (so it is mirrored with its document later) and one audit record each.
  * Only the given items are read, so an item with an unknown cost never blocks a save of another; an
- * item whose earlier costs are known to be right is replayed only from where they end. Runs inside the
- * caller's transaction; returns the changes in replay order, as a replay of every movement would.
+ * item whose earlier costs are known to be right is replayed only from where they end, and, given
+ * `changedFrom` (the earliest date of a movement the command wrote or mirrored, see
+ * `sourceChangedFrom`), any other only from that date. Runs inside the caller's transaction; returns
+ * the changes in replay order, as a replay of every movement would.
  */
 export function restateInventoryCosts(
   context: DomainContext,
   actorUserId: string | null,
   itemIds: readonly string[],
+  changedFrom?: string,
 ): CostChange[] {
-  const histories = readHistories(context, itemIds);
+  const histories = readHistories(context, itemIds, changedFrom);
   const { changes, ends } = replayWithEndStates(
     [...histories.values()].map((history) => history.start),
     [...histories.values()].flatMap((history) => history.events),
@@ -181,6 +243,22 @@ export function restateInventoryCosts(
   writeChanges(context, actorUserId, changes);
   storeEnds(context, histories, ends);
   return changes;
+}
+
+/**
+ * The earliest date of the movements that the source's saves and voids have written or mirrored:
+ * the date from which a restatement after a change of that source must replay. Undefined when the
+ * source has no movements.
+ */
+export function sourceChangedFrom(
+  context: DomainContext,
+  sourceType: string,
+  sourceId: string,
+): string | undefined {
+  const row = preparedStatement(context.db, SOURCE_FIRST_DATE_SQL).get(sourceType, sourceId) as {
+    date: string | null;
+  };
+  return row.date ?? undefined;
 }
 
 function writeChanges(context: DomainContext, actorUserId: string | null, changes: CostChange[]): void {

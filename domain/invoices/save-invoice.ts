@@ -14,7 +14,7 @@ import {
   keptQuantityOnHandSql,
 } from "../costing/item-cost-state.js";
 import { proportionalCost } from "../costing/proportional-cost.js";
-import { restateInventoryCosts } from "../costing/restate-inventory-costs.js";
+import { restateInventoryCosts, sourceChangedFrom } from "../costing/restate-inventory-costs.js";
 import { reverseInventoryForSource } from "../costing/reverse-inventory-for-source.js";
 import { reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { ascendingIds } from "../primitives/ascending-ids.js";
@@ -274,7 +274,13 @@ function writeInvoice(
     actorUserId: context.user.id,
   });
   const touchedItems = [...(before?.lines ?? []), ...invoice.lines].map((line) => line.itemId);
-  restateInventoryCosts(context, context.user.id, touchedItems);
+  // Only the movements of this invoice changed: the items' histories before its earliest date stand.
+  restateInventoryCosts(
+    context,
+    context.user.id,
+    touchedItems,
+    sourceChangedFrom(context, invoiceSourceType(type), id),
+  );
   const after = readInvoice(db, type, id);
   recordChange(context, { entityId: id, before, after });
   return after;

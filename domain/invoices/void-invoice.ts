@@ -5,7 +5,7 @@ import { refitInvoiceAllocations } from "../cash/payment-matching.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { checkVersion } from "../commands/record-checks.js";
 import { recordChange } from "../commands/records-of-change.js";
-import { restateInventoryCosts } from "../costing/restate-inventory-costs.js";
+import { restateInventoryCosts, sourceChangedFrom } from "../costing/restate-inventory-costs.js";
 import { reverseInventoryForSource } from "../costing/reverse-inventory-for-source.js";
 import { reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
@@ -46,6 +46,7 @@ export const VOID_INVOICE_OPERATIONS = {
         context,
         context.user.id,
         before.lines.map((line) => line.itemId),
+        sourceChangedFrom(context, sourceType, invoiceId),
       );
       recordChange(context, { entityId: invoiceId, before });
       return null;

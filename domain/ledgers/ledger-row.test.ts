@@ -83,7 +83,7 @@ describe("a ledger over an account of 100,000 lines", () => {
       expect.arrayContaining([
         "SEARCH a USING INDEX accounts_role_idx (account_role=?)",
         "SEARCH t USING INDEX account_transactions_account_idx (account_id=?)",
-        "SEARCH x USING INDEX account_transactions_journal_idx (journal_entry_id=?)",
+        "SEARCH x USING INDEX account_transactions_entry_sums_idx (journal_entry_id=?)",
         "SEARCH c USING INDEX change_log_entity_idx (entity_type=? AND entity_id=?)",
       ]),
     );

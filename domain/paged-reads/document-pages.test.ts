@@ -6,13 +6,7 @@ import { createClaim, createScrapSale, editClaim } from "../../testing/claim-fix
 import { writeEarlierVendorReturn } from "../../testing/earlier-versions.js";
 import type { DocumentKind } from "../../contracts/common/enumerations.js";
 import type { PlannedQuery } from "../primitives/planned-queries.js";
-import {
-  countLineSearch,
-  documentCountQuery,
-  documentPageQuery,
-  pageLineSearch,
-  searchSpreadQuery,
-} from "./read-sql.js";
+import { documentCountQuery, documentPageQuery, pageLineSearch } from "./read-sql.js";
 import { failureOf } from "../../testing/app-failure.js";
 
 function numbers(page: { items: Record<string, unknown>[] }): unknown[] {
@@ -331,12 +325,7 @@ describe("searched registers read by walking the documents", () => {
     const expected = Array.from({ length: 27 }, (_, index) => 29 - index).concat([1]);
     const first = company.service.pageDocuments("sale", { search: "common", pageSize: 25 });
     expect(first.total).toBe(28);
-    // So many documents match that they are counted and the first page read by walking the register;
-    // the second page is not.
-    const spread = searchSpreadQuery("sale", { search: "common" })!;
-    const widely = company.database.connection.prepare(spread.sql).get(...spread.values);
-    expect(widely).toEqual({ lines: 29, documents: 30 });
-    expect(countLineSearch(widely as { lines: number; documents: number })).toBe("walk");
+    // So many documents match that the first page is read by walking the register; the second is not.
     expect(pageLineSearch({ limit: 25, offset: 0 }, first.total, 30)).toBe("walk");
     expect(pageLineSearch({ limit: 25, offset: 25 }, first.total, 30)).toBe("sets");
     expect(numbers(first)).toEqual(expected.slice(0, 25));
@@ -368,8 +357,11 @@ describe("searched registers read by walking the documents", () => {
         const sets = read(documentPageQuery(kind as DocumentKind, { search }, window, "sets"));
         expect(read(documentPageQuery(kind as DocumentKind, { search }, window, "walk"))).toEqual(sets);
       }
-      const counts = read(documentCountQuery(kind as DocumentKind, { search }, "sets"));
-      expect(read(documentCountQuery(kind as DocumentKind, { search }, "walk"))).toEqual(counts);
+      const [counts] = read(documentCountQuery(kind as DocumentKind, { search }));
+      expect(counts).toMatchObject({
+        total: read(documentPageQuery(kind as DocumentKind, { search }, { limit: -1, offset: 0 }, "sets"))
+          .length,
+      });
     },
   );
 
@@ -424,9 +416,9 @@ describe("searched registers read by walking the documents", () => {
       expect(
         read(documentPageQuery(kind as DocumentKind, { search }, { limit: 25, offset: 0 }, "walk")),
       ).toEqual(sets);
-      const counts = read(documentCountQuery(kind as DocumentKind, { search }, "sets"));
-      expect(counts).toEqual([{ total: sets.length, documents: 4 }]);
-      expect(read(documentCountQuery(kind as DocumentKind, { search }, "walk"))).toEqual(counts);
+      expect(read(documentCountQuery(kind as DocumentKind, { search }))).toEqual([
+        { total: sets.length, documents: 4 },
+      ]);
     },
   );
 });

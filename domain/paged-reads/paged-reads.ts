@@ -36,12 +36,8 @@ import {
   itemsByIdsQuery,
   listFilters,
   pageLineSearch,
-  searchSpreadQuery,
-  countLineSearch,
   pageWindow,
   type ItemStock,
-  type LineSearch,
-  type ListFilters,
 } from "./read-sql.js";
 
 export const INVALID_LIST_QUERY = "Invalid list filters or pagination.";
@@ -261,7 +257,7 @@ export class PagedReads {
   #documentPage(kind: DocumentKind, value: unknown) {
     const query = this.query(value);
     const filters = listFilters(query);
-    const [counts] = this.#rows(documentCountQuery(kind, filters, this.#countLineSearch(kind, filters)));
+    const [counts] = this.#rows(documentCountQuery(kind, filters));
     const total = asNumber(counts?.total ?? 0);
     const window = pageWindow(query);
     const lineSearch =
@@ -283,15 +279,6 @@ export class PagedReads {
       }),
     );
     return { query, rows, ids: found.map((row) => asText(row.id)), total };
-  }
-
-  /** How a searched register is counted; see `countLineSearch`. */
-  #countLineSearch(kind: DocumentKind, filters: ListFilters): LineSearch {
-    const spread = searchSpreadQuery(kind, filters);
-    const [row] = spread === undefined ? [] : this.#rows(spread);
-    return countLineSearch(
-      row === undefined ? undefined : { lines: asNumber(row.lines), documents: asNumber(row.documents ?? 0) },
-    );
   }
 
   /** The parties of documents as their records, archived ones too. */

@@ -49,8 +49,7 @@ describe("query plans of the registers", () => {
       const plan = await planner();
       const documents = new RegExp(`^(SCAN|SEARCH) d USING (COVERING )?INDEX ${PAGED_INDEX[kind]}\\b`);
       for (const query of [
-        documentCountQuery(kind, filters, "sets"),
-        documentCountQuery(kind, filters, "walk"),
+        documentCountQuery(kind, filters),
         documentPageQuery(kind, filters, { limit: 50, offset: 100 }, "sets"),
         documentPageQuery(kind, filters, { limit: 50, offset: 100 }, "walk"),
       ]) {
@@ -63,6 +62,13 @@ describe("query plans of the registers", () => {
         if (kind === "sale" || kind === "purchase")
           expect(steps.filter((step) => step.startsWith("SCAN l"))).toEqual([]);
       }
+      // A searched invoice count gathers the matching lines' invoices from the index by item alone.
+      if ((kind === "sale" || kind === "purchase") && "search" in filters)
+        expect(plan(documentCountQuery(kind, filters))).toContainEqual(
+          expect.stringMatching(
+            /^SEARCH l USING (COVERING )?INDEX invoice_lines_item_invoice_idx \(item_id=\?\)/,
+          ),
+        );
     },
   );
 

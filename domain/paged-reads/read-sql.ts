@@ -164,6 +164,11 @@ interface LineSource {
    * document, and an index by item (or statistics) must not draw the planner into a scan per document.
    */
   readonly byDocument: string;
+  /**
+   * The same, for gathering the lines of the matching items: for invoices through the partial index by
+   * item that holds each active line's invoice, so that no line row is read.
+   */
+  readonly byItem: string;
   /** The item id of a line of `from`. */
   readonly itemId: string;
   /** Whether a search also looks at the lines' battery codes. */
@@ -173,6 +178,7 @@ interface LineSource {
 const SPOILED_LINES = (table: string): LineSource => ({
   from: `${table} l JOIN spoiled_items s ON s.id = l.spoiled_item_id`,
   byDocument: `${table} l INDEXED BY ${table}_paged_parent_idx JOIN spoiled_items s ON s.id = l.spoiled_item_id`,
+  byItem: `${table} l JOIN spoiled_items s ON s.id = l.spoiled_item_id`,
   itemId: "s.item_id",
   searchesBatteryCode: false,
 });
@@ -180,6 +186,7 @@ const SPOILED_LINES = (table: string): LineSource => ({
 const INVOICE_LINES: LineSource = {
   from: "invoice_lines l",
   byDocument: "invoice_lines l INDEXED BY invoice_lines_paged_parent_idx",
+  byItem: "invoice_lines l INDEXED BY invoice_lines_item_invoice_idx",
   itemId: "l.item_id",
   searchesBatteryCode: false,
 };
@@ -190,6 +197,7 @@ export const LINE_SOURCES = Object.freeze({
   claim: {
     from: "claim_items l",
     byDocument: "claim_items l INDEXED BY claim_items_paged_parent_idx",
+    byItem: "claim_items l",
     itemId: "l.submitted_item_id",
     searchesBatteryCode: true,
   },
@@ -229,7 +237,9 @@ export function activeDocuments(kind: DocumentKind): Condition {
  * How a search finds the documents with a matching line. "sets": the lines of the matching items are
  * gathered once through the item index, which costs what the matches cost and suits a count or a rare
  * text. "walk": each document passed over is asked whether one of its own lines matches, which stops
- * as soon as a page is full and suits a page of a text that many documents hold.
+ * as soon as a page is full and suits a page of a text that many documents hold. A count passes over
+ * every document either way, so it always reads the sets: from the index by item alone they cost far
+ * less than a walk's reading of every document's lines.
  */
 export type LineSearch = "sets" | "walk";
 
@@ -275,7 +285,7 @@ function searchCondition(
   const byLine =
     lineSearch === "sets"
       ? `d.rowid IN (SELECT found.rowid FROM ${tables.table} found WHERE found.id IN (
-        SELECT l.${tables.lineParentColumn} FROM ${lines.from} WHERE l.archived_at IS NULL AND ${lineMatches}))`
+        SELECT l.${tables.lineParentColumn} FROM ${lines.byItem} WHERE l.archived_at IS NULL AND ${lineMatches}))`
       : `EXISTS (SELECT 1 FROM ${lines.byDocument}
         WHERE l.${tables.lineParentColumn} = d.id AND l.archived_at IS NULL AND ${lineMatches})`;
   // A document number's text holds only digits: any other text cannot be part of it, and leaving the
@@ -301,47 +311,14 @@ function searchCondition(
  * The number of documents that pass the filter (`total`) and of those within its dates whatever the
  * search (`documents`), from one pass over the paged index; the search's values come first.
  */
-export function documentCountQuery(
-  kind: DocumentKind,
-  filters: ListFilters,
-  lineSearch: LineSearch = "sets",
-): PlannedQuery {
-  const search = searchCondition(kind, filters, lineSearch);
+export function documentCountQuery(kind: DocumentKind, filters: ListFilters): PlannedQuery {
+  const search = searchCondition(kind, filters, "sets");
   const withinDates = documentsWithinDates(kind, filters);
   const total = search === undefined ? "COUNT(*)" : `COUNT(*) FILTER (WHERE ${search.sql})`;
   return {
     sql: `SELECT ${total} AS total, COUNT(*) AS documents FROM ${registerFrom(kind)} WHERE ${withinDates.sql}`,
     values: [...(search?.values ?? []), ...withinDates.values],
   };
-}
-
-/**
- * For invoices, how widely a search's items spread: the number of lines of the items it finds by name
- * or code (`lines`, archived lines and both types too, read from the item index alone) and the highest
- * number of the type (`documents`, standing for how many a walk would pass over). Other kinds are
- * small enough to count by sets.
- */
-export function searchSpreadQuery(kind: DocumentKind, filters: ListFilters): PlannedQuery | undefined {
-  const type = invoiceType(kind);
-  if (type === undefined || filters.search === undefined) return undefined;
-  const pattern = containsPattern(filters.search);
-  return {
-    sql: `SELECT (SELECT COUNT(*) FROM invoice_lines l INDEXED BY invoice_lines_item_idx
-        WHERE l.item_id IN (SELECT it.id FROM items it WHERE it.name LIKE ? ${LIKE_ESCAPE} OR it.code LIKE ? ${LIKE_ESCAPE}))
-        AS lines,
-      (SELECT MAX(d.document_no) FROM invoices d WHERE d.type = ?) AS documents`,
-    values: [pattern, pattern, type],
-  };
-}
-
-/**
- * How a searched register is best counted. The sets read every line of the matching items, one row
- * each; a walk reads each document's first lines until one matches, at about a third of that cost per
- * document: once the matching lines reach a third of the documents, the walk is the cheaper.
- */
-export function countLineSearch(spread: { lines: number; documents: number } | undefined): LineSearch {
-  if (spread === undefined || spread.documents <= 0) return "sets";
-  return spread.lines * 3 >= spread.documents ? "walk" : "sets";
 }
 
 /**

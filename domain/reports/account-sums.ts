@@ -20,7 +20,8 @@ export interface AccountSumsQuery {
   /**
    * Reach the lines through the entries of the period (the date index) rather than through the listed
    * accounts' own lines, which the account index gives over their whole history whatever the dates.
-   * The better road when those accounts carry much of every period's lines, as revenue and expense do.
+   * The better road when those accounts carry much of every period's lines, as revenue and expense do,
+   * and always taken when every account is listed.
    */
   readonly throughEntries?: boolean;
 }
@@ -28,17 +29,22 @@ export interface AccountSumsQuery {
 // The lines are summed per account in one pass over the journal, then joined to the accounts, so
 // that accounts without lines are listed with 0 and the sums cost no lookup per account. A report of
 // some accounts only reads their lines alone, through the account index unless `throughEntries` asks
-// for the entries first (CROSS JOIN keeps that order). Names in plain character order, capitals
-// before small letters.
-function accountSumsSql(query: AccountSumsQuery): string {
+// for the entries first (CROSS JOIN keeps that order). Every account's sums go through the entries:
+// the entries by date (with the id and what tells a mirror: named, so that a sum without dates walks
+// it too rather than the table) and each entry's lines with their sums are both read from covering
+// indexes, never from the table rows, where the account index would look up every line's entry row.
+// Through the entries the listed accounts only filter each entry's lines ("+" keeps the planner from
+// seeking every entry's lines once per account). Names in plain character order, capitals before small letters.
+export function accountSumsSql(query: AccountSumsQuery): string {
+  const throughEntries = query.throughEntries === true || query.accounts === undefined;
   return `WITH sums AS (
     SELECT t.account_id, SUM(t.debit_minor) AS debit_minor, SUM(t.credit_minor) AS credit_minor
-    FROM journal_entries e ${query.throughEntries === true ? "CROSS JOIN" : "JOIN"} account_transactions t
+    FROM ${throughEntries ? "journal_entries e INDEXED BY journal_entries_date_mirror_idx CROSS JOIN" : "journal_entries e JOIN"} account_transactions t
       ON t.journal_entry_id = e.id
     WHERE ${query.lines}${
       query.accounts === undefined
         ? ""
-        : ` AND t.account_id IN (SELECT a.id FROM accounts a WHERE a.archived_at IS NULL AND ${query.accounts})`
+        : ` AND ${throughEntries ? "+" : ""}t.account_id IN (SELECT a.id FROM accounts a WHERE a.archived_at IS NULL AND ${query.accounts})`
     }
     GROUP BY t.account_id
   )

@@ -161,7 +161,7 @@ export function parseContract<S extends z.ZodType>(schema: S, input: unknown): z
   throw contractError(result.error);
 }
 
-function isContractFailure(value: unknown): value is z.ZodError {
+export function isContractFailure(value: unknown): value is z.ZodError {
   if (value instanceof ZodError) return true;
   // A failure from another copy of the validation library carries the same name and issue list.
   return (

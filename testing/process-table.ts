@@ -99,7 +99,7 @@ export function processesCarrying(
 
 /** One line for each process, for a person reading a failure. */
 export function describeProcesses(entries: readonly ProcessEntry[]): string {
-  const longest = 200;
+  const longest = 300;
   return entries
     .map((entry) => {
       const command = entry.command.length > longest ? `${entry.command.slice(0, longest)}…` : entry.command;

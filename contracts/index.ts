@@ -23,3 +23,4 @@ export * from "./operations/names.js";
 export * from "./operations/argument-values.js";
 export * from "./operations/signatures.js";
 export * from "./clock.js";
+export * from "./app-info.js";

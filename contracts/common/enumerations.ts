@@ -34,6 +34,15 @@ export type ClaimReturnType = z.output<typeof ClaimReturnType>;
 export const ScrapSaleType = z.enum(["PER_ITEM", "BULK"]);
 export type ScrapSaleType = z.output<typeof ScrapSaleType>;
 
+/** Where a row of spoiled stock stands; only rows in spoiled inventory can be sold, returned or dispatched. */
+export const SpoiledStatus = z.enum([
+  "IN_SPOILED_INVENTORY",
+  "SENT_TO_VENDOR",
+  "RETURNED_TO_VENDOR",
+  "SOLD_AS_SCRAP",
+]);
+export type SpoiledStatus = z.output<typeof SpoiledStatus>;
+
 /** Whether money comes into the Cash account ("received") or goes out of it ("paid"). */
 export const CashDirection = z.enum(["received", "paid"]);
 export type CashDirection = z.output<typeof CashDirection>;

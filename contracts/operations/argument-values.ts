@@ -1,7 +1,6 @@
 import { z } from "zod";
-import type { AccountRole } from "../common/enumerations.js";
-import type { EntityId } from "../common/primitives.js";
-import { IsoDate } from "../common/primitives.js";
+import { SpoiledStatus, type AccountRole } from "../common/enumerations.js";
+import { EntityId, IsoDate } from "../common/primitives.js";
 
 /** The positional values that operations take beside their record contracts. */
 
@@ -40,15 +39,19 @@ export interface CashbookQuery extends DateRange {
   role?: z.input<typeof AccountRole>;
 }
 
-export interface SpoiledItemsFilter {
-  status?: string;
-  brandId?: z.input<typeof EntityId>;
-}
+/** Which rows of spoiled stock a list shows: of one status, of one brand's items, or all. */
+export const SpoiledItemsFilter = z
+  .object({ status: SpoiledStatus.optional(), brandId: EntityId.optional() })
+  .nullish()
+  .transform((filter) => ({ status: filter?.status ?? null, brandId: filter?.brandId ?? null }));
+export type SpoiledItemsFilter = z.input<typeof SpoiledItemsFilter>;
 
-export interface PendingClaimsFilter {
-  accountId?: z.input<typeof EntityId>;
-  brandId?: z.input<typeof EntityId>;
-}
+/** Which claim lines waiting for settlement a list shows: of one party, of one brand's items, or all. */
+export const PendingClaimsFilter = z
+  .object({ accountId: EntityId.optional(), brandId: EntityId.optional() })
+  .nullish()
+  .transform((filter) => ({ accountId: filter?.accountId ?? null, brandId: filter?.brandId ?? null }));
+export type PendingClaimsFilter = z.input<typeof PendingClaimsFilter>;
 
 export interface PromoteInput {
   emailVerificationToken: string;

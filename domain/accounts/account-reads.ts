@@ -1,13 +1,15 @@
 import type Database from "better-sqlite3";
 import { z } from "zod";
 import { EntityId } from "../../contracts/common/primitives.js";
-import { parseContract } from "../../contracts/errors.js";
+import { AppError, parseContract } from "../../contracts/errors.js";
 import { defineOperation } from "../commands/command-pipeline.js";
-import { requireRow } from "../commands/record-checks.js";
+import { RECORD_NOT_FOUND, requireRow } from "../commands/record-checks.js";
 import { containsPattern, LIKE_ESCAPE } from "../primitives/like-pattern.js";
 import { preparedStatement } from "../primitives/statements.js";
 import type { DbRow } from "../records/conversions.js";
 import { mapAccount, type AccountRecord } from "../records/account-record.js";
+import type { AreaOperations } from "../commands/operation-map.js";
+import { ensureAccountBalances, keptBalanceSql } from "./kept-balances.js";
 
 /**
  * Accounts with their current balance: every posting of the account, mirrors included, on its natural
@@ -20,8 +22,6 @@ const WITH_BALANCE_SQL = `SELECT a.*, COALESCE((
     FROM account_transactions t WHERE t.account_id = a.id
   ), 0) AS current_balance_minor
   FROM accounts a`;
-
-const ACTIVE_BY_ID_SQL = `${WITH_BALANCE_SQL} WHERE a.id = ? AND a.archived_at IS NULL`;
 
 // Names in plain character order, capitals before small letters. Each filter is either off (NULL) or
 // compared as a bound value; the search matches literally.
@@ -37,9 +37,24 @@ export const AccountsFilter = z
   .nullish()
   .transform((filter) => ({ role: filter?.role ?? null, search: filter?.search ?? null }));
 
+const KEPT_BALANCE_BY_ID_SQL = `SELECT a.*, ${keptBalanceSql("a")} AS current_balance_minor
+  FROM accounts a WHERE a.id = ?`;
+
+/**
+ * The party of a document with its current balance, archived or not: the document keeps naming it.
+ * The balance comes from the connection's kept sums, so a document of a party with a long history
+ * costs no more to read than one of a new party. "NOT_FOUND" only when no account has that id.
+ */
+export function partyWithBalance(db: Database.Database, accountId: string): AccountRecord {
+  ensureAccountBalances(db, [accountId]);
+  return mapAccount(requireRow<DbRow>(db, KEPT_BALANCE_BY_ID_SQL, accountId));
+}
+
 /** An active account with its current balance, or "NOT_FOUND". */
 export function accountWithBalance(db: Database.Database, accountId: string): AccountRecord {
-  return mapAccount(requireRow<DbRow>(db, ACTIVE_BY_ID_SQL, accountId));
+  const account = partyWithBalance(db, accountId);
+  if (account.archivedAt !== null) throw new AppError("NOT_FOUND", RECORD_NOT_FOUND);
+  return account;
 }
 
 /** What a posting needs of the account it names: its id and role, without summing its lines. */
@@ -68,12 +83,14 @@ export function listAccountRecords(
   return rows.map(mapAccount);
 }
 
-export const listAccounts = defineOperation(
-  "user",
-  (service, _user, filter?: z.input<typeof AccountsFilter>): AccountRecord[] =>
-    listAccountRecords(service.db, parseContract(AccountsFilter, filter)),
-);
-
-export const getAccount = defineOperation("user", (service, _user, accountId: string): AccountRecord =>
-  accountWithBalance(service.db, parseContract(EntityId, accountId)),
-);
+export const ACCOUNT_READ_OPERATIONS = {
+  "accounts:list": defineOperation(
+    "listAccounts",
+    "user",
+    (service, _user, filter?: z.input<typeof AccountsFilter>): AccountRecord[] =>
+      listAccountRecords(service.db, parseContract(AccountsFilter, filter)),
+  ),
+  "accounts:get": defineOperation("getAccount", "user", (service, _user, accountId: string): AccountRecord =>
+    accountWithBalance(service.db, parseContract(EntityId, accountId)),
+  ),
+} satisfies AreaOperations;

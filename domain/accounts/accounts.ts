@@ -4,12 +4,14 @@ import { EntityId } from "../../contracts/common/primitives.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { checkVersion } from "../commands/record-checks.js";
-import { recordMutation } from "../commands/records-of-change.js";
+import { recordChange } from "../commands/records-of-change.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../primitives/statements.js";
 import type { AccountRecord } from "../records/account-record.js";
 import { accountWithBalance } from "./account-reads.js";
 import { createOpeningBalanceJournal } from "./opening-balance.js";
+import type { AreaOperations } from "../commands/operation-map.js";
+import { records } from "../commands/command-records.js";
 
 export const OPENING_BALANCE_FIXED =
   "Opening balances cannot be edited after account creation; post an adjustment instead.";
@@ -63,82 +65,73 @@ function describedFields(input: AccountInput): (string | null)[] {
   ];
 }
 
-export const saveAccount = defineCommand({
-  request: "accounts:save",
-  parse: ([accountId, input, meta]: [
-    accountId: string | null,
-    input: z.input<typeof AccountInput>,
-    meta: CommandMetaInput,
-  ]) => ({
-    input: { accountId: optionalEntityId(accountId), account: parseContract(AccountInput, input) },
-    meta: commandMeta(meta),
-  }),
-  run(context, { accountId, account }): AccountRecord {
-    const id = accountId ?? context.meta.entityId ?? context.newId();
-    const before = accountId === null ? null : accountWithBalance(context.db, accountId);
-    if (before === null) {
-      preparedStatement(context.db, INSERT_SQL).run(
-        id,
-        ...describedFields(account),
-        account.openingBalanceMinor,
-        context.now,
-        context.now,
-      );
-      createOpeningBalanceJournal(
-        context,
-        id,
-        account.accountType,
-        account.openingBalanceMinor,
-        account.name,
-        context.user.id,
-        context.meta.businessDate,
-      );
-    } else {
-      checkVersion(before.version, context.meta.expectedVersion);
-      // The opening journal was posted once at creation; a changed figure would no longer match it.
-      if (account.openingBalanceMinor !== before.openingBalanceMinor) {
-        throw new AppError("VALIDATION", OPENING_BALANCE_FIXED);
+export const ACCOUNT_EDIT_OPERATIONS = {
+  "accounts:save": defineCommand({
+    method: "saveAccount",
+    records: records("save", "account"),
+    parse: ([accountId, input, meta]: [
+      accountId: string | null,
+      input: z.input<typeof AccountInput>,
+      meta: CommandMetaInput,
+    ]) => ({
+      input: { accountId: optionalEntityId(accountId), account: parseContract(AccountInput, input) },
+      meta: commandMeta(meta),
+    }),
+    run(context, { accountId, account }): AccountRecord {
+      const id = accountId ?? context.meta.entityId ?? context.newId();
+      const before = accountId === null ? null : accountWithBalance(context.db, accountId);
+      if (before === null) {
+        preparedStatement(context.db, INSERT_SQL).run(
+          id,
+          ...describedFields(account),
+          account.openingBalanceMinor,
+          context.now,
+          context.now,
+        );
+        createOpeningBalanceJournal(
+          context,
+          id,
+          account.accountType,
+          account.openingBalanceMinor,
+          account.name,
+          context.user.id,
+          context.meta.businessDate,
+        );
+      } else {
+        checkVersion(before.version, context.meta.expectedVersion);
+        // The opening journal was posted once at creation; a changed figure would no longer match it.
+        if (account.openingBalanceMinor !== before.openingBalanceMinor) {
+          throw new AppError("VALIDATION", OPENING_BALANCE_FIXED);
+        }
+        preparedStatement(context.db, UPDATE_SQL).run(...describedFields(account), context.now, id);
       }
-      preparedStatement(context.db, UPDATE_SQL).run(...describedFields(account), context.now, id);
-    }
-    const after = accountWithBalance(context.db, id);
-    recordMutation(context, {
-      action: before === null ? "create" : "update",
-      entityType: "account",
-      entityId: id,
-      before,
-      after,
-    });
-    return after;
-  },
-});
-
-export const archiveAccount = defineCommand({
-  request: "accounts:archive",
-  parse: ([accountId, meta]: [accountId: string, meta: CommandMetaInput]) => ({
-    input: parseContract(EntityId, accountId),
-    meta: commandMeta(meta),
+      const after = accountWithBalance(context.db, id);
+      recordChange(context, { entityId: id, before, after });
+      return after;
+    },
   }),
-  run(context, accountId): null {
-    const before = accountWithBalance(context.db, accountId);
-    checkVersion(before.version, context.meta.expectedVersion);
-    if (before.systemKey !== null) throw new AppError("VALIDATION", SYSTEM_ACCOUNT_ARCHIVE);
-    if (preparedStatement(context.db, ACTIVE_CHILD_SQL).get(accountId) !== undefined) {
-      throw new AppError("VALIDATION", ACCOUNT_HAS_CHILDREN);
-    }
-    if (before.openingBalanceMinor !== 0) throw new AppError("VALIDATION", ACCOUNT_HAS_OPENING_BALANCE);
-    const activity = preparedStatement(context.db, ACTIVITY_SQL).get({ id: accountId }) as { active: number };
-    if (activity.active === 1) throw new AppError("VALIDATION", ACCOUNT_HAS_ACTIVITY);
-    preparedStatement(context.db, ARCHIVE_SQL).run(context.now, context.now, accountId);
-    recordMutation(context, {
-      action: "archive",
-      entityType: "account",
-      entityId: accountId,
-      before,
-      after: null,
-      operation: "archive",
-      version: before.version + 1,
-    });
-    return null;
-  },
-});
+  "accounts:archive": defineCommand({
+    method: "archiveAccount",
+    records: records("archive", "account"),
+    parse: ([accountId, meta]: [accountId: string, meta: CommandMetaInput]) => ({
+      input: parseContract(EntityId, accountId),
+      meta: commandMeta(meta),
+    }),
+    run(context, accountId): null {
+      const before = accountWithBalance(context.db, accountId);
+      checkVersion(before.version, context.meta.expectedVersion);
+      if (before.systemKey !== null) throw new AppError("VALIDATION", SYSTEM_ACCOUNT_ARCHIVE);
+      if (preparedStatement(context.db, ACTIVE_CHILD_SQL).get(accountId) !== undefined) {
+        throw new AppError("VALIDATION", ACCOUNT_HAS_CHILDREN);
+      }
+      if (before.openingBalanceMinor !== 0) throw new AppError("VALIDATION", ACCOUNT_HAS_OPENING_BALANCE);
+      const activity = preparedStatement(context.db, ACTIVITY_SQL).get({ id: accountId }) as {
+        active: number;
+      };
+      if (activity.active === 1) throw new AppError("VALIDATION", ACCOUNT_HAS_ACTIVITY);
+      preparedStatement(context.db, ARCHIVE_SQL).run(context.now, context.now, accountId);
+      recordChange(context, { entityId: accountId, before });
+      return null;
+    },
+  }),
+} satisfies AreaOperations;

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { executeCommand } from "../commands/command-pipeline.js";
+import { records } from "../commands/command-records.js";
 import { meta, signInAdmin, testCompany } from "../../testing/test-company.js";
 
 describe("backups through the service", () => {
@@ -52,7 +53,7 @@ describe("backups through the service", () => {
     expect(() =>
       executeCommand(
         company.service,
-        { request: "catalog:items:save", user: admin, meta: meta() },
+        { request: "catalog:items:save", records: records("save", "item"), user: admin, meta: meta() },
         (context) => {
           context.db
             .prepare(

@@ -5,7 +5,7 @@
 import { AppError } from "../../contracts/errors.js";
 import type { CommandContext } from "../commands/command-context.js";
 import { checkVersion } from "../commands/record-checks.js";
-import { recordMutation } from "../commands/records-of-change.js";
+import { recordChange } from "../commands/records-of-change.js";
 import { reversalSourceType, reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
 import { preparedStatement } from "../primitives/statements.js";
@@ -86,20 +86,17 @@ export function mirrorVoidedPosting(
   reverseSourceJournals(context, sourceType, sourceId, today, context.user.id);
 }
 
-/** Records a save: "create" or "update" with the records before and after, at the entry's new version. */
+/** Records a save with the records before and after; the change log takes the entry's new version. */
 export function recordMoneyEntrySave(
   context: CommandContext,
   sourceType: MoneySourceType,
   start: MoneyEntryStart,
   result: JournalDocument,
 ): void {
-  recordMutation(context, {
-    action: start.before === null ? "create" : "update",
+  recordChange(context, {
     entityType: sourceType,
     entityId: start.sourceId,
     before: start.before,
     after: result,
-    operation: "upsert",
-    version: result.version,
   });
 }

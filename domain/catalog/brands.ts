@@ -10,12 +10,14 @@ import {
   type CommandMetaInput,
 } from "../commands/command-pipeline.js";
 import { checkVersion, requireRow } from "../commands/record-checks.js";
-import { recordMutation } from "../commands/records-of-change.js";
+import { recordChange } from "../commands/records-of-change.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../primitives/statements.js";
 import type { DbRow } from "../records/conversions.js";
 import { mapBrand, type BrandRecord } from "../records/brand-record.js";
 import { isUniqueFailureOf } from "../primitives/unique-failures.js";
+import type { AreaOperations } from "../commands/operation-map.js";
+import { records } from "../commands/command-records.js";
 
 export const DUPLICATE_BRAND = "A brand with this name already exists.";
 export const BRAND_HAS_ITEMS = "Archive the brand items before archiving this brand.";
@@ -34,79 +36,66 @@ export function requireBrand(db: Database.Database, brandId: string): BrandRecor
   return mapBrand(requireRow<DbRow>(db, ACTIVE_BRAND_SQL, brandId));
 }
 
-/** Active brands by name, letter case ignored. */
-export const listBrands = defineOperation("user", (service): BrandRecord[] =>
-  (preparedStatement(service.db, LIST_SQL).all() as DbRow[]).map(mapBrand),
-);
-
-export const getBrand = defineOperation("user", (service, _user, brandId: string): BrandRecord =>
-  requireBrand(service.db, parseContract(EntityId, brandId)),
-);
-
-export const saveBrand = defineCommand({
-  request: "catalog:brands:save",
-  parse: ([brandId, input, meta]: [
-    brandId: string | null,
-    input: z.input<typeof BrandInput>,
-    meta: CommandMetaInput,
-  ]) => ({
-    input: { brandId: optionalEntityId(brandId), brand: parseContract(BrandInput, input) },
-    meta: commandMeta(meta),
-  }),
-  run(context, { brandId, brand }): BrandRecord {
-    const id = brandId ?? context.meta.entityId ?? context.newId();
-    const before = brandId === null ? null : requireBrand(context.db, brandId);
-    if (before !== null) checkVersion(before.version, context.meta.expectedVersion);
-    try {
-      if (before === null) {
-        preparedStatement(context.db, INSERT_SQL).run(
-          id,
-          brand.name,
-          brand.discountBps,
-          context.now,
-          context.now,
-        );
-      } else {
-        preparedStatement(context.db, UPDATE_SQL).run(brand.name, brand.discountBps, context.now, id);
+export const BRAND_OPERATIONS = {
+  /** Active brands by name, letter case ignored. */
+  "catalog:brands:list": defineOperation("listBrands", "user", (service): BrandRecord[] =>
+    (preparedStatement(service.db, LIST_SQL).all() as DbRow[]).map(mapBrand),
+  ),
+  "catalog:brands:get": defineOperation("getBrand", "user", (service, _user, brandId: string): BrandRecord =>
+    requireBrand(service.db, parseContract(EntityId, brandId)),
+  ),
+  "catalog:brands:save": defineCommand({
+    method: "saveBrand",
+    records: records("save", "brand"),
+    parse: ([brandId, input, meta]: [
+      brandId: string | null,
+      input: z.input<typeof BrandInput>,
+      meta: CommandMetaInput,
+    ]) => ({
+      input: { brandId: optionalEntityId(brandId), brand: parseContract(BrandInput, input) },
+      meta: commandMeta(meta),
+    }),
+    run(context, { brandId, brand }): BrandRecord {
+      const id = brandId ?? context.meta.entityId ?? context.newId();
+      const before = brandId === null ? null : requireBrand(context.db, brandId);
+      if (before !== null) checkVersion(before.version, context.meta.expectedVersion);
+      try {
+        if (before === null) {
+          preparedStatement(context.db, INSERT_SQL).run(
+            id,
+            brand.name,
+            brand.discountBps,
+            context.now,
+            context.now,
+          );
+        } else {
+          preparedStatement(context.db, UPDATE_SQL).run(brand.name, brand.discountBps, context.now, id);
+        }
+      } catch (failure) {
+        if (isUniqueFailureOf(failure, "brands.name")) throw new AppError("VALIDATION", DUPLICATE_BRAND);
+        throw failure;
       }
-    } catch (failure) {
-      if (isUniqueFailureOf(failure, "brands.name")) throw new AppError("VALIDATION", DUPLICATE_BRAND);
-      throw failure;
-    }
-    const after = requireBrand(context.db, id);
-    recordMutation(context, {
-      action: before === null ? "create" : "update",
-      entityType: "brand",
-      entityId: id,
-      before,
-      after,
-    });
-    return after;
-  },
-});
-
-export const archiveBrand = defineCommand({
-  request: "catalog:brands:archive",
-  parse: ([brandId, meta]: [brandId: string, meta: CommandMetaInput]) => ({
-    input: parseContract(EntityId, brandId),
-    meta: commandMeta(meta),
+      const after = requireBrand(context.db, id);
+      recordChange(context, { entityId: id, before, after });
+      return after;
+    },
   }),
-  run(context, brandId): null {
-    const before = requireBrand(context.db, brandId);
-    checkVersion(before.version, context.meta.expectedVersion);
-    if (preparedStatement(context.db, ACTIVE_ITEM_SQL).get(brandId) !== undefined) {
-      throw new AppError("VALIDATION", BRAND_HAS_ITEMS);
-    }
-    preparedStatement(context.db, ARCHIVE_SQL).run(context.now, context.now, brandId);
-    recordMutation(context, {
-      action: "archive",
-      entityType: "brand",
-      entityId: brandId,
-      before,
-      after: null,
-      operation: "archive",
-      version: before.version + 1,
-    });
-    return null;
-  },
-});
+  "catalog:brands:archive": defineCommand({
+    method: "archiveBrand",
+    records: records("archive", "brand"),
+    parse: ([brandId, meta]: [brandId: string, meta: CommandMetaInput]) => ({
+      input: parseContract(EntityId, brandId),
+      meta: commandMeta(meta),
+    }),
+    run(context, brandId): null {
+      const before = requireBrand(context.db, brandId);
+      checkVersion(before.version, context.meta.expectedVersion);
+      if (preparedStatement(context.db, ACTIVE_ITEM_SQL).get(brandId) !== undefined) {
+        throw new AppError("VALIDATION", BRAND_HAS_ITEMS);
+      }
+      preparedStatement(context.db, ARCHIVE_SQL).run(context.now, context.now, brandId);
+      recordChange(context, { entityId: brandId, before });
+      return null;
+    },
+  }),
+} satisfies AreaOperations;

@@ -1,5 +1,6 @@
 import { defineOperation } from "../commands/command-pipeline.js";
 import { preparedStatement } from "../primitives/statements.js";
+import type { AreaOperations } from "../commands/operation-map.js";
 
 // Distinct by exact text once trimmed, so "Car" and "car" both stay; sorted without letter case,
 // then by the text itself so that such pairs always come out in the same order.
@@ -9,7 +10,9 @@ const LIST_SQL = `SELECT DISTINCT trim(category, ' ' || char(9) || char(10) || c
     AND trim(category, ' ' || char(9) || char(10) || char(13)) <> ''
   ORDER BY category COLLATE NOCASE, category`;
 
-/** The categories of the active items. */
-export const listCategories = defineOperation("user", (service): string[] =>
-  (preparedStatement(service.db, LIST_SQL).all() as { category: string }[]).map((row) => row.category),
-);
+export const CATEGORY_OPERATIONS = {
+  /** The categories of the active items. */
+  "catalog:categories:list": defineOperation("listCategories", "user", (service): string[] =>
+    (preparedStatement(service.db, LIST_SQL).all() as { category: string }[]).map((row) => row.category),
+  ),
+} satisfies AreaOperations;

@@ -6,7 +6,7 @@ import { AppError, parseContract } from "../../contracts/errors.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { checkVersion, requireRow } from "../commands/record-checks.js";
 import { ensureItemCostStates } from "../costing/item-cost-state.js";
-import { recordMutation } from "../commands/records-of-change.js";
+import { recordChange } from "../commands/records-of-change.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../primitives/statements.js";
 import type { DbRow } from "../records/conversions.js";
@@ -20,6 +20,8 @@ import { requireBrand } from "./brands.js";
 import { insertItemPrice } from "./item-prices.js";
 import { openingStockValue, postOpeningStock } from "./opening-stock.js";
 import { isUniqueFailureOf } from "../primitives/unique-failures.js";
+import type { AreaOperations } from "../commands/operation-map.js";
+import { records } from "../commands/command-records.js";
 
 export const DUPLICATE_ITEM = "Item name and code must both be unique.";
 export const ITEM_ON_INVOICES = "Items used by invoices cannot be archived.";
@@ -36,6 +38,26 @@ const UPDATE_SQL = `UPDATE items SET name = ?, code = ?, brand_id = ?, category 
 const INVOICE_LINE_SQL = "SELECT 1 FROM invoice_lines WHERE item_id = ? LIMIT 1";
 const ARCHIVE_SQL = "UPDATE items SET archived_at = ?, updated_at = ?, version = version + 1 WHERE id = ?";
 
+const ITEMS_BY_IDS_SQL = `${KEPT_STOCK_ITEM_SELECT_SQL} WHERE i.id IN (SELECT value FROM json_each(?)) ORDER BY i.id`;
+const ITEM_BY_ID_SQL = `${KEPT_STOCK_ITEM_SELECT_SQL} WHERE i.id = ?`;
+
+/**
+ * The records of the items, archived ones too, by id, in one read however many there are: documents
+ * keep naming an item after it is archived. An id that names no item is left out.
+ */
+export function itemRecordsById(db: Database.Database, itemIds: Iterable<string>): Map<string, ItemRecord> {
+  const distinct = [...new Set(itemIds)];
+  if (distinct.length === 0) return new Map();
+  ensureItemCostStates(db, distinct);
+  // A single id (the one item of many documents) is looked up directly, which spares building the list.
+  const rows = (
+    distinct.length === 1
+      ? preparedStatement(db, ITEM_BY_ID_SQL).all(distinct[0])
+      : preparedStatement(db, ITEMS_BY_IDS_SQL).all(JSON.stringify(distinct))
+  ) as DbRow[];
+  return new Map(rows.map((row) => [String(row.id), mapItem(row)]));
+}
+
 /** An active item with its brand, stock, stock value and current price, or "NOT_FOUND". */
 export function getItem(db: Database.Database, itemId: string): ItemRecord {
   ensureItemCostStates(db, [itemId]);
@@ -51,104 +73,99 @@ function pricesDiffer(current: ItemPriceRecord | null, input: ItemInput): boolea
   );
 }
 
-export const saveItem = defineCommand({
-  request: "catalog:items:save",
-  parse: ([itemId, input, meta]: [
-    itemId: string | null,
-    input: z.input<typeof ItemInput>,
-    meta: CommandMetaInput,
-  ]) => ({
-    input: { itemId: optionalEntityId(itemId), item: parseContract(ItemInput, input) },
-    meta: commandMeta(meta),
-  }),
-  run(context, { itemId, item }): ItemRecord {
-    requireBrand(context.db, item.brandId);
-    const id = itemId ?? context.meta.entityId ?? context.newId();
-    const before = itemId === null ? null : getItem(context.db, itemId);
-    if (before !== null) checkVersion(before.version, context.meta.expectedVersion);
-    const openingValueMinor = openingStockValue(item.openingStock, item.purchasePriceMinor);
-    const described = [item.category, item.plates, item.weightGrams, item.scrapWeightGrams, item.description];
-    try {
-      if (before === null) {
-        preparedStatement(context.db, INSERT_SQL).run(
+export const ITEM_OPERATIONS = {
+  "catalog:items:save": defineCommand({
+    method: "saveItem",
+    records: records("save", "item"),
+    parse: ([itemId, input, meta]: [
+      itemId: string | null,
+      input: z.input<typeof ItemInput>,
+      meta: CommandMetaInput,
+    ]) => ({
+      input: { itemId: optionalEntityId(itemId), item: parseContract(ItemInput, input) },
+      meta: commandMeta(meta),
+    }),
+    run(context, { itemId, item }): ItemRecord {
+      requireBrand(context.db, item.brandId);
+      const id = itemId ?? context.meta.entityId ?? context.newId();
+      const before = itemId === null ? null : getItem(context.db, itemId);
+      if (before !== null) checkVersion(before.version, context.meta.expectedVersion);
+      const openingValueMinor = openingStockValue(item.openingStock, item.purchasePriceMinor);
+      const described = [
+        item.category,
+        item.plates,
+        item.weightGrams,
+        item.scrapWeightGrams,
+        item.description,
+      ];
+      try {
+        if (before === null) {
+          preparedStatement(context.db, INSERT_SQL).run(
+            id,
+            item.name,
+            item.code,
+            item.brandId,
+            ...described,
+            item.openingStock,
+            openingValueMinor,
+            context.now,
+            context.now,
+          );
+        } else {
+          preparedStatement(context.db, UPDATE_SQL).run(
+            item.name,
+            item.code,
+            item.brandId,
+            ...described,
+            context.now,
+            id,
+          );
+        }
+      } catch (failure) {
+        if (isUniqueFailureOf(failure, "items.name", "items.code"))
+          throw new AppError("VALIDATION", DUPLICATE_ITEM);
+        throw failure;
+      }
+      if (before === null || pricesDiffer(before.latestPrice, item)) {
+        insertItemPrice(
+          context,
           id,
-          item.name,
-          item.code,
-          item.brandId,
-          ...described,
-          item.openingStock,
-          openingValueMinor,
+          item.salePriceMinor,
+          item.purchasePriceMinor,
+          item.retailPriceMinor,
           context.now,
-          context.now,
-        );
-      } else {
-        preparedStatement(context.db, UPDATE_SQL).run(
-          item.name,
-          item.code,
-          item.brandId,
-          ...described,
-          context.now,
-          id,
         );
       }
-    } catch (failure) {
-      if (isUniqueFailureOf(failure, "items.name", "items.code"))
-        throw new AppError("VALIDATION", DUPLICATE_ITEM);
-      throw failure;
-    }
-    if (before === null || pricesDiffer(before.latestPrice, item)) {
-      insertItemPrice(
-        context,
-        id,
-        item.salePriceMinor,
-        item.purchasePriceMinor,
-        item.retailPriceMinor,
-        context.now,
-      );
-    }
-    if (before === null) {
-      postOpeningStock(context, {
-        itemId: id,
-        itemName: item.name,
-        valueMinor: openingValueMinor,
-        actorUserId: context.user.id,
-        businessDate: context.meta.businessDate,
-      });
-    }
-    const after = getItem(context.db, id);
-    recordMutation(context, {
-      action: before === null ? "create" : "update",
-      entityType: "item",
-      entityId: id,
-      before,
-      after,
-    });
-    return after;
-  },
-});
-
-export const archiveItem = defineCommand({
-  request: "catalog:items:archive",
-  parse: ([itemId, meta]: [itemId: string, meta: CommandMetaInput]) => ({
-    input: parseContract(EntityId, itemId),
-    meta: commandMeta(meta),
+      if (before === null) {
+        postOpeningStock(context, {
+          itemId: id,
+          itemName: item.name,
+          valueMinor: openingValueMinor,
+          actorUserId: context.user.id,
+          businessDate: context.meta.businessDate,
+        });
+      }
+      const after = getItem(context.db, id);
+      recordChange(context, { entityId: id, before, after });
+      return after;
+    },
   }),
-  run(context, itemId): null {
-    const before = getItem(context.db, itemId);
-    checkVersion(before.version, context.meta.expectedVersion);
-    if (preparedStatement(context.db, INVOICE_LINE_SQL).get(itemId) !== undefined) {
-      throw new AppError("VALIDATION", ITEM_ON_INVOICES);
-    }
-    preparedStatement(context.db, ARCHIVE_SQL).run(context.now, context.now, itemId);
-    recordMutation(context, {
-      action: "archive",
-      entityType: "item",
-      entityId: itemId,
-      before,
-      after: null,
-      operation: "archive",
-      version: before.version + 1,
-    });
-    return null;
-  },
-});
+  "catalog:items:archive": defineCommand({
+    method: "archiveItem",
+    records: records("archive", "item"),
+    parse: ([itemId, meta]: [itemId: string, meta: CommandMetaInput]) => ({
+      input: parseContract(EntityId, itemId),
+      meta: commandMeta(meta),
+    }),
+    run(context, itemId): null {
+      const before = getItem(context.db, itemId);
+      checkVersion(before.version, context.meta.expectedVersion);
+      if (preparedStatement(context.db, INVOICE_LINE_SQL).get(itemId) !== undefined) {
+        throw new AppError("VALIDATION", ITEM_ON_INVOICES);
+      }
+      preparedStatement(context.db, ARCHIVE_SQL).run(context.now, context.now, itemId);
+      recordChange(context, { entityId: itemId, before });
+      return null;
+    },
+  }),
+} satisfies AreaOperations;

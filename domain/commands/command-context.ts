@@ -4,11 +4,13 @@ import type { DomainContext } from "../primitives/context.js";
 import type { IdGenerator } from "../primitives/ids.js";
 import type { UserRecord } from "../records/user-record.js";
 import type { ServiceContext } from "../service/service-context.js";
-import type { CommandRequest } from "./command-table.js";
+import type { CommandSpec } from "./command-records.js";
 
-/** What identifies one run of a command: its request, its user, its meta and, when bound, its contents. */
-export interface CommandIdentity {
-  readonly request: CommandRequest;
+/**
+ * What identifies one run of a command: its request, its user, its meta and, when bound, its contents;
+ * with what the command records.
+ */
+export interface CommandIdentity extends CommandSpec {
   readonly user: UserRecord;
   readonly meta: CommandMeta;
   /**

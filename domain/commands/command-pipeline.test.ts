@@ -12,8 +12,14 @@ import {
 import type { CommandContext } from "./command-context.js";
 import { COMMAND_ID_REUSED } from "./command-keys.js";
 import { executeCommand, TEAM_MODE_WRITE_REFUSED } from "./command-pipeline.js";
-import { recordMutation } from "./records-of-change.js";
+import { records, type CommandSpec } from "./command-records.js";
+import { recordChange } from "./records-of-change.js";
 import { appFailure } from "../../testing/app-failure.js";
+
+/** An item command whose work below updates one item. */
+const ITEM_UPDATE = { request: "catalog:items:save", records: records("update", "item") } as const;
+/** The advanced command, whose work below updates a claim line. */
+const ADVANCED_UPDATE = { request: "advanced:save", records: records("update", "claim_items") } as const;
 
 function count(db: Database.Database, table: string): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -65,9 +71,7 @@ function sellWork(itemId: string, quantity: number) {
       )
       .run(entryId, context.now);
     insertMovement(context.db, itemId, "out", quantity);
-    recordMutation(context, {
-      action: "update",
-      entityType: "item",
+    recordChange(context, {
       entityId: itemId,
       before: null,
       after: { id: itemId, version: 2 },
@@ -238,7 +242,7 @@ describe("the stock check", () => {
       movements: count(db, "item_transactions"),
     };
     const commandMeta = meta();
-    const identity = { request: "catalog:items:save" as const, user: company.admin, meta: commandMeta };
+    const identity = { ...ITEM_UPDATE, user: company.admin, meta: commandMeta };
     const refused = await appFailure(() => executeCommand(company.service, identity, sellWork(itemId, 2)));
     expect([refused.code, refused.message]).toEqual([
       "VALIDATION",
@@ -261,11 +265,7 @@ describe("the stock check", () => {
     const db = company.database.connection;
     const healthy = insertItem(db, "Healthy", 5);
     const command = (work: (context: CommandContext) => unknown) =>
-      executeCommand(
-        company.service,
-        { request: "catalog:items:save", user: company.admin, meta: meta() },
-        work,
-      );
+      executeCommand(company.service, { ...ITEM_UPDATE, user: company.admin, meta: meta() }, work);
     expect(command(sellWork(healthy, 1))).toEqual({ itemId: healthy });
     // An item left below zero by a write outside any command (as a damaged copy might hold one).
     const broken = insertItem(db, "Broken", 0);
@@ -300,80 +300,88 @@ describe("the stock check", () => {
     insertMovement(db, itemId, "in", 1);
     insertMovement(db, itemId, "out", 3);
     const refused = await appFailure(() =>
-      executeCommand(
-        company.service,
-        { request: "catalog:items:save", user: company.admin, meta: meta() },
-        (context) => {
-          change(context.db, itemId);
-          return null;
-        },
-      ),
+      executeCommand(company.service, { ...ITEM_UPDATE, user: company.admin, meta: meta() }, (context) => {
+        change(context.db, itemId);
+        return null;
+      }),
     );
     expect(refused.message).toMatch(/has insufficient stock for this change\.$/);
   });
 });
 
 describe("records of change", () => {
-  it("refuses a change that the command's row of the table does not list", async () => {
+  it("refuses a change of an entity type that the command does not declare", async () => {
     const company = await testCompany();
     const commandMeta = meta();
     expect(() =>
       executeCommand(
         company.service,
-        { request: "users:archive", user: company.admin, meta: commandMeta },
+        {
+          request: "users:archive",
+          records: records("archive", "user"),
+          user: company.admin,
+          meta: commandMeta,
+        },
         (context) => {
-          recordMutation(context, {
-            action: "void",
-            entityType: "user",
+          recordChange(context, {
+            entityType: "invoice",
             entityId: company.admin.id,
-            before: null,
-            after: null,
-            operation: "void",
+            before: { version: 1 },
           });
           return null;
         },
       ),
-    ).toThrow(/users:archive may not record void of user/);
+    ).toThrow(/users:archive may not record archive of invoice/);
     expect(keyRow(company.database.connection, commandMeta.commandId)).toBeUndefined();
   });
 
-  it("takes the change-log version from the record after, or the one given", async () => {
+  it("writes the action, the operation and the version from what the command declares", async () => {
     const company = await testCompany();
     const db = company.database.connection;
-    executeCommand(
-      company.service,
-      { request: "catalog:brands:archive", user: company.admin, meta: meta() },
-      (context) => {
-        recordMutation(context, {
-          action: "archive",
-          entityType: "brand",
-          entityId: "b",
-          before: { version: 3 },
-          after: null,
-          operation: "archive",
-          version: 4,
-        });
+    const run = (spec: CommandSpec, change: Parameters<typeof recordChange>[1]) =>
+      executeCommand(company.service, { ...spec, user: company.admin, meta: meta() }, (context) => {
+        recordChange(context, change);
         return null;
-      },
-    );
-    executeCommand(
-      company.service,
-      { request: "catalog:brands:save", user: company.admin, meta: meta() },
-      (context) => {
-        recordMutation(context, {
-          action: "create",
-          entityType: "brand",
-          entityId: "c",
-          before: null,
-          after: { version: 1, name: "c" },
-        });
-        return null;
-      },
-    );
+      });
+    const archive = { request: "catalog:brands:archive", records: records("archive", "brand") } as const;
+    const save = { request: "catalog:brands:save", records: records("save", "brand") } as const;
+    run(archive, { entityId: "b", before: { version: 3 }, after: { version: 9 } });
+    run(save, { entityId: "c", before: null, after: { version: 1, name: "c" } });
+    run(save, { entityId: "c", before: { version: 1, name: "c" }, after: { version: 2, name: "d" } });
     expect(db.prepare("SELECT entity_id, operation, version FROM change_log ORDER BY cursor").all()).toEqual([
       { entity_id: "b", operation: "archive", version: 4 },
       { entity_id: "c", operation: "upsert", version: 1 },
+      { entity_id: "c", operation: "upsert", version: 2 },
     ]);
+    const audits = db
+      .prepare(
+        "SELECT action, entity_type, entity_id, after_json FROM audit_events WHERE entity_type = 'brand' ORDER BY rowid",
+      )
+      .all();
+    expect(audits).toEqual([
+      { action: "archive", entity_type: "brand", entity_id: "b", after_json: null },
+      { action: "create", entity_type: "brand", entity_id: "c", after_json: '{"version":1,"name":"c"}' },
+      { action: "update", entity_type: "brand", entity_id: "c", after_json: '{"version":2,"name":"d"}' },
+    ]);
+  });
+
+  it("refuses to retire a record without a version", async () => {
+    const company = await testCompany();
+    expect(() =>
+      executeCommand(
+        company.service,
+        {
+          request: "catalog:brands:archive",
+          records: records("archive", "brand"),
+          user: company.admin,
+          meta: meta(),
+        },
+        (context) => {
+          recordChange(context, { entityId: "b", before: { name: "b" } });
+          return null;
+        },
+      ),
+    ).toThrow(/retires a record without a version/);
   });
 });
 
@@ -387,7 +395,7 @@ describe("a command inside a transaction of its caller", () => {
       db.transaction(() => {
         executeCommand(
           company.service,
-          { request: "advanced:save", user: company.admin, meta: commandMeta },
+          { ...ADVANCED_UPDATE, user: company.admin, meta: commandMeta },
           sellWorkAs(itemId),
         );
         throw new Error("the caller fails after the command");
@@ -406,13 +414,13 @@ describe("a command inside a transaction of its caller", () => {
       reopened.database.connection.transaction(() => {
         executeCommand(
           reopened.service,
-          { request: "advanced:save", user: company.admin, meta: meta() },
+          { ...ADVANCED_UPDATE, user: company.admin, meta: meta() },
           sellWorkAs(itemId),
         );
         throw new Error("the caller fails after the command");
       })(),
     ).toThrow("the caller fails after the command");
-    const identity = { request: "catalog:items:save" as const, user: company.admin, meta: meta() };
+    const identity = { ...ITEM_UPDATE, user: company.admin, meta: meta() };
     const refused = await appFailure(() => executeCommand(reopened.service, identity, sellWork(itemId, 2)));
     expect([refused.code, refused.message]).toEqual([
       "VALIDATION",
@@ -425,13 +433,7 @@ describe("a command inside a transaction of its caller", () => {
 function sellWorkAs(itemId: string) {
   return (context: CommandContext) => {
     insertMovement(context.db, itemId, "out", 1);
-    recordMutation(context, {
-      action: "update",
-      entityType: "claim_items",
-      entityId: itemId,
-      before: null,
-      after: null,
-    });
+    recordChange(context, { entityId: itemId, before: null, after: null });
     return null;
   };
 }

@@ -1,41 +1,45 @@
 /**
  * The command pipeline: every write of the service runs through `executeCommand`, and every operation
- * that a request reaches is declared with one of the three `define...` functions below.
+ * that a request reaches is declared with one of the three `define...` functions below, as the value
+ * of its wire name in its area's map of operations (see domain/README.md).
  *
- * To add a command:
- *   1. give it its row in COMMAND_TABLE (command-table.ts): request, method, role, what it records;
- *   2. declare it in its area's module:
- *        export const saveThing = defineCommand({
- *          request: "area:things:save",
- *          parse: ([id, input, meta]) => ({ input: { id, ...parseContract(ThingInput, input) }, meta: commandMeta(meta) }),
- *          run: (context, input) => { ...read, checkVersion, write, read back, recordMutation...; return record; },
- *        });
- *      `parse` applies the contracts in argument order, the `CommandMeta` last. `run` is synchronous: it
- *      runs inside the command's transaction and nothing in it may await. Work that must wait (a bcrypt
- *      hash) goes in `prepare`, which runs before the transaction opens, only for a command id not seen;
- *   3. list the area's operations in SERVICE_OPERATIONS (domain/service/service-operations.ts); the
- *      service then offers `saveThing(...)` as a method.
- * The pipeline does the rest, in this order: the signed-in user and the role of the command's row, the
+ * A command:
+ *   "area:things:save": defineCommand({
+ *     method: "saveThing",
+ *     records: records("save", "thing"),
+ *     parse: ([id, input, meta]) => ({ input: { id, ...parseContract(ThingInput, input) }, meta: commandMeta(meta) }),
+ *     run: (context, input) => { ...read, checkVersion, write, read back, recordChange...; return record; },
+ *   }),
+ * `records` says what the command records; `recordChange(context, { entityId, before, after })` then
+ * writes the audit and change-log rows of each change from it. `needs: "admin"` limits the command
+ * to administrators. `parse` applies the contracts in argument order, the `CommandMeta` last. `run`
+ * is synchronous: it runs inside the command's transaction and nothing in it may await. Work that
+ * must wait (a bcrypt hash) goes in `prepare`, which runs before the transaction opens, only for a
+ * command id not seen.
+ * The pipeline does the rest, in this order: the signed-in user and the command's role, the
  * contracts and the meta (`parse`), the refusal in team mode, the command id (a repeat by the same
  * request and user answers the stored result; the id sent by another request or user is a "CONFLICT"),
  * then one transaction holding the work, the stock check of the items it changed, and the key row. A
  * failure anywhere undoes all of it and leaves the command id free. A command whose id is bound to its
  * contents as well (the advanced commands) also declares `contentHash`.
  *
- * To add a read: `defineOperation("user" | "admin", (service, user, ...args) => result)`; it runs after
- * the sign-in test and applies its own contracts first thing. `defineOpenOperation` is for the few
- * operations that need no sign-in (health, sign-in itself). Reads use `requireRow` for one record.
+ * A read: `defineOperation("methodName", "user" | "admin", (service, user, ...args) => result)`; it
+ * runs after the sign-in test and applies its own contracts first thing. `defineOpenOperation` is for
+ * the few operations that need no sign-in (health, sign-in itself). Reads use `requireRow` for one
+ * record. `method` names the service method that tests and tools call; requests reach the operation
+ * by its wire name.
  */
 import type { z } from "zod";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { CommandMeta } from "../../contracts/common/command-meta.js";
+import { isWriteOperation, type OperationName } from "../../contracts/operations/names.js";
 import type { UserRecord } from "../records/user-record.js";
 import type { ServiceContext } from "../service/service-context.js";
 import { requireUser, type UserNeeds } from "../sessions/local-sessions.js";
 import { applicationMode } from "../settings/settings-row.js";
 import { createCommandContext, type CommandContext, type CommandIdentity } from "./command-context.js";
 import { storeCommandResult, storedCommandResult } from "./command-keys.js";
-import { commandEntry, type CommandRequest } from "./command-table.js";
+import type { CommandRecords, CommandSpec } from "./command-records.js";
 import { assertStockIntegrity, forgetStockChanges, watchStockChanges } from "./stock-integrity.js";
 
 export const TEAM_MODE_WRITE_REFUSED = "Team-mode changes must be committed by the cloud service.";
@@ -88,89 +92,119 @@ export interface ParsedCommand<Input> {
   readonly meta: CommandMeta;
 }
 
-/** A declared operation; the service offers it as a method taking `Args` and answering `Result`. */
-export interface OperationDefinition<Args extends unknown[], Result> {
-  readonly kind: "command" | "operation";
-  /** The command's request, for commands. */
-  readonly request?: CommandRequest;
-  invoke(service: ServiceContext, args: Args): Result;
+/**
+ * A declared operation: the value of one wire name in an area's map of operations. The service offers
+ * it as the method `method` taking `Args` and answering `Result`; `method` is null for an entry that
+ * only puts an argument in front of another entry's operation (the claim, vendor-return and scrap-sale
+ * reads of the document reads).
+ */
+export interface OperationDefinition<
+  Args extends unknown[],
+  Result,
+  Method extends string | null = string | null,
+> {
+  readonly kind: "command" | "read";
+  readonly method: Method;
+  /** What a command records. */
+  readonly records?: CommandRecords;
+  /**
+   * Answers one request of the wire name `name`, which a command takes as its request; `name` is null
+   * for a read that tests and tools call and no request reaches.
+   */
+  invoke(service: ServiceContext, args: Args, name: OperationName | null): Result;
 }
 
-interface CommandDeclaration<Args extends unknown[], Input> {
-  readonly request: CommandRequest;
+/** "user": every signed-in user; "admin": administrators only. */
+export type OperationNeeds = "user" | "admin";
+
+interface CommandDeclaration<Method extends string, Args extends unknown[], Input> {
+  readonly method: Method;
+  readonly records: CommandRecords;
+  /** "user" when left out. */
+  readonly needs?: OperationNeeds;
+  /** Only the password change is open to a user who still holds a temporary password. */
+  readonly allowsTemporaryPassword?: true;
   /** Applies the contracts to the arguments, the `CommandMeta` last. Runs after the sign-in test. */
   parse(args: Args, user: UserRecord): ParsedCommand<Input>;
   /** For commands whose id is bound to their contents as well: a hash of the request as received. */
   contentHash?(args: Args, meta: CommandMeta): string;
 }
 
-interface SyncCommandDeclaration<Args extends unknown[], Input, Result> extends CommandDeclaration<
-  Args,
-  Input
-> {
+interface SyncCommandDeclaration<
+  Method extends string,
+  Args extends unknown[],
+  Input,
+  Result,
+> extends CommandDeclaration<Method, Args, Input> {
   run(context: CommandContext, input: Input): Result;
 }
 
 interface PreparedCommandDeclaration<
+  Method extends string,
   Args extends unknown[],
   Input,
   Prepared,
   Result,
-> extends CommandDeclaration<Args, Input> {
+> extends CommandDeclaration<Method, Args, Input> {
   /** Slow work before the transaction opens (it may await); its answer is handed to `run`. */
   prepare(service: ServiceContext, input: Input, user: UserRecord): Promise<Prepared>;
   run(context: CommandContext, input: Input, prepared: Prepared): Result;
 }
 
-function needsOf(request: CommandRequest): UserNeeds {
-  const entry = commandEntry(request);
-  return {
-    ...(entry.role === "admin" ? { role: "admin" as const } : {}),
-    allowTemporaryPassword: entry.allowsTemporaryPassword === true,
-  };
+function userNeeds(needs: OperationNeeds | undefined, allowTemporaryPassword = false): UserNeeds {
+  return { ...(needs === "admin" ? { role: "admin" as const } : {}), allowTemporaryPassword };
 }
 
-function identityOf<Args extends unknown[], Input>(
-  declaration: CommandDeclaration<Args, Input>,
+function specOf(name: OperationName | null, records: CommandRecords): CommandSpec {
+  if (name === null || !isWriteOperation(name))
+    throw new Error(`The command ${name} is not a write of the operation table.`);
+  return { request: name, records };
+}
+
+function identityOf<Method extends string, Args extends unknown[], Input>(
+  declaration: CommandDeclaration<Method, Args, Input>,
+  spec: CommandSpec,
   args: Args,
   user: UserRecord,
   meta: CommandMeta,
 ): CommandIdentity {
   const contentHash = declaration.contentHash?.(args, meta);
-  return { request: declaration.request, user, meta, ...(contentHash === undefined ? {} : { contentHash }) };
+  return { ...spec, user, meta, ...(contentHash === undefined ? {} : { contentHash }) };
 }
 
-export function defineCommand<Args extends unknown[], Input, Prepared, Result>(
-  declaration: PreparedCommandDeclaration<Args, Input, Prepared, Result>,
-): OperationDefinition<Args, Promise<Result>>;
-export function defineCommand<Args extends unknown[], Input, Result>(
-  declaration: SyncCommandDeclaration<Args, Input, Result>,
-): OperationDefinition<Args, Result>;
-export function defineCommand<Args extends unknown[], Input, Prepared, Result>(
+export function defineCommand<const Method extends string, Args extends unknown[], Input, Prepared, Result>(
+  declaration: PreparedCommandDeclaration<Method, Args, Input, Prepared, Result>,
+): OperationDefinition<Args, Promise<Result>, Method>;
+export function defineCommand<const Method extends string, Args extends unknown[], Input, Result>(
+  declaration: SyncCommandDeclaration<Method, Args, Input, Result>,
+): OperationDefinition<Args, Result, Method>;
+export function defineCommand<Method extends string, Args extends unknown[], Input, Prepared, Result>(
   declaration:
-    SyncCommandDeclaration<Args, Input, Result> | PreparedCommandDeclaration<Args, Input, Prepared, Result>,
-): OperationDefinition<Args, Result | Promise<Result>> {
-  const needs = needsOf(declaration.request);
+    | SyncCommandDeclaration<Method, Args, Input, Result>
+    | PreparedCommandDeclaration<Method, Args, Input, Prepared, Result>,
+): OperationDefinition<Args, Result | Promise<Result>, Method> {
+  const needs = userNeeds(declaration.needs, declaration.allowsTemporaryPassword === true);
+  const common = { kind: "command", method: declaration.method, records: declaration.records } as const;
   if (!("prepare" in declaration)) {
     return {
-      kind: "command",
-      request: declaration.request,
-      invoke(service, args) {
+      ...common,
+      invoke(service, args, name) {
+        const spec = specOf(name, declaration.records);
         const user = requireUser(service, needs);
         const { input, meta } = declaration.parse(args, user);
-        return executeCommand(service, identityOf(declaration, args, user, meta), (context) =>
+        return executeCommand(service, identityOf(declaration, spec, args, user, meta), (context) =>
           declaration.run(context, input),
         );
       },
     };
   }
   return {
-    kind: "command",
-    request: declaration.request,
-    async invoke(service, args) {
+    ...common,
+    async invoke(service, args, name) {
+      const spec = specOf(name, declaration.records);
       const user = requireUser(service, needs);
       const { input, meta } = declaration.parse(args, user);
-      const identity = identityOf(declaration, args, user, meta);
+      const identity = identityOf(declaration, spec, args, user, meta);
       // A repeat is answered before the slow work, which it does not need.
       refuseInTeamMode(service);
       const stored = storedCommandResult(service.db, identity);
@@ -187,21 +221,42 @@ export function defineCommand<Args extends unknown[], Input, Prepared, Result>(
   };
 }
 
-/** An operation for a signed-in user ("user") or an administrator ("admin") that is not a command. */
-export function defineOperation<Args extends unknown[], Result>(
-  needs: "user" | "admin",
+/** A read for a signed-in user ("user") or an administrator ("admin"): anything that is not a command. */
+export function defineOperation<const Method extends string, Args extends unknown[], Result>(
+  method: Method,
+  needs: OperationNeeds,
   run: (service: ServiceContext, user: UserRecord, ...args: Args) => Result,
-): OperationDefinition<Args, Result> {
-  const userNeeds: UserNeeds = needs === "admin" ? { role: "admin" } : {};
+): OperationDefinition<Args, Result, Method> {
+  const checked = userNeeds(needs);
   return {
-    kind: "operation",
-    invoke: (service, args) => run(service, requireUser(service, userNeeds), ...args),
+    kind: "read",
+    method,
+    invoke: (service, args) => run(service, requireUser(service, checked), ...args),
   };
 }
 
-/** An operation that a request reaches without a sign-in (health, setup status, sign-in, sign-out). */
-export function defineOpenOperation<Args extends unknown[], Result>(
+/** A read that a request reaches without a sign-in (health, setup status, sign-in, sign-out). */
+export function defineOpenOperation<const Method extends string, Args extends unknown[], Result>(
+  method: Method,
   run: (service: ServiceContext, ...args: Args) => Result,
-): OperationDefinition<Args, Result> {
-  return { kind: "operation", invoke: (service, args) => run(service, ...args) };
+): OperationDefinition<Args, Result, Method> {
+  return { kind: "read", method, invoke: (service, args) => run(service, ...args) };
 }
+
+/**
+ * The entry of a wire name whose request leaves out the first argument of another entry's read: the
+ * claim, vendor-return and scrap-sale lists and details, which are the document reads of one kind.
+ */
+export function withFirstArgument<Args extends [unknown, ...unknown[]], Result>(
+  first: Args[0],
+  read: OperationDefinition<Args, Result>,
+): OperationDefinition<AfterFirst<Args>, Result, null> {
+  if (read.kind !== "read") throw new Error("Only a read takes its first argument from its entry.");
+  return {
+    kind: "read",
+    method: null,
+    invoke: (service, args, name) => read.invoke(service, [first, ...args] as unknown as Args, name),
+  };
+}
+
+type AfterFirst<Args extends unknown[]> = Args extends [unknown, ...infer Rest] ? Rest : never;

@@ -16,6 +16,7 @@
  * restatement replays the item in full.
  */
 import type Database from "better-sqlite3";
+import { useConnectionState, type ConnectionState } from "../primitives/connection-state.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { inventoryValueSql, quantityOnHandSql, signedByDirectionSql } from "./stock-sql.js";
 
@@ -123,33 +124,18 @@ ${Object.entries(TRIGGERS)
   .join("\n")}
 `;
 
-const OBJECT_NAMES = [...TABLES, ...Object.keys(TRIGGERS)];
-const INSTALLED_SQL = `SELECT COUNT(*) AS n FROM temp.sqlite_master
-  WHERE name IN (${OBJECT_NAMES.map((name) => `'${name}'`).join(", ")})`;
-
-const seenDataVersions = new WeakMap<Database.Database, number>();
-/** Connections whose objects were seen outside a transaction: no rollback can take those away. */
-const lastingInstalls = new WeakSet<Database.Database>();
+const ITEM_COST_STATE: ConnectionState = {
+  objectNames: [...TABLES, ...Object.keys(TRIGGERS)],
+  installSql: INSTALL_SQL,
+  clearSql: ["DELETE FROM temp.item_cost_appends", "DELETE FROM temp.item_cost_state"],
+};
 
 /**
  * Makes the connection keep item states, and drops them when another connection has committed since
- * they were last used. Objects made inside a transaction that rolls back are gone with it, so until
- * they have been seen outside one they are looked for at every use.
+ * they were last used.
  */
 export function useItemCostStates(db: Database.Database): void {
-  if (!lastingInstalls.has(db)) {
-    const installed = (preparedStatement(db, INSTALLED_SQL).get() as { n: number }).n;
-    if (installed !== OBJECT_NAMES.length) db.exec(INSTALL_SQL);
-    if (!db.inTransaction) lastingInstalls.add(db);
-  }
-  const version = (preparedStatement(db, "PRAGMA data_version").get() as { data_version: number })
-    .data_version;
-  const seen = seenDataVersions.get(db);
-  if (seen !== undefined && seen !== version) {
-    preparedStatement(db, "DELETE FROM temp.item_cost_appends").run();
-    preparedStatement(db, "DELETE FROM temp.item_cost_state").run();
-  }
-  seenDataVersions.set(db, version);
+  useConnectionState(db, ITEM_COST_STATE);
 }
 
 const MOVEMENT_QUANTITY = signedByDirectionSql("movement.type", "movement.quantity");

@@ -28,10 +28,12 @@ export function readInvoices(db: Database.Database, type: InvoiceType): InvoiceR
   return mapInvoices(db, preparedStatement(db, LIST_SQL).all(type) as DbRow[]);
 }
 
-export const getInvoice = defineOperation("user", (service, _user, type: InvoiceType, invoiceId: string) =>
-  readInvoice(service.db, parseContract(InvoiceType, type), parseContract(EntityId, invoiceId)),
-);
-
-export const listInvoices = defineOperation("user", (service, _user, type: InvoiceType) =>
-  readInvoices(service.db, parseContract(InvoiceType, type)),
-);
+/** Offered to tests and tools as service methods; no request reaches them. */
+export const INVOICE_TOOL_OPERATIONS = [
+  defineOperation("getInvoice", "user", (service, _user, type: InvoiceType, invoiceId: string) =>
+    readInvoice(service.db, parseContract(InvoiceType, type), parseContract(EntityId, invoiceId)),
+  ),
+  defineOperation("listInvoices", "user", (service, _user, type: InvoiceType) =>
+    readInvoices(service.db, parseContract(InvoiceType, type)),
+  ),
+] as const;

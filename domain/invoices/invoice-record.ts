@@ -1,9 +1,9 @@
 import type Database from "better-sqlite3";
-import { ensureItemCostStates } from "../costing/item-cost-state.js";
+import { itemRecordsById } from "../catalog/items.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { mapAccount, type AccountRecord } from "../records/account-record.js";
 import { asNullableNumber, asNumber, asText, type DbRow } from "../records/conversions.js";
-import { KEPT_STOCK_ITEM_SELECT_SQL, mapItem, type ItemRecord } from "../records/item-record.js";
+import type { ItemRecord } from "../records/item-record.js";
 import { withRecordBase, type RecordBase } from "../records/record-base.js";
 
 export type InvoiceType = "sale" | "purchase";
@@ -37,7 +37,7 @@ export interface InvoiceRecord extends RecordBase {
 }
 
 // Each read takes a list of ids as one JSON array, so a page of invoices costs the same few queries
-// whatever the number of its lines, parties and items; the items' stock comes from their kept states.
+// whatever the number of its lines, parties and items.
 // A single id (the one invoice every save reads back, its one party) is looked up directly, which
 // spares building the list.
 interface IdReads {
@@ -56,10 +56,6 @@ const LINES_SQL: IdReads = {
   one: `SELECT * FROM invoice_lines
   WHERE invoice_id = ? AND archived_at IS NULL
   ORDER BY invoice_id, created_at, id`,
-};
-const ITEMS_SQL: IdReads = {
-  list: `${KEPT_STOCK_ITEM_SELECT_SQL} WHERE i.id IN (SELECT value FROM json_each(?)) ORDER BY i.id`,
-  one: `${KEPT_STOCK_ITEM_SELECT_SQL} WHERE i.id = ?`,
 };
 
 function byId(rows: readonly DbRow[]): Map<string, DbRow> {
@@ -107,16 +103,17 @@ export function mapInvoices(db: Database.Database, invoiceRows: readonly DbRow[]
     LINES_SQL,
     invoiceRows.map((row) => asText(row.id)),
   );
-  const itemIds = lineRows.map((row) => asText(row.item_id));
-  ensureItemCostStates(db, itemIds);
-  const items = byId(rowsOf(db, ITEMS_SQL, itemIds));
+  const items = itemRecordsById(
+    db,
+    lineRows.map((row) => asText(row.item_id)),
+  );
   const linesByInvoice = new Map<string, InvoiceLineRecord[]>();
   for (const row of lineRows) {
     const itemId = asText(row.item_id);
-    const itemRow = items.get(itemId) ?? missing("item", itemId);
+    const item = items.get(itemId) ?? missing("item", itemId);
     const invoiceId = asText(row.invoice_id);
     const lines = linesByInvoice.get(invoiceId) ?? [];
-    lines.push(mapLine(row, mapItem(itemRow)));
+    lines.push(mapLine(row, item));
     linesByInvoice.set(invoiceId, lines);
   }
   return invoiceRows.map((row) => {

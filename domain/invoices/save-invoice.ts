@@ -7,7 +7,7 @@ import { insertItemPrice } from "../catalog/item-prices.js";
 import type { CommandContext } from "../commands/command-context.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { checkVersion, requireRow } from "../commands/record-checks.js";
-import { recordMutation } from "../commands/records-of-change.js";
+import { recordChange } from "../commands/records-of-change.js";
 import {
   ensureItemCostStates,
   keptInventoryValueSql,
@@ -17,6 +17,7 @@ import { proportionalCost } from "../costing/proportional-cost.js";
 import { restateInventoryCosts } from "../costing/restate-inventory-costs.js";
 import { reverseInventoryForSource } from "../costing/reverse-inventory-for-source.js";
 import { reverseSourceJournals } from "../journals/reverse-source-journals.js";
+import { ascendingIds } from "../primitives/ascending-ids.js";
 import { addDays } from "../primitives/business-dates.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../primitives/statements.js";
@@ -28,6 +29,8 @@ import { createInvoiceJournal, invoiceSourceType } from "./invoice-journal.js";
 import { readInvoice } from "./invoice-reads.js";
 import type { InvoiceRecord } from "./invoice-record.js";
 import { postingAccount } from "../accounts/account-reads.js";
+import type { AreaOperations } from "../commands/operation-map.js";
+import { records } from "../commands/command-records.js";
 
 export const VOID_INVOICE_NOT_EDITABLE = "A void invoice cannot be edited.";
 
@@ -142,15 +145,6 @@ function reverseEarlierVersion(context: CommandContext, before: InvoiceRecord): 
   reverseInventoryForSource(context, sourceType, before.id, before.documentDate);
   reverseSourceJournals(context, sourceType, before.id, before.documentDate, context.user.id);
   preparedStatement(context.db, ARCHIVE_LINES_SQL).run(context.now, context.now, before.id);
-}
-
-/**
- * `count` new ids in ascending order. Ids of one millisecond carry a counter that starts at a random
- * value and wraps at 4096, so ids taken one after another need not sort in the order taken; lines and
- * their movements are read back (and replayed) in id order, which must be the order given.
- */
-function ascendingIds(context: CommandContext, count: number): string[] {
-  return Array.from({ length: count }, () => context.newId()).sort();
 }
 
 /** Writes the lines with their movements and, for a purchase, their price rows; answers the cost of goods sold. */
@@ -282,31 +276,28 @@ function writeInvoice(
   const touchedItems = [...(before?.lines ?? []), ...invoice.lines].map((line) => line.itemId);
   restateInventoryCosts(context, context.user.id, touchedItems);
   const after = readInvoice(db, type, id);
-  recordMutation(context, {
-    action: before === null ? "create" : "update",
-    entityType: "invoice",
-    entityId: id,
-    before,
-    after,
-  });
+  recordChange(context, { entityId: id, before, after });
   return after;
 }
 
-/** Creates a sale or purchase invoice, or replaces the current version of one under the same id and number. */
-export const saveInvoice = defineCommand({
-  request: "documents:invoices:save",
-  parse: ([type, invoiceId, input, meta]: [
-    type: InvoiceType,
-    invoiceId: string | null,
-    input: z.input<typeof InvoiceInput>,
-    meta: CommandMetaInput,
-  ]) => ({
-    input: {
-      type: parseContract(InvoiceType, type),
-      invoiceId: optionalEntityId(invoiceId),
-      invoice: parseContract(InvoiceInput, input),
-    },
-    meta: commandMeta(meta),
+export const SAVE_INVOICE_OPERATIONS = {
+  /** Creates a sale or purchase invoice, or replaces the current version of one under the same id and number. */
+  "documents:invoices:save": defineCommand({
+    method: "saveInvoice",
+    records: records("save", "invoice"),
+    parse: ([type, invoiceId, input, meta]: [
+      type: InvoiceType,
+      invoiceId: string | null,
+      input: z.input<typeof InvoiceInput>,
+      meta: CommandMetaInput,
+    ]) => ({
+      input: {
+        type: parseContract(InvoiceType, type),
+        invoiceId: optionalEntityId(invoiceId),
+        invoice: parseContract(InvoiceInput, input),
+      },
+      meta: commandMeta(meta),
+    }),
+    run: writeInvoice,
   }),
-  run: writeInvoice,
-});
+} satisfies AreaOperations;

@@ -7,6 +7,7 @@ import { accountLedgerRows, type LedgerAccount } from "./account-ledger.js";
 import { cashBook, type CashBookResult } from "./cash-book.js";
 import { cashBookFilter, ledgerDateRange, type LedgerDateRange } from "./ledger-filters.js";
 import type { LedgerRow } from "./ledger-row.js";
+import type { AreaOperations } from "../commands/operation-map.js";
 
 // The account without its balance: the ledger's own query walks its lines, once.
 const LEDGER_ACCOUNT_SQL = `SELECT id, name, account_type AS accountType FROM accounts
@@ -21,18 +22,19 @@ export function readAccountLedger(
   return accountLedgerRows(db, requireRow<LedgerAccount>(db, LEDGER_ACCOUNT_SQL, accountId), range);
 }
 
-export const accountLedger = defineOperation(
-  "user",
-  (service, _user, accountId: string, filter?: { startDate?: string; endDate?: string }): LedgerRow[] =>
-    readAccountLedger(service.db, parseContract(EntityId, accountId), ledgerDateRange(filter)),
-);
-
-export const cashbook = defineOperation(
-  "user",
-  (service, _user, filter?: { role?: string; startDate?: string; endDate?: string }): CashBookResult => {
-    const { role, ...range } = cashBookFilter(filter);
-    return cashBook(service.db, role, range);
-  },
-);
-
-export const LEDGER_OPERATIONS = { accountLedger, cashbook };
+export const LEDGER_OPERATIONS = {
+  "accounts:ledger": defineOperation(
+    "accountLedger",
+    "user",
+    (service, _user, accountId: string, filter?: { startDate?: string; endDate?: string }): LedgerRow[] =>
+      readAccountLedger(service.db, parseContract(EntityId, accountId), ledgerDateRange(filter)),
+  ),
+  "accounts:cashbook": defineOperation(
+    "cashbook",
+    "user",
+    (service, _user, filter?: { role?: string; startDate?: string; endDate?: string }): CashBookResult => {
+      const { role, ...range } = cashBookFilter(filter);
+      return cashBook(service.db, role, range);
+    },
+  ),
+} satisfies AreaOperations;

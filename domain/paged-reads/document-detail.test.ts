@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { createCustomer, createItem, createVendor } from "../../testing/catalog-fixtures.js";
 import { createPurchase, createSale, voidInvoice } from "../../testing/invoice-fixtures.js";
 import { testCompany, type TestCompany } from "../../testing/test-company.js";
-import { writeClaim, writeScrapSale, writeVendorReturn } from "../../testing/spoiled-documents.js";
+import { createClaim, createScrapSale } from "../../testing/claim-fixtures.js";
+import { markDecisionPending, writeEarlierVendorReturn } from "../../testing/earlier-versions.js";
 import { failureOf } from "../../testing/app-failure.js";
 
 const NOT_FOUND = { code: "NOT_FOUND", message: "The requested document was not found." };
@@ -92,24 +93,26 @@ describe("one document", () => {
     const customer = createCustomer(company);
     const vendor = createVendor(company);
     const item = createItem(company, { name: "Claimed Cell" });
-    const claim = writeClaim(company, {
+    // Claims 1 to 3 stand before it, so that the fourth is read by a number with leading zeros.
+    for (let index = 0; index < 3; index += 1) createClaim(company, { items: [{ itemId: item.id }] });
+    const claim = createClaim(company, {
       accountId: customer.id,
-      documentNo: 4,
-      date: "2026-01-02",
-      lines: [{ itemId: item.id, batteryCode: "Q-1", returnType: "decision_pending" }],
+      documentDate: "2026-01-02",
+      items: [
+        { itemId: item.id, batteryCode: "Q-1", unitPriceMinor: 125 },
+        { itemId: item.id, batteryCode: "Q-2" },
+      ],
     });
-    writeVendorReturn(company, {
+    markDecisionPending(company, claim.claimItemIds[0]!);
+    const returned = writeEarlierVendorReturn(company, {
       accountId: vendor.id,
-      documentNo: 3,
-      date: "2026-01-03",
-      spoiledItemIds: claim.spoiledItemIds,
-      batteryCode: "Q-1",
+      returnDate: "2026-01-03",
+      lines: [{ spoiledItemId: claim.spoiledItemIds[0]! }],
     });
-    writeScrapSale(company, {
-      accountId: vendor.id,
-      documentNo: 2,
-      date: "2026-01-04",
-      spoiledItemIds: claim.spoiledItemIds,
+    const sale = createScrapSale(company, {
+      accountId: customer.id,
+      saleDate: "2026-01-04",
+      items: [{ spoiledItemId: claim.spoiledItemIds[1]!, weightGrams: 9000, salePriceMinor: 200 }],
     });
 
     const claimDetail = company.service.documentDetail("claim", "0004");
@@ -117,29 +120,34 @@ describe("one document", () => {
       id: claim.id,
       documentDate: "2026-01-02",
       account: { id: customer.id },
-      items: [
-        {
+    });
+    expect(claimDetail.items).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          id: claim.claimItemIds[0],
           claimId: claim.id,
           batteryCode: "Q-1",
           returnType: "decision_pending",
           defect: null,
-          submittedItem: { id: item.id, name: "Claimed Cell" },
-        },
-      ],
-    });
-    const returned = company.service.documentDetail("vendor-return", 3);
-    expect(returned).toMatchObject({ returnDate: "2026-01-03", account: { id: vendor.id } });
-    expect(returned.items).toEqual([
+          submittedItem: expect.objectContaining({ id: item.id, name: "Claimed Cell" }),
+        }),
+      ]),
+    );
+    expect(claimDetail.items).toHaveLength(2);
+    const returnDetail = company.service.documentDetail("vendor-return", returned.documentNo);
+    expect(returnDetail).toMatchObject({ returnDate: "2026-01-03", account: { id: vendor.id } });
+    expect(returnDetail.items).toEqual([
       expect.objectContaining({
         spoiledItemId: claim.spoiledItemIds[0],
-        batteryCode: "Q-1",
+        batteryCode: null,
         amountMinor: 125,
       }),
     ]);
-    expect(Object.keys((returned.items as object[])[0]!)).not.toContain("item");
-    expect(company.service.documentDetail("scrap-sale", 2)).toMatchObject({
+    expect(Object.keys((returnDetail.items as object[])[0]!)).not.toContain("item");
+    expect(company.service.documentDetail("scrap-sale", String(sale.documentNo))).toMatchObject({
+      id: sale.id,
       saleDate: "2026-01-04",
-      items: [{ spoiledItemId: claim.spoiledItemIds[0], weightGrams: 9000, salePriceMinor: 200 }],
+      items: [{ spoiledItemId: claim.spoiledItemIds[1], weightGrams: 9000, salePriceMinor: 200 }],
     });
   });
 });
@@ -247,12 +255,7 @@ describe("register with lines", () => {
   it("answers an empty list of lines for a document without any, under the kind's key", async () => {
     const company = await testCompany();
     const vendor = createVendor(company);
-    writeVendorReturn(company, {
-      accountId: vendor.id,
-      documentNo: 1,
-      date: "2026-01-10",
-      spoiledItemIds: [],
-    });
+    writeEarlierVendorReturn(company, { accountId: vendor.id, returnDate: "2026-01-10", lines: [] });
     expect(company.service.documentReport("vendor-return").items).toEqual([
       expect.objectContaining({ documentNo: 1, items: [] }),
     ]);

@@ -1,14 +1,32 @@
 import { describe, expect, it } from "vitest";
 import { createCustomer, createItem } from "../../testing/catalog-fixtures.js";
 import { createPurchase, createSale, voidInvoice } from "../../testing/invoice-fixtures.js";
-import { changeSettings, signInAdmin, testCompany, type TestCompany } from "../../testing/test-company.js";
-import { writeClaim } from "../../testing/spoiled-documents.js";
+import {
+  changeSettings,
+  meta,
+  signInAdmin,
+  testCompany,
+  type TestCompany,
+} from "../../testing/test-company.js";
+import { createClaim, editClaim } from "../../testing/claim-fixtures.js";
+import { markDecisionPending } from "../../testing/earlier-versions.js";
 
 function setTimeZone(company: TestCompany, timezone: string): void {
   changeSettings(company, { timezone });
 }
 
 const NO_CLAIM_LINES = { claimPendingCount: 0, claimReplacedCount: 0 };
+
+/** The settlement type a settlement leaves on a claim line. */
+function settleLine(
+  company: TestCompany,
+  claimItemId: string,
+  returnType: "item_replacement" | "refund",
+): void {
+  company.database.connection
+    .prepare("UPDATE claim_items SET return_type = ?, issued_quantity = 1, balance_quantity = 0 WHERE id = ?")
+    .run(returnType, claimItemId);
+}
 
 describe("register figures", () => {
   /** 31 January 2026, 20:00 UTC: already 1 February in Karachi (UTC+5). */
@@ -81,27 +99,29 @@ describe("register figures", () => {
     const company = await testCompany();
     const customer = createCustomer(company);
     const item = createItem(company);
-    writeClaim(company, {
+    const lines = ["A-1", "A-2", "A-3", "A-4"].map((batteryCode) => ({
+      itemId: item.id,
+      batteryCode,
+      unitPriceMinor: 100,
+    }));
+    // A-2 is taken off by an edit after it was left pending, so only its archived line is.
+    const saved = createClaim(company, { accountId: customer.id, documentDate: "2026-01-05", items: lines });
+    markDecisionPending(company, saved.claimItemIds[1]!);
+    const first = editClaim(company, saved, { items: [lines[0]!, lines[2]!, lines[3]!] });
+    const [pending, replaced, refunded] = first.claimItemIds as [string, string, string];
+    markDecisionPending(company, pending);
+    settleLine(company, replaced, "item_replacement");
+    settleLine(company, refunded, "refund");
+    const second = createClaim(company, {
       accountId: customer.id,
-      documentNo: 1,
-      date: "2026-01-05",
-      lines: [
-        { itemId: item.id, batteryCode: "A-1", returnType: "decision_pending" },
-        { itemId: item.id, batteryCode: "A-2", returnType: "decision_pending", archived: true },
-        { itemId: item.id, batteryCode: "A-3", returnType: "item_replacement" },
-        { itemId: item.id, batteryCode: "A-4", returnType: "refund" },
-      ],
+      documentDate: "2026-01-12",
+      items: [{ itemId: item.id, batteryCode: "B-1", unitPriceMinor: 100 }],
     });
-    writeClaim(company, {
-      accountId: customer.id,
-      documentNo: 2,
-      date: "2026-01-12",
-      status: "void",
-      lines: [{ itemId: item.id, batteryCode: "B-1", returnType: "decision_pending" }],
-    });
+    markDecisionPending(company, second.claimItemIds[0]!);
+    company.service.voidClaim(second.id, meta({ expectedVersion: second.version }));
     expect(company.service.documentMetrics("claim")).toMatchObject({
       count: 2,
-      totalAmountMinor: 500,
+      totalAmountMinor: 400,
       claimPendingCount: 2,
       claimReplacedCount: 1,
     });

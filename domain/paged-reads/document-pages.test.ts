@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { createCustomer, createItem, createVendor } from "../../testing/catalog-fixtures.js";
 import { createPurchase, createSale, editInvoice, voidInvoice } from "../../testing/invoice-fixtures.js";
 import { testCompany, type TestCompany } from "../../testing/test-company.js";
-import { writeClaim, writeScrapSale, writeVendorReturn } from "../../testing/spoiled-documents.js";
+import { createClaim, createScrapSale, editClaim } from "../../testing/claim-fixtures.js";
+import { writeEarlierVendorReturn } from "../../testing/earlier-versions.js";
 import type { DocumentKind } from "../../contracts/common/enumerations.js";
 import type { PlannedQuery } from "../primitives/planned-queries.js";
 import {
@@ -88,12 +89,7 @@ describe("document registers", () => {
   it("answers a document without lines with an empty preview", async () => {
     const company = await testCompany();
     const vendor = createVendor(company);
-    writeVendorReturn(company, {
-      accountId: vendor.id,
-      documentNo: 1,
-      date: "2026-01-10",
-      spoiledItemIds: [],
-    });
+    writeEarlierVendorReturn(company, { accountId: vendor.id, returnDate: "2026-01-10", lines: [] });
     expect(company.service.pageDocuments("vendor-return").items[0]).toMatchObject({
       documentNo: 1,
       lineCount: 0,
@@ -223,33 +219,36 @@ describe("registers of claims, vendor returns and scrap sales", () => {
     const customer = createCustomer(company, { name: "Claimant Motors" });
     const vendor = createVendor(company, { name: "Supplier Works" });
     const [submitted, other] = ["Submitted Cell", "Other Cell"].map((name) => createItem(company, { name }));
-    const claim = writeClaim(company, {
+    // The second line of the first claim is taken off by an edit, so it is archived.
+    const saved = createClaim(company, {
       accountId: customer.id,
-      documentNo: 1,
-      date: "2026-01-03",
-      lines: [
+      documentDate: "2026-01-03",
+      items: [
         { itemId: submitted!.id, batteryCode: "BC-7781" },
-        { itemId: other!.id, batteryCode: "BC-4400", archived: true },
+        { itemId: other!.id, batteryCode: "BC-4400" },
+        { itemId: submitted!.id, batteryCode: "BC-7790" },
       ],
     });
-    writeClaim(company, {
+    const claim = editClaim(company, saved, {
+      items: [
+        { itemId: submitted!.id, batteryCode: "BC-7781" },
+        { itemId: submitted!.id, batteryCode: "BC-7790" },
+      ],
+    });
+    createClaim(company, {
       accountId: customer.id,
-      documentNo: 2,
-      date: "2026-01-04",
-      lines: [{ itemId: other!.id, batteryCode: "ZX-9" }],
+      documentDate: "2026-01-04",
+      items: [{ itemId: other!.id, batteryCode: "ZX-9" }],
     });
-    writeVendorReturn(company, {
+    writeEarlierVendorReturn(company, {
       accountId: vendor.id,
-      documentNo: 1,
-      date: "2026-01-05",
-      spoiledItemIds: [claim.spoiledItemIds[0]!],
-      batteryCode: "BC-7781",
+      returnDate: "2026-01-05",
+      lines: [{ spoiledItemId: claim.spoiledItemIds[0]! }],
     });
-    writeScrapSale(company, {
-      accountId: vendor.id,
-      documentNo: 1,
-      date: "2026-01-06",
-      spoiledItemIds: [claim.spoiledItemIds[0]!],
+    createScrapSale(company, {
+      accountId: customer.id,
+      saleDate: "2026-01-06",
+      items: [{ spoiledItemId: claim.spoiledItemIds[1]! }],
     });
     return company;
   }
@@ -262,7 +261,7 @@ describe("registers of claims, vendor returns and scrap sales", () => {
         .items.map((row) => [row.documentNo, row.lineCount, row.itemPreview]),
     ).toEqual([
       [2, 1, "Other Cell"],
-      [1, 1, "Submitted Cell"],
+      [1, 2, "Submitted Cell, Submitted Cell"],
     ]);
     expect(company.service.pageDocuments("vendor-return").items[0]).toMatchObject({
       kind: "vendor-return",
@@ -389,21 +388,32 @@ describe("searched registers read by walking the documents", () => {
       const [submitted, other] = ["Submitted Cell", "Other Cell"].map((name) =>
         createItem(company, { name }),
       );
-      const claims = Array.from({ length: 4 }, (_, index) =>
-        writeClaim(company, {
+      // Each claim holds a line of one of the two items and two of the first; the second claim's
+      // middle line is taken off by an edit. A vendor return takes each claim's first row, a scrap
+      // sale the others still in spoiled stock.
+      const claims = Array.from({ length: 4 }, (_, index) => {
+        const first = { itemId: index % 2 === 0 ? submitted!.id : other!.id, batteryCode: `BC-778${index}` };
+        const last = { itemId: submitted!.id, batteryCode: `YY-${index}` };
+        const claim = createClaim(company, {
           accountId: customer.id,
-          documentNo: index + 1,
-          date: `2026-01-0${index + 1}`,
-          lines: [
-            { itemId: index % 2 === 0 ? submitted!.id : other!.id, batteryCode: `BC-778${index}` },
-            { itemId: submitted!.id, batteryCode: "XX-1", archived: index === 1 },
-          ],
-        }),
-      );
+          documentDate: `2026-01-0${index + 1}`,
+          items: [first, { itemId: submitted!.id, batteryCode: "XX-1" }, last],
+        });
+        return index === 1 ? editClaim(company, claim, { items: [first, last] }) : claim;
+      });
       claims.forEach((claim, index) => {
-        const written = { accountId: vendor.id, documentNo: index + 1, date: `2026-02-0${index + 1}` };
-        writeVendorReturn(company, { ...written, spoiledItemIds: claim.spoiledItemIds.slice(0, 1) });
-        writeScrapSale(company, { ...written, spoiledItemIds: claim.spoiledItemIds.slice(index % 2) });
+        const date = `2026-02-0${index + 1}`;
+        const [returned, ...sold] = claim.spoiledItemIds;
+        writeEarlierVendorReturn(company, {
+          accountId: vendor.id,
+          returnDate: date,
+          lines: [{ spoiledItemId: returned! }],
+        });
+        createScrapSale(company, {
+          accountId: customer.id,
+          saleDate: date,
+          items: sold.map((spoiledItemId) => ({ spoiledItemId })),
+        });
       });
       const db = company.database.connection;
       const read = (query: PlannedQuery) => db.prepare(query.sql).all(...query.values);

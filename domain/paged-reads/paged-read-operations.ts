@@ -2,11 +2,12 @@ import type { z } from "zod";
 import type { DocumentKind } from "../../contracts/common/enumerations.js";
 import type { ListQuery } from "../../contracts/common/list-query.js";
 import type { AdjacentDirection, DocumentRef } from "../../contracts/operations/argument-values.js";
-import { defineOperation } from "../commands/command-pipeline.js";
+import { defineOperation, withFirstArgument } from "../commands/command-pipeline.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
 import type { ServiceContext } from "../service/service-context.js";
 import { getTimezone } from "../settings/settings-row.js";
 import { connectionRowSource, PagedReads } from "./paged-reads.js";
+import type { AreaOperations } from "../commands/operation-map.js";
 
 type Query = z.input<typeof ListQuery> | undefined;
 
@@ -19,44 +20,54 @@ export function pagedReads(service: ServiceContext): PagedReads {
   });
 }
 
-export const pageItems = defineOperation("user", (service, _user, query?: Query) =>
-  pagedReads(service).items(query),
-);
-
-export const itemDetail = defineOperation("user", (service, _user, itemId: string) =>
-  pagedReads(service).item(itemId),
-);
-
-export const pageDocuments = defineOperation("user", (service, _user, kind: DocumentKind, query?: Query) =>
-  pagedReads(service).documents(kind, query),
-);
-
-export const documentDetail = defineOperation(
-  "user",
-  (service, _user, kind: DocumentKind, key: DocumentRef) => pagedReads(service).detail(kind, key),
-);
-
-export const adjacentDocument = defineOperation(
-  "user",
-  (service, _user, kind: DocumentKind, documentNo: number | null, direction: AdjacentDirection) =>
-    pagedReads(service).adjacent(kind, documentNo, direction),
-);
-
-export const documentMetrics = defineOperation("user", (service, _user, kind: DocumentKind, query?: Query) =>
-  pagedReads(service).metrics(kind, query),
-);
-
-export const documentReport = defineOperation("user", (service, _user, kind: DocumentKind, query?: Query) =>
-  pagedReads(service).report(kind, query),
-);
-
-/** The item and document reads that the service offers as methods. */
-export const PAGED_READ_OPERATIONS = {
-  pageItems,
-  itemDetail,
-  pageDocuments,
-  documentDetail,
-  adjacentDocument,
-  documentMetrics,
-  documentReport,
+/** The item reads, and the reads of any document kind; the invoice requests use them as they are. */
+const PAGED_READS = {
+  "catalog:items:list": defineOperation("pageItems", "user", (service, _user, query?: Query) =>
+    pagedReads(service).items(query),
+  ),
+  "catalog:items:get": defineOperation("itemDetail", "user", (service, _user, itemId: string) =>
+    pagedReads(service).item(itemId),
+  ),
+  "documents:invoices:list": defineOperation(
+    "pageDocuments",
+    "user",
+    (service, _user, kind: DocumentKind, query?: Query) => pagedReads(service).documents(kind, query),
+  ),
+  "documents:invoices:get": defineOperation(
+    "documentDetail",
+    "user",
+    (service, _user, kind: DocumentKind, key: DocumentRef) => pagedReads(service).detail(kind, key),
+  ),
+  "documents:invoices:adjacent": defineOperation(
+    "adjacentDocument",
+    "user",
+    (service, _user, kind: DocumentKind, documentNo: number | null, direction: AdjacentDirection) =>
+      pagedReads(service).adjacent(kind, documentNo, direction),
+  ),
+  "documents:metrics": defineOperation(
+    "documentMetrics",
+    "user",
+    (service, _user, kind: DocumentKind, query?: Query) => pagedReads(service).metrics(kind, query),
+  ),
+  "documents:report": defineOperation(
+    "documentReport",
+    "user",
+    (service, _user, kind: DocumentKind, query?: Query) => pagedReads(service).report(kind, query),
+  ),
 };
+
+const { "documents:invoices:list": pageDocuments, "documents:invoices:get": documentDetail } = PAGED_READS;
+const adjacentDocument = PAGED_READS["documents:invoices:adjacent"];
+
+/** The paged reads by request: the claim, vendor-return and scrap-sale requests name no kind of their own. */
+export const PAGED_READ_OPERATIONS = {
+  ...PAGED_READS,
+  "documents:adjacent": adjacentDocument,
+  "documents:claims:list": withFirstArgument("claim", pageDocuments),
+  "documents:claims:get": withFirstArgument("claim", documentDetail),
+  "documents:claims:adjacent": withFirstArgument("claim", adjacentDocument),
+  "documents:vendor-returns:list": withFirstArgument("vendor-return", pageDocuments),
+  "documents:vendor-returns:get": withFirstArgument("vendor-return", documentDetail),
+  "documents:scrap-sales:list": withFirstArgument("scrap-sale", pageDocuments),
+  "documents:scrap-sales:get": withFirstArgument("scrap-sale", documentDetail),
+} satisfies AreaOperations;

@@ -15,6 +15,7 @@ import { ensureItemCostStates } from "../costing/item-cost-state.js";
 import { DOCUMENT_KINDS } from "../primitives/document-kinds.js";
 import type { PlannedQuery } from "../primitives/planned-queries.js";
 import { preparedStatement } from "../primitives/statements.js";
+import { documentKey } from "../primitives/document-key.js";
 import { asNumber, asText, type DbRow } from "../records/conversions.js";
 import { mapItem, type ItemRecord } from "../records/item-record.js";
 import {
@@ -124,13 +125,6 @@ function distinct(values: Iterable<unknown>): string[] {
 
 function mapPagedItem(row: DbRow): PagedItemRecord {
   return { ...mapItem(row), openingValueMinor: asNumber(row.opening_value_minor) };
-}
-
-/** A document key: a number, or text of decimal digits only, is a document number; other text an id. */
-function documentKey(key: unknown): { documentNo: number } | { id: string } | undefined {
-  if (typeof key === "number") return Number.isFinite(key) ? { documentNo: key } : undefined;
-  if (typeof key !== "string") return undefined;
-  return /^[0-9]+$/.test(key) ? { documentNo: Number(key) } : { id: key };
 }
 
 function paged<T>(query: ListQuery, items: T[], total: number): PagedResult<T> {

@@ -39,143 +39,132 @@ import {
   type TaxReportResult,
 } from "./tax-and-discount.js";
 import { readTrialBalance, type TrialBalanceResult } from "./trial-balance.js";
+import type { AreaOperations } from "../commands/operation-map.js";
 
 type DateArgument = string | null | undefined;
 
-export const dashboard = defineOperation("user", (service): DashboardSummary =>
-  readDashboard(service.db, service.clock),
-);
-
-export const accountBalancesAt = defineOperation(
-  "user",
-  (service, _user, date?: DateArgument): AccountBalanceRow[] =>
-    readAccountBalancesAt(service.db, reportDate(date)),
-);
-
-export const balanceSheet = defineOperation(
-  "user",
-  (service, _user, date?: DateArgument): BalanceSheetResult => readBalanceSheet(service.db, reportDate(date)),
-);
-
-export const incomeStatement = defineOperation(
-  "user",
-  (service, _user, startDate?: DateArgument, endDate?: DateArgument): IncomeStatementResult =>
-    readIncomeStatement(service.db, reportPeriod(startDate, endDate)),
-);
-
-export const trialBalance = defineOperation(
-  "user",
-  (service, _user, date?: DateArgument): TrialBalanceResult => readTrialBalance(service.db, reportDate(date)),
-);
-
-export const cashFlow = defineOperation(
-  "user",
-  (service, _user, startDate?: DateArgument, endDate?: DateArgument): CashFlowResult =>
-    readCashFlow(service.db, reportPeriod(startDate, endDate)),
-);
-
-// One day's book: a day left out is no day, and the book is empty.
-export const dayBook = defineOperation("user", (service, _user, date?: DateArgument): DayBookResult =>
-  readDayBook(service.db, reportDate(date) ?? ""),
-);
-
-export const allTransactions = defineOperation(
-  "user",
-  (service, _user, startDate?: DateArgument, endDate?: DateArgument): AllTransactionsResult =>
-    readAllTransactions(service.db, reportPeriod(startDate, endDate)),
-);
-
-export const generalLedger = defineOperation(
-  "user",
-  (
-    service,
-    _user,
-    accountId?: string | null,
-    startDate?: DateArgument,
-    endDate?: DateArgument,
-  ): GeneralLedgerResult => {
-    if (accountId !== undefined && accountId !== null && typeof accountId !== "string") {
-      throw new AppError("VALIDATION", CONTRACT_FAILURE_MESSAGE, { accountId: ["Choose an account."] });
-    }
-    return readGeneralLedger(
-      service.db,
-      accountId === undefined || accountId === null || accountId === "" ? null : accountId,
-      reportPeriod(startDate, endDate),
-    );
-  },
-);
-
-export const billWiseProfit = defineOperation(
-  "user",
-  (service, _user, startDate?: DateArgument, endDate?: DateArgument): BillWiseProfitResult =>
-    readBillWiseProfit(service.db, reportPeriod(startDate, endDate)),
-);
-
-export const partyWiseProfit = defineOperation(
-  "user",
-  (service, _user, startDate?: DateArgument, endDate?: DateArgument): PartyWiseProfitResult =>
-    readPartyWiseProfit(service.db, reportPeriod(startDate, endDate)),
-);
-
-export const itemWiseProfit = defineOperation(
-  "user",
-  (service, _user, startDate?: DateArgument, endDate?: DateArgument): ItemWiseProfitResult =>
-    readItemWiseProfit(service.db, reportPeriod(startDate, endDate)),
-);
-
-export const taxReport = defineOperation(
-  "user",
-  (service, _user, startDate?: DateArgument, endDate?: DateArgument): TaxReportResult =>
-    readTaxReport(service.db, reportPeriod(startDate, endDate)),
-);
-
-export const discountReport = defineOperation(
-  "user",
-  (service, _user, startDate?: DateArgument, endDate?: DateArgument): DiscountReportResult =>
-    readDiscountReport(service.db, reportPeriod(startDate, endDate)),
-);
-
-export const expenseReport = defineOperation(
-  "user",
-  (service, _user, startDate?: DateArgument, endDate?: DateArgument): ExpenseReportResult =>
-    readExpenseReport(service.db, reportPeriod(startDate, endDate)),
-);
-
-// Days overdue are counted to the report date, so it must name a real day; without one the ageing
-// is as of today in the company's time zone.
-export const aging = defineOperation(
-  "user",
-  (service, _user, kind: AgingKind, date?: DateArgument): AgingRow[] => {
-    const checkedKind = parseContract(AgingKind, kind);
-    const given = reportDate(date);
-    const asOf =
-      given === null
-        ? todayInTimeZone(service.clock, getTimezone(service.db))
-        : parseContract(IsoDate, given);
-    return readAging(service.db, checkedKind, asOf);
-  },
-);
-
-export const dailySales = defineOperation("user", (service, _user, date?: DateArgument): DailySalesRow[] =>
-  readDailySales(service.db, reportDate(date) ?? ""),
-);
-
 export const REPORT_OPERATIONS = {
-  dashboard,
-  accountBalancesAt,
-  balanceSheet,
-  incomeStatement,
-  trialBalance,
-  cashFlow,
-  dayBook,
-  allTransactions,
-  generalLedger,
-  billWiseProfit,
-  partyWiseProfit,
-  itemWiseProfit,
-  taxReport,
-  discountReport,
-  expenseReport,
-  aging,
-  dailySales,
-};
+  "reports:dashboard": defineOperation("dashboard", "user", (service): DashboardSummary =>
+    readDashboard(service.db, service.clock),
+  ),
+  "reports:balance-sheet": defineOperation(
+    "balanceSheet",
+    "user",
+    (service, _user, date?: DateArgument): BalanceSheetResult =>
+      readBalanceSheet(service.db, reportDate(date)),
+  ),
+  "reports:income": defineOperation(
+    "incomeStatement",
+    "user",
+    (service, _user, startDate?: DateArgument, endDate?: DateArgument): IncomeStatementResult =>
+      readIncomeStatement(service.db, reportPeriod(startDate, endDate)),
+  ),
+  "reports:trial": defineOperation(
+    "trialBalance",
+    "user",
+    (service, _user, date?: DateArgument): TrialBalanceResult =>
+      readTrialBalance(service.db, reportDate(date)),
+  ),
+  "reports:cash-flow": defineOperation(
+    "cashFlow",
+    "user",
+    (service, _user, startDate?: DateArgument, endDate?: DateArgument): CashFlowResult =>
+      readCashFlow(service.db, reportPeriod(startDate, endDate)),
+  ),
+  // One day's book: a day left out is no day, and the book is empty.
+  "reports:day-book": defineOperation(
+    "dayBook",
+    "user",
+    (service, _user, date?: DateArgument): DayBookResult => readDayBook(service.db, reportDate(date) ?? ""),
+  ),
+  "reports:all-transactions": defineOperation(
+    "allTransactions",
+    "user",
+    (service, _user, startDate?: DateArgument, endDate?: DateArgument): AllTransactionsResult =>
+      readAllTransactions(service.db, reportPeriod(startDate, endDate)),
+  ),
+  "reports:general-ledger": defineOperation(
+    "generalLedger",
+    "user",
+    (
+      service,
+      _user,
+      accountId?: string | null,
+      startDate?: DateArgument,
+      endDate?: DateArgument,
+    ): GeneralLedgerResult => {
+      if (accountId !== undefined && accountId !== null && typeof accountId !== "string") {
+        throw new AppError("VALIDATION", CONTRACT_FAILURE_MESSAGE, { accountId: ["Choose an account."] });
+      }
+      return readGeneralLedger(
+        service.db,
+        accountId === undefined || accountId === null || accountId === "" ? null : accountId,
+        reportPeriod(startDate, endDate),
+      );
+    },
+  ),
+  "reports:bill-wise-profit": defineOperation(
+    "billWiseProfit",
+    "user",
+    (service, _user, startDate?: DateArgument, endDate?: DateArgument): BillWiseProfitResult =>
+      readBillWiseProfit(service.db, reportPeriod(startDate, endDate)),
+  ),
+  "reports:party-wise-profit": defineOperation(
+    "partyWiseProfit",
+    "user",
+    (service, _user, startDate?: DateArgument, endDate?: DateArgument): PartyWiseProfitResult =>
+      readPartyWiseProfit(service.db, reportPeriod(startDate, endDate)),
+  ),
+  "reports:item-wise-profit": defineOperation(
+    "itemWiseProfit",
+    "user",
+    (service, _user, startDate?: DateArgument, endDate?: DateArgument): ItemWiseProfitResult =>
+      readItemWiseProfit(service.db, reportPeriod(startDate, endDate)),
+  ),
+  "reports:tax-report": defineOperation(
+    "taxReport",
+    "user",
+    (service, _user, startDate?: DateArgument, endDate?: DateArgument): TaxReportResult =>
+      readTaxReport(service.db, reportPeriod(startDate, endDate)),
+  ),
+  "reports:discount-report": defineOperation(
+    "discountReport",
+    "user",
+    (service, _user, startDate?: DateArgument, endDate?: DateArgument): DiscountReportResult =>
+      readDiscountReport(service.db, reportPeriod(startDate, endDate)),
+  ),
+  "reports:expense-report": defineOperation(
+    "expenseReport",
+    "user",
+    (service, _user, startDate?: DateArgument, endDate?: DateArgument): ExpenseReportResult =>
+      readExpenseReport(service.db, reportPeriod(startDate, endDate)),
+  ),
+  // Days overdue are counted to the report date, so it must name a real day; without one the ageing
+  // is as of today in the company's time zone.
+  "reports:aging": defineOperation(
+    "aging",
+    "user",
+    (service, _user, kind: AgingKind, date?: DateArgument): AgingRow[] => {
+      const checkedKind = parseContract(AgingKind, kind);
+      const given = reportDate(date);
+      const asOf =
+        given === null
+          ? todayInTimeZone(service.clock, getTimezone(service.db))
+          : parseContract(IsoDate, given);
+      return readAging(service.db, checkedKind, asOf);
+    },
+  ),
+  "reports:daily-sales": defineOperation(
+    "dailySales",
+    "user",
+    (service, _user, date?: DateArgument): DailySalesRow[] =>
+      readDailySales(service.db, reportDate(date) ?? ""),
+  ),
+} satisfies AreaOperations;
+
+/** Offered to tests and tools as service methods; no request reaches them. */
+export const REPORT_TOOL_OPERATIONS = [
+  defineOperation("accountBalancesAt", "user", (service, _user, date?: DateArgument): AccountBalanceRow[] =>
+    readAccountBalancesAt(service.db, reportDate(date)),
+  ),
+] as const;

@@ -1,16 +1,25 @@
 import { describe, expect, it } from "vitest";
-import { WRITE_OPERATION_NAMES } from "../../contracts/operations/names.js";
-import { COMMAND_TABLE } from "../commands/command-table.js";
-import { defineOpenOperation } from "../commands/command-pipeline.js";
-import { emptyTestCompany } from "../../testing/test-company.js";
+import { ALL_OPERATION_NAMES, isWriteOperation } from "../../contracts/operations/names.js";
+import { defineCommand, defineOpenOperation } from "../commands/command-pipeline.js";
+import { records } from "../commands/command-records.js";
+import { appFailure } from "../../testing/app-failure.js";
+import { emptyTestCompany, testCompany } from "../../testing/test-company.js";
 import { SERVICE_OPERATION_NAMES } from "./application-service.js";
-import { composeOperations } from "./operation-map.js";
-import { SERVICE_OPERATIONS } from "./service-operations.js";
+import { composeOperations, operationMethods } from "../commands/operation-map.js";
+import { answerOperation, isServiceOperation, OPERATION_NOT_AVAILABLE } from "./operation-requests.js";
+import {
+  HOST_OPERATION_NAMES,
+  NOT_YET_BUILT_OPERATION_NAMES,
+  SERVICE_OPERATIONS,
+} from "./service-operations.js";
 
 describe("the operations of the service", () => {
   it("keeps the host-only entries out of what requests reach", () => {
     for (const hostOnly of ["createSession", "resumeVerifiedAccount", "setup", "teamRequest"]) {
       expect(SERVICE_OPERATION_NAMES).not.toContain(hostOnly);
+      expect(Object.values(SERVICE_OPERATIONS).map((definition) => definition.method)).not.toContain(
+        hostOnly,
+      );
     }
   });
 
@@ -21,25 +30,71 @@ describe("the operations of the service", () => {
     }
   });
 
-  it("declares each command under the method name of its row in the command table", () => {
-    const commands = Object.entries(SERVICE_OPERATIONS).filter(
-      ([, definition]) => definition.kind === "command",
+  it("places every wire name once: in the service, with the host, or among the names not yet built", () => {
+    const places = ALL_OPERATION_NAMES.map((name) =>
+      [
+        isServiceOperation(name) ? "service" : null,
+        (HOST_OPERATION_NAMES as readonly string[]).includes(name) ? "host" : null,
+        (NOT_YET_BUILT_OPERATION_NAMES as readonly string[]).includes(name) ? "not yet built" : null,
+      ].filter((place) => place !== null),
     );
-    expect(commands.length).toBeGreaterThan(0);
-    for (const [name, definition] of commands) {
-      expect(definition.request, name).toBeDefined();
-      expect(COMMAND_TABLE[definition.request!].method, name).toBe(name);
+    places.forEach((found, index) => expect(found, ALL_OPERATION_NAMES[index]).toHaveLength(1));
+  });
+
+  it("declares a command exactly under each write that the service answers", () => {
+    for (const [name, definition] of Object.entries(SERVICE_OPERATIONS)) {
+      expect(definition.kind === "command", name).toBe(isWriteOperation(name));
+      if (definition.kind === "command")
+        expect(definition.records?.entityTypes.length, name).toBeGreaterThan(0);
     }
   });
 
-  it("has a row in the command table for exactly the writes of the operation table", () => {
-    expect(Object.keys(COMMAND_TABLE).sort()).toEqual([...WRITE_OPERATION_NAMES].sort());
+  it("refuses a wire name declared twice, a command under a read and a read under a write", () => {
+    const health = defineOpenOperation("health", () => "ok");
+    expect(() => composeOperations({ "system:health": health }, { "system:health": health })).toThrow(
+      "The operation system:health is declared twice.",
+    );
+    const command = defineCommand({
+      method: "archiveThing",
+      records: records("archive", "brand"),
+      parse: () => ({ input: null, meta: { commandId: "1" } }),
+      run: () => null,
+    });
+    expect(() => composeOperations({ "catalog:brands:list": command })).toThrow(
+      "The operation catalog:brands:list must be declared as a command exactly when it is a write.",
+    );
+    expect(() => composeOperations({ "catalog:brands:archive": health })).toThrow(
+      "The operation catalog:brands:archive must be declared as a command exactly when it is a write.",
+    );
   });
 
-  it("refuses an operation declared twice", () => {
-    const health = defineOpenOperation(() => "ok");
-    expect(() => composeOperations({ health }, { health })).toThrow(
-      "The service operation health is declared twice.",
+  it("refuses two operations that name the same method", () => {
+    const first = defineOpenOperation("health", () => "ok");
+    const second = defineOpenOperation("health", () => "also ok");
+    expect(() => operationMethods({ "system:health": first, "system:setup-status": second })).toThrow(
+      "The service method health is declared twice.",
+    );
+    expect([...operationMethods({ "system:health": first, "system:setup-status": first }).keys()]).toEqual([
+      "health",
+    ]);
+  });
+
+  it("answers a request by wire name, with the kind put first for the reads of one document kind", async () => {
+    const company = await testCompany();
+    expect(answerOperation(company.service, "system:health", [])).toEqual(company.service.health());
+    expect(answerOperation(company.service, "documents:claims:list", [{ page: 1, pageSize: 25 }])).toEqual(
+      company.service.pageDocuments("claim", { page: 1, pageSize: 25 }),
+    );
+  });
+
+  it("refuses a name not yet built as not available, and a name of the host as a mistake", async () => {
+    const company = await testCompany();
+    for (const name of NOT_YET_BUILT_OPERATION_NAMES) {
+      const refused = await appFailure(() => answerOperation(company.service, name, []));
+      expect([refused.code, refused.message], name).toEqual(["FORBIDDEN", OPERATION_NOT_AVAILABLE]);
+    }
+    expect(() => answerOperation(company.service, "backup:destination", [])).toThrow(
+      "The operation backup:destination is answered by the host, not by the service.",
     );
   });
 

@@ -2,6 +2,7 @@ import type { z } from "zod";
 import { systemClock, type Clock } from "../../contracts/clock.js";
 import type { SetupInput } from "../../contracts/company/setup.js";
 import type { CompanyDatabase } from "../../database/company-database.js";
+import type { OperationDefinition } from "../commands/command-pipeline.js";
 import type { SystemAccountName } from "../../database/default-chart.js";
 import { processIdGenerator, type IdGenerator } from "../primitives/ids.js";
 import { systemAccount } from "../primitives/system-accounts.js";
@@ -18,9 +19,9 @@ import { setup } from "../settings/company-setup.js";
 import { applicationMode, getTimezone, type ApplicationMode } from "../settings/settings-row.js";
 import { TEAM_REQUEST_TIMEOUT_MS, teamRequest, type TeamRequestSettings } from "../team/team-request.js";
 import { PASSWORD_HASH_ROUNDS } from "../users/passwords.js";
-import type { OperationMethods } from "./operation-map.js";
+import { operationMethods, type OperationMethods } from "../commands/operation-map.js";
 import type { ServiceContext, ServiceSettings, SessionState } from "./service-context.js";
-import { SERVICE_OPERATIONS, type ServiceOperations } from "./service-operations.js";
+import { SERVICE_OPERATIONS, TOOL_OPERATIONS, type ServiceOperations } from "./service-operations.js";
 
 export interface ApplicationServiceOptions {
   clock?: Clock;
@@ -33,7 +34,8 @@ export interface ApplicationServiceOptions {
 /**
  * The business service over one open company database. Its own members are the frame that every
  * operation stands on and the host-only entries; the operations that requests reach are declared by
- * the areas (SERVICE_OPERATIONS) and offered as methods of the same names.
+ * the areas by wire name (SERVICE_OPERATIONS), and each is also offered as the method its declaration
+ * names, for tests and tools.
  */
 class ServiceFrame implements ServiceContext {
   readonly database: CompanyDatabase;
@@ -108,22 +110,32 @@ class ServiceFrame implements ServiceContext {
   }
 }
 
-for (const [name, definition] of Object.entries(SERVICE_OPERATIONS)) {
-  if (name in ServiceFrame.prototype)
-    throw new Error(`The service operation ${name} hides a member of the service.`);
-  Object.defineProperty(ServiceFrame.prototype, name, {
+const SERVICE_METHODS = operationMethods(SERVICE_OPERATIONS, TOOL_OPERATIONS);
+
+for (const [method, { name, definition }] of SERVICE_METHODS) {
+  if (method in ServiceFrame.prototype)
+    throw new Error(`The service method ${method} hides a member of the service.`);
+  Object.defineProperty(ServiceFrame.prototype, method, {
     value(this: ServiceFrame, ...args: never) {
-      return definition.invoke(this, args);
+      return definition.invoke(this, args, name);
     },
   });
 }
 
-export type ApplicationService = ServiceFrame & OperationMethods<ServiceOperations>;
+type ToolMethods = {
+  readonly [
+    Definition in (typeof TOOL_OPERATIONS)[number] as Definition["method"]
+  ]: Definition extends OperationDefinition<infer Args, infer Result, string>
+    ? (...args: Args) => Result
+    : never;
+};
+
+export type ApplicationService = ServiceFrame & OperationMethods<ServiceOperations> & ToolMethods;
 
 export const ApplicationService = ServiceFrame as unknown as new (
   database: CompanyDatabase,
   options?: ApplicationServiceOptions,
 ) => ApplicationService;
 
-/** The names of the methods that requests reach, in declaration order. */
-export const SERVICE_OPERATION_NAMES: readonly string[] = Object.freeze(Object.keys(SERVICE_OPERATIONS));
+/** The names of the methods that tests and tools call, in declaration order. */
+export const SERVICE_OPERATION_NAMES: readonly string[] = Object.freeze([...SERVICE_METHODS.keys()]);

@@ -1,25 +1,35 @@
 /**
- * Every operation that a request of the page reaches, composed from the areas. An area declares its
- * operations in its own module (see domain/commands/command-pipeline.ts) and is listed here once;
- * the service offers each as a method of the same name.
+ * Every operation of the service by wire name, composed from the areas' maps. An area declares its
+ * operations once, in its own module (see domain/README.md), and its map is listed here once.
  *
- * The host-only methods (`createSession`, `resumeVerifiedAccount`, `setup`, `teamRequest`) are not
- * here but on the service itself, so that no request of the page can reach them.
+ * Every wire name of the operation table is in exactly one of three places: the composed map, the
+ * names the host answers with its own work, or the names not yet built. The build fails when a wire
+ * name is in none of them, or in the map and a list at once.
  */
-import { ACCOUNT_OPERATIONS } from "../accounts/account-operations.js";
+import type { OperationName } from "../../contracts/operations/names.js";
+import { ACCOUNT_READ_OPERATIONS } from "../accounts/account-reads.js";
+import { ACCOUNT_EDIT_OPERATIONS } from "../accounts/accounts.js";
 import { BACKUP_OPERATIONS } from "../backups/backup-operations.js";
-import { CASH_OPERATIONS } from "../cash/cash-operations.js";
-import { CATALOG_OPERATIONS } from "../catalog/catalog-operations.js";
+import { BANK_TRANSFER_OPERATIONS } from "../cash/bank-transfers.js";
+import { CASH_TRANSACTION_OPERATIONS } from "../cash/cash-transactions.js";
+import { VOID_TRANSACTION_OPERATIONS } from "../cash/void-transaction.js";
+import { BRAND_OPERATIONS } from "../catalog/brands.js";
+import { CATEGORY_OPERATIONS } from "../catalog/categories.js";
+import { ITEM_OPERATIONS } from "../catalog/items.js";
+import { PRICE_LIST_OPERATIONS } from "../catalog/price-list.js";
+import { CLAIM_OPERATIONS, CLAIM_TOOL_OPERATIONS } from "../claims/claim-operations.js";
 import { ADVANCED_LIST_OPERATIONS } from "../commands/advanced-list.js";
-import { INVOICE_OPERATIONS } from "../invoices/invoice-operations.js";
+import { INVOICE_TOOL_OPERATIONS } from "../invoices/invoice-reads.js";
+import { SAVE_INVOICE_OPERATIONS } from "../invoices/save-invoice.js";
+import { VOID_INVOICE_OPERATIONS } from "../invoices/void-invoice.js";
 import { LEDGER_OPERATIONS } from "../ledgers/ledger-operations.js";
 import { PAGED_READ_OPERATIONS } from "../paged-reads/paged-read-operations.js";
-import { REPORT_OPERATIONS } from "../reports/report-operations.js";
+import { REPORT_OPERATIONS, REPORT_TOOL_OPERATIONS } from "../reports/report-operations.js";
 import { SESSION_OPERATIONS } from "../sessions/session-operations.js";
 import { SETTINGS_OPERATIONS } from "../settings/settings-operations.js";
 import { TEAM_OPERATIONS } from "../team/team-operations.js";
 import { USER_OPERATIONS } from "../users/user-operations.js";
-import { composeOperations } from "./operation-map.js";
+import { composeOperations } from "../commands/operation-map.js";
 
 export const SERVICE_OPERATIONS = composeOperations(
   SESSION_OPERATIONS,
@@ -28,13 +38,69 @@ export const SERVICE_OPERATIONS = composeOperations(
   BACKUP_OPERATIONS,
   TEAM_OPERATIONS,
   ADVANCED_LIST_OPERATIONS,
-  CATALOG_OPERATIONS,
-  ACCOUNT_OPERATIONS,
-  INVOICE_OPERATIONS,
-  CASH_OPERATIONS,
+  BRAND_OPERATIONS,
+  CATEGORY_OPERATIONS,
+  ITEM_OPERATIONS,
+  PRICE_LIST_OPERATIONS,
+  ACCOUNT_READ_OPERATIONS,
+  ACCOUNT_EDIT_OPERATIONS,
+  SAVE_INVOICE_OPERATIONS,
+  VOID_INVOICE_OPERATIONS,
+  CLAIM_OPERATIONS,
+  CASH_TRANSACTION_OPERATIONS,
+  BANK_TRANSFER_OPERATIONS,
+  VOID_TRANSACTION_OPERATIONS,
   LEDGER_OPERATIONS,
   PAGED_READ_OPERATIONS,
   REPORT_OPERATIONS,
 );
 
 export type ServiceOperations = typeof SERVICE_OPERATIONS;
+
+/** Service methods for tests and tools that no request reaches. */
+export const TOOL_OPERATIONS = [
+  ...INVOICE_TOOL_OPERATIONS,
+  ...CLAIM_TOOL_OPERATIONS,
+  ...REPORT_TOOL_OPERATIONS,
+] as const;
+
+/**
+ * The wire names that the host answers with work of its own (dialogs, fixed refusals, the progress of
+ * a move to the cloud), with no operation of the service behind them.
+ */
+export const HOST_OPERATION_NAMES = Object.freeze([
+  "system:setup",
+  "auth:request-email-verification",
+  "auth:verify-email",
+  "backup:destination",
+  "backup:choose-destination",
+  "backup:restore-external",
+  "team:promotion-progress",
+] as const satisfies readonly OperationName[]);
+
+/**
+ * The wire names whose operations are not built yet. A request of one of them is answered with
+ * `operationNotAvailable`; a name leaves this list when its area declares it.
+ */
+export const NOT_YET_BUILT_OPERATION_NAMES = Object.freeze([
+  "advanced:save",
+  "inventory:ledger",
+  "inventory:claims:issue",
+  "reports:claim-transactions",
+  "team:request-promotion-email-verification",
+  "team:confirm-promotion-email-verification",
+  "team:promote",
+] as const satisfies readonly OperationName[]);
+
+export type HostOperationName = (typeof HOST_OPERATION_NAMES)[number];
+export type NotYetBuiltOperationName = (typeof NOT_YET_BUILT_OPERATION_NAMES)[number];
+
+// The build fails here, naming the wire name, when a name has no place or two.
+type MustBeNone<Names extends never> = Names;
+type _EveryNameHasAPlace = MustBeNone<
+  Exclude<OperationName, keyof ServiceOperations | HostOperationName | NotYetBuiltOperationName>
+>;
+type _NoNameHasTwoPlaces = MustBeNone<
+  | Extract<keyof ServiceOperations, HostOperationName | NotYetBuiltOperationName>
+  | Extract<HostOperationName, NotYetBuiltOperationName>
+>;

@@ -6,25 +6,7 @@ import type { ServiceContext } from "../service/service-context.js";
 import { passwordMatches } from "../users/passwords.js";
 import { activeAdministratorByEmail, activeUserByEmail } from "../users/user-rows.js";
 import { createSession, currentSession, endSessions, type SessionRecord } from "./local-sessions.js";
-
-/**
- * Local sign-in. One message for an unknown e-mail and a wrong password, so that the answer does not
- * tell which e-mails have accounts. Not a command: no command id, no audit row.
- */
-export const login = defineOpenOperation(
-  async (service, input: z.input<typeof LoginInput>): Promise<SessionRecord> => {
-    const { email, password } = parseContract(LoginInput, input);
-    const row = activeUserByEmail(service.db, email);
-    if (!row || !(await passwordMatches(password, String(row.password_hash)))) {
-      throw new AppError("UNAUTHORIZED", "Invalid email or password.");
-    }
-    return createSession(service, String(row.id));
-  },
-);
-
-export const logout = defineOpenOperation((service): void => endSessions(service));
-
-export const session = defineOpenOperation((service): SessionRecord | null => currentSession(service));
+import type { AreaOperations } from "../commands/operation-map.js";
 
 /**
  * Signs in the administrator whose e-mail the host has verified with the online account that owns this
@@ -40,4 +22,22 @@ export function resumeVerifiedAccount(
   return createSession(service, String(row.id), expiresAt);
 }
 
-export const SESSION_OPERATIONS = { login, logout, session };
+export const SESSION_OPERATIONS = {
+  /**
+   * Local sign-in. One message for an unknown e-mail and a wrong password, so that the answer does not
+   * tell which e-mails have accounts. Not a command: no command id, no audit row.
+   */
+  "auth:login": defineOpenOperation(
+    "login",
+    async (service, input: z.input<typeof LoginInput>): Promise<SessionRecord> => {
+      const { email, password } = parseContract(LoginInput, input);
+      const row = activeUserByEmail(service.db, email);
+      if (!row || !(await passwordMatches(password, String(row.password_hash)))) {
+        throw new AppError("UNAUTHORIZED", "Invalid email or password.");
+      }
+      return createSession(service, String(row.id));
+    },
+  ),
+  "auth:logout": defineOpenOperation("logout", (service): void => endSessions(service)),
+  "auth:session": defineOpenOperation("session", (service): SessionRecord | null => currentSession(service)),
+} satisfies AreaOperations;

@@ -2,7 +2,7 @@ import type { z } from "zod";
 import { SetupInput } from "../../contracts/company/setup.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { writeScopeNow } from "../commands/command-context.js";
-import { audit } from "../commands/records-of-change.js";
+import { audit } from "../audit/audit-event.js";
 import { insertDefaultChart } from "../primitives/default-chart.js";
 import { preparedStatement } from "../primitives/statements.js";
 import type { ServiceContext } from "../service/service-context.js";
@@ -84,14 +84,7 @@ export async function setup(
     insertDefaultChart(scope);
     for (const sequence of DOCUMENT_SEQUENCES) preparedStatement(scope.db, INSERT_SEQUENCE_SQL).run(sequence);
     const session = createSession({ ...scope, sessionState: service.sessionState }, adminId);
-    audit(scope, {
-      actorUserId: adminId,
-      action: "setup",
-      entityType: "settings",
-      entityId: settingsId,
-      before: null,
-      after: { companyName: checked.companyName },
-    });
+    audit(scope, adminId, "setup", "settings", settingsId, null, { companyName: checked.companyName });
     return session;
   })();
 }

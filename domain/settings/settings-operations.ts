@@ -9,13 +9,15 @@ import {
   type CommandMetaInput,
 } from "../commands/command-pipeline.js";
 import { checkVersion, RECORD_NOT_FOUND, requireRow } from "../commands/record-checks.js";
-import { recordMutation } from "../commands/records-of-change.js";
+import { recordChange } from "../commands/records-of-change.js";
 import { preparedStatement } from "../primitives/statements.js";
 import type { DbRow } from "../records/conversions.js";
 import { mapSettings, type SettingsRecord } from "../records/settings-record.js";
 import type { ServiceContext } from "../service/service-context.js";
 import { setupStatus as readSetupStatus, type SetupStatus } from "./setup-status.js";
 import { applicationMode, settingsRow, type ApplicationMode } from "./settings-row.js";
+import type { AreaOperations } from "../commands/operation-map.js";
+import { records } from "../commands/command-records.js";
 
 export interface HealthStatus {
   ok: true;
@@ -36,45 +38,48 @@ function currentSettings(service: ServiceContext): SettingsRecord {
   return mapSettings(row);
 }
 
-export const health = defineOpenOperation((service): HealthStatus => ({
-  ok: true,
-  databaseVersion: service.database.version,
-  mode: applicationMode(service.db),
-}));
-
-export const setupStatus = defineOpenOperation((service): SetupStatus => readSetupStatus(service.db));
-
-export const getSettings = defineOperation("user", (service): SettingsRecord => currentSettings(service));
-
-export const updateSettings = defineCommand({
-  request: "settings:update",
-  parse: ([input, meta]: [input: z.input<typeof SettingsInput>, meta: CommandMetaInput]) => ({
-    input: parseContract(SettingsInput, input),
-    meta: commandMeta(meta),
+export const SETTINGS_OPERATIONS = {
+  "system:health": defineOpenOperation("health", (service): HealthStatus => ({
+    ok: true,
+    databaseVersion: service.database.version,
+    mode: applicationMode(service.db),
+  })),
+  "system:setup-status": defineOpenOperation("setupStatus", (service): SetupStatus =>
+    readSetupStatus(service.db),
+  ),
+  "settings:get": defineOperation("getSettings", "user", (service): SettingsRecord =>
+    currentSettings(service),
+  ),
+  "settings:update": defineCommand({
+    method: "updateSettings",
+    records: records("update", "settings"),
+    needs: "admin",
+    parse: ([input, meta]: [input: z.input<typeof SettingsInput>, meta: CommandMetaInput]) => ({
+      input: parseContract(SettingsInput, input),
+      meta: commandMeta(meta),
+    }),
+    run(context, input): SettingsRecord {
+      const before = currentSettings(context.service);
+      checkVersion(before.version, context.meta.expectedVersion);
+      preparedStatement(context.db, UPDATE_SQL).run(
+        input.companyName,
+        input.currencyCode,
+        input.currencyFractionDigits,
+        input.defaultTaxBps,
+        input.timezone,
+        input.paymentTermsDays,
+        input.companyLogo ?? null,
+        input.companyAddress ?? null,
+        input.companyPhone ?? null,
+        input.companyEmail ?? null,
+        input.companyNtn ?? null,
+        input.companyStrn ?? null,
+        context.now,
+        before.id,
+      );
+      const after = mapSettings(requireRow<DbRow>(context.db, BY_ID_SQL, before.id));
+      recordChange(context, { entityId: before.id, before, after });
+      return after;
+    },
   }),
-  run(context, input): SettingsRecord {
-    const before = currentSettings(context.service);
-    checkVersion(before.version, context.meta.expectedVersion);
-    preparedStatement(context.db, UPDATE_SQL).run(
-      input.companyName,
-      input.currencyCode,
-      input.currencyFractionDigits,
-      input.defaultTaxBps,
-      input.timezone,
-      input.paymentTermsDays,
-      input.companyLogo ?? null,
-      input.companyAddress ?? null,
-      input.companyPhone ?? null,
-      input.companyEmail ?? null,
-      input.companyNtn ?? null,
-      input.companyStrn ?? null,
-      context.now,
-      before.id,
-    );
-    const after = mapSettings(requireRow<DbRow>(context.db, BY_ID_SQL, before.id));
-    recordMutation(context, { action: "update", entityType: "settings", entityId: before.id, before, after });
-    return after;
-  },
-});
-
-export const SETTINGS_OPERATIONS = { health, setupStatus, getSettings, updateSettings };
+} satisfies AreaOperations;

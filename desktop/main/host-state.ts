@@ -1,0 +1,66 @@
+/**
+ * Everything the host process shares between start-up, the request gateway, the handlers, the
+ * opening of a company and the timers. One object per host process, made at start-up and handed to
+ * whatever needs it; tests make their own.
+ */
+import type { CompanyDatabase } from "../../database/company-database.js";
+import type { ApplicationService } from "../../domain/service/application-service.js";
+import type { PromotionProgress } from "./cloud/promotion-progress.js";
+import type { TeamCloudClient } from "./cloud/team-cloud-client.js";
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+export interface HostTimers {
+  /** The update check shortly after start. */
+  startupUpdateCheck: TimerHandle | null;
+  /** The update check every 6 hours. */
+  updateCheck: TimerHandle | null;
+  /** The daily backup and the copy to the second folder, every minute. */
+  backupTick: TimerHandle | null;
+  /** The account's company list and the team data, every 15 seconds. */
+  backgroundRefresh: TimerHandle | null;
+}
+
+export interface HostState {
+  /** The per-user folder that holds every file the host writes. */
+  readonly dataFolder: string;
+  mainWindow: unknown;
+  splashWindow: unknown;
+  /** The open company; these three are replaced together when another company is opened. */
+  activeDatabase: CompanyDatabase | null;
+  activeService: ApplicationService | null;
+  activeTeamClient: TeamCloudClient | null;
+  accountClient: unknown;
+  companyDirectory: unknown;
+  updateManager: unknown;
+  /** True while a company is opened or switched, cloud sync is enabled, or the account signs out. */
+  companyOperationBusy: boolean;
+  /** Set by the user's cancel of an opening, read by the opening at its next step. */
+  openingCancelled: boolean;
+  /** Cloud calls and background refreshes now running; company operations wait for zero. */
+  cloudCallsInFlight: number;
+  promotionProgress: PromotionProgress | null;
+  /** Read at start-up; until then requests carry no device header. */
+  installationId: string | null;
+  readonly timers: HostTimers;
+}
+
+export function createHostState(dataFolder: string): HostState {
+  return {
+    dataFolder,
+    mainWindow: null,
+    splashWindow: null,
+    activeDatabase: null,
+    activeService: null,
+    activeTeamClient: null,
+    accountClient: null,
+    companyDirectory: null,
+    updateManager: null,
+    companyOperationBusy: false,
+    openingCancelled: false,
+    cloudCallsInFlight: 0,
+    promotionProgress: null,
+    installationId: null,
+    timers: { startupUpdateCheck: null, updateCheck: null, backupTick: null, backgroundRefresh: null },
+  };
+}

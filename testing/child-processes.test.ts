@@ -34,7 +34,7 @@ it("ends a test's processes when it fails, a file's when it ends, and fails a fi
   const run = spawn(
     process.execPath,
     ["node_modules/vitest/vitest.mjs", "run", "--root", process.cwd(), "--config", config],
-    { stdio: "ignore", env: { ...process.env, VOREL_FIXTURE_TAG: tag, VOREL_TEST_STATUS_FILE: "" } },
+    { stdio: "ignore", env: { ...process.env, VOREL_FIXTURE_TAG: tag } },
   );
   const [exitCode] = await once(run, "exit");
 

@@ -42,7 +42,7 @@ function fileName(moduleId: string): string {
 }
 
 export default class TestRunStatusReporter implements Reporter {
-  private readonly filePath = process.env[STATUS_FILE_VARIABLE];
+  private readonly filePath = process.env[STATUS_FILE_VARIABLE] || undefined;
   private readonly status: TestRunStatus = { planned: [], running: {}, finished: [], ended: false };
 
   onTestRunStart(specifications: ReadonlyArray<TestSpecification>): void {

@@ -32,7 +32,6 @@ export interface StageContext {
   runMark: string;
   /** Time left for the whole command, and that limit, when it is shorter than the stage's own. */
   commandLimit?: { remainingMs: number; totalMs: number };
-  environment?: NodeJS.ProcessEnv;
   /** Where the stage's own output goes: the command's, or nowhere (for the tests of this module). */
   output?: "inherit" | "ignore";
   /** Ends the stage early, as when the command itself is interrupted. */
@@ -124,7 +123,7 @@ export async function runStage(stage: Stage, context: StageContext): Promise<Sta
     : `the test command's limit of ${formatDuration(context.commandLimit?.totalMs ?? 0)}`;
 
   const environment: NodeJS.ProcessEnv = {
-    ...(context.environment ?? process.env),
+    ...process.env,
     [RUN_MARK_VARIABLE]: context.runMark,
   };
   if (stage.testFiles) environment[STATUS_FILE_VARIABLE] = stage.testFiles.statusFile;

@@ -4,7 +4,7 @@
  * they are ended here so that they cannot hold the run open.
  *
  * Registered first, this hook runs after every other `afterAll` of the file (the "stack" order), the
- * file's own clean-up and testing/child-processes.ts included.
+ * file's own clean-up and testing/test-processes.ts included.
  */
 import { afterAll } from "vitest";
 import { descendantsOf, describeProcesses, endProcesses } from "./process-table.js";

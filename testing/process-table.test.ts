@@ -1,8 +1,8 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { describe, expect, it } from "vitest";
-import { trackProcess } from "./child-processes.js";
 import { descendantsOf, endProcesses, listProcesses, processesCarrying } from "./process-table.js";
+import { trackTestProcess } from "./test-processes.js";
 
 describe("the process table", () => {
   it("finds a process by the mark in its environment and below its parent, and ends one deaf to SIGTERM", async () => {
@@ -12,7 +12,7 @@ describe("the process table", () => {
       ["-e", 'process.on("SIGTERM", () => {}); console.log("deaf"); setInterval(() => {}, 60000);'],
       { stdio: ["ignore", "pipe", "ignore"], env: { ...process.env, VOREL_TABLE_MARK: mark } },
     );
-    trackProcess(stubborn);
+    trackTestProcess(stubborn);
     // Once it has said so, its SIGTERM handler is in place.
     await once(stubborn.stdout, "data");
     const pid = stubborn.pid ?? 0;

@@ -6,6 +6,9 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { setTimeout as delay } from "node:timers/promises";
 
+/** Carried in the environment of every process a run of the test command starts, with the run's own value. */
+export const RUN_MARK_VARIABLE = "VOREL_TEST_RUN";
+
 export interface ProcessEntry {
   pid: number;
   parentPid: number;

@@ -7,6 +7,7 @@
 import { spawn } from "node:child_process";
 import { setTimeout as delay } from "node:timers/promises";
 import {
+  RUN_MARK_VARIABLE,
   describeProcesses,
   endProcesses,
   listProcesses,
@@ -14,9 +15,6 @@ import {
   type ProcessEntry,
 } from "../testing/process-table.js";
 import { STATUS_FILE_VARIABLE, readTestRunStatus, type TestRunStatus } from "../testing/test-run-status.js";
-
-/** Carried by every process a run of the test command starts, with the run's own value. */
-export const RUN_MARK_VARIABLE = "VOREL_TEST_RUN";
 
 export interface Stage {
   name: string;

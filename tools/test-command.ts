@@ -1,7 +1,8 @@
 /**
- * `npm test`: type check, lint, layer rules, every test and the quick benchmarks, one stage after
- * another, each bounded (tools/run-stage.ts) and the whole command bounded too, well inside the 90
- * minutes that CI allows a run, so that a hang fails with a trace instead of running out CI's clock.
+ * `npm test`: the system packages the tests need (installed when missing), type check, lint, layer
+ * rules, every test and the quick benchmarks, one stage after another, each bounded
+ * (tools/run-stage.ts) and the whole command bounded too, well inside the 90 minutes that CI allows a
+ * run, so that a hang fails with a trace instead of running out CI's clock.
  * Stops at the first stage that fails.
  */
 import { randomUUID } from "node:crypto";
@@ -45,6 +46,12 @@ async function main(): Promise<number> {
   const runMark = randomUUID();
   const statusFolder = mkdtempSync(join(tmpdir(), "vorel-test-run-"));
   const stages: Stage[] = [
+    {
+      name: "system packages",
+      command: "bash",
+      args: ["tools/setup/system-packages.sh", "--tests"],
+      limitMs: 15 * MINUTE_MS,
+    },
     npmScript("type check", "typecheck", 10 * MINUTE_MS),
     npmScript("lint", "lint", 10 * MINUTE_MS),
     npmScript("layer rules", "layers", 10 * MINUTE_MS),

@@ -9,7 +9,13 @@ import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process"
 import { once } from "node:events";
 import type { Readable } from "node:stream";
 import { TestRunner, afterAll, onTestFinished } from "vitest";
-import { RUN_MARK_VARIABLE, descendantsOf, describeProcesses, endProcesses } from "./process-table.js";
+import {
+  RUN_MARK_VARIABLE,
+  descendantsOf,
+  describeProcesses,
+  endProcesses,
+  listProcesses,
+} from "./process-table.js";
 
 const endWithFile = new Set<ChildProcess>();
 
@@ -37,6 +43,8 @@ export function startTestProcess(
 export function trackTestProcess(child: ChildProcess): ChildProcess {
   if (TestRunner.getCurrentTest() === undefined) endWithFile.add(child);
   else onTestFinished(() => endTestProcess(child));
+  // A process that could not start has nothing to end; the caller hears of it through its own listener.
+  child.once("error", () => endWithFile.delete(child));
   return child;
 }
 
@@ -52,7 +60,7 @@ export async function endTestProcess(child: ChildProcess): Promise<void> {
   const targets = [pid, ...descendantsOf(pid).map((entry) => entry.pid)];
   const stubborn = await endProcesses(targets);
   if (stubborn.length > 0) {
-    const entries = descendantsOf(process.pid).filter((entry) => stubborn.includes(entry.pid));
+    const entries = listProcesses().filter((entry) => stubborn.includes(entry.pid));
     throw new Error(`These processes would not end:\n${describeProcesses(entries)}`);
   }
   await exited;

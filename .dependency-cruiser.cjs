@@ -6,9 +6,12 @@ const ours = "^(contracts|database|domain|desktop|tools|bench|testing)/";
 
 const tests = "\\.test\\.ts$";
 
-/** Code of a folder may import its allowed layers; its tests may also use the shared test helpers. */
-function layer(name, from, allowed) {
-  const forTests = [...allowed, "testing/"];
+/**
+ * Code of a folder may import its allowed layers; its tests may also use the shared test helpers,
+ * and the folders named in `alsoForTests`.
+ */
+function layer(name, from, allowed, alsoForTests = []) {
+  const forTests = [...allowed, "testing/", ...alsoForTests];
   return [
     {
       name,
@@ -27,21 +30,36 @@ function layer(name, from, allowed) {
   ];
 }
 
+/** Domain's foundation: the building blocks that every area stands on. */
+const foundation = "^domain/(primitives|audit|journals|costing|records)/";
+
 module.exports = {
   forbidden: [
+    {
+      name: "domain-foundation",
+      severity: "error",
+      comment: "domain's foundation (primitives, audit, journals, costing, records) may import only itself",
+      from: { path: foundation, pathNot: tests },
+      to: { path: "^domain/", pathNot: foundation },
+    },
+    {
+      name: "domain-service-on-top",
+      severity: "error",
+      comment: "domain/service/ composes the areas: no other folder of domain/ may import it",
+      from: { path: "^domain/", pathNot: ["^domain/service/", tests] },
+      to: { path: "^domain/service/" },
+    },
     ...layer("contracts-layer", "contracts/", ["contracts/"]),
     ...layer("database-layer", "database/", ["database/", "contracts/"]),
     ...layer("domain-layer", "domain/", ["domain/", "database/", "contracts/"]),
     ...layer("bridge-layer", "desktop/bridge/", ["desktop/bridge/", "contracts/"]),
     ...layer("platform-layer", "desktop/platform/", ["desktop/platform/", "contracts/"]),
-    ...layer("host-layer", "desktop/main/", [
+    ...layer(
+      "host-layer",
       "desktop/main/",
-      "desktop/platform/",
-      "desktop/bridge/",
-      "domain/",
-      "database/",
-      "contracts/",
-    ]),
+      ["desktop/main/", "desktop/platform/", "desktop/bridge/", "domain/", "database/", "contracts/"],
+      ["tools/cloud/"],
+    ),
     ...layer("page-layer", "desktop/main_window/", ["desktop/main_window/", "desktop/bridge/", "contracts/"]),
     ...layer("testing-layer", "testing/", ["testing/", "domain/", "database/", "contracts/"]),
     {

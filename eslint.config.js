@@ -20,6 +20,10 @@ export default tseslint.config(
           selector: "MemberExpression[object.name='Date'][property.name='now']",
           message: "Read the time through the injected clock.",
         },
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: "Read the time through the injected clock.",
+        },
       ],
     },
   },
@@ -35,6 +39,26 @@ export default tseslint.config(
       "no-restricted-globals": [
         "error",
         { name: "Buffer", message: "contracts/ is shared with the page: no Buffer." },
+      ],
+    },
+  },
+  {
+    files: ["**/*.ts"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+    },
+  },
+  {
+    files: ["domain/**/*.ts"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        {
+          name: "fetch",
+          message: "domain/ makes no network call: the host hands the service its team client.",
+        },
       ],
     },
   },

@@ -1,3 +1,4 @@
+import { AppError } from "../contracts/errors.js";
 import {
   copyFileSync,
   existsSync,
@@ -16,7 +17,7 @@ import { temporaryFolder } from "../testing/temporary-folder.js";
 import { backupFileName } from "./backups/backup-name.js";
 import { VALIDATION_FAILURES } from "./backups/validation.js";
 import { CompanyDatabase } from "./company-database.js";
-import { companyPaths, countRows, insertItem, insertMovement } from "./company-rows.fixture.js";
+import { companyPaths, countRows, insertItem, insertMovement } from "../testing/company-rows.js";
 import { openConnection } from "./open-connection.js";
 
 const DAY_MS = 86_400_000;
@@ -78,7 +79,9 @@ describe("createBackup", () => {
     const { company, backupsDirectory, filePath } = openCompany();
     insertItem(company.connection, "battery", 1);
     insertMovement(company.connection, { id: "sold", itemId: "battery", type: "out", quantity: 2 });
-    expect(() => company.createBackup("manual")).toThrow(new Error(VALIDATION_FAILURES.negativeStock));
+    expect(() => company.createBackup("manual")).toThrow(
+      new AppError("VALIDATION", VALIDATION_FAILURES.negativeStock),
+    );
     expect(readdirSync(backupsDirectory)).toEqual([]);
     expect(existsSync(statusFile(filePath))).toBe(false);
     expect(countRows(company.connection, "item_transactions")).toBe(1);

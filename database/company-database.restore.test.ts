@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { AppError } from "../contracts/errors.js";
 import { copyFileSync, existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -13,7 +14,7 @@ import {
   NOT_FROM_SECOND_FOLDER,
   type CompanyDatabaseOptions,
 } from "./company-database.js";
-import { companyPaths, countRows, insertItem, insertMovement } from "./company-rows.fixture.js";
+import { companyPaths, countRows, insertItem, insertMovement } from "../testing/company-rows.js";
 import { openConnection } from "./open-connection.js";
 import { readSchemaVersion } from "./schema-version.js";
 
@@ -111,16 +112,26 @@ describe("restoreBackup", () => {
   });
 
   it.each([
-    ["a path climbing out of the backups folder", "../../data/company.sqlite", INVALID_BACKUP_ID],
-    ["a folder part", "quarantine/x__manual.sqlite", INVALID_BACKUP_ID],
-    ["a Windows folder part", "quarantine\\x__manual.sqlite", INVALID_BACKUP_ID],
-    ["an id that is no listed backup", "2020-01-01T00-00-00-000Z__manual.sqlite", BACKUP_NOT_FOUND],
-    ["a partial file", "2020-01-01T00-00-00-000Z__manual.sqlite.partial", BACKUP_NOT_FOUND],
-  ])("refuses %s", (_case, id, text) => {
+    [
+      "a path climbing out of the backups folder",
+      "../../data/company.sqlite",
+      "VALIDATION",
+      INVALID_BACKUP_ID,
+    ],
+    ["a folder part", "quarantine/x__manual.sqlite", "VALIDATION", INVALID_BACKUP_ID],
+    ["a Windows folder part", "quarantine\\x__manual.sqlite", "VALIDATION", INVALID_BACKUP_ID],
+    [
+      "an id that is no listed backup",
+      "2020-01-01T00-00-00-000Z__manual.sqlite",
+      "NOT_FOUND",
+      BACKUP_NOT_FOUND,
+    ],
+    ["a partial file", "2020-01-01T00-00-00-000Z__manual.sqlite.partial", "NOT_FOUND", BACKUP_NOT_FOUND],
+  ] as const)("refuses %s", (_case, id, code, text) => {
     const { company, backupsDirectory } = openCompany();
     writeFileSync(join(backupsDirectory, "2020-01-01T00-00-00-000Z__manual.sqlite.partial"), "");
     insertItem(company.connection, "kept");
-    expect(() => company.restoreBackup(id)).toThrow(new Error(text));
+    expect(() => company.restoreBackup(id)).toThrow(new AppError(code, text));
     expect(countRows(company.connection, "items")).toBe(1);
     company.close();
   });
@@ -134,7 +145,9 @@ describe("restoreBackup", () => {
     insertItem(company.connection, "kept");
     const before = company.connection;
 
-    expect(() => company.restoreBackup(backup.id)).toThrow(new Error(VALIDATION_FAILURES.integrityFlags));
+    expect(() => company.restoreBackup(backup.id)).toThrow(
+      new AppError("VALIDATION", VALIDATION_FAILURES.integrityFlags),
+    );
     expect(company.connection).toBe(before);
     expect(before.open).toBe(true);
     expect(countRows(company.connection, "items")).toBe(1);
@@ -164,7 +177,9 @@ describe("restoreBackup", () => {
     const name = "2026-01-01T00-00-00-000Z__manual.sqlite";
     unsoundVersion3Backup(backupsDirectory, name);
 
-    expect(() => company.restoreBackup(name)).toThrow(new Error(VALIDATION_FAILURES.invalidReversals));
+    expect(() => company.restoreBackup(name)).toThrow(
+      new AppError("VALIDATION", VALIDATION_FAILURES.invalidReversals),
+    );
     expect(company.connection.open).toBe(true);
     expect(company.version).toBe(5);
     expect(company.connection.prepare("SELECT id FROM items").all()).toEqual([{ id: "current" }]);
@@ -183,7 +198,9 @@ describe("restoreBackup", () => {
     // The restored file opens; the first attempt at reopening the snapshot does not.
     company.failWritableOpens(1, 1);
 
-    expect(() => company.restoreBackup(name)).toThrow(new Error(VALIDATION_FAILURES.invalidReversals));
+    expect(() => company.restoreBackup(name)).toThrow(
+      new AppError("VALIDATION", VALIDATION_FAILURES.invalidReversals),
+    );
     expect(company.connection.open).toBe(true);
     expect(company.connection.prepare("SELECT id FROM items").all()).toEqual([{ id: "current" }]);
     expect(console).not.toHaveBeenCalled();
@@ -198,7 +215,9 @@ describe("restoreBackup", () => {
     const console = vi.spyOn(globalThis.console, "error").mockImplementation(() => {});
     company.failWritableOpens(1, 100);
 
-    expect(() => company.restoreBackup(name)).toThrow(new Error(VALIDATION_FAILURES.invalidReversals));
+    expect(() => company.restoreBackup(name)).toThrow(
+      new AppError("VALIDATION", VALIDATION_FAILURES.invalidReversals),
+    );
     expect(company.connection.open).toBe(false);
     const [snapshot] = readdirSync(quarantineOf(company));
     const snapshotPath = join(quarantineOf(company), snapshot!);
@@ -230,7 +249,9 @@ describe("restoreExternal", () => {
   it("refuses every file while no second folder is chosen", () => {
     const { company } = openCompany();
     const backup = company.createBackup("manual");
-    expect(() => company.restoreExternal(backup.path)).toThrow(new Error(NOT_FROM_SECOND_FOLDER));
+    expect(() => company.restoreExternal(backup.path)).toThrow(
+      new AppError("VALIDATION", NOT_FROM_SECOND_FOLDER),
+    );
     company.close();
   });
 
@@ -240,7 +261,9 @@ describe("restoreExternal", () => {
     ["a path that does not exist", (folder) => join(folder, "missing", "x.sqlite")],
   ])("refuses %s", (_case, place) => {
     const { company, folder, copy } = backupInSecondFolder();
-    expect(() => company.restoreExternal(place(folder, copy))).toThrow(new Error(NOT_FROM_SECOND_FOLDER));
+    expect(() => company.restoreExternal(place(folder, copy))).toThrow(
+      new AppError("VALIDATION", NOT_FROM_SECOND_FOLDER),
+    );
     expect(countRows(company.connection, "items")).toBe(2);
     company.close();
   });

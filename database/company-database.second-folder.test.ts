@@ -1,3 +1,4 @@
+import { AppError } from "../contracts/errors.js";
 import {
   existsSync,
   mkdirSync,
@@ -15,7 +16,7 @@ import { fixedClock } from "../contracts/clock.js";
 import { temporaryFolder } from "../testing/temporary-folder.js";
 import { DESTINATION_UNAVAILABLE } from "./backups/second-folder.js";
 import { CompanyDatabase, SECOND_FOLDER_OVERLAPS } from "./company-database.js";
-import { companyPaths } from "./company-rows.fixture.js";
+import { companyPaths } from "../testing/company-rows.js";
 
 const START = Date.UTC(2026, 11, 21, 19, 8, 37, 123);
 const START_ISO = new Date(START).toISOString();
@@ -83,7 +84,9 @@ describe("setBackupDestination", () => {
     const paths = openCompany();
     const folder = choose(paths);
     mkdirSync(folder, { recursive: true });
-    expect(() => paths.company.setBackupDestination(folder)).toThrow(new Error(SECOND_FOLDER_OVERLAPS));
+    expect(() => paths.company.setBackupDestination(folder)).toThrow(
+      new AppError("VALIDATION", SECOND_FOLDER_OVERLAPS),
+    );
     expect(paths.company.backupDestination().directory).toBeNull();
     paths.company.close();
   });

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { AppError } from "../contracts/errors.js";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -10,7 +11,7 @@ import {
 } from "../testing/schema-at-version.js";
 import { temporaryFolder } from "../testing/temporary-folder.js";
 import { CompanyDatabase } from "./company-database.js";
-import { companyPaths, countRows, insertAccount, insertItem } from "./company-rows.fixture.js";
+import { companyPaths, countRows, insertAccount, insertItem } from "../testing/company-rows.js";
 import { OLD_SCHEMA_MESSAGE } from "./migrations/index.js";
 import { NEWER_SCHEMA_FAILURE, openConnection } from "./open-connection.js";
 import { readSchemaVersion } from "./schema-version.js";
@@ -157,7 +158,7 @@ describe("opening a company file", () => {
     writer.close();
     const before = readFileSync(paths.filePath);
 
-    expect(() => openCompany(paths)).toThrow(new Error(NEWER_SCHEMA_FAILURE));
+    expect(() => openCompany(paths)).toThrow(new AppError("CONFLICT", NEWER_SCHEMA_FAILURE));
     expect(readFileSync(paths.filePath).equals(before)).toBe(true);
     expect(existsSync(`${paths.filePath}-wal`)).toBe(false);
     expect(readdirSync(paths.backupsDirectory)).toEqual([]);
@@ -171,7 +172,7 @@ describe("opening a company file", () => {
     writer.prepare("UPDATE schema_migrations SET name = 'prelaunch' WHERE version = 1").run();
     writer.close();
 
-    expect(() => openCompany(paths)).toThrow(new Error(OLD_SCHEMA_MESSAGE));
+    expect(() => openCompany(paths)).toThrow(new AppError("CONFLICT", OLD_SCHEMA_MESSAGE));
     // The connection was closed on the way out: the last close of a WAL file removes its log.
     expect(existsSync(`${paths.filePath}-wal`)).toBe(false);
     expect(readOnly(paths.filePath, migrationRows)).toHaveLength(5);

@@ -1,3 +1,4 @@
+import { AppError } from "../contracts/errors.js";
 import type Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { copyFileSync, mkdirSync, realpathSync, renameSync, rmSync } from "node:fs";
@@ -107,7 +108,7 @@ export class CompanyDatabase {
     const connection = this.database;
     connection.exec(SCHEMA_MIGRATIONS_TABLE_SQL);
     const applied = readAppliedMigrations(connection);
-    if (isOldSchema(applied)) throw new Error(OLD_SCHEMA_MESSAGE);
+    if (isOldSchema(applied)) throw new AppError("CONFLICT", OLD_SCHEMA_MESSAGE);
     const pending = pendingMigrations(applied);
     if (pending.length === 0) return;
     // A file that already holds data is copied before its layout changes; a new file has nothing to lose.
@@ -156,9 +157,9 @@ export class CompanyDatabase {
   }
 
   restoreBackup(id: string): void {
-    if (id !== basename(id) || /[\\/]/.test(id)) throw new Error(INVALID_BACKUP_ID);
+    if (id !== basename(id) || /[\\/]/.test(id)) throw new AppError("VALIDATION", INVALID_BACKUP_ID);
     const backup = this.listBackups().find((candidate) => candidate.id === id);
-    if (!backup) throw new Error(BACKUP_NOT_FOUND);
+    if (!backup) throw new AppError("NOT_FOUND", BACKUP_NOT_FOUND);
     this.restoreFile(backup.path);
   }
 
@@ -166,7 +167,7 @@ export class CompanyDatabase {
   restoreExternal(path: string): void {
     const folder = this.copyStatus.directory;
     if (folder === null || !sameRealFolder(dirname(resolve(path)), folder))
-      throw new Error(NOT_FROM_SECOND_FOLDER);
+      throw new AppError("VALIDATION", NOT_FROM_SECOND_FOLDER);
     this.restoreFile(path);
   }
 
@@ -211,7 +212,7 @@ export class CompanyDatabase {
       ...(this.dataFolder ? [this.dataFolder] : []),
     ];
     if (guarded.some((own) => foldersOverlap(chosen, realPathOrAbsolute(own)))) {
-      throw new Error(SECOND_FOLDER_OVERLAPS);
+      throw new AppError("VALIDATION", SECOND_FOLDER_OVERLAPS);
     }
     this.copyStatus = { directory: chosen, lastSuccessAt: null, error: null };
     this.persistDestination();

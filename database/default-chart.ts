@@ -138,9 +138,6 @@ type SystemAccount = Extract<DefaultAccount, { systemKey: string }>;
 /** Exact name of a built-in account, e.g. "Owner's Equity". */
 export type SystemAccountName = SystemAccount["name"];
 
-/** Key by which the business service finds a built-in account, e.g. `inventory`. */
-export type SystemAccountKey = SystemAccount["systemKey"];
-
 /** Each built-in account's name with its key (16 pairs). */
 export const SYSTEM_ACCOUNT_KEYS: Readonly<{ [A in SystemAccount as A["name"]]: A["systemKey"] }> =
   Object.freeze(

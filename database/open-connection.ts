@@ -1,3 +1,4 @@
+import { AppError } from "../contracts/errors.js";
 import Database from "better-sqlite3";
 import { SCHEMA_VERSION } from "./migrations/index.js";
 import { hasMigrationsTable, readSchemaVersion } from "./schema-version.js";
@@ -36,5 +37,5 @@ export function openConnection(path: string, readOnly = false): Database.Databas
 function refuseNewerSchema(connection: Database.Database): void {
   if (!hasMigrationsTable(connection)) return;
   const version = readSchemaVersion(connection);
-  if (version !== null && version > SCHEMA_VERSION) throw new Error(NEWER_SCHEMA_FAILURE);
+  if (version !== null && version > SCHEMA_VERSION) throw new AppError("CONFLICT", NEWER_SCHEMA_FAILURE);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ID, fieldErrorsOf } from "../test-support.js";
+import { ID, fieldErrorsOf } from "../../testing/contract-failures.js";
 import { BankTransferInput, CashTransactionInput } from "./cash-and-bank.js";
 
 describe("CashTransactionInput", () => {

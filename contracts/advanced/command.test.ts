@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TOTAL_TOO_LARGE } from "../common/exact-amounts.js";
-import { ID, fieldErrorsOf } from "../test-support.js";
+import { ID, fieldErrorsOf } from "../../testing/contract-failures.js";
 import { ADVANCED_ACTIONS, AdvancedCommand } from "./command.js";
 
 const date = "2024-03-01";

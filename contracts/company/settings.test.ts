@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fieldErrorsOf } from "../test-support.js";
+import { fieldErrorsOf } from "../../testing/contract-failures.js";
 import { MAX_LOGO_LENGTH, SettingsInput } from "./settings.js";
 
 const valid = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fieldErrorsOf } from "../test-support.js";
+import { fieldErrorsOf } from "../../testing/contract-failures.js";
 import { BusinessCodeInput, SetupInput } from "./setup.js";
 
 describe("SetupInput", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AMOUNT_TOO_LARGE, TOTAL_TOO_LARGE } from "../common/exact-amounts.js";
-import { ID, fieldErrorsOf } from "../test-support.js";
+import { ID, fieldErrorsOf } from "../../testing/contract-failures.js";
 import { ClaimInput, IssueClaimInput } from "./claim.js";
 
 const item = { submittedItemId: ID.b, batteryCode: " BX-1 ", submittedQuantity: 1 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AMOUNT_TOO_LARGE, TOTAL_TOO_LARGE } from "../common/exact-amounts.js";
-import { ID, fieldErrorsOf } from "../test-support.js";
+import { ID, fieldErrorsOf } from "../../testing/contract-failures.js";
 import { InvoiceInput, InvoiceLineInput } from "./invoice.js";
 
 const line = { itemId: ID.b, retailPriceMinor: 12000, quantity: 2, unitPriceMinor: 10000 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fieldErrorsOf } from "../test-support.js";
+import { fieldErrorsOf } from "../../testing/contract-failures.js";
 import { CreateUserInput } from "./create-user.js";
 
 describe("CreateUserInput", () => {

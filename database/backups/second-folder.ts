@@ -1,3 +1,4 @@
+import { AppError } from "../../contracts/errors.js";
 import { copyFileSync, renameSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { isMissing, type BackupFile } from "./backup-file.js";
@@ -16,7 +17,7 @@ export function copyBackupsToFolder(
   validateFile: (path: string) => void,
   verified: VerifiedCopies = verifiedCopies,
 ): void {
-  if (!isFolder(folder)) throw new Error(DESTINATION_UNAVAILABLE);
+  if (!isFolder(folder)) throw new AppError("NOT_FOUND", DESTINATION_UNAVAILABLE);
   for (const backup of newestFirst) {
     const target = join(folder, backup.id);
     if (holdsSoundCopy(target, backup.sizeBytes, validateFile, verified)) continue;

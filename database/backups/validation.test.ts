@@ -1,10 +1,11 @@
 import Database from "better-sqlite3";
+import { AppError } from "../../contracts/errors.js";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { openSchemaAtVersion } from "../../testing/schema-at-version.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
-import { insertAccount, insertItem, insertJournal, insertMovement } from "../company-rows.fixture.js";
+import { insertAccount, insertItem, insertJournal, insertMovement } from "../../testing/company-rows.js";
 import { openConnection } from "../open-connection.js";
 import { VALIDATION_FAILURES, validateConnection } from "./validation.js";
 
@@ -135,7 +136,7 @@ describe("validateConnection", () => {
       VALIDATION_FAILURES.integrityFlags,
     ],
   ])("refuses %s", (_case, version, rows, text) => {
-    expect(() => validateFileWith(version, rows)).toThrow(new Error(text));
+    expect(() => validateFileWith(version, rows)).toThrow(new AppError("VALIDATION", text));
   });
 
   it.each<[string, Rows]>([
@@ -196,8 +197,12 @@ describe("validateConnection", () => {
       itemWithReceipt(connection);
       mirror(connection);
     };
-    expect(() => validateFileWith(5, rows)).toThrow(new Error(VALIDATION_FAILURES.invalidReversals));
-    expect(() => validateFileWith(4, rows)).toThrow(new Error(VALIDATION_FAILURES.invalidReversals));
+    expect(() => validateFileWith(5, rows)).toThrow(
+      new AppError("VALIDATION", VALIDATION_FAILURES.invalidReversals),
+    );
+    expect(() => validateFileWith(4, rows)).toThrow(
+      new AppError("VALIDATION", VALIDATION_FAILURES.invalidReversals),
+    );
   });
 
   it("leaves the mirror and integrity-flag checks out below version 4", () => {
@@ -235,7 +240,7 @@ describe("validateConnection", () => {
           .prepare("INSERT INTO integrity_flags (code, message) VALUES ('legacy', 'Review me')")
           .run();
       }),
-    ).toThrow(new Error(VALIDATION_FAILURES.unbalancedJournal));
+    ).toThrow(new AppError("VALIDATION", VALIDATION_FAILURES.unbalancedJournal));
   });
 
   it("fails with SQLite's own failure on a file without the migrations table", () => {
@@ -286,13 +291,13 @@ describe("validateConnection", () => {
     it("refuses a file whose quick check reports a fault", () => {
       // A first free block pointing nowhere: the check runs through and lists the damage.
       const path = damagedFile((file, rootOffset) => file.fill(0x7f, rootOffset + 1, rootOffset + 3));
-      expect(() => validatePath(path)).toThrow(new Error(VALIDATION_FAILURES.integrity));
+      expect(() => validatePath(path)).toThrow(new AppError("VALIDATION", VALIDATION_FAILURES.integrity));
     });
 
     it("refuses with the same text a file too damaged for the quick check to finish", () => {
       // A root page of no known kind: SQLite gives up with "malformed" instead of listing rows.
       const path = damagedFile((file, rootOffset) => file.fill(0x7f, rootOffset, rootOffset + 1));
-      expect(() => validatePath(path)).toThrow(new Error(VALIDATION_FAILURES.integrity));
+      expect(() => validatePath(path)).toThrow(new AppError("VALIDATION", VALIDATION_FAILURES.integrity));
     });
   });
 });

@@ -1,3 +1,4 @@
+import { AppError } from "../../contracts/errors.js";
 import type Database from "better-sqlite3";
 import { SCHEMA_VERSION } from "../migrations/index.js";
 import { readSchemaVersion } from "../schema-version.js";
@@ -80,6 +81,7 @@ function isCorruption(failure: unknown): boolean {
   return typeof code === "string" && (code.startsWith("SQLITE_CORRUPT") || code === "SQLITE_NOTADB");
 }
 
+// A file that fails validation is refused as it is: its text says what is wrong with it.
 function fail(text: string): never {
-  throw new Error(text);
+  throw new AppError("VALIDATION", text);
 }

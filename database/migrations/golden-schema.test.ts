@@ -776,9 +776,8 @@ describe("a fresh company file at the current schema version", () => {
     expect(facts.bookkeepingColumns).toEqual(["version INTEGER pk", "name TEXT nn", "applied_at TEXT nn"]);
   });
 
-  it("holds exactly the 33 tables, in creation order, and no views", () => {
+  it("holds exactly the expected tables, in creation order, and no views", () => {
     expect(facts.tables).toEqual(EXPECTED_TABLES.map(([name]) => name));
-    expect(facts.tables).toHaveLength(33);
     expect(facts.views).toEqual([]);
   });
 
@@ -789,7 +788,7 @@ describe("a fresh company file at the current schema version", () => {
     },
   );
 
-  it("has the 41 named indexes in creation order, with their columns, direction, uniqueness and condition", () => {
+  it("has the named indexes in creation order, with their columns, direction, uniqueness and condition", () => {
     expect(facts.indexes).toEqual(
       EXPECTED_INDEXES.map(([name, table, columns, unique, condition]) => [
         name,
@@ -799,7 +798,6 @@ describe("a fresh company file at the current schema version", () => {
         condition === null ? null : withoutSpaces(condition),
       ]),
     );
-    expect(facts.indexes).toHaveLength(41);
   });
 
   it("has the UNIQUE rules, case-blind where the names and e-mail must be", () => {
@@ -848,10 +846,6 @@ describe.each([1, 2, 3, 4])("a file at version %i", (version) => {
     expect(facts.triggers.map(([name]) => name)).toEqual(
       EXPECTED_TRIGGERS.map(([name]) => name).filter((name) => !laterTriggers.has(name)),
     );
-    if (version === 1) {
-      expect(facts.tables).toHaveLength(25);
-      expect(facts.indexes).toHaveLength(34);
-      expect(facts.triggers).toEqual([]);
-    }
+    if (version === 1) expect(facts.triggers).toEqual([]);
   });
 });

@@ -1,4 +1,3 @@
-export type { Migration } from "./migration.js";
 export { MIGRATIONS, SCHEMA_VERSION } from "./migration-list.js";
 export {
   OLD_SCHEMA_MESSAGE,

@@ -3,6 +3,7 @@
  * opening of a company and the timers. One object per host process, made at start-up and handed to
  * whatever needs it; tests make their own.
  */
+import type { AccountClient } from "./account-client.js";
 import type { CompanyDatabase } from "../../database/company-database.js";
 import type { ApplicationService } from "../../domain/service/application-service.js";
 import type { PromotionProgress } from "./cloud/promotion-progress.js";
@@ -30,7 +31,7 @@ export interface HostState {
   activeDatabase: CompanyDatabase | null;
   activeService: ApplicationService | null;
   activeTeamClient: TeamCloudClient | null;
-  accountClient: unknown;
+  accountClient: AccountClient | null;
   companyDirectory: unknown;
   updateManager: unknown;
   /** True while a company is opened or switched, cloud sync is enabled, or the account signs out. */

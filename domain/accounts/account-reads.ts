@@ -1,7 +1,8 @@
 import type Database from "better-sqlite3";
-import { z } from "zod";
+import type { z } from "zod";
 import { EntityId } from "../../contracts/common/primitives.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
+import { AccountsFilter } from "../../contracts/operations/read-arguments.js";
 import { defineOperation } from "../commands/command-pipeline.js";
 import { RECORD_NOT_FOUND, requireRow } from "../commands/record-checks.js";
 import { containsPattern, LIKE_ESCAPE } from "../primitives/like-pattern.js";
@@ -30,12 +31,6 @@ const LIST_SQL = `${WITH_BALANCE_SQL}
     AND (@role IS NULL OR a.account_role = @role)
     AND (@pattern IS NULL OR a.name LIKE @pattern ${LIKE_ESCAPE})
   ORDER BY a.name COLLATE BINARY, a.id`;
-
-/** The filter of the account list; either part may be left out. */
-export const AccountsFilter = z
-  .object({ role: z.string().nullish(), search: z.string().nullish() })
-  .nullish()
-  .transform((filter) => ({ role: filter?.role ?? null, search: filter?.search ?? null }));
 
 const KEPT_BALANCE_BY_ID_SQL = `SELECT a.*, ${keptBalanceSql("a")} AS current_balance_minor
   FROM accounts a WHERE a.id = ?`;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { countRows } from "../../testing/company-rows.js";
 import { toErrorPayload } from "../../contracts/errors.js";
 import { receiveCash } from "../../testing/cash-fixtures.js";
 import {
@@ -18,12 +19,6 @@ function accountRow(company: TestCompany, id: string) {
     string,
     unknown
   >;
-}
-
-function journalCount(company: TestCompany): number {
-  return (
-    company.database.connection.prepare("SELECT COUNT(*) AS n FROM journal_entries").get() as { n: number }
-  ).n;
 }
 
 /** One receipt from the account into Cash: a posting of 100 credited to it. */
@@ -91,7 +86,7 @@ describe("saving an account", () => {
     });
     // The journal keeps its side; read on the account's new natural side the credit is now negative.
     expect(edited.currentBalanceMinor).toBe(-5000);
-    expect(journalCount(company)).toBe(1);
+    expect(countRows(company.database.connection, "journal_entries")).toBe(1);
   });
 
   it("refuses a changed opening balance on an edit and changes nothing", async () => {
@@ -104,7 +99,7 @@ describe("saving an account", () => {
       }),
     );
     expect(company.service.getAccount(customer.id)).toEqual(customer);
-    expect(journalCount(company)).toBe(1);
+    expect(countRows(company.database.connection, "journal_entries")).toBe(1);
   });
 
   it("refuses a missing account, a stale version and no version", async () => {

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { toErrorPayload } from "../../contracts/errors.js";
 import { executeCommand } from "../commands/command-pipeline.js";
 import { records } from "../commands/command-records.js";
 import { meta, signInAdmin, testCompany } from "../../testing/test-company.js";
@@ -29,6 +30,26 @@ describe("backups through the service", () => {
     expect(company.service.session()).toBeNull();
     await signInAdmin(company);
     expect(company.service.getSettings().companyName).toBe("Crescent Batteries");
+  });
+
+  it.each([
+    [
+      "a backup that is not there",
+      "2020-01-01T00-00-00-000Z__manual.sqlite",
+      "NOT_FOUND",
+      "Backup not found.",
+    ],
+    ["an id with a folder part", "../company.sqlite", "VALIDATION", "Invalid backup identifier."],
+  ])("refuses to restore %s with a text the page shows", async (_case, id, code, message) => {
+    const company = await testCompany();
+    let failure: unknown;
+    try {
+      company.service.restoreBackup(id);
+    } catch (thrown) {
+      failure = thrown;
+    }
+    expect(toErrorPayload(failure)).toEqual({ code, message });
+    expect(company.service.session()).not.toBeNull();
   });
 
   it("keeps the stock check on the connection that a restore opens", async () => {

@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { countRows } from "../../testing/company-rows.js";
 import { describe, expect, it } from "vitest";
 import { createAccount, createBankAccount, createCustomer } from "../../testing/catalog-fixtures.js";
 import {
@@ -11,12 +12,6 @@ import {
   voidMoneyEntry,
 } from "../../testing/cash-fixtures.js";
 import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
-
-function journalCount(company: TestCompany): number {
-  return (
-    company.database.connection.prepare("SELECT COUNT(*) AS n FROM journal_entries").get() as { n: number }
-  ).n;
-}
 
 function auditOf(company: TestCompany, entityId: string) {
   return (
@@ -114,7 +109,7 @@ describe("saving a cash transaction", () => {
     );
     expect(withId.id).toBe(entityId);
 
-    const before = journalCount(company);
+    const before = countRows(company.database.connection, "journal_entries");
     // The customer's opening balance is posted under the customer's id, the receipt under its own.
     for (const taken of [customer.id, saved.id]) {
       expect(() =>
@@ -131,7 +126,7 @@ describe("saving a cash transaction", () => {
         ),
       ).toThrow(expect.objectContaining({ code: "CONFLICT", message: "This transaction already exists." }));
     }
-    expect(journalCount(company)).toBe(before);
+    expect(countRows(company.database.connection, "journal_entries")).toBe(before);
   });
 
   it("answers a repeated command id with its first result and posts once", async () => {
@@ -168,7 +163,7 @@ describe("saving a cash transaction", () => {
       description: "Receipt",
       amountMinor: 100,
     };
-    const before = journalCount(company);
+    const before = countRows(company.database.connection, "journal_entries");
 
     const cases: { id: string | null; input: object; code: string; message: string; field?: string }[] = [
       {
@@ -246,7 +241,7 @@ describe("saving a cash transaction", () => {
         );
       }
     }
-    expect(journalCount(company)).toBe(before);
+    expect(countRows(company.database.connection, "journal_entries")).toBe(before);
   });
 });
 

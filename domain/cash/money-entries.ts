@@ -6,6 +6,7 @@ import { AppError } from "../../contracts/errors.js";
 import type { CommandContext } from "../commands/command-context.js";
 import { checkVersion } from "../commands/record-checks.js";
 import { recordChange } from "../commands/records-of-change.js";
+import { liveEntryOfSourceSql } from "../journals/live-entries.js";
 import { reversalSourceType, reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
 import { preparedStatement } from "../primitives/statements.js";
@@ -48,13 +49,10 @@ export function beginMoneyEntry(
   return { sourceId: id, before, version: before.version + 1 };
 }
 
-// The live posting: the newest original that no mirror of the same source names. Mirrors carry the
-// source id too, so both lookups stay on the source index.
-const LIVE_POSTING_DATE_SQL = `SELECT date FROM journal_entries
-  WHERE source_type = ? AND source_id = ? AND reversal_of_id IS NULL
-    AND id NOT IN (SELECT reversal_of_id FROM journal_entries
-      WHERE source_type = ? AND source_id = ? AND reversal_of_id IS NOT NULL)
-  ORDER BY created_at DESC, id DESC LIMIT 1`;
+// The live posting: the newest live entry of the source.
+const LIVE_POSTING_DATE_SQL = `SELECT e.date FROM journal_entries e
+  WHERE e.source_type = ? AND e.source_id = ? AND ${liveEntryOfSourceSql("e", "?", "?")}
+  ORDER BY e.created_at DESC, e.id DESC LIMIT 1`;
 
 /**
  * Takes back the live posting of an edited entry. The mirror carries the date of the entry it

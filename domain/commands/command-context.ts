@@ -3,7 +3,7 @@ import { isoTimestamp } from "../primitives/business-dates.js";
 import type { DomainContext } from "../primitives/context.js";
 import type { IdGenerator } from "../primitives/ids.js";
 import type { UserRecord } from "../records/user-record.js";
-import type { ServiceContext } from "../service/service-context.js";
+import type { ServiceContext } from "../primitives/service-context.js";
 import type { CommandSpec } from "./command-records.js";
 
 /**

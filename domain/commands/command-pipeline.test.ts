@@ -15,15 +15,12 @@ import { executeCommand, TEAM_MODE_WRITE_REFUSED } from "./command-pipeline.js";
 import { records, type CommandSpec } from "./command-records.js";
 import { recordChange } from "./records-of-change.js";
 import { appFailure } from "../../testing/app-failure.js";
+import { countRows } from "../../testing/company-rows.js";
 
 /** An item command whose work below updates one item. */
 const ITEM_UPDATE = { request: "catalog:items:save", records: records("update", "item") } as const;
 /** The advanced command, whose work below updates a claim line. */
 const ADVANCED_UPDATE = { request: "advanced:save", records: records("update", "claim_items") } as const;
-
-function count(db: Database.Database, table: string): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-}
 
 function keyRow(db: Database.Database, commandId: string) {
   return db.prepare("SELECT * FROM idempotency_keys WHERE command_id = ?").get(commandId) as
@@ -129,8 +126,8 @@ describe("command ids", () => {
     expect(repeat).toEqual(first);
     expect(company.service.getSettings().companyName).toBe("First Name");
     const db = company.database.connection;
-    expect(count(db, "change_log")).toBe(1);
-    expect(count(db, "audit_events")).toBe(2); // setup's record and this one
+    expect(countRows(db, "change_log")).toBe(1);
+    expect(countRows(db, "audit_events")).toBe(2); // setup's record and this one
     expect(keyRow(db, once.commandId)).toMatchObject({
       capability: "settings:update",
       actor_user_id: company.admin.id,
@@ -149,7 +146,7 @@ describe("command ids", () => {
       ),
     );
     expect([refused.code, refused.message]).toEqual(["CONFLICT", COMMAND_ID_REUSED]);
-    expect(count(company.database.connection, "users")).toBe(1);
+    expect(countRows(company.database.connection, "users")).toBe(1);
   });
 
   it("refuses a command id already used by another user", async () => {
@@ -236,10 +233,10 @@ describe("the stock check", () => {
     const db = company.database.connection;
     const itemId = insertItem(db, "N70 Battery", 1);
     const before = {
-      audit: count(db, "audit_events"),
-      changes: count(db, "change_log"),
-      journals: count(db, "journal_entries"),
-      movements: count(db, "item_transactions"),
+      audit: countRows(db, "audit_events"),
+      changes: countRows(db, "change_log"),
+      journals: countRows(db, "journal_entries"),
+      movements: countRows(db, "item_transactions"),
     };
     const commandMeta = meta();
     const identity = { ...ITEM_UPDATE, user: company.admin, meta: commandMeta };
@@ -249,10 +246,10 @@ describe("the stock check", () => {
       "N70 Battery has insufficient stock for this change.",
     ]);
     expect({
-      audit: count(db, "audit_events"),
-      changes: count(db, "change_log"),
-      journals: count(db, "journal_entries"),
-      movements: count(db, "item_transactions"),
+      audit: countRows(db, "audit_events"),
+      changes: countRows(db, "change_log"),
+      journals: countRows(db, "journal_entries"),
+      movements: countRows(db, "item_transactions"),
     }).toEqual(before);
     expect(keyRow(db, commandMeta.commandId)).toBeUndefined();
     // The id is still free: the same command within the stock succeeds.
@@ -402,7 +399,7 @@ describe("a command inside a transaction of its caller", () => {
       })(),
     ).toThrow("the caller fails after the command");
     expect(keyRow(db, commandMeta.commandId)).toBeUndefined();
-    expect(count(db, "item_transactions")).toBe(0);
+    expect(countRows(db, "item_transactions")).toBe(0);
   });
 
   it("keeps the stock check of a connection whose first command went with the caller's rollback", async () => {
@@ -451,7 +448,7 @@ describe("commands with slow work before their transaction", () => {
     const first = await company.service.createUser(input, once);
     const repeat = await company.service.createUser({ ...input, email: "other@example.com" }, once);
     expect(repeat).toEqual(first);
-    expect(count(company.database.connection, "users")).toBe(2);
+    expect(countRows(company.database.connection, "users")).toBe(2);
   });
 
   it("refuses the command when its user signed out while it waited", async () => {
@@ -464,7 +461,7 @@ describe("commands with slow work before their transaction", () => {
     company.service.logout();
     const refused = await appFailure(() => pending);
     expect([refused.code, refused.message]).toEqual(["UNAUTHORIZED", "Please sign in to continue."]);
-    expect(count(company.database.connection, "users")).toBe(1);
+    expect(countRows(company.database.connection, "users")).toBe(1);
     expect(keyRow(company.database.connection, commandMeta.commandId)).toBeUndefined();
   });
 });

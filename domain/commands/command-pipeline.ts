@@ -34,7 +34,7 @@ import { AppError, parseContract } from "../../contracts/errors.js";
 import { CommandMeta } from "../../contracts/common/command-meta.js";
 import { isWriteOperation, type OperationName } from "../../contracts/operations/names.js";
 import type { UserRecord } from "../records/user-record.js";
-import type { ServiceContext } from "../service/service-context.js";
+import type { ServiceContext } from "../primitives/service-context.js";
 import { requireUser, type UserNeeds } from "../sessions/local-sessions.js";
 import { applicationMode } from "../settings/settings-row.js";
 import { createCommandContext, type CommandContext, type CommandIdentity } from "./command-context.js";

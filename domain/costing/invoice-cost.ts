@@ -2,14 +2,14 @@ import type Database from "better-sqlite3";
 import { AppError } from "../../contracts/errors.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { UNKNOWN_HISTORICAL_COST } from "./cost-messages.js";
+import { liveMovementSql } from "./movement-sql.js";
 
 /**
  * The condition that the movement `t` is a live sale movement of the invoice whose id is the SQL
  * `invoiceId` (a parameter or a column): neither a mirror nor mirrored by one.
  */
 export function liveSaleMovementsOf(invoiceId: string): string {
-  return `t.source_type = 'sale_invoice' AND t.source_id = ${invoiceId} AND t.reversal_of_id IS NULL
-    AND NOT EXISTS (SELECT 1 FROM item_transactions mirror WHERE mirror.reversal_of_id = t.id)`;
+  return `t.source_type = 'sale_invoice' AND t.source_id = ${invoiceId} AND ${liveMovementSql("t")}`;
 }
 
 const ACTIVE_SALE_MOVEMENTS = `FROM item_transactions t WHERE ${liveSaleMovementsOf("?")}`;

@@ -18,6 +18,7 @@
 import type Database from "better-sqlite3";
 import { useConnectionState, type ConnectionState } from "../primitives/connection-state.js";
 import { preparedStatement } from "../primitives/statements.js";
+import { movementOrderKeySql } from "./movement-sql.js";
 import { inventoryValueSql, quantityOnHandSql, signedByDirectionSql } from "./stock-sql.js";
 
 const TABLES = ["item_cost_state", "item_cost_appends"] as const;
@@ -50,9 +51,7 @@ const TRIGGERS: Readonly<Record<string, string>> = {
       SELECT NEW.id, NEW.item_id FROM temp.item_cost_state state
       WHERE NEW.reversal_of_id IS NULL AND state.item_id = NEW.item_id AND state.replayed = 1
         AND (state.replayed_id IS NULL
-          OR (NEW.transaction_date,
-              COALESCE((SELECT invoice.created_at FROM main.invoices invoice WHERE invoice.id = NEW.source_id), NEW.created_at),
-              NEW.id) > (state.replayed_date, state.replayed_order, state.replayed_id));
+          OR ${movementOrderKeySql("NEW")} > (state.replayed_date, state.replayed_order, state.replayed_id));
     UPDATE temp.item_cost_state SET replayed = 0
       WHERE NEW.reversal_of_id IS NULL AND item_id = NEW.item_id AND replayed = 1
         AND NOT EXISTS (SELECT 1 FROM temp.item_cost_appends WHERE movement_id = NEW.id);

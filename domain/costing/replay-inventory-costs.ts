@@ -49,17 +49,10 @@ export type ReplayEndStates = Map<string, { quantity: number; valueMinor: number
 
 /**
  * Puts the movements in date order and recosts every outgoing one at the moving average of the
- * stock before it. Returns the changes in replay order; fails at the first movement that cannot be
- * costed, so a change that would leave stock without value is refused as a whole.
+ * stock before it. Returns the changes in replay order, and where each started item stands after its
+ * last event; fails at the first movement that cannot be costed, so a change that would leave stock
+ * without value is refused as a whole.
  */
-export function replayInventoryCosts(
-  starts: readonly ItemCostStart[],
-  events: readonly CostEvent[],
-): CostChange[] {
-  return replayWithEndStates(starts, events).changes;
-}
-
-/** The replay, also answering where each started item stands after its last event. */
 export function replayWithEndStates(
   starts: readonly ItemCostStart[],
   events: readonly CostEvent[],

@@ -10,6 +10,7 @@ import {
   storeReplayPoints,
   type ReplayPoint,
 } from "./item-cost-state.js";
+import { liveMovementSql, movementOrderSql } from "./movement-sql.js";
 import {
   byDateOrderId,
   replayWithEndStates,
@@ -22,17 +23,12 @@ import {
 const START_SQL = "SELECT id, opening_stock, opening_value_minor FROM items WHERE id = ?";
 
 const EVENT_COLUMNS = `t.id, t.item_id, t.source_type, t.source_id, t.transaction_date, t.type, t.quantity,
-    t.cost_minor, COALESCE(invoice.created_at, t.created_at) AS event_order`;
-// A movement is active when it is neither a mirror nor mirrored; the mirror test is served by the
-// unique index on reversal_of_id.
-const ACTIVE = `t.reversal_of_id IS NULL
-    AND NOT EXISTS (SELECT 1 FROM item_transactions mirror WHERE mirror.reversal_of_id = t.id)`;
+    t.cost_minor, ${movementOrderSql("t")} AS event_order`;
 
 // Active movements of one item, by the item index.
 const EVENTS_SQL = `SELECT ${EVENT_COLUMNS}
   FROM item_transactions t
-  LEFT JOIN invoices invoice ON invoice.id = t.source_id
-  WHERE t.item_id = ? AND ${ACTIVE}
+  WHERE t.item_id = ? AND ${liveMovementSql("t")}
   ORDER BY t.id`;
 
 // Active movements appended to the items since their replay points, the items given as a JSON array.
@@ -41,8 +37,7 @@ const EVENTS_SQL = `SELECT ${EVENT_COLUMNS}
 const APPENDED_EVENTS_SQL = `SELECT ${EVENT_COLUMNS}
   FROM temp.item_cost_appends appended
   CROSS JOIN main.item_transactions t ON t.id = appended.movement_id
-  LEFT JOIN main.invoices invoice ON invoice.id = t.source_id
-  WHERE appended.item_id IN (SELECT value FROM json_each(?)) AND ${ACTIVE}
+  WHERE appended.item_id IN (SELECT value FROM json_each(?)) AND ${liveMovementSql("t")}
   ORDER BY t.id`;
 
 const SET_COST_SQL = "UPDATE item_transactions SET cost_minor = ? WHERE id = ?";

@@ -3,12 +3,12 @@ import type { DomainContext } from "../primitives/context.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { reversalSourceType } from "../journals/reverse-source-journals.js";
 import { isIncomingMovement } from "./movement-direction.js";
+import { liveMovementSql } from "./movement-sql.js";
 
 // Movements of the source that are no mirror and have none yet, in the order they were written.
 const UNMIRRORED_SQL = `SELECT t.id, t.item_id, t.type, t.quantity FROM item_transactions t
-  WHERE t.source_type = ? AND t.source_id = ? AND t.reversal_of_id IS NULL
-    AND t.type IN ('in', 'out', 'claim_issue', 'claim_reversal')
-    AND NOT EXISTS (SELECT 1 FROM item_transactions mirror WHERE mirror.reversal_of_id = t.id)
+  WHERE t.source_type = ? AND t.source_id = ? AND t.type IN ('in', 'out', 'claim_issue', 'claim_reversal')
+    AND ${liveMovementSql("t")}
   ORDER BY t.created_at, t.id`;
 
 // No cost is written: the file copies the reversed movement's cost into its mirror, and its unique

@@ -73,9 +73,7 @@ describe("stock quantity and value", () => {
     expect(figures(company, itemId)).toEqual({ quantity: 7, value: null });
   });
 
-  it("filter movements by tenant when asked, and refuse an alias that is not a plain name", () => {
-    expect(inventoryValueSql("i", true)).toContain("movement.tenant_id = i.tenant_id");
-    expect(inventoryValueSql("i")).not.toContain("tenant_id");
+  it("refuse an alias that is not a plain name", () => {
     expect(() => inventoryValueSql("i; DROP TABLE items")).toThrow(RangeError);
     expect(() => quantityOnHandSql("movement")).toThrow(RangeError);
   });

@@ -22,17 +22,17 @@ export function signedByDirectionSql(type: string, value: string): string {
 
 const SIGNED = (column: string) => signedByDirectionSql("movement.type", `movement.${column}`);
 
-function movementsOf(alias: string, tenant: boolean): string {
-  return `FROM item_transactions movement WHERE movement.item_id = ${alias}.id${tenant ? ` AND movement.tenant_id = ${alias}.tenant_id` : ""}`;
+function movementsOf(alias: string): string {
+  return `FROM item_transactions movement WHERE movement.item_id = ${alias}.id`;
 }
 
 /**
  * The value in minor units of the item row known by `alias`: NULL while any of its movements has no
- * known cost. With `tenant`, movements must also belong to the item row's tenant.
+ * known cost.
  */
-export function inventoryValueSql(alias = "i", tenant = false): string {
+export function inventoryValueSql(alias = "i"): string {
   const item = checkedAlias(alias);
-  const movements = movementsOf(item, tenant);
+  const movements = movementsOf(item);
   return (
     `(CASE WHEN EXISTS (SELECT 1 ${movements} AND movement.cost_minor IS NULL) THEN NULL ` +
     `ELSE ${item}.opening_value_minor + COALESCE((SELECT SUM(${SIGNED("cost_minor")}) ${movements}), 0) END)`
@@ -40,7 +40,7 @@ export function inventoryValueSql(alias = "i", tenant = false): string {
 }
 
 /** The quantity on hand of the item row known by `alias`. */
-export function quantityOnHandSql(alias = "i", tenant = false): string {
+export function quantityOnHandSql(alias = "i"): string {
   const item = checkedAlias(alias);
-  return `(${item}.opening_stock + COALESCE((SELECT SUM(${SIGNED("quantity")}) ${movementsOf(item, tenant)}), 0))`;
+  return `(${item}.opening_stock + COALESCE((SELECT SUM(${SIGNED("quantity")}) ${movementsOf(item)}), 0))`;
 }

@@ -1,14 +1,11 @@
 import type { DomainContext } from "../primitives/context.js";
 import { preparedStatement } from "../primitives/statements.js";
+import { liveEntryOfSourceSql } from "./live-entries.js";
 import { postJournal } from "./post-journal.js";
 
-// Originals of the source that no entry mirrors yet, in posting order. Mirrors are never selected.
-// A mirror carries the source id and the "_reversal" type, so the test for one stays on the source
-// index instead of scanning every mirror of the company.
+// The live entries of the source, in posting order: originals that no entry mirrors yet.
 const UNMIRRORED_SQL = `SELECT e.id, e.description FROM journal_entries e
-  WHERE e.source_type = ? AND e.source_id = ? AND e.reversal_of_id IS NULL
-    AND NOT EXISTS (SELECT 1 FROM journal_entries mirror
-      WHERE mirror.source_type = ? || '_reversal' AND mirror.source_id = ? AND mirror.reversal_of_id = e.id)
+  WHERE e.source_type = ? AND e.source_id = ? AND ${liveEntryOfSourceSql("e", "?", "?")}
   ORDER BY e.created_at, e.id`;
 
 const LINES_SQL = `SELECT account_id, debit_minor, credit_minor FROM account_transactions
@@ -46,7 +43,7 @@ export function reverseSourceJournals(
     preparedStatement(context.db, UNMIRRORED_SQL).all(
       sourceType,
       sourceId,
-      sourceType,
+      reversalSourceType(sourceType),
       sourceId,
     ) as EntryToMirror[]
   ).map((entry) => ({

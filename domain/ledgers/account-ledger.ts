@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { normalBalance } from "../primitives/balances.js";
-import type { LedgerDateRange } from "./ledger-filters.js";
+import type { DateBounds } from "../primitives/date-bounds.js";
 import {
   LEDGER_LINE_COLUMNS,
   mapLedgerRow,
@@ -31,7 +31,7 @@ export interface LedgerAccount {
 export function accountLedgerRows(
   db: Database.Database,
   account: LedgerAccount,
-  range: LedgerDateRange,
+  range: DateBounds,
 ): LedgerRow[] {
   return readRunningBalance(
     db,

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
+import { liveEntrySql } from "../journals/live-entries.js";
 import { asNumber, type DbRow } from "../records/conversions.js";
-import type { LedgerDateRange } from "./ledger-filters.js";
+import type { DateBounds } from "../primitives/date-bounds.js";
 import {
   LEDGER_LINE_COLUMNS,
   mapLedgerRow,
@@ -39,8 +40,7 @@ const CASH_BOOK = runningBalanceQueries(
   FROM accounts a
   JOIN account_transactions t ON t.account_id = a.id
   JOIN journal_entries e ON e.id = t.journal_entry_id
-  WHERE a.account_role = @role AND a.archived_at IS NULL AND e.reversal_of_id IS NULL
-    AND e.id NOT IN (SELECT m.reversal_of_id FROM journal_entries m WHERE m.reversal_of_id IS NOT NULL)`,
+  WHERE a.account_role = @role AND a.archived_at IS NULL AND ${liveEntrySql("e")}`,
   `COALESCE((SELECT MAX(c.version) FROM change_log c
       WHERE c.entity_type = r.source_type AND c.entity_id = r.source_id), 1) AS source_version,
     (SELECT x.account_id FROM account_transactions x WHERE x.journal_entry_id = r.journal_entry_id
@@ -65,7 +65,7 @@ function mapCashBookRow(row: DbRow, texts: RepeatedTexts): CashBookRow {
  * book): its opening balance before `startDate`, its rows within the bounds with their running balance,
  * and the closing balance after the last row. A role without active accounts gives an empty book.
  */
-export function cashBook(db: Database.Database, role: string, range: LedgerDateRange): CashBookResult {
+export function cashBook(db: Database.Database, role: string, range: DateBounds): CashBookResult {
   const { openingBalanceMinor, rows: transactions } = readRunningBalance(
     db,
     CASH_BOOK,

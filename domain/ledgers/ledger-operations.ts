@@ -1,11 +1,13 @@
 import type Database from "better-sqlite3";
+import type { z } from "zod";
 import { EntityId } from "../../contracts/common/primitives.js";
 import { parseContract } from "../../contracts/errors.js";
+import { CashBookFilter, LedgerDateFilter } from "../../contracts/operations/read-arguments.js";
 import { defineOperation } from "../commands/command-pipeline.js";
 import { requireRow } from "../commands/record-checks.js";
 import { accountLedgerRows, type LedgerAccount } from "./account-ledger.js";
 import { cashBook, type CashBookResult } from "./cash-book.js";
-import { cashBookFilter, ledgerDateRange, type LedgerDateRange } from "./ledger-filters.js";
+import type { DateBounds } from "../primitives/date-bounds.js";
 import type { LedgerRow } from "./ledger-row.js";
 import type { AreaOperations } from "../commands/operation-map.js";
 
@@ -14,11 +16,7 @@ const LEDGER_ACCOUNT_SQL = `SELECT id, name, account_type AS accountType FROM ac
   WHERE id = ? AND archived_at IS NULL`;
 
 /** The ledger of an active account; a missing or archived account is "NOT_FOUND". */
-export function readAccountLedger(
-  db: Database.Database,
-  accountId: string,
-  range: LedgerDateRange,
-): LedgerRow[] {
+export function readAccountLedger(db: Database.Database, accountId: string, range: DateBounds): LedgerRow[] {
   return accountLedgerRows(db, requireRow<LedgerAccount>(db, LEDGER_ACCOUNT_SQL, accountId), range);
 }
 
@@ -26,14 +24,18 @@ export const LEDGER_OPERATIONS = {
   "accounts:ledger": defineOperation(
     "accountLedger",
     "user",
-    (service, _user, accountId: string, filter?: { startDate?: string; endDate?: string }): LedgerRow[] =>
-      readAccountLedger(service.db, parseContract(EntityId, accountId), ledgerDateRange(filter)),
+    (service, _user, accountId: string, filter?: z.input<typeof LedgerDateFilter>): LedgerRow[] =>
+      readAccountLedger(
+        service.db,
+        parseContract(EntityId, accountId),
+        parseContract(LedgerDateFilter, filter),
+      ),
   ),
   "accounts:cashbook": defineOperation(
     "cashbook",
     "user",
-    (service, _user, filter?: { role?: string; startDate?: string; endDate?: string }): CashBookResult => {
-      const { role, ...range } = cashBookFilter(filter);
+    (service, _user, filter?: z.input<typeof CashBookFilter>): CashBookResult => {
+      const { role, ...range } = parseContract(CashBookFilter, filter);
       return cashBook(service.db, role, range);
     },
   ),

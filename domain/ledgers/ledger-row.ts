@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { onOrBefore, withinRange, type DateBounds } from "../primitives/date-bounds.js";
 import type { SqlValue } from "../primitives/planned-queries.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { asNullableText, asNumber, asText, type DbRow } from "../records/conversions.js";
@@ -68,33 +69,46 @@ export function mapLedgerRow(row: DbRow, texts: RepeatedTexts): LedgerRow {
 }
 
 /** The SQL of one ledger or book: its rows with their running balance, and its opening balance alone. */
-export interface RunningBalanceQueries {
+export interface RunningBalanceSql {
   readonly rowsSql: string;
   readonly openingSql: string;
 }
 
+/** The SQL of one ledger or book for the bounds that are given. */
+export type RunningBalanceQueries = (range: DateBounds) => RunningBalanceSql;
+
 /**
  * `linesSql` selects every line that counts, with LEDGER_LINE_COLUMNS, `account_name` and the line's
  * signed `change_minor`. The rows are the lines within `@startDate` and `@endDate` (each bound only when
- * given), each with the running balance after it: a window sum in ledger order over every line up to
- * `@endDate`, the lines before `@startDate` included, so the database walks the lines once and the
- * balance of the first row already holds the opening balance. `extraColumns` may add expressions over
- * `r`, the row. The opening query serves only when no row falls within the bounds.
+ * given, in the style of date-bounds.ts), each with the running balance after it: a window sum in
+ * ledger order over every line up to `@endDate`, the lines before `@startDate` included, so the
+ * database walks the lines once and the balance of the first row already holds the opening balance.
+ * `extraColumns` may add expressions over `r`, the row. The opening query serves only when a start
+ * date is given and no row falls within the bounds.
  */
 export function runningBalanceQueries(linesSql: string, extraColumns = ""): RunningBalanceQueries {
-  return {
-    rowsSql: `WITH lines AS (${linesSql}),
+  const byBounds = new Map<string, RunningBalanceSql>();
+  return (range) => {
+    const key = `${range.startDate !== null}:${range.endDate !== null}`;
+    let sql = byBounds.get(key);
+    if (sql === undefined) {
+      sql = {
+        rowsSql: `WITH lines AS (${linesSql}),
   ranked AS (
     SELECT lines.*, SUM(change_minor) OVER (
       ORDER BY date, entry_created_at, id ROWS UNBOUNDED PRECEDING
     ) AS running_balance_minor
-    FROM lines WHERE @endDate IS NULL OR date <= @endDate
+    FROM lines WHERE ${onOrBefore("date", range.endDate)}
   )
   SELECT r.*${extraColumns === "" ? "" : `, ${extraColumns}`}
-  FROM ranked r WHERE @startDate IS NULL OR r.date >= @startDate
+  FROM ranked r WHERE ${withinRange("r.date", { startDate: range.startDate, endDate: null })}
   ORDER BY r.date, r.entry_created_at, r.id`,
-    openingSql: `SELECT COALESCE(SUM(change_minor), 0) AS opening_balance_minor FROM (${linesSql})
-  WHERE @startDate IS NOT NULL AND date < @startDate`,
+        openingSql: `SELECT COALESCE(SUM(change_minor), 0) AS opening_balance_minor FROM (${linesSql})
+  WHERE ${range.startDate === null ? "0 = 1" : "date < @startDate"}`,
+      };
+      byBounds.set(key, sql);
+    }
+    return sql;
   };
 }
 
@@ -117,14 +131,15 @@ export function readRunningBalance<Row>(
   const texts = new RepeatedTexts();
   const rows: Row[] = [];
   let openingBalanceMinor: number | null = null;
-  for (const row of preparedStatement(db, queries.rowsSql).iterate(parameters) as IterableIterator<DbRow>) {
+  const sql = queries(parameters);
+  for (const row of preparedStatement(db, sql.rowsSql).iterate(parameters) as IterableIterator<DbRow>) {
     // Every line before the start date comes before the first row in ledger order.
     openingBalanceMinor ??= asNumber(row.running_balance_minor) - asNumber(row.change_minor);
     rows.push(mapRow(row, texts));
   }
   if (openingBalanceMinor !== null) return { openingBalanceMinor, rows };
   if (parameters.startDate === null) return { openingBalanceMinor: 0, rows };
-  const opening = preparedStatement(db, queries.openingSql).get(parameters) as {
+  const opening = preparedStatement(db, sql.openingSql).get(parameters) as {
     opening_balance_minor: number;
   };
   return { openingBalanceMinor: opening.opening_balance_minor, rows };

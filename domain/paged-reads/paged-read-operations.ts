@@ -4,7 +4,7 @@ import type { ListQuery } from "../../contracts/common/list-query.js";
 import type { AdjacentDirection, DocumentRef } from "../../contracts/operations/argument-values.js";
 import { defineOperation, withFirstArgument } from "../commands/command-pipeline.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
-import type { ServiceContext } from "../service/service-context.js";
+import type { ServiceContext } from "../primitives/service-context.js";
 import { getTimezone } from "../settings/settings-row.js";
 import { connectionRowSource, PagedReads } from "./paged-reads.js";
 import type { AreaOperations } from "../commands/operation-map.js";

@@ -10,14 +10,16 @@ import { ListQuery } from "../../contracts/common/list-query.js";
 import type { PagedResult } from "../../contracts/common/paged-result.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { AdjacentDirection } from "../../contracts/operations/argument-values.js";
-import { toCamelRow } from "../primitives/camel-rows.js";
+import { DocumentNumberArgument, ItemIdArgument } from "../../contracts/operations/read-arguments.js";
 import { ensureItemCostStates } from "../costing/item-cost-state.js";
 import { DOCUMENT_KINDS } from "../primitives/document-kinds.js";
 import type { PlannedQuery } from "../primitives/planned-queries.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { documentKey } from "../primitives/document-key.js";
 import { asNumber, asText, type DbRow } from "../records/conversions.js";
+import { mapAccount, type AccountRecord } from "../records/account-record.js";
 import { mapItem, type ItemRecord } from "../records/item-record.js";
+import { DOCUMENT_ROW_MAPPERS, type DocumentRowRecord, type LineRowRecord } from "./document-records.js";
 import {
   accountsQuery,
   adjacentDocumentQuery,
@@ -49,8 +51,6 @@ export const ITEM_NOT_FOUND = "The requested item was not found.";
 export const DOCUMENT_NOT_FOUND = "The requested document was not found.";
 export const INVALID_NAVIGATION = "Invalid document navigation.";
 
-const ITEM_ID_MAX_LENGTH = 100;
-
 /** Runs one query with its bound values and answers all its rows. */
 export interface RowSource {
   rows(query: PlannedQuery): DbRow[];
@@ -81,17 +81,30 @@ export interface PagedItemRecord extends ItemRecord {
   openingValueMinor: number;
 }
 
-/** One row of a register: the document row in camelCase and what the register shows beside it. */
-export type DocumentListRow = Record<string, unknown> & {
+/** One row of a register: the document's record and what the register shows beside it. */
+export type DocumentListRow = DocumentRowRecord & {
   kind: DocumentKind;
   documentDate: string;
-  account: Record<string, unknown> | null;
+  account: AccountRecord | null;
   lineCount: number;
   itemPreview: string;
 };
 
-/** A document with its party and its active lines, as a get or a navigation answers it. */
-export type DocumentDetail = Record<string, unknown> & { account: Record<string, unknown> | null };
+/** A register row with its active lines (under `lines` or `items`), for printing. */
+export type DocumentReportRow = DocumentListRow & { lines?: DocumentLine[]; items?: DocumentLine[] };
+
+/** An active line of a document: its record and, for sales, purchases and claims, its item. */
+export type DocumentLine = LineRowRecord & {
+  item?: PagedItemRecord | null;
+  submittedItem?: PagedItemRecord | null;
+};
+
+/** A document with its party and its active lines (under `lines` or `items`), as a get or a navigation answers it. */
+export type DocumentDetail = DocumentRowRecord & {
+  account: AccountRecord | null;
+  lines?: DocumentLine[];
+  items?: DocumentLine[];
+};
 
 export interface DocumentMetrics {
   count: number;
@@ -161,9 +174,10 @@ export class PagedReads {
     return paged(query, items, total);
   }
 
-  item(itemId: unknown): PagedItemRecord {
-    if (typeof itemId !== "string" || itemId.length === 0 || itemId.length > ITEM_ID_MAX_LENGTH)
-      throw new AppError("VALIDATION", INVALID_ITEM_ID);
+  item(value: unknown): PagedItemRecord {
+    const checked = ItemIdArgument.safeParse(value);
+    if (!checked.success) throw new AppError("VALIDATION", INVALID_ITEM_ID);
+    const itemId = checked.data;
     const stock = this.#itemStock(() => [itemId]);
     const [row] = this.#rows(
       itemReadQuery({ sql: "i.id = ? AND i.archived_at IS NULL", values: [itemId] }, "LIMIT 1", [], stock),
@@ -210,16 +224,16 @@ export class PagedReads {
     const parsed = AdjacentDirection.safeParse(direction);
     if (!parsed.success) throw new AppError("VALIDATION", INVALID_NAVIGATION);
     const fromNumber = parsed.data === "next" || parsed.data === "previous";
-    const validNumber = typeof documentNo === "number" && Number.isSafeInteger(documentNo) && documentNo >= 1;
-    if (fromNumber && !validNumber) throw new AppError("VALIDATION", INVALID_NAVIGATION);
+    const number = DocumentNumberArgument.safeParse(documentNo);
+    if (fromNumber && !number.success) throw new AppError("VALIDATION", INVALID_NAVIGATION);
     const [row] = this.#rows(
-      adjacentDocumentQuery(documentKind, parsed.data, fromNumber ? (documentNo as number) : null),
+      adjacentDocumentQuery(documentKind, parsed.data, fromNumber ? (number.data ?? null) : null),
     );
     return row === undefined ? null : (this.#details(documentKind, [row])[0] as DocumentDetail);
   }
 
   /** The register page with every row's active lines, for printing. */
-  report(kind: unknown, value?: unknown): PagedResult<DocumentListRow> {
+  report(kind: unknown, value?: unknown): PagedResult<DocumentReportRow> {
     const documentKind = parseContract(DocumentKind, kind);
     const { query, rows, ids, total } = this.#documentPage(documentKind, value);
     const linesByDocument = this.#linesOf(documentKind, ids);
@@ -257,9 +271,10 @@ export class PagedReads {
       total <= window.offset ? [] : this.#rows(documentPageQuery(kind, filters, window, lineSearch));
     const accounts = this.#accounts(found.map((row) => row.account_id));
     const dateColumn = DOCUMENT_KINDS[kind].dateColumn;
+    const mapDocument = DOCUMENT_ROW_MAPPERS[kind].document;
     const rows = found.map(
       ({ line_count: lineCount, item_preview: itemPreview, ...document }): DocumentListRow => ({
-        ...toCamelRow(document),
+        ...mapDocument(document),
         kind,
         documentDate: asText(document[dateColumn]),
         account: accounts.get(asText(document.account_id)) ?? null,
@@ -279,9 +294,10 @@ export class PagedReads {
     );
   }
 
-  #accounts(accountIds: Iterable<unknown>): Map<string, Record<string, unknown>> {
+  /** The parties of documents as their records, archived ones too. */
+  #accounts(accountIds: Iterable<unknown>): Map<string, AccountRecord> {
     const ids = distinct(accountIds);
-    return ids.length === 0 ? new Map() : byId(this.#rows(accountsQuery(ids)), toCamelRow);
+    return ids.length === 0 ? new Map() : byId(this.#rows(accountsQuery(ids)), mapAccount);
   }
 
   /** The item records of a list of ids, archived items too. */
@@ -293,8 +309,8 @@ export class PagedReads {
   }
 
   /** The active lines of the documents, each in the form of its kind, by document id. */
-  #linesOf(kind: DocumentKind, documentIds: readonly string[]): Map<string, Record<string, unknown>[]> {
-    const byDocument = new Map<string, Record<string, unknown>[]>();
+  #linesOf(kind: DocumentKind, documentIds: readonly string[]): Map<string, DocumentLine[]> {
+    const byDocument = new Map<string, DocumentLine[]>();
     if (documentIds.length === 0) return byDocument;
     const tables = DOCUMENT_KINDS[kind];
     const lines = this.#rows(documentLinesQuery(kind, documentIds));
@@ -302,7 +318,7 @@ export class PagedReads {
     const items =
       itemField === undefined ? new Map() : this.#itemsById(lines.map((line) => line[tables.lineItemColumn]));
     for (const line of lines) {
-      const record = toCamelRow(line);
+      const record: DocumentLine = DOCUMENT_ROW_MAPPERS[kind].line(line);
       if (itemField !== undefined) record[itemField] = items.get(asText(line[tables.lineItemColumn])) ?? null;
       const parent = asText(line[tables.lineParentColumn]);
       const list = byDocument.get(parent);
@@ -319,8 +335,9 @@ export class PagedReads {
       rows.map((row) => asText(row.id)),
     );
     const key = LINE_SHAPES[kind].key;
+    const mapDocument = DOCUMENT_ROW_MAPPERS[kind].document;
     return rows.map((row) => ({
-      ...toCamelRow(row),
+      ...mapDocument(row),
       account: accounts.get(asText(row.account_id)) ?? null,
       [key]: lines.get(asText(row.id)) ?? [],
     }));

@@ -6,24 +6,7 @@ import { openSchemaAtVersion } from "../../testing/schema-at-version.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { advancedListSql } from "./advanced-list.js";
 import { normalBalance } from "./balances.js";
-import { toCamelRow } from "./camel-rows.js";
 import { DOCUMENT_KINDS } from "./document-kinds.js";
-
-describe("toCamelRow", () => {
-  it("camel-cases column names, keeps values and order, and drops the tenant column", () => {
-    const row = {
-      id: "a",
-      outstanding_minor: 5,
-      tenant_id: "t",
-      line_2_total: 1,
-      document_no: 7,
-      note: null,
-    };
-    const camel = toCamelRow(row);
-    expect(camel).toEqual({ id: "a", outstandingMinor: 5, line_2Total: 1, documentNo: 7, note: null });
-    expect(Object.keys(camel)).toEqual(["id", "outstandingMinor", "line_2Total", "documentNo", "note"]);
-  });
-});
 
 describe("normalBalance", () => {
   it.each([

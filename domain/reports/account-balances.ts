@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { naturalBalance, readAccountSums } from "./account-sums.js";
-import { onOrBefore, onOrBeforeParameters } from "./report-sql.js";
+import { onOrBefore, onOrBeforeParameters } from "../primitives/date-bounds.js";
 
 /** An active account with its balance at a date. */
 export interface AccountBalanceRow {

@@ -1,7 +1,8 @@
 import type Database from "better-sqlite3";
 import { preparedStatement } from "../primitives/statements.js";
-import { periodText, type ReportDateRange } from "./report-arguments.js";
-import { rangeParameters, withinRange } from "./report-sql.js";
+import type { DateBounds } from "../primitives/date-bounds.js";
+import { periodText } from "./report-arguments.js";
+import { rangeParameters, withinRange } from "../primitives/date-bounds.js";
 
 export interface CashFlowRow {
   /** The journal entry. */
@@ -24,7 +25,7 @@ const MONEY_ROLES = "('cash', 'bank')";
 // One row per entry of the period, mirrors included: its change of cash and bank, each of its lines
 // counted once, and the greatest cash-flow category in text order among its other accounts (accounts
 // without a role are other accounts too). A move between two money accounts changes nothing and drops out.
-function cashFlowSql(range: ReportDateRange): string {
+function cashFlowSql(range: DateBounds): string {
   return `SELECT id, date, description, COALESCE(category, 'operating') AS category, amountMinor
   FROM (
     SELECT e.id, e.date, e.description, e.created_at,
@@ -53,7 +54,7 @@ export function cashFlowSections(rows: readonly CashFlowRow[]): CashFlowResult["
 }
 
 /** The entries of the period that moved cash or bank money, classified by their counter-accounts. */
-export function readCashFlow(db: Database.Database, range: ReportDateRange): CashFlowResult {
+export function readCashFlow(db: Database.Database, range: DateBounds): CashFlowResult {
   const transactions = preparedStatement(db, cashFlowSql(range)).all(rangeParameters(range)) as CashFlowRow[];
   const sections = cashFlowSections(transactions);
   return {

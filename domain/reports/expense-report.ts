@@ -1,8 +1,9 @@
 import type Database from "better-sqlite3";
 import { preparedStatement } from "../primitives/statements.js";
 import { readAccountSums } from "./account-sums.js";
-import { periodText, type ReportDateRange } from "./report-arguments.js";
-import { rangeParameters, withinRange } from "./report-sql.js";
+import type { DateBounds } from "../primitives/date-bounds.js";
+import { periodText } from "./report-arguments.js";
+import { rangeParameters, withinRange } from "../primitives/date-bounds.js";
 
 export interface ExpenseCategory {
   accountId: string;
@@ -29,7 +30,7 @@ export interface ExpenseReportResult {
 
 // Every line on an expense account, archived accounts too, mirrors included: an expense voided within
 // the period shows twice and nets to nothing.
-function expenseLinesSql(range: ReportDateRange): string {
+function expenseLinesSql(range: DateBounds): string {
   return `SELECT e.id, e.date, e.description, a.name AS accountName,
     t.debit_minor AS debitMinor, t.credit_minor AS creditMinor
   FROM journal_entries e
@@ -48,7 +49,7 @@ export function byAmountDescending(categories: readonly ExpenseCategory[]): Expe
 }
 
 /** The period's expense per active expense account (0 without lines) and every expense line. */
-export function readExpenseReport(db: Database.Database, range: ReportDateRange): ExpenseReportResult {
+export function readExpenseReport(db: Database.Database, range: DateBounds): ExpenseReportResult {
   const parameters = rangeParameters(range);
   const categories = byAmountDescending(
     readAccountSums(

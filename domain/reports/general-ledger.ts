@@ -3,7 +3,8 @@ import { accountLedgerRows, type LedgerAccount } from "../ledgers/account-ledger
 import type { LedgerRow } from "../ledgers/ledger-row.js";
 import { readAccountLedger } from "../ledgers/ledger-operations.js";
 import { preparedStatement } from "../primitives/statements.js";
-import { periodText, type ReportDateRange } from "./report-arguments.js";
+import type { DateBounds } from "../primitives/date-bounds.js";
+import { periodText } from "./report-arguments.js";
 
 export interface GeneralLedgerResult {
   period: string;
@@ -25,7 +26,7 @@ function textOrder(left: string, right: string): number {
 export function readGeneralLedger(
   db: Database.Database,
   accountId: string | null,
-  range: ReportDateRange,
+  range: DateBounds,
 ): GeneralLedgerResult {
   if (accountId !== null)
     return { period: periodText(range), transactions: readAccountLedger(db, accountId, range) };

@@ -1,7 +1,9 @@
 import type Database from "better-sqlite3";
 import { readAccountSums } from "./account-sums.js";
-import { periodText, type ReportDateRange } from "./report-arguments.js";
-import { rangeParameters, UNMIRRORED_ENTRY, withinRange } from "./report-sql.js";
+import type { DateBounds } from "../primitives/date-bounds.js";
+import { periodText } from "./report-arguments.js";
+import { rangeParameters, withinRange } from "../primitives/date-bounds.js";
+import { liveEntrySql } from "../journals/live-entries.js";
 
 export interface IncomeStatementRow {
   accountId: string;
@@ -22,11 +24,11 @@ export interface IncomeStatementResult {
  * Every active revenue and expense account by name, with or without lines, over the period's lines
  * that still stand (voided and replaced postings and their mirrors left out).
  */
-export function readIncomeStatement(db: Database.Database, range: ReportDateRange): IncomeStatementResult {
+export function readIncomeStatement(db: Database.Database, range: DateBounds): IncomeStatementResult {
   const accounts = readAccountSums(
     db,
     {
-      lines: `${withinRange("e.date", range)} AND ${UNMIRRORED_ENTRY}`,
+      lines: `${withinRange("e.date", range)} AND ${liveEntrySql("e")}`,
       accounts: "a.account_type IN ('revenue', 'expense')",
       throughEntries: true,
     },

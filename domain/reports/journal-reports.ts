@@ -1,7 +1,8 @@
 import type Database from "better-sqlite3";
 import { preparedStatement } from "../primitives/statements.js";
-import { periodText, type ReportDateRange } from "./report-arguments.js";
-import { rangeParameters, withinRange } from "./report-sql.js";
+import type { DateBounds } from "../primitives/date-bounds.js";
+import { periodText } from "./report-arguments.js";
+import { rangeParameters, withinRange } from "../primitives/date-bounds.js";
 
 export interface DayBookEntry {
   /** The journal entry's id, the same on each of its lines. */
@@ -68,7 +69,7 @@ const DAY_BOOK_INVOICES_SQL = `SELECT i.id, i.type, i.document_no AS documentNo,
   WHERE i.document_date = @date AND i.archived_at IS NULL
   ORDER BY i.document_no, i.type, i.id`;
 
-function allTransactionsSql(range: ReportDateRange): string {
+function allTransactionsSql(range: DateBounds): string {
   return `SELECT e.id AS journalId, e.date, e.source_type AS sourceType, e.description,
     a.name AS accountName, a.account_role AS accountRole, t.debit_minor AS debitMinor, t.credit_minor AS creditMinor
   FROM journal_entries e
@@ -96,7 +97,7 @@ export function readDayBook(db: Database.Database, date: string): DayBookResult 
 }
 
 /** Every journal line of the period, mirrors included, newest first. */
-export function readAllTransactions(db: Database.Database, range: ReportDateRange): AllTransactionsResult {
+export function readAllTransactions(db: Database.Database, range: DateBounds): AllTransactionsResult {
   const transactions = preparedStatement(db, allTransactionsSql(range)).all(
     rangeParameters(range),
   ) as JournalLineRow[];

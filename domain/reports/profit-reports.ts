@@ -10,8 +10,9 @@ import { UNKNOWN_HISTORICAL_COST } from "../costing/cost-messages.js";
 import { liveSaleMovementsOf } from "../costing/invoice-cost.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { marginBps } from "./margin.js";
-import { periodText, type ReportDateRange } from "./report-arguments.js";
-import { rangeParameters, withinRange } from "./report-sql.js";
+import type { DateBounds } from "../primitives/date-bounds.js";
+import { periodText } from "./report-arguments.js";
+import { rangeParameters, withinRange } from "../primitives/date-bounds.js";
 
 export interface BillProfitRow {
   id: string;
@@ -73,7 +74,7 @@ export const MISSING_ITEM_NAME = "Item";
 
 // The bills of the period with their place in the bills' order (highest number first), which the
 // groupings below keep as the order of first appearance.
-function billsSql(range: ReportDateRange): string {
+function billsSql(range: DateBounds): string {
   return `bills AS (
     SELECT i.id, i.document_no, i.document_date, i.account_id, i.total_minor,
       ROW_NUMBER() OVER (ORDER BY i.document_no DESC, i.id DESC) AS position
@@ -89,7 +90,7 @@ const PARTY_NAME = `COALESCE(NULLIF(a.name, ''), '${MISSING_CUSTOMER_NAME}')`;
 const BILL_COST = `(SELECT COALESCE(SUM(t.cost_minor), 0) FROM item_transactions t
     WHERE ${liveSaleMovementsOf("b.id")})`;
 
-function unknownCostSql(range: ReportDateRange): string {
+function unknownCostSql(range: DateBounds): string {
   return `WITH ${billsSql(range)}
   SELECT EXISTS (
     SELECT 1 FROM bills b JOIN item_transactions t ON ${liveSaleMovementsOf("b.id")}
@@ -97,7 +98,7 @@ function unknownCostSql(range: ReportDateRange): string {
   ) AS unknown`;
 }
 
-function billRowsSql(range: ReportDateRange): string {
+function billRowsSql(range: DateBounds): string {
   return `WITH ${billsSql(range)}
   SELECT b.id, b.document_no AS documentNo, b.document_date AS date,
     ${PARTY_NAME} AS customerName,
@@ -108,7 +109,7 @@ function billRowsSql(range: ReportDateRange): string {
 }
 
 // Customers that share a name are one party. Equal profits keep the order of first appearance.
-function partyRowsSql(range: ReportDateRange): string {
+function partyRowsSql(range: DateBounds): string {
   return `WITH ${billsSql(range)},
   costed AS (
     SELECT b.position, ${PARTY_NAME} AS party_name, b.total_minor AS revenue_minor,
@@ -124,7 +125,7 @@ function partyRowsSql(range: ReportDateRange): string {
 
 // Each item's cost on an invoice is counted once, however many lines of that item the invoice has:
 // the lines are first gathered per invoice and item, then costed.
-function itemRowsSql(range: ReportDateRange): string {
+function itemRowsSql(range: DateBounds): string {
   return `WITH ${billsSql(range)},
   lines AS (
     SELECT l.item_id, l.invoice_id, l.quantity, l.amount_minor,
@@ -150,7 +151,7 @@ function itemRowsSql(range: ReportDateRange): string {
 }
 
 /** Refuses the whole report while any bill of the period has a sale movement of unknown cost. */
-function requireKnownCosts(db: Database.Database, range: ReportDateRange): void {
+function requireKnownCosts(db: Database.Database, range: DateBounds): void {
   const row = preparedStatement(db, unknownCostSql(range)).get(rangeParameters(range)) as { unknown: number };
   if (row.unknown) throw new AppError("VALIDATION", UNKNOWN_HISTORICAL_COST);
 }
@@ -173,7 +174,7 @@ function profitTotals(rows: readonly { revenueMinor: number; cogsMinor: number }
   return { totalRevenueMinor, totalCogsMinor, totalGrossProfitMinor: totalRevenueMinor - totalCogsMinor };
 }
 
-export function readBillWiseProfit(db: Database.Database, range: ReportDateRange): BillWiseProfitResult {
+export function readBillWiseProfit(db: Database.Database, range: DateBounds): BillWiseProfitResult {
   requireKnownCosts(db, range);
   const rows = preparedStatement(db, billRowsSql(range)).all(rangeParameters(range)) as Omit<
     BillProfitRow,
@@ -191,7 +192,7 @@ export function readBillWiseProfit(db: Database.Database, range: ReportDateRange
   };
 }
 
-export function readPartyWiseProfit(db: Database.Database, range: ReportDateRange): PartyWiseProfitResult {
+export function readPartyWiseProfit(db: Database.Database, range: DateBounds): PartyWiseProfitResult {
   requireKnownCosts(db, range);
   const rows = preparedStatement(db, partyRowsSql(range)).all(rangeParameters(range)) as Omit<
     PartyProfitRow,
@@ -202,7 +203,7 @@ export function readPartyWiseProfit(db: Database.Database, range: ReportDateRang
   return { period: periodText(range), parties, totalRevenueMinor, totalGrossProfitMinor };
 }
 
-export function readItemWiseProfit(db: Database.Database, range: ReportDateRange): ItemWiseProfitResult {
+export function readItemWiseProfit(db: Database.Database, range: DateBounds): ItemWiseProfitResult {
   requireKnownCosts(db, range);
   const rows = preparedStatement(db, itemRowsSql(range)).all(rangeParameters(range)) as Omit<
     ItemProfitRow,

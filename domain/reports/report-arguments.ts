@@ -1,29 +1,31 @@
-import { AppError, CONTRACT_FAILURE_MESSAGE } from "../../contracts/errors.js";
-import type { LedgerDateRange } from "../ledgers/ledger-filters.js";
+import { z } from "zod";
+import { parseContract } from "../../contracts/errors.js";
+import { ReportDateText } from "../../contracts/operations/read-arguments.js";
+import type { DateBounds } from "../primitives/date-bounds.js";
 
-/** The dates a report is asked for; a bound that is null is no bound. */
-export type ReportDateRange = LedgerDateRange;
+const DATE_FIELDS = {
+  date: z.object({ date: ReportDateText }),
+  startDate: z.object({ startDate: ReportDateText }),
+  endDate: z.object({ endDate: ReportDateText }),
+} as const;
 
-const DATE_MESSAGE = "Enter a valid date as YYYY-MM-DD.";
+type DateField = keyof typeof DATE_FIELDS;
 
 /**
- * A date argument of a report: text is taken as it is and compared as text with the stored dates;
- * nothing, null or empty text means no bound. Only a value that is not text at all is refused, since it
- * could not be compared.
+ * A positional date argument of a report, through the report-date contract under the name of its
+ * field: text as it is, and nothing, null or empty text for no bound.
  */
-export function reportDate(value: unknown, field = "date"): string | null {
-  if (value === undefined || value === null || value === "") return null;
-  if (typeof value !== "string")
-    throw new AppError("VALIDATION", CONTRACT_FAILURE_MESSAGE, { [field]: [DATE_MESSAGE] });
-  return value;
+export function reportDate(value: unknown, field: DateField = "date"): string | null {
+  const parsed = parseContract(DATE_FIELDS[field], { [field]: value }) as Record<DateField, string | null>;
+  return parsed[field];
 }
 
-/** The period of a report from its two date arguments. */
-export function reportPeriod(startDate: unknown, endDate: unknown): ReportDateRange {
+/** The period of a report from its two date arguments, the start tested first. */
+export function reportPeriod(startDate: unknown, endDate: unknown): DateBounds {
   return { startDate: reportDate(startDate, "startDate"), endDate: reportDate(endDate, "endDate") };
 }
 
 /** The `period` text of a result: the dates as asked for, with " to " between them. */
-export function periodText(range: ReportDateRange): string {
+export function periodText(range: DateBounds): string {
   return `${range.startDate ?? ""} to ${range.endDate ?? ""}`;
 }

@@ -3,7 +3,9 @@
  * and writes nothing.
  */
 import { IsoDate } from "../../contracts/common/primitives.js";
-import { AppError, CONTRACT_FAILURE_MESSAGE, parseContract } from "../../contracts/errors.js";
+import { z } from "zod";
+import { parseContract } from "../../contracts/errors.js";
+import { GeneralLedgerAccount } from "../../contracts/operations/read-arguments.js";
 import { AgingKind } from "../../contracts/operations/argument-values.js";
 import { defineOperation } from "../commands/command-pipeline.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
@@ -42,6 +44,9 @@ import { readTrialBalance, type TrialBalanceResult } from "./trial-balance.js";
 import type { AreaOperations } from "../commands/operation-map.js";
 
 type DateArgument = string | null | undefined;
+
+// The account argument under its field name, for the field error of a value that is not text.
+const GENERAL_LEDGER_ACCOUNT = z.object({ accountId: GeneralLedgerAccount });
 
 export const REPORT_OPERATIONS = {
   "reports:dashboard": defineOperation("dashboard", "user", (service): DashboardSummary =>
@@ -93,12 +98,9 @@ export const REPORT_OPERATIONS = {
       startDate?: DateArgument,
       endDate?: DateArgument,
     ): GeneralLedgerResult => {
-      if (accountId !== undefined && accountId !== null && typeof accountId !== "string") {
-        throw new AppError("VALIDATION", CONTRACT_FAILURE_MESSAGE, { accountId: ["Choose an account."] });
-      }
       return readGeneralLedger(
         service.db,
-        accountId === undefined || accountId === null || accountId === "" ? null : accountId,
+        parseContract(GENERAL_LEDGER_ACCOUNT, { accountId }).accountId,
         reportPeriod(startDate, endDate),
       );
     },

@@ -1,7 +1,8 @@
 import type Database from "better-sqlite3";
 import { preparedStatement } from "../primitives/statements.js";
-import { periodText, type ReportDateRange } from "./report-arguments.js";
-import { rangeParameters, withinRange } from "./report-sql.js";
+import type { DateBounds } from "../primitives/date-bounds.js";
+import { periodText } from "./report-arguments.js";
+import { rangeParameters, withinRange } from "../primitives/date-bounds.js";
 
 export interface TaxReportRow {
   id: string;
@@ -41,11 +42,11 @@ export interface DiscountReportResult {
   totalPurchaseDiscountMinor: number;
 }
 
-function postedInvoices(range: ReportDateRange): string {
+function postedInvoices(range: DateBounds): string {
   return `i.status = 'posted' AND i.archived_at IS NULL AND ${withinRange("i.document_date", range)}`;
 }
 
-function taxRowsSql(range: ReportDateRange): string {
+function taxRowsSql(range: DateBounds): string {
   return `SELECT i.id, i.document_no AS documentNo, i.document_date AS date, COALESCE(a.name, '') AS partyName,
     i.total_minor AS totalMinor, a.legal_status AS legalStatus
   FROM invoices i LEFT JOIN accounts a ON a.id = i.account_id
@@ -54,7 +55,7 @@ function taxRowsSql(range: ReportDateRange): string {
 }
 
 // Lines sold or bought below their retail price; a line at or above retail gave no discount.
-function discountRowsSql(range: ReportDateRange): string {
+function discountRowsSql(range: DateBounds): string {
   return `SELECT i.id AS invoiceId, i.type, i.document_no AS documentNo, i.document_date AS date,
     COALESCE(a.name, '') AS partyName, COALESCE(item.name, '') AS itemName, l.quantity,
     l.retail_price_minor AS retailPriceMinor, l.unit_price_minor AS unitPriceMinor, l.discount_bps AS discountBps,
@@ -74,7 +75,7 @@ function sumOf<Row>(rows: readonly Row[], amount: (row: Row) => number): number 
 }
 
 /** The period's posted sale and purchase invoices, newest first, with each party's legal status. */
-export function readTaxReport(db: Database.Database, range: ReportDateRange): TaxReportResult {
+export function readTaxReport(db: Database.Database, range: DateBounds): TaxReportResult {
   const rows = (type: "sale" | "purchase") =>
     preparedStatement(db, taxRowsSql(range)).all({ ...rangeParameters(range), type }) as TaxReportRow[];
   const sales = rows("sale");
@@ -89,7 +90,7 @@ export function readTaxReport(db: Database.Database, range: ReportDateRange): Ta
 }
 
 /** The lines of the period's posted invoices that went below their retail price, newest first. */
-export function readDiscountReport(db: Database.Database, range: ReportDateRange): DiscountReportResult {
+export function readDiscountReport(db: Database.Database, range: DateBounds): DiscountReportResult {
   const discounts = preparedStatement(db, discountRowsSql(range)).all(
     rangeParameters(range),
   ) as DiscountRow[];

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { naturalBalance, readAccountSums } from "./account-sums.js";
-import { onOrBefore, onOrBeforeParameters, UNMIRRORED_ENTRY } from "./report-sql.js";
+import { onOrBefore, onOrBeforeParameters } from "../primitives/date-bounds.js";
+import { liveEntrySql } from "../journals/live-entries.js";
 
 export interface TrialBalanceRow {
   accountId: string;
@@ -24,7 +25,7 @@ export interface TrialBalanceResult {
 export function readTrialBalance(db: Database.Database, date: string | null): TrialBalanceResult {
   const accounts = readAccountSums(
     db,
-    { lines: `${onOrBefore("e.date", date)} AND ${UNMIRRORED_ENTRY}` },
+    { lines: `${onOrBefore("e.date", date)} AND ${liveEntrySql("e")}` },
     onOrBeforeParameters(date),
   ).map((sums) => ({
     accountId: sums.accountId,

@@ -5,6 +5,7 @@ import type { CompanyDatabase } from "../../database/company-database.js";
 import type { OperationDefinition } from "../commands/command-pipeline.js";
 import type { SystemAccountName } from "../../database/default-chart.js";
 import { processIdGenerator, type IdGenerator } from "../primitives/ids.js";
+import { NO_TEAM_CLIENT, type TeamClient } from "../primitives/team-client.js";
 import { systemAccount } from "../primitives/system-accounts.js";
 import type { AccountRecord } from "../records/account-record.js";
 import type { UserRecord } from "../records/user-record.js";
@@ -20,7 +21,7 @@ import { applicationMode, getTimezone, type ApplicationMode } from "../settings/
 import { TEAM_REQUEST_TIMEOUT_MS, teamRequest, type TeamRequestSettings } from "../team/team-request.js";
 import { PASSWORD_HASH_ROUNDS } from "../users/passwords.js";
 import { operationMethods, type OperationMethods } from "../commands/operation-map.js";
-import type { ServiceContext, ServiceSettings, SessionState } from "./service-context.js";
+import type { ServiceContext, ServiceSettings, SessionState } from "../primitives/service-context.js";
 import { SERVICE_OPERATIONS, TOOL_OPERATIONS, type ServiceOperations } from "./service-operations.js";
 
 export interface ApplicationServiceOptions {
@@ -29,6 +30,8 @@ export interface ApplicationServiceOptions {
   passwordHashRounds?: number;
   /** Time-out of each request to the team service; 10 s unless a test asks for less. */
   teamRequestTimeoutMs?: number;
+  /** The host's client of the team service; without one, every request to it fails. */
+  teamClient?: TeamClient;
 }
 
 /**
@@ -43,6 +46,7 @@ class ServiceFrame implements ServiceContext {
   readonly ids: IdGenerator;
   readonly settings: ServiceSettings;
   readonly sessionState: SessionState;
+  readonly teamClient: TeamClient;
 
   constructor(database: CompanyDatabase, options: ApplicationServiceOptions = {}) {
     this.database = database;
@@ -53,6 +57,7 @@ class ServiceFrame implements ServiceContext {
       passwordHashRounds: options.passwordHashRounds ?? PASSWORD_HASH_ROUNDS,
       teamRequestTimeoutMs: options.teamRequestTimeoutMs ?? TEAM_REQUEST_TIMEOUT_MS,
     });
+    this.teamClient = options.teamClient ?? NO_TEAM_CLIENT;
     this.sessionState = openSessionState(this);
   }
 
@@ -106,7 +111,14 @@ class ServiceFrame implements ServiceContext {
     uploadToken: string | null,
     settings: TeamRequestSettings = {},
   ): Promise<unknown> {
-    return teamRequest(baseAddress, path, uploadToken, settings, this.settings.teamRequestTimeoutMs);
+    return teamRequest(
+      this.teamClient,
+      baseAddress,
+      path,
+      uploadToken,
+      settings,
+      this.settings.teamRequestTimeoutMs,
+    );
   }
 }
 

@@ -7,6 +7,8 @@
  * name is in none of them, or in the map and a list at once.
  */
 import type { OperationName } from "../../contracts/operations/names.js";
+import type { OperationArgs } from "../../contracts/operations/signatures.js";
+import type { OperationDefinition } from "../commands/command-pipeline.js";
 import { ACCOUNT_READ_OPERATIONS } from "../accounts/account-reads.js";
 import { ACCOUNT_EDIT_OPERATIONS } from "../accounts/accounts.js";
 import { BACKUP_OPERATIONS } from "../backups/backup-operations.js";
@@ -95,10 +97,35 @@ export const NOT_YET_BUILT_OPERATION_NAMES = Object.freeze([
 export type HostOperationName = (typeof HOST_OPERATION_NAMES)[number];
 export type NotYetBuiltOperationName = (typeof NOT_YET_BUILT_OPERATION_NAMES)[number];
 
-// The build fails here, naming the wire name, when a name has no place or two.
+// The build fails here, naming the wire name, when a name has no place or two, or when a handler does
+// not take the arguments that the operation table gives its name. Two kinds of handler are let off:
+// the host calls that of "system:connect-team" with the team service's address put before the
+// request's argument, and the document saves and voids take the document's id where the table also
+// allows its number (a number is refused by their contract).
+type ArgumentsOf<Definition> =
+  Definition extends OperationDefinition<infer Args, unknown, string | null> ? Args : never;
+type ArgumentsLetOff =
+  | "system:connect-team"
+  | "documents:invoices:save"
+  | "documents:invoices:void"
+  | "documents:claims:save"
+  | "documents:claims:void"
+  | "documents:vendor-returns:save"
+  | "documents:vendor-returns:void"
+  | "documents:scrap-sales:save"
+  | "documents:scrap-sales:void";
 type MustBeNone<Names extends never> = Names;
 type _EveryNameHasAPlace = MustBeNone<
   Exclude<OperationName, keyof ServiceOperations | HostOperationName | NotYetBuiltOperationName>
+>;
+type _EveryHandlerTakesItsWireArguments = MustBeNone<
+  {
+    [Name in Exclude<keyof ServiceOperations, ArgumentsLetOff>]: OperationArgs<Name> extends ArgumentsOf<
+      ServiceOperations[Name]
+    >
+      ? never
+      : Name;
+  }[Exclude<keyof ServiceOperations, ArgumentsLetOff>]
 >;
 type _NoNameHasTwoPlaces = MustBeNone<
   | Extract<keyof ServiceOperations, HostOperationName | NotYetBuiltOperationName>

@@ -4,7 +4,7 @@ import { SESSION_LIFETIME_MS } from "../primitives/session-lifetime.js";
 import { preparedStatement } from "../primitives/statements.js";
 import { mapUser, type UserRecord } from "../records/user-record.js";
 import type { DbRow } from "../records/conversions.js";
-import type { ServiceContext, SessionState } from "../service/service-context.js";
+import type { ServiceContext, SessionState } from "../primitives/service-context.js";
 import { applicationMode, type ApplicationMode } from "../settings/settings-row.js";
 
 /** The signed-in session of a company database. */

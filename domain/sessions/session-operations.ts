@@ -2,7 +2,7 @@ import type { z } from "zod";
 import { LoginInput } from "../../contracts/auth/sign-in.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { defineOpenOperation } from "../commands/command-pipeline.js";
-import type { ServiceContext } from "../service/service-context.js";
+import type { ServiceContext } from "../primitives/service-context.js";
 import { passwordMatches } from "../users/passwords.js";
 import { activeAdministratorByEmail, activeUserByEmail } from "../users/user-rows.js";
 import { createSession, currentSession, endSessions, type SessionRecord } from "./local-sessions.js";

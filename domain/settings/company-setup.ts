@@ -5,7 +5,7 @@ import { writeScopeNow } from "../commands/command-context.js";
 import { audit } from "../audit/audit-event.js";
 import { insertDefaultChart } from "../primitives/default-chart.js";
 import { preparedStatement } from "../primitives/statements.js";
-import type { ServiceContext } from "../service/service-context.js";
+import type { ServiceContext } from "../primitives/service-context.js";
 import { createSession, type SessionRecord } from "../sessions/local-sessions.js";
 import { hashPassword } from "../users/passwords.js";
 import { isSetupComplete } from "./setup-status.js";

@@ -13,7 +13,7 @@ import { recordChange } from "../commands/records-of-change.js";
 import { preparedStatement } from "../primitives/statements.js";
 import type { DbRow } from "../records/conversions.js";
 import { mapSettings, type SettingsRecord } from "../records/settings-record.js";
-import type { ServiceContext } from "../service/service-context.js";
+import type { ServiceContext } from "../primitives/service-context.js";
 import { setupStatus as readSetupStatus, type SetupStatus } from "./setup-status.js";
 import { applicationMode, settingsRow, type ApplicationMode } from "./settings-row.js";
 import type { AreaOperations } from "../commands/operation-map.js";

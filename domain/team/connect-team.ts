@@ -3,7 +3,7 @@ import { BusinessCodeInput } from "../../contracts/company/setup.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { writeScopeNow } from "../commands/command-context.js";
 import { preparedStatement } from "../primitives/statements.js";
-import type { ServiceContext } from "../service/service-context.js";
+import type { ServiceContext } from "../primitives/service-context.js";
 import { refuseWhenSetUp, STARTING_SETTINGS } from "../settings/company-setup.js";
 import { teamRequest } from "./team-request.js";
 
@@ -53,6 +53,7 @@ export async function connectTeam(
   const { businessCode } = parseContract(BusinessCodeInput, input);
   const base = normalisedBaseAddress(baseAddress);
   const answer = await teamRequest(
+    service.teamClient,
     base,
     RESOLVE_PATH,
     null,

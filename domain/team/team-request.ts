@@ -1,4 +1,5 @@
 import { AppError } from "../../contracts/errors.js";
+import type { TeamClient } from "../primitives/team-client.js";
 
 /** How long the team service may take to answer one request, body included. */
 export const TEAM_REQUEST_TIMEOUT_MS = 10_000;
@@ -37,9 +38,11 @@ function failureMessage(body: unknown, status: number): string {
  * One JSON request to the team service before the company has a team session: no device and no
  * authorisation header. An answer outside 200-299 fails with the service's own message ("INTERNAL",
  * so the page sees only the generic text); an answer that never comes fails after the time-out
- * instead of holding the caller for ever. A failure to connect passes through as it came.
+ * instead of holding the caller for ever. A failure to connect passes through as it came. The
+ * exchange itself is the client's, which the host hands the service.
  */
 export async function teamRequest(
+  client: TeamClient,
   baseAddress: string,
   path: string,
   uploadToken: string | null,
@@ -58,14 +61,13 @@ export async function teamRequest(
   let status: number;
   let text: string;
   try {
-    const response = await fetch(`${baseAddress}${path}`, {
+    ({ status, text } = await client.exchange({
+      url: `${baseAddress}${path}`,
       method: settings.method ?? "GET",
-      headers,
+      headers: Object.fromEntries(headers),
       signal,
       ...(settings.body === undefined ? {} : { body: settings.body }),
-    });
-    status = response.status;
-    text = await response.text();
+    }));
   } catch (failure) {
     if (timeout.signal.aborted) throw new AppError("OFFLINE_READ_ONLY", TEAM_SERVICE_UNANSWERED);
     throw failure;

@@ -1,8 +1,9 @@
 import type Database from "better-sqlite3";
 import type { Clock } from "../../contracts/clock.js";
 import type { CompanyDatabase } from "../../database/company-database.js";
-import type { DomainContext } from "../primitives/context.js";
-import type { IdGenerator } from "../primitives/ids.js";
+import type { DomainContext } from "./context.js";
+import type { IdGenerator } from "./ids.js";
+import type { TeamClient } from "./team-client.js";
 
 /** Who is signed in to this company database, as far as this service object knows. */
 export interface SessionState {
@@ -29,4 +30,6 @@ export interface ServiceContext extends DomainContext {
   readonly ids: IdGenerator;
   readonly sessionState: SessionState;
   readonly settings: ServiceSettings;
+  /** The host's client of the team service. */
+  readonly teamClient: TeamClient;
 }

@@ -1,5 +1,5 @@
 import type { z } from "zod";
-import { AppError, parseContract, type FieldErrors } from "./errors.js";
+import { AppError, parseContract, type FieldErrors } from "../contracts/errors.js";
 
 /** For the contracts' tests: the field errors of a refused value, or undefined when it passes. */
 export function fieldErrorsOf(schema: z.ZodType, input: unknown): FieldErrors | undefined {

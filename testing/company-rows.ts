@@ -79,10 +79,8 @@ export function insertJournal(
   line.run(`${journal.id}-credit`, journal.id, journal.creditAccountId, 0, journal.creditMinor, STAMP);
 }
 
-export function countRows(
-  connection: Database.Database,
-  table: "items" | "item_transactions" | "accounts",
-): number {
+/** The number of rows of a table, named by the test. */
+export function countRows(connection: Database.Database, table: string): number {
   return (connection.prepare(`SELECT COUNT(*) AS count FROM ${table}`).get() as { count: number }).count;
 }
 

@@ -1,0 +1,228 @@
+import { appendFileSync, mkdirSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { randomUUID } from "node:crypto";
+import { systemClock, type Clock } from "../../contracts/clock.js";
+import { CONTRACT_FAILURE_MESSAGE, GENERIC_ERROR_MESSAGE } from "../../contracts/errors.js";
+import { AccountService } from "./account-service.js";
+import { AccountStore, emailKey } from "./account-store.js";
+import { findRoute, type CloudRouter } from "./cloud-routes.js";
+import { notFound, ServiceFailure, signInRequired } from "./service-failure.js";
+import { ServiceFaults } from "./service-faults.js";
+
+export const SERVICE_FILE = "account-service.sqlite";
+export const SERVICE_LOG = "account-service.log";
+const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_RECEIVED = 10_000;
+const NOT_SERVED = "The requested record was not found.";
+
+export interface CloudServiceOptions {
+  /** The service's own folder, outside any data folder of the program; made when missing. */
+  readonly folder: string;
+  /** 0 (the default) takes a free port. */
+  readonly port?: number;
+  readonly clock?: Clock;
+  /** Also write log lines to the console (they always go to the service's log file). */
+  readonly echo?: boolean;
+  /** bcrypt cost of the stored passwords. */
+  readonly passwordRounds?: number;
+}
+
+export interface SeededMembership {
+  readonly email: string;
+  readonly company: { readonly id?: string; readonly name: string; readonly businessCode: string };
+  readonly role: "admin" | "staff";
+  readonly owned?: boolean;
+  readonly userId?: string;
+}
+
+/** A running reference cloud service with its in-process controls. */
+export interface CloudService {
+  /** The base address, "http://127.0.0.1:<port>". */
+  readonly url: string;
+  readonly port: number;
+  readonly faults: ServiceFaults;
+  /** The paths of the requests received, oldest first (no bodies, no headers; the last 10,000). */
+  readonly received: readonly string[];
+  /** The last code sent to the e-mail (in any letter case), or undefined. */
+  lastEmailCode(email: string): string | undefined;
+  /** Gives an existing account a membership of a company, adding the company when new. */
+  seedMembership(membership: SeededMembership): { companyId: string; userId: string };
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the reference cloud service on 127.0.0.1: the account service under "/v1/account/", in a
+ * table of routers by path prefix that the team service joins later under the same address.
+ */
+export async function startCloudService(options: CloudServiceOptions): Promise<CloudService> {
+  mkdirSync(options.folder, { recursive: true });
+  const clock = options.clock ?? systemClock;
+  const logPath = join(options.folder, SERVICE_LOG);
+  const log = (line: string) => {
+    appendFileSync(logPath, `[${new Date(clock.now()).toISOString()}] ${line}\n`, { mode: 0o600 });
+    if (options.echo ?? true) console.log(line);
+  };
+  const store = new AccountStore(join(options.folder, SERVICE_FILE));
+  const lastCodes = new Map<string, string>();
+  const accounts = new AccountService({
+    store,
+    clock,
+    passwordRounds: options.passwordRounds ?? 12,
+    sendEmailCode: (email, code) => {
+      lastCodes.set(emailKey(email), code);
+      // No mail leaves a development service: the code is read from its log.
+      log(`Email code for ${email}: ${code}`);
+    },
+  });
+  const routers: CloudRouter[] = [accounts.router()];
+  const faults = new ServiceFaults();
+  const received: string[] = [];
+
+  let closing = false;
+  const server = createServer((request, response) => {
+    // Whatever escapes the answer (a log that cannot be written, say) still ends this request.
+    answer(request, response).catch((failure: unknown) => {
+      console.error("Cloud service request failed:", failure instanceof Error ? failure.message : failure);
+      response.destroy();
+    });
+  });
+
+  async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    try {
+      const raw = await readBody(request);
+      const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+      received.push(path);
+      // A service run by hand for days keeps only the recent paths.
+      if (received.length > MAX_RECEIVED) received.splice(0, received.length - MAX_RECEIVED);
+      await faults.wait(path);
+      // A request held until the service stopped finds its store closed: it gets no answer at all.
+      if (closing) {
+        response.destroy();
+        return;
+      }
+      const scripted = faults.scriptedAnswer(path);
+      if (scripted) {
+        if (scripted.raw) send(response, scripted.status, "text/html; charset=utf-8", String(scripted.body));
+        else sendJson(response, scripted.status, scripted.body);
+        return;
+      }
+      const endpoint = findRoute(routers, path)?.endpoint;
+      if (!endpoint || endpoint.method !== request.method) throw notFound(NOT_SERVED);
+      if (endpoint.authorised && faults.unauthorizedEverywhere) throw signInRequired();
+      const body = parseJson(raw);
+      const result = await endpoint.handle({
+        body,
+        headers: request.headers,
+        clientAddress: request.socket.remoteAddress ?? "",
+      });
+      sendJson(response, 200, result ?? {});
+    } catch (failure) {
+      if (failure instanceof ServiceFailure) {
+        const { code, message } = failure;
+        sendJson(response, failure.status, {
+          error: { code, message, fieldErrors: failure.fieldErrors ?? {} },
+        });
+        return;
+      }
+      log(`Request failed: ${failure instanceof Error ? failure.message : "unknown failure"}`);
+      sendJson(response, 500, {
+        error: { code: "INTERNAL", message: GENERIC_ERROR_MESSAGE, fieldErrors: {} },
+      });
+    }
+  }
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 0, "127.0.0.1", () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+  } catch (failure) {
+    store.close();
+    throw failure;
+  }
+  const { port } = server.address() as AddressInfo;
+  log(`Cloud service listening on http://127.0.0.1:${port}`);
+
+  let stopped: Promise<void> | undefined;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    faults,
+    received,
+    lastEmailCode: (email) => lastCodes.get(emailKey(email)),
+    seedMembership: (membership) => {
+      const account = store.accountByEmail(membership.email);
+      if (!account) throw new Error(`No account has the e-mail ${membership.email}.`);
+      const companyId = membership.company.id ?? randomUUID();
+      const userId = membership.userId ?? randomUUID();
+      store.addMembership({
+        company: { ...membership.company, id: companyId },
+        accountId: account.id,
+        userId,
+        role: membership.role,
+        owned: membership.owned ?? false,
+      });
+      return { companyId, userId };
+    },
+    stop: () => {
+      stopped ??= new Promise<void>((resolve) => {
+        closing = true;
+        faults.releaseAll();
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return stopped;
+    },
+  };
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(
+          new ServiceFailure("VALIDATION", CONTRACT_FAILURE_MESSAGE, {
+            fieldErrors: { _form: ["The request is too large."] },
+          }),
+        );
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("error", reject);
+  });
+}
+
+function parseJson(raw: string): unknown {
+  if (raw.trim() === "") return undefined;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    throw new ServiceFailure("VALIDATION", CONTRACT_FAILURE_MESSAGE, {
+      fieldErrors: { _form: ["The request body is not valid JSON."] },
+    });
+  }
+}
+
+function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  send(response, status, "application/json; charset=utf-8", JSON.stringify(value));
+}
+
+function send(response: ServerResponse, status: number, type: string, text: string): void {
+  if (response.destroyed || response.headersSent) return;
+  response.writeHead(status, { "content-type": type, "cache-control": "no-store" });
+  response.end(text);
+}

@@ -1,4 +1,5 @@
 import { CLAIM_READ_OPERATIONS, CLAIM_TOOL_READS } from "./claim-reads.js";
+import { ISSUE_CLAIM_ITEM_OPERATIONS } from "./issue-claim-item.js";
 import { SAVE_CLAIM_OPERATIONS } from "./save-claim.js";
 import { SAVE_SCRAP_SALE_OPERATIONS } from "./save-scrap-sale.js";
 import { SAVE_VENDOR_RETURN_OPERATIONS } from "./save-vendor-return.js";
@@ -11,6 +12,7 @@ export const CLAIM_OPERATIONS = {
   ...SAVE_CLAIM_OPERATIONS,
   ...VOID_CLAIM_OPERATIONS,
   ...CLAIM_READ_OPERATIONS,
+  ...ISSUE_CLAIM_ITEM_OPERATIONS,
   ...SAVE_SCRAP_SALE_OPERATIONS,
   ...SAVE_VENDOR_RETURN_OPERATIONS,
   ...VOID_SPOILED_DOCUMENT_OPERATIONS,

@@ -1,7 +1,8 @@
 /**
  * Where each item's stock stands, kept beside the connection so that a save reads a few rows instead
  * of an item's whole history: its quantity on hand and value (the sums of stock-sql.ts, kept up to date
- * by TEMP triggers on every write of this connection), and the point its last cost replay reached.
+ * by TEMP triggers on every write of this connection), the date of its latest movement, and the point
+ * its last cost replay reached.
  *
  * Like the stock check's watch, the tables and triggers are TEMP objects: the company file, its layout
  * and its backups stay as they are. An item gets its row the first time it is asked for, from the full
@@ -44,9 +45,18 @@ const MIRRORS_POINT_LAST = `NEW.reversal_of_id IS NOT NULL AND replayed = 1 AND 
 
 const FORGET_ALL_REPLAYS = "UPDATE temp.item_cost_state SET replayed = 0 WHERE replayed = 1;";
 
+/** Sets the latest movement date of the items `items` (an SQL list) from their movements again. */
+function recountLatestDate(items: string): string {
+  return `UPDATE temp.item_cost_state SET latest_date = COALESCE((SELECT MAX(dated.transaction_date)
+      FROM main.item_transactions dated WHERE dated.item_id = temp.item_cost_state.item_id), '')
+    WHERE item_id IN (${items});`;
+}
+
 const TRIGGERS: Readonly<Record<string, string>> = {
   item_cost_movement_insert: `AFTER INSERT ON main.item_transactions BEGIN
     ${moveState("NEW", 1)}
+    UPDATE temp.item_cost_state SET latest_date = MAX(latest_date, NEW.transaction_date)
+      WHERE item_id = NEW.item_id;
     INSERT INTO temp.item_cost_appends (movement_id, item_id)
       SELECT NEW.id, NEW.item_id FROM temp.item_cost_state state
       WHERE NEW.reversal_of_id IS NULL AND state.item_id = NEW.item_id AND state.replayed = 1
@@ -80,8 +90,13 @@ const TRIGGERS: Readonly<Record<string, string>> = {
   END`,
   item_cost_movement_relink: `AFTER UPDATE OF reversal_of_id ON main.item_transactions
     WHEN OLD.reversal_of_id IS NOT NEW.reversal_of_id BEGIN ${FORGET_ALL_REPLAYS} END`,
+  // Only a movement moved in time or to another item can lower an item's latest date.
+  item_cost_movement_redate: `AFTER UPDATE OF item_id, transaction_date ON main.item_transactions BEGIN
+    ${recountLatestDate("OLD.item_id, NEW.item_id")}
+  END`,
   item_cost_movement_delete: `AFTER DELETE ON main.item_transactions BEGIN
     ${moveState("OLD", -1)}
+    ${recountLatestDate("OLD.item_id")}
     ${FORGET_ALL_REPLAYS}
   END`,
   item_cost_opening: `AFTER UPDATE OF opening_stock, opening_value_minor ON main.items BEGIN
@@ -110,6 +125,7 @@ CREATE TEMP TABLE IF NOT EXISTS item_cost_state (
   quantity INTEGER NOT NULL,
   known_value_minor INTEGER NOT NULL,
   unknown_costs INTEGER NOT NULL,
+  latest_date TEXT NOT NULL DEFAULT '',
   replayed INTEGER NOT NULL DEFAULT 0,
   replayed_date TEXT,
   replayed_order TEXT,
@@ -141,10 +157,11 @@ const MOVEMENT_QUANTITY = signedByDirectionSql("movement.type", "movement.quanti
 const MOVEMENT_KNOWN_COST = signedByDirectionSql("movement.type", "COALESCE(movement.cost_minor, 0)");
 
 // The full sums of stock-sql.ts, grouped; an item without movements keeps its opening figures.
-const FILL_SQL = `INSERT INTO temp.item_cost_state (item_id, quantity, known_value_minor, unknown_costs)
+const FILL_SQL = `INSERT INTO temp.item_cost_state (item_id, quantity, known_value_minor, unknown_costs, latest_date)
   SELECT i.id, i.opening_stock + COALESCE(SUM(${MOVEMENT_QUANTITY}), 0),
     i.opening_value_minor + COALESCE(SUM(${MOVEMENT_KNOWN_COST}), 0),
-    COALESCE(SUM(movement.id IS NOT NULL AND movement.cost_minor IS NULL), 0)
+    COALESCE(SUM(movement.id IS NOT NULL AND movement.cost_minor IS NULL), 0),
+    COALESCE(MAX(movement.transaction_date), '')
   FROM main.items i LEFT JOIN main.item_transactions movement ON movement.item_id = i.id
   WHERE i.id IN (SELECT value FROM json_each(?))
     AND NOT EXISTS (SELECT 1 FROM temp.item_cost_state known WHERE known.item_id = i.id)

@@ -1,4 +1,6 @@
-/** Statements planned as text with their bound values, to be run by the caller. */
+import type Database from "better-sqlite3";
+import { AppError } from "../../contracts/errors.js";
+import { preparedStatement } from "./statements.js";
 
 export type SqlValue = string | number | bigint | null;
 
@@ -12,4 +14,99 @@ export interface PlannedQuery {
 export interface PlannedWrite {
   readonly sql: string;
   readonly values: readonly SqlValue[];
+}
+
+/** A row keyed by column name: integers as numbers, NULL as null. */
+export type PlannedRow = Record<string, unknown>;
+
+/**
+ * A computation that reads only by handing over queries: each `yield` is one PlannedQuery and is
+ * resumed with all of its rows; the return value is the computation's answer. It never holds the
+ * connection, so it sees the database as it was before its writes run.
+ */
+export type PlannedReads<Result> = Generator<PlannedQuery, Result, PlannedRow[]>;
+
+/** Tables that carry `id` and `archived_at`, the only names `requireRecord` puts into SQL. */
+export const RECORD_TABLES = [
+  "settings",
+  "users",
+  "brands",
+  "items",
+  "item_prices",
+  "accounts",
+  "invoices",
+  "invoice_lines",
+  "claims",
+  "claim_items",
+  "spoiled_items",
+  "vendor_returns",
+  "vendor_return_items",
+  "scrap_sales",
+  "scrap_sale_items",
+  "claim_settlements",
+  "claim_settlement_lines",
+  "claim_payments",
+  "supplier_claims",
+  "supplier_claim_items",
+  "supplier_settlements",
+  "supplier_settlement_lines",
+  "general_entries",
+] as const;
+
+export type RecordTable = (typeof RECORD_TABLES)[number];
+
+/** The rows of one query. */
+export function* queryRows(sql: string, values: readonly SqlValue[] = []): PlannedReads<PlannedRow[]> {
+  return yield { sql, values };
+}
+
+/** The active row of a table by id, or "NOT_FOUND". */
+export function* requireRecord(table: RecordTable, id: string): PlannedReads<PlannedRow> {
+  if (!(RECORD_TABLES as readonly string[]).includes(table)) {
+    throw new RangeError(`Not a table of records: ${String(table)}`);
+  }
+  const rows = yield* queryRows(`SELECT * FROM ${table} WHERE id = ? AND archived_at IS NULL`, [id]);
+  const row = rows[0];
+  if (row === undefined) throw new AppError("NOT_FOUND", "The requested record is unavailable.");
+  return row;
+}
+
+/**
+ * Answers a query in place of running its SQL, with exactly the rows the SQL would answer, from
+ * figures the connection keeps (see costing/item-stock-figures.ts).
+ */
+export type ServedRead = (db: Database.Database, values: readonly SqlValue[]) => PlannedRow[];
+
+/**
+ * Runs a planned computation to its end, answering each of its queries on the connection; a query
+ * whose SQL text is a key of `served` is answered by that function instead.
+ */
+export function answerPlannedReads<Result>(
+  db: Database.Database,
+  reads: PlannedReads<Result>,
+  served: ReadonlyMap<string, ServedRead> = new Map(),
+): Result {
+  let step = reads.next();
+  while (!step.done) {
+    const { sql, values } = step.value;
+    const serve = served.get(sql);
+    const rows = serve ? serve(db, values) : (preparedStatement(db, sql).all(...values) as PlannedRow[]);
+    step = reads.next(rows);
+  }
+  return step.value;
+}
+
+/** A column value as a number; NULL or missing counts as 0. */
+export function numberOrZero(value: unknown): number {
+  return value === null || value === undefined ? 0 : Number(value);
+}
+
+/** A column value as text; NULL or missing counts as empty text. */
+export function textOrEmpty(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+/** Refuses a command with a business-rule text. */
+export function failValidation(message: string): never {
+  throw new AppError("VALIDATION", message);
 }

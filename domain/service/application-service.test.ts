@@ -6,7 +6,8 @@ import { appFailure } from "../../testing/app-failure.js";
 import { emptyTestCompany, testCompany } from "../../testing/test-company.js";
 import { SERVICE_OPERATION_NAMES } from "./application-service.js";
 import { composeOperations, operationMethods } from "../commands/operation-map.js";
-import { answerOperation, isServiceOperation, OPERATION_NOT_AVAILABLE } from "./operation-requests.js";
+import { OPERATION_NOT_AVAILABLE } from "../commands/not-available.js";
+import { answerOperation, isServiceOperation } from "./operation-requests.js";
 import {
   HOST_OPERATION_NAMES,
   NOT_YET_BUILT_OPERATION_NAMES,

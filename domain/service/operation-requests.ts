@@ -2,21 +2,14 @@
  * How a request of a wire name reaches the service: the request gateway hands the name and the
  * positional arguments here. A name not built yet is refused with a clear "not available" error.
  */
-import { AppError } from "../../contracts/errors.js";
 import type { OperationName } from "../../contracts/operations/names.js";
 import type { OperationDefinition } from "../commands/command-pipeline.js";
+import { operationNotAvailable } from "../commands/not-available.js";
 import type { ApplicationService } from "./application-service.js";
 import { NOT_YET_BUILT_OPERATION_NAMES, SERVICE_OPERATIONS } from "./service-operations.js";
 
-export const OPERATION_NOT_AVAILABLE = "This feature is not available yet.";
-
 const notYetBuilt: ReadonlySet<string> = new Set(NOT_YET_BUILT_OPERATION_NAMES);
 const operations: Readonly<Record<string, OperationDefinition<never, unknown>>> = SERVICE_OPERATIONS;
-
-/** The refusal of a request whose operation is not built yet. */
-export function operationNotAvailable(): AppError {
-  return new AppError("FORBIDDEN", OPERATION_NOT_AVAILABLE);
-}
 
 /** True when the service answers requests of this name. */
 export function isServiceOperation(name: OperationName): boolean {

@@ -11,6 +11,7 @@ import type { OperationArgs } from "../../contracts/operations/signatures.js";
 import type { OperationDefinition } from "../commands/command-pipeline.js";
 import { ACCOUNT_READ_OPERATIONS } from "../accounts/account-reads.js";
 import { ACCOUNT_EDIT_OPERATIONS } from "../accounts/accounts.js";
+import { ADVANCED_SAVE_OPERATIONS } from "../advanced/advanced-save.js";
 import { BACKUP_OPERATIONS } from "../backups/backup-operations.js";
 import { BANK_TRANSFER_OPERATIONS } from "../cash/bank-transfers.js";
 import { CASH_TRANSACTION_OPERATIONS } from "../cash/cash-transactions.js";
@@ -40,6 +41,7 @@ export const SERVICE_OPERATIONS = composeOperations(
   BACKUP_OPERATIONS,
   TEAM_OPERATIONS,
   ADVANCED_LIST_OPERATIONS,
+  ADVANCED_SAVE_OPERATIONS,
   BRAND_OPERATIONS,
   CATEGORY_OPERATIONS,
   ITEM_OPERATIONS,
@@ -85,9 +87,7 @@ export const HOST_OPERATION_NAMES = Object.freeze([
  * `operationNotAvailable`; a name leaves this list when its area declares it.
  */
 export const NOT_YET_BUILT_OPERATION_NAMES = Object.freeze([
-  "advanced:save",
   "inventory:ledger",
-  "inventory:claims:issue",
   "reports:claim-transactions",
   "team:request-promotion-email-verification",
   "team:confirm-promotion-email-verification",

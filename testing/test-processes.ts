@@ -1,9 +1,10 @@
 /**
  * Processes that tests start (a browser, a host, a service, a display server, a writer child), ended
  * when the test that started them ends, whether it passed or failed: one started inside a test ends
- * with that test, one started in a `beforeAll` (or at the top of a file) ends with its file. Ending one
- * also ends the processes it started in turn. testing/leftover-processes.ts fails a file that still
- * leaves one running.
+ * with that test, one started in a `beforeAll` (or at the top of a file) ends with its file. Each runs
+ * in a process group of its own, so that ending it also ends the processes it started in turn, even one
+ * it starts at that very moment. testing/leftover-processes.ts fails a file that still leaves one
+ * running.
  */
 import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process";
 import { once } from "node:events";
@@ -36,7 +37,7 @@ export function startTestProcess(
 ): ChildProcess {
   const mark = process.env[RUN_MARK_VARIABLE];
   const env = options.env && mark !== undefined ? { ...options.env, [RUN_MARK_VARIABLE]: mark } : options.env;
-  return trackTestProcess(spawn(command, args, { ...options, env }));
+  return trackTestProcess(spawn(command, args, { ...options, env, detached: true }));
 }
 
 /** Ends a process that a library started for the test, as `startTestProcess` does its own. */
@@ -48,17 +49,34 @@ export function trackTestProcess(child: ChildProcess): ChildProcess {
   return child;
 }
 
+function signalGroup(groupId: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(-groupId, name);
+  } catch (error) {
+    // No such group: it has ended, or the process was started by a library in a group of its parent's.
+    if ((error as NodeJS.ErrnoException).code !== "ESRCH") throw error;
+  }
+}
+
 /**
- * Ends a process and those below it: SIGTERM, then SIGKILL for any still running after a short
- * grace. Fails if one outlives that.
+ * Ends a process, its process group and those below it: SIGTERM, then SIGKILL for any still running
+ * after a short grace. Fails if one outlives that.
  */
 export async function endTestProcess(child: ChildProcess): Promise<void> {
   endWithFile.delete(child);
   const pid = child.pid;
   if (pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
   const exited = once(child, "exit");
-  const targets = [pid, ...descendantsOf(pid).map((entry) => entry.pid)];
-  const stubborn = await endProcesses(targets);
+  // The group first: one signal reaches every member at once, a child forked an instant ago included,
+  // where a list read beforehand would miss it.
+  signalGroup(pid, "SIGTERM");
+  const table = listProcesses();
+  const targets = new Set([
+    pid,
+    ...table.filter((entry) => entry.groupId === pid).map((entry) => entry.pid),
+    ...descendantsOf(pid, table).map((entry) => entry.pid),
+  ]);
+  const stubborn = await endProcesses([...targets]);
   if (stubborn.length > 0) {
     const entries = listProcesses().filter((entry) => stubborn.includes(entry.pid));
     throw new Error(`These processes would not end:\n${describeProcesses(entries)}`);

@@ -1,14 +1,6 @@
-import {
-  closeSync,
-  fchmodSync,
-  fsyncSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from "node:fs";
+import { readFileSync, renameSync, rmSync } from "node:fs";
 import type { SecretStore } from "../platform/secret-store.js";
+import { writeFlushedFile } from "./durable-files.js";
 
 /** The file's decrypted text, or null when it is missing or cannot be read or decrypted. */
 export async function readEncryptedFile(secrets: SecretStore, path: string): Promise<string | null> {
@@ -25,15 +17,7 @@ export async function readEncryptedFile(secrets: SecretStore, path: string): Pro
  */
 export function replaceSecretFile(path: string, data: Buffer): void {
   const temporaryPath = `${path}.tmp`;
-  const descriptor = openSync(temporaryPath, "w", 0o600);
-  try {
-    // A temporary file left by an earlier run keeps its old mode; open's mode applies only to new files.
-    fchmodSync(descriptor, 0o600);
-    writeSync(descriptor, data);
-    fsyncSync(descriptor);
-  } finally {
-    closeSync(descriptor);
-  }
+  writeFlushedFile(temporaryPath, data);
   renameSync(temporaryPath, path);
 }
 

@@ -3,9 +3,14 @@
  * opening of a company and the timers. One object per host process, made at start-up and handed to
  * whatever needs it; tests make their own.
  */
+import { systemClock, type Clock } from "../../contracts/clock.js";
 import type { AccountClient } from "./account-client.js";
 import type { CompanyDatabase } from "../../database/company-database.js";
-import type { ApplicationService } from "../../domain/service/application-service.js";
+import type {
+  ApplicationService,
+  ApplicationServiceOptions,
+} from "../../domain/service/application-service.js";
+import type { CompanyDirectory } from "./company-directory.js";
 import type { PromotionProgress } from "./cloud/promotion-progress.js";
 import type { TeamCloudClient } from "./cloud/team-cloud-client.js";
 
@@ -22,9 +27,19 @@ export interface HostTimers {
   backgroundRefresh: TimerHandle | null;
 }
 
+/** The opening of a company now running. */
+export interface OpeningInProgress {
+  /** The cloud client this opening made, once it has switched; a cancel pauses only this one. */
+  teamClient: TeamCloudClient | null;
+}
+
 export interface HostState {
   /** The per-user folder that holds every file the host writes. */
   readonly dataFolder: string;
+  /** The time of every company database and service the host opens. */
+  readonly clock: Clock;
+  /** How every service the host makes is set up; tests lower the password cost. Each gets the host's team client. */
+  readonly serviceOptions: Omit<ApplicationServiceOptions, "clock" | "teamClient">;
   mainWindow: unknown;
   splashWindow: unknown;
   /** The open company; these three are replaced together when another company is opened. */
@@ -32,12 +47,14 @@ export interface HostState {
   activeService: ApplicationService | null;
   activeTeamClient: TeamCloudClient | null;
   accountClient: AccountClient | null;
-  companyDirectory: unknown;
+  companyDirectory: CompanyDirectory | null;
   updateManager: unknown;
   /** True while a company is opened or switched, cloud sync is enabled, or the account signs out. */
   companyOperationBusy: boolean;
   /** Set by the user's cancel of an opening, read by the opening at its next step. */
   openingCancelled: boolean;
+  /** The opening now running, or null. */
+  opening: OpeningInProgress | null;
   /** Cloud calls and background refreshes now running; company operations wait for zero. */
   cloudCallsInFlight: number;
   promotionProgress: PromotionProgress | null;
@@ -46,9 +63,16 @@ export interface HostState {
   readonly timers: HostTimers;
 }
 
-export function createHostState(dataFolder: string): HostState {
+export interface HostStateOptions {
+  readonly clock?: Clock;
+  readonly serviceOptions?: Omit<ApplicationServiceOptions, "clock" | "teamClient">;
+}
+
+export function createHostState(dataFolder: string, options: HostStateOptions = {}): HostState {
   return {
     dataFolder,
+    clock: options.clock ?? systemClock,
+    serviceOptions: options.serviceOptions ?? {},
     mainWindow: null,
     splashWindow: null,
     activeDatabase: null,
@@ -59,9 +83,22 @@ export function createHostState(dataFolder: string): HostState {
     updateManager: null,
     companyOperationBusy: false,
     openingCancelled: false,
+    opening: null,
     cloudCallsInFlight: 0,
     promotionProgress: null,
     installationId: null,
     timers: { startupUpdateCheck: null, updateCheck: null, backupTick: null, backgroundRefresh: null },
   };
+}
+
+/** The company directory; start-up loads it before any request can arrive. */
+export function requireDirectory(host: HostState): CompanyDirectory {
+  if (!host.companyDirectory) throw new Error("The company directory is not loaded.");
+  return host.companyDirectory;
+}
+
+/** The account client; start-up makes it before any request can arrive. */
+export function requireAccountClient(host: HostState): AccountClient {
+  if (!host.accountClient) throw new Error("The account client is not created.");
+  return host.accountClient;
 }

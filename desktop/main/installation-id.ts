@@ -4,19 +4,9 @@
  * device header of every request.
  */
 import { randomUUID } from "node:crypto";
-import {
-  closeSync,
-  existsSync,
-  fchmodSync,
-  fsyncSync,
-  linkSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  rmSync,
-  writeSync,
-} from "node:fs";
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { flushFolder, writeFlushedFile } from "./durable-files.js";
 
 export const INSTALLATION_ID_FILE = "installation-id";
 export const INSTALLATION_ID_INVALID = "The installation identity is invalid. Contact support.";
@@ -52,15 +42,7 @@ function writeOnce(dataFolder: string, path: string, id: string): void {
   // left behind by a crash is never in the way.
   const temporaryPath = `${path}.${process.pid}-${randomUUID()}.tmp`;
   try {
-    const descriptor = openSync(temporaryPath, "wx", 0o600);
-    try {
-      // The mode given to open is narrowed by the process's umask; this sets it exactly.
-      fchmodSync(descriptor, 0o600);
-      writeSync(descriptor, id);
-      fsyncSync(descriptor);
-    } finally {
-      closeSync(descriptor);
-    }
+    writeFlushedFile(temporaryPath, id, "wx");
     try {
       linkSync(temporaryPath, path);
     } catch (failure) {
@@ -70,24 +52,6 @@ function writeOnce(dataFolder: string, path: string, id: string): void {
     flushFolder(dataFolder);
   } finally {
     rmSync(temporaryPath, { force: true });
-  }
-}
-
-/** Makes the new name itself durable; a folder that cannot be flushed on this system is left as is. */
-function flushFolder(folder: string): void {
-  let descriptor: number;
-  try {
-    descriptor = openSync(folder, "r");
-  } catch {
-    return;
-  }
-  try {
-    fsyncSync(descriptor);
-  } catch (failure) {
-    const code = (failure as NodeJS.ErrnoException).code;
-    if (code !== "EISDIR" && code !== "EINVAL" && code !== "EPERM") throw failure;
-  } finally {
-    closeSync(descriptor);
   }
 }
 

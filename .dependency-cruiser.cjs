@@ -6,6 +6,9 @@ const ours = "^(contracts|database|domain|desktop|tools|bench|testing)/";
 
 const tests = "\\.test\\.ts$";
 
+// The seeded generator of tools/ is the one source of reproducible draws, for tests as well.
+const seededDraws = "tools/seeded-random\\.ts$";
+
 /**
  * Code of a folder may import its allowed layers; its tests may also use the shared test helpers,
  * and the folders named in `alsoForTests`.
@@ -51,7 +54,7 @@ module.exports = {
     },
     ...layer("contracts-layer", "contracts/", ["contracts/"]),
     ...layer("database-layer", "database/", ["database/", "contracts/"]),
-    ...layer("domain-layer", "domain/", ["domain/", "database/", "contracts/"]),
+    ...layer("domain-layer", "domain/", ["domain/", "database/", "contracts/"], [seededDraws]),
     ...layer("bridge-layer", "desktop/bridge/", ["desktop/bridge/", "contracts/"]),
     ...layer("platform-layer", "desktop/platform/", ["desktop/platform/", "contracts/"]),
     ...layer(
@@ -61,7 +64,7 @@ module.exports = {
       ["tools/cloud/"],
     ),
     ...layer("page-layer", "desktop/main_window/", ["desktop/main_window/", "desktop/bridge/", "contracts/"]),
-    ...layer("testing-layer", "testing/", ["testing/", "domain/", "database/", "contracts/"]),
+    ...layer("testing-layer", "testing/", ["testing/", "domain/", "database/", "contracts/", seededDraws]),
     {
       name: "page-bridge-types-only",
       severity: "error",

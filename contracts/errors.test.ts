@@ -3,6 +3,9 @@ import { z } from "zod";
 import {
   AppError,
   GENERIC_ERROR_MESSAGE,
+  COMPANY_FILE_BUSY,
+  INTEGRITY_CHECK_FAILED,
+  NEWER_SCHEMA_FAILURE,
   knownErrorMessage,
   parseContract,
   toErrorPayload,
@@ -80,6 +83,9 @@ describe("knownErrorMessage", () => {
       "This record cannot be deleted because it has related records.",
     ],
     ["Cloud said: The company owner cannot be removed.", "The company owner cannot be removed."],
+    ["database is locked", COMPANY_FILE_BUSY],
+    [NEWER_SCHEMA_FAILURE, NEWER_SCHEMA_FAILURE],
+    [INTEGRITY_CHECK_FAILED, INTEGRITY_CHECK_FAILED],
   ])("turns %j into a friendly text", (text, friendly) => {
     expect(knownErrorMessage(text)).toBe(friendly);
   });
@@ -88,6 +94,8 @@ describe("knownErrorMessage", () => {
     "UNIQUE constraint failed: users.name",
     "UNIQUE constraint failed: users .email",
     "the company owner cannot be removed.",
+    "The database is locked by the administrator",
+    `Note: ${INTEGRITY_CHECK_FAILED}`,
     "Anything else",
   ])("knows nothing of %j", (text) => {
     expect(knownErrorMessage(text)).toBeUndefined();

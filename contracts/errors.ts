@@ -63,6 +63,17 @@ export function isAppError(value: unknown): value is AppError {
 const UNIQUE_EMAIL = /UNIQUE constraint failed: (?:identity_accounts|users)\.email/i;
 const FOREIGN_KEY = /FOREIGN KEY constraint failed/i;
 const OWNER_NOT_REMOVABLE = "The company owner cannot be removed.";
+// SQLite's text once the busy time-out has passed with another program still writing the file.
+const FILE_LOCKED = /^database is locked$/i;
+
+export const COMPANY_FILE_BUSY =
+  "The company file is in use by another program. Please try again in a moment.";
+
+/** Refusals of the company file, meant for the user as they are though they name the file's kind. */
+export const NEWER_SCHEMA_FAILURE =
+  "This company database needs a newer version of Vorel. Please update the app. Your records have not been changed.";
+export const INTEGRITY_CHECK_FAILED = "SQLite integrity check failed.";
+const OWN_TECHNICAL_TEXTS: readonly string[] = [NEWER_SCHEMA_FAILURE, INTEGRITY_CHECK_FAILED];
 
 /** The friendly text of a known low-level failure, or undefined. */
 export function knownErrorMessage(text: string): string | undefined {
@@ -70,6 +81,8 @@ export function knownErrorMessage(text: string): string | undefined {
   if (UNIQUE_EMAIL.test(text)) return "This email is already in use.";
   if (FOREIGN_KEY.test(text)) return "This record cannot be deleted because it has related records.";
   if (text.includes(OWNER_NOT_REMOVABLE)) return OWNER_NOT_REMOVABLE;
+  if (FILE_LOCKED.test(text)) return COMPANY_FILE_BUSY;
+  if (OWN_TECHNICAL_TEXTS.includes(text)) return text;
   return undefined;
 }
 

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { AppError } from "../contracts/errors.js";
 import { copyFileSync, existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fixedClock } from "../contracts/clock.js";
 import { openSchemaAtVersion } from "../testing/schema-at-version.js";
@@ -134,6 +134,59 @@ describe("restoreBackup", () => {
     expect(() => company.restoreBackup(id)).toThrow(new AppError(code, text));
     expect(countRows(company.connection, "items")).toBe(1);
     company.close();
+  });
+
+  it.each([[123], [null], [{ id: "x__manual.sqlite" }], [["x__manual.sqlite"]]])(
+    "refuses the id %j, which is no text",
+    (id) => {
+      const { company } = openCompany();
+      insertItem(company.connection, "kept");
+      expect(() => company.restoreBackup(id as never)).toThrow(new AppError("VALIDATION", INVALID_BACKUP_ID));
+      expect(countRows(company.connection, "items")).toBe(1);
+      company.close();
+    },
+  );
+
+  it("leaves nothing beside the company file after restoring a file in WAL mode", () => {
+    const { company, filePath, backupsDirectory } = openCompany();
+    insertItem(company.connection, "kept");
+    const besideBefore = readdirSync(dirname(filePath)).sort();
+    // A copy of the live file, which is in WAL mode, rather than a compacted backup, which is not.
+    company.connection.pragma("wal_checkpoint(TRUNCATE)");
+    const id = "2026-12-20T10-00-00-000Z__manual.sqlite";
+    copyFileSync(filePath, join(backupsDirectory, id));
+    insertItem(company.connection, "added-after");
+
+    company.restoreBackup(id);
+    expect(countRows(company.connection, "items")).toBe(1);
+    expect(readdirSync(dirname(filePath)).sort()).toEqual(besideBefore);
+    company.close();
+  });
+
+  it("removes what a run cut off during a restore or a backup left behind", () => {
+    const { company, filePath, backupsDirectory, dataFolder } = openCompany();
+    insertItem(company.connection, "kept");
+    const backup = company.createBackup("manual");
+    company.close();
+    const leftBehind = [
+      `${filePath}.restore`,
+      `${filePath}.restore-journal`,
+      join(backupsDirectory, "2026-12-21T19-08-40-000Z__manual.sqlite.partial"),
+      join(backupsDirectory, "2026-12-21T19-08-40-000Z__manual.sqlite.partial-journal"),
+    ];
+    for (const path of leftBehind) copyFileSync(backup.path, path);
+
+    const later = fixedClock(START + 60_000);
+    const reopened = new CompanyDatabase(filePath, backupsDirectory, { clock: later, dataFolder });
+    expect(readdirSync(dirname(filePath)).filter((name) => name.includes(".restore"))).toEqual([]);
+    expect(readdirSync(backupsDirectory).sort()).toEqual([backup.id]);
+    expect(countRows(reopened.connection, "items")).toBe(1);
+
+    // A host that stays open finds them when it next writes a backup.
+    for (const path of leftBehind.slice(2)) copyFileSync(backup.path, path);
+    const next = reopened.createBackup("manual");
+    expect(readdirSync(backupsDirectory).sort()).toEqual([backup.id, next.id].sort());
+    reopened.close();
   });
 
   it("changes nothing when the backup does not validate", () => {

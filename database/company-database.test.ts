@@ -1,7 +1,17 @@
 import Database from "better-sqlite3";
-import { AppError } from "../contracts/errors.js";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { spawnSync } from "node:child_process";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { AppError, NEWER_SCHEMA_FAILURE } from "../contracts/errors.js";
 import { describe, expect, it } from "vitest";
 import { fixedClock } from "../contracts/clock.js";
 import {
@@ -13,7 +23,7 @@ import { temporaryFolder } from "../testing/temporary-folder.js";
 import { CompanyDatabase } from "./company-database.js";
 import { companyPaths, countRows, insertAccount, insertItem } from "../testing/company-rows.js";
 import { OLD_SCHEMA_MESSAGE } from "./migrations/index.js";
-import { NEWER_SCHEMA_FAILURE, openConnection } from "./open-connection.js";
+import { EMPTY_COMPANY_FILE, READ_ONLY_COMPANY_FILE, openConnection } from "./open-connection.js";
 import { readSchemaVersion } from "./schema-version.js";
 
 const START = Date.UTC(2026, 5, 1, 8, 30, 0, 0);
@@ -196,6 +206,47 @@ describe("opening a company file", () => {
       (connection) => connection.pragma("table_info(accounts)") as Array<{ name: string }>,
     );
     expect(accountColumns.map((column) => column.name)).not.toContain("system_key");
+  });
+
+  it("refuses an existing file that is empty, and leaves it empty", () => {
+    const paths = companyPaths(temporaryFolder());
+    mkdirSync(dirname(paths.filePath), { recursive: true });
+    writeFileSync(paths.filePath, "");
+
+    expect(() => openCompany(paths)).toThrow(new AppError("CONFLICT", EMPTY_COMPANY_FILE));
+    expect(statSync(paths.filePath).size).toBe(0);
+    expect(readdirSync(dirname(paths.filePath))).toEqual(["company.sqlite"]);
+    expect(readdirSync(paths.backupsDirectory)).toEqual([]);
+  });
+
+  it("refuses a file that this program may not write, before its first save fails", () => {
+    const paths = olderFile(5);
+    const before = readFileSync(paths.filePath);
+    // The superuser writes any file whatever its mode, so the file is opened by an unprivileged user.
+    const asRoot = process.getuid?.() === 0;
+    chmodSync(paths.filePath, 0o444);
+    mkdirSync(paths.backupsDirectory);
+    if (asRoot) {
+      chmodSync(paths.dataFolder, 0o755);
+      for (const folder of [dirname(paths.filePath), paths.backupsDirectory]) chmodSync(folder, 0o777);
+    }
+    const opener = `
+      const { CompanyDatabase } = await import(${JSON.stringify(resolve("database/company-database.ts"))});
+      try {
+        new CompanyDatabase(${JSON.stringify(paths.filePath)}, ${JSON.stringify(paths.backupsDirectory)}).close();
+        console.log("opened");
+      } catch (failure) {
+        console.log(failure.code + " " + failure.message);
+      }`;
+    const child = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", opener], {
+      encoding: "utf8",
+      timeout: 20_000,
+      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+    });
+    expect(child.stderr).toBe("");
+    expect(child.stdout.trim()).toBe(`CONFLICT ${READ_ONLY_COMPANY_FILE}`);
+    expect(readFileSync(paths.filePath).equals(before)).toBe(true);
+    expect(readdirSync(paths.backupsDirectory)).toEqual([]);
   });
 
   it("closes once; a second close does nothing", () => {

@@ -1,7 +1,7 @@
 import { AppError } from "../contracts/errors.js";
 import type Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
-import { copyFileSync, mkdirSync, realpathSync, renameSync, rmSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, realpathSync, renameSync, rmSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { systemClock, type Clock } from "../contracts/clock.js";
 import { listBackupFiles, readBackupFile, type BackupFile } from "./backups/backup-file.js";
@@ -42,6 +42,10 @@ const QUARANTINE_FOLDER = "quarantine";
 /** Attempts at putting the pre-restore snapshot back; a file held briefly by a scanner may free itself. */
 const PUT_BACK_ATTEMPTS = 3;
 const PUT_BACK_PAUSE_MS = 200;
+/** What SQLite may leave beside a file it wrote: its rollback journal, or its write-ahead log and index. */
+const COMPANION_SUFFIXES = ["-journal", "-wal", "-shm"] as const;
+/** A backup still being written, or what a run cut off while writing one left behind. */
+const PARTIAL_BACKUP = /\.partial(?:-journal|-wal|-shm)?$/;
 
 export interface CompanyDatabaseOptions {
   /** Source of the current time for backup stamps and migration times; the real clock when left out. */
@@ -81,6 +85,9 @@ export class CompanyDatabase {
     this.copyStatus = readCopyStatus(this.copyStatusPath);
     if (this.copyStatus.error?.startsWith(PRIMARY_BACKUP_FAILED))
       this.primaryBackupError = this.copyStatus.error;
+    // A run cut off during a restore or a backup leaves its staging copy or partial backup behind.
+    removeWithCompanions(this.stagingPath);
+    this.removePartialBackups();
     this.database = this.open(filePath);
     try {
       this.applyMigrations();
@@ -127,12 +134,13 @@ export class CompanyDatabase {
     const finalPath = join(this.backupsDirectory, name);
     const partialPath = `${finalPath}.partial`;
     try {
-      rmSync(partialPath, { force: true });
+      this.removePartialBackups();
       this.database.prepare("VACUUM INTO ?").run(partialPath);
       this.validateFile(partialPath);
+      removeCompanions(partialPath);
       renameSync(partialPath, finalPath);
     } catch (failure) {
-      rmSync(partialPath, { force: true });
+      removeWithCompanions(partialPath);
       throw failure;
     }
     this.primaryBackupError = null;
@@ -157,7 +165,9 @@ export class CompanyDatabase {
   }
 
   restoreBackup(id: string): void {
-    if (id !== basename(id) || /[\\/]/.test(id)) throw new AppError("VALIDATION", INVALID_BACKUP_ID);
+    // The id comes from a request: anything but a bare file name is refused before it is used.
+    if (typeof id !== "string" || id !== basename(id) || /[\\/]/.test(id))
+      throw new AppError("VALIDATION", INVALID_BACKUP_ID);
     const backup = this.listBackups().find((candidate) => candidate.id === id);
     if (!backup) throw new AppError("NOT_FOUND", BACKUP_NOT_FOUND);
     this.restoreFile(backup.path);
@@ -178,10 +188,13 @@ export class CompanyDatabase {
    */
   restoreFile(source: string): void {
     this.validateFile(source);
-    const stagingPath = `${resolve(this.filePath)}.restore`;
+    const stagingPath = this.stagingPath;
     try {
       copyFileSync(source, stagingPath);
       this.validateFile(stagingPath);
+      // Validating a copy of a file in WAL mode leaves an empty log and its index beside the copy; they
+      // would otherwise stay beside the company file under the copy's name.
+      removeCompanions(stagingPath);
       const snapshotPath = this.saveQuarantineSnapshot();
       this.close();
       try {
@@ -195,7 +208,7 @@ export class CompanyDatabase {
         throw failure;
       }
     } finally {
-      rmSync(stagingPath, { force: true });
+      removeWithCompanions(stagingPath);
     }
   }
 
@@ -262,6 +275,17 @@ export class CompanyDatabase {
     }
   }
 
+  /** Where a restore stages its source beside the company file. */
+  private get stagingPath(): string {
+    return `${resolve(this.filePath)}.restore`;
+  }
+
+  private removePartialBackups(): void {
+    for (const name of readdirSync(this.backupsDirectory)) {
+      if (PARTIAL_BACKUP.test(name)) rmSync(join(this.backupsDirectory, name), { force: true });
+    }
+  }
+
   private get copyStatusPath(): string {
     return join(dirname(this.filePath), COPY_STATUS_FILE_NAME);
   }
@@ -318,6 +342,15 @@ export class CompanyDatabase {
         `is kept at ${snapshotPath}`,
     );
   }
+}
+
+function removeCompanions(path: string): void {
+  for (const suffix of COMPANION_SUFFIXES) rmSync(`${path}${suffix}`, { force: true });
+}
+
+function removeWithCompanions(path: string): void {
+  rmSync(path, { force: true });
+  removeCompanions(path);
 }
 
 function messageOf(failure: unknown): string | null {

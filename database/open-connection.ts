@@ -1,10 +1,14 @@
-import { AppError } from "../contracts/errors.js";
 import Database from "better-sqlite3";
+import { accessSync, constants, statSync } from "node:fs";
+import { dirname } from "node:path";
 import { SCHEMA_VERSION } from "./migrations/index.js";
 import { hasMigrationsTable, readSchemaVersion } from "./schema-version.js";
+import { AppError, NEWER_SCHEMA_FAILURE } from "../contracts/errors.js";
 
-export const NEWER_SCHEMA_FAILURE =
-  "This company database needs a newer version of Vorel. Please update the app. Your records have not been changed.";
+export const EMPTY_COMPANY_FILE =
+  "This company file is empty and holds no records. Restore the company from a backup. The file has not been changed.";
+export const READ_ONLY_COMPANY_FILE =
+  "This company file cannot be changed: it or its folder is read-only. Allow changes to both and open the company again.";
 
 /**
  * A connection with the fixed settings of every company-file connection. Writable: created when missing,
@@ -15,6 +19,7 @@ export const NEWER_SCHEMA_FAILURE =
  * with side effects.
  */
 export function openConnection(path: string, readOnly = false): Database.Database {
+  if (!readOnly) refuseUnusableFile(path);
   const connection = readOnly
     ? new Database(path, { readonly: true, fileMustExist: true })
     : new Database(path);
@@ -30,8 +35,45 @@ export function openConnection(path: string, readOnly = false): Database.Databas
     return connection;
   } catch (failure) {
     connection.close();
+    throw isReadOnlyFailure(failure) ? readOnlyRefusal() : failure;
+  }
+}
+
+/**
+ * An existing file that is empty would silently become a new, empty company, and one that this process
+ * may not write would open and fail at the first save; both are refused before the file is touched.
+ * A file that does not exist yet is a new company and is created.
+ */
+function refuseUnusableFile(path: string): void {
+  const size = sizeOf(path);
+  if (size === null) return;
+  // A file whose first pages still wait in its write-ahead log is not empty.
+  if (size === 0 && !sizeOf(`${path}-wal`)) throw new AppError("CONFLICT", EMPTY_COMPANY_FILE);
+  try {
+    accessSync(path, constants.W_OK);
+    // The write-ahead log and its index are made beside the file.
+    accessSync(dirname(path), constants.W_OK);
+  } catch {
+    throw readOnlyRefusal();
+  }
+}
+
+function readOnlyRefusal(): AppError {
+  return new AppError("CONFLICT", READ_ONLY_COMPANY_FILE);
+}
+
+function sizeOf(path: string): number | null {
+  try {
+    return statSync(path).size;
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code === "ENOENT") return null;
     throw failure;
   }
+}
+
+function isReadOnlyFailure(failure: unknown): boolean {
+  const code = (failure as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("SQLITE_READONLY");
 }
 
 function refuseNewerSchema(connection: Database.Database): void {

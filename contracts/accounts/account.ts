@@ -1,9 +1,10 @@
 import { z } from "zod";
 import { AccountRole, AccountType, CashFlowCategory, ClaimPolicy } from "../common/enumerations.js";
-import { Integer, trimmedText } from "../common/primitives.js";
+import { signedAmount } from "../common/exact-amounts.js";
+import { storableText, trimmedText } from "../common/primitives.js";
 
 /** Party details: kept exactly as sent. */
-const detail = z.string().nullable().default(null);
+const detail = storableText().nullable().default(null);
 
 /** A party (customer, vendor, ...) or a ledger account. */
 export const AccountInput = z.object({
@@ -24,6 +25,6 @@ export const AccountInput = z.object({
   branchName: detail,
   swiftCode: detail,
   claimPolicy: ClaimPolicy.default("SELF_MANAGED"),
-  openingBalanceMinor: Integer.default(0),
+  openingBalanceMinor: signedAmount().default(0),
 });
 export type AccountInput = z.output<typeof AccountInput>;

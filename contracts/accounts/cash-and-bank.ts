@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { CashDirection } from "../common/enumerations.js";
-import { EntityId, IsoDate, integerFrom, trimmedText } from "../common/primitives.js";
+import { amountFrom } from "../common/exact-amounts.js";
+import { EntityId, IsoDate, trimmedText } from "../common/primitives.js";
 
 /** Money received into or paid out of the Cash account, against one other account. */
 export const CashTransactionInput = z.object({
@@ -8,7 +9,7 @@ export const CashTransactionInput = z.object({
   accountId: EntityId,
   direction: CashDirection,
   description: trimmedText(1, 1000),
-  amountMinor: integerFrom(1),
+  amountMinor: amountFrom(1),
 });
 export type CashTransactionInput = z.output<typeof CashTransactionInput>;
 
@@ -19,7 +20,7 @@ export const BankTransferInput = z
     fromAccountId: EntityId,
     toAccountId: EntityId,
     description: trimmedText(1, 1000),
-    amountMinor: integerFrom(1),
+    amountMinor: amountFrom(1),
   })
   .refine((transfer) => transfer.fromAccountId !== transfer.toAccountId, {
     message: "Bank accounts must be different",

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { TOTAL_TOO_LARGE } from "../common/exact-amounts.js";
+import { MAX_AMOUNT_MINOR, TOTAL_TOO_LARGE } from "../common/exact-amounts.js";
 import { ID, fieldErrorsOf } from "../../testing/contract-failures.js";
+
+/** Two of these pass the bound on amounts. */
+const OVER_HALF = MAX_AMOUNT_MINOR / 2 + 1;
 import { ADVANCED_ACTIONS, AdvancedCommand } from "./command.js";
 
 const date = "2024-03-01";
@@ -218,7 +221,7 @@ describe("AdvancedCommand", () => {
   it.each<[string, object]>([
     [
       "customer settlement amounts",
-      { ...validCommands["customer-settle"], lines: lines(2, { kind: "payable", amountMinor: 2 ** 52 }) },
+      { ...validCommands["customer-settle"], lines: lines(2, { kind: "payable", amountMinor: OVER_HALF }) },
     ],
     [
       "supplier recovery amounts with payments on top",
@@ -229,21 +232,24 @@ describe("AdvancedCommand", () => {
             kind: "replacement",
             itemId: ID.b,
             quantity: 1,
-            amountMinor: 2 ** 52,
-            additionalPayment: { accountId: ID.c, amountMinor: 2 ** 52 },
+            amountMinor: OVER_HALF,
+            additionalPayment: { accountId: ID.c, amountMinor: OVER_HALF },
           },
         ],
       },
     ],
     [
       "journal debits",
-      { ...validCommands.journal, lines: lines(2, { accountId: ID.a, debitMinor: 2 ** 52 }) },
+      { ...validCommands.journal, lines: lines(2, { accountId: ID.a, debitMinor: OVER_HALF }) },
     ],
     [
       "journal credits",
-      { ...validCommands.journal, lines: lines(3, { accountId: ID.a, creditMinor: 2 ** 52 }) },
+      {
+        ...validCommands.journal,
+        lines: lines(3, { accountId: ID.a, creditMinor: OVER_HALF }),
+      },
     ],
-  ])("refuses %s whose total is not exact", (_case, input) => {
+  ])("refuses %s whose total passes the bound on amounts", (_case, input) => {
     expect(fieldErrorsOf(AdvancedCommand, input)).toEqual({ lines: [TOTAL_TOO_LARGE] });
   });
 });

@@ -1,15 +1,16 @@
 import { z } from "zod";
-import { checkExactSum } from "../common/exact-amounts.js";
+import { amountFrom, checkExactSum, quantityFrom } from "../common/exact-amounts.js";
 import {
   AccountType,
   AdvancedAccountRole,
   ReversalKind,
   SupplierStatusAction,
 } from "../common/enumerations.js";
-import { EntityId, IsoDate, integerFrom, textBetween, trimmedText } from "../common/primitives.js";
+import { EntityId, IsoDate, textBetween, trimmedText } from "../common/primitives.js";
 
 /** Amounts and quantities of advanced commands are at least 1. */
-const positive = integerFrom(1);
+const positiveAmount = amountFrom(1);
+const positiveQuantity = quantityFrom(1);
 
 /** The business date of the postings and their description, shared by most actions. */
 const posting = {
@@ -20,9 +21,9 @@ const posting = {
 const lineList = <T extends z.ZodType>(line: T, min: number) => z.array(line).min(min).max(100);
 
 export const CustomerSettlementLine = z.discriminatedUnion("kind", [
-  z.object({ kind: z.literal("replacement"), itemId: EntityId, quantity: positive }),
-  z.object({ kind: z.literal("refund"), accountId: EntityId, amountMinor: positive }),
-  z.object({ kind: z.literal("payable"), amountMinor: positive }),
+  z.object({ kind: z.literal("replacement"), itemId: EntityId, quantity: positiveQuantity }),
+  z.object({ kind: z.literal("refund"), accountId: EntityId, amountMinor: positiveAmount }),
+  z.object({ kind: z.literal("payable"), amountMinor: positiveAmount }),
 ]);
 export type CustomerSettlementLine = z.output<typeof CustomerSettlementLine>;
 
@@ -33,19 +34,24 @@ export const SupplierRecoveryLine = z.discriminatedUnion("kind", [
     kind: z.literal("replacement"),
     ...recoveredBattery,
     itemId: EntityId,
-    quantity: positive,
-    amountMinor: positive,
-    additionalPayment: z.object({ accountId: EntityId, amountMinor: positive }).optional(),
+    quantity: positiveQuantity,
+    amountMinor: positiveAmount,
+    additionalPayment: z.object({ accountId: EntityId, amountMinor: positiveAmount }).optional(),
   }),
-  z.object({ kind: z.literal("cash"), ...recoveredBattery, accountId: EntityId, amountMinor: positive }),
-  z.object({ kind: z.literal("credit"), ...recoveredBattery, amountMinor: positive }),
+  z.object({
+    kind: z.literal("cash"),
+    ...recoveredBattery,
+    accountId: EntityId,
+    amountMinor: positiveAmount,
+  }),
+  z.object({ kind: z.literal("credit"), ...recoveredBattery, amountMinor: positiveAmount }),
 ]);
 export type SupplierRecoveryLine = z.output<typeof SupplierRecoveryLine>;
 
 export const JournalLine = z.object({
   accountId: EntityId,
-  debitMinor: integerFrom(0).default(0),
-  creditMinor: integerFrom(0).default(0),
+  debitMinor: amountFrom(0).default(0),
+  creditMinor: amountFrom(0).default(0),
 });
 export type JournalLine = z.output<typeof JournalLine>;
 
@@ -74,7 +80,7 @@ const customerPay = z.object({
   settlementId: EntityId,
   ...posting,
   accountId: EntityId,
-  amountMinor: positive,
+  amountMinor: positiveAmount,
 });
 
 const supplierSend = z.object({
@@ -82,7 +88,7 @@ const supplierSend = z.object({
   perItem: z.boolean().optional(),
   accountId: EntityId,
   ...posting,
-  items: lineList(z.object({ spoiledItemId: EntityId, quantity: positive }), 1),
+  items: lineList(z.object({ spoiledItemId: EntityId, quantity: positiveQuantity }), 1),
 });
 
 const supplierApprove = z.object({
@@ -90,7 +96,7 @@ const supplierApprove = z.object({
   supplierClaimItemId: EntityId.optional(),
   id: EntityId,
   ...posting,
-  amountMinor: positive,
+  amountMinor: positiveAmount,
 });
 
 const supplierStatus = z.object({

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { AMOUNT_TOO_LARGE, MAX_AMOUNT_MINOR } from "../common/exact-amounts.js";
 import { EntityId } from "../common/primitives.js";
 
 export const RETAIL_PRICE_MESSAGE = "Retail prices must be non-negative minor-unit integers.";
@@ -9,7 +10,10 @@ export const MAX_RETAIL_PRICE_ENTRIES = 5000;
 /** One entry of a bulk retail price update. */
 export const RetailPriceEntry = z.object({
   itemId: EntityId,
-  retailPriceMinor: z.int(RETAIL_PRICE_MESSAGE).min(0, RETAIL_PRICE_MESSAGE),
+  retailPriceMinor: z
+    .int(RETAIL_PRICE_MESSAGE)
+    .min(0, RETAIL_PRICE_MESSAGE)
+    .max(MAX_AMOUNT_MINOR, AMOUNT_TOO_LARGE),
 });
 export type RetailPriceEntry = z.input<typeof RetailPriceEntry>;
 

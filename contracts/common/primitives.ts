@@ -32,13 +32,27 @@ export const integerFrom = (min: number) => z.int().min(min);
 /** A whole number from `min` to `max`, both included. */
 export const integerBetween = (min: number, max: number) => z.int().min(min).max(max);
 
+export const MALFORMED_TEXT = "This text holds a broken character that cannot be saved. Type it again.";
+
 /**
- * Holds a text's length between `min` and `max` UTF-16 code units. The validation library counts
+ * True when the text holds no lone half of a UTF-16 surrogate pair. Storage keeps text as UTF-8, where
+ * such a half has no form: it would be saved as a replacement character, and read back changed.
+ */
+export function isWellFormedText(text: string): boolean {
+  return !/\p{Surrogate}/u.test(text);
+}
+
+/** Any text that storage can keep exactly as sent; no length limit. */
+export const storableText = () => z.string().refine(isWellFormedText, MALFORMED_TEXT);
+
+/**
+ * Holds a text's length between `min` and `max` UTF-16 code units, and refuses text that storage
+ * cannot keep (`isWellFormedText`). The validation library counts
  * code points, which would let a text of emoji or other paired characters exceed a column's
  * limit, so text lengths are checked here rather than with its min and max.
  */
 export function lengthBetween(text: z.ZodString, min: number, max: number): z.ZodString {
-  let checked = text;
+  let checked = text.refine(isWellFormedText, MALFORMED_TEXT);
   if (min > 0) {
     const message = min === 1 ? "This field is required." : `Enter at least ${min} characters.`;
     checked = checked.refine((value) => value.length >= min, message);

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { integerBetween, trimmedText } from "../common/primitives.js";
+import { integerBetween, storableText, trimmedText } from "../common/primitives.js";
 
 export const MAX_LOGO_LENGTH = 2_000_000;
 
@@ -31,7 +31,7 @@ export const CompanyLogo = z
   );
 
 /** Optional company details: kept exactly as sent. */
-const companyDetail = z.string().nullable().optional();
+const companyDetail = storableText().nullable().optional();
 
 export const SettingsInput = z.object({
   companyName: trimmedText(2, 255),

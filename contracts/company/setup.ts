@@ -1,12 +1,12 @@
 import { z } from "zod";
 import { Password, PASSWORD_MISMATCH } from "../auth/sign-in.js";
-import { trimmedEmail, trimmedText, trimmedUpTo } from "../common/primitives.js";
+import { storableText, trimmedEmail, trimmedText, trimmedUpTo } from "../common/primitives.js";
 
 /** First-run setup of a company with its administrator. */
 export const SetupInput = z
   .object({
     companyName: trimmedText(2, 255),
-    companyLogo: z.string().nullable().optional(),
+    companyLogo: storableText().nullable().optional(),
     companyAddress: trimmedUpTo(500).nullable().optional(),
     companyPhone: trimmedUpTo(100).nullable().optional(),
     // The empty text means "no e-mail"; it is tested before trimming, so a lone blank is refused.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AMOUNT_TOO_LARGE, TOTAL_TOO_LARGE } from "../common/exact-amounts.js";
+import { AMOUNT_TOO_LARGE, MAX_AMOUNT_MINOR, TOTAL_TOO_LARGE } from "../common/exact-amounts.js";
 import { ID, fieldErrorsOf } from "../../testing/contract-failures.js";
 import { ClaimInput, IssueClaimInput } from "./claim.js";
 
@@ -51,12 +51,12 @@ describe("ClaimInput", () => {
     expect(Object.keys(fieldErrorsOf(ClaimInput, { ...claim, ...change }) ?? {})).toEqual([field]);
   });
 
-  it("refuses a claim value or total that is not exact", () => {
-    const huge = { ...item, submittedQuantity: 4, unitPriceMinor: 2 ** 51 };
+  it("refuses a claim value or total beyond the bound on amounts", () => {
+    const huge = { ...item, submittedQuantity: 4, unitPriceMinor: MAX_AMOUNT_MINOR / 2 };
     expect(fieldErrorsOf(ClaimInput, { ...claim, items: [huge] })).toEqual({
       "items.0.unitPriceMinor": [AMOUNT_TOO_LARGE],
     });
-    const half = { ...item, unitPriceMinor: 2 ** 52 };
+    const half = { ...item, unitPriceMinor: MAX_AMOUNT_MINOR / 2 + 1 };
     expect(fieldErrorsOf(ClaimInput, { ...claim, items: [half, half] })).toEqual({
       items: [TOTAL_TOO_LARGE],
     });

@@ -1,7 +1,7 @@
 import { z } from "zod";
-import { checkExactProduct, checkExactSum } from "../common/exact-amounts.js";
+import { amountFrom, checkExactProduct, checkExactSum, quantityFrom } from "../common/exact-amounts.js";
 import { ClaimReturnType } from "../common/enumerations.js";
-import { EntityId, IsoDate, integerFrom, trimmedText, trimmedUpTo } from "../common/primitives.js";
+import { EntityId, IsoDate, trimmedText, trimmedUpTo } from "../common/primitives.js";
 
 /** One battery brought back under warranty. */
 export const ClaimItemInput = z.object({
@@ -9,10 +9,10 @@ export const ClaimItemInput = z.object({
   submittedItemId: EntityId,
   issuedItemId: EntityId.nullable().default(null),
   batteryCode: trimmedText(1, 100),
-  submittedQuantity: integerFrom(1),
+  submittedQuantity: quantityFrom(1),
   returnType: ClaimReturnType.default("pending"),
   defect: trimmedUpTo(2000).nullable().default(null),
-  unitPriceMinor: integerFrom(0).default(0),
+  unitPriceMinor: amountFrom(0).default(0),
 });
 export type ClaimItemInput = z.output<typeof ClaimItemInput>;
 
@@ -45,7 +45,7 @@ export const IssueClaimInput = z.discriminatedUnion("returnType", [
   }),
   z.object({
     returnType: z.literal("refund"),
-    refundAmountMinor: integerFrom(1),
+    refundAmountMinor: amountFrom(1),
     bankAccountId: EntityId,
   }),
 ]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AMOUNT_TOO_LARGE, TOTAL_TOO_LARGE } from "../common/exact-amounts.js";
+import { AMOUNT_TOO_LARGE, MAX_AMOUNT_MINOR, TOTAL_TOO_LARGE } from "../common/exact-amounts.js";
 import { ID, fieldErrorsOf } from "../../testing/contract-failures.js";
 import { InvoiceInput, InvoiceLineInput } from "./invoice.js";
 
@@ -38,29 +38,29 @@ describe("InvoiceInput", () => {
     expect(Object.keys(fieldErrorsOf(InvoiceInput, { ...invoice, ...change }) ?? {})).toEqual([field]);
   });
 
-  it("refuses a line amount that is not exact, under its unit price", () => {
-    const huge = { ...line, retailPriceMinor: 0, quantity: 3, unitPriceMinor: 2 ** 52 };
+  it("refuses a line amount beyond the bound on amounts, under its unit price", () => {
+    const huge = { ...line, retailPriceMinor: 0, quantity: 3, unitPriceMinor: MAX_AMOUNT_MINOR / 2 };
     expect(fieldErrorsOf(InvoiceInput, { ...invoice, lines: [line, huge] })).toEqual({
       "lines.1.unitPriceMinor": [AMOUNT_TOO_LARGE],
     });
   });
 
-  it("refuses a retail value that is not exact, under its retail price", () => {
-    const huge = { ...line, retailPriceMinor: 2 ** 52, quantity: 2, unitPriceMinor: 1 };
+  it("refuses a retail value beyond the bound on amounts, under its retail price", () => {
+    const huge = { ...line, retailPriceMinor: MAX_AMOUNT_MINOR / 2 + 1, quantity: 2, unitPriceMinor: 1 };
     expect(fieldErrorsOf(InvoiceInput, { ...invoice, lines: [huge] })).toEqual({
       "lines.0.retailPriceMinor": [AMOUNT_TOO_LARGE],
     });
   });
 
-  it("refuses lines whose total is not exact, though every line is", () => {
-    const big = { ...line, retailPriceMinor: 0, quantity: 1, unitPriceMinor: Number.MAX_SAFE_INTEGER - 5 };
+  it("refuses lines whose total passes the bound on amounts, though no line does", () => {
+    const big = { ...line, retailPriceMinor: 0, quantity: 1, unitPriceMinor: MAX_AMOUNT_MINOR - 5 };
     expect(fieldErrorsOf(InvoiceInput, { ...invoice, lines: [big, { ...big, unitPriceMinor: 6 }] })).toEqual({
       lines: [TOTAL_TOO_LARGE],
     });
   });
 
-  it("passes a total of exactly the largest exact integer", () => {
-    const big = { ...line, retailPriceMinor: 0, quantity: 1, unitPriceMinor: Number.MAX_SAFE_INTEGER - 5 };
+  it("passes a total of exactly the bound on amounts", () => {
+    const big = { ...line, retailPriceMinor: 0, quantity: 1, unitPriceMinor: MAX_AMOUNT_MINOR - 5 };
     expect(InvoiceInput.safeParse({ ...invoice, lines: [big, { ...big, unitPriceMinor: 5 }] }).success).toBe(
       true,
     );

@@ -1,16 +1,16 @@
 import { z } from "zod";
-import { checkExactProduct, checkExactSum } from "../common/exact-amounts.js";
+import { amountFrom, checkExactProduct, checkExactSum, quantityFrom } from "../common/exact-amounts.js";
 import { EntityId, Integer, IsoDate, integerBetween, integerFrom } from "../common/primitives.js";
 
 export const InvoiceLineInput = z.object({
   id: EntityId.optional(),
   itemId: EntityId,
   plates: Integer.nullable().default(null),
-  retailPriceMinor: integerFrom(0),
+  retailPriceMinor: amountFrom(0),
   discountBps: integerBetween(0, 10000).default(0),
-  quantity: integerFrom(1),
+  quantity: quantityFrom(1),
   weightGrams: integerFrom(0).nullable().default(null),
-  unitPriceMinor: integerFrom(0),
+  unitPriceMinor: amountFrom(0),
 });
 export type InvoiceLineInput = z.output<typeof InvoiceLineInput>;
 

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { ScrapSaleType } from "../common/enumerations.js";
+import { amountFrom, quantityFrom } from "../common/exact-amounts.js";
 import { EntityId, IsoDate, integerFrom, trimmedUpTo } from "../common/primitives.js";
 
 const notes = trimmedUpTo(2000).nullable().default(null);
@@ -13,7 +14,7 @@ export const VendorReturnInput = z.object({
     .array(
       z.object({
         spoiledItemId: EntityId,
-        quantity: integerFrom(1),
+        quantity: quantityFrom(1),
       }),
     )
     .min(1),
@@ -25,15 +26,15 @@ export const ScrapSaleInput = z.object({
   accountId: EntityId,
   saleDate: IsoDate,
   saleType: ScrapSaleType,
-  totalMinor: integerFrom(1),
+  totalMinor: amountFrom(1),
   notes,
   items: z
     .array(
       z.object({
         spoiledItemId: EntityId,
-        quantity: integerFrom(1),
+        quantity: quantityFrom(1),
         weightGrams: integerFrom(0).nullable().default(null),
-        salePriceMinor: integerFrom(0).nullable().default(null),
+        salePriceMinor: amountFrom(0).nullable().default(null),
       }),
     )
     .min(1),

@@ -1,4 +1,6 @@
 import { z } from "zod";
+import { SEARCH_MAX_LENGTH } from "../common/list-query.js";
+import { textBetween } from "../common/primitives.js";
 
 /**
  * The contracts of the ledger and report arguments. A date bound is taken as it is and compared as
@@ -50,7 +52,7 @@ export const GeneralLedgerAccount = z
 
 /** The filter of the account list; either part may be left out. */
 export const AccountsFilter = z
-  .object({ role: z.string().nullish(), search: z.string().nullish() })
+  .object({ role: z.string().nullish(), search: textBetween(0, SEARCH_MAX_LENGTH).nullish() })
   .nullish()
   .transform((filter) => ({ role: filter?.role ?? null, search: filter?.search ?? null }));
 

@@ -1,11 +1,11 @@
-import { AppError } from "../../contracts/errors.js";
 import type Database from "better-sqlite3";
+import { AppError, INTEGRITY_CHECK_FAILED } from "../../contracts/errors.js";
 import { SCHEMA_VERSION } from "../migrations/index.js";
 import { readSchemaVersion } from "../schema-version.js";
 
 export const VALIDATION_FAILURES = {
   version: "This backup requires a different application version.",
-  integrity: "SQLite integrity check failed.",
+  integrity: INTEGRITY_CHECK_FAILED,
   foreignKeys: "Backup contains broken foreign-key references.",
   unbalancedJournal: "Backup contains an unbalanced journal entry.",
   negativeStock: "Backup contains negative stock.",

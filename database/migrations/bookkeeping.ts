@@ -43,10 +43,12 @@ export function pendingMigrations(applied: ReadonlyMap<number, string>): readonl
  * neither its changes nor its row behind.
  */
 export function applyMigration(database: Database, migration: Migration, appliedAtIso: string): void {
-  database.transaction(() => {
-    database.exec(migration.sql);
-    database
-      .prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)")
-      .run(migration.version, migration.name, appliedAtIso);
-  })();
+  database
+    .transaction(() => {
+      database.exec(migration.sql);
+      database
+        .prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)")
+        .run(migration.version, migration.name, appliedAtIso);
+    })
+    .immediate();
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { countRows } from "../../testing/company-rows.js";
 import { toErrorPayload } from "../../contracts/errors.js";
+import { failureOf } from "../../testing/app-failure.js";
 import { receiveCash } from "../../testing/cash-fixtures.js";
 import {
   createAccount,
@@ -198,6 +199,17 @@ describe("listing accounts", () => {
     }
     const found = company.service.listAccounts({ role: "customer", search }).map((account) => account.name);
     expect(found).toEqual(expected);
+  });
+
+  it("takes a search of up to 200 characters and refuses a longer one as the paged lists do", async () => {
+    const company = await testCompany();
+    createCustomer(company, { name: "a".repeat(200) });
+    expect(company.service.listAccounts({ search: "a".repeat(200) })).toHaveLength(1);
+    for (const search of ["a".repeat(201), "%".repeat(60_000)]) {
+      const failure = failureOf(() => company.service.listAccounts({ search }));
+      expect(failure.code).toBe("VALIDATION");
+      expect(failure.fieldErrors).toEqual({ search: ["Enter at most 200 characters."] });
+    }
   });
 
   it("answers each account's balance over all its postings on its natural side", async () => {

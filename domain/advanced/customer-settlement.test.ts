@@ -380,20 +380,6 @@ describe("customer-settle", () => {
         settleClaimLine(company, claim, [{ kind: "replacement", itemId: item, quantity: 5 }]),
       expected: ["VALIDATION", "Insufficient inventory value for this change."],
     },
-    {
-      case: "an action not built yet",
-      act: ({ company, claim, cash }: Refusal) =>
-        company.service.advancedSave(
-          {
-            action: "supplier-send",
-            accountId: cash,
-            date: "2026-01-15",
-            items: [{ spoiledItemId: claim.spoiledItemIds[0] ?? "", quantity: 1 }],
-          },
-          meta(),
-        ),
-      expected: ["FORBIDDEN", "This feature is not available yet."],
-    },
   ])("refuses $case and writes nothing", async ({ prepare, act, expected }) => {
     const { company, item, cash } = await settlementCompany();
     const claim = createClaim(company, { items: [{ itemId: item.id }] });

@@ -9,6 +9,9 @@ import { operationNotAvailable } from "../commands/not-available.js";
 import type { PlannedReads } from "../primitives/planned-queries.js";
 import { planCustomerPay, planCustomerSettle } from "./customer-settlement.js";
 import { PlanFrame, type AdvancedPlan, type PlanUser } from "./plan-frame.js";
+import { planSupplierApprove, planSupplierStatus } from "./supplier-decisions.js";
+import { planSupplierResolve, planSupplierSettle } from "./supplier-recovery.js";
+import { planSupplierSend } from "./supplier-send.js";
 
 type ActionPlanners = {
   readonly [Action in AdvancedAction]?: (
@@ -20,6 +23,11 @@ type ActionPlanners = {
 const ACTION_PLANNERS: ActionPlanners = {
   "customer-settle": planCustomerSettle,
   "customer-pay": planCustomerPay,
+  "supplier-send": planSupplierSend,
+  "supplier-approve": planSupplierApprove,
+  "supplier-status": planSupplierStatus,
+  "supplier-settle": planSupplierSettle,
+  "supplier-resolve": planSupplierResolve,
 };
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createBrand, createItem, editItem, itemInput } from "../../testing/catalog-fixtures.js";
 import { createPurchase, editInvoice, voidInvoice } from "../../testing/invoice-fixtures.js";
 import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
-import { TOTALS_MESSAGE } from "../journals/journal-entry.js";
+import { AMOUNT_TOO_LARGE, MAX_AMOUNT_MINOR } from "../../contracts/common/exact-amounts.js";
 
 const MISSING_ID = "0190f1c2-0000-7000-8000-0000000000ff";
 
@@ -102,14 +102,18 @@ describe("saving a new item", () => {
     expect(openingJournals(company, item.id)).toEqual([]);
   });
 
-  it("refuses an opening value beyond exact whole numbers and writes nothing", async () => {
+  it("refuses an opening value beyond the bound on amounts and writes nothing", async () => {
     const company = await testCompany();
     const before = count(company, "SELECT COUNT(*) AS n FROM items");
-    expect(() => createItem(company, { openingStock: 2 ** 30, purchasePriceMinor: 2 ** 30 * 16 })).toThrow(
-      expect.objectContaining({ code: "VALIDATION", message: TOTALS_MESSAGE }),
+    const purchasePriceMinor = MAX_AMOUNT_MINOR / 1000;
+    expect(createItem(company, { openingStock: 1000, purchasePriceMinor }).openingStock).toBe(1000);
+    expect(() => createItem(company, { openingStock: 1001, purchasePriceMinor })).toThrow(
+      expect.objectContaining({
+        code: "VALIDATION",
+        fieldErrors: { purchasePriceMinor: [AMOUNT_TOO_LARGE] },
+      }),
     );
-    expect(count(company, "SELECT COUNT(*) AS n FROM items")).toBe(before);
-    expect(count(company, "SELECT COUNT(*) AS n FROM item_prices")).toBe(0);
+    expect(count(company, "SELECT COUNT(*) AS n FROM items")).toBe(before + 1);
   });
 
   it("refuses a duplicate name or code in any letter case, archived items included", async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createItem } from "../../testing/catalog-fixtures.js";
 import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
 import { MAX_RETAIL_PRICE_ENTRIES, RETAIL_PRICE_MESSAGE } from "../../contracts/catalog/prices.js";
+import { AMOUNT_TOO_LARGE, MAX_AMOUNT_MINOR } from "../../contracts/common/exact-amounts.js";
 
 const MISSING_ID = "0190f1c2-0000-7000-8000-0000000000ff";
 
@@ -83,12 +84,13 @@ describe("bulk retail price update", () => {
   });
 
   it.each([
-    ["a negative price", -1],
-    ["a fraction", 10.5],
-    ["an unsafe whole number", 2 ** 53],
-    ["a numeric text", "100"],
-    ["no price", undefined],
-  ])("refuses a list of ten with %s in it, writing nothing", async (_label, badPrice) => {
+    ["a negative price", -1, [RETAIL_PRICE_MESSAGE]],
+    ["a fraction", 10.5, [RETAIL_PRICE_MESSAGE]],
+    ["a price beyond the bound on amounts", MAX_AMOUNT_MINOR + 1, [AMOUNT_TOO_LARGE]],
+    ["an unsafe whole number", 2 ** 53, [RETAIL_PRICE_MESSAGE, AMOUNT_TOO_LARGE]],
+    ["a numeric text", "100", [RETAIL_PRICE_MESSAGE]],
+    ["no price", undefined, [RETAIL_PRICE_MESSAGE]],
+  ])("refuses a list of ten with %s in it, writing nothing", async (_label, badPrice, messages) => {
     const { company, items } = await companyWithItems(10);
     const entries: { itemId: string; retailPriceMinor: unknown }[] = items.map((item) => ({
       itemId: item.id,
@@ -100,7 +102,7 @@ describe("bulk retail price update", () => {
       expect.objectContaining({
         code: "VALIDATION",
         message: RETAIL_PRICE_MESSAGE,
-        fieldErrors: { "7.retailPriceMinor": [RETAIL_PRICE_MESSAGE] },
+        fieldErrors: { "7.retailPriceMinor": messages },
       }),
     );
     expect(snapshot(company)).toEqual(before);

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type Database from "better-sqlite3";
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import {
   meta,
@@ -15,6 +15,7 @@ import { executeCommand, TEAM_MODE_WRITE_REFUSED } from "./command-pipeline.js";
 import { records, type CommandSpec } from "./command-records.js";
 import { recordChange } from "./records-of-change.js";
 import { appFailure } from "../../testing/app-failure.js";
+import { COMPANY_FILE_BUSY, toErrorPayload } from "../../contracts/errors.js";
 import { countRows } from "../../testing/company-rows.js";
 
 /** An item command whose work below updates one item. */
@@ -463,5 +464,33 @@ describe("commands with slow work before their transaction", () => {
     expect([refused.code, refused.message]).toEqual(["UNAUTHORIZED", "Please sign in to continue."]);
     expect(countRows(company.database.connection, "users")).toBe(1);
     expect(keyRow(company.database.connection, commandMeta.commandId)).toBeUndefined();
+  });
+});
+
+describe("a second writer on the same file", () => {
+  it("makes a command wait for the write lock through the busy time-out, then fail with a clear text", async () => {
+    const company = await testCompany();
+    const before = company.service.getSettings();
+    const other = new Database(company.filePath);
+    try {
+      other.exec("BEGIN IMMEDIATE");
+      company.database.connection.pragma("busy_timeout = 300");
+      const started = performance.now();
+      let failure: unknown = null;
+      try {
+        company.service.updateSettings(
+          settingsInput(company, "Waited Batteries"),
+          meta({ expectedVersion: 1 }),
+        );
+      } catch (caught) {
+        failure = caught;
+      }
+      expect(performance.now() - started).toBeGreaterThanOrEqual(250);
+      expect(toErrorPayload(failure).message).toBe(COMPANY_FILE_BUSY);
+      other.exec("ROLLBACK");
+      expect(company.service.getSettings()).toEqual(before);
+    } finally {
+      other.close();
+    }
   });
 });

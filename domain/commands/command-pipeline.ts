@@ -76,14 +76,18 @@ export function executeCommand<Result>(
   watchStockChanges(db);
   const context = createCommandContext(service, identity);
   const nested = db.inTransaction;
-  return db.transaction(() => {
-    // Items noted by writes outside any command (replication) are none of this command's business.
-    if (!nested) forgetStockChanges(db);
-    const result = work(context);
-    assertStockIntegrity(db);
-    storeCommandResult(db, identity, result, context.now);
-    return result;
-  })();
+  // Immediate: the write lock is taken first, under the busy time-out. A deferred transaction that has
+  // read and then meets another writer's lock on its first write fails at once, without waiting.
+  return db
+    .transaction(() => {
+      // Items noted by writes outside any command (replication) are none of this command's business.
+      if (!nested) forgetStockChanges(db);
+      const result = work(context);
+      assertStockIntegrity(db);
+      storeCommandResult(db, identity, result, context.now);
+      return result;
+    })
+    .immediate();
 }
 
 /** What `parse` hands on: the checked input and the checked meta. */

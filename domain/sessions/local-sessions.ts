@@ -88,15 +88,17 @@ export function createSession(
   }
   const startMs = context.clock.now();
   const id = context.ids.newId(startMs);
-  context.db.transaction(() => {
-    preparedStatement(context.db, DELETE_ALL_SQL).run();
-    preparedStatement(context.db, INSERT_SQL).run(
-      id,
-      userId,
-      isoTimestamp(startMs),
-      expiresAt ?? isoTimestamp(startMs + SESSION_LIFETIME_MS),
-    );
-  })();
+  context.db
+    .transaction(() => {
+      preparedStatement(context.db, DELETE_ALL_SQL).run();
+      preparedStatement(context.db, INSERT_SQL).run(
+        id,
+        userId,
+        isoTimestamp(startMs),
+        expiresAt ?? isoTimestamp(startMs + SESSION_LIFETIME_MS),
+      );
+    })
+    .immediate();
   context.sessionState.activeSessionId = id;
   const session = currentSession(context);
   if (session === null) throw new AppError("INTERNAL", SESSION_NOT_CREATED);

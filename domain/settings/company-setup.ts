@@ -53,38 +53,41 @@ export async function setup(
   const scope = writeScopeNow(service);
   const settingsId = scope.newId();
   const adminId = scope.newId();
-  return service.db.transaction(() => {
-    // Tested again: another setup, or the joining of a team, may have finished during the hash.
-    refuseWhenSetUp(service);
-    preparedStatement(scope.db, INSERT_SETTINGS_SQL).run(
-      settingsId,
-      checked.companyName,
-      STARTING_SETTINGS.currencyCode,
-      STARTING_SETTINGS.currencyFractionDigits,
-      STARTING_SETTINGS.defaultTaxBps,
-      STARTING_SETTINGS.timezone,
-      STARTING_SETTINGS.paymentTermsDays,
-      scope.now,
-      scope.now,
-      checked.companyLogo ?? null,
-      checked.companyAddress ?? null,
-      checked.companyPhone ?? null,
-      checked.companyEmail === "" ? null : (checked.companyEmail ?? null),
-      checked.companyNtn ?? null,
-      checked.companyStrn ?? null,
-    );
-    preparedStatement(scope.db, INSERT_ADMIN_SQL).run(
-      adminId,
-      checked.adminName,
-      checked.adminEmail.toLowerCase(),
-      passwordHash,
-      scope.now,
-      scope.now,
-    );
-    insertDefaultChart(scope);
-    for (const sequence of DOCUMENT_SEQUENCES) preparedStatement(scope.db, INSERT_SEQUENCE_SQL).run(sequence);
-    const session = createSession({ ...scope, sessionState: service.sessionState }, adminId);
-    audit(scope, adminId, "setup", "settings", settingsId, null, { companyName: checked.companyName });
-    return session;
-  })();
+  return service.db
+    .transaction(() => {
+      // Tested again: another setup, or the joining of a team, may have finished during the hash.
+      refuseWhenSetUp(service);
+      preparedStatement(scope.db, INSERT_SETTINGS_SQL).run(
+        settingsId,
+        checked.companyName,
+        STARTING_SETTINGS.currencyCode,
+        STARTING_SETTINGS.currencyFractionDigits,
+        STARTING_SETTINGS.defaultTaxBps,
+        STARTING_SETTINGS.timezone,
+        STARTING_SETTINGS.paymentTermsDays,
+        scope.now,
+        scope.now,
+        checked.companyLogo ?? null,
+        checked.companyAddress ?? null,
+        checked.companyPhone ?? null,
+        checked.companyEmail === "" ? null : (checked.companyEmail ?? null),
+        checked.companyNtn ?? null,
+        checked.companyStrn ?? null,
+      );
+      preparedStatement(scope.db, INSERT_ADMIN_SQL).run(
+        adminId,
+        checked.adminName,
+        checked.adminEmail.toLowerCase(),
+        passwordHash,
+        scope.now,
+        scope.now,
+      );
+      insertDefaultChart(scope);
+      for (const sequence of DOCUMENT_SEQUENCES)
+        preparedStatement(scope.db, INSERT_SEQUENCE_SQL).run(sequence);
+      const session = createSession({ ...scope, sessionState: service.sessionState }, adminId);
+      audit(scope, adminId, "setup", "settings", settingsId, null, { companyName: checked.companyName });
+      return session;
+    })
+    .immediate();
 }

@@ -62,24 +62,26 @@ export async function connectTeam(
   );
   const company = resolvedCompany(answer);
   const scope = writeScopeNow(service);
-  service.db.transaction(() => {
-    // Tested again: a setup or another join may have finished while the team service was asked.
-    refuseWhenSetUp(service);
-    preparedStatement(scope.db, "DELETE FROM settings").run();
-    preparedStatement(scope.db, INSERT_SETTINGS_SQL).run(
-      scope.newId(),
-      company.companyName,
-      STARTING_SETTINGS.currencyCode,
-      STARTING_SETTINGS.currencyFractionDigits,
-      STARTING_SETTINGS.defaultTaxBps,
-      STARTING_SETTINGS.timezone,
-      STARTING_SETTINGS.paymentTermsDays,
-      base,
-      scope.now,
-      scope.now,
-      company.tenantId,
-      company.businessCode,
-    );
-  })();
+  service.db
+    .transaction(() => {
+      // Tested again: a setup or another join may have finished while the team service was asked.
+      refuseWhenSetUp(service);
+      preparedStatement(scope.db, "DELETE FROM settings").run();
+      preparedStatement(scope.db, INSERT_SETTINGS_SQL).run(
+        scope.newId(),
+        company.companyName,
+        STARTING_SETTINGS.currencyCode,
+        STARTING_SETTINGS.currencyFractionDigits,
+        STARTING_SETTINGS.defaultTaxBps,
+        STARTING_SETTINGS.timezone,
+        STARTING_SETTINGS.paymentTermsDays,
+        base,
+        scope.now,
+        scope.now,
+        company.tenantId,
+        company.businessCode,
+      );
+    })
+    .immediate();
   return { businessCode: company.businessCode, companyName: company.companyName };
 }

@@ -1,11 +1,14 @@
 /**
  * What earlier versions of the program wrote and no command writes any more, written into the file as
- * they wrote it: vendor returns of spoiled stock, and claim lines left with the settlement type
- * `decision_pending`. The documents they stand beside are saved through the service.
+ * they wrote it: vendor returns of spoiled stock, claim lines left with the settlement type
+ * `decision_pending`, and claim lines settled (and undone) by bare entries without a settlement
+ * document. The documents they stand beside are saved through the service.
  */
 import type { TestCompany } from "./test-company.js";
 import { nextDocumentNumber } from "../domain/invoices/document-numbers.js";
 import { postJournal } from "../domain/journals/post-journal.js";
+import { reverseSourceJournals } from "../domain/journals/reverse-source-journals.js";
+import { reverseInventoryForSource } from "../domain/costing/reverse-inventory-for-source.js";
 import { systemAccountId } from "../domain/primitives/system-accounts.js";
 import { isoTimestamp } from "../domain/primitives/business-dates.js";
 
@@ -91,9 +94,105 @@ export function writeEarlierVendorReturn(
   })();
 }
 
+/**
+ * Undoes a claim line's settlement as earlier versions undid it: every live `claim_issue` and
+ * `claim_refund` entry and `claim_issue` movement under the line's id gets its mirror (of the same type
+ * followed by "_reversal"), and the line is pending again.
+ */
+export function reverseEarlierClaimSettlement(company: Company, claimItemId: string, date: string): void {
+  const db = company.database.connection;
+  const context = { db, clock: company.clock, ids: company.service.ids };
+  db.transaction(() => {
+    for (const sourceType of ["claim_issue", "claim_refund"])
+      reverseSourceJournals(context, sourceType, claimItemId, date, null);
+    reverseInventoryForSource(context, "claim_issue", claimItemId, date);
+    db.prepare(
+      `UPDATE claim_items SET issued_item_id = NULL, issued_quantity = 0, balance_quantity = submitted_quantity,
+         return_type = 'pending', version = version + 1, updated_at = ? WHERE id = ?`,
+    ).run(isoTimestamp(company.clock.now()), claimItemId);
+  })();
+}
+
 /** Leaves a claim line with the settlement type `decision_pending`, as earlier versions could. */
 export function markDecisionPending(company: Pick<TestCompany, "database">, claimItemId: string): void {
   company.database.connection
     .prepare("UPDATE claim_items SET return_type = 'decision_pending' WHERE id = ?")
     .run(claimItemId);
+}
+
+/**
+ * A claim line settled as earlier versions settled it, before settlement documents: a replacement
+ * as a `claim_issue` movement and entry (Claim Expense against Inventory, at the unit cost of the
+ * replacement's stock), a refund as a `claim_refund` entry (Claim Expense against the paying
+ * account), both under the claim line's id; the line is left settled and its claim completed.
+ */
+export function writeEarlierClaimSettlement(
+  company: Company,
+  claimItemId: string,
+  settlement: {
+    date: string;
+    replacement?: { itemId: string; quantity: number; costMinor: number };
+    refund?: { accountId: string; amountMinor: number };
+  },
+): void {
+  const db = company.database.connection;
+  const ids = company.service.ids;
+  const now = isoTimestamp(company.clock.now());
+  const context = { db, clock: company.clock, ids };
+  const claimExpense = systemAccountId(db, "Claim Expense");
+  db.transaction(() => {
+    const { replacement, refund } = settlement;
+    if (replacement !== undefined) {
+      db.prepare(
+        `INSERT INTO item_transactions
+           (id, item_id, source_type, source_id, type, quantity, transaction_date, note, created_at, cost_minor)
+         VALUES (?, ?, 'claim_issue', ?, 'claim_issue', ?, ?, 'Claim issue', ?, ?)`,
+      ).run(
+        ids.newId(),
+        replacement.itemId,
+        claimItemId,
+        replacement.quantity,
+        settlement.date,
+        now,
+        replacement.costMinor,
+      );
+      postJournal(context, {
+        sourceType: "claim_issue",
+        sourceId: claimItemId,
+        date: settlement.date,
+        description: "Claim issue",
+        actorUserId: null,
+        lines: [
+          { accountId: claimExpense, debitMinor: replacement.costMinor },
+          { accountId: systemAccountId(db, "Inventory"), creditMinor: replacement.costMinor },
+        ],
+      });
+    }
+    if (refund !== undefined) {
+      postJournal(context, {
+        sourceType: "claim_refund",
+        sourceId: claimItemId,
+        date: settlement.date,
+        description: "Claim refund",
+        actorUserId: null,
+        lines: [
+          { accountId: claimExpense, debitMinor: refund.amountMinor },
+          { accountId: refund.accountId, creditMinor: refund.amountMinor },
+        ],
+      });
+    }
+    db.prepare(
+      `UPDATE claim_items SET issued_item_id = ?, issued_quantity = submitted_quantity, balance_quantity = 0,
+         return_type = ?, version = version + 1, updated_at = ? WHERE id = ?`,
+    ).run(
+      replacement?.itemId ?? null,
+      replacement === undefined ? "refund" : refund === undefined ? "item_replacement" : "mixed",
+      now,
+      claimItemId,
+    );
+    db.prepare(
+      `UPDATE claims SET status = 'completed', version = version + 1, updated_at = ?
+       WHERE id = (SELECT claim_id FROM claim_items WHERE id = ?)`,
+    ).run(now, claimItemId);
+  })();
 }

@@ -5,21 +5,23 @@ import {
 } from "../../contracts/advanced/command.js";
 import type { CommandMeta } from "../../contracts/common/command-meta.js";
 import { parseContract } from "../../contracts/errors.js";
-import { operationNotAvailable } from "../commands/not-available.js";
 import type { PlannedReads } from "../primitives/planned-queries.js";
+import { planChartAccount } from "./chart-account.js";
 import { planCustomerPay, planCustomerSettle } from "./customer-settlement.js";
+import { planGeneralJournal } from "./general-journal.js";
 import { PlanFrame, type AdvancedPlan, type PlanUser } from "./plan-frame.js";
+import { planReversal } from "./reverse-record.js";
 import { planSupplierApprove, planSupplierStatus } from "./supplier-decisions.js";
 import { planSupplierResolve, planSupplierSettle } from "./supplier-recovery.js";
 import { planSupplierSend } from "./supplier-send.js";
 
 type ActionPlanners = {
-  readonly [Action in AdvancedAction]?: (
+  readonly [Action in AdvancedAction]: (
     frame: PlanFrame<AdvancedCommandOf<Action>>,
   ) => PlannedReads<AdvancedPlan>;
 };
 
-/** Each action's planner; an action without one is refused as not available yet. */
+/** Each action's planner; the build fails while an action has none. */
 const ACTION_PLANNERS: ActionPlanners = {
   "customer-settle": planCustomerSettle,
   "customer-pay": planCustomerPay,
@@ -28,6 +30,9 @@ const ACTION_PLANNERS: ActionPlanners = {
   "supplier-status": planSupplierStatus,
   "supplier-settle": planSupplierSettle,
   "supplier-resolve": planSupplierResolve,
+  reverse: planReversal,
+  journal: planGeneralJournal,
+  account: planChartAccount,
 };
 
 /**
@@ -42,8 +47,6 @@ export function* planAdvancedCommand(
   now: string,
 ): PlannedReads<AdvancedPlan> {
   const parsed = parseContract(AdvancedCommand, command);
-  const planner = ACTION_PLANNERS[parsed.action] as
-    ((frame: PlanFrame) => PlannedReads<AdvancedPlan>) | undefined;
-  if (planner === undefined) throw operationNotAvailable();
+  const planner = ACTION_PLANNERS[parsed.action] as (frame: PlanFrame) => PlannedReads<AdvancedPlan>;
   return yield* planner(new PlanFrame(parsed, meta, user, now));
 }

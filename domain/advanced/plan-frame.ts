@@ -14,6 +14,7 @@ import {
   failValidation,
   numberOrZero,
   queryRows,
+  RECORD_UNAVAILABLE,
   requireRecord,
   textOrEmpty,
   type PlannedReads,
@@ -52,6 +53,11 @@ export interface AdvancedPlan {
   /** The record the command started from, or null. */
   readonly before: PlannedRow | null;
   readonly entityType: AdvancedEntityType;
+  /**
+   * The result is read back from its table once the writes are applied: the file completes the row
+   * itself (a new account's system key), so the planned row would not be what was stored.
+   */
+  readonly readBack?: boolean;
 }
 
 /** The planner's running view of one item: stock quantity, value in minor units, latest movement date. */
@@ -134,6 +140,11 @@ export class PlanFrame<Command extends AdvancedCommand = AdvancedCommand> {
     return id;
   }
 
+  /** Refuses a user who is not an administrator with `message`. */
+  requireAdministrator(message: string): void {
+    if (this.user.role !== "admin") throw new AppError("FORBIDDEN", message);
+  }
+
   /** Takes the record an action starts from: its date may not follow the command's, its version must match. */
   checkOriginal(record: PlannedRow): void {
     this.before = record;
@@ -193,7 +204,7 @@ export class PlanFrame<Command extends AdvancedCommand = AdvancedCommand> {
     if (known !== undefined) return known;
     yield* requireRecord("items", itemId);
     const [figures] = yield* queryRows(ITEM_STOCK_FIGURES_SQL, [itemId]);
-    if (figures === undefined) throw new AppError("NOT_FOUND", "The requested record is unavailable.");
+    if (figures === undefined) throw new AppError("NOT_FOUND", RECORD_UNAVAILABLE);
     if (numberOrZero(figures.unknown_costs) > 0) failValidation(COSTS_NEED_RECONCILIATION);
     const state: StockState = {
       quantity: numberOrZero(figures.quantity),
@@ -288,8 +299,8 @@ export class PlanFrame<Command extends AdvancedCommand = AdvancedCommand> {
   }
 
   /** The plan: the writes queued, the main row, the record `checkOriginal` took, the audited table. */
-  finish(result: PlannedRow, entityType: AdvancedEntityType): AdvancedPlan {
-    return { writes: this.writes, result, before: this.before, entityType };
+  finish(result: PlannedRow, entityType: AdvancedEntityType, readBack = false): AdvancedPlan {
+    return { writes: this.writes, result, before: this.before, entityType, readBack };
   }
 
   private queueInsert(table: PlanTable, row: Readonly<Record<string, SqlValue>>): void {

@@ -7,6 +7,7 @@ import { ITEM_STOCK_FIGURES_SQL, keptItemStockFigures } from "../costing/item-st
 import {
   answerPlannedReads,
   type PlannedReads,
+  type PlannedRow,
   type PlannedWrite,
   type ServedRead,
 } from "../primitives/planned-queries.js";
@@ -31,5 +32,12 @@ export function applyPlannedWrites(db: Database.Database, writes: readonly Plann
 export function runAdvancedPlan(db: Database.Database, reads: PlannedReads<AdvancedPlan>): AdvancedPlan {
   const plan = answerPlan(db, reads);
   applyPlannedWrites(db, plan.writes);
-  return plan;
+  if (!plan.readBack) return plan;
+  // The audited table comes from the fixed list of ADVANCED_ENTITY_TYPES, never from a request.
+  const stored = preparedStatement(db, `SELECT * FROM ${plan.entityType} WHERE id = ?`).get(
+    String(plan.result.id),
+  ) as PlannedRow | undefined;
+  if (stored === undefined)
+    throw new Error(`The ${plan.entityType} row ${String(plan.result.id)} was not stored.`);
+  return { ...plan, result: stored };
 }

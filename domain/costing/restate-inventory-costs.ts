@@ -25,8 +25,8 @@ const START_SQL = "SELECT id, opening_stock, opening_value_minor FROM items WHER
 const EVENT_COLUMNS = `t.id, t.item_id, t.source_type, t.source_id, t.transaction_date, t.type, t.quantity,
     t.cost_minor, ${movementOrderSql("t")} AS event_order`;
 
-// Active movements of one item, by the item index.
-const EVENTS_SQL = `SELECT ${EVENT_COLUMNS}
+/** Active movements of one item `?`, by the item index, as `toCostEvent` reads them. */
+export const ITEM_COST_EVENTS_SQL = `SELECT ${EVENT_COLUMNS}
   FROM item_transactions t
   WHERE t.item_id = ? AND ${liveMovementSql("t")}
   ORDER BY t.id`;
@@ -40,13 +40,21 @@ const APPENDED_EVENTS_SQL = `SELECT ${EVENT_COLUMNS}
   WHERE appended.item_id IN (SELECT value FROM json_each(?)) AND ${liveMovementSql("t")}
   ORDER BY t.id`;
 
-const SET_COST_SQL = "UPDATE item_transactions SET cost_minor = ? WHERE id = ?";
-const SET_SETTLEMENT_LINE_SQL =
+/** A restated movement's new cost: values cost, id. */
+export const SET_COST_SQL = "UPDATE item_transactions SET cost_minor = ? WHERE id = ?";
+/** A restated replacement's settlement line, relative to the stored row: values cost, now, movement id. */
+export const SET_SETTLEMENT_LINE_SQL =
   "UPDATE claim_settlement_lines SET amount_minor = ?, version = version + 1, updated_at = ? WHERE movement_id = ?";
-const ADD_TO_SETTLEMENT_SQL =
+/** Its settlement's total, relative to the stored row: values delta, now, settlement id. */
+export const ADD_TO_SETTLEMENT_SQL =
   "UPDATE claim_settlements SET total_minor = total_minor + ?, version = version + 1, updated_at = ? WHERE id = ?";
 
 const CLAIM_SOURCES = new Set(["claim_issue", "claim_settlement"]);
+
+/** A restatement of a movement of this source is a claim's cost, else a cost of goods sold. */
+export function restatesClaimExpense(sourceType: string): boolean {
+  return CLAIM_SOURCES.has(sourceType);
+}
 
 interface StartRow {
   id: string;
@@ -54,7 +62,7 @@ interface StartRow {
   opening_value_minor: number;
 }
 
-interface EventRow {
+export interface EventRow {
   id: string;
   item_id: string;
   source_type: string;
@@ -66,7 +74,7 @@ interface EventRow {
   event_order: string;
 }
 
-function toEvent(row: EventRow): CostEvent {
+export function toCostEvent(row: EventRow): CostEvent {
   return {
     id: row.id,
     itemId: row.item_id,
@@ -106,7 +114,7 @@ function readHistories(context: DomainContext, itemIds: readonly string[]): Map<
     ) as EventRow[];
     for (const row of rows) {
       const events = appended.get(row.item_id) ?? [];
-      events.push(toEvent(row));
+      events.push(toCostEvent(row));
       appended.set(row.item_id, events);
     }
   }
@@ -123,10 +131,10 @@ function readHistories(context: DomainContext, itemIds: readonly string[]): Map<
     const start = preparedStatement(context.db, START_SQL).get(itemId) as StartRow | undefined;
     // A missing item has no movements either: the file's foreign keys see to that.
     if (!start) continue;
-    const rows = preparedStatement(context.db, EVENTS_SQL).all(itemId) as EventRow[];
+    const rows = preparedStatement(context.db, ITEM_COST_EVENTS_SQL).all(itemId) as EventRow[];
     histories.set(itemId, {
       start: { id: start.id, quantity: start.opening_stock, value: start.opening_value_minor },
-      events: rows.map(toEvent),
+      events: rows.map(toCostEvent),
       before: null,
     });
   }
@@ -188,7 +196,7 @@ function writeChanges(context: DomainContext, actorUserId: string | null, change
     }
     const expense = systemAccountId(
       context.db,
-      CLAIM_SOURCES.has(event.sourceType) ? "Claim Expense" : "Cost of Goods Sold",
+      restatesClaimExpense(event.sourceType) ? "Claim Expense" : "Cost of Goods Sold",
     );
     const amount = Math.abs(change.delta);
     const [debited, credited] = change.delta > 0 ? [expense, inventory] : [inventory, expense];

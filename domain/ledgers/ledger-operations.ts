@@ -2,11 +2,14 @@ import type Database from "better-sqlite3";
 import type { z } from "zod";
 import { EntityId } from "../../contracts/common/primitives.js";
 import { parseContract } from "../../contracts/errors.js";
+import { DateRange } from "../../contracts/operations/argument-values.js";
 import { CashBookFilter, LedgerDateFilter } from "../../contracts/operations/read-arguments.js";
 import { defineOperation } from "../commands/command-pipeline.js";
 import { requireRow } from "../commands/record-checks.js";
 import { accountLedgerRows, type LedgerAccount } from "./account-ledger.js";
 import { cashBook, type CashBookResult } from "./cash-book.js";
+import { readItemLedger } from "./item-ledger.js";
+import type { ItemLedgerResult } from "./item-stock-card.js";
 import type { DateBounds } from "../primitives/date-bounds.js";
 import type { LedgerRow } from "./ledger-row.js";
 import type { AreaOperations } from "../commands/operation-map.js";
@@ -37,6 +40,17 @@ export const LEDGER_OPERATIONS = {
     (service, _user, filter?: z.input<typeof CashBookFilter>): CashBookResult => {
       const { role, ...range } = parseContract(CashBookFilter, filter);
       return cashBook(service.db, role, range);
+    },
+  ),
+  "inventory:ledger": defineOperation(
+    "itemLedger",
+    "user",
+    (service, _user, itemId: string, range?: DateRange): ItemLedgerResult => {
+      const { startDate, endDate } = parseContract(DateRange, range ?? {});
+      return readItemLedger(service.db, parseContract(EntityId, itemId), {
+        startDate: startDate ?? null,
+        endDate: endDate ?? null,
+      });
     },
   ),
 } satisfies AreaOperations;

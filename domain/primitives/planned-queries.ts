@@ -55,6 +55,9 @@ export const RECORD_TABLES = [
 
 export type RecordTable = (typeof RECORD_TABLES)[number];
 
+/** What the planner and the claim transactions report answer for a record that is missing or archived. */
+export const RECORD_UNAVAILABLE = "The requested record is unavailable.";
+
 /** The rows of one query. */
 export function* queryRows(sql: string, values: readonly SqlValue[] = []): PlannedReads<PlannedRow[]> {
   return yield { sql, values };
@@ -67,7 +70,7 @@ export function* requireRecord(table: RecordTable, id: string): PlannedReads<Pla
   }
   const rows = yield* queryRows(`SELECT * FROM ${table} WHERE id = ? AND archived_at IS NULL`, [id]);
   const row = rows[0];
-  if (row === undefined) throw new AppError("NOT_FOUND", "The requested record is unavailable.");
+  if (row === undefined) throw new AppError("NOT_FOUND", RECORD_UNAVAILABLE);
   return row;
 }
 

@@ -2,18 +2,21 @@
  * The reports that requests reach: each needs a signed-in user of any role, reads the open company
  * and writes nothing.
  */
-import { IsoDate } from "../../contracts/common/primitives.js";
+import { EntityId, IsoDate } from "../../contracts/common/primitives.js";
 import { z } from "zod";
 import { parseContract } from "../../contracts/errors.js";
 import { GeneralLedgerAccount } from "../../contracts/operations/read-arguments.js";
 import { AgingKind } from "../../contracts/operations/argument-values.js";
 import { defineOperation } from "../commands/command-pipeline.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
+import { answerPlannedReads } from "../primitives/planned-queries.js";
 import { getTimezone } from "../settings/settings-row.js";
 import { readAccountBalancesAt, type AccountBalanceRow } from "./account-balances.js";
 import { readAging, type AgingRow } from "./aging.js";
 import { readBalanceSheet, type BalanceSheetResult } from "./balance-sheet.js";
 import { readCashFlow, type CashFlowResult } from "./cash-flow.js";
+import type { ClaimTransactionRow } from "./claim-transaction-figures.js";
+import { claimTransactionRows } from "./claim-transactions.js";
 import { readDailySales, type DailySalesRow } from "./daily-sales.js";
 import { readDashboard, type DashboardSummary } from "./dashboard.js";
 import { readExpenseReport, type ExpenseReportResult } from "./expense-report.js";
@@ -161,6 +164,21 @@ export const REPORT_OPERATIONS = {
     "user",
     (service, _user, date?: DateArgument): DailySalesRow[] =>
       readDailySales(service.db, reportDate(date) ?? ""),
+  ),
+  "reports:claim-transactions": defineOperation(
+    "claimTransactions",
+    "user",
+    (
+      service,
+      _user,
+      accountId: string,
+      startDate?: DateArgument,
+      endDate?: DateArgument,
+    ): ClaimTransactionRow[] =>
+      answerPlannedReads(
+        service.db,
+        claimTransactionRows(parseContract(EntityId, accountId), reportPeriod(startDate, endDate)),
+      ),
   ),
 } satisfies AreaOperations;
 

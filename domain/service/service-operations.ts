@@ -87,8 +87,6 @@ export const HOST_OPERATION_NAMES = Object.freeze([
  * `operationNotAvailable`; a name leaves this list when its area declares it.
  */
 export const NOT_YET_BUILT_OPERATION_NAMES = Object.freeze([
-  "inventory:ledger",
-  "reports:claim-transactions",
   "team:request-promotion-email-verification",
   "team:confirm-promotion-email-verification",
   "team:promote",

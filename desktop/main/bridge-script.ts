@@ -3,7 +3,7 @@
  * body of a function of `transport`. Bundled once per host process, from the same modules the host
  * uses, so the page shares the host's error rules and operation names.
  */
-import { buildSync } from "esbuild";
+import { buildSync, stop } from "esbuild";
 import { fileURLToPath } from "node:url";
 
 const ENTRY = fileURLToPath(new URL("../bridge/page-entry.ts", import.meta.url));
@@ -11,7 +11,8 @@ const ENTRY = fileURLToPath(new URL("../bridge/page-entry.ts", import.meta.url))
 let bundled: string | undefined;
 
 export function bridgeScript(): string {
-  bundled ??= buildSync({
+  if (bundled !== undefined) return bundled;
+  const output = buildSync({
     entryPoints: [ENTRY],
     bundle: true,
     format: "iife",
@@ -20,6 +21,9 @@ export function bridgeScript(): string {
     write: false,
     legalComments: "none",
     minify: true,
-  }).outputFiles[0]!.text;
+  });
+  // The bundler keeps a helper process for later builds; there are none, so it ends here.
+  void stop();
+  bundled = output.outputFiles[0]!.text;
   return bundled;
 }

@@ -13,14 +13,14 @@ const seededDraws = "tools/seeded-random\\.ts$";
  * Code of a folder may import its allowed layers; its tests may also use the shared test helpers,
  * and the folders named in `alsoForTests`.
  */
-function layer(name, from, allowed, alsoForTests = []) {
+function layer(name, from, allowed, alsoForTests = [], except = []) {
   const forTests = [...allowed, "testing/", ...alsoForTests];
   return [
     {
       name,
       severity: "error",
       comment: `${from} may import only: ${allowed.join(", ")}`,
-      from: { path: `^${from}`, pathNot: tests },
+      from: { path: `^${from}`, pathNot: [tests, ...except.map((folder) => `^${folder}`)] },
       to: { path: ours, pathNot: allowed.map((folder) => `^${folder}`) },
     },
     {
@@ -64,7 +64,23 @@ module.exports = {
       ["tools/cloud/"],
     ),
     ...layer("page-layer", "desktop/main_window/", ["desktop/main_window/", "desktop/bridge/", "contracts/"]),
-    ...layer("testing-layer", "testing/", ["testing/", "domain/", "database/", "contracts/", seededDraws]),
+    ...layer(
+      "testing-layer",
+      "testing/",
+      ["testing/", "domain/", "database/", "contracts/", seededDraws],
+      [],
+      ["testing/page/"],
+    ),
+    // The page harness drives the program's own window host, gateway and bridge.
+    ...layer("page-harness-layer", "testing/page/", [
+      "testing/",
+      "desktop/main/",
+      "desktop/platform/",
+      "desktop/bridge/",
+      "domain/",
+      "database/",
+      "contracts/",
+    ]),
     {
       name: "page-bridge-types-only",
       severity: "error",

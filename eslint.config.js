@@ -1,5 +1,18 @@
 import js from "@eslint/js";
+import jsxA11y from "eslint-plugin-jsx-a11y";
+import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
+
+const clockRules = [
+  {
+    selector: "MemberExpression[object.name='Date'][property.name='now']",
+    message: "Read the time through the injected clock.",
+  },
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+    message: "Read the time through the injected clock.",
+  },
+];
 
 export default tseslint.config(
   { ignores: ["node_modules/**", "dist/**", "coverage/**", ".bench/**"] },
@@ -14,17 +27,7 @@ export default tseslint.config(
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": "error",
-      "no-restricted-syntax": [
-        "error",
-        {
-          selector: "MemberExpression[object.name='Date'][property.name='now']",
-          message: "Read the time through the injected clock.",
-        },
-        {
-          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
-          message: "Read the time through the injected clock.",
-        },
-      ],
+      "no-restricted-syntax": ["error", ...clockRules],
     },
   },
   {
@@ -43,11 +46,22 @@ export default tseslint.config(
     },
   },
   {
-    files: ["**/*.ts"],
+    files: ["**/*.ts", "**/*.tsx"],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-misused-promises": "error",
+    },
+  },
+  {
+    // The page's build settings run in Node, under the root project; the page itself has its own.
+    files: ["desktop/main_window/vite.config.ts"],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: "./tsconfig.json",
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
   },
   {
@@ -59,6 +73,25 @@ export default tseslint.config(
         project: "./tsconfig.browser-tests.json",
         tsconfigRootDir: import.meta.dirname,
       },
+    },
+  },
+  {
+    files: ["desktop/main_window/src/**/*.{ts,tsx}"],
+    ...reactHooks.configs.flat.recommended,
+    ...jsxA11y.flatConfigs.recommended,
+    plugins: { "react-hooks": reactHooks, "jsx-a11y": jsxA11y },
+    rules: {
+      ...reactHooks.configs.flat.recommended.rules,
+      ...jsxA11y.flatConfigs.recommended.rules,
+      "no-restricted-syntax": [
+        "error",
+        ...clockRules,
+        {
+          // The team-mode guard takes a button without a type for a write: every button says what it is.
+          selector: "JSXOpeningElement[name.name='button']:not(:has(JSXAttribute[name.name='type']))",
+          message: "Give every <button> its type.",
+        },
+      ],
     },
   },
   {

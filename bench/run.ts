@@ -7,6 +7,7 @@ import { parseArgs } from "node:util";
 import { openBenchCompany } from "./bench-company.js";
 import { formatTable, type BenchRow, type FigureRow } from "./bench-table.js";
 import { cachedCompany } from "./company-cache.js";
+import { gatewayBenchmarks } from "./gateway-benchmarks.js";
 import { historyBenchmarks } from "./history-benchmarks.js";
 import { LIST_BENCHES, STATEMENT_BENCHES, plainCopy, readBenchmarks } from "./read-benchmarks.js";
 import { saveBenchmarks } from "./save-benchmarks.js";
@@ -60,6 +61,12 @@ const rows: BenchRow[] = await saveBenchmarks({
   small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
   counts: saveCounts,
 });
+rows.push(
+  ...(await gatewayBenchmarks({
+    company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+    counts: saveCounts,
+  })),
+);
 rows.push(
   ...(await historyBenchmarks({
     large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { ZodError, type z } from "zod";
 
 /** The closed list of failure kinds, in their fixed order. */
 export const ERROR_CODES = [
@@ -161,8 +161,8 @@ export function parseContract<S extends z.ZodType>(schema: S, input: unknown): z
   throw contractError(result.error);
 }
 
-function isContractFailure(value: unknown): value is z.ZodError {
-  if (value instanceof z.ZodError) return true;
+export function isContractFailure(value: unknown): value is z.ZodError {
+  if (value instanceof ZodError) return true;
   // A failure from another copy of the validation library carries the same name and issue list.
   return (
     value instanceof Error &&

@@ -1,40 +1,87 @@
+/**
+ * Processes that tests start (a browser, a host, a service, a display server, a writer child), ended
+ * when the test that started them ends, whether it passed or failed: one started inside a test ends
+ * with that test, one started in a `beforeAll` (or at the top of a file) ends with its file. Each runs
+ * in a process group of its own, so that ending it also ends the processes it started in turn, even one
+ * it starts at that very moment. testing/leftover-processes.ts fails a file that still leaves one
+ * running.
+ */
 import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process";
 import { once } from "node:events";
 import type { Readable } from "node:stream";
-import { afterEach } from "vitest";
+import { TestRunner, afterAll, onTestFinished } from "vitest";
+import {
+  RUN_MARK_VARIABLE,
+  descendantsOf,
+  describeProcesses,
+  endProcesses,
+  listProcesses,
+} from "./process-table.js";
 
-const running = new Set<ChildProcess>();
-const GRACE_MS = 3_000;
+const endWithFile = new Set<ChildProcess>();
 
-afterEach(async () => {
-  await Promise.all([...running].map((child) => endTestProcess(child)));
+afterAll(async () => {
+  const children = [...endWithFile];
+  endWithFile.clear();
+  await Promise.all(children.map((child) => endTestProcess(child)));
 });
 
-/** Starts a process for the current test; whatever is still running when the test ends is ended. */
+/**
+ * Starts a process for the current test (or file). An environment given in `options` keeps the test
+ * run's mark, by which the test command finds whatever a run leaves behind.
+ */
 export function startTestProcess(
   command: string,
   args: readonly string[],
   options: SpawnOptions = {},
 ): ChildProcess {
-  const child = spawn(command, args, options);
-  running.add(child);
-  child.once("exit", () => running.delete(child));
-  child.once("error", () => running.delete(child));
+  const mark = process.env[RUN_MARK_VARIABLE];
+  const env = options.env && mark !== undefined ? { ...options.env, [RUN_MARK_VARIABLE]: mark } : options.env;
+  return trackTestProcess(spawn(command, args, { ...options, env, detached: true }));
+}
+
+/** Ends a process that a library started for the test, as `startTestProcess` does its own. */
+export function trackTestProcess(child: ChildProcess): ChildProcess {
+  if (TestRunner.getCurrentTest() === undefined) endWithFile.add(child);
+  else onTestFinished(() => endTestProcess(child));
+  // A process that could not start has nothing to end; the caller hears of it through its own listener.
+  child.once("error", () => endWithFile.delete(child));
   return child;
 }
 
-/** Ends a process: SIGTERM, then SIGKILL when it has not gone after a short grace. */
-export async function endTestProcess(child: ChildProcess): Promise<void> {
-  running.delete(child);
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  const exited = once(child, "exit");
-  child.kill("SIGTERM");
-  const timer = setTimeout(() => child.kill("SIGKILL"), GRACE_MS);
+function signalGroup(groupId: number, name: NodeJS.Signals): void {
   try {
-    await exited;
-  } finally {
-    clearTimeout(timer);
+    process.kill(-groupId, name);
+  } catch (error) {
+    // No such group: it has ended, or the process was started by a library in a group of its parent's.
+    if ((error as NodeJS.ErrnoException).code !== "ESRCH") throw error;
   }
+}
+
+/**
+ * Ends a process, its process group and those below it: SIGTERM, then SIGKILL for any still running
+ * after a short grace. Fails if one outlives that.
+ */
+export async function endTestProcess(child: ChildProcess): Promise<void> {
+  endWithFile.delete(child);
+  const pid = child.pid;
+  if (pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  const exited = once(child, "exit");
+  // The group first: one signal reaches every member at once, a child forked an instant ago included,
+  // where a list read beforehand would miss it.
+  signalGroup(pid, "SIGTERM");
+  const table = listProcesses();
+  const targets = new Set([
+    pid,
+    ...table.filter((entry) => entry.groupId === pid).map((entry) => entry.pid),
+    ...descendantsOf(pid, table).map((entry) => entry.pid),
+  ]);
+  const stubborn = await endProcesses([...targets]);
+  if (stubborn.length > 0) {
+    const entries = listProcesses().filter((entry) => stubborn.includes(entry.pid));
+    throw new Error(`These processes would not end:\n${describeProcesses(entries)}`);
+  }
+  await exited;
 }
 
 /**

@@ -107,7 +107,8 @@ describe("kept item stock figures", () => {
       }),
       { numRuns: 60 },
     );
-  });
+    // Each run builds a company file of its own: seconds alone, far longer on a loaded machine.
+  }, 120_000);
 
   it("answer no row for an item that does not exist", () => {
     const company = seededCompany();

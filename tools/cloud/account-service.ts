@@ -4,7 +4,6 @@ import { z } from "zod";
 import { ChangePasswordInput, Password } from "../../contracts/auth/sign-in.js";
 import type { Clock } from "../../contracts/clock.js";
 import { textBetween, trimmedEmail, trimmedText } from "../../contracts/common/primitives.js";
-import { CONTRACT_FAILURE_MESSAGE, contractFieldErrors } from "../../contracts/errors.js";
 import { DEVICE_HEADER } from "../../desktop/main/installation-id.js";
 import { emailKey, type AccountRow, type AccountStore, type MembershipRow } from "./account-store.js";
 import { bearerToken, type CloudCall, type CloudEndpoint, type CloudRouter } from "./cloud-routes.js";
@@ -15,6 +14,8 @@ import {
   signInRequired,
   tooManyAttempts,
 } from "./service-failure.js";
+import { parseBody as parse } from "./service-body.js";
+import type { TeamGrant, TeamTokenPair } from "./team-tokens.js";
 import { randomEmailCode, randomToken, sameHash, sha256Hex } from "./service-tokens.js";
 
 const MINUTE = 60_000;
@@ -59,14 +60,6 @@ const SelectBody = z.object({ companyId: Id });
 const DeviceResetBody = z.object({ companyId: Id.nullish(), userId: Id });
 const UpdateTicketBody = z.object({ arch: trimmedText(1, 40), companyId: Id.nullish() });
 
-function parse<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
-  const result = schema.safeParse(body ?? {});
-  if (result.success) return result.data;
-  throw new ServiceFailure("VALIDATION", CONTRACT_FAILURE_MESSAGE, {
-    fieldErrors: contractFieldErrors(result.error.issues),
-  });
-}
-
 export interface AccountServiceOptions {
   readonly store: AccountStore;
   readonly clock: Clock;
@@ -74,6 +67,10 @@ export interface AccountServiceOptions {
   readonly sendEmailCode: (email: string, code: string) => void;
   /** bcrypt cost; tests lower it to keep registrations quick. */
   readonly passwordRounds: number;
+  /** Called once an account is registered: the team service binds the memberships awaiting its e-mail. */
+  readonly onRegistered: (account: AccountRow) => void;
+  /** The team service's tokens for a member entering a company. */
+  readonly issueTeamTokens: (grant: TeamGrant) => TeamTokenPair;
 }
 
 /** The account service's rules over its store: sign-in, e-mail codes, limits, tokens, memberships. */
@@ -146,7 +143,9 @@ export class AccountService {
       const device = deviceOf(call);
       if (device !== undefined) this.store.verifyDevice(id, device, this.clock.now());
     });
-    return this.signedIn(this.existingAccount(id));
+    const account = this.existingAccount(id);
+    this.options.onRegistered(account);
+    return this.signedIn(account);
   }
 
   private async changePassword(call: CloudCall) {
@@ -178,14 +177,10 @@ export class AccountService {
     const { companyId } = parse(SelectBody, call.body);
     const membership = this.store.membership(companyId, account.id);
     if (!membership) throw notFound(COMPANY_UNAVAILABLE);
-    const accessToken = this.issueToken("team-access", account.id, companyId, LIMITS.teamAccessLifetimeMs);
-    const refreshToken = this.issueToken("team-refresh", account.id, companyId, LIMITS.teamRefreshLifetimeMs);
     return {
       company: { id: membership.company_id, name: membership.name, businessCode: membership.business_code },
       user: { id: membership.user_id, name: account.name, email: account.email, role: membership.role },
-      accessToken,
-      refreshToken,
-      expiresIn: LIMITS.teamAccessLifetimeMs / 1000,
+      ...this.options.issueTeamTokens({ tenantId: membership.company_id, userId: membership.user_id }),
     };
   }
 
@@ -242,14 +237,19 @@ export class AccountService {
 
   /** The account of the call's live account token, or the 401 refusal. */
   private caller(call: CloudCall): AccountRow {
+    const account = this.accountOf(call);
+    if (!account) throw signInRequired();
+    return account;
+  }
+
+  /** The account of the call's live account token, if it carries one. */
+  accountOf(call: CloudCall): AccountRow | undefined {
     const token = bearerToken(call.headers);
     const accountId =
       token === undefined
         ? undefined
         : this.store.liveTokenAccount(sha256Hex(token), "account", this.clock.now());
-    const account = accountId === undefined ? undefined : this.store.accountById(accountId);
-    if (!account) throw signInRequired();
-    return account;
+    return accountId === undefined ? undefined : this.store.accountById(accountId);
   }
 
   private existingAccount(id: string): AccountRow {
@@ -277,7 +277,7 @@ export class AccountService {
 
   /** A fresh random token; only its SHA-256 is stored. */
   private issueToken(
-    kind: "account" | "team-access" | "team-refresh" | "update-ticket",
+    kind: "account" | "update-ticket",
     accountId: string,
     companyId: string | null,
     lifetimeMs: number,

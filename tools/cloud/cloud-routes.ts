@@ -3,10 +3,15 @@ import type { IncomingHttpHeaders } from "node:http";
 /** One request as the route handlers see it: the body already read as JSON. */
 export interface CloudCall {
   readonly body: unknown;
+  /** The query of the request's address. */
+  readonly query: URLSearchParams;
   readonly headers: IncomingHttpHeaders;
   /** The caller's address, the "client" of the per-client limits. */
   readonly clientAddress: string;
 }
+
+/** What a handler returns for an answer of status 204 without a body. */
+export const NO_CONTENT = Symbol("no content");
 
 export interface CloudEndpoint {
   readonly method: "GET" | "POST";
@@ -19,6 +24,8 @@ export interface CloudEndpoint {
 export interface CloudRouter {
   readonly prefix: string;
   readonly endpoints: ReadonlyMap<string, CloudEndpoint>;
+  /** The endpoint of a path with an id in it, when the fixed ones have none. */
+  readonly match?: (rest: string) => CloudEndpoint | undefined;
 }
 
 /** The router whose prefix is the longest one the path starts with, with the rest of the path. */
@@ -31,7 +38,8 @@ export function findRoute(
     if (path.startsWith(router.prefix) && (!best || router.prefix.length > best.prefix.length)) best = router;
   }
   if (!best) return undefined;
-  return { router: best, endpoint: best.endpoints.get(path.slice(best.prefix.length)) };
+  const rest = path.slice(best.prefix.length);
+  return { router: best, endpoint: best.endpoints.get(rest) ?? best.match?.(rest) };
 }
 
 /** The bearer token of a request, or undefined. */

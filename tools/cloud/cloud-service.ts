@@ -4,12 +4,26 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { randomUUID } from "node:crypto";
 import { systemClock, type Clock } from "../../contracts/clock.js";
-import { CONTRACT_FAILURE_MESSAGE, GENERIC_ERROR_MESSAGE } from "../../contracts/errors.js";
-import { AccountService } from "./account-service.js";
+import {
+  CONTRACT_FAILURE_MESSAGE,
+  GENERIC_ERROR_MESSAGE,
+  isAppError,
+  isContractFailure,
+  toErrorPayload,
+} from "../../contracts/errors.js";
+import type { SetupInput } from "../../contracts/company/setup.js";
+import { AccountService, LIMITS } from "./account-service.js";
 import { AccountStore, emailKey } from "./account-store.js";
-import { findRoute, type CloudRouter } from "./cloud-routes.js";
-import { notFound, ServiceFailure, signInRequired } from "./service-failure.js";
+import { findRoute, NO_CONTENT, type CloudRouter } from "./cloud-routes.js";
+import { notFound, ServiceFailure, signInRequired, STATUS_OF_CODE } from "./service-failure.js";
 import { ServiceFaults } from "./service-faults.js";
+import { installFeed } from "./tenant-feed.js";
+import { MemberBinding } from "./member-binding.js";
+import { TeamService } from "./team-service.js";
+import { UploadSessions } from "./upload-sessions.js";
+import { TeamStore } from "./team-store.js";
+import { TeamTokens } from "./team-tokens.js";
+import { TenantFiles, type TenantFile } from "./tenant-files.js";
 
 export const SERVICE_FILE = "account-service.sqlite";
 export const SERVICE_LOG = "account-service.log";
@@ -27,6 +41,15 @@ export interface CloudServiceOptions {
   readonly echo?: boolean;
   /** bcrypt cost of the stored passwords. */
   readonly passwordRounds?: number;
+  /** How long a member's access token lives; tests shorten it. */
+  readonly teamAccessLifetimeMs?: number;
+}
+
+/** A new tenant: its company registered in the service and its company file set up with an administrator. */
+export interface SeededTenant {
+  readonly id?: string;
+  readonly businessCode: string;
+  readonly setup: Omit<SetupInput, "adminPasswordConfirmation">;
 }
 
 export interface SeededMembership {
@@ -49,6 +72,14 @@ export interface CloudService {
   lastEmailCode(email: string): string | undefined;
   /** Gives an existing account a membership of a company, adding the company when new. */
   seedMembership(membership: SeededMembership): { companyId: string; userId: string };
+  /** Adds a tenant with its own company file, its administrator signed in on the file's service. */
+  seedTenant(tenant: SeededTenant): Promise<{ tenantId: string; file: TenantFile }>;
+  /** Makes every member's access token expire now (refresh tokens keep working). */
+  expireAccessTokens(): void;
+  /** Revokes every token of one member of a tenant. */
+  revokeMemberTokens(tenantId: string, userId: string): void;
+  /** The team service, for its settable features. */
+  readonly team: TeamService;
   stop(): Promise<void>;
 }
 
@@ -64,19 +95,44 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     appendFileSync(logPath, `[${new Date(clock.now()).toISOString()}] ${line}\n`, { mode: 0o600 });
     if (options.echo ?? true) console.log(line);
   };
+  const passwordRounds = options.passwordRounds ?? 12;
   const store = new AccountStore(join(options.folder, SERVICE_FILE));
+  const teamStore = new TeamStore(join(options.folder, SERVICE_FILE));
+  const tenants = new TenantFiles({ folder: options.folder, clock, passwordRounds });
+  const tokens = new TeamTokens(teamStore, clock, {
+    accessMs: options.teamAccessLifetimeMs ?? LIMITS.teamAccessLifetimeMs,
+    refreshMs: LIMITS.teamRefreshLifetimeMs,
+  });
+  const binding = new MemberBinding(store, teamStore);
+  const team = new TeamService({
+    store: teamStore,
+    tenants,
+    tokens,
+    passwordRounds,
+    onUserCreated: (tenantId, user) => binding.userCreated(tenantId, user),
+  });
   const lastCodes = new Map<string, string>();
   const accounts = new AccountService({
     store,
     clock,
-    passwordRounds: options.passwordRounds ?? 12,
+    passwordRounds,
+    issueTeamTokens: (grant) => tokens.issue(grant),
+    onRegistered: (account) => binding.accountRegistered(account),
     sendEmailCode: (email, code) => {
       lastCodes.set(emailKey(email), code);
       // No mail leaves a development service: the code is read from its log.
       log(`Email code for ${email}: ${code}`);
     },
   });
-  const routers: CloudRouter[] = [accounts.router()];
+  const uploads = new UploadSessions({
+    folder: options.folder,
+    store: teamStore,
+    accounts: store,
+    tenants,
+    clock,
+    accountOf: (call) => accounts.accountOf(call),
+  });
+  const routers: CloudRouter[] = [accounts.router(), ...team.routers(), uploads.router()];
   const faults = new ServiceFaults();
   const received: string[] = [];
 
@@ -92,17 +148,23 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
     try {
       const raw = await readBody(request);
-      const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+      const address = new URL(request.url ?? "/", "http://127.0.0.1");
+      const path = address.pathname;
       received.push(path);
       // A service run by hand for days keeps only the recent paths.
       if (received.length > MAX_RECEIVED) received.splice(0, received.length - MAX_RECEIVED);
-      await faults.wait(path);
+      const number = faults.arrive(path);
+      await faults.wait(path, number);
       // A request held until the service stopped finds its store closed: it gets no answer at all.
       if (closing) {
         response.destroy();
         return;
       }
-      const scripted = faults.scriptedAnswer(path);
+      if (faults.dropsAt(path, "before-handler", number)) {
+        response.destroy();
+        return;
+      }
+      const scripted = faults.scriptedAnswer(path, number);
       if (scripted) {
         if (scripted.raw) send(response, scripted.status, "text/html; charset=utf-8", String(scripted.body));
         else sendJson(response, scripted.status, scripted.body);
@@ -114,22 +176,32 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       const body = parseJson(raw);
       const result = await endpoint.handle({
         body,
+        query: address.searchParams,
         headers: request.headers,
         clientAddress: request.socket.remoteAddress ?? "",
       });
-      sendJson(response, 200, result ?? {});
+      // The work is done and committed; the caller only never hears of it.
+      if (faults.dropsAt(path, "after-commit", number)) {
+        response.destroy();
+        return;
+      }
+      if (result === NO_CONTENT) {
+        response.writeHead(204, { "cache-control": "no-store" });
+        response.end();
+        return;
+      }
+      // A null is an answer of its own (an archive or a void), unlike a handler that returns nothing.
+      sendJson(response, 200, result === undefined ? {} : result);
     } catch (failure) {
-      if (failure instanceof ServiceFailure) {
-        const { code, message } = failure;
-        sendJson(response, failure.status, {
-          error: { code, message, fieldErrors: failure.fieldErrors ?? {} },
+      const status = failureStatus(failure);
+      if (status === 500) {
+        log(`Request failed: ${failure instanceof Error ? failure.message : "unknown failure"}`);
+        sendJson(response, 500, {
+          error: { code: "INTERNAL", message: GENERIC_ERROR_MESSAGE, fieldErrors: {} },
         });
         return;
       }
-      log(`Request failed: ${failure instanceof Error ? failure.message : "unknown failure"}`);
-      sendJson(response, 500, {
-        error: { code: "INTERNAL", message: GENERIC_ERROR_MESSAGE, fieldErrors: {} },
-      });
+      sendJson(response, status, { error: { fieldErrors: {}, ...toErrorPayload(failure) } });
     }
   }
 
@@ -143,6 +215,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     });
   } catch (failure) {
     store.close();
+    teamStore.close();
     throw failure;
   }
   const { port } = server.address() as AddressInfo;
@@ -169,12 +242,29 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       });
       return { companyId, userId };
     },
+    seedTenant: async (tenant) => {
+      const tenantId = tenant.id ?? randomUUID();
+      const fileName = `${randomUUID()}.sqlite`;
+      const file = tenants.file(fileName);
+      await file.service.setup({ ...tenant.setup, adminPasswordConfirmation: tenant.setup.adminPassword });
+      installFeed(file.database.connection);
+      teamStore.addTenant(
+        { id: tenantId, name: tenant.setup.companyName, businessCode: tenant.businessCode, fileName },
+        clock.now(),
+      );
+      return { tenantId, file };
+    },
+    expireAccessTokens: () => teamStore.expireAccessTokens(clock.now()),
+    revokeMemberTokens: (tenantId, userId) => teamStore.revokeUser(tenantId, userId, clock.now()),
+    team,
     stop: () => {
       stopped ??= new Promise<void>((resolve) => {
         closing = true;
         faults.releaseAll();
         server.close(() => {
           store.close();
+          teamStore.close();
+          tenants.closeAll();
           resolve();
         });
         server.closeAllConnections();
@@ -182,6 +272,14 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       return stopped;
     },
   };
+}
+
+/** The status a failure is answered with; 500 is kept for what no code explains. */
+function failureStatus(failure: unknown): number {
+  if (failure instanceof ServiceFailure) return failure.status;
+  if (isAppError(failure)) return STATUS_OF_CODE[failure.code];
+  if (isContractFailure(failure)) return 400;
+  return 500;
 }
 
 function readBody(request: IncomingMessage): Promise<string> {

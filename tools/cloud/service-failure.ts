@@ -1,13 +1,18 @@
 import { AppError, type ErrorCode, type FieldErrors } from "../../contracts/errors.js";
 
-/** The HTTP status of each failure kind the service answers; a refused limit overrides it with 429. */
-const STATUS_OF_CODE: Partial<Record<ErrorCode, number>> = {
+/**
+ * The HTTP status of each failure kind the service answers; a refused limit overrides it with 429.
+ * "INTERNAL" is a refusal like the others: a client takes any 5xx for a failure worth trying again.
+ */
+export const STATUS_OF_CODE: Readonly<Record<ErrorCode, number>> = {
   VALIDATION: 400,
   UNAUTHORIZED: 401,
   FORBIDDEN: 403,
   EMAIL_UNVERIFIED: 403,
   NOT_FOUND: 404,
   CONFLICT: 409,
+  OFFLINE_READ_ONLY: 503,
+  INTERNAL: 400,
 };
 
 /** A refusal of the service: the error record it answers and the status it answers it with. */
@@ -20,7 +25,7 @@ export class ServiceFailure extends AppError {
     options: { fieldErrors?: FieldErrors; status?: number } = {},
   ) {
     super(code, message, options.fieldErrors);
-    this.status = options.status ?? STATUS_OF_CODE[code] ?? 500;
+    this.status = options.status ?? STATUS_OF_CODE[code];
   }
 }
 

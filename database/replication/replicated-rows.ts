@@ -1,0 +1,69 @@
+import type Database from "better-sqlite3";
+import { AppError } from "../../contracts/errors.js";
+
+export const NOT_A_COMPANY_TABLE = "The replicated table is not part of this company file.";
+
+/** A table or column name as SQL text: in double quotes, inner quotes doubled. */
+export function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** The columns of a table of the file, in their order; none for a name that is not a table of it. */
+export function tableColumns(db: Database.Database, table: string): string[] {
+  const rows = db.prepare("SELECT name FROM pragma_table_info(?)").pluck().all(table) as string[];
+  return rows;
+}
+
+/**
+ * Writes rows that another copy of the books produced, as that copy stored them. Only tables of the
+ * file are written, only the fields that are its columns, with every identifier quoted and every value
+ * bound. The columns of a table are read once per writer: one writer serves one apply.
+ */
+export class ReplicatedRowWriter {
+  private readonly db: Database.Database;
+  private readonly columns = new Map<string, ReadonlySet<string>>();
+
+  constructor(db: Database.Database) {
+    this.db = db;
+  }
+
+  /**
+   * One row. With `upsert`, a row whose key is stored already updates the fields it carries and keeps
+   * the others; without it, a stored key fails, and the columns the row lacks take their defaults.
+   */
+  insert(table: string, keyColumn: string, row: Readonly<Record<string, unknown>>, upsert: boolean): void {
+    const columns = this.columnsOf(table);
+    const fields = Object.keys(row).filter((field) => columns.has(field) && row[field] !== undefined);
+    if (!fields.includes(keyColumn)) throw new AppError("INTERNAL", `A ${table} replica row has no key.`);
+    const names = fields.map(quoteIdentifier).join(", ");
+    const values = fields.map(() => "?").join(", ");
+    const others = fields.filter((field) => field !== keyColumn);
+    let sql = `INSERT INTO ${quoteIdentifier(table)} (${names}) VALUES (${values})`;
+    if (upsert && others.length > 0) {
+      const updates = others.map((field) => `${quoteIdentifier(field)} = excluded.${quoteIdentifier(field)}`);
+      sql += ` ON CONFLICT (${quoteIdentifier(keyColumn)}) DO UPDATE SET ${updates.join(", ")}`;
+    } else if (upsert) {
+      sql += ` ON CONFLICT (${quoteIdentifier(keyColumn)}) DO NOTHING`;
+    }
+    this.db.prepare(sql).run(fields.map((field) => bindable(row[field])));
+  }
+
+  private columnsOf(table: string): ReadonlySet<string> {
+    let known = this.columns.get(table);
+    if (!known) {
+      known = new Set(tableColumns(this.db, table));
+      if (known.size === 0) throw new AppError("INTERNAL", NOT_A_COMPANY_TABLE);
+      this.columns.set(table, known);
+    }
+    return known;
+  }
+}
+
+/** A value as SQLite takes it: yes/no as 1/0; objects are refused rather than stored as "[object]". */
+function bindable(value: unknown): unknown {
+  if (typeof value === "boolean") return value ? 1 : 0;
+  if (value !== null && typeof value === "object") {
+    throw new AppError("INTERNAL", "A replicated row holds a value that is not a column value.");
+  }
+  return value;
+}

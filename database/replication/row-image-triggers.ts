@@ -1,0 +1,48 @@
+import { quoteIdentifier } from "./replicated-rows.js";
+
+/** Where the triggers of one table record its changes, and what they are called. */
+export interface RowImageTarget {
+  readonly table: string;
+  readonly columns: readonly string[];
+  readonly keyColumn: string;
+  /** The log table: it takes `table_name`, `row_key`, `operation` ("upsert" or "delete") and `row_json`. */
+  readonly logTable: string;
+  /** Prefix of the trigger names; the table name and the event follow it. */
+  readonly triggerPrefix: string;
+}
+
+/** The trigger names a target gets, in the order `rowImageTriggers` makes them. */
+export function rowImageTriggerNames(target: Pick<RowImageTarget, "table" | "triggerPrefix">): string[] {
+  return ["insert", "update", "delete"].map((event) => `${target.triggerPrefix}${target.table}_${event}`);
+}
+
+/**
+ * The triggers that log every change of a table as a row image: the whole new row after an insert or
+ * an update, the key after a delete. An update that changes the key logs the old key's deletion
+ * first, so that a reader applying the log in order holds no stale row.
+ */
+export function rowImageTriggers(target: RowImageTarget): string[] {
+  const table = quoteIdentifier(target.table);
+  const log = quoteIdentifier(target.logTable);
+  const key = quoteIdentifier(target.keyColumn);
+  const name = sqlText(target.table);
+  const image = `json_object(${target.columns
+    .map((column) => `${sqlText(column)}, NEW.${quoteIdentifier(column)}`)
+    .join(", ")})`;
+  const [onInsert, onUpdate, onDelete] = rowImageTriggerNames(target).map(quoteIdentifier);
+  const upsert = `INSERT INTO ${log} (table_name, row_key, operation, row_json)
+    VALUES (${name}, CAST(NEW.${key} AS TEXT), 'upsert', ${image});`;
+  const columns = "(table_name, row_key, operation, row_json)";
+  const deletion = `INSERT INTO ${log} ${columns} VALUES (${name}, CAST(OLD.${key} AS TEXT), 'delete', NULL);`;
+  const keyMoved = `INSERT INTO ${log} ${columns}
+    SELECT ${name}, CAST(OLD.${key} AS TEXT), 'delete', NULL WHERE OLD.${key} IS NOT NEW.${key};`;
+  return [
+    `CREATE TRIGGER ${onInsert} AFTER INSERT ON ${table} BEGIN ${upsert} END`,
+    `CREATE TRIGGER ${onUpdate} AFTER UPDATE ON ${table} BEGIN ${keyMoved} ${upsert} END`,
+    `CREATE TRIGGER ${onDelete} AFTER DELETE ON ${table} BEGIN ${deletion} END`,
+  ];
+}
+
+function sqlText(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}

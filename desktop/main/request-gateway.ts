@@ -1,0 +1,198 @@
+/**
+ * The one way into the host for the page's requests (all but the window controls). A receiver per
+ * operation name tests each request in a fixed order, then hands it to the open company's cloud
+ * client or to the operation's handler, and sends every failure back as an error envelope.
+ *
+ * The tests up to the start of the handler run without waiting, so that no other request can slip
+ * between the opening guard and the first statement of a company operation, which raises the flag.
+ */
+import { errorEnvelope } from "../../contracts/error-envelope.js";
+import { AppError, toErrorPayload, type ErrorPayload } from "../../contracts/errors.js";
+import { ACCOUNT_OPERATION_NAMES, isHostOwnOperation } from "../../contracts/operations/host-names.js";
+import { OPERATION_NAMES } from "../../contracts/operations/names.js";
+import type { CompanyDatabase } from "../../database/company-database.js";
+import type { ApplicationService } from "../../domain/service/application-service.js";
+import { LOCAL_WRITE_CHANNELS } from "./cloud/channel-sets.js";
+import { COMPANY_OPERATION_RUNNING } from "./company-operation.js";
+import type { HostState } from "./host-state.js";
+
+export const UNTRUSTED_REQUEST = "Untrusted application request.";
+export const SERVICE_NOT_INITIALIZED = "Application service is not initialized.";
+export const OWNER_ACCOUNT_REQUIRED = "Sign in to the account which owns this local company.";
+export const CLOUD_SYNC_UNFINISHED =
+  "Finish enabling cloud sync in Administration before making more changes. Your records are saved on this PC.";
+export const REQUEST_FAILED_LOG = "ipc_request_failed";
+
+/** The table the enabling of cloud sync writes its marker row into, for as long as it is unfinished. */
+const CLOUD_ACTIVATION_TABLE = "desktop_cloud_activation";
+
+/** Answers one operation with the open service first and then the request's arguments, in order. */
+export type RequestHandler = (service: ApplicationService, ...args: never[]) => unknown;
+
+/** Where a request came from, as the transport saw it. */
+export interface RequestSender {
+  /** The window whose page sent it. */
+  readonly window: unknown;
+  /** False for a frame embedded in that page. */
+  readonly mainFrame: boolean;
+}
+
+export interface PageRequest {
+  readonly sender: RequestSender;
+  readonly operation: string;
+  readonly args: readonly unknown[];
+}
+
+/** Where failures are written; the host's console unless a test listens. */
+export type FailureLog = (...parts: unknown[]) => void;
+
+/** Still answered while a company operation runs: what the opening screen needs to show and cancel. */
+const ANSWERED_WHILE_BUSY: ReadonlySet<string> = new Set([
+  OPERATION_NAMES.teamPromotionProgress,
+  ACCOUNT_OPERATION_NAMES.cancelOpening,
+  ACCOUNT_OPERATION_NAMES.storageStatus,
+  ACCOUNT_OPERATION_NAMES.companies,
+]);
+
+/** Answered even when the owning account is not the one signed in, so the page can start. */
+const OWNER_TEST_EXEMPT: ReadonlySet<string> = new Set([
+  OPERATION_NAMES.systemSetupStatus,
+  OPERATION_NAMES.systemHealth,
+]);
+
+/** The main window, as far as the gateway asks: whether it is gone. */
+interface ClosableWindow {
+  isDestroyed(): boolean;
+}
+
+function isDestroyed(window: unknown): boolean {
+  return typeof (window as Partial<ClosableWindow> | null)?.isDestroyed === "function"
+    ? (window as ClosableWindow).isDestroyed()
+    : false;
+}
+
+/** True when the request came from the main frame of the main window's own page. */
+export function isTrustedSender(host: HostState, request: PageRequest): boolean {
+  const { mainWindow } = host;
+  if (mainWindow === null || mainWindow === undefined || isDestroyed(mainWindow)) return false;
+  return request.sender.window === mainWindow && request.sender.mainFrame === true;
+}
+
+export function requireService(host: HostState): ApplicationService {
+  if (!host.activeService) throw new Error(SERVICE_NOT_INITIALIZED);
+  return host.activeService;
+}
+
+export function guardOpening(busy: boolean, operation: string): void {
+  if (busy && !ANSWERED_WHILE_BUSY.has(operation)) throw new AppError("CONFLICT", COMPANY_OPERATION_RUNNING);
+}
+
+/** The failure a refusal becomes on its way to the page. */
+export function envelopeError(payload: ErrorPayload): Error {
+  return new Error(errorEnvelope(payload));
+}
+
+export class RequestGateway {
+  private readonly handlers = new Map<string, RequestHandler>();
+
+  constructor(
+    private readonly host: HostState,
+    private readonly log: FailureLog = console.error,
+  ) {}
+
+  /** Registers the one handler of an operation name; a second registration is a mistake of start-up. */
+  registerHandler(operation: string, handler: RequestHandler): void {
+    if (this.handlers.has(operation)) throw new Error(`The operation ${operation} has a handler already.`);
+    this.handlers.set(operation, handler);
+  }
+
+  /** The names that have a handler, in the order they were registered. */
+  registeredOperations(): string[] {
+    return [...this.handlers.keys()];
+  }
+
+  /** Answers one request of the page, or rejects with its error envelope. */
+  receive(request: PageRequest): Promise<unknown> {
+    if (!isTrustedSender(this.host, request))
+      return Promise.reject(envelopeError({ code: "FORBIDDEN", message: UNTRUSTED_REQUEST }));
+    const { operation, args } = request;
+    try {
+      const answer = this.route(operation, args);
+      return answer instanceof Promise
+        ? answer.catch((failure: unknown) => Promise.reject(this.failed(operation, failure)))
+        : Promise.resolve(answer);
+    } catch (failure) {
+      return Promise.reject(this.failed(operation, failure));
+    }
+  }
+
+  private route(operation: string, args: readonly unknown[]): unknown {
+    const host = this.host;
+    const handler = this.handlers.get(operation);
+    if (handler === undefined) throw new Error(`No handler is registered for ${operation}.`);
+    guardOpening(host.companyOperationBusy, operation);
+    const hostOwn = isHostOwnOperation(operation);
+    if (!hostOwn && !this.ownerMaySend(operation)) {
+      if (operation === OPERATION_NAMES.authSession) return null;
+      throw new AppError("UNAUTHORIZED", OWNER_ACCOUNT_REQUIRED);
+    }
+    if (LOCAL_WRITE_CHANNELS.has(operation) && host.activeService?.applicationMode() !== "team") {
+      if (host.activeDatabase && cloudActivationUnfinished(host.activeDatabase))
+        throw new AppError("CONFLICT", CLOUD_SYNC_UNFINISHED);
+    }
+    const teamClient = host.activeTeamClient;
+    if (!hostOwn && teamClient?.handles(operation)) {
+      host.cloudCallsInFlight += 1;
+      let call: Promise<unknown>;
+      try {
+        call = teamClient.invoke(operation, [...args]);
+      } catch (failure) {
+        host.cloudCallsInFlight -= 1;
+        throw failure;
+      }
+      return call.finally(() => {
+        host.cloudCallsInFlight -= 1;
+      });
+    }
+    return handler(requireService(host), ...(args as never[]));
+  }
+
+  /** An account-owned company in local mode answers only its owning account. */
+  private ownerMaySend(operation: string): boolean {
+    if (OWNER_TEST_EXEMPT.has(operation)) return true;
+    const ownerId = this.host.companyDirectory?.current()?.ownerId;
+    if (typeof ownerId !== "string") return true;
+    if (this.host.activeService?.applicationMode() !== "local") return true;
+    // No account signed in counts as another account.
+    const signedIn = this.host.accountClient?.cachedDirectory()?.account.id;
+    return signedIn === ownerId;
+  }
+
+  /** Logs a failure without the request's arguments (they carry passwords), and makes its envelope. */
+  private failed(operation: string, failure: unknown): Error {
+    const details =
+      failure instanceof Error
+        ? { code: (failure as { code?: unknown }).code, message: failure.message, stack: failure.stack }
+        : { message: String(failure) };
+    this.log(REQUEST_FAILED_LOG, operation, details);
+    return envelopeError(toErrorPayload(failure));
+  }
+}
+
+// One statement per connection, prepared on first use: a restore or a company switch brings a new one.
+const activationStatements = new WeakMap<object, { get(): unknown }>();
+
+function cloudActivationUnfinished(database: CompanyDatabase): boolean {
+  const connection = database.connection;
+  let statement = activationStatements.get(connection);
+  if (statement === undefined) {
+    const exists = connection.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?");
+    statement = {
+      get: () =>
+        exists.get(CLOUD_ACTIVATION_TABLE) !== undefined &&
+        connection.prepare(`SELECT 1 FROM ${CLOUD_ACTIVATION_TABLE} LIMIT 1`).get() !== undefined,
+    };
+    activationStatements.set(connection, statement);
+  }
+  return statement.get() === true;
+}

@@ -1,0 +1,10 @@
+/** The request-cache keys that the shell and several screens share. */
+export const QUERY_KEYS = Object.freeze({
+  setup: ["system", "setup"],
+  session: ["auth", "session"],
+  sessionEnded: ["auth", "session-ended"],
+  updates: ["release", "updates"],
+  teamStatus: ["team", "status"],
+  settings: ["settings"],
+  dashboard: ["reports", "dashboard"],
+} as const);

@@ -1,0 +1,22 @@
+/** The reads that the shell and several screens share, each under its one key. */
+import { queryOptions } from "@tanstack/react-query";
+import { callErp } from "../host/desktop-bridge.js";
+import { QUERY_KEYS } from "./query-keys.js";
+
+export const setupStatusRead = queryOptions({
+  queryKey: QUERY_KEYS.setup,
+  queryFn: () => callErp("system", "setupStatus"),
+  retry: false,
+});
+
+export const sessionRead = queryOptions({
+  queryKey: QUERY_KEYS.session,
+  queryFn: () => callErp("auth", "session"),
+  retry: false,
+});
+
+export const settingsRead = queryOptions({
+  queryKey: QUERY_KEYS.settings,
+  queryFn: () => callErp("settings", "get"),
+  staleTime: 60_000,
+});

@@ -1,0 +1,26 @@
+/** The money formats of the screens. Amounts arrive in minor units (1/100 of a rupee). */
+import { toNumber } from "./values.js";
+
+const twoDecimals = new Intl.NumberFormat("en-PK", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const wholeUnits = new Intl.NumberFormat("en-PK", { maximumFractionDigits: 0 });
+
+/** A zero, or an amount that rounds to zero, shows as 0: never "-0.00". */
+function withoutNegativeZero(value: number, fractionDigits: number): number {
+  const factor = 10 ** fractionDigits;
+  return Math.round(Math.abs(value) * factor) === 0 ? 0 : value;
+}
+
+/** Rupees with two decimals and thousands separators: 123456 gives "1,234.56". */
+export function formatAmount(minor: unknown): string {
+  return twoDecimals.format(withoutNegativeZero(toNumber(minor) / 100, 2));
+}
+
+/** "Rs " and the amount with two decimals: 123456 gives "Rs 1,234.56", nothing gives "Rs 0.00". */
+export function formatRupees(minor: unknown): string {
+  return `Rs ${formatAmount(minor)}`;
+}
+
+/** "Rs " and the amount in whole rupees, for figures and charts: 123456 gives "Rs 1,235". */
+export function formatWholeRupees(minor: unknown): string {
+  return `Rs ${wholeUnits.format(withoutNegativeZero(toNumber(minor) / 100, 0))}`;
+}

@@ -1,0 +1,100 @@
+/**
+ * The test-only entry: mounts one shared component with the props a browser test hands it, inside the
+ * same request cache and router as the page. Built only into the test bundle, never into the product.
+ */
+import { QueryClientProvider } from "@tanstack/react-query";
+import { StrictMode, type ComponentType } from "react";
+import { createRoot } from "react-dom/client";
+import Select from "react-select";
+import { HashRouter } from "react-router";
+import { createRequestCache, resetCacheForCompany, watchWindowFocus } from "../cache/request-cache.js";
+import { CompanyLogo } from "../company/CompanyLogo.js";
+import { useCompanyProfile } from "../company/company-profile.js";
+import { raiseDataChanged } from "../kit/data-changed.js";
+import { EmptyState, MetricBox, StatusPill } from "../kit/displays.js";
+import { LoadingOverlay } from "../kit/LoadingOverlay.js";
+import { ProductLogo } from "../kit/ProductLogo.js";
+import { ReadState } from "../kit/ReadState.js";
+import { selectStyles } from "../kit/select-styles.js";
+import { SupportDialog } from "../kit/SupportDialog.js";
+import "../styles/theme.css";
+
+/** A searchable select with the page's styling and a control after it, to see which lies on top. */
+function SelectBeforeButton({ optionCount = 40 }: { readonly optionCount?: number }) {
+  const options = Array.from({ length: optionCount }, (_, index) => ({
+    value: index,
+    label: `Option ${index + 1}`,
+  }));
+  return (
+    <div style={{ width: 320, padding: 16 }}>
+      <label htmlFor="probe-select">Item</label>
+      <Select inputId="probe-select" options={options} styles={selectStyles} />
+      <button type="button" style={{ marginTop: 8, width: "100%", height: 60 }}>
+        Later control
+      </button>
+    </div>
+  );
+}
+
+/** Shows the company profile the page reads, for tests of its read conditions. */
+function CompanyProfileProbe() {
+  const profile = useCompanyProfile();
+  return (
+    <div>
+      <CompanyLogo />
+      <output aria-label="Company name">{profile.companyName}</output>
+    </div>
+  );
+}
+
+const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
+  LoadingOverlay,
+  SupportDialog,
+  ProductLogo,
+  StatusPill,
+  EmptyState,
+  MetricBox,
+  CompanyLogo,
+  CompanyProfileProbe,
+  ReadState,
+  SelectBeforeButton,
+};
+
+const rootElement = document.getElementById("root");
+if (rootElement === null) throw new Error("Application root element is missing.");
+const root = createRoot(rootElement);
+
+watchWindowFocus();
+const queryClient = createRequestCache({
+  goTo: (route) => {
+    window.location.hash = `#${route}`;
+  },
+});
+
+interface ComponentMount {
+  mount(name: string, props?: Record<string, unknown>): void;
+  resetCacheForCompany(session: Record<string, unknown>): Promise<void>;
+  raiseDataChanged(): void;
+}
+
+const mountApi: ComponentMount = {
+  mount(name, props = {}) {
+    const Component = COMPONENTS[name] as ComponentType<Record<string, unknown>> | undefined;
+    if (Component === undefined) throw new Error(`No component ${name} to mount.`);
+    root.render(
+      <StrictMode>
+        <QueryClientProvider client={queryClient}>
+          <HashRouter>
+            <div style={{ position: "relative", minHeight: 240 }} data-testid="mounted">
+              <Component {...props} />
+            </div>
+          </HashRouter>
+        </QueryClientProvider>
+      </StrictMode>,
+    );
+  },
+  resetCacheForCompany: (session) => resetCacheForCompany(queryClient, session),
+  raiseDataChanged,
+};
+
+Object.defineProperty(window, "vorelComponents", { value: Object.freeze(mountApi) });

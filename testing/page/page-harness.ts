@@ -1,0 +1,186 @@
+/**
+ * The page under test in the program's own window host: headless, a temporary profile, the bundle
+ * served by interception at the private origin, the one binding with its caller test and guards. A
+ * test fails on a request off the page's origin, a content-security-policy violation or an uncaught
+ * page error (see `expectNoPageProblems`).
+ */
+import { mkdir, readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { FakeDialogs, type DialogScript } from "../../desktop/platform/fake-dialogs.js";
+import { ChromiumWindowHost } from "../../desktop/platform/window/chromium-window-host.js";
+
+const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+/** The product's build, as `npm run build:page` leaves it. */
+const PRODUCT_BUNDLE = join(repositoryRoot, "dist", "main_window");
+/** The product's page beside the entry that mounts one component. */
+const TEST_BUNDLE = join(repositoryRoot, "dist", "main_window_test");
+const SCREENSHOTS = join(repositoryRoot, "artifacts", "screenshots");
+
+export interface RecordedRequest {
+  readonly operation: string;
+  readonly args: unknown[];
+}
+
+/** A transport fault on one operation: answered late, or failed with the given text. */
+export interface TransportFault {
+  readonly delayMs?: number;
+  readonly failure?: string;
+}
+
+export interface PageHarnessOptions {
+  /** The product's page (the default) or the entry that mounts one component. */
+  readonly entry?: "product" | "components";
+  /** What answers the page's requests; without it every request fails with the host's refusal. */
+  readonly answer?: (operation: string, args: unknown[]) => Promise<unknown>;
+  /** The bridge's page-side code, as the host hands it to the window. */
+  readonly bridgeScript?: string;
+  readonly faults?: Readonly<Record<string, TransportFault>>;
+  readonly dialogs?: DialogScript;
+  /** The browser's locale and time zone, pinned before the page loads. */
+  readonly locale?: string;
+  readonly timeZone?: string;
+}
+
+export interface PageHarness {
+  readonly host: ChromiumWindowHost;
+  readonly page: Page;
+  readonly requests: RecordedRequest[];
+  readonly dialogs: FakeDialogs;
+  /** Addresses the page handed to the desktop. */
+  readonly opened: string[];
+  /** Requests off the origin, policy violations and uncaught errors, as they happened. */
+  readonly problems: string[];
+  /**
+   * Holds the next request of an operation mid-flight: it reaches the answerer only once `release` is
+   * called. `arrived` resolves when the page has sent it.
+   */
+  hold(operation: string): { readonly arrived: Promise<void>; release(): void };
+  /** Mounts one component of the test entry with the given props. */
+  mount(name: string, props?: Record<string, unknown>): Promise<void>;
+  /** Saves a screenshot of the window as artifacts/screenshots/<name>.png. */
+  screenshot(name: string): Promise<string>;
+  /** Runs the accessibility check; answers the serious and critical findings. */
+  seriousAccessibilityFindings(): Promise<string[]>;
+  quit(): Promise<void>;
+}
+
+const REFUSAL = 'ERP_ERROR:{"code":"FORBIDDEN","message":"Untrusted application request."}';
+
+const require = createRequire(import.meta.url);
+
+export async function openPageHarness(options: PageHarnessOptions = {}): Promise<PageHarness> {
+  const components = options.entry === "components";
+  const dialogs = new FakeDialogs(options.dialogs);
+  const opened: string[] = [];
+  const requests: RecordedRequest[] = [];
+  const problems: string[] = [];
+  const held = new Map<string, { arrive: () => void; released: Promise<void> }>();
+  const host = await ChromiumWindowHost.launch({
+    bundleFolder: components ? TEST_BUNDLE : PRODUCT_BUNDLE,
+    entryDocument: components ? "component-mount.html" : "index.html",
+    openExternal: (address) => opened.push(address),
+    dialogs,
+    headless: true,
+    ...(options.bridgeScript === undefined ? {} : { bridgeScript: options.bridgeScript }),
+  });
+  try {
+    const page = host.page;
+    page.on("pageerror", (failure) => problems.push(`uncaught page error: ${failure.message}`));
+    page.on("console", (message) => {
+      if (message.type() === "error" && message.text().includes("Content Security Policy")) {
+        problems.push(`policy violation: ${message.text()}`);
+      }
+    });
+    page.on("request", (request) => {
+      const address = request.url();
+      if (address.startsWith("data:") || address.startsWith("blob:")) return;
+      if (new URL(address).origin !== host.origin) problems.push(`request off the origin: ${address}`);
+    });
+    if (options.locale !== undefined || options.timeZone !== undefined) {
+      const session = await page.context().newCDPSession(page);
+      if (options.timeZone !== undefined) {
+        await session.send("Emulation.setTimezoneOverride", { timezoneId: options.timeZone });
+      }
+      if (options.locale !== undefined)
+        await session.send("Emulation.setLocaleOverride", { locale: options.locale });
+    }
+    host.setRequests({
+      refusal: REFUSAL,
+      answer: async (operation, args) => {
+        requests.push({ operation, args });
+        const holding = held.get(operation);
+        if (holding !== undefined) {
+          held.delete(operation);
+          holding.arrive();
+          await holding.released;
+        }
+        const fault = options.faults?.[operation];
+        if (fault?.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        if (fault?.failure !== undefined) throw new Error(fault.failure);
+        if (options.answer === undefined) throw new Error(REFUSAL);
+        return options.answer(operation, args);
+      },
+    });
+    await host.loadMainPage();
+    return {
+      host,
+      page,
+      requests,
+      dialogs,
+      opened,
+      problems,
+      hold(operation) {
+        let arrive: () => void = () => undefined;
+        let release: () => void = () => undefined;
+        const arrived = new Promise<void>((resolve) => (arrive = resolve));
+        const released = new Promise<void>((resolve) => (release = resolve));
+        held.set(operation, { arrive, released });
+        return { arrived, release };
+      },
+      async mount(name, props = {}) {
+        await page.waitForFunction(() => "vorelComponents" in globalThis);
+        await page.evaluate(
+          ([componentName, componentProps]) =>
+            (
+              globalThis as unknown as { vorelComponents: { mount(name: string, props: unknown): void } }
+            ).vorelComponents.mount(componentName, componentProps),
+          [name, props] as const,
+        );
+        await page.getByTestId("mounted").waitFor({ state: "attached" });
+      },
+      async screenshot(name) {
+        await mkdir(SCREENSHOTS, { recursive: true });
+        const path = join(SCREENSHOTS, `${name}.png`);
+        await page.screenshot({ path });
+        return path;
+      },
+      async seriousAccessibilityFindings() {
+        const source = await readFile(require.resolve("axe-core/axe.min.js"), "utf8");
+        // Evaluated by the browser's debugger protocol, which the page's policy does not govern.
+        await page.evaluate(source);
+        return page.evaluate(async () => {
+          const axe = (globalThis as unknown as { axe: { run(): Promise<AxeResults> } }).axe;
+          const results = await axe.run();
+          return results.violations
+            .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+            .map((violation) => `${violation.id}: ${violation.help}`);
+        });
+      },
+      quit: () => host.quit(),
+    };
+  } catch (failure) {
+    await host.quit();
+    throw failure;
+  }
+}
+
+interface AxeResults {
+  readonly violations: readonly {
+    readonly id: string;
+    readonly impact?: string | null;
+    readonly help: string;
+  }[];
+}

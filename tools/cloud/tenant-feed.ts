@@ -1,0 +1,125 @@
+import type Database from "better-sqlite3";
+import { tableColumns } from "../../database/replication/replicated-rows.js";
+import { rowImageTriggerNames, rowImageTriggers } from "../../database/replication/row-image-triggers.js";
+import { SYNCED_TABLES, tableKeyColumn, type SyncedTable } from "../../desktop/main/cloud/synced-tables.js";
+
+export const FEED_TABLE = "team_change_feed";
+const TRIGGER_PREFIX = "team_feed_";
+export const FEED_PAGE_SIZE = 500;
+/** Has the form of a bcrypt hash of cost 12 and matches no password: no PC needs a member's hash. */
+export const PASSWORD_HASH_PLACEHOLDER = `$2b$12$${"N".repeat(22)}${"o".repeat(31)}`;
+
+/** The team link that a tenant's rows carry out of the service, while its own settings row stays local. */
+export interface TenantLink {
+  readonly tenantId: string;
+  readonly businessCode: string;
+}
+
+export interface FeedChange {
+  readonly table: string;
+  readonly rowKey: string;
+  readonly operation: "upsert" | "delete";
+  readonly row?: Record<string, unknown>;
+}
+
+/**
+ * Gives a tenant's file its change feed: a log table and, on every replicated table of the file, the
+ * triggers that append each change's row image. Made again from scratch, so a file imported with
+ * older columns gets triggers of the columns it has now.
+ */
+export function installFeed(db: Database.Database): void {
+  db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS ${FEED_TABLE} (
+      cursor INTEGER PRIMARY KEY AUTOINCREMENT,
+      table_name TEXT NOT NULL,
+      row_key TEXT NOT NULL,
+      operation TEXT NOT NULL CHECK (operation IN ('upsert', 'delete')),
+      row_json TEXT
+    )`);
+    for (const table of SYNCED_TABLES) {
+      const columns = tableColumns(db, table);
+      if (columns.length === 0) continue;
+      const target = {
+        table,
+        columns,
+        keyColumn: tableKeyColumn(table),
+        logTable: FEED_TABLE,
+        triggerPrefix: TRIGGER_PREFIX,
+      };
+      for (const name of rowImageTriggerNames(target)) db.exec(`DROP TRIGGER IF EXISTS "${name}"`);
+      for (const sql of rowImageTriggers(target)) db.exec(sql);
+    }
+  })();
+}
+
+/** The last cursor of the feed; 0 before the first change. */
+export function feedCursor(db: Database.Database): number {
+  return (db.prepare(`SELECT coalesce(max(cursor), 0) FROM ${FEED_TABLE}`).pluck().get() as number) ?? 0;
+}
+
+/** The changes after a cursor, in order and uncollapsed, one page at a time. */
+export function feedChanges(db: Database.Database, after: number, link: TenantLink) {
+  const rows = db
+    .prepare<
+      [number, number],
+      {
+        cursor: number;
+        table_name: string;
+        row_key: string;
+        operation: "upsert" | "delete";
+        row_json: string | null;
+      }
+    >(
+      `SELECT cursor, table_name, row_key, operation, row_json FROM ${FEED_TABLE}
+       WHERE cursor > ? ORDER BY cursor LIMIT ?`,
+    )
+    .all(after, FEED_PAGE_SIZE + 1);
+  const page = rows.slice(0, FEED_PAGE_SIZE);
+  const changes: FeedChange[] = page.map((row) => ({
+    table: row.table_name,
+    rowKey: row.row_key,
+    operation: row.operation,
+    ...(row.row_json === null
+      ? {}
+      : { row: outgoingRow(row.table_name, JSON.parse(row.row_json) as Record<string, unknown>, link) }),
+  }));
+  return { changes, cursor: page.at(-1)?.cursor ?? after, hasMore: rows.length > FEED_PAGE_SIZE };
+}
+
+/** One page of a table's rows by key, after the key `after` when given. */
+export function snapshotPage(
+  db: Database.Database,
+  table: SyncedTable,
+  limit: number,
+  after: string | undefined,
+  link: TenantLink,
+) {
+  const key = tableKeyColumn(table);
+  // Both names come from the fixed list of replicated tables, never from the request.
+  const numericKey = key === "cursor";
+  const afterValue = after === undefined ? undefined : numericKey ? Number(after) : after;
+  const rows = (
+    afterValue === undefined
+      ? db.prepare(`SELECT * FROM "${table}" ORDER BY "${key}" LIMIT ?`).all(limit)
+      : db
+          .prepare(`SELECT * FROM "${table}" WHERE "${key}" > ? ORDER BY "${key}" LIMIT ?`)
+          .all(afterValue, limit)
+  ) as Record<string, unknown>[];
+  const last = rows.at(-1);
+  // A full page may have more after it; a short or empty one is the end.
+  const nextAfter = rows.length === limit && last ? String(last[key]) : null;
+  return { table, rows: rows.map((row) => outgoingRow(table, row, link)), nextAfter };
+}
+
+/** A row as it leaves the service: no member's password hash, and the settings row in team mode. */
+export function outgoingRow(
+  table: string,
+  row: Record<string, unknown>,
+  link: TenantLink,
+): Record<string, unknown> {
+  if (table === "users") return { ...row, password_hash: PASSWORD_HASH_PLACEHOLDER };
+  if (table === "settings") {
+    return { ...row, mode: "team", cloud_tenant_id: link.tenantId, cloud_business_code: link.businessCode };
+  }
+  return row;
+}

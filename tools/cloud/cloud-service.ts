@@ -19,6 +19,7 @@ import { notFound, ServiceFailure, signInRequired, STATUS_OF_CODE } from "./serv
 import { ServiceFaults } from "./service-faults.js";
 import { installFeed } from "./tenant-feed.js";
 import { MemberBinding } from "./member-binding.js";
+import { SignInLimits } from "./sign-in-limits.js";
 import { TeamService } from "./team-service.js";
 import { UploadSessions } from "./upload-sessions.js";
 import { TeamStore } from "./team-store.js";
@@ -109,6 +110,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     tenants,
     tokens,
     passwordRounds,
+    limits: new SignInLimits(store, clock, LIMITS),
     onUserCreated: (tenantId, user) => binding.userCreated(tenantId, user),
   });
   const lastCodes = new Map<string, string>();

@@ -108,6 +108,24 @@ describe("team sign-in", () => {
     expect(malformed.body.error.fieldErrors.email).toBeDefined();
   });
 
+  it("locks a member's sign-in after ten failures, even with the right password, until the lock ends", async () => {
+    const { clock, login } = await teamUnderTest();
+    for (let i = 0; i < LIMITS.failedSignIns - 1; i += 1)
+      expect((await login({ password: "wrong password 1" })).status).toBe(401);
+    const last = await login({ tenant: CODE, password: "wrong password 1" });
+    expect(last.status).toBe(401);
+    const locked = await login();
+    expect([locked.status, locked.body.error.code, locked.body.error.message]).toEqual([
+      429,
+      "FORBIDDEN",
+      "Too many attempts. Wait a few minutes and try again.",
+    ]);
+    clock.advance(LIMITS.signInLockMs - 1);
+    expect((await login()).status).toBe(429);
+    clock.advance(1);
+    expect((await login()).status).toBe(200);
+  });
+
   it("lets access tokens expire and stores only the hashes of the tokens", async () => {
     const { service, clock, folder, login, call } = await teamUnderTest();
     const first = (await login()).body;

@@ -1,4 +1,5 @@
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
+import { openServiceDatabase } from "./service-database.js";
 
 /** The service's own file; times are epoch milliseconds of the service's clock. */
 const SCHEMA = `
@@ -92,16 +93,7 @@ export class AccountStore {
   private readonly statements;
 
   constructor(filePath: string) {
-    this.db = new Database(filePath);
-    try {
-      this.db.pragma("journal_mode = WAL");
-      this.db.pragma("foreign_keys = ON");
-      this.db.pragma("busy_timeout = 5000");
-      this.db.exec(SCHEMA);
-    } catch (failure) {
-      this.db.close();
-      throw failure;
-    }
+    this.db = openServiceDatabase(filePath, SCHEMA);
     const db = this.db;
     this.statements = {
       accountByKey: db.prepare<[string], AccountRow>("SELECT * FROM accounts WHERE email_key = ?"),

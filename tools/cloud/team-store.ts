@@ -1,4 +1,5 @@
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
+import { openServiceDatabase } from "./service-database.js";
 
 /**
  * The team service's registry, in the account service's file beside its accounts and companies: a
@@ -94,16 +95,7 @@ export class TeamStore {
   private readonly statements;
 
   constructor(filePath: string) {
-    this.db = new Database(filePath);
-    try {
-      this.db.pragma("journal_mode = WAL");
-      this.db.pragma("foreign_keys = ON");
-      this.db.pragma("busy_timeout = 5000");
-      this.db.exec(SCHEMA);
-    } catch (failure) {
-      this.db.close();
-      throw failure;
-    }
+    this.db = openServiceDatabase(filePath, SCHEMA);
     const db = this.db;
     this.statements = {
       tenantById: db.prepare<[string], TenantRow>(

@@ -1,0 +1,19 @@
+import Database from "better-sqlite3";
+
+/**
+ * Opens the service's own SQLite file with its schema in place: write-ahead log, foreign keys, a busy
+ * time-out. A file that fails to take the schema is closed again before the failure goes on.
+ */
+export function openServiceDatabase(filePath: string, schema: string): Database.Database {
+  const db = new Database(filePath);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    db.exec(schema);
+  } catch (failure) {
+    db.close();
+    throw failure;
+  }
+  return db;
+}

@@ -2,13 +2,14 @@
  * The test-only entry: mounts one shared component with the props a browser test hands it, inside the
  * same request cache and router as the page. Built only into the test bundle, never into the product.
  */
-import { QueryClientProvider } from "@tanstack/react-query";
+import { QueryClientProvider, useQuery } from "@tanstack/react-query";
 import { StrictMode, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import Select from "react-select";
 import { HashRouter } from "react-router";
 import { createRequestCache, resetCacheForCompany, watchWindowFocus } from "../cache/request-cache.js";
 import { CompanyLogo } from "../company/CompanyLogo.js";
+import { updateStatusRead } from "../cache/shell-reads.js";
 import { useCompanyProfile } from "../company/company-profile.js";
 import { raiseDataChanged } from "../kit/data-changed.js";
 import { EmptyState, MetricBox, StatusPill } from "../kit/displays.js";
@@ -47,6 +48,12 @@ function CompanyProfileProbe() {
   );
 }
 
+/** Shows the update status the title bar reads, for tests of what a company reset keeps. */
+function UpdateStatusProbe() {
+  const status = useQuery(updateStatusRead);
+  return <output aria-label="Update status">{JSON.stringify(status.data ?? null)}</output>;
+}
+
 const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   LoadingOverlay,
   SupportDialog,
@@ -56,6 +63,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   MetricBox,
   CompanyLogo,
   CompanyProfileProbe,
+  UpdateStatusProbe,
   ReadState,
   SelectBeforeButton,
 };

@@ -54,6 +54,16 @@ function UpdateStatusProbe() {
   return <output aria-label="Update status">{JSON.stringify(status.data ?? null)}</output>;
 }
 
+/** The shell's shared reads side by side: the company profile and the update status. */
+function ShellReadsProbe() {
+  return (
+    <div>
+      <CompanyProfileProbe />
+      <UpdateStatusProbe />
+    </div>
+  );
+}
+
 const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   LoadingOverlay,
   SupportDialog,
@@ -63,7 +73,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   MetricBox,
   CompanyLogo,
   CompanyProfileProbe,
-  UpdateStatusProbe,
+  ShellReadsProbe,
   ReadState,
   SelectBeforeButton,
 };
@@ -83,6 +93,10 @@ interface ComponentMount {
   mount(name: string, props?: Record<string, unknown>): void;
   resetCacheForCompany(session: Record<string, unknown>): Promise<void>;
   raiseDataChanged(): void;
+  /** Reads the entries under a key again, as a screen's refresh does. */
+  readAgain(key: unknown[]): Promise<void>;
+  /** The keys the cache holds now. */
+  cachedKeys(): unknown[];
 }
 
 const mountApi: ComponentMount = {
@@ -103,6 +117,12 @@ const mountApi: ComponentMount = {
   },
   resetCacheForCompany: (session) => resetCacheForCompany(queryClient, session),
   raiseDataChanged,
+  readAgain: (key) => queryClient.invalidateQueries({ queryKey: key }),
+  cachedKeys: () =>
+    queryClient
+      .getQueryCache()
+      .getAll()
+      .map((query) => query.queryKey),
 };
 
 Object.defineProperty(window, "vorelComponents", { value: Object.freeze(mountApi) });

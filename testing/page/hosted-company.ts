@@ -2,6 +2,11 @@
  * The host side of a page under test: a real test company opened in a host state, the request gateway
  * with every handler registered over it, and the gateway's failure log kept for the test to read.
  */
+import { join } from "node:path";
+import { ACCOUNT_TOKEN_FILE, AccountClient } from "../../desktop/main/account-client.js";
+import { deviceHeaders, ensureInstallationId } from "../../desktop/main/installation-id.js";
+import { MemorySecretStore } from "../../desktop/platform/memory-secret-store.js";
+import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
 import { CompanyDirectory } from "../../desktop/main/company-directory.js";
 import { createHostState, type HostState } from "../../desktop/main/host-state.js";
 import { RequestGateway } from "../../desktop/main/request-gateway.js";
@@ -16,13 +21,17 @@ export interface HostedCompany {
   readonly company: TestCompany;
   /** What the gateway logged of failed requests. */
   readonly failures: unknown[][];
+  /** The reference account service the host's account client talks to, when asked for. */
+  readonly cloud: CloudService | null;
+  /** Stops the account service and closes nothing else: the test company closes after its test. */
+  stop(): Promise<void>;
 }
 
 export interface HostedCompanyOptions extends TestCompanyOptions {
   /** The account owning the company; null for a company of this PC alone. */
   readonly ownerId?: string | null;
-  /** The account service's base address. */
-  readonly cloudBaseUrl?: string;
+  /** Starts the reference account service on 127.0.0.1 and signs the host's account client to it. */
+  readonly accountService?: boolean;
 }
 
 export async function hostedCompany(
@@ -41,11 +50,30 @@ export async function hostedCompany(
       ownerId: options.ownerId ?? null,
     }).id,
   );
+  const cloud =
+    options.accountService === true
+      ? await startCloudService({ folder: temporaryFolder("vorel-cloud-"), echo: false, passwordRounds: 4 })
+      : null;
+  if (cloud !== null) {
+    try {
+      host.installationId = ensureInstallationId(host.dataFolder);
+      host.accountClient = await AccountClient.open({
+        url: `${cloud.url}/`,
+        tokenPath: join(host.dataFolder, ACCOUNT_TOKEN_FILE),
+        secrets: new MemorySecretStore(),
+        deviceHeaders: () => deviceHeaders(host),
+      });
+    } catch (failure) {
+      await cloud.stop();
+      throw failure;
+    }
+  }
   const failures: unknown[][] = [];
   const gateway = new RequestGateway(host, (...parts) => failures.push(parts));
   registerRequestHandlers(gateway, host, {
     dialogs,
-    cloudBaseUrl: options.cloudBaseUrl ?? "http://127.0.0.1:9",
+    // Without the account service nothing listens here: a cloud call fails at once, on this machine.
+    cloudBaseUrl: cloud?.url ?? "http://127.0.0.1:9",
   });
-  return { host, gateway, company, failures };
+  return { host, gateway, company, failures, cloud, stop: async () => cloud?.stop() };
 }

@@ -90,13 +90,17 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
   const held = new Map<string, { arrive: () => void; released: Promise<void> }>();
   const hosted = options.company === undefined ? null : await hostedCompany(dialogs, options.company);
   const script = options.bridgeScript ?? (hosted === null ? undefined : bridgeScript());
-  const host = await ChromiumWindowHost.launch({
+  const launching = ChromiumWindowHost.launch({
     bundleFolder: components ? TEST_BUNDLE : PRODUCT_BUNDLE,
     entryDocument: components ? "component-mount.html" : "index.html",
     openExternal: (address) => opened.push(address),
     dialogs,
     headless: true,
     ...(script === undefined ? {} : { bridgeScript: script }),
+  });
+  const host = await launching.catch(async (failure: unknown) => {
+    await hosted?.stop();
+    throw failure;
   });
   let gatewayAnswer: ((operation: string, args: unknown[]) => Promise<unknown>) | null = null;
   if (hosted !== null) {
@@ -191,10 +195,17 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
             .map((violation) => `${violation.id}: ${violation.help}`);
         });
       },
-      quit: () => host.quit(),
+      quit: async () => {
+        try {
+          await host.quit();
+        } finally {
+          await hosted?.stop();
+        }
+      },
     };
   } catch (failure) {
     await host.quit();
+    await hosted?.stop();
     throw failure;
   }
 }

@@ -10,4 +10,15 @@ describe("the product page over the host's gateway", () => {
     expect(harness.hosted?.failures).toEqual([]);
     await harness.screenshot("product-page-opened");
   });
+
+  it("an account request of the page reaches the reference account service", async () => {
+    const harness = await pageForTest({ company: { accountService: true } });
+    await harness.page.locator("main[data-setup-complete]").waitFor();
+    await harness.page.evaluate(() =>
+      (
+        window as unknown as { accounts: { requestEmail(input: unknown): Promise<unknown> } }
+      ).accounts.requestEmail("owner@example.com"),
+    );
+    expect(harness.hosted?.cloud?.lastEmailCode("owner@example.com")).toMatch(/\S/);
+  });
 });

@@ -12,6 +12,7 @@ import { createHostState, type HostState } from "../../desktop/main/host-state.j
 import { RequestGateway } from "../../desktop/main/request-gateway.js";
 import { registerRequestHandlers } from "../../desktop/main/request-handlers.js";
 import type { Dialogs } from "../../desktop/platform/dialogs.js";
+import { ScriptedTeamClient, type TeamStatusScript } from "./scripted-team-client.js";
 import { temporaryFolder } from "../temporary-folder.js";
 import { testCompany, type TestCompany, type TestCompanyOptions } from "../test-company.js";
 
@@ -32,6 +33,8 @@ export interface HostedCompanyOptions extends TestCompanyOptions {
   readonly ownerId?: string | null;
   /** Starts the reference account service on 127.0.0.1 and signs the host's account client to it. */
   readonly accountService?: boolean;
+  /** Puts in the team-mode cloud client, answering the team status by this script. */
+  readonly teamStatus?: TeamStatusScript;
 }
 
 export async function hostedCompany(
@@ -42,6 +45,8 @@ export async function hostedCompany(
   const host = createHostState(temporaryFolder("vorel-data-"));
   host.activeDatabase = company.database;
   host.activeService = company.service;
+  if (options.teamStatus !== undefined)
+    host.activeTeamClient = new ScriptedTeamClient(company.database, options.teamStatus);
   host.companyDirectory = new CompanyDirectory(host.dataFolder);
   host.companyDirectory.activate(
     host.companyDirectory.add({

@@ -21,4 +21,25 @@ describe("the product page over the host's gateway", () => {
     );
     expect(harness.hosted?.cloud?.lastEmailCode("owner@example.com")).toMatch(/\S/);
   });
+
+  it("the team client answers the team status as scripted and leaves the settings to the company", async () => {
+    let members = 2;
+    const harness = await pageForTest({
+      entry: "components",
+      company: { teamStatus: () => ({ connected: true, members }) },
+    });
+    const read = () =>
+      harness.page.evaluate(async () => {
+        type Erp = Record<string, Record<string, () => Promise<unknown>>>;
+        const erp = (window as unknown as { erp: Erp }).erp;
+        const settings = (await erp.settings!.get!()) as { companyName?: unknown };
+        return { team: await erp.team!.status!(), companyName: settings.companyName };
+      });
+    expect(await read()).toEqual({
+      team: { connected: true, members: 2 },
+      companyName: "Crescent Batteries",
+    });
+    members = 3;
+    expect((await read()).team).toEqual({ connected: true, members: 3 });
+  });
 });

@@ -10,8 +10,7 @@ describe("createHostState", () => {
     first.cloudCallsInFlight += 1;
     first.companyOperationBusy = true;
     first.installationId = "3f2b8c1e-9a4d-4e5f-a123-0a1b2c3d4e5f";
-    first.timers.backupTick = setTimeout(() => undefined, 0);
-    clearTimeout(first.timers.backupTick);
+    first.timers.backupTick = {};
 
     expect(second).toMatchObject({
       activeDatabase: null,

@@ -13,8 +13,10 @@ import type {
 import type { CompanyDirectory } from "./company-directory.js";
 import type { PromotionProgress } from "./cloud/promotion-progress.js";
 import type { TeamCloudClient } from "./cloud/team-cloud-client.js";
+import type { UpdateManager } from "./update-manager.js";
 
-export type TimerHandle = ReturnType<typeof setTimeout>;
+/** What a `Scheduler` answers for a timer it started; only handed back to it to clear. */
+export type TimerHandle = object;
 
 export interface HostTimers {
   /** The update check shortly after start. */
@@ -48,7 +50,7 @@ export interface HostState {
   activeTeamClient: TeamCloudClient | null;
   accountClient: AccountClient | null;
   companyDirectory: CompanyDirectory | null;
-  updateManager: unknown;
+  updateManager: UpdateManager | null;
   /** True while a company is opened or switched, cloud sync is enabled, or the account signs out. */
   companyOperationBusy: boolean;
   /** Set by the user's cancel of an opening, read by the opening at its next step. */

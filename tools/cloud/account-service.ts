@@ -16,6 +16,7 @@ import {
 } from "./service-failure.js";
 import { parseBody as parse } from "./service-body.js";
 import type { TeamGrant, TeamTokenPair } from "./team-tokens.js";
+import { SignInLimits } from "./sign-in-limits.js";
 import { randomEmailCode, randomToken, sameHash, sha256Hex } from "./service-tokens.js";
 
 const MINUTE = 60_000;
@@ -78,6 +79,7 @@ export class AccountService {
   private readonly store: AccountStore;
   private readonly clock: Clock;
   private readonly options: AccountServiceOptions;
+  private readonly limits: SignInLimits;
   /** Compared against when no account has the e-mail, so that a miss takes as long as a wrong password. */
   private readonly decoyHash: Promise<string>;
 
@@ -85,6 +87,7 @@ export class AccountService {
     this.options = options;
     this.store = options.store;
     this.clock = options.clock;
+    this.limits = new SignInLimits(options.store, options.clock, LIMITS);
     this.decoyHash = hash(randomToken(), options.passwordRounds);
   }
 
@@ -113,11 +116,11 @@ export class AccountService {
   private async login(call: CloudCall) {
     const input = parse(LoginBody, call.body);
     const subjects = limitSubjects(input.email, call);
-    this.refuseWhileLocked(subjects);
+    this.limits.refuseWhileLocked(subjects);
     const account = this.store.accountByEmail(input.email);
     const matches = await compare(input.password, account?.password_hash ?? (await this.decoyHash));
     if (!account || !matches) {
-      this.countFailedSignIn(subjects);
+      this.limits.countFailure(subjects);
       throw new ServiceFailure("UNAUTHORIZED", WRONG_CREDENTIALS);
     }
     const device = deviceOf(call);
@@ -126,7 +129,7 @@ export class AccountService {
       this.useEmailCode(input.email, input.code);
       if (device !== undefined) this.store.verifyDevice(account.id, device, this.clock.now());
     }
-    this.store.clearAttempts("sign-in-failed", subjects[0]);
+    this.limits.succeeded(subjects[0]);
     return this.signedIn(account);
   }
 
@@ -152,9 +155,9 @@ export class AccountService {
     const account = this.caller(call);
     const input = parse(ChangePasswordInput, call.body);
     const subjects = limitSubjects(account.email, call);
-    this.refuseWhileLocked(subjects);
+    this.limits.refuseWhileLocked(subjects);
     if (!(await compare(input.currentPassword, account.password_hash))) {
-      this.countFailedSignIn(subjects);
+      this.limits.countFailure(subjects);
       throw new ServiceFailure("VALIDATION", WRONG_CURRENT_PASSWORD, {
         fieldErrors: { currentPassword: [WRONG_CURRENT_PASSWORD] },
       });
@@ -306,34 +309,16 @@ export class AccountService {
     }
     this.store.dropEmailCode(key);
   }
-
-  private refuseWhileLocked(subjects: readonly string[]): void {
-    const now = this.clock.now();
-    if (subjects.some((subject) => this.store.lockedUntil(subject) > now)) throw tooManyAttempts();
-  }
-
-  private countFailedSignIn(subjects: readonly string[]): void {
-    const now = this.clock.now();
-    this.store.transaction(() => {
-      for (const subject of subjects) {
-        this.store.addAttempt("sign-in-failed", subject, now);
-        const failures = this.store.attemptsSince(
-          "sign-in-failed",
-          subject,
-          now - LIMITS.failedSignInWindowMs,
-        );
-        if (failures >= LIMITS.failedSignIns) {
-          this.store.lock(subject, now + LIMITS.signInLockMs);
-          this.store.clearAttempts("sign-in-failed", subject);
-        }
-      }
-    });
-  }
 }
 
 /** The e-mail's and the client's keys of the limits; the e-mail's comes first. */
 function limitSubjects(email: string, call: CloudCall): [string, string] {
-  return [`email:${emailKey(email)}`, `client:${call.clientAddress}`];
+  return [`email:${emailKey(email)}`, clientSubject(call)];
+}
+
+/** The client's key of the limits, shared by account and team sign-in. */
+export function clientSubject(call: CloudCall): string {
+  return `client:${call.clientAddress}`;
 }
 
 function deviceOf(call: CloudCall): string | undefined {

@@ -19,6 +19,8 @@ import { notFound, ServiceFailure, signInRequired, STATUS_OF_CODE } from "./serv
 import { ServiceFaults } from "./service-faults.js";
 import { installFeed } from "./tenant-feed.js";
 import { MemberBinding } from "./member-binding.js";
+import { bentByQuirks, withQuirks } from "./service-quirks.js";
+import { SignInLimits } from "./sign-in-limits.js";
 import { TeamService } from "./team-service.js";
 import { UploadSessions } from "./upload-sessions.js";
 import { TeamStore } from "./team-store.js";
@@ -109,6 +111,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     tenants,
     tokens,
     passwordRounds,
+    limits: new SignInLimits(store, clock, LIMITS),
     onUserCreated: (tenantId, user) => binding.userCreated(tenantId, user),
   });
   const lastCodes = new Map<string, string>();
@@ -174,12 +177,17 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       if (!endpoint || endpoint.method !== request.method) throw notFound(NOT_SERVED);
       if (endpoint.authorised && faults.unauthorizedEverywhere) throw signInRequired();
       const body = parseJson(raw);
-      const result = await endpoint.handle({
+      const call = {
         body,
         query: address.searchParams,
         headers: request.headers,
         clientAddress: request.socket.remoteAddress ?? "",
-      });
+      };
+      const handled = await endpoint.handle(call);
+      const result =
+        faults.quirks.size === 0 || !bentByQuirks(path)
+          ? handled
+          : withQuirks(faults.quirks, path, address.searchParams, handled, team.member(call).tenantId);
       // The work is done and committed; the caller only never hears of it.
       if (faults.dropsAt(path, "after-commit", number)) {
         response.destroy();

@@ -1,3 +1,5 @@
+import type { ServiceQuirk } from "./service-quirks.js";
+
 /** A scripted answer: a JSON value, or a text sent as it is (a proxy's page, say). */
 export interface ScriptedAnswer {
   readonly status: number;
@@ -23,7 +25,8 @@ export interface HeldPath {
 
 /**
  * The fault switches of the service, for tests: a delay or a hold per path, a 401 to every authorised
- * call, a scripted answer per path, a connection dropped before the handler or after its commit. A
+ * call, a scripted answer per path, a connection dropped before the handler or after its commit, and
+ * the quirks of answers. A
  * delay, a script or a drop may apply to the Nth request of its path only. Paths are matched exactly,
  * without the query.
  */
@@ -38,6 +41,8 @@ export class ServiceFaults {
   private readonly scripted = new Map<string, ScriptedAnswer & OnlyRequest>();
   private readonly sleeping = new Set<{ timer: NodeJS.Timeout; wake: () => void }>();
   unauthorizedEverywhere = false;
+  /** The quirks bending the answers, until cleared. */
+  readonly quirks = new Set<ServiceQuirk>();
 
   delay(path: string, ms: number, only: OnlyRequest = {}): void {
     this.delays.set(path, { ms, ...only });
@@ -89,6 +94,7 @@ export class ServiceFaults {
     this.delays.clear();
     this.drops.clear();
     this.scripted.clear();
+    this.quirks.clear();
     this.unauthorizedEverywhere = false;
     this.releaseAll();
   }

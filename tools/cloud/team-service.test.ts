@@ -10,6 +10,7 @@ import { sha256Hex } from "./service-tokens.js";
 import { BUSINESS_NOT_FOUND, DEFAULT_HEALTH_FEATURES } from "./team-service.js";
 import { TEAM_SIGN_IN_REQUIRED } from "./team-tokens.js";
 import { UNKNOWN_CAPABILITY } from "./team-capabilities.js";
+import { UNKNOWN_TABLE, type ServiceQuirk } from "./service-quirks.js";
 import { PASSWORD_HASH_PLACEHOLDER } from "./tenant-feed.js";
 
 const START = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -106,6 +107,24 @@ describe("team sign-in", () => {
     const malformed = await login({ email: "not an e-mail" });
     expect([malformed.status, malformed.body.error.code]).toEqual([400, "VALIDATION"]);
     expect(malformed.body.error.fieldErrors.email).toBeDefined();
+  });
+
+  it("locks a member's sign-in after ten failures, even with the right password, until the lock ends", async () => {
+    const { clock, login } = await teamUnderTest();
+    for (let i = 0; i < LIMITS.failedSignIns - 1; i += 1)
+      expect((await login({ password: "wrong password 1" })).status).toBe(401);
+    const last = await login({ tenant: CODE, password: "wrong password 1" });
+    expect(last.status).toBe(401);
+    const locked = await login();
+    expect([locked.status, locked.body.error.code, locked.body.error.message]).toEqual([
+      429,
+      "FORBIDDEN",
+      "Too many attempts. Wait a few minutes and try again.",
+    ]);
+    clock.advance(LIMITS.signInLockMs - 1);
+    expect((await login()).status).toBe(429);
+    clock.advance(1);
+    expect((await login()).status).toBe(200);
   });
 
   it("lets access tokens expire and stores only the hashes of the tokens", async () => {
@@ -515,6 +534,78 @@ describe("fault switches", () => {
     // The client tries again with the same command: it is saved once, whichever way the first went.
     const retried = await save();
     expect([retried.status, count()]).toEqual([200, 1]);
+  });
+});
+
+describe("answer quirks", () => {
+  it("bends lists, the manifest, feed cursors, snapshot pages and rows as each quirk says, until cleared", async () => {
+    const { service, login, call, tenantId } = await teamUnderTest();
+    const token = (await login()).body.accessToken;
+    const get = async (path: string) => (await call(path, undefined, token)).body as unknown;
+    const capability = (name: string, args: unknown[]) =>
+      call("/v1/capabilities", { capability: name, args }, token);
+    expect((await capability("catalog:brands:save", [null, { name: "Volta" }, meta()])).status).toBe(200);
+    const itemList = async () => (await capability("catalog:items:list", [{}])).body as unknown;
+    const straight = {
+      list: (await itemList()) as { items: unknown[] },
+      manifest: (await get("/v1/sync/manifest")) as { cursor: number; tables: string[] },
+      changes: (await get("/v1/sync/changes?after=0")) as { cursor: number; changes: unknown[] },
+      page: (await get("/v1/sync/snapshot?table=users&limit=1")) as { rows: { id: string }[] },
+    };
+    expect(straight.list).toMatchObject({ items: [], total: 0 });
+    const firstId = straight.page.rows[0]?.id ?? "";
+
+    const cases: { quirk: ServiceQuirk; read: () => Promise<unknown>; expected: unknown }[] = [
+      { quirk: "bare-array-lists", read: itemList, expected: straight.list.items },
+      { quirk: "data-lists", read: itemList, expected: { data: straight.list.items } },
+      {
+        quirk: "manifest-version-2",
+        read: async () => ((await get("/v1/sync/manifest")) as { version: number }).version,
+        expected: 2,
+      },
+      {
+        quirk: "unknown-table",
+        read: async () => ((await get("/v1/sync/manifest")) as { tables: string[] }).tables.at(-1),
+        expected: UNKNOWN_TABLE,
+      },
+      {
+        quirk: "unknown-table",
+        read: async () =>
+          ((await get("/v1/sync/changes?after=0")) as { changes: Reply[] }).changes.at(-1)?.table,
+        expected: UNKNOWN_TABLE,
+      },
+      {
+        quirk: "cursor-going-back",
+        read: async () =>
+          ((await get(`/v1/sync/changes?after=${straight.manifest.cursor}`)) as { cursor: number }).cursor,
+        expected: straight.manifest.cursor - 1,
+      },
+      {
+        quirk: "repeated-next-after",
+        read: async () =>
+          ((await get(`/v1/sync/snapshot?table=users&limit=1&after=${firstId}`)) as { nextAfter?: string })
+            .nextAfter,
+        expected: firstId,
+      },
+      {
+        quirk: "tenant-id",
+        read: async () => {
+          const page = (await get("/v1/sync/snapshot?table=users&limit=1")) as { rows: Reply[] };
+          const feed = (await get("/v1/sync/changes?after=0")) as { changes: { row?: Reply }[] };
+          return [page.rows[0]?.tenant_id, feed.changes.find((change) => change.row)?.row?.tenant_id];
+        },
+        expected: [tenantId, tenantId],
+      },
+    ];
+    expect(straight.manifest.cursor).toBeGreaterThan(0);
+    for (const { quirk, read, expected } of cases) {
+      service.faults.quirks.add(quirk);
+      expect([quirk, await read()]).toEqual([quirk, expected]);
+      service.faults.clear();
+    }
+    expect(await itemList()).toEqual(straight.list);
+    expect(await get("/v1/sync/manifest")).toEqual(straight.manifest);
+    expect(await get("/v1/sync/changes?after=0")).toEqual(straight.changes);
   });
 });
 

@@ -3,7 +3,9 @@ import { z } from "zod";
 import { textBetween, trimmedEmail, trimmedText } from "../../contracts/common/primitives.js";
 import { BusinessCodeInput } from "../../contracts/company/setup.js";
 import { parseBody } from "./service-body.js";
-import { WRONG_CREDENTIALS } from "./account-service.js";
+import { clientSubject, WRONG_CREDENTIALS } from "./account-service.js";
+import { emailKey } from "./account-store.js";
+import type { SignInLimits } from "./sign-in-limits.js";
 import {
   bearerToken,
   NO_CONTENT,
@@ -42,6 +44,8 @@ export interface TeamServiceOptions {
   readonly tenants: TenantFiles;
   readonly tokens: TeamTokens;
   readonly passwordRounds: number;
+  /** The lock on repeated failed sign-ins, the account sign-in's own. */
+  readonly limits: SignInLimits;
   /** Told of each user a member's `users:create` made. */
   readonly onUserCreated: (tenantId: string, user: CreatedMember) => void;
 }
@@ -124,9 +128,18 @@ export class TeamService {
   private async login(call: CloudCall) {
     const input = parseBody(LoginBody, call.body);
     const tenant = this.tenant(input.tenant);
+    const { limits } = this.options;
+    // A member's e-mail is locked within its company only; a tenant not found counts under the name given.
+    const tenantKey = tenant?.id ?? input.tenant.toUpperCase();
+    const subjects = [`team:${tenantKey}:email:${emailKey(input.email)}`, clientSubject(call)] as const;
+    limits.refuseWhileLocked(subjects);
     const user = tenant ? this.options.tenants.activeUserByEmail(tenant.file_name, input.email) : undefined;
     const matches = await compare(input.password, user?.passwordHash ?? (await this.decoyHash));
-    if (!tenant || !user || !matches) throw new ServiceFailure("UNAUTHORIZED", WRONG_CREDENTIALS);
+    if (!tenant || !user || !matches) {
+      limits.countFailure(subjects);
+      throw new ServiceFailure("UNAUTHORIZED", WRONG_CREDENTIALS);
+    }
+    limits.succeeded(subjects[0]);
     return {
       user: user.record,
       ...this.options.tokens.issue({ tenantId: tenant.id, userId: user.record.id }),

@@ -50,6 +50,7 @@ async function uploadFixture() {
     invoices: 40,
     years: 1,
   });
+  addRowsSortingFirst(company.filePath);
   const source = new Database(company.filePath, { readonly: true });
   opened.push(source);
   const sessionBody = {
@@ -58,6 +59,35 @@ async function uploadFixture() {
     installationId: "pc-1",
   };
   return { service, folder, call, bearer, source, sessionBody };
+}
+
+const MIRROR_FIRST = "00000000-0000-4000-8000-mirror000001";
+const ORIGINAL_LAST = "ffffffff-0000-4000-8000-original0001";
+const SECOND_CASH = "00000000-0000-4000-8000-secondcash01";
+
+/**
+ * Rows that an import in key order with the file's triggers live would spoil: a mirror movement whose
+ * key sorts before its original's (its cost would be copied from a row not there yet), and a second
+ * "Cash" account sorting before the first (it would take the system key the first one holds).
+ */
+function addRowsSortingFirst(filePath: string): void {
+  const db = new Database(filePath);
+  try {
+    db.exec(`
+      CREATE TEMP TABLE copied_movement AS
+        SELECT * FROM item_transactions WHERE reversal_of_id IS NULL AND cost_minor IS NOT NULL LIMIT 1;
+      UPDATE copied_movement SET id = '${ORIGINAL_LAST}';
+      INSERT INTO item_transactions SELECT * FROM copied_movement;
+      UPDATE copied_movement SET id = '${MIRROR_FIRST}', reversal_of_id = '${ORIGINAL_LAST}', cost_minor = NULL,
+        type = CASE WHEN type IN ('in', 'claim_reversal') THEN 'out' ELSE 'in' END;
+      INSERT INTO item_transactions SELECT * FROM copied_movement;
+      CREATE TEMP TABLE copied_cash AS SELECT * FROM accounts WHERE system_key = 'cash';
+      UPDATE copied_cash SET id = '${SECOND_CASH}', system_key = NULL;
+      INSERT INTO accounts SELECT * FROM copied_cash;
+    `);
+  } finally {
+    db.close();
+  }
 }
 
 const rowsOf = (db: Database.Database, table: string) =>
@@ -94,6 +124,17 @@ describe("upload sessions", () => {
     opened.push(tenant);
     for (const table of SYNCED_TABLES)
       expect([table, rowsOf(tenant, table)]).toEqual([table, rowsOf(source, table)]);
+    const cost = (db: Database.Database, id: string) =>
+      db.prepare("SELECT cost_minor FROM item_transactions WHERE id = ?").pluck().get(id);
+    expect(cost(tenant, MIRROR_FIRST)).toBe(cost(source, ORIGINAL_LAST));
+    expect(cost(tenant, MIRROR_FIRST)).not.toBeNull();
+    const cashKeys = (db: Database.Database) =>
+      db.prepare("SELECT id, system_key FROM accounts WHERE name = 'Cash' ORDER BY id").all();
+    expect(cashKeys(tenant)).toEqual(cashKeys(source));
+    expect(cashKeys(tenant)).toEqual([
+      { id: SECOND_CASH, system_key: null },
+      { id: expect.not.stringMatching(SECOND_CASH) as unknown, system_key: "cash" },
+    ]);
 
     // The migrations' triggers are back as a fresh file has them, beside those of the feed.
     const fresh = new CompanyDatabase(

@@ -14,8 +14,8 @@ export function launchArguments(input: LaunchArgumentsInput): string[] {
     // once the routes are in place.
     `--app=data:text/html,${encodeURIComponent(`<html style="background:#000"><title>${escapeHtml(input.title)}</title></html>`)}`,
     `--window-size=${input.width},${input.height}`,
-    // No host name resolves, so a request that ever escaped interception still reaches nothing.
-    "--host-resolver-rules=MAP * ~NOTFOUND",
+    // Every request is refused by interception; a resolver rule here would add Chromium's
+    // "unsupported command-line flag" bar to the window.
     // Permission prompts are answered "no" by Chromium itself; the two we allow are granted beforehand.
     "--deny-permission-prompts",
     "--disable-background-networking",

@@ -71,7 +71,8 @@ module.exports = {
       [],
       ["testing/page/"],
     ),
-    // The page harness drives the program's own window host, gateway and bridge.
+    // The page harness drives the program's own window host, gateway and bridge, and the reference
+    // account service the host's account client talks to.
     ...layer("page-harness-layer", "testing/page/", [
       "testing/",
       "desktop/main/",
@@ -80,6 +81,7 @@ module.exports = {
       "domain/",
       "database/",
       "contracts/",
+      "tools/cloud/",
     ]),
     {
       name: "page-bridge-types-only",

@@ -11,6 +11,9 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { FakeDialogs, type DialogScript } from "../../desktop/platform/fake-dialogs.js";
 import { ChromiumWindowHost } from "../../desktop/platform/window/chromium-window-host.js";
+import { bridgeScript } from "../../desktop/main/bridge-script.js";
+import { pageRequests } from "../../desktop/main/page-requests.js";
+import { hostedCompany, type HostedCompany, type HostedCompanyOptions } from "./hosted-company.js";
 
 const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 /** The product's build, as `npm run build:page` leaves it. */
@@ -33,7 +36,12 @@ export interface TransportFault {
 export interface PageHarnessOptions {
   /** The product's page (the default) or the entry that mounts one component. */
   readonly entry?: "product" | "components";
-  /** What answers the page's requests; without it every request fails with the host's refusal. */
+  /**
+   * A real test company behind the request gateway answers the page, through the program's own
+   * bridge; `answer`, when also given, is asked first and may return `undefined` to pass a request on.
+   */
+  readonly company?: HostedCompanyOptions;
+  /** What answers the page's requests; without it (or a company) every request fails with the host's refusal. */
   readonly answer?: (operation: string, args: unknown[]) => Promise<unknown>;
   /** The bridge's page-side code, as the host hands it to the window. */
   readonly bridgeScript?: string;
@@ -49,6 +57,8 @@ export interface PageHarness {
   readonly page: Page;
   readonly requests: RecordedRequest[];
   readonly dialogs: FakeDialogs;
+  /** The host's company and gateway, when the harness was opened with one. */
+  readonly hosted: HostedCompany | null;
   /** Addresses the page handed to the desktop. */
   readonly opened: string[];
   /** Requests off the origin, policy violations and uncaught errors, as they happened. */
@@ -78,14 +88,25 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
   const requests: RecordedRequest[] = [];
   const problems: string[] = [];
   const held = new Map<string, { arrive: () => void; released: Promise<void> }>();
-  const host = await ChromiumWindowHost.launch({
+  const hosted = options.company === undefined ? null : await hostedCompany(dialogs, options.company);
+  const script = options.bridgeScript ?? (hosted === null ? undefined : bridgeScript());
+  const launching = ChromiumWindowHost.launch({
     bundleFolder: components ? TEST_BUNDLE : PRODUCT_BUNDLE,
     entryDocument: components ? "component-mount.html" : "index.html",
     openExternal: (address) => opened.push(address),
     dialogs,
     headless: true,
-    ...(options.bridgeScript === undefined ? {} : { bridgeScript: options.bridgeScript }),
+    ...(script === undefined ? {} : { bridgeScript: script }),
   });
+  const host = await launching.catch(async (failure: unknown) => {
+    await hosted?.stop();
+    throw failure;
+  });
+  let gatewayAnswer: ((operation: string, args: unknown[]) => Promise<unknown>) | null = null;
+  if (hosted !== null) {
+    hosted.host.mainWindow = host;
+    gatewayAnswer = pageRequests(hosted.gateway, host).answer;
+  }
   try {
     const page = host.page;
     page.on("pageerror", (failure) => problems.push(`uncaught page error: ${failure.message}`));
@@ -120,8 +141,12 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
         const fault = options.faults?.[operation];
         if (fault?.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
         if (fault?.failure !== undefined) throw new Error(fault.failure);
-        if (options.answer === undefined) throw new Error(REFUSAL);
-        return options.answer(operation, args);
+        if (gatewayAnswer === null) {
+          if (options.answer === undefined) throw new Error(REFUSAL);
+          return options.answer(operation, args);
+        }
+        const scripted = options.answer === undefined ? undefined : await options.answer(operation, args);
+        return scripted === undefined ? gatewayAnswer(operation, args) : scripted;
       },
     });
     await host.loadMainPage();
@@ -130,6 +155,7 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
       page,
       requests,
       dialogs,
+      hosted,
       opened,
       problems,
       hold(operation) {
@@ -169,10 +195,17 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
             .map((violation) => `${violation.id}: ${violation.help}`);
         });
       },
-      quit: () => host.quit(),
+      quit: async () => {
+        try {
+          await host.quit();
+        } finally {
+          await hosted?.stop();
+        }
+      },
     };
   } catch (failure) {
     await host.quit();
+    await hosted?.stop();
     throw failure;
   }
 }

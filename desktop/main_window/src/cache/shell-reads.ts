@@ -1,6 +1,6 @@
 /** The reads that the shell and several screens share, each under its one key. */
 import { queryOptions } from "@tanstack/react-query";
-import { callErp } from "../host/desktop-bridge.js";
+import { callErp, callReleases, releasesAvailable } from "../host/desktop-bridge.js";
 import { QUERY_KEYS } from "./query-keys.js";
 
 export const setupStatusRead = queryOptions({
@@ -19,4 +19,11 @@ export const settingsRead = queryOptions({
   queryKey: QUERY_KEYS.settings,
   queryFn: () => callErp("settings", "get"),
   staleTime: 60_000,
+});
+
+/** The update status; a build without updates never asks. */
+export const updateStatusRead = queryOptions({
+  queryKey: QUERY_KEYS.updates,
+  queryFn: () => callReleases("updateStatus"),
+  enabled: () => releasesAvailable(),
 });

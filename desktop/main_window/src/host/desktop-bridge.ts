@@ -2,40 +2,43 @@
  * The one module that reaches the host's bridge objects on the window. Every other part of the page
  * asks through the functions here, so a missing object fails in one place with one text.
  *
- * The shape below is the page's view of the bridge; `releases` and `desktopWindow` may be missing
- * (a build without updates, a window without controls).
+ * The objects are the bridge's own; `releases` and `desktopWindow` may be missing (a build without
+ * updates, a window without controls): the page asks whether they are there before using them.
  */
-type BridgeMethod = (...args: unknown[]) => Promise<unknown>;
-type Unsubscribe = () => void;
+import type { Bridge } from "../../../bridge/bridge.js";
 
-interface PageBridge {
-  readonly erp?: Readonly<Record<string, Readonly<Record<string, BridgeMethod>> | undefined>>;
-  readonly accounts?: Readonly<Record<string, BridgeMethod | undefined>> & {
-    readonly onSessionEnded?: (callback: () => void) => Unsubscribe;
-  };
-  readonly releases?: Readonly<Record<string, BridgeMethod | undefined>>;
-  readonly desktopNav?: { readonly onNavigate?: (callback: (route: string) => void) => Unsubscribe };
-  readonly desktopWindow?: Readonly<Record<string, BridgeMethod | undefined>>;
-}
+type PageBridge = Partial<Bridge>;
+type Method = (...args: unknown[]) => Promise<unknown>;
 
 const BRIDGE_MISSING = "The desktop bridge is not available. Restart Vorel.";
 
 const pageBridge = (): PageBridge => window as unknown as PageBridge;
 
-function method(
-  owner: Readonly<Record<string, BridgeMethod | undefined>> | undefined,
-  name: string,
-): BridgeMethod {
+function method(owner: Readonly<Record<string, unknown>> | undefined, name: string): Method {
   const found = owner?.[name];
   if (typeof found !== "function") throw new Error(BRIDGE_MISSING);
-  return found;
+  return found as Method;
+}
+
+function calling(owner: Readonly<Record<string, unknown>> | undefined, name: string, args: unknown[]) {
+  try {
+    return method(owner, name)(...args);
+  } catch (failure) {
+    return Promise.reject(failure as Error);
+  }
 }
 
 /** Calls a business operation through `erp`: its area (the operation name's first part) and method. */
 export function callErp(area: string, name: string, ...args: unknown[]): Promise<unknown> {
-  try {
-    return method(pageBridge().erp?.[area], name)(...args);
-  } catch (failure) {
-    return Promise.reject(failure as Error);
-  }
+  return calling(pageBridge().erp?.[area], name, args);
+}
+
+/** Whether this build offers updates; without `releases` the page shows no update status. */
+export function releasesAvailable(): boolean {
+  return pageBridge().releases !== undefined;
+}
+
+/** Calls an update method through `releases`, which must be offered (see `releasesAvailable`). */
+export function callReleases(name: string): Promise<unknown> {
+  return calling(pageBridge().releases, name, []);
 }

@@ -2,13 +2,14 @@
  * The test-only entry: mounts one shared component with the props a browser test hands it, inside the
  * same request cache and router as the page. Built only into the test bundle, never into the product.
  */
-import { QueryClientProvider } from "@tanstack/react-query";
+import { QueryClientProvider, useQuery } from "@tanstack/react-query";
 import { StrictMode, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import Select from "react-select";
 import { HashRouter } from "react-router";
 import { createRequestCache, resetCacheForCompany, watchWindowFocus } from "../cache/request-cache.js";
 import { CompanyLogo } from "../company/CompanyLogo.js";
+import { updateStatusRead } from "../cache/shell-reads.js";
 import { useCompanyProfile } from "../company/company-profile.js";
 import { raiseDataChanged } from "../kit/data-changed.js";
 import { EmptyState, MetricBox, StatusPill } from "../kit/displays.js";
@@ -47,6 +48,22 @@ function CompanyProfileProbe() {
   );
 }
 
+/** Shows the update status the title bar reads, for tests of what a company reset keeps. */
+function UpdateStatusProbe() {
+  const status = useQuery(updateStatusRead);
+  return <output aria-label="Update status">{JSON.stringify(status.data ?? null)}</output>;
+}
+
+/** The shell's shared reads side by side: the company profile and the update status. */
+function ShellReadsProbe() {
+  return (
+    <div>
+      <CompanyProfileProbe />
+      <UpdateStatusProbe />
+    </div>
+  );
+}
+
 const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   LoadingOverlay,
   SupportDialog,
@@ -56,6 +73,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   MetricBox,
   CompanyLogo,
   CompanyProfileProbe,
+  ShellReadsProbe,
   ReadState,
   SelectBeforeButton,
 };
@@ -75,6 +93,10 @@ interface ComponentMount {
   mount(name: string, props?: Record<string, unknown>): void;
   resetCacheForCompany(session: Record<string, unknown>): Promise<void>;
   raiseDataChanged(): void;
+  /** Reads the entries under a key again, as a screen's refresh does. */
+  readAgain(key: unknown[]): Promise<void>;
+  /** The keys the cache holds now. */
+  cachedKeys(): unknown[];
 }
 
 const mountApi: ComponentMount = {
@@ -95,6 +117,12 @@ const mountApi: ComponentMount = {
   },
   resetCacheForCompany: (session) => resetCacheForCompany(queryClient, session),
   raiseDataChanged,
+  readAgain: (key) => queryClient.invalidateQueries({ queryKey: key }),
+  cachedKeys: () =>
+    queryClient
+      .getQueryCache()
+      .getAll()
+      .map((query) => query.queryKey),
 };
 
 Object.defineProperty(window, "vorelComponents", { value: Object.freeze(mountApi) });

@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { pageForTest } from "../../../../testing/page/page-tests.js";
+
+describe("the product page over the host's gateway", () => {
+  it("its setup read reaches the gateway and opens the set-up company", async () => {
+    const harness = await pageForTest({ company: {} });
+    await harness.page.locator("main[data-setup-complete]").waitFor();
+    expect(await harness.page.locator("main").getAttribute("data-setup-complete")).toBe("true");
+    expect(harness.requests.map((request) => request.operation)).toContain("system:setup-status");
+    expect(harness.hosted?.failures).toEqual([]);
+    await harness.screenshot("product-page-opened");
+  });
+
+  it("an account request of the page reaches the reference account service", async () => {
+    const harness = await pageForTest({ company: { accountService: true } });
+    await harness.page.locator("main[data-setup-complete]").waitFor();
+    await harness.page.evaluate(() =>
+      (
+        window as unknown as { accounts: { requestEmail(input: unknown): Promise<unknown> } }
+      ).accounts.requestEmail("owner@example.com"),
+    );
+    expect(harness.hosted?.cloud?.lastEmailCode("owner@example.com")).toMatch(/\S/);
+  });
+
+  it("the team client answers the team status as scripted and leaves the settings to the company", async () => {
+    let members = 2;
+    const harness = await pageForTest({
+      entry: "components",
+      company: { teamStatus: () => ({ connected: true, members }) },
+    });
+    const read = () =>
+      harness.page.evaluate(async () => {
+        type Erp = Record<string, Record<string, () => Promise<unknown>>>;
+        const erp = (window as unknown as { erp: Erp }).erp;
+        const settings = (await erp.settings!.get!()) as { companyName?: unknown };
+        return { team: await erp.team!.status!(), companyName: settings.companyName };
+      });
+    expect(await read()).toEqual({
+      team: { connected: true, members: 2 },
+      companyName: "Crescent Batteries",
+    });
+    members = 3;
+    expect((await read()).team).toEqual({ connected: true, members: 3 });
+  });
+});

@@ -1,0 +1,84 @@
+/**
+ * The host side of a page under test: a real test company opened in a host state, the request gateway
+ * with every handler registered over it, and the gateway's failure log kept for the test to read.
+ */
+import { join } from "node:path";
+import { ACCOUNT_TOKEN_FILE, AccountClient } from "../../desktop/main/account-client.js";
+import { deviceHeaders, ensureInstallationId } from "../../desktop/main/installation-id.js";
+import { MemorySecretStore } from "../../desktop/platform/memory-secret-store.js";
+import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
+import { CompanyDirectory } from "../../desktop/main/company-directory.js";
+import { createHostState, type HostState } from "../../desktop/main/host-state.js";
+import { RequestGateway } from "../../desktop/main/request-gateway.js";
+import { registerRequestHandlers } from "../../desktop/main/request-handlers.js";
+import type { Dialogs } from "../../desktop/platform/dialogs.js";
+import { ScriptedTeamClient, type TeamStatusScript } from "./scripted-team-client.js";
+import { temporaryFolder } from "../temporary-folder.js";
+import { testCompany, type TestCompany, type TestCompanyOptions } from "../test-company.js";
+
+export interface HostedCompany {
+  readonly host: HostState;
+  readonly gateway: RequestGateway;
+  readonly company: TestCompany;
+  /** What the gateway logged of failed requests. */
+  readonly failures: unknown[][];
+  /** The reference account service the host's account client talks to, when asked for. */
+  readonly cloud: CloudService | null;
+  /** Stops the account service and closes nothing else: the test company closes after its test. */
+  stop(): Promise<void>;
+}
+
+export interface HostedCompanyOptions extends TestCompanyOptions {
+  /** The account owning the company; null for a company of this PC alone. */
+  readonly ownerId?: string | null;
+  /** Starts the reference account service on 127.0.0.1 and signs the host's account client to it. */
+  readonly accountService?: boolean;
+  /** Puts in the team-mode cloud client, answering the team status by this script. */
+  readonly teamStatus?: TeamStatusScript;
+}
+
+export async function hostedCompany(
+  dialogs: Dialogs,
+  options: HostedCompanyOptions = {},
+): Promise<HostedCompany> {
+  const company = await testCompany(options);
+  const host = createHostState(temporaryFolder("vorel-data-"));
+  host.activeDatabase = company.database;
+  host.activeService = company.service;
+  if (options.teamStatus !== undefined)
+    host.activeTeamClient = new ScriptedTeamClient(company.database, options.teamStatus);
+  host.companyDirectory = new CompanyDirectory(host.dataFolder);
+  host.companyDirectory.activate(
+    host.companyDirectory.add({
+      id: "company-1",
+      name: options.companyName ?? "Crescent Batteries",
+      ownerId: options.ownerId ?? null,
+    }).id,
+  );
+  const cloud =
+    options.accountService === true
+      ? await startCloudService({ folder: temporaryFolder("vorel-cloud-"), echo: false, passwordRounds: 4 })
+      : null;
+  if (cloud !== null) {
+    try {
+      host.installationId = ensureInstallationId(host.dataFolder);
+      host.accountClient = await AccountClient.open({
+        url: `${cloud.url}/`,
+        tokenPath: join(host.dataFolder, ACCOUNT_TOKEN_FILE),
+        secrets: new MemorySecretStore(),
+        deviceHeaders: () => deviceHeaders(host),
+      });
+    } catch (failure) {
+      await cloud.stop();
+      throw failure;
+    }
+  }
+  const failures: unknown[][] = [];
+  const gateway = new RequestGateway(host, (...parts) => failures.push(parts));
+  registerRequestHandlers(gateway, host, {
+    dialogs,
+    // Without the account service nothing listens here: a cloud call fails at once, on this machine.
+    cloudBaseUrl: cloud?.url ?? "http://127.0.0.1:9",
+  });
+  return { host, gateway, company, failures, cloud, stop: async () => cloud?.stop() };
+}

@@ -8,11 +8,12 @@ import { mkdir, readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { FakeDialogs, type DialogScript } from "../../desktop/platform/fake-dialogs.js";
 import { ChromiumWindowHost } from "../../desktop/platform/window/chromium-window-host.js";
 import { bridgeScript } from "../../desktop/main/bridge-script.js";
 import { pageRequests } from "../../desktop/main/page-requests.js";
+import { interactionTimings, type InteractionTimings } from "./interaction-timings.js";
 import { hostedCompany, type HostedCompany, type HostedCompanyOptions } from "./hosted-company.js";
 
 const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -68,6 +69,12 @@ export interface PageHarness {
    * called. `arrived` resolves when the page has sent it.
    */
   hold(operation: string): { readonly arrived: Promise<void>; release(): void };
+  /** The page's faked clock: installed at a time, then moved only by the test. */
+  readonly clock: PageClock;
+  /** Interaction timings in milliseconds, measured in the page (see interaction-timings.ts). */
+  readonly timings: InteractionTimings;
+  /** Presses Tab until `control` has the focus, as a keyboard-only user reaches it; fails past `maxPresses`. */
+  tabTo(control: Locator, maxPresses?: number): Promise<void>;
   /** Mounts one component of the test entry with the given props. */
   mount(name: string, props?: Record<string, unknown>): Promise<void>;
   /** Saves a screenshot of the window as artifacts/screenshots/<name>.png. */
@@ -75,6 +82,15 @@ export interface PageHarness {
   /** Runs the accessibility check; answers the serious and critical findings. */
   seriousAccessibilityFindings(): Promise<string[]>;
   quit(): Promise<void>;
+}
+
+export interface PageClock {
+  /** Replaces the page's timers and dates with a fake clock standing still at `at`. */
+  install(at: Date | string | number): Promise<void>;
+  /** Moves the clock on by `ms`, firing every timer due on the way. */
+  advance(ms: number): Promise<void>;
+  /** Sets the date the page reads without firing timers. */
+  setTime(at: Date | string | number): Promise<void>;
 }
 
 const REFUSAL = 'ERP_ERROR:{"code":"FORBIDDEN","message":"Untrusted application request."}';
@@ -158,6 +174,29 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
       hosted,
       opened,
       problems,
+      clock: {
+        async install(at) {
+          await page.clock.install({ time: at });
+          await page.clock.pauseAt(at);
+        },
+        advance: (ms) => page.clock.runFor(ms),
+        setTime: (at) => page.clock.setSystemTime(at),
+      },
+      timings: interactionTimings(page),
+      async tabTo(control, maxPresses = 40) {
+        for (let presses = 0; presses <= maxPresses; presses += 1) {
+          if (
+            await control.evaluate(
+              (element) =>
+                element ===
+                (globalThis as unknown as { document: { activeElement: unknown } }).document.activeElement,
+            )
+          )
+            return;
+          await page.keyboard.press("Tab");
+        }
+        throw new Error(`Tab did not reach the control in ${maxPresses} presses.`);
+      },
       hold(operation) {
         let arrive: () => void = () => undefined;
         let release: () => void = () => undefined;

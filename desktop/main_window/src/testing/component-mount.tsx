@@ -9,7 +9,7 @@ import Select from "react-select";
 import { HashRouter } from "react-router";
 import { createRequestCache, resetCacheForCompany, watchWindowFocus } from "../cache/request-cache.js";
 import { CompanyLogo } from "../company/CompanyLogo.js";
-import { updateStatusRead } from "../cache/shell-reads.js";
+import { settingsRead, updateStatusRead } from "../cache/shell-reads.js";
 import { useCompanyProfile } from "../company/company-profile.js";
 import { raiseDataChanged } from "../kit/data-changed.js";
 import { EmptyState, MetricBox, StatusPill } from "../kit/displays.js";
@@ -54,6 +54,13 @@ function UpdateStatusProbe() {
   return <output aria-label="Update status">{JSON.stringify(status.data ?? null)}</output>;
 }
 
+/** Shows the company name from the settings read, a view whose open waits on one bridge call. */
+function SettingsProbe() {
+  const settings = useQuery(settingsRead);
+  const data = settings.data as { companyName?: string } | undefined;
+  return data === undefined ? null : <output aria-label="Settings company">{data.companyName}</output>;
+}
+
 /** The shell's shared reads side by side: the company profile and the update status. */
 function ShellReadsProbe() {
   return (
@@ -74,6 +81,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   CompanyLogo,
   CompanyProfileProbe,
   ShellReadsProbe,
+  SettingsProbe,
   ReadState,
   SelectBeforeButton,
 };

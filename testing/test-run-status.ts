@@ -10,7 +10,7 @@
 import { renameSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { relative } from "node:path";
-import type { Reporter, TestModule, TestSpecification } from "vitest/node";
+import type { Reporter, TestModule } from "vitest/node";
 import { z } from "zod";
 
 export const STATUS_FILE_VARIABLE = "VOREL_TEST_STATUS_FILE";
@@ -45,8 +45,8 @@ export default class TestRunStatusReporter implements Reporter {
   private readonly filePath = process.env[STATUS_FILE_VARIABLE] || undefined;
   private readonly status: TestRunStatus = { planned: [], running: {}, finished: [], ended: false };
 
-  onTestRunStart(specifications: ReadonlyArray<TestSpecification>): void {
-    this.status.planned = specifications.map((specification) => fileName(specification.moduleId));
+  onTestRunStart(plannedFiles: Parameters<NonNullable<Reporter["onTestRunStart"]>>[0]): void {
+    this.status.planned = plannedFiles.map((planned) => fileName(planned.moduleId));
     this.save();
   }
 

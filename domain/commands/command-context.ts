@@ -4,13 +4,13 @@ import type { DomainContext } from "../primitives/context.js";
 import type { IdGenerator } from "../primitives/ids.js";
 import type { UserRecord } from "../records/user-record.js";
 import type { ServiceContext } from "../primitives/service-context.js";
-import type { CommandSpec } from "./command-records.js";
+import type { CommandOutline } from "./command-records.js";
 
 /**
  * What identifies one run of a command: its request, its user, its meta and, when bound, its contents;
  * with what the command records.
  */
-export interface CommandIdentity extends CommandSpec {
+export interface CommandIdentity extends CommandOutline {
   readonly user: UserRecord;
   readonly meta: CommandMeta;
   /**

@@ -12,7 +12,7 @@ import {
 import type { CommandContext } from "./command-context.js";
 import { COMMAND_ID_REUSED } from "./command-keys.js";
 import { executeCommand, TEAM_MODE_WRITE_REFUSED } from "./command-pipeline.js";
-import { records, type CommandSpec } from "./command-records.js";
+import { records, type CommandOutline } from "./command-records.js";
 import { recordChange } from "./records-of-change.js";
 import { appFailure } from "../../testing/app-failure.js";
 import { COMPANY_FILE_BUSY, toErrorPayload } from "../../contracts/errors.js";
@@ -336,8 +336,8 @@ describe("records of change", () => {
   it("writes the action, the operation and the version from what the command declares", async () => {
     const company = await testCompany();
     const db = company.database.connection;
-    const run = (spec: CommandSpec, change: Parameters<typeof recordChange>[1]) =>
-      executeCommand(company.service, { ...spec, user: company.admin, meta: meta() }, (context) => {
+    const run = (outline: CommandOutline, change: Parameters<typeof recordChange>[1]) =>
+      executeCommand(company.service, { ...outline, user: company.admin, meta: meta() }, (context) => {
         recordChange(context, change);
         return null;
       });

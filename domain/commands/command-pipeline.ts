@@ -39,7 +39,7 @@ import { requireUser, type UserNeeds } from "../sessions/local-sessions.js";
 import { applicationMode } from "../settings/settings-row.js";
 import { createCommandContext, type CommandContext, type CommandIdentity } from "./command-context.js";
 import { storeCommandResult, storedCommandResult } from "./command-keys.js";
-import type { CommandRecords, CommandSpec } from "./command-records.js";
+import type { CommandRecords, CommandOutline } from "./command-records.js";
 import { assertStockIntegrity, forgetStockChanges, watchStockChanges } from "./stock-integrity.js";
 
 export const TEAM_MODE_WRITE_REFUSED = "Team-mode changes must be committed by the cloud service.";
@@ -159,7 +159,7 @@ function userNeeds(needs: OperationNeeds | undefined, allowTemporaryPassword = f
   return { ...(needs === "admin" ? { role: "admin" as const } : {}), allowTemporaryPassword };
 }
 
-function specOf(name: OperationName | null, records: CommandRecords): CommandSpec {
+function outlineOf(name: OperationName | null, records: CommandRecords): CommandOutline {
   if (name === null || !isWriteOperation(name))
     throw new Error(`The command ${name} is not a write of the operation table.`);
   return { request: name, records };
@@ -167,13 +167,13 @@ function specOf(name: OperationName | null, records: CommandRecords): CommandSpe
 
 function identityOf<Method extends string, Args extends unknown[], Input>(
   declaration: CommandDeclaration<Method, Args, Input>,
-  spec: CommandSpec,
+  outline: CommandOutline,
   args: Args,
   user: UserRecord,
   meta: CommandMeta,
 ): CommandIdentity {
   const contentHash = declaration.contentHash?.(args, meta);
-  return { ...spec, user, meta, ...(contentHash === undefined ? {} : { contentHash }) };
+  return { ...outline, user, meta, ...(contentHash === undefined ? {} : { contentHash }) };
 }
 
 export function defineCommand<const Method extends string, Args extends unknown[], Input, Prepared, Result>(
@@ -193,10 +193,10 @@ export function defineCommand<Method extends string, Args extends unknown[], Inp
     return {
       ...common,
       invoke(service, args, name) {
-        const spec = specOf(name, declaration.records);
+        const outline = outlineOf(name, declaration.records);
         const user = requireUser(service, needs);
         const { input, meta } = declaration.parse(args, user);
-        return executeCommand(service, identityOf(declaration, spec, args, user, meta), (context) =>
+        return executeCommand(service, identityOf(declaration, outline, args, user, meta), (context) =>
           declaration.run(context, input),
         );
       },
@@ -205,10 +205,10 @@ export function defineCommand<Method extends string, Args extends unknown[], Inp
   return {
     ...common,
     async invoke(service, args, name) {
-      const spec = specOf(name, declaration.records);
+      const outline = outlineOf(name, declaration.records);
       const user = requireUser(service, needs);
       const { input, meta } = declaration.parse(args, user);
-      const identity = identityOf(declaration, spec, args, user, meta);
+      const identity = identityOf(declaration, outline, args, user, meta);
       // A repeat is answered before the slow work, which it does not need.
       refuseInTeamMode(service);
       const stored = storedCommandResult(service.db, identity);

@@ -25,7 +25,7 @@ export function records(change: RecordedChange, ...entityTypes: [string, ...stri
 }
 
 /** A command's request with what it records: all that the pipeline needs to know of a command. */
-export interface CommandSpec {
+export interface CommandOutline {
   readonly request: WriteOperationName;
   readonly records: CommandRecords;
 }

@@ -19,24 +19,24 @@ type CamelCase<Column extends string> = Column extends `${infer Head}_${infer Ta
   ? `${Head}${Capitalize<CamelCase<Tail>>}`
   : Column;
 
-/** The record of a row of the columns `Spec`. */
-export type RowRecord<Spec extends Columns> = {
-  -readonly [Column in keyof Spec & string as CamelCase<Column>]: ReturnType<Spec[Column]>;
+/** The record of a row of the columns `Shape`. */
+export type RowRecord<Shape extends Columns> = {
+  -readonly [Column in keyof Shape & string as CamelCase<Column>]: ReturnType<Shape[Column]>;
 };
 
 function camelKey(column: string): string {
   return column.replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase());
 }
 
-/** The mapper of rows of the columns `spec`: each column in its order, converted to its type. */
-function rowMapper<Spec extends Columns>(spec: Spec): (row: DbRow) => RowRecord<Spec> {
-  const columns = Object.entries(spec).map(
+/** The mapper of rows of the columns `shape`: each column in its order, converted to its type. */
+function rowMapper<Shape extends Columns>(shape: Shape): (row: DbRow) => RowRecord<Shape> {
+  const columns = Object.entries(shape).map(
     ([column, convert]) => [column, camelKey(column), convert] as const,
   );
   return (row) => {
     const record: Record<string, unknown> = {};
     for (const [column, key, convert] of columns) record[key] = convert(row[column]);
-    return record as RowRecord<Spec>;
+    return record as RowRecord<Shape>;
   };
 }
 

@@ -2,14 +2,19 @@
  * The one way the host opens a company's files: its database with the data folder (which the second
  * backup folder may not overlap), the service over it with the host's team client, and its cloud client.
  */
+import type { Clock } from "../../contracts/clock.js";
+import { AppError } from "../../contracts/errors.js";
 import { CompanyDatabase } from "../../database/company-database.js";
 import { ApplicationService } from "../../domain/service/application-service.js";
-import { TeamCloudClient } from "./cloud/team-cloud-client.js";
+import type { ReplicaFactory } from "./cloud/replica-port.js";
+import { TEAM_MODE_UNAVAILABLE, TeamCloudClient } from "./cloud/team-cloud-client.js";
 import type { CompanyPaths } from "./company-directory.js";
 import type { HostState } from "./host-state.js";
+import { deviceHeaders } from "./installation-id.js";
 import { httpTeamClient } from "./team-http-client.js";
 
 type CompanyMaking = Pick<HostState, "dataFolder" | "clock" | "serviceOptions">;
+type CompanyOpening = CompanyMaking & Pick<HostState, "teamTimings" | "secrets" | "installationId">;
 
 /** Opens the database at the paths, creating and migrating it when needed. */
 export function openCompanyDatabase(host: CompanyMaking, paths: CompanyPaths): CompanyDatabase {
@@ -34,14 +39,43 @@ export interface OpenCompany {
 }
 
 /** The database, service and cloud client of one company; on a failure, nothing is left open. */
-export function openCompanyFiles(host: CompanyMaking, paths: CompanyPaths): OpenCompany {
+export async function openCompanyFiles(host: CompanyOpening, paths: CompanyPaths): Promise<OpenCompany> {
   const database = openCompanyDatabase(host, paths);
   try {
     const service = newApplicationService(host, database);
-    const teamClient = new TeamCloudClient(database, paths.token, paths.cache);
+    const teamClient = await TeamCloudClient.open(database, paths.token, paths.cache, {
+      replica: companyReplica(host.clock),
+      secrets: host.secrets,
+      clock: host.clock,
+      deviceHeaders: () => deviceHeaders(host),
+      timings: host.teamTimings,
+    });
     return { database, service, teamClient };
   } catch (failure) {
     database.close();
     throw failure;
   }
 }
+
+/** This version keeps no replica: a team company is read from the cloud, and never downloaded. */
+export function companyReplica(_clock: Clock): ReplicaFactory {
+  return replicaOfNothing;
+}
+
+const replicaOfNothing: ReplicaFactory = (database) => ({
+  ready: () => false,
+  cursor: () => 0,
+  invalidate: () => undefined,
+  adopt: () => {
+    throw new AppError("OFFLINE_READ_ONLY", TEAM_MODE_UNAVAILABLE);
+  },
+  supportsClaimsAccounting: () => false,
+  synchronize: () => Promise.reject(new AppError("OFFLINE_READ_ONLY", TEAM_MODE_UNAVAILABLE)),
+  pause: () => Promise.resolve(),
+  installSession: () => {
+    throw new AppError("OFFLINE_READ_ONLY", TEAM_MODE_UNAVAILABLE);
+  },
+  clearSession: () => {
+    database.connection.prepare("DELETE FROM local_sessions").run();
+  },
+});

@@ -77,6 +77,7 @@ module.exports = {
       "testing/",
       "desktop/main/",
       "desktop/platform/",
+      "desktop/bridge/",
       "domain/",
       "database/",
       "contracts/",

@@ -3,11 +3,11 @@
  * backup folder may not overlap), the service over it with the host's team client, and its cloud client.
  */
 import type { Clock } from "../../contracts/clock.js";
-import { AppError } from "../../contracts/errors.js";
 import { CompanyDatabase } from "../../database/company-database.js";
 import { ApplicationService } from "../../domain/service/application-service.js";
 import type { ReplicaFactory } from "./cloud/replica-port.js";
-import { TEAM_MODE_UNAVAILABLE, TeamCloudClient } from "./cloud/team-cloud-client.js";
+import { ReplicaSynchronizer } from "./cloud/replica-synchronizer.js";
+import { TeamCloudClient } from "./cloud/team-cloud-client.js";
 import type { CompanyPaths } from "./company-directory.js";
 import type { HostState } from "./host-state.js";
 import { deviceHeaders } from "./installation-id.js";
@@ -57,25 +57,7 @@ export async function openCompanyFiles(host: CompanyOpening, paths: CompanyPaths
   }
 }
 
-/** This version keeps no replica: a team company is read from the cloud, and never downloaded. */
-export function companyReplica(_clock: Clock): ReplicaFactory {
-  return replicaOfNothing;
+/** The company's replica: its database kept a copy of the cloud's books, its state in the cache file. */
+export function companyReplica(clock: Clock): ReplicaFactory {
+  return (database, cache) => new ReplicaSynchronizer(database, cache, { clock });
 }
-
-const replicaOfNothing: ReplicaFactory = (database) => ({
-  ready: () => false,
-  cursor: () => 0,
-  invalidate: () => undefined,
-  adopt: () => {
-    throw new AppError("OFFLINE_READ_ONLY", TEAM_MODE_UNAVAILABLE);
-  },
-  supportsClaimsAccounting: () => false,
-  synchronize: () => Promise.reject(new AppError("OFFLINE_READ_ONLY", TEAM_MODE_UNAVAILABLE)),
-  pause: () => Promise.resolve(),
-  installSession: () => {
-    throw new AppError("OFFLINE_READ_ONLY", TEAM_MODE_UNAVAILABLE);
-  },
-  clearSession: () => {
-    database.connection.prepare("DELETE FROM local_sessions").run();
-  },
-});

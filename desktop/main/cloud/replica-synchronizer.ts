@@ -12,7 +12,8 @@ import { AppError } from "../../../contracts/errors.js";
 import type { CompanyDatabase } from "../../../database/company-database.js";
 import { quoteIdentifier, ReplicatedRowWriter } from "../../../database/replication/replicated-rows.js";
 import { suspendTriggers } from "../../../database/replication/trigger-suspension.js";
-import { CLOUD_UNREACHABLE, DownloadWatch } from "./download-watch.js";
+import { DownloadWatch } from "./download-watch.js";
+import { CLOUD_UNREACHABLE } from "./team-transport.js";
 import {
   applyOrder,
   checkedFeedPage,

@@ -15,7 +15,6 @@ import { temporaryFolder } from "../../../testing/temporary-folder.js";
 import { testCompany, type TestCompany } from "../../../testing/test-company.js";
 import { WRONG_CREDENTIALS } from "../../../tools/cloud/account-service.js";
 import { MemorySecretStore } from "../../platform/memory-secret-store.js";
-import { companyReplica } from "../company-files.js";
 import { LOCAL_ONLY_CHANNELS } from "./channel-sets.js";
 import type { ReplicaDownload, ReplicaFactory, TeamReplica } from "./replica-port.js";
 import {
@@ -450,15 +449,5 @@ describe("the lifecycle", () => {
     expect(client.status()).toMatchObject({ mode: "team" });
     expect((await appFailure(() => client.synchronizeReplica())).message).toBe("Synchronization paused.");
     expect(team.service.received.length).toBe(before);
-  });
-
-  it("runs without a replica in this version: reads go to the cloud, and nothing is downloaded", async () => {
-    const fixture = await linkedCompany();
-    const client = await fixture.open({ replica: companyReplica(fixture.company.clock) });
-    expect(client.handles("reports:trial")).toBe(true);
-    const failure = await appFailure(() => client.invoke("auth:login", [LOGIN]));
-    expect(failure.message).toBe(TEAM_MODE_UNAVAILABLE);
-    await client.filesSettled();
-    expect(filesBeside(fixture.tokenPath)).toEqual([]);
   });
 });

@@ -206,7 +206,7 @@ export class TeamCloudClient implements HostTeamClient {
       return true;
     const session = this.currentSession;
     const tenant = this.tenantOrNull();
-    if (session === null || tenant === null || !this.canReadOffline() || !this.replica.ready(tenant))
+    if (session === null || tenant === null || !this.canReadOffline(tenant) || !this.replica.ready(tenant))
       return true;
     this.replica.installSession(session);
     return false;
@@ -529,9 +529,8 @@ export class TeamCloudClient implements HostTeamClient {
   }
 
   /** Whether the offline record may be used now; each yes moves its last use to now. */
-  canReadOffline(): boolean {
+  canReadOffline(tenant: string | null = this.tenantOrNull()): boolean {
     const record = this.offline;
-    const tenant = this.tenantOrNull();
     const now = this.clock.now();
     if (record === null || tenant === null || !offlineSessionUsable(record, tenant, now)) return false;
     if (now > record.observedAt) {

@@ -381,6 +381,63 @@ describe("the offline session record", () => {
   });
 });
 
+describe("the session answer", () => {
+  /** Signed in, then restarted over the same files, with the replica not ready so that the answer renews the token. */
+  async function restartedBeforeDownload() {
+    const fixture = await linkedCompany();
+    const first = await fixture.open();
+    const session = (await first.invoke("auth:login", [LOGIN])) as { user: { id: string } };
+    await first.pause();
+    first.close();
+    fixture.replica.readyTenant = null;
+    return { ...fixture, session, client: await fixture.open() };
+  }
+
+  it("keeps the identity and answers the stored session when the renewal fails for want of the service", async () => {
+    const { client, team, tokenPath, session } = await restartedBeforeDownload();
+    await team.service.stop();
+    await expect(client.invoke("auth:session", [])).resolves.toEqual(session);
+    await client.filesSettled();
+    expect(filesBeside(tokenPath)).toContain("team-refresh-token.bin");
+  });
+
+  it("forgets the identity when the service refuses the renewal", async () => {
+    const { client, team, tokenPath, session } = await restartedBeforeDownload();
+    team.service.revokeMemberTokens(team.tenantId, session.user.id);
+    await expect(client.invoke("auth:session", [])).resolves.toBeNull();
+    await client.filesSettled();
+    expect(filesBeside(tokenPath)).toEqual([]);
+  });
+
+  it("renews an identity whose record the clock made unusable, from the service's own answer", async () => {
+    const fixture = await linkedCompany();
+    const first = await fixture.open();
+    await first.invoke("auth:login", [LOGIN]);
+    await first.pause();
+    first.close();
+    fixture.company.clock.advance(-2 * 60_000);
+    const client = await fixture.open();
+    expect(client.canReadOffline()).toBe(false);
+    await expect(client.invoke("auth:session", [])).resolves.toMatchObject({
+      mode: "team",
+      user: { email: TEAM_ADMIN.email },
+    });
+    expect(requestsOf(fixture.team.service, "/v1/auth/refresh")).toBe(1);
+    expect(client.handles("reports:trial")).toBe(false);
+  });
+
+  it("asks the service for e-mail verification in the company's name", async () => {
+    const { open, team } = await linkedCompany();
+    const client = await open();
+    const failure = await appFailure(() =>
+      client.invoke("auth:request-email-verification", [{ email: TEAM_ADMIN.email }]),
+    );
+    // The reference service offers no such step: its refusal passes as it came.
+    expect(failure.code).toBe("NOT_FOUND");
+    expect(team.service.received).toContain("/v1/auth/email-verification/request");
+  });
+});
+
 describe("status and refresh", () => {
   it("answers the status at once from what is held, and starts a synchronisation in the background", async () => {
     const { open, replica } = await linkedCompany();
@@ -440,6 +497,19 @@ describe("status and refresh", () => {
 });
 
 describe("the lifecycle", () => {
+  it("forgets the identity and stops for good when the account session starts or ends", async () => {
+    const { open, team, tokenPath } = await linkedCompany();
+    const client = await open();
+    await client.invoke("auth:login", [LOGIN]);
+    client.revokeSession();
+    await client.filesSettled();
+    expect(filesBeside(tokenPath)).toEqual([]);
+    await expect(client.invoke("auth:session", [])).resolves.toBeNull();
+    const before = team.service.received.length;
+    expect((await appFailure(() => client.synchronizeReplica())).message).toBe("Synchronization paused.");
+    expect(team.service.received.length).toBe(before);
+  });
+
   it("refuses every synchronisation once paused, and still answers the status", async () => {
     const { open, team } = await linkedCompany();
     const client = await open();

@@ -381,6 +381,69 @@ describe("the offline session record", () => {
   });
 });
 
+describe("company entry", () => {
+  async function selectionFor(team: TeamServiceUnderTest, companyId = team.tenantId) {
+    const signedIn = await team.signIn();
+    return {
+      company: { id: companyId, name: "Crescent Batteries", businessCode: "KX-ABCDEFGHJK" },
+      user: signedIn.user,
+      accessToken: signedIn.accessToken,
+      refreshToken: signedIn.refreshToken,
+      expiresIn: signedIn.expiresIn,
+    };
+  }
+
+  function settingsOf(company: TestCompany) {
+    return company.database.connection
+      .prepare("SELECT id, company_name, mode, cloud_tenant_id FROM settings")
+      .all();
+  }
+
+  it("enters the company the settings already name at once when its replica is ready, without a download", async () => {
+    const { open, team, replica, company } = await linkedCompany();
+    const client = await open();
+    replica.readyTenant = team.tenantId;
+    const settings = settingsOf(company);
+    const session = await client.enterCompany(team.service.url, await selectionFor(team));
+    expect(session).toMatchObject({ mode: "team", user: { email: TEAM_ADMIN.email } });
+    expect(replica.runs).toBe(0);
+    expect(replica.installed).toEqual([session.user.id]);
+    expect(settingsOf(company)).toEqual(settings);
+  });
+
+  it("relinks the company to another cloud company and downloads it", async () => {
+    const { open, team, replica, company } = await linkedCompany();
+    const client = await open();
+    const other = "another-tenant";
+    replica.readyTenant = team.tenantId;
+    const session = await client.enterCompany(team.service.url, await selectionFor(team, other));
+    expect(session).toMatchObject({ mode: "team" });
+    expect([replica.runs, replica.readyTenant]).toEqual([1, other]);
+    expect(settingsOf(company)).toEqual([
+      { id: expect.any(String), company_name: "Crescent Batteries", mode: "team", cloud_tenant_id: other },
+    ]);
+    expect(company.database.connection.prepare("SELECT COUNT(*) AS n FROM local_sessions").get()).toEqual({
+      n: 0,
+    });
+  });
+
+  it.each([
+    ["without the membership", { user: undefined }, "The company response did not include your membership."],
+    [
+      "without its tokens",
+      { accessToken: undefined },
+      "The account service's selection lacks the company this client reads.",
+    ],
+  ])("refuses a selection %s and changes nothing", async (_case, changes, message) => {
+    const { open, team, company } = await linkedCompany();
+    const client = await open();
+    const settings = settingsOf(company);
+    const selection = { ...(await selectionFor(team, "another-tenant")), ...changes };
+    await expect(client.enterCompany(team.service.url, selection)).rejects.toThrow(message);
+    expect(settingsOf(company)).toEqual(settings);
+  });
+});
+
 describe("the session answer", () => {
   /** Signed in, then restarted over the same files, with the replica not ready so that the answer renews the token. */
   async function restartedBeforeDownload() {

@@ -45,6 +45,7 @@ import {
   TEAM_TIMINGS,
   TeamTransport,
   temporaryFailure,
+  TokenAnswer,
   type TeamTimings,
 } from "./team-transport.js";
 
@@ -212,7 +213,8 @@ export class TeamCloudClient implements HostTeamClient {
     return false;
   }
 
-  invoke(operation: string, args: readonly unknown[] = []): Promise<unknown> {
+  /** Answers as the business service would; a failure of any step, input checks included, rejects. */
+  async invoke(operation: string, args: readonly unknown[] = []): Promise<unknown> {
     const own = this.ownAnswers[operation];
     if (own !== undefined) return own(args[0]);
     return this.answerByCloud(operation, args);
@@ -415,7 +417,8 @@ export class TeamCloudClient implements HostTeamClient {
     const user = TeamUser.safeParse((selection as { user?: unknown } | null)?.user);
     if (!user.success) throw new AppError("INTERNAL", SELECTION_WITHOUT_MEMBERSHIP);
     const parsed = Selection.safeParse(selection);
-    if (!parsed.success) throw new Error(INCOMPLETE_SELECTION);
+    // Checked before anything changes: a selection without its tokens must not relink the company.
+    if (!parsed.success || !TokenAnswer.safeParse(selection).success) throw new Error(INCOMPLETE_SELECTION);
     const { company } = parsed.data;
     if (teamLink(this.local.connection).tenantId !== company.id) {
       this.assertCanLeave();

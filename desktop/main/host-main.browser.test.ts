@@ -68,7 +68,7 @@ describe("the host process", () => {
     const started = descendantsOf(host.pid ?? -1);
     // The browser itself: its helpers carry a --type= argument, and its crash reporter is its own program.
     const browser = started.find(
-      (entry) => /chrom/.test(entry.command) && !entry.command.includes("--type="),
+      (entry) => /chrom/.test(entry.command) && !/--type=|crashpad/.test(entry.command),
     );
     expect(browser).toBeDefined();
     const exited = once(host, "exit");

@@ -1,6 +1,7 @@
 import { execFile, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { chromium, type Browser, type Page } from "playwright-core";
@@ -133,6 +134,15 @@ function callBridge(page: Page, path: string, ...args: unknown[]): Promise<unkno
 
 const literally = (text: string) => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
 
+/** A port that was free a moment ago on 127.0.0.1. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
 function codeInLog(cloudFolder: string, email: string): string | undefined {
   const log = readFileSync(join(cloudFolder, SERVICE_LOG), "utf8");
   const pattern = new RegExp(`${literally(`Email code for ${email}: `).source}(\\d+)`, "g");
@@ -180,6 +190,10 @@ describe("the program as `npm start` runs it", () => {
     const folder = temporaryFolder();
     const dataFolder = join(folder, "data");
     const cloudFolder = join(folder, "cloud");
+    // The port of an earlier run, free now, is taken again.
+    const lastPort = await freePort();
+    mkdirSync(cloudFolder);
+    writeFileSync(join(cloudFolder, "last-port"), String(lastPort));
     const withPort = browserWithPort(folder);
     const program = startProgram({
       ...bareEnvironment(),
@@ -188,11 +202,8 @@ describe("the program as `npm start` runs it", () => {
       VOREL_CLOUD_DIR: cloudFolder,
     });
     await program.line(/No display \(DISPLAY and WAYLAND_DISPLAY are unset\)/);
-    const [, cloudUrl] = await program.line(
-      /\[cloud\] Cloud service listening on (http:\/\/127\.0\.0\.1:\d+)/,
-    );
+    await program.line(literally(`[cloud] Cloud service listening on http://127.0.0.1:${lastPort}\n`));
     await program.line(literally(`Vorel is running; its data folder is ${dataFolder}\n`));
-    expect(readFileSync(join(cloudFolder, "last-port"), "utf8")).toBe(new URL(cloudUrl!).port);
 
     const { browser, page } = await connectToWindow(withPort.profileFile);
     onTestFinished(() => browser.close());

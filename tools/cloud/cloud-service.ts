@@ -20,6 +20,8 @@ import { ServiceFaults } from "./service-faults.js";
 import { installFeed } from "./tenant-feed.js";
 import { MemberBinding } from "./member-binding.js";
 import { bentByQuirks, withQuirks } from "./service-quirks.js";
+import { EmailCodes } from "./email-codes.js";
+import { EmailVerifications } from "./email-verifications.js";
 import { SignInLimits } from "./sign-in-limits.js";
 import { TeamService } from "./team-service.js";
 import { UploadSessions } from "./upload-sessions.js";
@@ -115,17 +117,18 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     onUserCreated: (tenantId, user) => binding.userCreated(tenantId, user),
   });
   const lastCodes = new Map<string, string>();
+  const codes = new EmailCodes(store, clock, LIMITS, (email, code) => {
+    lastCodes.set(emailKey(email), code);
+    // No mail leaves a development service: the code is read from its log.
+    log(`Email code for ${email}: ${code}`);
+  });
   const accounts = new AccountService({
     store,
     clock,
     passwordRounds,
+    codes,
     issueTeamTokens: (grant) => tokens.issue(grant),
     onRegistered: (account) => binding.accountRegistered(account),
-    sendEmailCode: (email, code) => {
-      lastCodes.set(emailKey(email), code);
-      // No mail leaves a development service: the code is read from its log.
-      log(`Email code for ${email}: ${code}`);
-    },
   });
   const uploads = new UploadSessions({
     folder: options.folder,
@@ -134,8 +137,22 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     tenants,
     clock,
     accountOf: (call) => accounts.accountOf(call),
+    bindMember: (tenantId, user) => binding.userCreated(tenantId, user),
   });
-  const routers: CloudRouter[] = [accounts.router(), ...team.routers(), uploads.router()];
+  const verifications = new EmailVerifications({
+    codes,
+    store: teamStore,
+    tenants,
+    clock,
+    tenantOf: (reference) => team.tenant(reference),
+    verificationLifetimeMs: LIMITS.promotionVerificationLifetimeMs,
+  });
+  const routers: CloudRouter[] = [
+    accounts.router(),
+    ...team.routers(),
+    uploads.router(),
+    ...verifications.routers(),
+  ];
   const faults = new ServiceFaults();
   const received: string[] = [];
 
@@ -173,7 +190,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
         else sendJson(response, scripted.status, scripted.body);
         return;
       }
-      const endpoint = findRoute(routers, path)?.endpoint;
+      const endpoint = findRoute(routers, path, request.method ?? "GET")?.endpoint;
       if (!endpoint || endpoint.method !== request.method) throw notFound(NOT_SERVED);
       if (endpoint.authorised && faults.unauthorizedEverywhere) throw signInRequired();
       const body = parseJson(raw);

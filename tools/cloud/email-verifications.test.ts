@@ -57,6 +57,13 @@ async function verifiedPromotion(
   return String(confirmed.body.verificationToken);
 }
 
+interface OpenedSession {
+  sessionId: string;
+  uploadToken: string;
+  tenantId: string;
+  businessCode: string;
+}
+
 const sessionBody = (installationId: string, emailVerificationToken?: string) => ({
   databaseVersion: SCHEMA_VERSION,
   companyName: "Generated Co",
@@ -158,7 +165,7 @@ describe("promotion e-mail verification", () => {
     });
     const token = await verifiedPromotion(fixture, "settings-1", GENERATED_ADMIN.email.toUpperCase());
     const session = await call("/v1/promotion/sessions", sessionBody("settings-1", token));
-    const { sessionId, uploadToken, tenantId, businessCode } = session.body as Record<string, string>;
+    const { sessionId, uploadToken, tenantId, businessCode } = session.body as unknown as OpenedSession;
     const upload = { "x-upload-token": uploadToken };
     const source = new Database(company.filePath, { readonly: true });
     try {
@@ -214,7 +221,7 @@ describe("promotion e-mail verification", () => {
     const token = await verifiedPromotion(fixture, "settings-1", "owner@shop.example");
     const { sessionId, uploadToken } = (
       await call("/v1/promotion/sessions", sessionBody("settings-1", token))
-    ).body as Record<string, string>;
+    ).body as unknown as OpenedSession;
     const path = `/v1/promotion/sessions/${sessionId}`;
     const upload = { "x-upload-token": uploadToken };
     const chunk = { table: "brands", rows: [] };

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { appendFileSync, mkdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -28,6 +29,7 @@ import { UploadSessions } from "./upload-sessions.js";
 import { TeamStore } from "./team-store.js";
 import { TeamTokens } from "./team-tokens.js";
 import { TenantFiles, type TenantFile } from "./tenant-files.js";
+import { importCompanyRows, readCompanyRows, type CompanyRows } from "./tenant-import.js";
 
 export const SERVICE_FILE = "account-service.sqlite";
 export const SERVICE_LOG = "account-service.log";
@@ -56,6 +58,13 @@ export interface SeededTenant {
   readonly setup: Omit<SetupInput, "adminPasswordConfirmation">;
 }
 
+export interface ImportedTenant {
+  readonly filePath: string;
+  readonly businessCode: string;
+  readonly id?: string;
+  readonly name?: string;
+}
+
 export interface SeededMembership {
   readonly email: string;
   readonly company: { readonly id?: string; readonly name: string; readonly businessCode: string };
@@ -78,6 +87,11 @@ export interface CloudService {
   seedMembership(membership: SeededMembership): { companyId: string; userId: string };
   /** Adds a tenant with its own company file, its administrator signed in on the file's service. */
   seedTenant(tenant: SeededTenant): Promise<{ tenantId: string; file: TenantFile }>;
+  /**
+   * Adds a tenant whose file holds the replicated rows of an existing company file, imported as an
+   * upload's finalising imports them. The company's name comes from its settings unless given.
+   */
+  importTenant(tenant: ImportedTenant): { tenantId: string; file: TenantFile };
   /** Makes every member's access token expire now (refresh tokens keep working). */
   expireAccessTokens(): void;
   /** Revokes every token of one member of a tenant. */
@@ -277,6 +291,25 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
         { id: tenantId, name: tenant.setup.companyName, businessCode: tenant.businessCode, fileName },
         clock.now(),
       );
+      return { tenantId, file };
+    },
+    importTenant: (tenant) => {
+      const source = new Database(tenant.filePath, { readonly: true, fileMustExist: true });
+      let rows: CompanyRows;
+      let name: string;
+      try {
+        rows = readCompanyRows(source);
+        name =
+          tenant.name ??
+          String(source.prepare("SELECT company_name FROM settings LIMIT 1").pluck().get() ?? "");
+      } finally {
+        source.close();
+      }
+      const tenantId = tenant.id ?? randomUUID();
+      const fileName = `${randomUUID()}.sqlite`;
+      const file = tenants.file(fileName);
+      importCompanyRows(file, rows);
+      teamStore.addTenant({ id: tenantId, name, businessCode: tenant.businessCode, fileName }, clock.now());
       return { tenantId, file };
     },
     expireAccessTokens: () => teamStore.expireAccessTokens(clock.now()),

@@ -171,6 +171,29 @@ describe("upload sessions", () => {
     expect(again.body).toMatchObject({ alreadyActive: true, tenantId, businessCode, cursor: 0 });
   });
 
+  it("imports a company file as a tenant through the same import, for tests that need a full company", async () => {
+    const { service, call, source } = await uploadFixture();
+    const { tenantId, file } = service.importTenant({ filePath: source.name, businessCode: "KX-MPQRSTUV23" });
+    for (const table of SYNCED_TABLES)
+      expect([table, rowsOf(file.database.connection, table)]).toEqual([table, rowsOf(source, table)]);
+    const signedIn = await call("/v1/auth/login", {
+      tenant: "kx-mpqrstuv23",
+      email: GENERATED_ADMIN.email,
+      password: GENERATED_ADMIN.password,
+    });
+    expect(signedIn.status).toBe(200);
+    const manifest = await fetch(`${service.url}/v1/sync/manifest`, {
+      headers: { authorization: `Bearer ${String(signedIn.body.accessToken)}` },
+    });
+    expect(await manifest.json()).toMatchObject({ cursor: 0 });
+    const resolved = await call("/v1/businesses/resolve", { businessCode: "KX-MPQRSTUV23" });
+    expect(resolved.body).toEqual({
+      tenantId,
+      businessCode: "KX-MPQRSTUV23",
+      companyName: source.prepare("SELECT company_name FROM settings").pluck().get(),
+    });
+  });
+
   it("refuses uploads without an account, of another version, or with a wrong upload token", async () => {
     const { call, bearer, sessionBody } = await uploadFixture();
     const anonymous = await call("/v1/promotion/sessions", sessionBody);

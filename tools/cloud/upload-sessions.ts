@@ -7,16 +7,15 @@ import type { Clock } from "../../contracts/clock.js";
 import { trimmedText } from "../../contracts/common/primitives.js";
 import { CONTRACT_FAILURE_MESSAGE } from "../../contracts/errors.js";
 import { SCHEMA_VERSION } from "../../database/migrations/migration-list.js";
-import { ReplicatedRowWriter } from "../../database/replication/replicated-rows.js";
-import { withTriggersSuspended } from "../../database/replication/trigger-suspension.js";
-import { SYNCED_TABLES, tableKeyColumn } from "../../desktop/main/cloud/synced-tables.js";
+import { SYNCED_TABLES } from "../../desktop/main/cloud/synced-tables.js";
 import type { AccountRow, AccountStore } from "./account-store.js";
 import type { CreatedMember } from "./member-binding.js";
 import type { CloudCall, CloudEndpoint, CloudRouter } from "./cloud-routes.js";
 import { parseBody } from "./service-body.js";
 import { notFound, ServiceFailure } from "./service-failure.js";
 import { randomToken, sameHash, sha256Hex } from "./service-tokens.js";
-import { feedCursor, installFeed } from "./tenant-feed.js";
+import { feedCursor } from "./tenant-feed.js";
+import { importCompanyRows } from "./tenant-import.js";
 import type { TenantFiles } from "./tenant-files.js";
 import type { TeamStore, UploadSessionRow } from "./team-store.js";
 
@@ -164,25 +163,8 @@ export class UploadSessions {
     if (session.finalized_at === null) {
       const fileName = `${session.tenant_id}.sqlite`;
       const file = tenants.file(fileName);
+      importCompanyRows(file, this.stagedRows(id));
       const db = file.database.connection;
-      const rows = this.stagedRows(id);
-      db.transaction(() => {
-        // Rows arrive parent first, but a row may point at a later one of its own table.
-        db.pragma("defer_foreign_keys = ON");
-        withTriggersSuspended(db, () => {
-          for (const table of [...SYNCED_TABLES].reverse()) db.prepare(`DELETE FROM "${table}"`).run();
-          const writer = new ReplicatedRowWriter(db);
-          for (const table of SYNCED_TABLES) {
-            for (const row of rows.get(table) ?? []) {
-              // The tenant's own row stays local, so that its service accepts writes.
-              const stored = table === "settings" ? { ...row, mode: "local" } : row;
-              writer.insert(table, tableKeyColumn(table), stored, false);
-            }
-          }
-        });
-      })();
-      file.database.validate();
-      installFeed(db);
       const account = session.account_id === null ? undefined : accounts.accountById(session.account_id);
       // The account road binds the account's own e-mail; the promotion road the e-mail it verified.
       const email = account?.email ?? session.verified_email;

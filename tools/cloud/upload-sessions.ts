@@ -167,15 +167,25 @@ export class UploadSessions {
       const db = file.database.connection;
       const account = session.account_id === null ? undefined : accounts.accountById(session.account_id);
       // The account road binds the account's own e-mail; the promotion road the e-mail it verified.
-      const email = account?.email ?? session.verified_email;
+      const email = account ? account.email : session.account_id === null ? session.verified_email : null;
       const member = email === null ? undefined : boundUser(db, email);
-      if (!member || (session.account_id !== null && !account))
-        throw new ServiceFailure("VALIDATION", NO_ADMINISTRATOR);
-      store.addTenant(
-        { id: session.tenant_id, name: session.company_name, businessCode: session.business_code, fileName },
-        this.options.clock.now(),
-      );
-      if (account) {
+      if (email === null || !member) throw new ServiceFailure("VALIDATION", NO_ADMINISTRATOR);
+      // The registry and the memberships are written by two connections: each step is skipped when
+      // done already, so that a repeat after a failure part way finishes the work.
+      if (!store.tenantById(session.tenant_id)) {
+        store.addTenant(
+          {
+            id: session.tenant_id,
+            name: session.company_name,
+            businessCode: session.business_code,
+            fileName,
+          },
+          this.options.clock.now(),
+        );
+      }
+      if (!account) {
+        this.options.bindMember(session.tenant_id, { id: member.id, email, role: member.role });
+      } else if (!accounts.membership(session.tenant_id, account.id)) {
         accounts.addMembership({
           company: { id: session.tenant_id, name: session.company_name, businessCode: session.business_code },
           accountId: account.id,
@@ -183,8 +193,6 @@ export class UploadSessions {
           role: member.role,
           owned: true,
         });
-      } else {
-        this.options.bindMember(session.tenant_id, { id: member.id, email: email ?? "", role: member.role });
       }
       store.finalizeUpload(id, this.options.clock.now());
       rmSync(this.stagingFolder(id), { recursive: true, force: true });

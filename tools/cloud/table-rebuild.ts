@@ -7,6 +7,8 @@ const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
  * one transaction: the old table is moved aside, the new one made, every row copied by the columns both
  * have, the old one dropped and its indexes made again. A failure leaves the table as it was. Nothing
  * happens when the table is missing (the schema makes it) or `outdated` finds its columns current.
+ * Only a table that no other table refers to can be rebuilt so: moving it aside would carry their
+ * references along to the copy that is then dropped.
  */
 export function rebuildTable(
   db: Database.Database,
@@ -15,9 +17,17 @@ export function rebuildTable(
   outdated: (columns: readonly string[]) => boolean,
 ): void {
   const columnsOf = (name: string) =>
-    (db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(name) as string[]) ?? [];
+    db.prepare("SELECT name FROM pragma_table_info(?)").pluck().all(name) as string[];
   const before = columnsOf(table);
   if (before.length === 0 || !outdated(before)) return;
+  const referring = db
+    .prepare(
+      `SELECT m.name FROM sqlite_master m, pragma_foreign_key_list(m.name) f
+       WHERE m.type = 'table' AND f."table" = ? AND m.name <> ?`,
+    )
+    .pluck()
+    .all(table, table);
+  if (referring.length > 0) throw new Error(`${table} cannot be rebuilt while other tables refer to it.`);
   const aside = `${table}_before_rebuild`;
   db.transaction(() => {
     const indexes = db

@@ -140,7 +140,7 @@ describe("the registry's upgrade of an earlier service file", () => {
     expect(inspect(filePath)).toEqual(upgraded);
   });
 
-  it("leaves the table as it was when the rebuild fails part way", () => {
+  it("leaves the table as it was when the rebuild fails part way or cannot be done", () => {
     const filePath = earlierServiceFile();
     const before = inspect(filePath);
     const db = new Database(filePath);
@@ -150,6 +150,11 @@ describe("the registry's upgrade of an earlier service file", () => {
         installation_id TEXT, company_name TEXT, tenant_id TEXT, business_code TEXT, chunks INTEGER,
         finalized_at INTEGER, created_at INTEGER, verified_email TEXT, CHECK (chunks > 10))`;
       expect(() => rebuildTable(db, "upload_sessions", refusing, () => true)).toThrow(/CHECK/);
+      // A table others refer to is refused before anything moves.
+      expect(() => rebuildTable(db, "accounts", "CREATE TABLE accounts (id TEXT)", () => true)).toThrow(
+        /refer to it/,
+      );
+      expect(db.prepare("SELECT count(*) FROM accounts").pluck().get()).toBe(1);
     } finally {
       db.close();
     }

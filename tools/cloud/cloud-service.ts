@@ -92,6 +92,8 @@ export interface CloudService {
    * upload's finalising imports them. The company's name comes from its settings unless given.
    */
   importTenant(tenant: ImportedTenant): { tenantId: string; file: TenantFile };
+  /** The company file of a tenant, as the service keeps it open. */
+  tenantFile(tenantId: string): TenantFile;
   /** Makes every member's access token expire now (refresh tokens keep working). */
   expireAccessTokens(): void;
   /** Revokes every token of one member of a tenant. */
@@ -311,6 +313,11 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       importCompanyRows(file, rows);
       teamStore.addTenant({ id: tenantId, name, businessCode: tenant.businessCode, fileName }, clock.now());
       return { tenantId, file };
+    },
+    tenantFile: (tenantId) => {
+      const tenant = teamStore.tenantById(tenantId);
+      if (!tenant) throw new Error(`No tenant has the id ${tenantId}.`);
+      return tenants.file(tenant.file_name);
     },
     expireAccessTokens: () => teamStore.expireAccessTokens(clock.now()),
     revokeMemberTokens: (tenantId, userId) => teamStore.revokeUser(tenantId, userId, clock.now()),

@@ -6,6 +6,7 @@
 import { parseArgs } from "node:util";
 import { openBenchCompany } from "./bench-company.js";
 import { formatTable, type BenchRow, type FigureRow } from "./bench-table.js";
+import { capabilityBenchmarks } from "./capability-benchmarks.js";
 import { cachedCompany } from "./company-cache.js";
 import { gatewayBenchmarks } from "./gateway-benchmarks.js";
 import { historyBenchmarks } from "./history-benchmarks.js";
@@ -72,6 +73,12 @@ rows.push(
   ...(await teamReadBenchmarks({
     company: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
     counts: readCounts,
+  })),
+);
+rows.push(
+  ...(await capabilityBenchmarks({
+    company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+    counts: saveCounts,
   })),
 );
 rows.push(

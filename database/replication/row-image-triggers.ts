@@ -26,9 +26,7 @@ export function rowImageTriggers(target: RowImageTarget): string[] {
   const log = quoteIdentifier(target.logTable);
   const key = quoteIdentifier(target.keyColumn);
   const name = sqlText(target.table);
-  const image = `json_object(${target.columns
-    .map((column) => `${sqlText(column)}, NEW.${quoteIdentifier(column)}`)
-    .join(", ")})`;
+  const image = rowImageJson("NEW", target.columns);
   const [onInsert, onUpdate, onDelete] = rowImageTriggerNames(target).map(quoteIdentifier);
   const upsert = `INSERT INTO ${log} (table_name, row_key, operation, row_json)
     VALUES (${name}, CAST(NEW.${key} AS TEXT), 'upsert', ${image});`;
@@ -43,6 +41,28 @@ export function rowImageTriggers(target: RowImageTarget): string[] {
   ];
 }
 
-function sqlText(text: string): string {
+/** SQLite's default bound on a function's arguments; `json_object` takes two per column. */
+export const FUNCTION_ARGUMENT_LIMIT = 127;
+const PAIRS_PER_CALL = Math.floor((FUNCTION_ARGUMENT_LIMIT - 1) / 2);
+
+/**
+ * The SQL of a JSON object of every column of the row `OLD` or `NEW`, by name. A wide table would pass
+ * `json_object` more arguments than SQLite takes, so the columns go in calls of at most the limit:
+ * the first ones in `json_object`, the rest added by `json_set`, which keeps nulls as nulls.
+ */
+export function rowImageJson(row: "OLD" | "NEW", columns: readonly string[]): string {
+  const value = (column: string) => `${row}.${quoteIdentifier(column)}`;
+  const first = columns.slice(0, PAIRS_PER_CALL);
+  let sql = `json_object(${first.map((column) => `${sqlText(column)}, ${value(column)}`).join(", ")})`;
+  for (let start = PAIRS_PER_CALL; start < columns.length; start += PAIRS_PER_CALL) {
+    const more = columns
+      .slice(start, start + PAIRS_PER_CALL)
+      .map((column) => `${sqlText(`$."${column}"`)}, ${value(column)}`);
+    sql = `json_set(${sql}, ${more.join(", ")})`;
+  }
+  return sql;
+}
+
+export function sqlText(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
 }

@@ -4,7 +4,9 @@
  */
 import type { Clock } from "../../contracts/clock.js";
 import { CompanyDatabase } from "../../database/company-database.js";
+import type { OperationName } from "../../contracts/operations/names.js";
 import { ApplicationService } from "../../domain/service/application-service.js";
+import { answerOperation } from "../../domain/service/operation-requests.js";
 import type { ReplicaFactory } from "./cloud/replica-port.js";
 import { ReplicaSynchronizer } from "./cloud/replica-synchronizer.js";
 import { TeamCloudClient } from "./cloud/team-cloud-client.js";
@@ -49,6 +51,7 @@ export async function openCompanyFiles(host: CompanyOpening, paths: CompanyPaths
       clock: host.clock,
       deviceHeaders: () => deviceHeaders(host),
       timings: host.teamTimings,
+      replicaAnswer: async (operation, args) => answerOperation(service, operation as OperationName, args),
     });
     return { database, service, teamClient };
   } catch (failure) {

@@ -8,6 +8,9 @@ import type { CompanyDatabase } from "../../../database/company-database.js";
 /** Takes a path of the service's downloads and the run's abort signal, and answers the parsed JSON. */
 export type ReplicaDownload = (path: string, signal: AbortSignal) => Promise<unknown>;
 
+/** Work run inside the apply transaction of a pull, on the connection that applies it. */
+export type ApplyStep = (db: Database.Database) => void;
+
 export interface ReplicaRun {
   readonly cursor: number;
   readonly changed: boolean;
@@ -33,6 +36,8 @@ export interface TeamReplica {
     tenant: string,
     full?: boolean,
     mayApply?: () => boolean,
+    before?: ApplyStep,
+    after?: ApplyStep,
   ): Promise<ReplicaRun>;
   /** Stops the run in progress, if any, keeping what it staged; settles once the run has. */
   pause(): Promise<void>;

@@ -14,6 +14,7 @@ import type { CompanyDatabase } from "../../../database/company-database.js";
 import { quoteIdentifier, ReplicatedRowWriter } from "../../../database/replication/replicated-rows.js";
 import { suspendTriggers } from "../../../database/replication/trigger-suspension.js";
 import { DownloadWatch } from "./download-watch.js";
+import type { ApplyStep } from "./replica-port.js";
 import { CLOUD_UNREACHABLE } from "./team-transport.js";
 import {
   applyOrder,
@@ -40,8 +41,6 @@ export const USER_NOT_IN_REPLICA = "The synchronized company copy does not conta
 
 /** A GET of a path of the team service with the run's abort signal; the parsed answer. */
 export type ReplicaDownload = (path: string, signal: AbortSignal) => Promise<unknown>;
-/** Work run inside a pull's apply transaction, on the connection that applies it. */
-export type ApplyStep = (db: Database.Database) => void;
 /** Asked right before a download is applied: whether it may be. */
 export type MayApply = () => boolean;
 

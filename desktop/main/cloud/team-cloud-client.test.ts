@@ -23,7 +23,6 @@ import {
   READ_ONLY_OFFLINE,
   READ_ONLY_RENEW_ACCESS,
   TEAM_MODE_BACKUPS_REFUSED,
-  TEAM_MODE_UNAVAILABLE,
   TeamCloudClient,
 } from "./team-cloud-client.js";
 import { SIGN_IN_TO_TEAM } from "./team-transport.js";
@@ -144,13 +143,6 @@ describe("routing", () => {
   it.each([
     ["backup:list", [], "FORBIDDEN", TEAM_MODE_BACKUPS_REFUSED],
     ["backup:restore", ["a-backup"], "FORBIDDEN", TEAM_MODE_BACKUPS_REFUSED],
-    [
-      "documents:invoices:save",
-      ["sale", null, {}, { commandId: "c-1" }],
-      "OFFLINE_READ_ONLY",
-      TEAM_MODE_UNAVAILABLE,
-    ],
-    ["auth:change-password", [{}, { commandId: "c-2" }], "OFFLINE_READ_ONLY", TEAM_MODE_UNAVAILABLE],
   ])("refuses %s in team mode without a request", async (operation, args, code, message) => {
     const { open, team } = await linkedCompany();
     const client = await open();

@@ -5,7 +5,10 @@
  * one synchronisation run at a time. With a ready replica and a usable offline record, reads go to
  * the business service over the replica and make no request at all.
  *
- * Writes in team mode are refused in this version, so no change ever waits on this PC.
+ * Every write goes to the cloud with a command id that stays the same while the user tries the same
+ * entry again, and once the cloud confirms it the replica is brought up to date before the answer
+ * returns, so that the page reads its own write. Changes that an earlier version queued on this PC
+ * (the outbox) are sent first, and keep the company read-only until they are.
  */
 import type Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
@@ -36,12 +39,14 @@ import {
   type TeamSessionRecord,
 } from "./offline-session.js";
 import type { ReplicaFactory, ReplicaRun, TeamReplica } from "./replica-port.js";
-import { OFFLINE_SESSION, TeamIdentityFiles } from "./team-identity-files.js";
+import { PendingChangeOutbox } from "./pending-change-outbox.js";
+import { OFFLINE_SESSION, PENDING_COMMANDS, TeamIdentityFiles } from "./team-identity-files.js";
 import { teamApiUrl, teamLink, tenantReference, tenantReferenceOf } from "./team-link.js";
 import {
   hasCode,
   LOGIN_PATH,
   LOGOUT_PATH,
+  sha256Hex,
   TEAM_TIMINGS,
   TeamTransport,
   temporaryFailure,
@@ -49,7 +54,14 @@ import {
   type TeamTimings,
 } from "./team-transport.js";
 
-export const TEAM_MODE_UNAVAILABLE = "Team mode is not available in this version yet.";
+export const WAIT_FOR_PENDING_CHANGES =
+  "Wait for pending changes to synchronize before this online operation.";
+export const SAVE_NOT_CONFIRMED =
+  "The server could not confirm this save. Reconnect and retry the same entry. Team Mode requires internet to save changes.";
+export const SIGN_IN_TO_SYNCHRONIZE = "Sign in to synchronize your pending changes.";
+export const PENDING_CHANGES_KEEP_YOU =
+  "Pending changes are saved on this PC. Connect and synchronize before signing out or switching companies.";
+export const PENDING_CHANGES_OF_ANOTHER = "Pending changes belong to another account.";
 export const TEAM_MODE_BACKUPS_REFUSED = "Backups are managed by the cloud service in team mode.";
 export const CLAIMS_NEED_UPDATE =
   "Update the cloud service and refresh synchronization before using claims and advanced accounting.";
@@ -93,7 +105,14 @@ export interface TeamCloudClientOptions {
   /** The device header of every request, once the installation id is known. */
   readonly deviceHeaders?: () => Record<string, string>;
   readonly timings?: Partial<TeamTimings>;
+  /**
+   * The business service's answer over the replica. A read that goes to the cloud while the replica
+   * lacks a confirmed write falls back to it when neither the cloud nor the response cache answers.
+   */
+  readonly replicaAnswer?: (operation: string, args: readonly unknown[]) => Promise<unknown>;
 }
+
+const PendingCommandPairs = z.array(z.tuple([z.string().min(1), z.string().min(1)]));
 
 const Selection = z.looseObject({
   company: z.looseObject({ id: z.string().min(1), name: z.string(), businessCode: z.string().nullish() }),
@@ -105,6 +124,7 @@ const INSERT_SETTINGS_SQL = `INSERT INTO settings
 
 export class TeamCloudClient implements HostTeamClient {
   readonly replica: TeamReplica;
+  readonly outbox: PendingChangeOutbox;
   private readonly transport: TeamTransport;
   private readonly files: TeamIdentityFiles;
   private readonly responses: ResponseCache;
@@ -115,6 +135,14 @@ export class TeamCloudClient implements HostTeamClient {
   /** The record last handed to its file; the record in memory is written again only when it differs enough. */
   private writtenOffline: OfflineSessionRecord | null = null;
   private synchronizing: Promise<ReplicaRun> | null = null;
+  /** Content key of a write → the command id that every try of that write sends. */
+  private readonly pendingCommands = new Map<string, string>();
+  /**
+   * Set when a confirmed write's follow-up synchronisation failed: the replica lacks that write, so
+   * the reads it would answer go to the cloud until a later run succeeds.
+   */
+  private replicaBehind = false;
+  private readonly replicaAnswer: TeamCloudClientOptions["replicaAnswer"];
 
   private constructor(
     readonly local: CompanyDatabase,
@@ -126,6 +154,8 @@ export class TeamCloudClient implements HostTeamClient {
     this.timings = { ...TEAM_TIMINGS, ...options.timings };
     this.responses = new ResponseCache(cache);
     this.replica = options.replica(local, cache);
+    this.outbox = new PendingChangeOutbox(local.connection);
+    this.replicaAnswer = options.replicaAnswer;
     this.files = new TeamIdentityFiles(tokenPath, options.secrets ?? null);
     this.transport = new TeamTransport({
       baseUrl: () => this.apiUrl(),
@@ -168,6 +198,8 @@ export class TeamCloudClient implements HostTeamClient {
     if (this.mode() !== "team" || tenant === null) return;
     if (!offlineSessionUsable(this.offline, tenant, this.clock.now()) || this.offline === null) return;
     this.currentSession = this.offline.session;
+    const pairs = PendingCommandPairs.safeParse(await this.files.readJson(PENDING_COMMANDS));
+    if (pairs.success) for (const [key, commandId] of pairs.data) this.pendingCommands.set(key, commandId);
     if (!this.replica.ready(tenant)) return;
     try {
       this.replica.installSession(this.currentSession);
@@ -207,8 +239,10 @@ export class TeamCloudClient implements HostTeamClient {
       return true;
     const session = this.currentSession;
     const tenant = this.tenantOrNull();
-    if (session === null || tenant === null || !this.canReadOffline(tenant) || !this.replica.ready(tenant))
+    if (session === null || tenant === null || !this.canReadOffline(tenant) || this.replicaBehind)
       return true;
+    // Old pending changes are shown as the replica holds them, even before its first download ends.
+    if (!this.replica.ready(tenant) && !this.outbox.hasEntries()) return true;
     this.replica.installSession(session);
     return false;
   }
@@ -236,7 +270,7 @@ export class TeamCloudClient implements HostTeamClient {
       throw new AppError("FORBIDDEN", TEAM_MODE_BACKUPS_REFUSED);
     if (operation === OP.advancedSave && !this.replica.supportsClaimsAccounting())
       throw new AppError("VALIDATION", CLAIMS_NEED_UPDATE);
-    if (MUTATING_CHANNELS.has(operation)) throw new AppError("OFFLINE_READ_ONLY", TEAM_MODE_UNAVAILABLE);
+    if (MUTATING_CHANNELS.has(operation)) return this.capabilityWrite(operation, args);
     return this.capabilityRead(operation, args);
   }
 
@@ -260,8 +294,110 @@ export class TeamCloudClient implements HostTeamClient {
       if (hasCode(failure, "UNAUTHORIZED")) this.clearIdentity();
       if (!temporaryFailure(failure) || !this.canReadOffline()) throw failure;
       const cached = this.responses.get(cacheKey);
-      if (cached === undefined) throw new AppError("OFFLINE_READ_ONLY", NOT_CACHED);
-      return cached;
+      if (cached !== undefined) return cached;
+      const fromReplica = this.replicaFallback();
+      if (fromReplica === null) throw new AppError("OFFLINE_READ_ONLY", NOT_CACHED);
+      return fromReplica(operation, args);
+    }
+  }
+
+  /** The replica's answer for a read sent to the cloud only because the replica lacks a write. */
+  private replicaFallback(): ((operation: string, args: readonly unknown[]) => Promise<unknown>) | null {
+    const tenant = this.tenantOrNull();
+    const session = this.currentSession;
+    if (!this.replicaBehind || this.replicaAnswer === undefined || session === null || tenant === null)
+      return null;
+    if (!this.replica.ready(tenant)) return null;
+    this.replica.installSession(session);
+    return this.replicaAnswer;
+  }
+
+  /**
+   * A write: sent with the command id of the first try of the same entry, and, once confirmed, the
+   * replica brought up to date before the answer returns.
+   */
+  private async capabilityWrite(operation: string, args: readonly unknown[]): Promise<unknown> {
+    if (this.outbox.hasEntries()) {
+      await this.synchronizeReplica();
+      if (this.outbox.hasEntries()) throw new AppError("CONFLICT", WAIT_FOR_PENDING_CHANGES);
+    }
+    const { key, sent } = await this.withStableCommandId(operation, args);
+    let answer: unknown;
+    try {
+      await this.transport.ensureAccess();
+      answer = await this.transport.capabilityRequest(operation, sent);
+    } catch (failure) {
+      // Only a try the service may have committed keeps its command id for the next try.
+      if (key !== null && !temporaryFailure(failure)) await this.dropCommand(key);
+      if (hasCode(failure, "FORBIDDEN")) this.responses.clear();
+      if (hasCode(failure, "UNAUTHORIZED")) this.clearIdentity();
+      if (temporaryFailure(failure)) throw new AppError("OFFLINE_READ_ONLY", SAVE_NOT_CONFIRMED);
+      throw failure;
+    }
+    if (key !== null) await this.dropCommand(key);
+    if (operation === OP.authChangePassword) {
+      // The service ended every session of the user with the change: they sign in again.
+      this.clearIdentity();
+      return answer;
+    }
+    this.rememberVerified();
+    this.responses.clear();
+    await this.catchUpAfterWrite();
+    return answer;
+  }
+
+  /**
+   * The write's content key and its arguments with the command id that every try of the same entry
+   * sends, written to the ".commands" file before the request goes out: an answer lost to a crash is
+   * asked for again with that id. A last argument that is no command meta is sent as it is.
+   */
+  private async withStableCommandId(
+    operation: string,
+    args: readonly unknown[],
+  ): Promise<{ key: string | null; sent: readonly unknown[] }> {
+    const meta = args.at(-1);
+    if (meta === null || typeof meta !== "object" || Array.isArray(meta)) return { key: null, sent: args };
+    const own = (meta as { commandId?: unknown }).commandId;
+    const expectedVersion = (meta as { expectedVersion?: unknown }).expectedVersion ?? null;
+    const key = sha256Hex(
+      JSON.stringify([
+        this.tenantReference(),
+        this.currentSession?.user.id ?? null,
+        operation,
+        args.slice(0, -1),
+        expectedVersion,
+      ]),
+    );
+    const commandId = this.pendingCommands.get(key) ?? own;
+    if (typeof commandId !== "string") return { key: null, sent: args };
+    this.pendingCommands.set(key, commandId);
+    await this.persistCommands();
+    return { key, sent: [...args.slice(0, -1), { ...meta, commandId }] };
+  }
+
+  private async dropCommand(key: string): Promise<void> {
+    if (this.pendingCommands.delete(key)) await this.persistCommands();
+  }
+
+  private persistCommands(): Promise<void> {
+    return this.files.write(PENDING_COMMANDS, JSON.stringify([...this.pendingCommands]));
+  }
+
+  /**
+   * After a confirmed write: the run already in progress settles, then a new run brings the write in.
+   * While the first download is unfinished nothing waits for it: the reads go to the cloud meanwhile,
+   * and the feed read at the download's end brings the write in.
+   */
+  private async catchUpAfterWrite(): Promise<void> {
+    const tenant = this.tenantOrNull();
+    if (tenant === null || !this.replica.ready(tenant)) return;
+    await (this.synchronizing ?? Promise.resolve()).catch(() => undefined);
+    try {
+      await this.synchronizeReplica();
+    } catch (failure) {
+      this.replicaBehind = true;
+      // A run that failed for another reason than the network starts again from a full download.
+      if (!temporaryFailure(failure)) this.replica.invalidate(tenant);
     }
   }
 
@@ -293,12 +429,27 @@ export class TeamCloudClient implements HostTeamClient {
   private async runSynchronization(): Promise<ReplicaRun> {
     const tenant = this.tenantReference();
     await this.transport.ensureAccess();
-    return this.replica.synchronize(
+    const hadEntries = this.outbox.hasEntries();
+    if (hadEntries) {
+      const session = this.currentSession;
+      if (session === null) throw new AppError("UNAUTHORIZED", SIGN_IN_TO_SYNCHRONIZE);
+      await this.outbox.flush(tenant, session.user.id, (operation, args) =>
+        this.transport.capabilityRequest(operation, args),
+      );
+      if (this.outbox.count() > 0) return { cursor: this.replica.cursor(tenant), changed: false };
+    }
+    // A snapshot replaces every table, so the old writes need no undoing then.
+    const full = hadEntries && (this.outbox.needsLegacySnapshot() || !this.replica.ready(tenant));
+    const run = await this.replica.synchronize(
       (path, signal) => this.transport.replicaRequest(path, signal),
       tenant,
-      false,
-      () => !this.transport.stopped,
+      full,
+      () => !this.transport.stopped && this.outbox.count() === 0,
+      hadEntries && !full ? (db) => this.outbox.revertOptimistic(db) : undefined,
+      hadEntries ? (db) => this.outbox.complete(db) : undefined,
     );
+    this.replicaBehind = false;
+    return run;
   }
 
   // ---- status
@@ -314,7 +465,8 @@ export class TeamCloudClient implements HostTeamClient {
       mode: "team",
       online,
       readOnly,
-      pendingChanges: 0,
+      pendingChanges: this.outbox.count(),
+      ...this.syncError(),
       ...(readOnly ? { readOnlyReason: this.localWriteReason() } : {}),
       lastSyncAt: link.lastSyncAt,
       cursor: tenant === null ? 0 : this.replica.cursor(tenant),
@@ -337,7 +489,7 @@ export class TeamCloudClient implements HostTeamClient {
         mode: "team",
         online: true,
         readOnly,
-        pendingChanges: 0,
+        pendingChanges: this.outbox.count(),
         ...(readOnly ? { readOnlyReason: this.localWriteReason() } : {}),
         lastSyncAt: isoTimestamp(this.clock.now()),
         cursor: run.cursor,
@@ -348,13 +500,14 @@ export class TeamCloudClient implements HostTeamClient {
     } catch (failure) {
       const unauthorised = hasCode(failure, "UNAUTHORIZED");
       if (unauthorised) this.clearIdentity();
-      else if (!temporaryFailure(failure)) throw failure;
+      else if (!temporaryFailure(failure) && !this.outbox.hasEntries()) throw failure;
       return {
         mode: "team",
         // After a refusal of the identity the service did answer.
         online: unauthorised ? this.transport.lastOnline : false,
         readOnly: true,
-        pendingChanges: 0,
+        pendingChanges: this.outbox.count(),
+        ...this.syncError(),
         readOnlyReason: this.localWriteReason(),
         lastSyncAt: before.lastSyncAt,
         cursor: before.lastSyncCursor,
@@ -370,15 +523,25 @@ export class TeamCloudClient implements HostTeamClient {
     return at === undefined ? {} : { lastVerifiedAt: at };
   }
 
+  private syncError(): { syncError?: string } {
+    const error = this.outbox.error();
+    return error === undefined ? {} : { syncError: error };
+  }
+
   /** Why writing is not possible now, the first reason that applies. */
   localWriteReason(): string {
+    const error = this.outbox.error();
+    if (error !== undefined)
+      return `Synchronization needs attention: ${error}. Pending changes remain saved on this PC.`;
+    if (this.outbox.hasEntries()) return WAIT_FOR_PENDING_CHANGES;
     if (!this.transport.lastOnline) return READ_ONLY_OFFLINE;
     if (!this.canReadOffline()) return READ_ONLY_RENEW_ACCESS;
     return READ_ONLY_FIRST_DOWNLOAD;
   }
 
+  /** A write is refused while old pending changes remain, so writing is not offered then either. */
   canWriteConnected(): boolean {
-    return this.currentSession !== null;
+    return this.currentSession !== null && !this.outbox.hasEntries();
   }
 
   // ---- sign-in and the offline session
@@ -420,7 +583,10 @@ export class TeamCloudClient implements HostTeamClient {
     // Checked before anything changes: a selection without its tokens must not relink the company.
     if (!parsed.success || !TokenAnswer.safeParse(selection).success) throw new Error(INCOMPLETE_SELECTION);
     const { company } = parsed.data;
-    if (teamLink(this.local.connection).tenantId !== company.id) {
+    const sameCompany = teamLink(this.local.connection).tenantId === company.id;
+    if (this.outbox.hasEntries() && (!sameCompany || this.outbox.firstActor() !== user.data.id))
+      throw new AppError("CONFLICT", PENDING_CHANGES_OF_ANOTHER);
+    if (!sameCompany) {
       this.assertCanLeave();
       this.linkTo(baseUrl, company);
       this.replica.invalidate(company.id);
@@ -515,6 +681,7 @@ export class TeamCloudClient implements HostTeamClient {
     this.currentSession = null;
     this.offline = null;
     this.writtenOffline = null;
+    this.pendingCommands.clear();
     if (this.local.connection.open) this.replica.clearSession();
     this.responses.clear();
     this.files.forget();
@@ -586,8 +753,10 @@ export class TeamCloudClient implements HostTeamClient {
     this.replica.adopt(tenant, cursor);
   }
 
-  /** No change waits on this PC in this version, so leaving is always allowed. */
-  assertCanLeave(): void {}
+  /** Changes queued on this PC belong to this company and user: leaving would strand them. */
+  assertCanLeave(): void {
+    if (this.outbox.hasEntries()) throw new AppError("CONFLICT", PENDING_CHANGES_KEEP_YOU);
+  }
 
   close(): void {
     if (this.cache.open) this.cache.close();

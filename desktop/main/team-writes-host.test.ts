@@ -11,6 +11,7 @@ import {
 import { companyToday, createPurchase, linesOf } from "../../testing/invoice-fixtures.js";
 import { tableDigest } from "../../testing/table-digest.js";
 import { meta } from "../../testing/test-company.js";
+import { SYNCED_TABLES } from "./cloud/synced-tables.js";
 import { PENDING_COMMANDS, TeamIdentityFiles } from "./cloud/team-identity-files.js";
 import { SAVE_NOT_CONFIRMED, type TeamCloudClient } from "./cloud/team-cloud-client.js";
 
@@ -236,5 +237,30 @@ describe("a sale saved on one PC of a team", () => {
     held.release();
     await vi.waitFor(() => expect(client.replica.ready(team.tenantId)).toBe(true), { timeout: 20_000 });
     expect(replicaHolds(a, saved.id)).toBe(true);
+  });
+});
+
+describe("the undo triggers of the outbox", () => {
+  function undoTriggers(pc: InProcessHost): string[] {
+    const db = pc.host.activeDatabase?.connection;
+    if (db === undefined) throw new Error("No company is open.");
+    return db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'desktop_undo_%'")
+      .pluck()
+      .all() as string[];
+  }
+
+  it("are in every company the host opens, local or team, and record nothing while no write context is set", async () => {
+    const team = await teamServiceForTest();
+    const { sale } = stockedTenant(team);
+    const pc = await startHostInProcess({ cloudUrl: team.service.url });
+    const expected = SYNCED_TABLES.length * 3;
+    expect(undoTriggers(pc)).toHaveLength(expected);
+    await pc.request("system:connect-team", { businessCode: TEAM_BUSINESS_CODE });
+    await pc.request("auth:login", LOGIN);
+    await pc.request("documents:invoices:save", "sale", null, sale(), meta());
+    expect(undoTriggers(pc)).toHaveLength(expected);
+    const db = teamClientOf(pc).local.connection;
+    expect(db.prepare("SELECT COUNT(*) FROM desktop_undo").pluck().get()).toBe(0);
   });
 });

@@ -3,61 +3,32 @@
  * the company is downloaded as a replica, written by the business service under a write context as
  * that version wrote, then switched back to team mode.
  */
-import { join } from "node:path";
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it } from "vitest";
 import { appFailure } from "../../../testing/app-failure.js";
 import { createItem, itemInput } from "../../../testing/catalog-fixtures.js";
 import {
   requestsOf,
-  TEAM_ADMIN,
   TEAM_BUSINESS_CODE,
   TEAM_COMPANY_NAME,
   teamServiceForTest,
   type TeamServiceUnderTest,
 } from "../../../testing/hosts/team-service.js";
 import { recordLegacyWrite } from "../../../testing/legacy-outbox.js";
-import { temporaryFolder } from "../../../testing/temporary-folder.js";
-import { meta, testCompany } from "../../../testing/test-company.js";
-import { MemorySecretStore } from "../../platform/memory-secret-store.js";
-import { companyReplica } from "../company-files.js";
+import { linkedTeamCompany, TEAM_LOGIN as LOGIN } from "../../../testing/hosts/team-client.js";
+import { meta } from "../../../testing/test-company.js";
 import {
   PENDING_CHANGES_KEEP_YOU,
   PENDING_CHANGES_OF_ANOTHER,
-  TeamCloudClient,
   WAIT_FOR_PENDING_CHANGES,
 } from "./team-cloud-client.js";
 
-const LOGIN = { email: TEAM_ADMIN.email, password: TEAM_ADMIN.password };
 const CAPABILITIES = "/v1/capabilities";
 
 async function legacyOutbox(prepare: (team: TeamServiceUnderTest) => void = () => undefined) {
   const team = await teamServiceForTest();
   prepare(team);
-  const company = await testCompany();
+  const { company, open } = await linkedTeamCompany(team);
   const db = company.database.connection;
-  db.prepare(
-    "UPDATE settings SET mode = 'team', team_api_url = ?, cloud_tenant_id = ?, cloud_business_code = ?",
-  ).run(team.service.url, team.tenantId, TEAM_BUSINESS_CODE);
-  const folder = temporaryFolder("vorel-team-outbox-");
-  const secrets = new MemorySecretStore();
-  const open = async () => {
-    const client = await TeamCloudClient.open(
-      company.database,
-      join(folder, "secure", "team-refresh-token.bin"),
-      join(folder, "data", "cloud-cache.sqlite"),
-      {
-        replica: companyReplica(company.clock),
-        secrets,
-        clock: company.clock,
-        timings: { retryDelayMs: 20 },
-      },
-    );
-    onTestFinished(async () => {
-      await client.pause();
-      client.close();
-    });
-    return client;
-  };
   const client = await open();
   const session = (await client.invoke("auth:login", [LOGIN])) as { user: { id: string } };
   await client.filesSettled();

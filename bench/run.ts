@@ -13,6 +13,7 @@ import { historyBenchmarks } from "./history-benchmarks.js";
 import { LIST_BENCHES, STATEMENT_BENCHES, plainCopy, readBenchmarks } from "./read-benchmarks.js";
 import { saveBenchmarks } from "./save-benchmarks.js";
 import { teamReadBenchmarks } from "./team-read-benchmarks.js";
+import { teamWriteBenchmarks } from "./team-write-benchmarks.js";
 
 const SMALL_INVOICES = 1_000;
 const FULL_INVOICES = 100_000;
@@ -77,6 +78,12 @@ rows.push(
 );
 rows.push(
   ...(await capabilityBenchmarks({
+    company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+    counts: saveCounts,
+  })),
+);
+rows.push(
+  ...(await teamWriteBenchmarks({
     company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
     counts: saveCounts,
   })),

@@ -138,6 +138,7 @@ describe("a sale saved on one PC of a team", () => {
     expect(commandsOnService(team)).toContain(first.commandId);
     expect(commandsOnService(team)).not.toContain(second.commandId);
     expect(replicaHolds(a, saved.id)).toBe(true);
+    await teamClientOf(a).filesSettled();
     const files = new TeamIdentityFiles(teamClientOf(a).tokenPath, a.host.secrets);
     await expect(files.readJson(PENDING_COMMANDS)).resolves.toEqual([]);
   });
@@ -159,6 +160,7 @@ describe("a sale saved on one PC of a team", () => {
       .catch(() => undefined);
     expect(commandsOnService(team)).not.toContain(first.commandId);
     if (!("expectedVersion" in metaFields)) expect(commandsOnService(team)).toContain(second.commandId);
+    await teamClientOf(a).filesSettled();
     const files = new TeamIdentityFiles(teamClientOf(a).tokenPath, a.host.secrets);
     // The lost try's pair stays for a later try of the same entry.
     const pairs = (await files.readJson(PENDING_COMMANDS)) as [string, string][];
@@ -170,6 +172,7 @@ describe("a sale saved on one PC of a team", () => {
     const a = await teamPc(team);
     const refused = await a.failure("catalog:brands:save", null, { name: "" }, meta());
     expect(refused.code).toBe("VALIDATION");
+    await teamClientOf(a).filesSettled();
     const files = new TeamIdentityFiles(teamClientOf(a).tokenPath, a.host.secrets);
     await expect(files.readJson(PENDING_COMMANDS)).resolves.toEqual([]);
   });

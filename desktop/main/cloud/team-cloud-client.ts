@@ -334,7 +334,8 @@ export class TeamCloudClient implements HostTeamClient {
       if (temporaryFailure(failure)) throw new AppError("OFFLINE_READ_ONLY", SAVE_NOT_CONFIRMED);
       throw failure;
     }
-    if (key !== null) await this.dropCommand(key);
+    // Not waited for: a pair left by a crash now only repeats this confirmed write's own answer.
+    if (key !== null) this.dropCommandInBackground(key);
     if (operation === OP.authChangePassword) {
       // The service ended every session of the user with the change: they sign in again.
       this.clearIdentity();
@@ -377,6 +378,12 @@ export class TeamCloudClient implements HostTeamClient {
 
   private async dropCommand(key: string): Promise<void> {
     if (this.pendingCommands.delete(key)) await this.persistCommands();
+  }
+
+  private dropCommandInBackground(key: string): void {
+    this.dropCommand(key).catch(() => {
+      // The next change of the pairs writes the file again.
+    });
   }
 
   private persistCommands(): Promise<void> {

@@ -12,6 +12,12 @@ import { createHostState, type HostState } from "../../desktop/main/host-state.j
 import { RequestGateway } from "../../desktop/main/request-gateway.js";
 import { registerRequestHandlers } from "../../desktop/main/request-handlers.js";
 import type { Dialogs } from "../../desktop/platform/dialogs.js";
+import { FakeAutoUpdater } from "../../desktop/platform/fake-auto-updater.js";
+import { DailyMarker } from "../../desktop/main/daily-marker.js";
+import { UpdateManager } from "../../desktop/main/update-manager.js";
+
+/** The question the host asks before it installs an update. */
+export { INSTALL_QUESTION } from "../../desktop/main/update-manager.js";
 import { ScriptedTeamClient, type TeamStatusScript } from "./scripted-team-client.js";
 import { temporaryFolder } from "../temporary-folder.js";
 import { testCompany, type TestCompany, type TestCompanyOptions } from "../test-company.js";
@@ -24,6 +30,8 @@ export interface HostedCompany {
   readonly failures: unknown[][];
   /** The reference account service the host's account client talks to, when asked for. */
   readonly cloud: CloudService | null;
+  /** The updater under the host's update manager, when asked for: the test plays its events. */
+  readonly updater: FakeAutoUpdater | null;
   /** Stops the account service and closes nothing else: the test company closes after its test. */
   stop(): Promise<void>;
 }
@@ -35,6 +43,24 @@ export interface HostedCompanyOptions extends TestCompanyOptions {
   readonly accountService?: boolean;
   /** Puts in the team-mode cloud client, answering the team status by this script. */
   readonly teamStatus?: TeamStatusScript;
+  /**
+   * Gives the host an update manager over the fake updater of an installed program, its tickets
+   * granted at once; `updateReady` then checks and downloads, so the status is "ready".
+   */
+  readonly updates?: boolean;
+}
+
+/** A usable feed and ticket: the fake updater never reaches either. */
+const TEST_UPDATE_FEED = "https://updates.vorel.invalid/updates/win32/x64";
+const TEST_UPDATE_TOKEN = "a".repeat(64);
+
+/** Plays a check that finds and downloads a release, after which the host's status is "ready". */
+export async function updateReady(hosted: HostedCompany): Promise<void> {
+  const manager = hosted.host.updateManager;
+  if (manager === null || hosted.updater === null) throw new Error("The host has no update manager.");
+  await manager.check();
+  hosted.updater.emit("available");
+  hosted.updater.emit("downloaded", { releaseName: "Vorel 9.9.9" });
 }
 
 export async function hostedCompany(
@@ -73,12 +99,25 @@ export async function hostedCompany(
       throw failure;
     }
   }
+  const updater = options.updates === true ? new FakeAutoUpdater() : null;
+  if (updater !== null) {
+    host.updateManager = new UpdateManager({
+      feed: TEST_UPDATE_FEED,
+      updater,
+      dialogs,
+      backup: () => host.activeDatabase?.createBackup("manual"),
+      daily: new DailyMarker(join(host.dataFolder, "last-update-check")),
+      authorize: async () => ({ token: TEST_UPDATE_TOKEN, expiresAt: Date.now() + 3_600_000 }),
+      version: "1.0.0",
+    });
+  }
   const failures: unknown[][] = [];
   const gateway = new RequestGateway(host, (...parts) => failures.push(parts));
   registerRequestHandlers(gateway, host, {
     dialogs,
     // Without the account service nothing listens here: a cloud call fails at once, on this machine.
     cloudBaseUrl: cloud?.url ?? "http://127.0.0.1:9",
+    updates: host.updateManager,
   });
-  return { host, gateway, company, failures, cloud, stop: async () => cloud?.stop() };
+  return { host, gateway, company, failures, cloud, updater, stop: async () => cloud?.stop() };
 }

@@ -10,6 +10,8 @@ export interface ErrorBoundaryProps {
   readonly children: ReactNode;
   /** Called by "Return to Overview" before the content is drawn again. */
   readonly onReset: () => void;
+  /** The router's current path. */
+  readonly routePath: string;
 }
 
 interface ErrorBoundaryState {
@@ -39,11 +41,31 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   private readonly reload = () => window.location.reload();
 
+  /** Set by "Return to Overview" until the route has become the overview. */
+  private overviewPending = false;
+
+  override componentDidUpdate(previous: ErrorBoundaryProps): void {
+    if (this.overviewPending && previous.routePath !== this.props.routePath && this.props.routePath === "/") {
+      this.overviewPending = false;
+      this.forgetFailure();
+    }
+  }
+
+  private forgetFailure(): void {
+    this.setState({ failed: false, error: null, componentStack: null, copied: false });
+  }
+
   private readonly returnToOverview = () => {
     this.props.onReset();
-    this.setState({ failed: false, error: null, componentStack: null, copied: false });
     const fragment = window.location.hash;
-    if (fragment !== "#/" && fragment !== "") window.location.hash = "#/";
+    if (fragment === "#/" || fragment === "" || this.props.routePath === "/") {
+      this.forgetFailure();
+      return;
+    }
+    // The content is drawn again once the router shows the overview: drawn on the failed route it
+    // would only fail again.
+    this.overviewPending = true;
+    window.location.hash = "#/";
   };
 
   private readonly copyDiagnostics = async () => {

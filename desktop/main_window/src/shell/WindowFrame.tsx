@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { useLocation } from "react-router";
 import { ErrorBoundary } from "./ErrorBoundary.js";
 import { ScreenPrefetcher } from "./ScreenPrefetcher.js";
 import { ShortcutListener } from "./ShortcutListener.js";
@@ -20,6 +21,7 @@ export interface WindowFrameProps extends WindowTopBarProps {
  */
 export function WindowFrame({ children, onReset, ...bar }: WindowFrameProps) {
   const updateDue = useUpdateDue();
+  const location = useLocation();
   const bodyTop = BAR_HEIGHT_PX * (updateDue ? 2 : 1);
   return (
     <div className={styles.frame} style={{ "--window-body-top": `${bodyTop}px` } as CSSProperties}>
@@ -28,7 +30,9 @@ export function WindowFrame({ children, onReset, ...bar }: WindowFrameProps) {
       <ShortcutListener />
       <ScreenPrefetcher />
       <div className={styles.body} data-testid="window-body">
-        <ErrorBoundary onReset={onReset}>{children}</ErrorBoundary>
+        <ErrorBoundary onReset={onReset} routePath={location.pathname}>
+          {children}
+        </ErrorBoundary>
       </div>
     </div>
   );

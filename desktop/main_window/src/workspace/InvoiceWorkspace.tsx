@@ -118,7 +118,7 @@ export function InvoiceWorkspace() {
           <LayoutDashboard size={15} aria-hidden="true" />
           Dashboard
         </button>
-        <div role="tablist" aria-label="Open invoices" className={styles.tabs}>
+        <div role="group" aria-label="Open invoices" className={styles.tabs}>
           {openTabs.map((kind) => {
             const entry = invoiceKindEntry(kind);
             const Icon = entry.icon;
@@ -127,9 +127,8 @@ export function InvoiceWorkspace() {
               <div key={kind} className={styles.tabSlot} data-selected={selected ? "true" : undefined}>
                 <button
                   type="button"
-                  role="tab"
-                  id={`invoice-tab-${kind}`}
-                  aria-selected={selected}
+                  data-invoice-tab={kind}
+                  aria-current={selected ? "page" : undefined}
                   aria-controls={`invoice-pane-${kind}`}
                   className={styles.tab}
                   onClick={() => showTab(kind)}
@@ -237,14 +236,7 @@ export function InvoiceWorkspace() {
         {PANE_ORDER.filter((kind) => mounted.has(kind)).map((kind) => {
           const Editor = EDITORS[kind];
           return (
-            <div
-              key={kind}
-              id={`invoice-pane-${kind}`}
-              role="tabpanel"
-              aria-labelledby={`invoice-tab-${kind}`}
-              hidden={kind !== current}
-              className={styles.pane}
-            >
+            <div key={kind} id={`invoice-pane-${kind}`} hidden={kind !== current} className={styles.pane}>
               <Editor />
             </div>
           );

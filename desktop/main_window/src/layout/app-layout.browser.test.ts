@@ -78,6 +78,30 @@ describe("the signed-in layout", () => {
     await expect.poll(() => route(harness)).toBe("#/items");
   });
 
+  it("keeps the session, the cache and the route when the host refuses the sign-out, and says why", async () => {
+    const harness = await pageForTest({
+      entry: "components",
+      company: {},
+      faults: {
+        "online-account:logout": {
+          failure: 'ERP_ERROR:{"code":"CONFLICT","message":"Please wait while your company opens."}',
+        },
+      },
+    });
+    await signedInWindow(harness, "#/items");
+    const signOut = harness.page.getByRole("button", { name: "Sign out" });
+    await harness.tabTo(signOut);
+    await harness.page.keyboard.press("Enter");
+    const alert = harness.page.locator("aside").getByRole("alert");
+    await expect.poll(() => alert.textContent()).toBe("Please wait while your company opens.");
+    expect(await route(harness)).toBe("#/items");
+    expect(await harness.page.getByText("Ayesha Admin").isVisible()).toBe(true);
+    // The line stays until a later attempt replaces it, a change of route included.
+    await goTo(harness, "#/brands");
+    await expect.poll(() => route(harness)).toBe("#/brands");
+    expect(await alert.textContent()).toBe("Please wait while your company opens.");
+  });
+
   it("shows staff no Administration entry", async () => {
     const harness = await pageForTest({ entry: "components", company: {} });
     await signInNewUser(harness.hosted!.company, { name: "Sami Staff", email: "staff@example.com" });

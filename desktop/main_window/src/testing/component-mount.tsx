@@ -19,6 +19,13 @@ import { ProductLogo } from "../kit/ProductLogo.js";
 import { ReadState } from "../kit/ReadState.js";
 import { selectStyles } from "../kit/select-styles.js";
 import { SupportDialog } from "../kit/SupportDialog.js";
+import {
+  AdvancedRecordsProbe,
+  FormDialogProbe,
+  FullReportProbe,
+  ItemPickersProbe,
+  PagedListProbe,
+} from "./shared-loader-probes.js";
 import "../styles/theme.css";
 
 /** A searchable select with the page's styling and a control after it, to see which lies on top. */
@@ -104,6 +111,11 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   ReadState,
   SelectBeforeButton,
   AdapterBrandsProbe,
+  PagedListProbe,
+  ItemPickersProbe,
+  FormDialogProbe,
+  AdvancedRecordsProbe,
+  FullReportProbe,
 };
 
 const rootElement = document.getElementById("root");

@@ -1,0 +1,100 @@
+import { X } from "lucide-react";
+import { useEffect, useId, useRef, type FormEvent, type KeyboardEvent, type ReactNode } from "react";
+import styles from "./form-kit.module.css";
+
+export interface FormDialogProps {
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly busy: boolean;
+  readonly error?: string;
+  readonly children: ReactNode;
+  readonly onClose: () => void;
+  readonly onSubmit: () => void;
+  readonly submitLabel: string;
+  readonly danger?: boolean;
+}
+
+/**
+ * The modal form of the workspaces, on the page's native modal dialog: it opens when shown, closes
+ * when removed, keeps the focus inside, and never closes by itself: Escape asks `onClose` (and does
+ * nothing while saving), and submitting calls `onSubmit` without navigating.
+ */
+export function FormDialog({
+  title,
+  subtitle,
+  busy,
+  error,
+  children,
+  onClose,
+  onSubmit,
+  submitLabel,
+  danger = false,
+}: FormDialogProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const subtitleId = useId();
+
+  useEffect(() => {
+    const element = dialog.current;
+    if (element === null) return;
+    if (!element.open) element.showModal();
+    return () => element.close();
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
+    if (event.key !== "Escape") return;
+    // Stopped here, so that the browser's own closing on Escape never runs.
+    event.preventDefault();
+    if (!busy) onClose();
+  };
+
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (!busy) onSubmit();
+  };
+
+  return (
+    <dialog
+      ref={dialog}
+      className={styles.dialog}
+      aria-labelledby={titleId}
+      aria-describedby={subtitle === undefined ? undefined : subtitleId}
+      onKeyDown={onKeyDown}
+      onCancel={(event) => event.preventDefault()}
+    >
+      <form onSubmit={submit} noValidate>
+        <div className={styles.dialogHead}>
+          <div>
+            <h2 id={titleId}>{title}</h2>
+            {subtitle === undefined ? null : <p id={subtitleId}>{subtitle}</p>}
+          </div>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Close dialog"
+            disabled={busy}
+            onClick={onClose}
+          >
+            <X size={18} aria-hidden="true" />
+          </button>
+        </div>
+        {error === undefined || error === "" ? null : (
+          <p role="alert" className={styles.alert}>
+            {error}
+          </p>
+        )}
+        <fieldset className={styles.dialogBody} disabled={busy}>
+          {children}
+        </fieldset>
+        <div className={styles.dialogFoot}>
+          <button type="button" className={styles.button} disabled={busy} onClick={onClose}>
+            Cancel
+          </button>
+          <button type="submit" className={danger ? styles.danger : styles.primary} disabled={busy}>
+            {busy ? "Saving…" : submitLabel}
+          </button>
+        </div>
+      </form>
+    </dialog>
+  );
+}

@@ -1,5 +1,5 @@
 import { X } from "lucide-react";
-import { useEffect, useId, useRef, type FormEvent, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useId, useRef, type FormEvent, type ReactNode } from "react";
 import styles from "./form-kit.module.css";
 
 export interface FormDialogProps {
@@ -41,12 +41,23 @@ export function FormDialog({
     return () => element.close();
   }, []);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
-    if (event.key !== "Escape") return;
-    // Stopped here, so that the browser's own closing on Escape never runs.
-    event.preventDefault();
-    if (!busy) onClose();
-  };
+  // Escape is taken before the browser's own closing of the dialog sees it, wherever the focus is: the
+  // browser closes a dialog anyway on a second Escape whose cancel event it had refused.
+  const escape = useRef({ busy, onClose });
+  useEffect(() => {
+    escape.current = { busy, onClose };
+  }, [busy, onClose]);
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      // An open list inside the dialog (a picker's menu) closes first, and the dialog stays.
+      if ((event.target as Element | null)?.closest?.('[aria-expanded="true"]')) return;
+      if (!escape.current.busy) escape.current.onClose();
+    };
+    window.addEventListener("keydown", onKeyDown, true);
+    return () => window.removeEventListener("keydown", onKeyDown, true);
+  }, []);
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -59,7 +70,6 @@ export function FormDialog({
       className={styles.dialog}
       aria-labelledby={titleId}
       aria-describedby={subtitle === undefined ? undefined : subtitleId}
-      onKeyDown={onKeyDown}
       onCancel={(event) => event.preventDefault()}
     >
       <form onSubmit={submit} noValidate>

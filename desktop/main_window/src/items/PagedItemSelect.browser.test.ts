@@ -152,4 +152,28 @@ describe("PagedItemSelect", () => {
     await harness.page.getByLabel("Item 1").click();
     await expect.poll(async () => (await menuTexts(harness)).length).toBe(150);
   });
+
+  it("after a reset for another company offers no item of the previous one", async () => {
+    const harness = await pickerPage();
+    const company = harness.hosted!.company;
+    createItem(company, { name: "Before", code: "B1" });
+    await harness.mount("ItemPickersProbe");
+    await harness.page.getByLabel("Item 1").click();
+    await expect.poll(() => menuTexts(harness)).toEqual(["B1 - Before"]);
+    // The host's file changes without a data-changed event, as another company's would differ.
+    company.service.archiveItem(company.service.pageItems({}).items[0]!.id, {
+      commandId: crypto.randomUUID(),
+      expectedVersion: 1,
+    });
+    createItem(company, { name: "After", code: "A1" });
+    await harness.page.evaluate(() =>
+      (
+        window as unknown as { vorelComponents: { resetCacheForCompany(session: unknown): Promise<void> } }
+      ).vorelComponents.resetCacheForCompany({ mode: "local" }),
+    );
+    await harness.mount("EmptyState", { title: "Away", text: "" });
+    await harness.mount("ItemPickersProbe");
+    await harness.page.getByLabel("Item 1").click();
+    await expect.poll(() => menuTexts(harness)).toEqual(["A1 - After"]);
+  });
 });

@@ -139,7 +139,9 @@ describe("usePagedList in team mode", () => {
     const next = pager.getByRole("button", { name: "Next →" });
     const previous = pager.getByRole("button", { name: "← Previous" });
     expect(await previous.isDisabled()).toBe(true);
-    await next.click();
+    // By keyboard alone.
+    await harness.tabTo(next);
+    await harness.page.keyboard.press("Enter");
     await expect.poll(() => pager.textContent()).toContain("Page 2 of 3");
     await next.click();
     await expect.poll(() => pager.textContent()).toContain("Page 3 of 3");

@@ -25,6 +25,7 @@ import {
   FullReportProbe,
   ItemPickersProbe,
   PagedListProbe,
+  VirtualRowsProbe,
 } from "./shared-loader-probes.js";
 import "../styles/theme.css";
 
@@ -116,6 +117,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   FormDialogProbe,
   AdvancedRecordsProbe,
   FullReportProbe,
+  VirtualRowsProbe,
 };
 
 const rootElement = document.getElementById("root");

@@ -13,6 +13,7 @@ import { desktopDataClient } from "../data/desktop-data-client.js";
 import { useDebouncedValue } from "../lists/useDebouncedValue.js";
 import { useFullReport } from "../lists/useFullReport.js";
 import { usePagedList, type ListFilters } from "../lists/usePagedList.js";
+import { VirtualRows } from "../lists/VirtualRows.js";
 
 type Row = Record<string, unknown>;
 
@@ -184,6 +185,22 @@ export function FullReportProbe({ pageSize = 25 }: { readonly pageSize?: number 
     <div style={{ padding: 16 }}>
       <output aria-label="Report rows">{report.data === undefined ? "none" : report.data.length}</output>
       {report.controls}
+    </div>
+  );
+}
+
+/** A long list of `count` made-up rows, drawn by `VirtualRows`. */
+export function VirtualRowsProbe({ count }: { readonly count: number }) {
+  const [rows] = useState(() => Array.from({ length: count }, (_, index) => ({ id: index + 1 })));
+  return (
+    <div style={{ padding: 16, width: 480 }}>
+      <VirtualRows
+        rows={rows}
+        label="Register rows"
+        height={400}
+        rowKey={(row) => String(row.id)}
+        renderRow={(row) => <span>{`Row ${row.id}`}</span>}
+      />
     </div>
   );
 }

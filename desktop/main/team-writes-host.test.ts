@@ -243,6 +243,41 @@ describe("a sale saved on one PC of a team", () => {
   });
 });
 
+describe("confirmations of team-mode writes", () => {
+  it("takes only null as a void's confirmation: an empty object is no confirmation of a commit", async () => {
+    const team = await teamServiceForTest();
+    const { sale } = stockedTenant(team);
+    const a = await teamPc(team);
+    const saved = (await a.request("documents:invoices:save", "sale", null, sale(), meta())) as SavedInvoice;
+    const voiding = meta({ expectedVersion: saved.version });
+    team.service.faults.script(CAPABILITIES, { status: 200, body: {} });
+    const unconfirmed = await a.failure("documents:invoices:void", "sale", saved.id, voiding);
+    expect([unconfirmed.code, unconfirmed.message]).toEqual(["OFFLINE_READ_ONLY", SAVE_NOT_CONFIRMED]);
+    team.service.faults.clear();
+    await expect(
+      a.request("documents:invoices:void", "sale", saved.id, meta({ expectedVersion: saved.version })),
+    ).resolves.toBeNull();
+    // The retry of the same entry carried the first try's command id.
+    expect(commandsOnService(team)).toContain(voiding.commandId);
+  });
+
+  it("forgets the team identity after a password change, which answers its result", async () => {
+    const team = await teamServiceForTest();
+    const a = await teamPc(team);
+    const changed = await a.request(
+      "auth:change-password",
+      {
+        currentPassword: TEAM_ADMIN.password,
+        newPassword: "new password 1",
+        newPasswordConfirmation: "new password 1",
+      },
+      meta(),
+    );
+    expect(changed).toMatchObject({ user: { email: TEAM_ADMIN.email } });
+    await expect(a.request("auth:session")).resolves.toBeNull();
+  });
+});
+
 describe("the undo triggers of the outbox", () => {
   function undoTriggers(pc: InProcessHost): string[] {
     const db = pc.host.activeDatabase?.connection;

@@ -3,7 +3,7 @@
  * same request cache and router as the page. Built only into the test bundle, never into the product.
  */
 import { QueryClientProvider, useQuery } from "@tanstack/react-query";
-import { StrictMode, type ComponentType } from "react";
+import { StrictMode, useState, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import Select from "react-select";
 import { HashRouter } from "react-router";
@@ -18,7 +18,11 @@ import { ProductLogo } from "../kit/ProductLogo.js";
 import { ReadState } from "../kit/ReadState.js";
 import { selectStyles } from "../kit/select-styles.js";
 import { SupportDialog } from "../kit/SupportDialog.js";
+import { readLogoFile } from "../company/read-logo-file.js";
+import { ExportableReport } from "../reports/ExportableReport.js";
+import { ReportViewer, type ReportViewerProps } from "../reports/ReportViewer.js";
 import "../styles/theme.css";
+import "../styles/print.css";
 
 /** A searchable select with the page's styling and a control after it, to see which lies on top. */
 function SelectBeforeButton({ optionCount = 40 }: { readonly optionCount?: number }) {
@@ -71,6 +75,64 @@ function ShellReadsProbe() {
   );
 }
 
+/** A report whose body is a table of the given texts, head, body and foot rows. */
+function ReportTableProbe({
+  head = [],
+  body = [],
+  foot = [],
+  ...viewer
+}: ReportViewerProps & {
+  readonly head?: readonly string[][];
+  readonly body?: readonly string[][];
+  readonly foot?: readonly string[][];
+}) {
+  const cells = (row: readonly string[], Cell: "th" | "td") =>
+    row.map((text, index) => <Cell key={index}>{text}</Cell>);
+  return (
+    <ReportViewer {...viewer}>
+      <table>
+        <thead>
+          {head.map((row, index) => (
+            <tr key={index}>{cells(row, "th")}</tr>
+          ))}
+        </thead>
+        <tbody>
+          {body.map((row, index) => (
+            <tr key={index}>{cells(row, "td")}</tr>
+          ))}
+        </tbody>
+        <tfoot>
+          {foot.map((row, index) => (
+            <tr key={index}>{cells(row, "td")}</tr>
+          ))}
+        </tfoot>
+      </table>
+    </ReportViewer>
+  );
+}
+
+/** A logo file chooser that shows what `readLogoFile` made of the picked file, or its failure. */
+function LogoFileProbe() {
+  const [result, setResult] = useState("");
+  return (
+    <div>
+      <label htmlFor="probe-logo">Logo file</label>
+      <input
+        id="probe-logo"
+        type="file"
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          if (file === undefined) return;
+          readLogoFile(file).then(setResult, (failure: unknown) =>
+            setResult(`failed: ${failure instanceof Error ? failure.message : String(failure)}`),
+          );
+        }}
+      />
+      <output aria-label="Logo data">{result}</output>
+    </div>
+  );
+}
+
 const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   LoadingOverlay,
   SupportDialog,
@@ -84,6 +146,10 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   SettingsProbe,
   ReadState,
   SelectBeforeButton,
+  ReportViewer,
+  ExportableReport,
+  ReportTableProbe,
+  LogoFileProbe,
 };
 
 const rootElement = document.getElementById("root");

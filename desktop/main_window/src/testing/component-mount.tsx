@@ -21,6 +21,7 @@ import { selectStyles } from "../kit/select-styles.js";
 import { SupportDialog } from "../kit/SupportDialog.js";
 import { readLogoFile } from "../company/read-logo-file.js";
 import { ExportableReport } from "../reports/ExportableReport.js";
+import { Ledger } from "../reports/Ledger.js";
 import { ReportViewer, type ReportViewerProps } from "../reports/ReportViewer.js";
 import "../styles/theme.css";
 import "../styles/print.css";
@@ -130,6 +131,47 @@ function ReportTableProbe({
   );
 }
 
+const amountOf = (value: unknown) => Number(value ?? 0).toFixed(2);
+
+/** The ledger viewer as the account ledger configures it. */
+function AccountLedgerProbe() {
+  return (
+    <Ledger
+      title="Account Ledger"
+      searchLabel="Account"
+      searchPlaceholder="Select an account..."
+      searchApiEndpoint="accounts"
+      ledgerApiEndpoint="account-ledger"
+      fileNamePrefix="ledger"
+      renderDetails={(account) => <p>Account: {account.name}</p>}
+      tableHeaders={[
+        { label: "Date", sortKey: "date" },
+        { label: "Description" },
+        { label: "Debit", sortKey: "debit", isRight: true },
+        { label: "Credit", sortKey: "credit", isRight: true },
+        { label: "Balance", sortKey: "balance", isRight: true },
+      ]}
+      renderTableRow={(row, position) => (
+        <tr key={`${String(row.id)}-${position}`}>
+          <td>{String(row.date)}</td>
+          <td>{String(row.description)}</td>
+          <td>{amountOf(row.debit)}</td>
+          <td>{amountOf(row.credit)}</td>
+          <td>{amountOf(row.balance)}</td>
+        </tr>
+      )}
+      renderTableFooter={(rows) => (
+        <tr>
+          <td colSpan={2}>Total</td>
+          <td>{amountOf(rows.reduce((sum, row) => sum + Number(row.debit ?? 0), 0))}</td>
+          <td>{amountOf(rows.reduce((sum, row) => sum + Number(row.credit ?? 0), 0))}</td>
+          <td />
+        </tr>
+      )}
+    />
+  );
+}
+
 /** A logo file chooser that shows what `readLogoFile` made of the picked file, or its failure. */
 function LogoFileProbe() {
   const [result, setResult] = useState("");
@@ -169,6 +211,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   ExportableReport,
   ReportTableProbe,
   LogoFileProbe,
+  AccountLedgerProbe,
   AdapterBrandsProbe,
 };
 

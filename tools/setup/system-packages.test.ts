@@ -40,6 +40,7 @@ const forTests = [
   "openbox",
   "poppler-utils",
   "xauth",
+  "libreoffice-calc-nogui",
 ];
 
 describe("system package set-up", () => {
@@ -55,6 +56,7 @@ describe("system package set-up", () => {
       "dbus-x11",
       "poppler-utils",
       "xauth",
+      "libreoffice-calc-nogui",
     ];
     expect(pc.calls()).toEqual([
       "update stdin=/dev/null frontend=noninteractive",
@@ -100,7 +102,7 @@ describe("system package set-up", () => {
     expect(failure).toMatchObject({ code: 1 });
     expect((failure as { stderr: string }).stderr).toContain(
       "apt-get update && apt-get install -y --no-install-recommends " +
-        "libsecret-tools gnome-keyring dbus-daemon dbus-x11 poppler-utils xauth",
+        "libsecret-tools gnome-keyring dbus-daemon dbus-x11 poppler-utils xauth libreoffice-calc-nogui",
     );
     expect(pc.calls()).toEqual([]);
   });

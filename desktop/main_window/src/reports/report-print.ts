@@ -60,9 +60,11 @@ export async function printReport(sheet: HTMLElement, title: string | undefined)
       'style, link[rel="stylesheet"]',
     )) {
       const copy = frameDocument.importNode(style, true);
-      if (copy instanceof HTMLLinkElement && style instanceof HTMLLinkElement) {
-        copy.href = style.href;
-        links.push(copy);
+      // The copy belongs to the frame's realm, where this window's element classes do not match.
+      if (style instanceof HTMLLinkElement) {
+        const link = copy as HTMLLinkElement;
+        link.href = style.href;
+        links.push(link);
       }
       frameDocument.head.append(copy);
     }

@@ -372,6 +372,33 @@ describe("the Excel and CSV exports", () => {
     expect(fromCsv.getRow(2).getCell(5).value).toBe("'=HYPERLINK()");
   });
 
+  it("releases a download's object address 1000 ms after the download starts", async () => {
+    const harness = await letterheadCompany();
+    await harness.mount("ReportViewer", { title: "Parties", columns: PARTY_COLUMNS, data: PARTY_ROWS });
+    await harness.page.evaluate(() => {
+      const released: string[] = [];
+      Object.assign(window, { released });
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.revokeObjectURL = (address: string) => {
+        released.push(address);
+        revoke(address);
+      };
+    });
+    // Loaded before the clock stands still: the export module arrives on a real timer.
+    await harness.download(() => harness.page.getByRole("button", { name: "CSV" }).click());
+    await expect
+      .poll(() => harness.page.evaluate(() => (window as unknown as { released: string[] }).released.length))
+      .toBe(1);
+    await harness.clock.install(new Date());
+    const released = () =>
+      harness.page.evaluate(() => (window as unknown as { released: string[] }).released.length);
+    await harness.download(() => harness.page.getByRole("button", { name: "CSV" }).click());
+    await harness.clock.advance(999);
+    expect(await released()).toBe(1);
+    await harness.clock.advance(1);
+    expect(await released()).toBe(2);
+  });
+
   it("a workbook writer that cannot be loaded shows the Excel failure", async () => {
     const harness = await letterheadCompany();
     await harness.page.route(/exceljs/, (route) => route.abort());
@@ -516,6 +543,40 @@ describe("printing", () => {
     const text = words(await runTestCommand("pdftotext", [printedPdf, "-"]));
     for (const line of sheetLines) expect(text).toContain(words(line));
     expect(await inkOfPage(printedPdf, 1, "report-printed-page")).toBeGreaterThan(0.002);
+  });
+});
+
+describe("printing while a style sheet hangs", () => {
+  it("waits for it 3000 ms at most, then prints", async () => {
+    const harness = await letterheadCompany();
+    await harness.mount("ReportViewer", { title: "Parties", columns: PARTY_COLUMNS, data: PARTY_ROWS });
+    // A style sheet whose answer never comes: the page's own and the frame's copy both wait on it.
+    await harness.page.route(/never-answers\.css$/, () => undefined);
+    await harness.clock.install(new Date());
+    await harness.page.evaluate(() => {
+      const link = document.createElement("link");
+      link.rel = "stylesheet";
+      link.href = "./never-answers.css";
+      document.head.append(link);
+      const printed: number[] = [];
+      Object.assign(window, { printed });
+      new MutationObserver(() => {
+        const frame = document.querySelector<HTMLIFrameElement>('iframe[title="Print document"]');
+        if (frame?.contentWindow && !("spied" in frame.dataset)) {
+          frame.dataset.spied = "";
+          frame.contentWindow.print = () => printed.push(Date.now());
+        }
+      }).observe(document.body, { childList: true });
+    });
+    const printed = () =>
+      harness.page.evaluate(() => (window as unknown as { printed: number[] }).printed.length);
+    await harness.page.getByRole("button", { name: "Print" }).click();
+    await harness.page.locator('iframe[title="Print document"]').waitFor({ state: "attached" });
+    await harness.clock.advance(2999);
+    expect(await printed()).toBe(0);
+    await harness.clock.advance(1);
+    await expect.poll(printed).toBe(1);
+    await expect.poll(() => harness.page.locator('iframe[title="Print document"]').count()).toBe(0);
   });
 });
 

@@ -40,6 +40,7 @@ const forTests = [
   "openbox",
   "poppler-utils",
   "xauth",
+  "x11-utils",
   "libreoffice-calc-nogui",
 ];
 
@@ -56,6 +57,7 @@ describe("system package set-up", () => {
       "dbus-x11",
       "poppler-utils",
       "xauth",
+      "x11-utils",
       "libreoffice-calc-nogui",
     ];
     expect(pc.calls()).toEqual([
@@ -102,7 +104,7 @@ describe("system package set-up", () => {
     expect(failure).toMatchObject({ code: 1 });
     expect((failure as { stderr: string }).stderr).toContain(
       "apt-get update && apt-get install -y --no-install-recommends " +
-        "libsecret-tools gnome-keyring dbus-daemon dbus-x11 poppler-utils xauth libreoffice-calc-nogui",
+        "libsecret-tools gnome-keyring dbus-daemon dbus-x11 poppler-utils xauth x11-utils libreoffice-calc-nogui",
     );
     expect(pc.calls()).toEqual([]);
   });

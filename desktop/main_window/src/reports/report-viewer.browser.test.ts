@@ -399,15 +399,25 @@ describe("the Excel and CSV exports", () => {
     expect(await released()).toBe(2);
   });
 
-  it("a workbook writer that cannot be loaded shows the Excel failure", async () => {
-    const harness = await letterheadCompany();
-    await harness.page.route(/exceljs/, (route) => route.abort());
-    await harness.mount("ReportViewer", { title: "Parties", columns: PARTY_COLUMNS, data: PARTY_ROWS });
-    await harness.page.getByRole("button", { name: "Excel" }).click();
-    await expect
-      .poll(() => harness.dialogs.shown.map((shown) => (shown.kind === "question" ? shown.box.message : "")))
-      .toEqual(["Unable to generate Excel spreadsheet."]);
-  });
+  it.each([
+    ["the workbook writer", /exceljs/, "Excel", "Unable to generate Excel spreadsheet."],
+    ["the export module", /report-export/, "CSV", "Unable to generate CSV."],
+    ["the PDF writer", /jspdf/, "PDF", "Unable to generate PDF export."],
+  ])(
+    "%s failing to load shows the %s failure and leaves the button usable",
+    async (_, chunk, button, message) => {
+      const harness = await letterheadCompany();
+      await harness.page.route(chunk, (route) => route.abort());
+      await harness.mount("ReportViewer", { title: "Parties", columns: PARTY_COLUMNS, data: PARTY_ROWS });
+      await harness.page.getByRole("button", { name: button, exact: true }).click();
+      await expect
+        .poll(() =>
+          harness.dialogs.shown.map((shown) => (shown.kind === "question" ? shown.box.message : "")),
+        )
+        .toEqual([message]);
+      expect(await harness.page.getByRole("button", { name: button, exact: true }).isEnabled()).toBe(true);
+    },
+  );
 });
 
 describe("the PDF export", () => {

@@ -23,6 +23,10 @@ import { readLogoFile } from "../company/read-logo-file.js";
 import { ExportableReport } from "../reports/ExportableReport.js";
 import { Ledger } from "../reports/Ledger.js";
 import { ReportViewer, type ReportViewerProps } from "../reports/ReportViewer.js";
+import { DashboardContent } from "../home/DashboardContent.js";
+import { ScreenPrefetcher } from "../shell/ScreenPrefetcher.js";
+import { WindowTopBar } from "../shell/WindowTopBar.js";
+import { SignedInWindow, ToastOwner } from "./shell-probes.js";
 import "../styles/theme.css";
 import "../styles/print.css";
 
@@ -213,6 +217,11 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   LogoFileProbe,
   AccountLedgerProbe,
   AdapterBrandsProbe,
+  WindowTopBar,
+  DashboardContent,
+  ScreenPrefetcher,
+  SignedInWindow,
+  ToastOwner,
 };
 
 const rootElement = document.getElementById("root");

@@ -27,6 +27,14 @@ import { DashboardContent } from "../home/DashboardContent.js";
 import { ScreenPrefetcher } from "../shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../shell/WindowTopBar.js";
 import { SignedInWindow, ToastOwner } from "./shell-probes.js";
+import {
+  AdvancedRecordsProbe,
+  FormDialogProbe,
+  FullReportProbe,
+  ItemPickersProbe,
+  PagedListProbe,
+  VirtualRowsProbe,
+} from "./shared-loader-probes.js";
 import "../styles/theme.css";
 import "../styles/print.css";
 
@@ -222,6 +230,12 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   ScreenPrefetcher,
   SignedInWindow,
   ToastOwner,
+  PagedListProbe,
+  ItemPickersProbe,
+  FormDialogProbe,
+  AdvancedRecordsProbe,
+  FullReportProbe,
+  VirtualRowsProbe,
 };
 
 const rootElement = document.getElementById("root");

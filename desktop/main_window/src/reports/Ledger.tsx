@@ -7,6 +7,7 @@ import { useId, useMemo, useState, type ReactNode } from "react";
 import { useSearchParams } from "react-router";
 import Select, { type StylesConfig } from "react-select";
 import { desktopDataClient } from "../data/desktop-data-client.js";
+import { PagedItemSelect, type ItemOption } from "../items/PagedItemSelect.js";
 import { LoadingOverlay } from "../kit/LoadingOverlay.js";
 import { selectStyles } from "../kit/select-styles.js";
 import { ExportableReport } from "./ExportableReport.js";
@@ -73,14 +74,15 @@ export function Ledger({
   const [toDate, setToDate] = useState("");
   const [sort, setSort] = useState<LedgerSort>(UNSORTED);
 
-  // The item catalogue is read whole: its list answers one page unless asked for every item.
-  const entityPath = searchApiEndpoint === "items" ? "/items?unpaged=true" : `/${searchApiEndpoint}`;
+  // Items are picked from the item picker's own catalogue; any other entity from its list here.
+  const picksItems = searchApiEndpoint === "items";
   const entities = useQuery({
-    queryKey: ["ledger", "entities", entityPath],
-    queryFn: async () => listOf(await desktopDataClient.get(entityPath)),
+    queryKey: ["ledger", "entities", searchApiEndpoint],
+    queryFn: async () => listOf(await desktopDataClient.get(`/${searchApiEndpoint}`)),
+    enabled: !picksItems,
   });
   const options = useMemo(() => entities.data ?? [], [entities.data]);
-  const routeEntityId = searchParams.get("accountId");
+  const routeEntityId = picksItems ? null : searchParams.get("accountId");
   const selected =
     choice !== undefined
       ? choice.entity
@@ -108,17 +110,37 @@ export function Ledger({
       <div className={styles.choices}>
         <div className={styles.picker}>
           <label htmlFor={pickerId}>{searchLabel}</label>
-          <Select<LedgerEntity>
-            inputId={pickerId}
-            isClearable
-            options={options}
-            value={selected}
-            placeholder={searchPlaceholder}
-            getOptionLabel={(entity) => entity.name}
-            getOptionValue={(entity) => String(entity.id)}
-            onChange={(entity) => setChoice({ entity: entity ?? null })}
-            styles={selectStyles as StylesConfig<LedgerEntity, false>}
-          />
+          {picksItems ? (
+            <PagedItemSelect
+              inputId={pickerId}
+              isClearable
+              placeholder={searchPlaceholder}
+              styles={selectStyles as StylesConfig<ItemOption, boolean>}
+              value={
+                selected === null
+                  ? null
+                  : { value: selected, label: `${String(selected.code ?? "")} - ${selected.name}` }
+              }
+              onChange={(option) => {
+                const picked = Array.isArray(option) ? option[0] : option;
+                setChoice({
+                  entity: ((picked as ItemOption | null | undefined)?.value as LedgerEntity) ?? null,
+                });
+              }}
+            />
+          ) : (
+            <Select<LedgerEntity>
+              inputId={pickerId}
+              isClearable
+              options={options}
+              value={selected}
+              placeholder={searchPlaceholder}
+              getOptionLabel={(entity) => entity.name}
+              getOptionValue={(entity) => String(entity.id)}
+              onChange={(entity) => setChoice({ entity: entity ?? null })}
+              styles={selectStyles as StylesConfig<LedgerEntity, false>}
+            />
+          )}
         </div>
         <label className={styles.date}>
           From Date

@@ -2,7 +2,8 @@ import { readFile } from "node:fs/promises";
 import { basename } from "node:path";
 import { describe, expect, it } from "vitest";
 import { payCash, receiveCash } from "../../../../testing/cash-fixtures.js";
-import { createCustomer } from "../../../../testing/catalog-fixtures.js";
+import { createCustomer, createItem } from "../../../../testing/catalog-fixtures.js";
+import { createPurchase } from "../../../../testing/invoice-fixtures.js";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../testing/page/page-tests.js";
 
@@ -187,5 +188,31 @@ describe("the ledger viewer", () => {
       .toContain("accounts:list");
     expect(await unknown.harness.page.locator("table").count()).toBe(0);
     expect(ledgerReads(unknown.harness)).toEqual([]);
+  });
+});
+
+describe("the item ledger", () => {
+  it("picks the item from the item catalogue and shows its stock movements", async () => {
+    const harness = await pageForTest({ entry: "components", company: {} });
+    const company = harness.hosted!.company;
+    const item = createItem(company, { name: "Volta 12V", code: "V12" });
+    createPurchase(company, { lines: [{ itemId: item.id, quantity: 4 }] });
+    await harness.mount("ItemLedgerProbe");
+    await harness.page.getByLabel("Item").fill("Volta");
+    await harness.page.getByRole("option", { name: "V12 - Volta 12V" }).click();
+    await expect
+      .poll(() =>
+        harness.page
+          .locator("[data-report-container] table")
+          .first()
+          .locator("tbody tr")
+          .evaluateAll((rows) => rows.map((row) => row.children[1]?.textContent ?? "")),
+      )
+      .toEqual(["Purchase"]);
+    expect(harness.requests.filter((request) => request.operation === "accounts:list")).toEqual([]);
+    expect(
+      harness.requests.filter((request) => request.operation === "inventory:ledger").at(-1)?.args[0],
+    ).toBe(item.id);
+    expect(await harness.page.locator("[data-report-sheet] h1").textContent()).toBe("Volta 12V Item Ledger");
   });
 });

@@ -184,6 +184,36 @@ function AccountLedgerProbe() {
   );
 }
 
+/** The ledger viewer as the item ledger configures it, picking from the item catalogue. */
+function ItemLedgerProbe() {
+  return (
+    <Ledger
+      title="Item Ledger"
+      searchLabel="Item"
+      searchPlaceholder="Select an item..."
+      searchApiEndpoint="items"
+      ledgerApiEndpoint="item-ledger"
+      fileNamePrefix="item_ledger"
+      renderDetails={(item) => <p>Item: {item.name}</p>}
+      tableHeaders={[
+        { label: "Date", sortKey: "date" },
+        { label: "Type" },
+        { label: "In" },
+        { label: "Out" },
+      ]}
+      renderTableRow={(row, position) => (
+        <tr key={`${String(row.id)}-${position}`}>
+          <td>{String(row.date)}</td>
+          <td>{String(row.type)}</td>
+          <td>{String(row.in)}</td>
+          <td>{String(row.out)}</td>
+        </tr>
+      )}
+      renderTableFooter={() => null}
+    />
+  );
+}
+
 /** A logo file chooser that shows what `readLogoFile` made of the picked file, or its failure. */
 function LogoFileProbe() {
   const [result, setResult] = useState("");
@@ -224,6 +254,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   ReportTableProbe,
   LogoFileProbe,
   AccountLedgerProbe,
+  ItemLedgerProbe,
   AdapterBrandsProbe,
   WindowTopBar,
   DashboardContent,

@@ -224,6 +224,27 @@ describe("a sale saved on one PC of a team", () => {
     expect(requestsOf(team.service, CAPABILITIES)).toBe(before);
   });
 
+  it("answers only after a synchronisation already running has settled, with the sale in its replica", async () => {
+    const team = await teamServiceForTest();
+    const { sale } = stockedTenant(team);
+    const a = await teamPc(team);
+    const held = team.service.faults.hold("/v1/sync/changes");
+    await a.request("team:status");
+    await held.arrived;
+    const sent = requestsOf(team.service, CAPABILITIES);
+    let answered = false;
+    const saving = a.request("documents:invoices:save", "sale", null, sale(), meta()).then((answer) => {
+      answered = true;
+      return answer as SavedInvoice;
+    });
+    await vi.waitFor(() => expect(salesOnService(team)).toBe(1));
+    expect(requestsOf(team.service, CAPABILITIES)).toBe(sent + 1);
+    expect(answered).toBe(false);
+    held.release();
+    const saved = await saving;
+    expect(replicaHolds(a, saved.id)).toBe(true);
+  });
+
   it("does not wait for a first download in progress, and the download brings it in", async () => {
     const team = await teamServiceForTest();
     const { sale } = stockedTenant(team);

@@ -12,7 +12,7 @@ import {
   type TeamServiceUnderTest,
 } from "../../../testing/hosts/team-service.js";
 import { temporaryFolder } from "../../../testing/temporary-folder.js";
-import { testCompany, type TestCompany } from "../../../testing/test-company.js";
+import { meta, testCompany, type TestCompany } from "../../../testing/test-company.js";
 import { WRONG_CREDENTIALS } from "../../../tools/cloud/account-service.js";
 import { MemorySecretStore } from "../../platform/memory-secret-store.js";
 import { LOCAL_ONLY_CHANNELS } from "./channel-sets.js";
@@ -199,6 +199,22 @@ describe("reads from the cloud", () => {
     expect(requestsOf(team.service, "/v1/capabilities")).toBe(before + 2);
     const other = await appFailure(() => client.invoke("catalog:items:list", [{ page: 2, pageSize: 25 }]));
     expect([other.code, other.message]).toEqual(["OFFLINE_READ_ONLY", NOT_CACHED]);
+  });
+
+  it("empties the kept answers after a confirmed write, which a later read offline no longer finds", async () => {
+    const { client, team, replica } = await signedInWithoutReplica();
+    await client.invoke("catalog:brands:list", []);
+    const runs = replica.runs;
+    await expect(
+      client.invoke("catalog:brands:save", [null, { name: "Exide" }, meta()]),
+    ).resolves.toMatchObject({
+      name: "Exide",
+    });
+    // The replica is not ready: the write waits for no download.
+    expect(replica.runs).toBe(runs);
+    team.service.faults.drop("/v1/capabilities", "before-handler");
+    const failure = await appFailure(() => client.invoke("catalog:brands:list", []));
+    expect([failure.code, failure.message]).toEqual(["OFFLINE_READ_ONLY", NOT_CACHED]);
   });
 
   it("keeps the cache for temporary failures alone, and only while offline reading is allowed", async () => {

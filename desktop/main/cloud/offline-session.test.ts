@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { offlineSessionUsable, type OfflineSessionRecord } from "./offline-session.js";
+import { offlineSessionUsable, type OfflineSessionTimes } from "./offline-session.js";
 
 const NOW = Date.UTC(2026, 0, 15, 9, 0, 0);
 const MINUTE = 60_000;
 const YEAR = 365 * 24 * 60 * MINUTE;
 
-function record(fields: Partial<OfflineSessionRecord>): OfflineSessionRecord {
+function record(fields: Partial<OfflineSessionTimes>): OfflineSessionTimes {
   return { tenant: "tenant-a", verifiedAt: NOW - MINUTE, observedAt: NOW - MINUTE, ...fields };
 }
 
@@ -28,7 +28,7 @@ describe("offlineSessionUsable", () => {
   it("refuses a record read from a file whose times are texts", () => {
     const stored = JSON.parse(
       `{"tenant":"tenant-a","verifiedAt":"${NOW}","observedAt":"${NOW}"}`,
-    ) as OfflineSessionRecord;
+    ) as OfflineSessionTimes;
     expect(offlineSessionUsable(stored, "tenant-a", NOW)).toBe(false);
   });
 });

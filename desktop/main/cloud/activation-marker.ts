@@ -36,3 +36,13 @@ export function setActivationPhase(db: Database.Database, phase: ActivationPhase
 export function clearActivation(db: Database.Database): void {
   if (activationPhase(db) !== null) db.prepare(`DELETE FROM ${CLOUD_ACTIVATION_TABLE}`).run();
 }
+
+/**
+ * A marker left before "finalizing" by a run that ended with its process: no cloud copy was asked
+ * for, so the company is local as before and is made writable again. "finalizing" stays, for the
+ * next run to resume.
+ */
+export function dropInterruptedUpload(db: Database.Database): void {
+  const phase = activationPhase(db);
+  if (phase === "starting" || phase === "uploading") clearActivation(db);
+}

@@ -70,15 +70,15 @@ rows.push(
   })),
 );
 rows.push(
-  ...(await capabilityBenchmarks({
-    company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
-    counts: saveCounts,
-  })),
-);
-rows.push(
   ...(await teamReadBenchmarks({
     company: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
     counts: readCounts,
+  })),
+);
+rows.push(
+  ...(await capabilityBenchmarks({
+    company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+    counts: saveCounts,
   })),
 );
 rows.push(

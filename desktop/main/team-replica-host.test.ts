@@ -201,3 +201,32 @@ describe("quitting during a download", () => {
     expect(await second.quit()).toBe(0);
   });
 });
+
+describe("the token refresh across a crash", () => {
+  it("sends a refresh whose answer was lost again after the restart with the same request id, which the service honours", async () => {
+    const team = await teamServiceForTest();
+    const dataFolder = temporaryFolder("vorel-host-");
+    const first = await startChildHost({ dataFolder, cloudUrl: team.service.url });
+    await first.request("system:connect-team", { businessCode: TEAM_BUSINESS_CODE });
+    const session = await first.request("auth:login", TEAM_LOGIN);
+
+    // Every refresh is carried out by the service and its answer lost; then the PC goes down.
+    team.service.expireAccessTokens();
+    team.service.faults.drop("/v1/auth/refresh", "after-commit");
+    expect(await first.request("team:refresh")).toMatchObject({ online: false, readOnly: true });
+    expect(requestsOf(team.service, "/v1/auth/refresh")).toBeGreaterThan(0);
+    await first.kill();
+    team.service.faults.clear();
+
+    const second = await startChildHost({
+      dataFolder,
+      cloudUrl: team.service.url,
+      secretKey: first.secretKey,
+    });
+    await expect(second.request("auth:session")).resolves.toEqual(session);
+    // Another request id for the rotated token would have ended the whole token family.
+    expect(await second.request("team:refresh")).toMatchObject({ online: true, readOnly: false });
+    await expect(second.request("auth:session")).resolves.toMatchObject({ mode: "team" });
+    expect(await second.quit()).toBe(0);
+  });
+});

@@ -16,6 +16,9 @@ import { createHostState, type HostState } from "../../desktop/main/host-state.j
 import { RequestGateway } from "../../desktop/main/request-gateway.js";
 import { registerRequestHandlers } from "../../desktop/main/request-handlers.js";
 import type { Dialogs } from "../../desktop/platform/dialogs.js";
+
+/** The question the host asks before it installs an update. */
+export { INSTALL_QUESTION } from "../../desktop/main/update-manager.js";
 import { ScriptedTeamClient, type TeamStatusScript } from "./scripted-team-client.js";
 import { temporaryFolder } from "../temporary-folder.js";
 import { testCompany, type TestCompany, type TestCompanyOptions } from "../test-company.js";
@@ -46,6 +49,15 @@ export interface HostedCompanyOptions extends TestCompanyOptions {
    * can be taken through a check to a release that is ready. Its tickets are granted without an account.
    */
   readonly updates?: boolean;
+}
+
+/** Plays a check that finds and downloads a release, after which the host's status is "ready". */
+export async function updateReady(hosted: HostedCompany): Promise<void> {
+  const manager = hosted.host.updateManager;
+  if (manager === null || hosted.updater === null) throw new Error("The host has no update manager.");
+  await manager.check();
+  hosted.updater.emit("available");
+  hosted.updater.emit("downloaded", { releaseName: "Vorel 9.9.9" });
 }
 
 const TEST_UPDATE_FEED = "https://updates.example.invalid/updates/win32/x64";

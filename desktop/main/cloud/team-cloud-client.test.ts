@@ -489,15 +489,20 @@ describe("the session answer", () => {
     expect(client.handles("reports:trial")).toBe(false);
   });
 
-  it("asks the service for e-mail verification in the company's name", async () => {
+  it("asks the service for e-mail verification in the company's name, and passes its answers on", async () => {
     const { open, team } = await linkedCompany();
     const client = await open();
-    const failure = await appFailure(() =>
+    await expect(
       client.invoke("auth:request-email-verification", [{ email: TEAM_ADMIN.email }]),
+    ).resolves.toEqual({ sent: true });
+    const code = String(team.service.lastEmailCode(TEAM_ADMIN.email));
+    await expect(client.invoke("auth:verify-email", [{ email: TEAM_ADMIN.email, code }])).resolves.toEqual({
+      verified: true,
+    });
+    const spent = await appFailure(() =>
+      client.invoke("auth:verify-email", [{ email: TEAM_ADMIN.email, code }]),
     );
-    // The reference service offers no such step: its refusal passes as it came.
-    expect(failure.code).toBe("NOT_FOUND");
-    expect(team.service.received).toContain("/v1/auth/email-verification/request");
+    expect(spent.code).toBe("VALIDATION");
   });
 });
 

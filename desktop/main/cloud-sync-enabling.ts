@@ -5,10 +5,12 @@
  * database holds local writes back while the run is unfinished, and lets a run that was cut off while
  * finalising resume without uploading again.
  */
+import type Database from "better-sqlite3";
 import { AppError, userSafeMessage } from "../../contracts/errors.js";
 import {
   formatRecordCount,
   uploadPercent,
+  type ProgressReporter,
   type PromotionProgress,
 } from "../../contracts/company/promotion-progress.js";
 import { UPLOADED_TABLES, countUploadRows, tablePages } from "../../database/replication/upload-pages.js";
@@ -21,6 +23,7 @@ import {
   ensureActivationTable,
   setActivationPhase,
 } from "./cloud/activation-marker.js";
+import type { AccountClient } from "./account-client.js";
 import { cloudApiConfig } from "./cloud-address.js";
 import { openCompany } from "./company-opening.js";
 import { runCompanyOperation } from "./company-operation.js";
@@ -73,9 +76,9 @@ export async function uploadCompanyToCloud(host: HostState, options: EnablingOpt
   const resuming = activationPhase(db) === "finalizing";
   if (!resuming) setActivationPhase(db, "starting");
   const total = countUploadRows(db);
-  let sent = 0;
+  const upload = { sent: 0 };
   const report = (phase: PromotionProgress["phase"], percent: number, message: string) => {
-    host.promotionProgress = { phase, percent, message, uploadedRows: sent, totalRows: total };
+    host.promotionProgress = { phase, percent, message, uploadedRows: upload.sent, totalRows: total };
   };
   const fail = (failure: unknown): never => {
     report("failed", 0, failureText(failure));
@@ -105,14 +108,9 @@ export async function uploadCompanyToCloud(host: HostState, options: EnablingOpt
       const sessionPath = `${SESSIONS_PATH}/${encodeURIComponent(String(session.sessionId))}`;
       const headers = { [UPLOAD_HEADER]: String(session.uploadToken) };
       setActivationPhase(db, "uploading");
-      for (const table of UPLOADED_TABLES) {
-        for (const rows of tablePages(db, table, ENABLING_PAGE_ROWS)) {
-          const message = `Uploading ${formatRecordCount(sent)} of ${formatRecordCount(total)} records…`;
-          report("uploading", uploadPercent(sent, total), message);
-          await accountClient.api(`${sessionPath}/chunks`, { table, rows }, headers);
-          sent += rows.length;
-        }
-      }
+      await sendPages(accountClient, db, `${sessionPath}/chunks`, headers, total, upload, (record) => {
+        host.promotionProgress = record;
+      });
       setActivationPhase(db, "finalizing");
       report("finalizing", 90, "Confirming the first cloud copy…");
       copy = cloudCopy(
@@ -162,6 +160,34 @@ export async function uploadCompanyToCloud(host: HostState, options: EnablingOpt
   }
   report("complete", 100, ENABLING_COMPLETE);
   accountClient.refreshDirectory().catch(() => undefined);
+}
+
+/**
+ * Sends every uploaded table in pages read in key order, one request at a time; `upload.sent` counts
+ * the rows the service took. Reports before each page.
+ */
+export async function sendPages(
+  accountClient: Pick<AccountClient, "api">,
+  db: Database.Database,
+  chunksPath: string,
+  headers: Record<string, string>,
+  total: number,
+  upload: { sent: number },
+  report: ProgressReporter,
+): Promise<void> {
+  for (const table of UPLOADED_TABLES) {
+    for (const rows of tablePages(db, table, ENABLING_PAGE_ROWS)) {
+      report({
+        phase: "uploading",
+        percent: uploadPercent(upload.sent, total),
+        message: `Uploading ${formatRecordCount(upload.sent)} of ${formatRecordCount(total)} records…`,
+        uploadedRows: upload.sent,
+        totalRows: total,
+      });
+      await accountClient.api(chunksPath, { table, rows }, headers);
+      upload.sent += rows.length;
+    }
+  }
 }
 
 function recordOf(answer: unknown): Record<string, unknown> {

@@ -90,27 +90,11 @@ export async function promote(
   );
 
   const sessionPath = `${SESSIONS_PATH}/${encodeURIComponent(session.sessionId)}`;
-  let sent = 0;
+  const upload = { sent: 0 };
   let finalizeSent = false;
   try {
-    for (const table of UPLOADED_TABLES) {
-      const label = table.replaceAll("_", " ");
-      for (const rows of tablePages(service.db, table, PROMOTION_SLICE_ROWS)) {
-        const percent = () => uploadPercent(sent, total);
-        progress(
-          { phase: "uploading", percent: percent(), message: `Uploading ${label}…`, table },
-          sent,
-          total,
-        );
-        await promotionRequest(service, base, `${sessionPath}/chunks`, {
-          body: { table, rows },
-          uploadToken: session.uploadToken,
-        });
-        sent += rows.length;
-        const message = `Uploaded ${formatRecordCount(sent)} of ${formatRecordCount(total)} records`;
-        progress({ phase: "uploading", percent: percent(), message, table }, sent, total);
-      }
-    }
+    await sendSlices(service, base, sessionPath, session.uploadToken, total, upload, report);
+    const { sent } = upload;
     progress(
       { phase: "finalizing", percent: 90, message: "Validating records and activating team mode…" },
       sent,
@@ -145,12 +129,48 @@ export async function promote(
     progress({ phase: "complete", percent: 100, message: PROMOTION_COMPLETE }, sent, total);
     return { mode: "team", online: true, readOnly: false, lastSyncAt: now, cursor, businessCode };
   } catch (failure) {
-    progress({ phase: "failed", percent: 0, message: failureText(failure, PROMOTION_FAILED) }, sent, total);
+    const message = failureText(failure, PROMOTION_FAILED);
+    progress({ phase: "failed", percent: 0, message }, upload.sent, total);
     // Once the finalising was asked for, the service may hold the copy: it is not thrown away.
     if (!finalizeSent) {
       await discardUploadSession(service, base, sessionPath, session.uploadToken);
     }
     throw failure;
+  }
+}
+
+/**
+ * Sends every uploaded table to the session in slices, each read in key order; `upload.sent` counts
+ * the rows the service took, also when a slice fails. Reports before and after each slice.
+ */
+export async function sendSlices(
+  service: ServiceContext,
+  baseAddress: string,
+  sessionPath: string,
+  uploadToken: string,
+  total: number,
+  upload: { sent: number },
+  report: ProgressReporter,
+): Promise<void> {
+  for (const table of UPLOADED_TABLES) {
+    const label = table.replaceAll("_", " ");
+    for (const rows of tablePages(service.db, table, PROMOTION_SLICE_ROWS)) {
+      const record = (message: string): PromotionProgress => ({
+        phase: "uploading",
+        percent: uploadPercent(upload.sent, total),
+        message,
+        table,
+        uploadedRows: upload.sent,
+        totalRows: total,
+      });
+      report(record(`Uploading ${label}…`));
+      await promotionRequest(service, baseAddress, `${sessionPath}/chunks`, {
+        body: { table, rows },
+        uploadToken,
+      });
+      upload.sent += rows.length;
+      report(record(`Uploaded ${formatRecordCount(upload.sent)} of ${formatRecordCount(total)} records`));
+    }
   }
 }
 

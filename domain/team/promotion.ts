@@ -55,10 +55,11 @@ export async function promote(
   _administrator: UserRecord,
   baseAddress: string,
   emailVerificationToken: unknown,
-  report: ProgressReporter = () => undefined,
+  reporter?: ProgressReporter,
 ): Promise<TeamStatus> {
   if (applicationMode(service.db) !== "local") throw new AppError("VALIDATION", ALREADY_TEAM_MODE);
   const base = normalisedBaseAddress(baseAddress);
+  const report: ProgressReporter = typeof reporter === "function" ? reporter : () => undefined;
   const progress = (record: Omit<PromotionProgress, "uploadedRows" | "totalRows">, sent = 0, total = 0) =>
     report({ ...record, uploadedRows: sent, totalRows: total });
 

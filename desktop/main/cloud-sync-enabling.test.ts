@@ -27,6 +27,7 @@ const OWNER = Object.freeze({
 interface Sent {
   readonly method: string;
   readonly path: string;
+  readonly query: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: unknown;
 }
@@ -54,6 +55,7 @@ async function enablingFixture(options: { items?: number } = {}) {
       const noted: Sent = {
         method: init?.method ?? "GET",
         path: url.pathname,
+        query: url.search,
         headers: Object.fromEntries(new Headers(init?.headers).entries()),
         body,
       };
@@ -146,12 +148,6 @@ describe("enabling cloud sync for an owned company", () => {
     expect(pc.host.companyDirectory!.find(entryId)).toMatchObject({ cloudId: settings.cloud_tenant_id });
     expect(cloud.received).not.toContain("/v1/sync/snapshot");
     expect(cloud.received).not.toContain("/v1/sync/manifest");
-    const feedReads = sent.filter((request) => request.path === "/v1/sync/changes");
-    expect(feedReads.length).toBeGreaterThan(0);
-    // Entered: the owner's team session is installed.
-    await expect(pc.request("auth:session")).resolves.toMatchObject({ user: { email: OWNER.email } });
-    const status = (await pc.request("team:status")) as { mode: string; cursor: number };
-    expect(status.mode).toBe("team");
     const finalizeCursor = Number(
       (cloud
         .tenantFile(settings.cloud_tenant_id)
@@ -159,6 +155,13 @@ describe("enabling cloud sync for an owned company", () => {
         .pluck()
         .get() as number | null) ?? 0,
     );
+    // One feed read, after the cursor the finalising gave.
+    const feedReads = sent.filter((request) => request.path === "/v1/sync/changes");
+    expect(feedReads.map((request) => request.query)).toEqual([`?after=${finalizeCursor}`]);
+    // Entered: the owner's team session is installed.
+    await expect(pc.request("auth:session")).resolves.toMatchObject({ user: { email: OWNER.email } });
+    const status = (await pc.request("team:status")) as { mode: string; cursor: number };
+    expect(status.mode).toBe("team");
     expect(status.cursor).toBeGreaterThanOrEqual(finalizeCursor);
   });
 

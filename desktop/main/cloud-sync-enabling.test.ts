@@ -235,6 +235,34 @@ describe("enabling cloud sync for an owned company", () => {
     expect(cloud.received).not.toContain("/v1/sync/snapshot");
   });
 
+  it("reports a fault of this PC after the switch as failed, and the next start links the entry", async () => {
+    const { pc, records, db, entryId } = await enablingFixture();
+    const directory = pc.host.companyDirectory!;
+    const update = vi.spyOn(directory, "update").mockImplementationOnce(() => {
+      throw new Error("The company directory could not be written.");
+    });
+    onTestFinished(() => update.mockRestore());
+    const refused = await pc.failure(ACCOUNT.enableCloudSync);
+    expect(refused.code).toBe("INTERNAL");
+    expect(records.at(-1)).toMatchObject({
+      phase: "failed",
+      message: "The company directory could not be written.",
+    });
+    const settings = db().prepare("SELECT mode, cloud_tenant_id FROM settings").get() as {
+      mode: string;
+      cloud_tenant_id: string;
+    };
+    expect(settings.mode).toBe("team");
+    expect(activationPhase(db())).toBeNull();
+    expect(directory.find(entryId)?.cloudId).toBeUndefined();
+
+    update.mockRestore();
+    const restarted = await pc.restart();
+    expect(restarted.host.companyDirectory!.find(entryId)).toMatchObject({
+      cloudId: settings.cloud_tenant_id,
+    });
+  });
+
   it("refuses a company of another account before any backup", async () => {
     const { pc, sent, backups, entryId } = await enablingFixture();
     pc.host.companyDirectory!.update(entryId, { ownerId: "another-account" });

@@ -14,6 +14,7 @@ import { LIST_BENCHES, STATEMENT_BENCHES, plainCopy, readBenchmarks } from "./re
 import { saveBenchmarks } from "./save-benchmarks.js";
 import { teamReadBenchmarks } from "./team-read-benchmarks.js";
 import { teamWriteBenchmarks } from "./team-write-benchmarks.js";
+import { uploadBenchmarks } from "./upload-benchmarks.js";
 
 const SMALL_INVOICES = 1_000;
 const FULL_INVOICES = 100_000;
@@ -94,6 +95,12 @@ rows.push(
     counts: historyCounts,
   })),
 );
+const uploads = await uploadBenchmarks({
+  large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+  small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+  counts: readCounts,
+});
+rows.push(...uploads.rows);
 const reader = await openBenchCompany(large.filePath, "reads", large.invoices);
 const plain = plainCopy(large.filePath);
 try {
@@ -122,5 +129,6 @@ const figures: FigureRow[] = [
     goal: `< ${PEAK_MEMORY_GOAL_MB} MB`,
     met: peakMb < PEAK_MEMORY_GOAL_MB,
   },
+  ...uploads.figures,
 ];
 process.stdout.write(`\n${formatTable(rows, figures)}\n`);

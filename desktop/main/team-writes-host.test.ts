@@ -11,7 +11,7 @@ import {
 import { companyToday, createPurchase, linesOf } from "../../testing/invoice-fixtures.js";
 import { tableDigest } from "../../testing/table-digest.js";
 import { meta } from "../../testing/test-company.js";
-import { SYNCED_TABLES } from "./cloud/synced-tables.js";
+import { SYNCED_TABLES } from "../../database/replication/synced-tables.js";
 import { PENDING_COMMANDS, TeamIdentityFiles } from "./cloud/team-identity-files.js";
 import { SAVE_NOT_CONFIRMED, type TeamCloudClient } from "./cloud/team-cloud-client.js";
 

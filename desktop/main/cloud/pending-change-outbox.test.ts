@@ -16,7 +16,7 @@ import {
   type SendOperation,
 } from "./pending-change-outbox.js";
 import { LOCAL_CHANGES_WAITING } from "./replica-synchronizer.js";
-import { SYNCED_TABLES, tableKeyColumn } from "./synced-tables.js";
+import { SYNCED_TABLES, tableKeyColumn } from "../../../database/replication/synced-tables.js";
 
 const TENANT = "tenant-1";
 const ACTOR = "user-1";

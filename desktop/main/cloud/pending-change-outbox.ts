@@ -16,7 +16,7 @@ import {
 } from "../../../database/replication/undo-image-triggers.js";
 import { collectIdRemaps, remapIds } from "./id-remaps.js";
 import { LOCAL_CHANGES_WAITING } from "./replica-synchronizer.js";
-import { isSyncedTable, SYNCED_TABLES, tableKeyColumn } from "./synced-tables.js";
+import { isSyncedTable, SYNCED_TABLES, tableKeyColumn } from "../../../database/replication/synced-tables.js";
 import { temporaryFailure } from "./team-transport.js";
 
 export const FOREIGN_PENDING_CHANGES = "Pending changes belong to another company or account.";

@@ -5,6 +5,10 @@
 import { join } from "node:path";
 import { ACCOUNT_TOKEN_FILE, AccountClient } from "../../desktop/main/account-client.js";
 import { deviceHeaders, ensureInstallationId } from "../../desktop/main/installation-id.js";
+import { DailyMarker } from "../../desktop/main/daily-marker.js";
+import { UPDATE_MARKER_FILE } from "../../desktop/main/host-preparation.js";
+import { UpdateManager } from "../../desktop/main/update-manager.js";
+import { FakeAutoUpdater, INSTALLED_WINDOWS_PROGRAM } from "../../desktop/platform/fake-auto-updater.js";
 import { MemorySecretStore } from "../../desktop/platform/memory-secret-store.js";
 import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
 import { CompanyDirectory } from "../../desktop/main/company-directory.js";
@@ -12,12 +16,6 @@ import { createHostState, type HostState } from "../../desktop/main/host-state.j
 import { RequestGateway } from "../../desktop/main/request-gateway.js";
 import { registerRequestHandlers } from "../../desktop/main/request-handlers.js";
 import type { Dialogs } from "../../desktop/platform/dialogs.js";
-import { FakeAutoUpdater } from "../../desktop/platform/fake-auto-updater.js";
-import { DailyMarker } from "../../desktop/main/daily-marker.js";
-import { UpdateManager } from "../../desktop/main/update-manager.js";
-
-/** The question the host asks before it installs an update. */
-export { INSTALL_QUESTION } from "../../desktop/main/update-manager.js";
 import { ScriptedTeamClient, type TeamStatusScript } from "./scripted-team-client.js";
 import { temporaryFolder } from "../temporary-folder.js";
 import { testCompany, type TestCompany, type TestCompanyOptions } from "../test-company.js";
@@ -30,7 +28,7 @@ export interface HostedCompany {
   readonly failures: unknown[][];
   /** The reference account service the host's account client talks to, when asked for. */
   readonly cloud: CloudService | null;
-  /** The updater under the host's update manager, when asked for: the test plays its events. */
+  /** The updater behind the host's update manager, when asked for; the test plays its events. */
   readonly updater: FakeAutoUpdater | null;
   /** Stops the account service and closes nothing else: the test company closes after its test. */
   stop(): Promise<void>;
@@ -44,15 +42,11 @@ export interface HostedCompanyOptions extends TestCompanyOptions {
   /** Puts in the team-mode cloud client, answering the team status by this script. */
   readonly teamStatus?: TeamStatusScript;
   /**
-   * Gives the host an update manager over the fake updater of an installed program, its tickets
-   * granted at once; `updateReady` then checks and downloads, so the status is "ready".
+   * Puts in the update manager of an installed Windows program over a fake updater, so that the page
+   * can be taken through a check to a release that is ready. Its tickets are granted without an account.
    */
   readonly updates?: boolean;
 }
-
-/** A usable feed and ticket: the fake updater never reaches either. */
-const TEST_UPDATE_FEED = "https://updates.vorel.invalid/updates/win32/x64";
-const TEST_UPDATE_TOKEN = "a".repeat(64);
 
 /** Plays a check that finds and downloads a release, after which the host's status is "ready". */
 export async function updateReady(hosted: HostedCompany): Promise<void> {
@@ -62,6 +56,13 @@ export async function updateReady(hosted: HostedCompany): Promise<void> {
   hosted.updater.emit("available");
   hosted.updater.emit("downloaded", { releaseName: "Vorel 9.9.9" });
 }
+
+const TEST_UPDATE_FEED = "https://updates.example.invalid/updates/win32/x64";
+const TEST_UPDATE_TOKEN = "0f".repeat(32);
+const TEST_UPDATE_VERSION = "1.4.0";
+
+/** The question the host asks before it installs an update. */
+export { INSTALL_QUESTION } from "../../desktop/main/update-manager.js";
 
 export async function hostedCompany(
   dialogs: Dialogs,
@@ -99,16 +100,17 @@ export async function hostedCompany(
       throw failure;
     }
   }
-  const updater = options.updates === true ? new FakeAutoUpdater() : null;
+  const updater = options.updates === true ? new FakeAutoUpdater(INSTALLED_WINDOWS_PROGRAM) : null;
   if (updater !== null) {
     host.updateManager = new UpdateManager({
       feed: TEST_UPDATE_FEED,
       updater,
       dialogs,
-      backup: () => host.activeDatabase?.createBackup("manual"),
-      daily: new DailyMarker(join(host.dataFolder, "last-update-check")),
-      authorize: async () => ({ token: TEST_UPDATE_TOKEN, expiresAt: Date.now() + 3_600_000 }),
-      version: "1.0.0",
+      backup: () => company.database.createBackup("manual"),
+      daily: new DailyMarker(join(host.dataFolder, UPDATE_MARKER_FILE), host.clock),
+      authorize: async () => ({ token: TEST_UPDATE_TOKEN, expiresAt: host.clock.now() + 60 * 60_000 }),
+      version: TEST_UPDATE_VERSION,
+      clock: host.clock,
     });
   }
   const failures: unknown[][] = [];

@@ -22,7 +22,7 @@ import { SupportDialog } from "../kit/SupportDialog.js";
 import { DashboardContent } from "../home/DashboardContent.js";
 import { ScreenPrefetcher } from "../shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../shell/WindowTopBar.js";
-import { SignedInWindow, ToastOwner } from "./shell-probes.js";
+import { GuardedButtons, SignedInWindow, ToastOwner } from "./shell-probes.js";
 import "../styles/theme.css";
 
 /** A searchable select with the page's styling and a control after it, to see which lies on top. */
@@ -112,6 +112,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   ScreenPrefetcher,
   SignedInWindow,
   ToastOwner,
+  GuardedButtons,
   AdapterBrandsProbe,
 };
 

@@ -11,6 +11,7 @@ import { ScreenPlaceholder } from "../screens/ScreenPlaceholder.js";
 import { SCREEN_MODULES } from "../screens/screen-modules.js";
 import { ErrorBoundary } from "../shell/ErrorBoundary.js";
 import { WindowFrame } from "../shell/WindowFrame.js";
+import { TeamWorkspaceGuard } from "../guards/TeamWorkspaceGuard.js";
 
 const InvoiceListView = lazy(async () => ({
   default: (await SCREEN_MODULES.InvoiceListView()).InvoiceListView,
@@ -48,6 +49,49 @@ export function SignedInWindow() {
         </Routes>
       </WindowFrame>
     </ErrorBoundary>
+  );
+}
+
+/** The team-mode guard around buttons of every kind, a dialog opened on demand and a renamed button. */
+export function GuardedButtons({ mode }: { readonly mode: "local" | "team" }) {
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [renamed, setRenamed] = useState(false);
+  return (
+    <TeamWorkspaceGuard session={{ mode }}>
+      <div>
+        <button type="submit">Export</button>
+        {/* A button that declares no kind is a submit button. */}
+        {/* eslint-disable-next-line no-restricted-syntax */}
+        <button>Close</button>
+        <button type="button">Save changes</button>
+        <button type="button" aria-label="Delete">
+          <svg aria-hidden="true" width="12" height="12">
+            <rect width="12" height="12" />
+          </svg>
+        </button>
+        <button type="button" data-business-mutation="">
+          Open drawer
+        </button>
+        <button type="button">Preview</button>
+        <button type="button">Reports</button>
+        <button type="button" disabled>
+          Post entry
+        </button>
+        <button type="button">{renamed ? "Save draft" : "Saved"}</button>
+        <button type="button" onClick={() => setRenamed(true)}>
+          Rename
+        </button>
+        <button type="button" onClick={() => setDialogOpen(true)}>
+          Open dialog
+        </button>
+        {dialogOpen ? (
+          <div role="dialog" aria-label="Edit entry">
+            <button type="button">Save entry</button>
+            <button type="button">Print</button>
+          </div>
+        ) : null}
+      </div>
+    </TeamWorkspaceGuard>
   );
 }
 

@@ -1,5 +1,13 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type ReactNode,
+} from "react";
 import { useNavigate } from "react-router";
 import { QUERY_KEYS } from "../cache/query-keys.js";
 import { clearWholeCache, failureCode, resetCacheForCompany } from "../cache/request-cache.js";
@@ -500,7 +508,7 @@ export function AccountScreen({ initial = "welcome" }: { readonly initial?: Acco
             {notice}
           </p>
         )}
-        {body}
+        <FormEnabled.Provider value={!busy}>{body}</FormEnabled.Provider>
       </section>
     </main>
   );
@@ -520,15 +528,22 @@ interface TextFieldProps {
   readonly pattern?: string;
 }
 
+/** Whether the form's controls can be used now: not while an action runs. */
+const FormEnabled = createContext(true);
+
 /** A required, labelled field of the account forms. */
 function TextField({ label, onChange, focusFirst = false, ...input }: TextFieldProps) {
+  const field = useRef<HTMLInputElement>(null);
+  const enabled = useContext(FormEnabled);
+  // The step's first field takes the focus as soon as it can: once the action that showed it ends.
+  useEffect(() => {
+    if (focusFirst && enabled) field.current?.focus();
+  }, [focusFirst, enabled]);
   return (
     <label className={styles.field}>
       <span>{label}</span>
       <input
-        // The step's first field: the screen opens on it, as a sign-in form is expected to.
-        // eslint-disable-next-line jsx-a11y/no-autofocus
-        autoFocus={focusFirst}
+        ref={field}
         required
         {...input}
         type={input.type ?? "text"}

@@ -196,3 +196,42 @@ describe("the account screen", () => {
     await expect.poll(() => count(harness, "online-account:select-company")).toBe(2);
   });
 });
+
+describe("the account's password step", () => {
+  it("checks the two new passwords before any request, and its sign-out clears the whole cache", async () => {
+    const directory = {
+      account: { email: OWNER.email, mustChangePassword: true },
+      companies: [{ id: "company-1", name: "Crescent Batteries", role: "admin", owned: true }],
+    };
+    const harness = await pageForTest({
+      company: { updates: true, accountService: true },
+      answer: async (operation) => {
+        if (operation === "online-account:companies") return directory;
+        if (operation === "online-account:logout") return null;
+        return undefined;
+      },
+    });
+    await harness.page.evaluate(() => {
+      window.location.hash = "#/companies";
+    });
+    await heading(harness, "Choose a new password").waitFor();
+    expect(await focusedLabel(harness)).toBe("New password");
+    await harness.page.getByLabel("Temporary password").fill("temporary password 1");
+    await harness.page.getByLabel("New password", { exact: true }).fill("private password 1");
+    await harness.page.getByLabel("Confirm new password").fill("private password 2");
+    await harness.page.getByRole("button", { name: "Set password and continue" }).click();
+    await expect.poll(() => harness.page.getByRole("alert").textContent()).toBe("Passwords do not match.");
+    expect(count(harness, "online-account:change-password")).toBe(0);
+
+    const setupReads = count(harness, "system:setup-status");
+    await harness.page.getByRole("button", { name: "Sign out" }).click();
+    await heading(harness, "Sign in").waitFor();
+    expect(count(harness, "online-account:logout")).toBe(1);
+    // The setup status was read moments ago: kept, it would still be fresh. Emptied, the next route
+    // reads it again.
+    await harness.page.evaluate(() => {
+      window.location.hash = "#/login";
+    });
+    await expect.poll(() => count(harness, "system:setup-status")).toBeGreaterThan(setupReads);
+  });
+});

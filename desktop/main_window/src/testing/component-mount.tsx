@@ -23,6 +23,14 @@ import { DashboardContent } from "../home/DashboardContent.js";
 import { ScreenPrefetcher } from "../shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../shell/WindowTopBar.js";
 import { GuardedButtons, SignedInWindow, ToastOwner } from "./shell-probes.js";
+import {
+  AdvancedRecordsProbe,
+  FormDialogProbe,
+  FullReportProbe,
+  ItemPickersProbe,
+  PagedListProbe,
+  VirtualRowsProbe,
+} from "./shared-loader-probes.js";
 import "../styles/theme.css";
 
 /** A searchable select with the page's styling and a control after it, to see which lies on top. */
@@ -114,6 +122,12 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   ToastOwner,
   GuardedButtons,
   AdapterBrandsProbe,
+  PagedListProbe,
+  ItemPickersProbe,
+  FormDialogProbe,
+  AdvancedRecordsProbe,
+  FullReportProbe,
+  VirtualRowsProbe,
 };
 
 const rootElement = document.getElementById("root");

@@ -10,7 +10,6 @@
  */
 import type { z } from "zod";
 import type { SupplierRecoveryLine } from "../contracts/advanced/command.js";
-import { keptItemStockFigures } from "../domain/costing/item-stock-figures.js";
 import { addDays } from "../domain/primitives/business-dates.js";
 import { childId } from "../domain/primitives/ids.js";
 import { preparedStatement } from "../domain/primitives/statements.js";
@@ -47,11 +46,7 @@ interface Recovery {
   readonly id: string;
   readonly dispatch: Dispatch;
   readonly battery: Battery | null;
-  readonly replaced: {
-    readonly item: ItemState;
-    readonly quantity: number;
-    readonly costMinor: number;
-  } | null;
+  readonly replaced: { readonly item: ItemState; readonly quantity: number } | null;
   readonly creditMinor: number;
   /** What the firm paid the supplier on top, on the supplier's own account. */
   readonly paidToSupplierMinor: number;
@@ -292,9 +287,7 @@ export class SupplierClaims {
   /** What a recovery line does to the generator's counts. */
   private effectOf(line: RecoveryLine, vendor: PartyState) {
     const replaced =
-      line.kind === "replacement"
-        ? { item: this.itemOf(line.itemId), quantity: line.quantity, costMinor: line.amountMinor }
-        : null;
+      line.kind === "replacement" ? { item: this.itemOf(line.itemId), quantity: line.quantity } : null;
     const paidToSupplierMinor =
       line.kind === "replacement" && line.additionalPayment?.accountId === vendor.id
         ? line.additionalPayment.amountMinor
@@ -356,9 +349,19 @@ export class SupplierClaims {
       ...this.effectOf(line, battery.dispatch.vendor),
     };
     this.applied(date, recovery, 1);
-    if (this.recoveryReversals.draw(this.random))
-      this.recoveriesToReverse.add(this.later(date, 0, 7), recovery);
-    else if (split) this.toRecover.add(this.later(date, 5, 20), battery);
+    if (!this.mayReverse(date, recovery) && split) this.toRecover.add(this.later(date, 5, 20), battery);
+  }
+
+  /**
+   * Now and then a recovery was entered in error and is undone. One that brought batteries into stock
+   * is undone at once: once any of the item has gone out since, the item's history without them would
+   * run short of stock at that point, and the reversal is refused.
+   */
+  private mayReverse(date: string, recovery: Recovery): boolean {
+    if (!this.recoveryReversals.draw(this.random)) return false;
+    if (recovery.replaced !== null) this.reverseRecovery(date, recovery);
+    else this.recoveriesToReverse.add(this.later(date, 0, 7), recovery);
+    return true;
   }
 
   private settledOf(battery: Battery): number {
@@ -370,16 +373,8 @@ export class SupplierClaims {
     return row.settled_minor;
   }
 
-  /**
-   * Undoes a recovery entered in error; its approval is open again and recovered later. A replacement
-   * that has since been sold cannot be taken back out, so that recovery stands.
-   */
+  /** Undoes a recovery; its approval is open again and recovered later. */
   private reverseRecovery(date: string, recovery: Recovery): void {
-    if (recovery.replaced !== null) {
-      const { item, quantity, costMinor } = recovery.replaced;
-      const [figures] = keptItemStockFigures(this.steps.service.database.connection, [item.id]);
-      if (item.stock < quantity || Number(figures?.value_minor ?? 0) < costMinor) return;
-    }
     this.steps.advanced(
       { action: "reverse", kind: "supplier_settlements", id: recovery.id, date },
       { expectedVersion: this.steps.version("supplier_settlements", recovery.id) },
@@ -451,8 +446,7 @@ export class SupplierClaims {
       ...this.effectOf(line, dispatch.vendor),
     };
     this.applied(date, recovery, 1);
-    if (this.recoveryReversals.draw(this.random))
-      this.recoveriesToReverse.add(this.later(date, 0, 7), recovery);
+    this.mayReverse(date, recovery);
   }
 
   private itemOf(id: string): ItemState {

@@ -66,6 +66,7 @@ export class CompanyDatabase {
   readonly filePath: string;
   readonly backupsDirectory: string;
   private database: Database.Database;
+  private replicaDatabase: Database.Database | null = null;
   private lastBackupTime = 0;
   private primaryBackupError: string | null = null;
   private copyStatus: BackupCopyStatus;
@@ -102,6 +103,17 @@ export class CompanyDatabase {
     return this.database;
   }
 
+  /**
+   * A second connection to the file, with the same settings, on which a team replica's downloads are
+   * applied. Its commits reach the first connection as another connection's, so that what that one keeps
+   * beside itself (kept figures, TEMP triggers) never takes downloaded rows for its own writes. Opened at
+   * first use, closed with the database; ask for it at each use, as for `connection`.
+   */
+  get replicaConnection(): Database.Database {
+    if (!this.replicaDatabase?.open) this.replicaDatabase = this.open(this.filePath);
+    return this.replicaDatabase;
+  }
+
   /** The file's schema version: the greatest applied migration, 0 when none. */
   get version(): number {
     return readSchemaVersion(this.database) ?? 0;
@@ -126,6 +138,8 @@ export class CompanyDatabase {
 
   /** Closes the connection; a second call does nothing. */
   close(): void {
+    if (this.replicaDatabase?.open) this.replicaDatabase.close();
+    this.replicaDatabase = null;
     if (this.database.open) this.database.close();
   }
 

@@ -22,6 +22,8 @@ export function tableColumns(db: Database.Database, table: string): string[] {
 export class ReplicatedRowWriter {
   private readonly db: Database.Database;
   private readonly columns = new Map<string, ReadonlySet<string>>();
+  /** Rows of one table mostly carry the same fields, so one statement serves a whole snapshot page. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(db: Database.Database) {
     this.db = db;
@@ -45,7 +47,25 @@ export class ReplicatedRowWriter {
     } else if (upsert) {
       sql += ` ON CONFLICT (${quoteIdentifier(keyColumn)}) DO NOTHING`;
     }
-    this.db.prepare(sql).run(fields.map((field) => bindable(row[field])));
+    this.statement(sql).run(fields.map((field) => bindable(row[field])));
+  }
+
+  /** Deletes the row whose key column holds `key`, bound as given; a missing row is no failure. */
+  delete(table: string, keyColumn: string, key: unknown): void {
+    const columns = this.columnsOf(table);
+    if (!columns.has(keyColumn)) throw new AppError("INTERNAL", `A ${table} replica row has no key.`);
+    this.statement(`DELETE FROM ${quoteIdentifier(table)} WHERE ${quoteIdentifier(keyColumn)} = ?`).run(
+      bindable(key),
+    );
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
   private columnsOf(table: string): ReadonlySet<string> {

@@ -76,6 +76,8 @@ export interface CloudService {
   seedMembership(membership: SeededMembership): { companyId: string; userId: string };
   /** Adds a tenant with its own company file, its administrator signed in on the file's service. */
   seedTenant(tenant: SeededTenant): Promise<{ tenantId: string; file: TenantFile }>;
+  /** The company file of a tenant, as the service keeps it open. */
+  tenantFile(tenantId: string): TenantFile;
   /** Makes every member's access token expire now (refresh tokens keep working). */
   expireAccessTokens(): void;
   /** Revokes every token of one member of a tenant. */
@@ -261,6 +263,11 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
         clock.now(),
       );
       return { tenantId, file };
+    },
+    tenantFile: (tenantId) => {
+      const tenant = teamStore.tenantById(tenantId);
+      if (!tenant) throw new Error(`No tenant has the id ${tenantId}.`);
+      return tenants.file(tenant.file_name);
     },
     expireAccessTokens: () => teamStore.expireAccessTokens(clock.now()),
     revokeMemberTokens: (tenantId, userId) => teamStore.revokeUser(tenantId, userId, clock.now()),

@@ -8,6 +8,7 @@ import { SYNCED_TABLES, tableKeyColumn } from "../../desktop/main/cloud/synced-t
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { GENERATED_ADMIN, generateCompany } from "../generate-company.js";
 import { startCloudService, type CloudService } from "./cloud-service.js";
+import { addRowsSortingFirst, MIRROR_FIRST, ORIGINAL_LAST, SECOND_CASH } from "./history-tenant.js";
 import { UPLOAD_NOT_ALLOWED, WRONG_DATABASE_VERSION, WRONG_UPLOAD_TOKEN } from "./upload-sessions.js";
 
 const START = Date.UTC(2026, 0, 5, 9, 0, 0);
@@ -59,35 +60,6 @@ async function uploadFixture() {
     installationId: "pc-1",
   };
   return { service, folder, call, bearer, source, sessionBody };
-}
-
-const MIRROR_FIRST = "00000000-0000-4000-8000-mirror000001";
-const ORIGINAL_LAST = "ffffffff-0000-4000-8000-original0001";
-const SECOND_CASH = "00000000-0000-4000-8000-secondcash01";
-
-/**
- * Rows that an import in key order with the file's triggers live would spoil: a mirror movement whose
- * key sorts before its original's (its cost would be copied from a row not there yet), and a second
- * "Cash" account sorting before the first (it would take the system key the first one holds).
- */
-function addRowsSortingFirst(filePath: string): void {
-  const db = new Database(filePath);
-  try {
-    db.exec(`
-      CREATE TEMP TABLE copied_movement AS
-        SELECT * FROM item_transactions WHERE reversal_of_id IS NULL AND cost_minor IS NOT NULL LIMIT 1;
-      UPDATE copied_movement SET id = '${ORIGINAL_LAST}';
-      INSERT INTO item_transactions SELECT * FROM copied_movement;
-      UPDATE copied_movement SET id = '${MIRROR_FIRST}', reversal_of_id = '${ORIGINAL_LAST}', cost_minor = NULL,
-        type = CASE WHEN type IN ('in', 'claim_reversal') THEN 'out' ELSE 'in' END;
-      INSERT INTO item_transactions SELECT * FROM copied_movement;
-      CREATE TEMP TABLE copied_cash AS SELECT * FROM accounts WHERE system_key = 'cash';
-      UPDATE copied_cash SET id = '${SECOND_CASH}', system_key = NULL;
-      INSERT INTO accounts SELECT * FROM copied_cash;
-    `);
-  } finally {
-    db.close();
-  }
 }
 
 const rowsOf = (db: Database.Database, table: string) =>

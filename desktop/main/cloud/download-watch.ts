@@ -1,0 +1,96 @@
+/**
+ * The time limit of a synchronisation's downloads. It counts from the later of the run's start and
+ * the arrival of its last page, so a long download that keeps progressing never runs out, while one
+ * that stalls ends as a temporary failure. Ending the run (a stall, a pause, a failure of another
+ * download of the same group) aborts every request in flight through `signal`.
+ */
+import { AppError } from "../../../contracts/errors.js";
+
+export const CLOUD_UNREACHABLE = "The cloud service is unreachable.";
+
+export class DownloadWatch {
+  private readonly controller = new AbortController();
+  private readonly limitMs: number;
+  private timer: NodeJS.Timeout | undefined;
+  private timing = false;
+  private failure: unknown;
+  private readonly ended: Promise<never>;
+  private end: (failure: unknown) => void = () => {};
+
+  constructor(limitMs: number) {
+    this.limitMs = limitMs;
+    this.ended = new Promise<never>((_resolve, reject) => {
+      this.end = reject;
+    });
+    // Nothing may wait on `ended` at the moment it rejects; that is no unhandled failure.
+    this.ended.catch(() => {});
+    this.resumeTiming();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** A page arrived: the limit counts again from now. */
+  progress(): void {
+    if (this.failure !== undefined || !this.timing) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(
+      () => this.stop(new AppError("OFFLINE_READ_ONLY", CLOUD_UNREACHABLE)),
+      this.limitMs,
+    );
+  }
+
+  /**
+   * The downloads are over for now: applying them takes what it takes. The run can still be stopped;
+   * the next download starts the count again.
+   */
+  settle(): void {
+    this.timing = false;
+    clearTimeout(this.timer);
+  }
+
+  private resumeTiming(): void {
+    if (this.timing) return;
+    this.timing = true;
+    this.progress();
+  }
+
+  /** Ends the run with the failure: requests in flight are aborted, later ones refused at once. */
+  stop(failure: unknown): void {
+    if (this.failure !== undefined) return;
+    this.failure = failure;
+    clearTimeout(this.timer);
+    this.controller.abort(failure);
+    this.end(failure);
+  }
+
+  /** Fails with the run's end when it has ended. */
+  check(): void {
+    if (this.failure !== undefined) throw this.failure;
+  }
+
+  /**
+   * One download under the limit: it fails with the run's end as soon as the run ends, also when the
+   * download function does not heed the abort signal; an answer counts as progress.
+   */
+  async download<T>(request: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    this.check();
+    this.resumeTiming();
+    let answer: T;
+    try {
+      answer = await Promise.race([request(this.signal), this.ended]);
+    } catch (failure) {
+      // A request aborted by the run's end fails as the run ended, whatever the download function said.
+      this.check();
+      throw failure;
+    }
+    this.check();
+    this.progress();
+    return answer;
+  }
+
+  dispose(): void {
+    this.settle();
+  }
+}

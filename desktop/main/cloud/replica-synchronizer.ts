@@ -1,0 +1,543 @@
+/**
+ * Keeps a team company's database file a replica of the books the cloud holds: a full download when
+ * the replica is not ready, then the change feed from the replica's cursor. Every download is applied
+ * on the database's own replica connection, with the schema's triggers suspended, so that rows arrive
+ * exactly as the service has them and the business service's connection sees each apply as another
+ * connection's commit. The replica's state lies in the cloud cache file.
+ */
+import type Database from "better-sqlite3";
+import { randomUUID } from "node:crypto";
+import { systemClock, type Clock } from "../../../contracts/clock.js";
+import { AppError } from "../../../contracts/errors.js";
+import type { CompanyDatabase } from "../../../database/company-database.js";
+import { quoteIdentifier, ReplicatedRowWriter } from "../../../database/replication/replicated-rows.js";
+import { suspendTriggers } from "../../../database/replication/trigger-suspension.js";
+import { CLOUD_UNREACHABLE, DownloadWatch } from "./download-watch.js";
+import {
+  applyOrder,
+  checkedFeedPage,
+  collapseChanges,
+  REPLICATED_ROW_MISSING,
+  type ReplicaChange,
+} from "./replica-changes.js";
+import {
+  normalizeRow,
+  readLocalPasswordHashes,
+  readLocalTeamLink,
+  type LocalTeamLink,
+} from "./replica-rows.js";
+import { SnapshotStaging, type FirstPage, type ReplicaRow, type StagedManifest } from "./replica-staging.js";
+import { SYNCED_TABLES, tableKeyColumn, type SyncedTable } from "./synced-tables.js";
+
+export const UNSUPPORTED_DATABASE_VERSION = "The cloud service does not support this local database version.";
+export const SNAPSHOT_INCOMPLETE = "The cloud snapshot was incomplete.";
+export const DOWNLOAD_NO_PROGRESS = "The company download stopped making progress. Please retry.";
+export const PAGE_LIMIT_EXCEEDED = "Synchronization exceeded its page limit. Retry to continue.";
+export const LOCAL_CHANGES_WAITING = "New local changes are waiting to synchronize.";
+export const USER_NOT_IN_REPLICA = "The synchronized company copy does not contain this user.";
+
+/** A GET of a path of the team service with the run's abort signal; the parsed answer. */
+export type ReplicaDownload = (path: string, signal: AbortSignal) => Promise<unknown>;
+/** Work run inside a pull's apply transaction, on the connection that applies it. */
+export type ApplyStep = (db: Database.Database) => void;
+/** Asked right before a download is applied: whether it may be. */
+export type MayApply = () => boolean;
+
+export interface SyncResult {
+  readonly cursor: number;
+  readonly changed: boolean;
+}
+
+/** The signed-in team user's session record, of which the local session row needs the user's id. */
+export interface ReplicaSessionRecord {
+  readonly user: { readonly id: string };
+}
+
+export interface ReplicaLimits {
+  /** Rows asked for per snapshot page, as the query's text. */
+  readonly snapshotPageRows: string;
+  /** Tables downloaded at the same time. */
+  readonly tablesAtOnce: number;
+  /** Feed pages one pull may read. */
+  readonly feedPageLimit: number;
+  /** How long the downloads of a run may go without a page arriving. */
+  readonly stallLimitMs: number;
+  /** Snapshot rows written between two yields to the event loop. */
+  readonly applyChunkRows: number;
+}
+
+export const REPLICA_LIMITS: ReplicaLimits = Object.freeze({
+  snapshotPageRows: "200",
+  tablesAtOnce: 4,
+  feedPageLimit: 1000,
+  stallLimitMs: 45_000,
+  applyChunkRows: 2000,
+});
+
+export interface ReplicaSynchronizerOptions {
+  readonly clock?: Clock;
+  readonly limits?: Partial<ReplicaLimits>;
+}
+
+const META = {
+  tenant: "replica_tenant",
+  ready: "replica_ready",
+  cursor: "replica_cursor",
+  offlineWritesVersion: "offline_writes_version",
+} as const;
+const META_SQL = "CREATE TABLE IF NOT EXISTS cache_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)";
+const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const always: MayApply = () => true;
+
+export class ReplicaSynchronizer {
+  private readonly database: CompanyDatabase;
+  private readonly cache: Database.Database;
+  private readonly clock: Clock;
+  private readonly limits: ReplicaLimits;
+  private readonly staging: SnapshotStaging;
+  private run: { readonly watch: DownloadWatch; readonly done: Promise<void> } | undefined;
+
+  constructor(database: CompanyDatabase, cache: Database.Database, options: ReplicaSynchronizerOptions = {}) {
+    this.database = database;
+    this.cache = cache;
+    this.clock = options.clock ?? systemClock;
+    this.limits = { ...REPLICA_LIMITS, ...options.limits };
+    cache.exec(META_SQL);
+    this.staging = new SnapshotStaging(cache);
+  }
+
+  // ---- state keeping ----
+
+  getMeta(key: string): string | undefined {
+    const value = this.cache.prepare("SELECT value FROM cache_meta WHERE key = ?").pluck().get(key);
+    return typeof value === "string" ? value : undefined;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.cache
+      .prepare(
+        "INSERT INTO cache_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      )
+      .run(key, value);
+  }
+
+  /** Makes the tenant the replica's; another tenant's copy is no longer ready, and its staging goes. */
+  selectTenant(tenant: string): void {
+    if (this.getMeta(META.tenant) === tenant) return;
+    this.cache.transaction(() => {
+      this.setMeta(META.tenant, tenant);
+      this.setMeta(META.ready, "0");
+      this.setMeta(META.cursor, "0");
+      this.cache.prepare("DELETE FROM cache_meta WHERE key = ?").run(META.offlineWritesVersion);
+      this.staging.discard();
+    })();
+  }
+
+  ready(tenant: string): boolean {
+    return this.getMeta(META.tenant) === tenant && this.getMeta(META.ready) === "1";
+  }
+
+  cursor(tenant: string): number {
+    return this.ready(tenant) ? Number(this.getMeta(META.cursor) ?? 0) : 0;
+  }
+
+  supportsClaimsAccounting(): boolean {
+    return this.offlineWritesVersion() >= 5;
+  }
+
+  supportsExtendedWrites(): boolean {
+    return this.offlineWritesVersion() >= 2;
+  }
+
+  /** The next synchronisation downloads a full snapshot, from its first page. */
+  invalidate(tenant: string): void {
+    this.selectTenant(tenant);
+    this.cache.transaction(() => {
+      this.setMeta(META.ready, "0");
+      this.staging.discard();
+    })();
+  }
+
+  /** Marks the database the ready replica of the tenant at the cursor, without a download. */
+  adopt(tenant: string, cursor: number): void {
+    this.selectTenant(tenant);
+    this.cache.transaction(() => {
+      this.setMeta(META.ready, "1");
+      this.setMeta(META.cursor, String(cursor));
+      this.setMeta(META.offlineWritesVersion, "5");
+    })();
+    this.markSynchronized(cursor);
+  }
+
+  /**
+   * Stops the run in progress, if any: its requests are abandoned and a snapshot being applied is
+   * rolled back at its next chunk. What was staged stays for the next run. Settles once the run has.
+   */
+  async pause(): Promise<void> {
+    const run = this.run;
+    if (!run) return;
+    run.watch.stop(new AppError("OFFLINE_READ_ONLY", CLOUD_UNREACHABLE));
+    await run.done;
+  }
+
+  // ---- synchronisation ----
+
+  synchronize(
+    download: ReplicaDownload,
+    tenant: string,
+    full = false,
+    mayApply: MayApply = always,
+    before?: ApplyStep,
+    after?: ApplyStep,
+  ): Promise<SyncResult> {
+    return this.inRun(async (watch) => {
+      this.selectTenant(tenant);
+      if (full || !this.ready(tenant)) {
+        await this.bootstrap(download, tenant, mayApply);
+      } else if (this.offlineWritesVersion() < 2) {
+        const manifest = (await watch.download((signal) => download("/v1/sync/manifest", signal))) as {
+          offlineWritesVersion?: unknown;
+        } | null;
+        this.setMeta(META.offlineWritesVersion, String(protocolLevel(manifest?.offlineWritesVersion)));
+      }
+      return this.pullChanges(download, tenant, mayApply, before, after);
+    });
+  }
+
+  /**
+   * A full download and its apply. The pages are staged on disk as they come, so a later run goes on
+   * where this one stopped. The tables are read one after another while the books may change, so the
+   * feed is then read from the first manifest's cursor and applied in the same transaction: a row that
+   * one table's read missed arrives that way, and the feed's end is the replica's cursor.
+   */
+  bootstrap(download: ReplicaDownload, tenant: string, mayApply: MayApply = always): Promise<void> {
+    return this.inRun(async (watch) => {
+      const manifest = this.staging.manifest(tenant) ?? (await this.stageManifest(download, watch, tenant));
+      for (let start = 0; start < SYNCED_TABLES.length; start += this.limits.tablesAtOnce) {
+        const group = SYNCED_TABLES.slice(start, start + this.limits.tablesAtOnce);
+        await Promise.allSettled(
+          group.map((table) =>
+            this.downloadTable(download, watch, table).catch((failure: unknown) => watch.stop(failure)),
+          ),
+        );
+        watch.check();
+      }
+      if (this.staging.table("settings")?.rowCount !== 1 || !this.staging.table("users")?.rowCount)
+        throw new AppError("INTERNAL", SNAPSHOT_INCOMPLETE);
+      const feed = await this.readFeed(download, watch, manifest.cursor);
+      watch.settle();
+      if (!mayApply()) throw new AppError("CONFLICT", LOCAL_CHANGES_WAITING);
+      await this.replaceTables(
+        (table) => this.staging.pages(table),
+        collapseChanges(feed.changes),
+        feed.cursor,
+        watch,
+      );
+      this.cache.transaction(() => {
+        this.setMeta(META.offlineWritesVersion, String(manifest.offlineWritesVersion));
+        this.setMeta(META.cursor, String(feed.cursor));
+        this.setMeta(META.ready, "1");
+        this.setMeta(META.tenant, tenant);
+        this.staging.discard();
+      })();
+    });
+  }
+
+  pullChanges(
+    download: ReplicaDownload,
+    tenant: string,
+    mayApply: MayApply = always,
+    before?: ApplyStep,
+    after?: ApplyStep,
+  ): Promise<SyncResult> {
+    return this.inRun(async (watch) => {
+      let feed: { changes: ReplicaChange[]; cursor: number };
+      try {
+        feed = await this.readFeed(download, watch, this.cursor(tenant));
+      } catch (failure) {
+        // A feed too long to read in one pull is caught up by a full download, which can be resumed.
+        if (failure instanceof AppError && failure.message === PAGE_LIMIT_EXCEEDED)
+          this.setMeta(META.ready, "0");
+        throw failure;
+      }
+      watch.settle();
+      const changes = collapseChanges(feed.changes);
+      if (!mayApply()) throw new AppError("CONFLICT", LOCAL_CHANGES_WAITING);
+      const db = this.database.replicaConnection;
+      db.transaction(() => {
+        db.pragma("defer_foreign_keys = ON");
+        const restoreTriggers = suspendTriggers(db);
+        before?.(db);
+        if (changes.length > 0) this.applyChanges(changes, feed.cursor);
+        else this.markSynchronized(feed.cursor);
+        after?.(db);
+        restoreTriggers();
+      }).immediate();
+      // Only after the commit: a cursor stored for rows that then rolled back would skip them for good.
+      this.setMeta(META.cursor, String(feed.cursor));
+      return { cursor: feed.cursor, changed: changes.length > 0 };
+    });
+  }
+
+  /** Replaces every synchronised table by the rows given, at the cursor. */
+  applySnapshot(rowsByTable: Readonly<Partial<Record<SyncedTable, readonly ReplicaRow[]>>>, cursor: number) {
+    return this.replaceTables((table) => [rowsByTable[table] ?? []], [], cursor);
+  }
+
+  /** Applies collapsed changes: deletes of children first, then upserts of parents first. */
+  applyChanges(changes: readonly ReplicaChange[], cursor: number): void {
+    const order = applyOrder(changes);
+    const db = this.database.replicaConnection;
+    const link = readLocalTeamLink(db);
+    const hashes = readLocalPasswordHashes(db);
+    const time = this.nowIso();
+    db.transaction(() => {
+      db.pragma("defer_foreign_keys = ON");
+      const restoreTriggers = suspendTriggers(db);
+      this.writeChanges(new ReplicatedRowWriter(db), order, link, hashes, cursor, time);
+      this.markSynchronized(cursor, time);
+      restoreTriggers();
+    })();
+  }
+
+  normalizeRow(
+    table: string,
+    row: Readonly<Record<string, unknown>>,
+    link: LocalTeamLink,
+    passwordHashes: ReadonlyMap<string, string>,
+    cursor: number,
+    time: string,
+  ): Record<string, unknown> {
+    return normalizeRow(table, row, link, passwordHashes, cursor, time);
+  }
+
+  insert(table: SyncedTable, row: Readonly<Record<string, unknown>>, upsert: boolean): void {
+    new ReplicatedRowWriter(this.database.replicaConnection).insert(
+      table,
+      tableKeyColumn(table),
+      row,
+      upsert,
+    );
+  }
+
+  markSynchronized(cursor: number, time: string = this.nowIso()): void {
+    this.database.replicaConnection
+      .prepare("UPDATE settings SET last_sync_cursor = ?, last_sync_at = ?, updated_at = ?")
+      .run(cursor, time, time);
+  }
+
+  // ---- the local session ----
+
+  /** Writes the local session row of the signed-in team user, unless a live one of theirs is there. */
+  installSession(session: ReplicaSessionRecord): void {
+    const db = this.database.replicaConnection;
+    const userId = session.user.id;
+    const known = db.prepare("SELECT 1 FROM users WHERE id = ? AND archived_at IS NULL").get(userId);
+    if (known === undefined) throw new AppError("INTERNAL", USER_NOT_IN_REPLICA);
+    const now = this.clock.now();
+    const nowIso = new Date(now).toISOString();
+    const rows = db.prepare("SELECT user_id, expires_at FROM local_sessions ORDER BY id").all() as {
+      user_id: string;
+      expires_at: string | null;
+    }[];
+    const only = rows.length === 1 ? rows[0] : undefined;
+    if (only && only.user_id === userId && only.expires_at !== null && only.expires_at > nowIso) return;
+    db.transaction(() => {
+      db.prepare("DELETE FROM local_sessions").run();
+      db.prepare("INSERT INTO local_sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+        randomUUID(),
+        userId,
+        nowIso,
+        new Date(now + SESSION_LIFETIME_MS).toISOString(),
+      );
+    })();
+  }
+
+  clearSession(): void {
+    this.database.replicaConnection.prepare("DELETE FROM local_sessions").run();
+  }
+
+  // ---- inside ----
+
+  private offlineWritesVersion(): number {
+    return Number(this.getMeta(META.offlineWritesVersion) ?? 0);
+  }
+
+  private nowIso(): string {
+    return new Date(this.clock.now()).toISOString();
+  }
+
+  /** One synchronisation run at a time shares one download limit; a nested step joins the run. */
+  private async inRun<T>(work: (watch: DownloadWatch) => Promise<T>): Promise<T> {
+    const current = this.run;
+    if (current) return work(current.watch);
+    const watch = new DownloadWatch(this.limits.stallLimitMs);
+    let finished = () => {};
+    this.run = { watch, done: new Promise<void>((resolve) => (finished = resolve)) };
+    try {
+      return await work(watch);
+    } finally {
+      watch.dispose();
+      this.run = undefined;
+      finished();
+    }
+  }
+
+  private async stageManifest(
+    download: ReplicaDownload,
+    watch: DownloadWatch,
+    tenant: string,
+  ): Promise<StagedManifest> {
+    const answer = (await watch.download((signal) => download("/v1/sync/manifest?bootstrap=1", signal))) as {
+      version?: unknown;
+      tables?: unknown;
+      cursor?: unknown;
+      offlineWritesVersion?: unknown;
+      initial?: unknown;
+    } | null;
+    const tables = answer?.tables;
+    if (
+      answer?.version !== 1 ||
+      !Array.isArray(tables) ||
+      !SYNCED_TABLES.every((table) => tables.includes(table))
+    )
+      throw new AppError("INTERNAL", UNSUPPORTED_DATABASE_VERSION);
+    const cursor = answer.cursor ?? 0;
+    if (typeof cursor !== "number" || !Number.isSafeInteger(cursor) || cursor < 0)
+      throw new AppError("INTERNAL", SNAPSHOT_INCOMPLETE);
+    const initial = Array.isArray(answer.initial) ? (answer.initial as unknown[]) : [];
+    const firstPages = new Map<SyncedTable, FirstPage>();
+    for (const table of SYNCED_TABLES) {
+      const page = initial.find((entry) => (entry as { table?: unknown } | null)?.table === table);
+      if (page !== undefined) firstPages.set(table, checkedSnapshotPage(page, table, undefined));
+    }
+    const manifest = { tenant, cursor, offlineWritesVersion: protocolLevel(answer.offlineWritesVersion) };
+    this.staging.begin(manifest, firstPages);
+    return manifest;
+  }
+
+  /** The table's pages from where its staging stands, each staged as it arrives. */
+  private async downloadTable(download: ReplicaDownload, watch: DownloadWatch, table: SyncedTable) {
+    const staged = this.staging.table(table);
+    if (staged?.done) return;
+    let after = staged?.nextAfter ?? undefined;
+    for (;;) {
+      const query = new URLSearchParams({ table, limit: this.limits.snapshotPageRows });
+      if (after !== undefined) query.set("after", after);
+      const answer = await watch.download((signal) =>
+        download(`/v1/sync/snapshot?${query.toString()}`, signal),
+      );
+      const page = checkedSnapshotPage(answer, table, after);
+      this.staging.addPage(table, page.rows, page.nextAfter);
+      if (page.nextAfter === null) return;
+      after = page.nextAfter;
+    }
+  }
+
+  /** The feed after the cursor, to its end, uncollapsed. */
+  private async readFeed(download: ReplicaDownload, watch: DownloadWatch, from: number) {
+    const changes: ReplicaChange[] = [];
+    let cursor = from;
+    for (let read = 1; ; read += 1) {
+      const sent = cursor;
+      const answer = await watch.download((signal) => download(`/v1/sync/changes?after=${sent}`, signal));
+      const page = checkedFeedPage(answer, sent);
+      for (const change of page.changes) changes.push(change);
+      cursor = page.cursor;
+      if (!page.hasMore) return { changes, cursor };
+      if (read >= this.limits.feedPageLimit) throw new AppError("INTERNAL", PAGE_LIMIT_EXCEEDED);
+    }
+  }
+
+  /**
+   * Every synchronised table emptied and written again from `pages`, then `changes`, in one
+   * transaction of the replica connection. The transaction spans yields to the event loop between
+   * chunks, so that a large company keeps the host answering; a run stopped meanwhile rolls it back.
+   * The business service never reads the replica while it is not ready, and sees it before or after.
+   */
+  private async replaceTables(
+    pages: (table: SyncedTable) => Iterable<readonly ReplicaRow[]>,
+    changes: readonly ReplicaChange[],
+    cursor: number,
+    watch?: DownloadWatch,
+  ): Promise<void> {
+    const order = applyOrder(changes);
+    const db = this.database.replicaConnection;
+    const link = readLocalTeamLink(db);
+    const hashes = readLocalPasswordHashes(db);
+    const time = this.nowIso();
+    db.exec("BEGIN IMMEDIATE");
+    try {
+      db.pragma("defer_foreign_keys = ON");
+      const restoreTriggers = suspendTriggers(db);
+      const writer = new ReplicatedRowWriter(db);
+      db.prepare("DELETE FROM local_sessions").run();
+      for (const table of [...SYNCED_TABLES].reverse())
+        db.prepare(`DELETE FROM ${quoteIdentifier(table)}`).run();
+      let sinceYield = 0;
+      for (const table of SYNCED_TABLES) {
+        const key = tableKeyColumn(table);
+        for (const rows of pages(table)) {
+          for (const row of rows)
+            writer.insert(table, key, normalizeRow(table, row, link, hashes, cursor, time), false);
+          sinceYield += rows.length;
+          if (sinceYield >= this.limits.applyChunkRows) {
+            sinceYield = 0;
+            await new Promise<void>((resolve) => setImmediate(resolve));
+            watch?.check();
+          }
+        }
+      }
+      this.writeChanges(writer, order, link, hashes, cursor, time);
+      this.markSynchronized(cursor, time);
+      restoreTriggers();
+      db.exec("COMMIT");
+    } catch (failure) {
+      // A failed COMMIT (a foreign key broken at the end) leaves the transaction open.
+      if (db.inTransaction) db.exec("ROLLBACK");
+      throw failure;
+    }
+  }
+
+  private writeChanges(
+    writer: ReplicatedRowWriter,
+    order: { deletes: readonly ReplicaChange[]; upserts: readonly ReplicaChange[] },
+    link: LocalTeamLink,
+    hashes: ReadonlyMap<string, string>,
+    cursor: number,
+    time: string,
+  ): void {
+    for (const change of order.deletes) {
+      const table = change.table as SyncedTable;
+      writer.delete(table, tableKeyColumn(table), change.rowKey);
+    }
+    for (const change of order.upserts) {
+      const table = change.table as SyncedTable;
+      const row = change.row;
+      if (row === undefined || row === null || typeof row !== "object" || Array.isArray(row))
+        throw new AppError("INTERNAL", REPLICATED_ROW_MISSING);
+      writer.insert(table, tableKeyColumn(table), normalizeRow(table, row, link, hashes, cursor, time), true);
+    }
+  }
+}
+
+/** A snapshot page of the table after `sent`, or the refusal of a wrong or stuck one. */
+function checkedSnapshotPage(answer: unknown, table: SyncedTable, sent: string | undefined): FirstPage {
+  const page = (answer ?? {}) as { table?: unknown; rows?: unknown; nextAfter?: unknown };
+  const rows = page.rows;
+  if (page.table !== table || !Array.isArray(rows)) throw new AppError("INTERNAL", SNAPSHOT_INCOMPLETE);
+  if (!rows.every((row) => row !== null && typeof row === "object" && !Array.isArray(row)))
+    throw new AppError("INTERNAL", SNAPSHOT_INCOMPLETE);
+  const next =
+    page.nextAfter === undefined || page.nextAfter === null || page.nextAfter === ""
+      ? null
+      : String(page.nextAfter);
+  if (next !== null && (next === sent || rows.length === 0))
+    throw new AppError("INTERNAL", DOWNLOAD_NO_PROGRESS);
+  return { rows: rows as ReplicaRow[], nextAfter: next };
+}
+
+/** The service's protocol level, 0 when it names none. */
+function protocolLevel(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}

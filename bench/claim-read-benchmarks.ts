@@ -14,9 +14,9 @@ const CLAIM_READ_GOAL: Goal = { ratio: 2 };
 
 const INCOMING = "t.type IN ('in', 'claim_reversal')";
 
-// An item as the lists show it, under the alias `it` (`sub` for a claim line's item): its brand, its
-// current price, and its stock and value from `stock`, summed over the movements of the items in
-// `items_named`.
+// An item as the lists show it, under the alias `it` (`sub` for a claim line's item): its brand and its
+// current price. The lists' references leave out its stock and value: the service keeps those beside
+// its connection, and summing every listed item's history here would time those sums, not the read.
 const itemColumns = (alias: string) => `${alias}.name AS ${alias}_name, ${alias}.code AS ${alias}_code,
     ${alias}.brand_id AS ${alias}_brand_id, ${alias}.category AS ${alias}_category,
     ${alias}.plates AS ${alias}_plates, ${alias}.weight_grams AS ${alias}_weight_grams,
@@ -25,28 +25,16 @@ const itemColumns = (alias: string) => `${alias}.name AS ${alias}_name, ${alias}
     ${alias}_brand.name AS ${alias}_brand_name, ${alias}_brand.discount_bps AS ${alias}_brand_discount_bps,
     ${alias}_price.id AS ${alias}_price_id, ${alias}_price.sale_price_minor AS ${alias}_sale_price_minor,
     ${alias}_price.purchase_price_minor AS ${alias}_purchase_price_minor,
-    ${alias}_price.retail_price_minor AS ${alias}_retail_price_minor,
-    ${alias}.opening_stock + COALESCE(${alias}_stock.quantity, 0) AS ${alias}_current_stock,
-    CASE WHEN ${alias}_stock.unknown_costs > 0 THEN NULL
-      ELSE ${alias}.opening_value_minor + COALESCE(${alias}_stock.value_minor, 0) END AS ${alias}_value_minor`;
+    ${alias}_price.retail_price_minor AS ${alias}_retail_price_minor`;
 const itemJoins = (alias: string, itemColumn: string) => `JOIN items ${alias} ON ${alias}.id = ${itemColumn}
   JOIN brands ${alias}_brand ON ${alias}_brand.id = ${alias}.brand_id
   LEFT JOIN item_prices ${alias}_price ON ${alias}_price.id = (SELECT latest.id FROM item_prices latest
     WHERE latest.item_id = ${alias}.id AND latest.archived_at IS NULL
-    ORDER BY latest.effective_at DESC, latest.created_at DESC, latest.id DESC LIMIT 1)
-  LEFT JOIN stock ${alias}_stock ON ${alias}_stock.item_id = ${alias}.id`;
-const STOCK_OF_ITEMS = `stock AS (SELECT t.item_id,
-      SUM(CASE WHEN ${INCOMING} THEN t.quantity ELSE -t.quantity END) AS quantity,
-      SUM(CASE WHEN ${INCOMING} THEN t.cost_minor ELSE -t.cost_minor END) AS value_minor,
-      SUM(t.cost_minor IS NULL) AS unknown_costs
-    FROM item_transactions t WHERE t.item_id IN (SELECT item_id FROM items_named) GROUP BY t.item_id)`;
+    ORDER BY latest.effective_at DESC, latest.created_at DESC, latest.id DESC LIMIT 1)`;
 
 // Rows in spoiled stock, newest first, each with its item and its claim line with the line's item.
 const SPOILED_IN_STOCK = `WITH spoiled AS (SELECT * FROM spoiled_items
-    WHERE archived_at IS NULL AND status = 'IN_SPOILED_INVENTORY'),
-  items_named AS (SELECT item_id FROM spoiled
-    UNION SELECT submitted_item_id FROM claim_items WHERE id IN (SELECT claim_item_id FROM spoiled)),
-  ${STOCK_OF_ITEMS}
+    WHERE archived_at IS NULL AND status = 'IN_SPOILED_INVENTORY')
   SELECT spoiled.*, line.battery_code, line.submitted_item_id, line.submitted_quantity, line.issued_quantity,
     line.balance_quantity, line.return_type, line.unit_price_minor, line.defect, line.version AS line_version,
     ${itemColumns("it")}, ${itemColumns("sub")}
@@ -59,16 +47,17 @@ const SPOILED_IN_STOCK = `WITH spoiled AS (SELECT * FROM spoiled_items
 const PENDING_LINES = `WITH line AS (SELECT line.*, claim.document_date AS claim_date, claim.document_no AS claim_no
     FROM claim_items line JOIN claims claim ON claim.id = line.claim_id
     WHERE line.archived_at IS NULL AND line.balance_quantity > 0
-      AND claim.status IN ('posted', 'partially_issued') AND claim.archived_at IS NULL),
-  items_named AS (SELECT submitted_item_id AS item_id FROM line),
-  ${STOCK_OF_ITEMS}
+      AND claim.status IN ('posted', 'partially_issued') AND claim.archived_at IS NULL)
   SELECT line.*, ${itemColumns("it")} FROM line ${itemJoins("it", "line.submitted_item_id")}
   ORDER BY line.claim_date, line.claim_no, line.created_at, line.id`;
 
-// The stock card: the item, the stock moved before the range and each movement in it with the
-// document behind it. Source ids are unique across the documents, so each join meets one row at most.
-const CARD_ITEM = `WITH items_named AS (SELECT @itemId AS item_id), ${STOCK_OF_ITEMS}
-  SELECT it.*, ${itemColumns("it")} FROM items_named n ${itemJoins("it", "n.item_id")}`;
+// The stock card: the item with its stock, the stock moved before the range and each movement in it
+// with the document behind it. Source ids are unique across the documents, so each join meets one row
+// at most.
+const CARD_ITEM = `SELECT it.*, ${itemColumns("it")},
+    it.opening_stock + (SELECT COALESCE(SUM(CASE WHEN ${INCOMING} THEN t.quantity ELSE -t.quantity END), 0)
+      FROM item_transactions t WHERE t.item_id = it.id) AS current_stock
+  FROM (SELECT @itemId AS item_id) card ${itemJoins("it", "card.item_id")}`;
 const CARD_MOVED_BEFORE = `SELECT COALESCE(SUM(CASE WHEN ${INCOMING} THEN t.quantity ELSE -t.quantity END), 0) AS moved
   FROM item_transactions t WHERE t.item_id = @itemId AND t.transaction_date < @startDate`;
 const CARD_MOVEMENTS = `SELECT t.id, t.transaction_date, t.type, t.note, t.quantity, t.source_type, t.source_id,
@@ -129,7 +118,9 @@ const REPORT_EARLIER_ENTRIES = `SELECT e.source_id, e.source_type, t.debit_minor
   JOIN accounts account ON account.id = t.account_id
   WHERE e.source_type IN ('claim_issue', 'claim_refund') AND e.source_id IN (${PARTY_LINES})
     AND e.reversal_of_id IS NULL
-    AND NOT EXISTS (SELECT 1 FROM journal_entries m WHERE m.reversal_of_id = e.id)
+    AND NOT EXISTS (SELECT 1 FROM journal_entries m WHERE m.source_id = e.source_id
+      AND m.source_type IN ('claim_issue_reversal', 'claim_refund_reversal', 'legacy_claim_reversal')
+      AND m.reversal_of_id = e.id)
   ORDER BY e.source_id, e.created_at, e.id, t.created_at, t.id`;
 
 function claimReport(db: Database.Database, accountId: string, startDate: string, endDate: string): unknown {
@@ -144,14 +135,14 @@ function claimReport(db: Database.Database, accountId: string, startDate: string
 export const CLAIM_READ_BENCHES: readonly ReadBench[] = [
   {
     operation: "spoiled stock, rows in spoiled inventory",
-    reference: "hand-written rows with lines and items",
+    reference: "hand-written rows with lines and items, no stock sums",
     goal: CLAIM_READ_GOAL,
     run: (service) => service.listSpoiled({ status: "IN_SPOILED_INVENTORY" }),
     bare: (db) => preparedStatement(db, SPOILED_IN_STOCK).all(),
   },
   {
     operation: "claim lines waiting for settlement",
-    reference: "hand-written lines with items",
+    reference: "hand-written lines with items, no stock sums",
     goal: CLAIM_READ_GOAL,
     run: (service) => service.listPendingClaims(),
     bare: (db) => preparedStatement(db, PENDING_LINES).all(),

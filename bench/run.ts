@@ -8,6 +8,7 @@ import { openBenchCompany } from "./bench-company.js";
 import { formatTable, type BenchRow, type FigureRow } from "./bench-table.js";
 import { claimBenchmarks } from "./claim-benchmarks.js";
 import { CLAIM_READ_BENCHES } from "./claim-read-benchmarks.js";
+import { capabilityBenchmarks } from "./capability-benchmarks.js";
 import { cachedCompany } from "./company-cache.js";
 import { gatewayBenchmarks } from "./gateway-benchmarks.js";
 import { historyBenchmarks } from "./history-benchmarks.js";
@@ -65,6 +66,12 @@ const rows: BenchRow[] = await saveBenchmarks({
 });
 rows.push(
   ...(await gatewayBenchmarks({
+    company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+    counts: saveCounts,
+  })),
+);
+rows.push(
+  ...(await capabilityBenchmarks({
     company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
     counts: saveCounts,
   })),

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { appendFileSync, mkdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -20,12 +21,15 @@ import { ServiceFaults } from "./service-faults.js";
 import { installFeed } from "./tenant-feed.js";
 import { MemberBinding } from "./member-binding.js";
 import { bentByQuirks, withQuirks } from "./service-quirks.js";
+import { EmailCodes } from "./email-codes.js";
+import { EmailVerifications } from "./email-verifications.js";
 import { SignInLimits } from "./sign-in-limits.js";
 import { TeamService } from "./team-service.js";
 import { UploadSessions } from "./upload-sessions.js";
 import { TeamStore } from "./team-store.js";
 import { TeamTokens } from "./team-tokens.js";
 import { TenantFiles, type TenantFile } from "./tenant-files.js";
+import { importCompanyRows, readCompanyRows, type CompanyRows } from "./tenant-import.js";
 
 export const SERVICE_FILE = "account-service.sqlite";
 export const SERVICE_LOG = "account-service.log";
@@ -54,6 +58,13 @@ export interface SeededTenant {
   readonly setup: Omit<SetupInput, "adminPasswordConfirmation">;
 }
 
+export interface ImportedTenant {
+  readonly filePath: string;
+  readonly businessCode: string;
+  readonly id?: string;
+  readonly name?: string;
+}
+
 export interface SeededMembership {
   readonly email: string;
   readonly company: { readonly id?: string; readonly name: string; readonly businessCode: string };
@@ -76,6 +87,11 @@ export interface CloudService {
   seedMembership(membership: SeededMembership): { companyId: string; userId: string };
   /** Adds a tenant with its own company file, its administrator signed in on the file's service. */
   seedTenant(tenant: SeededTenant): Promise<{ tenantId: string; file: TenantFile }>;
+  /**
+   * Adds a tenant whose file holds the replicated rows of an existing company file, imported as an
+   * upload's finalising imports them. The company's name comes from its settings unless given.
+   */
+  importTenant(tenant: ImportedTenant): { tenantId: string; file: TenantFile };
   /** The company file of a tenant, as the service keeps it open. */
   tenantFile(tenantId: string): TenantFile;
   /** Makes every member's access token expire now (refresh tokens keep working). */
@@ -117,17 +133,18 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     onUserCreated: (tenantId, user) => binding.userCreated(tenantId, user),
   });
   const lastCodes = new Map<string, string>();
+  const codes = new EmailCodes(store, clock, LIMITS, (email, code) => {
+    lastCodes.set(emailKey(email), code);
+    // No mail leaves a development service: the code is read from its log.
+    log(`Email code for ${email}: ${code}`);
+  });
   const accounts = new AccountService({
     store,
     clock,
     passwordRounds,
+    codes,
     issueTeamTokens: (grant) => tokens.issue(grant),
     onRegistered: (account) => binding.accountRegistered(account),
-    sendEmailCode: (email, code) => {
-      lastCodes.set(emailKey(email), code);
-      // No mail leaves a development service: the code is read from its log.
-      log(`Email code for ${email}: ${code}`);
-    },
   });
   const uploads = new UploadSessions({
     folder: options.folder,
@@ -136,8 +153,22 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     tenants,
     clock,
     accountOf: (call) => accounts.accountOf(call),
+    bindMember: (tenantId, user) => binding.userCreated(tenantId, user),
   });
-  const routers: CloudRouter[] = [accounts.router(), ...team.routers(), uploads.router()];
+  const verifications = new EmailVerifications({
+    codes,
+    store: teamStore,
+    tenants,
+    clock,
+    tenantOf: (reference) => team.tenant(reference),
+    verificationLifetimeMs: LIMITS.promotionVerificationLifetimeMs,
+  });
+  const routers: CloudRouter[] = [
+    accounts.router(),
+    ...team.routers(),
+    uploads.router(),
+    ...verifications.routers(),
+  ];
   const faults = new ServiceFaults();
   const received: string[] = [];
 
@@ -175,7 +206,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
         else sendJson(response, scripted.status, scripted.body);
         return;
       }
-      const endpoint = findRoute(routers, path)?.endpoint;
+      const endpoint = findRoute(routers, path, request.method ?? "GET")?.endpoint;
       if (!endpoint || endpoint.method !== request.method) throw notFound(NOT_SERVED);
       if (endpoint.authorised && faults.unauthorizedEverywhere) throw signInRequired();
       const body = parseJson(raw);
@@ -262,6 +293,25 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
         { id: tenantId, name: tenant.setup.companyName, businessCode: tenant.businessCode, fileName },
         clock.now(),
       );
+      return { tenantId, file };
+    },
+    importTenant: (tenant) => {
+      const source = new Database(tenant.filePath, { readonly: true, fileMustExist: true });
+      let rows: CompanyRows;
+      let name: string;
+      try {
+        rows = readCompanyRows(source);
+        name =
+          tenant.name ??
+          String(source.prepare("SELECT company_name FROM settings LIMIT 1").pluck().get() ?? "");
+      } finally {
+        source.close();
+      }
+      const tenantId = tenant.id ?? randomUUID();
+      const fileName = `${randomUUID()}.sqlite`;
+      const file = tenants.file(fileName);
+      importCompanyRows(file, rows);
+      teamStore.addTenant({ id: tenantId, name, businessCode: tenant.businessCode, fileName }, clock.now());
       return { tenantId, file };
     },
     tenantFile: (tenantId) => {

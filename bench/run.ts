@@ -14,6 +14,8 @@ import { gatewayBenchmarks } from "./gateway-benchmarks.js";
 import { historyBenchmarks } from "./history-benchmarks.js";
 import { LIST_BENCHES, STATEMENT_BENCHES, plainCopy, readBenchmarks } from "./read-benchmarks.js";
 import { saveBenchmarks } from "./save-benchmarks.js";
+import { teamReadBenchmarks } from "./team-read-benchmarks.js";
+import { uploadBenchmarks } from "./upload-benchmarks.js";
 
 const SMALL_INVOICES = 1_000;
 const FULL_INVOICES = 100_000;
@@ -71,6 +73,12 @@ rows.push(
   })),
 );
 rows.push(
+  ...(await teamReadBenchmarks({
+    company: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+    counts: readCounts,
+  })),
+);
+rows.push(
   ...(await capabilityBenchmarks({
     company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
     counts: saveCounts,
@@ -89,6 +97,12 @@ rows.push(
     counts: saveCounts,
   })),
 );
+const uploads = await uploadBenchmarks({
+  large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+  small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+  counts: readCounts,
+});
+rows.push(...uploads.rows);
 const reader = await openBenchCompany(large.filePath, "reads", large.invoices);
 const plain = plainCopy(large.filePath);
 try {
@@ -117,5 +131,6 @@ const figures: FigureRow[] = [
     goal: `< ${PEAK_MEMORY_GOAL_MB} MB`,
     met: peakMb < PEAK_MEMORY_GOAL_MB,
   },
+  ...uploads.figures,
 ];
 process.stdout.write(`\n${formatTable(rows, figures)}\n`);

@@ -3,6 +3,7 @@
  * the company directory, the company open at start, the service, the update manager, the cloud
  * client and the daily backup when due.
  */
+import type Database from "better-sqlite3";
 import { join } from "node:path";
 import type { AutoUpdater } from "../platform/auto-updater.js";
 import type { Dialogs } from "../platform/dialogs.js";
@@ -35,6 +36,7 @@ export interface HostPorts {
 
 export async function prepareHost(host: HostState, ports: HostPorts): Promise<void> {
   host.installationId = ensureInstallationId(host.dataFolder);
+  host.secrets = ports.secrets;
   const endLocalSessions = () => {
     host.activeTeamClient?.revokeSession();
     host.activeService?.logout();
@@ -54,7 +56,7 @@ export async function prepareHost(host: HostState, ports: HostPorts): Promise<vo
     },
   });
   host.companyDirectory = new CompanyDirectory(host.dataFolder);
-  openStartupCompany(host);
+  await openStartupCompany(host);
 
   const feed = ports.settings.updateFeedUrl;
   host.updateManager = new UpdateManager({
@@ -79,11 +81,11 @@ export async function prepareHost(host: HostState, ports: HostPorts): Promise<vo
  * company, when it holds one, is adopted into the directory as a legacy entry with its files left in
  * place; a team company's cloud identity is linked into its entry.
  */
-export function openStartupCompany(host: HostState): void {
+export async function openStartupCompany(host: HostState): Promise<void> {
   const directory = host.companyDirectory;
   if (directory === null) throw new Error("The company directory is not loaded.");
   const current = directory.current();
-  const opened = openCompanyFiles(host, directory.paths(current));
+  const opened = await openCompanyFiles(host, directory.paths(current));
   host.activeDatabase = opened.database;
   host.activeService = opened.service;
   host.activeTeamClient = opened.teamClient;
@@ -104,9 +106,16 @@ export function openStartupCompany(host: HostState): void {
     directory.activate(entry.id);
   }
   const now = directory.current();
-  if (now !== undefined && row.mode === "team" && cloudTenantId !== null) {
-    directory.update(now.id, { cloudId: cloudTenantId, businessCode: businessCode ?? undefined });
-  }
+  if (now !== undefined) linkCloudIdentity(directory, now.id, opened.database.connection);
+}
+
+/** A team company's entry names its cloud copy, as its settings row does; a local one stays as it is. */
+export function linkCloudIdentity(directory: CompanyDirectory, entryId: string, db: Database.Database): void {
+  const row = settingsRow(db);
+  const cloudTenantId = asNullableText(row?.cloud_tenant_id);
+  const businessCode = asNullableText(row?.cloud_business_code);
+  if (row?.mode === "team" && cloudTenantId !== null)
+    directory.update(entryId, { cloudId: cloudTenantId, businessCode: businessCode ?? undefined });
 }
 
 /** Start-up goes on when the daily backup fails: the failure is kept for the backup screen. */

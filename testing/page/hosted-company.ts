@@ -16,6 +16,9 @@ import { createHostState, type HostState } from "../../desktop/main/host-state.j
 import { RequestGateway } from "../../desktop/main/request-gateway.js";
 import { registerRequestHandlers } from "../../desktop/main/request-handlers.js";
 import type { Dialogs } from "../../desktop/platform/dialogs.js";
+
+/** The question the host asks before it installs an update. */
+export { INSTALL_QUESTION } from "../../desktop/main/update-manager.js";
 import { ScriptedTeamClient, type TeamStatusScript } from "./scripted-team-client.js";
 import { temporaryFolder } from "../temporary-folder.js";
 import { testCompany, type TestCompany, type TestCompanyOptions } from "../test-company.js";
@@ -48,6 +51,15 @@ export interface HostedCompanyOptions extends TestCompanyOptions {
   readonly updates?: boolean;
 }
 
+/** Plays a check that finds and downloads a release, after which the host's status is "ready". */
+export async function updateReady(hosted: HostedCompany): Promise<void> {
+  const manager = hosted.host.updateManager;
+  if (manager === null || hosted.updater === null) throw new Error("The host has no update manager.");
+  await manager.check();
+  hosted.updater.emit("available");
+  hosted.updater.emit("downloaded", { releaseName: "Vorel 9.9.9" });
+}
+
 const TEST_UPDATE_FEED = "https://updates.example.invalid/updates/win32/x64";
 const TEST_UPDATE_TOKEN = "0f".repeat(32);
 const TEST_UPDATE_VERSION = "1.4.0";
@@ -60,8 +72,7 @@ export async function hostedCompany(
   const host = createHostState(temporaryFolder("vorel-data-"));
   host.activeDatabase = company.database;
   host.activeService = company.service;
-  if (options.teamStatus !== undefined)
-    host.activeTeamClient = new ScriptedTeamClient(company.database, options.teamStatus);
+  if (options.teamStatus !== undefined) host.activeTeamClient = new ScriptedTeamClient(options.teamStatus);
   host.companyDirectory = new CompanyDirectory(host.dataFolder);
   host.companyDirectory.activate(
     host.companyDirectory.add({

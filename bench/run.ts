@@ -6,10 +6,13 @@
 import { parseArgs } from "node:util";
 import { openBenchCompany } from "./bench-company.js";
 import { formatTable, type BenchRow, type FigureRow } from "./bench-table.js";
+import { claimBenchmarks } from "./claim-benchmarks.js";
+import { CLAIM_READ_BENCHES } from "./claim-read-benchmarks.js";
 import { capabilityBenchmarks } from "./capability-benchmarks.js";
 import { cachedCompany } from "./company-cache.js";
 import { gatewayBenchmarks } from "./gateway-benchmarks.js";
 import { historyBenchmarks } from "./history-benchmarks.js";
+import { pageBenchmarks } from "./page-benchmarks.js";
 import { LIST_BENCHES, STATEMENT_BENCHES, plainCopy, readBenchmarks } from "./read-benchmarks.js";
 import { saveBenchmarks } from "./save-benchmarks.js";
 import { teamReadBenchmarks } from "./team-read-benchmarks.js";
@@ -95,6 +98,13 @@ rows.push(
     counts: historyCounts,
   })),
 );
+rows.push(
+  ...(await claimBenchmarks({
+    large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+    small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+    counts: saveCounts,
+  })),
+);
 const uploads = await uploadBenchmarks({
   large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
   small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
@@ -108,7 +118,7 @@ try {
     ...readBenchmarks(
       reader,
       label(large.invoices),
-      [...LIST_BENCHES, ...STATEMENT_BENCHES],
+      [...LIST_BENCHES, ...STATEMENT_BENCHES, ...CLAIM_READ_BENCHES],
       readCounts,
       plain.database,
     ),
@@ -117,6 +127,13 @@ try {
   reader.close();
   plain.close();
 }
+
+// The page last: its browser's memory is its own, not this process's.
+const page = await pageBenchmarks({
+  company: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+  counts: readCounts,
+});
+rows.push(...page.rows);
 
 // maxRSS is the process's peak resident size in kilobytes, generation included when it ran here.
 const peakMb = Math.round(process.resourceUsage().maxRSS / 1024);
@@ -129,6 +146,7 @@ const figures: FigureRow[] = [
     goal: `< ${PEAK_MEMORY_GOAL_MB} MB`,
     met: peakMb < PEAK_MEMORY_GOAL_MB,
   },
+  ...page.figures,
   ...uploads.figures,
 ];
 process.stdout.write(`\n${formatTable(rows, figures)}\n`);

@@ -15,10 +15,8 @@ import { CompanyDirectory } from "../../desktop/main/company-directory.js";
 import { createHostState, type HostState } from "../../desktop/main/host-state.js";
 import { RequestGateway } from "../../desktop/main/request-gateway.js";
 import { registerRequestHandlers } from "../../desktop/main/request-handlers.js";
+import { HOST_EVENT_NAMES } from "../../contracts/operations/host-names.js";
 import type { Dialogs } from "../../desktop/platform/dialogs.js";
-
-/** The question the host asks before it installs an update. */
-export { INSTALL_QUESTION } from "../../desktop/main/update-manager.js";
 import { ScriptedTeamClient, type TeamStatusScript } from "./scripted-team-client.js";
 import { temporaryFolder } from "../temporary-folder.js";
 import { testCompany, type TestCompany, type TestCompanyOptions } from "../test-company.js";
@@ -64,6 +62,9 @@ const TEST_UPDATE_FEED = "https://updates.example.invalid/updates/win32/x64";
 const TEST_UPDATE_TOKEN = "0f".repeat(32);
 const TEST_UPDATE_VERSION = "1.4.0";
 
+/** The question the host asks before it installs an update. */
+export { INSTALL_QUESTION } from "../../desktop/main/update-manager.js";
+
 export async function hostedCompany(
   dialogs: Dialogs,
   options: HostedCompanyOptions = {},
@@ -93,6 +94,15 @@ export async function hostedCompany(
         tokenPath: join(host.dataFolder, ACCOUNT_TOKEN_FILE),
         secrets: new MemorySecretStore(),
         deviceHeaders: () => deviceHeaders(host),
+        // As the host does: the refused account ends the company's session and tells the page.
+        events: {
+          onSessionEnded: () => {
+            host.activeService?.logout();
+            (host.mainWindow as { sendEvent?: (name: string) => void } | null)?.sendEvent?.(
+              HOST_EVENT_NAMES.sessionEnded,
+            );
+          },
+        },
       });
     } catch (failure) {
       await cloud.stop();

@@ -10,6 +10,7 @@ import { cachedCompany } from "./company-cache.js";
 import { gatewayBenchmarks } from "./gateway-benchmarks.js";
 import { historyBenchmarks } from "./history-benchmarks.js";
 import { LIST_BENCHES, STATEMENT_BENCHES, plainCopy, readBenchmarks } from "./read-benchmarks.js";
+import { replicaBenchmarks } from "./replica-benchmarks.js";
 import { saveBenchmarks } from "./save-benchmarks.js";
 
 const SMALL_INVOICES = 1_000;
@@ -36,6 +37,8 @@ const saveCounts = quick ? { warmup: 2, runs: 10 } : { warmup: 5, runs: 100 };
 const readCounts = quick ? { warmup: 1, runs: 5 } : { warmup: 3, runs: 30 };
 // Each run of a change deep in the history takes a document of its own, and the old replays are slow.
 const historyCounts = quick ? { warmup: 1, runs: 3 } : { warmup: 1, runs: 10 };
+// A full download of the large company takes long: few runs of it.
+const replicaCounts = { warmup: 1, runs: 3 };
 
 function label(invoices: number): string {
   return `${invoices.toLocaleString("en-US")} invoices`;
@@ -90,9 +93,17 @@ try {
   plain.close();
 }
 
+const replica = await replicaBenchmarks({
+  small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+  large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+  counts: replicaCounts,
+});
+rows.push(...replica.rows);
+
 // maxRSS is the process's peak resident size in kilobytes, generation included when it ran here.
 const peakMb = Math.round(process.resourceUsage().maxRSS / 1024);
 const figures: FigureRow[] = [
+  ...replica.figures,
   {
     operation: "peak memory of the process (RSS)",
     company: label(large.invoices),

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { appendFileSync, mkdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -76,6 +77,15 @@ export interface CloudService {
   seedMembership(membership: SeededMembership): { companyId: string; userId: string };
   /** Adds a tenant with its own company file, its administrator signed in on the file's service. */
   seedTenant(tenant: SeededTenant): Promise<{ tenantId: string; file: TenantFile }>;
+  /**
+   * Adds a tenant whose company file is a copy of an existing one (a generated company, say), as it is:
+   * its users sign in with their own passwords.
+   */
+  seedTenantFile(tenant: {
+    readonly businessCode: string;
+    readonly companyName: string;
+    readonly sourcePath: string;
+  }): { tenantId: string; file: TenantFile };
   /** The company file of a tenant, as the service keeps it open. */
   tenantFile(tenantId: string): TenantFile;
   /** Makes every member's access token expire now (refresh tokens keep working). */
@@ -260,6 +270,24 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       installFeed(file.database.connection);
       teamStore.addTenant(
         { id: tenantId, name: tenant.setup.companyName, businessCode: tenant.businessCode, fileName },
+        clock.now(),
+      );
+      return { tenantId, file };
+    },
+    seedTenantFile: (tenant) => {
+      const tenantId = randomUUID();
+      const fileName = `${randomUUID()}.sqlite`;
+      mkdirSync(join(options.folder, "tenants"), { recursive: true });
+      const source = new Database(tenant.sourcePath, { readonly: true, fileMustExist: true });
+      try {
+        source.prepare("VACUUM INTO ?").run(join(options.folder, "tenants", fileName));
+      } finally {
+        source.close();
+      }
+      const file = tenants.file(fileName);
+      installFeed(file.database.connection);
+      teamStore.addTenant(
+        { id: tenantId, name: tenant.companyName, businessCode: tenant.businessCode, fileName },
         clock.now(),
       );
       return { tenantId, file };

@@ -14,16 +14,9 @@ export class DownloadWatch {
   private timer: NodeJS.Timeout | undefined;
   private timing = false;
   private failure: unknown;
-  private readonly ended: Promise<never>;
-  private end: (failure: unknown) => void = () => {};
 
   constructor(limitMs: number) {
     this.limitMs = limitMs;
-    this.ended = new Promise<never>((_resolve, reject) => {
-      this.end = reject;
-    });
-    // Nothing may wait on `ended` at the moment it rejects; that is no unhandled failure.
-    this.ended.catch(() => {});
     this.resumeTiming();
   }
 
@@ -62,7 +55,6 @@ export class DownloadWatch {
     this.failure = failure;
     clearTimeout(this.timer);
     this.controller.abort(failure);
-    this.end(failure);
   }
 
   /** Fails with the run's end when it has ended. */
@@ -77,9 +69,16 @@ export class DownloadWatch {
   async download<T>(request: (signal: AbortSignal) => Promise<T>): Promise<T> {
     this.check();
     this.resumeTiming();
+    const { signal } = this.controller;
     let answer: T;
     try {
-      answer = await Promise.race([request(this.signal), this.ended]);
+      answer = await new Promise<T>((resolve, reject) => {
+        const onEnd = () => reject(this.failure);
+        signal.addEventListener("abort", onEnd, { once: true });
+        void request(signal)
+          .then(resolve, reject)
+          .finally(() => signal.removeEventListener("abort", onEnd));
+      });
     } catch (failure) {
       // A request aborted by the run's end fails as the run ended, whatever the download function said.
       this.check();

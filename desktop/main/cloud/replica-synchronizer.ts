@@ -26,7 +26,13 @@ import {
   readLocalTeamLink,
   type LocalTeamLink,
 } from "./replica-rows.js";
-import { SnapshotStaging, type FirstPage, type ReplicaRow, type StagedManifest } from "./replica-staging.js";
+import {
+  SnapshotStaging,
+  stagingPathOf,
+  type FirstPage,
+  type ReplicaRow,
+  type StagedManifest,
+} from "./replica-staging.js";
 import { SYNCED_TABLES, tableKeyColumn, type SyncedTable } from "./synced-tables.js";
 
 export const UNSUPPORTED_DATABASE_VERSION = "The cloud service does not support this local database version.";
@@ -71,7 +77,7 @@ export const REPLICA_LIMITS: ReplicaLimits = Object.freeze({
   tablesAtOnce: 4,
   feedPageLimit: 1000,
   stallLimitMs: 45_000,
-  applyChunkRows: 2000,
+  applyChunkRows: 250,
 });
 
 export interface ReplicaSynchronizerOptions {
@@ -103,7 +109,8 @@ export class ReplicaSynchronizer {
     this.clock = options.clock ?? systemClock;
     this.limits = { ...REPLICA_LIMITS, ...options.limits };
     cache.exec(META_SQL);
-    this.staging = new SnapshotStaging(cache);
+    if (cache.memory) throw new Error("The cloud cache must be a file: a full download is staged beside it.");
+    this.staging = new SnapshotStaging(stagingPathOf(cache.name));
   }
 
   // ---- state keeping ----
@@ -129,8 +136,8 @@ export class ReplicaSynchronizer {
       this.setMeta(META.ready, "0");
       this.setMeta(META.cursor, "0");
       this.cache.prepare("DELETE FROM cache_meta WHERE key = ?").run(META.offlineWritesVersion);
-      this.staging.discard();
     })();
+    this.staging.discard();
   }
 
   ready(tenant: string): boolean {
@@ -152,10 +159,8 @@ export class ReplicaSynchronizer {
   /** The next synchronisation downloads a full snapshot, from its first page. */
   invalidate(tenant: string): void {
     this.selectTenant(tenant);
-    this.cache.transaction(() => {
-      this.setMeta(META.ready, "0");
-      this.staging.discard();
-    })();
+    this.setMeta(META.ready, "0");
+    this.staging.discard();
   }
 
   /** Marks the database the ready replica of the tenant at the cursor, without a download. */
@@ -212,35 +217,48 @@ export class ReplicaSynchronizer {
    */
   bootstrap(download: ReplicaDownload, tenant: string, mayApply: MayApply = always): Promise<void> {
     return this.inRun(async (watch) => {
-      const manifest = this.staging.manifest(tenant) ?? (await this.stageManifest(download, watch, tenant));
-      for (let start = 0; start < SYNCED_TABLES.length; start += this.limits.tablesAtOnce) {
-        const group = SYNCED_TABLES.slice(start, start + this.limits.tablesAtOnce);
-        await Promise.allSettled(
-          group.map((table) =>
-            this.downloadTable(download, watch, table).catch((failure: unknown) => watch.stop(failure)),
-          ),
-        );
-        watch.check();
+      try {
+        await this.downloadAndApply(download, watch, tenant, mayApply);
+      } finally {
+        this.staging.close();
       }
-      if (this.staging.table("settings")?.rowCount !== 1 || !this.staging.table("users")?.rowCount)
-        throw new AppError("INTERNAL", SNAPSHOT_INCOMPLETE);
-      const feed = await this.readFeed(download, watch, manifest.cursor);
-      watch.settle();
-      if (!mayApply()) throw new AppError("CONFLICT", LOCAL_CHANGES_WAITING);
-      await this.replaceTables(
-        (table) => this.staging.pages(table),
-        collapseChanges(feed.changes),
-        feed.cursor,
-        watch,
-      );
-      this.cache.transaction(() => {
-        this.setMeta(META.offlineWritesVersion, String(manifest.offlineWritesVersion));
-        this.setMeta(META.cursor, String(feed.cursor));
-        this.setMeta(META.ready, "1");
-        this.setMeta(META.tenant, tenant);
-        this.staging.discard();
-      })();
     });
+  }
+
+  private async downloadAndApply(
+    download: ReplicaDownload,
+    watch: DownloadWatch,
+    tenant: string,
+    mayApply: MayApply,
+  ): Promise<void> {
+    const manifest = this.staging.manifest(tenant) ?? (await this.stageManifest(download, watch, tenant));
+    for (let start = 0; start < SYNCED_TABLES.length; start += this.limits.tablesAtOnce) {
+      const group = SYNCED_TABLES.slice(start, start + this.limits.tablesAtOnce);
+      await Promise.allSettled(
+        group.map((table) =>
+          this.downloadTable(download, watch, table).catch((failure: unknown) => watch.stop(failure)),
+        ),
+      );
+      watch.check();
+    }
+    if (this.staging.table("settings")?.rowCount !== 1 || !this.staging.table("users")?.rowCount)
+      throw new AppError("INTERNAL", SNAPSHOT_INCOMPLETE);
+    const feed = await this.readFeed(download, watch, manifest.cursor);
+    watch.settle();
+    if (!mayApply()) throw new AppError("CONFLICT", LOCAL_CHANGES_WAITING);
+    await this.replaceTables(
+      (table) => this.staging.pages(table),
+      collapseChanges(feed.changes),
+      feed.cursor,
+      watch,
+    );
+    this.cache.transaction(() => {
+      this.setMeta(META.offlineWritesVersion, String(manifest.offlineWritesVersion));
+      this.setMeta(META.cursor, String(feed.cursor));
+      this.setMeta(META.ready, "1");
+      this.setMeta(META.tenant, tenant);
+    })();
+    this.staging.discard();
   }
 
   pullChanges(

@@ -65,8 +65,9 @@ export default tseslint.config(
     },
   },
   {
-    // Tests that drive a real browser hold page code too: they type-check with the DOM library.
-    files: ["**/*.browser.test.ts"],
+    // Tests that drive a real browser, or run page code over the real gateway in Node, hold page code
+    // and host code together: they type-check with the DOM library beside Node's.
+    files: ["**/*.browser.test.ts", "**/*.gateway.test.ts"],
     languageOptions: {
       parserOptions: {
         projectService: false,

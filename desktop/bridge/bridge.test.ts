@@ -8,7 +8,7 @@ import {
   WINDOW_OPERATION_NAMES,
 } from "../../contracts/operations/host-names.js";
 import { BRIDGE_OBJECT_NAMES, createBridge, installBridge, type BridgeTransport } from "./bridge.js";
-import { ERP_METHODS } from "./erp-methods.js";
+import { ERP_METHODS } from "../../contracts/operations/erp-methods.js";
 
 /** A transport that records every request, answers with `answer`, and lets the test send events. */
 function recordingTransport(answer: (operation: string, args: unknown[]) => unknown = () => "answered") {

@@ -11,7 +11,7 @@ import {
   WINDOW_OPERATION_NAMES,
 } from "../../contracts/operations/host-names.js";
 import { ALL_OPERATION_NAMES, operationArea } from "../../contracts/operations/names.js";
-import { ERP_METHODS } from "./erp-methods.js";
+import { ERP_METHODS } from "../../contracts/operations/erp-methods.js";
 import { reviveFailure } from "./revive-failure.js";
 
 /** What the window's page script hands the bridge: requests to the host and the host's events. */

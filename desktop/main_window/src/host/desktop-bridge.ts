@@ -6,6 +6,8 @@
  * updates, a window without controls): the page asks whether they are there before using them.
  */
 import type { Bridge } from "../../../bridge/bridge.js";
+import { ERP_METHODS } from "../../../../contracts/operations/erp-methods.js";
+import { operationArea, type OperationName } from "../../../../contracts/operations/names.js";
 
 type PageBridge = Partial<Bridge>;
 type Method = (...args: unknown[]) => Promise<unknown>;
@@ -31,6 +33,11 @@ function calling(owner: Readonly<Record<string, unknown>> | undefined, name: str
 /** Calls a business operation through `erp`: its area (the operation name's first part) and method. */
 export function callErp(area: string, name: string, ...args: unknown[]): Promise<unknown> {
   return calling(pageBridge().erp?.[area], name, args);
+}
+
+/** Calls a business operation by its name, through the `erp` method that the bridge offers for it. */
+export function callOperation(name: OperationName, ...args: unknown[]): Promise<unknown> {
+  return callErp(operationArea(name), ERP_METHODS[name].method, ...args);
 }
 
 /** Whether this build offers updates; without `releases` the page shows no update status. */

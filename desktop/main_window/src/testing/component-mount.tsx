@@ -11,6 +11,7 @@ import { createRequestCache, resetCacheForCompany, watchWindowFocus } from "../c
 import { CompanyLogo } from "../company/CompanyLogo.js";
 import { settingsRead, updateStatusRead } from "../cache/shell-reads.js";
 import { useCompanyProfile } from "../company/company-profile.js";
+import { currentTaxRate, desktopDataClient } from "../data/desktop-data-client.js";
 import { raiseDataChanged } from "../kit/data-changed.js";
 import { EmptyState, MetricBox, StatusPill } from "../kit/displays.js";
 import { LoadingOverlay } from "../kit/LoadingOverlay.js";
@@ -61,6 +62,24 @@ function SettingsProbe() {
   return data === undefined ? null : <output aria-label="Settings company">{data.companyName}</output>;
 }
 
+/** The brands as the data adapter answers them, read through the request cache. */
+function AdapterBrandsProbe() {
+  const brands = useQuery({
+    queryKey: ["adapter", "brands"],
+    queryFn: () => desktopDataClient.get("/brands"),
+  });
+  if (brands.isError) return <output aria-label="Adapter failure">{brands.error.message}</output>;
+  const rows = (brands.data as { data?: { data?: { name: string; discount: number }[] } } | undefined)?.data
+    ?.data;
+  return (
+    <ul aria-label="Adapter brands">
+      {(rows ?? []).map((brand) => (
+        <li key={brand.name}>{`${brand.name} · ${brand.discount}%`}</li>
+      ))}
+    </ul>
+  );
+}
+
 /** The shell's shared reads side by side: the company profile and the update status. */
 function ShellReadsProbe() {
   return (
@@ -84,6 +103,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   SettingsProbe,
   ReadState,
   SelectBeforeButton,
+  AdapterBrandsProbe,
 };
 
 const rootElement = document.getElementById("root");
@@ -105,6 +125,10 @@ interface ComponentMount {
   readAgain(key: unknown[]): Promise<void>;
   /** The keys the cache holds now. */
   cachedKeys(): unknown[];
+  /** One request of the data adapter: its answer, or its failure's message and response. */
+  adapterRequest(method: "get" | "post" | "put" | "delete", path: string, body?: object): Promise<unknown>;
+  /** The data adapter's current tax rate. */
+  taxRate(): number;
 }
 
 const mountApi: ComponentMount = {
@@ -126,6 +150,14 @@ const mountApi: ComponentMount = {
   resetCacheForCompany: (session) => resetCacheForCompany(queryClient, session),
   raiseDataChanged,
   readAgain: (key) => queryClient.invalidateQueries({ queryKey: key }),
+  adapterRequest: (method, path, body) =>
+    (method === "get" ? desktopDataClient.get(path) : desktopDataClient[method](path, body as never)).then(
+      (answer) => ({ answer }),
+      (failure: { message: string; response: unknown }) => ({
+        failure: { message: failure.message, response: failure.response },
+      }),
+    ),
+  taxRate: currentTaxRate,
   cachedKeys: () =>
     queryClient
       .getQueryCache()

@@ -3,7 +3,7 @@
  * many of the caller's arguments it sends (arguments beyond these are dropped). The namespace of a
  * method is the area of its name.
  */
-import type { OperationName } from "../../contracts/operations/names.js";
+import type { OperationName } from "./names.js";
 
 export interface ErpMethod {
   readonly method: string;

@@ -423,6 +423,59 @@ describe("pulling the change feed", () => {
   });
 });
 
+describe("applying a snapshot given in full", () => {
+  it("replaces every table, and a duplicate key fails the whole of it", async () => {
+    const { synchronizer, database, source, place, tenantCompany } = await readyFixture();
+    createItem(tenantCompany);
+    const rowsByTable = Object.fromEntries(
+      SYNCED_TABLES.map((table) => [table, source.prepare(`SELECT * FROM "${table}"`).all()]),
+    ) as Record<(typeof SYNCED_TABLES)[number], Record<string, unknown>[]>;
+    database.connection
+      .prepare("INSERT INTO local_sessions (id, user_id, created_at) SELECT 'gone', id, 'x' FROM users")
+      .run();
+    await synchronizer.applySnapshot(rowsByTable, 99);
+    expectSameBooks(database.connection, source);
+    expect(database.connection.prepare("SELECT count(*) FROM local_sessions").pluck().get()).toBe(0);
+    expect(database.connection.prepare("SELECT last_sync_cursor FROM settings").pluck().get()).toBe(99);
+
+    const before = digestOf(place.filePath);
+    const brands = rowsByTable.brands;
+    const failed = synchronizer.applySnapshot({ ...rowsByTable, brands: [...brands, ...brands] }, 100);
+    await expect(failed).rejects.toThrow(/UNIQUE/);
+    expect(digestOf(place.filePath)).toBe(before);
+  });
+});
+
+describe("the manifest's first pages", () => {
+  it("serves the first page of the tables the manifest names; the others start with a request", async () => {
+    const { service, tenantId, download, source, tenantCompany } = await readyFixture();
+    createItem(tenantCompany);
+    const side = await memberDownload(service, tenantId, ADMIN);
+    const signal = new AbortController().signal;
+    const initial = await Promise.all(
+      ["settings", "brands"].map((table) => side(`/v1/sync/snapshot?table=${table}&limit=1`, signal)),
+    );
+    const withInitial: ReplicaDownload = async (path, abort) => {
+      const answer = await download(path, abort);
+      return path === "/v1/sync/manifest?bootstrap=1" ? { ...(answer as object), initial } : answer;
+    };
+    const place = replicaPlace();
+    places.push(place);
+    const { synchronizer, database } = place.open({ snapshotPageRows: "1" });
+    download.requests.length = 0;
+    await synchronizer.synchronize(withInitial, tenantId);
+    expectSameBooks(database.connection, source);
+    const asked = snapshotRequests(download.requests);
+    for (const table of ["settings", "brands"]) {
+      expect(asked).not.toContain(`/v1/sync/snapshot?table=${table}&limit=1`);
+      expect(asked.some((path) => path.startsWith(`/v1/sync/snapshot?table=${table}&limit=1&after=`))).toBe(
+        true,
+      );
+    }
+    expect(asked).toContain("/v1/sync/snapshot?table=users&limit=1");
+  });
+});
+
 describe("the download's refusals", () => {
   it.each([
     { quirk: "manifest-version-2", limits: {}, message: UNSUPPORTED_DATABASE_VERSION },

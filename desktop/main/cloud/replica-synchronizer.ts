@@ -12,6 +12,7 @@ import { AppError } from "../../../contracts/errors.js";
 import type { CompanyDatabase } from "../../../database/company-database.js";
 import { quoteIdentifier, ReplicatedRowWriter } from "../../../database/replication/replicated-rows.js";
 import { suspendTriggers } from "../../../database/replication/trigger-suspension.js";
+import { BackgroundFlush } from "./background-flush.js";
 import { CLOUD_UNREACHABLE, DownloadWatch } from "./download-watch.js";
 import {
   applyOrder,
@@ -93,6 +94,8 @@ const META = {
 } as const;
 const META_SQL = "CREATE TABLE IF NOT EXISTS cache_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)";
 const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** Snapshot rows written between two background flushes of the company file's log. */
+const FLUSH_EVERY_ROWS = 5000;
 const always: MayApply = () => true;
 
 export class ReplicaSynchronizer {
@@ -484,6 +487,7 @@ export class ReplicaSynchronizer {
     const link = readLocalTeamLink(db);
     const hashes = readLocalPasswordHashes(db);
     const time = this.nowIso();
+    const flush = new BackgroundFlush(this.database.filePath);
     db.exec("BEGIN IMMEDIATE");
     try {
       db.pragma("defer_foreign_keys = ON");
@@ -493,15 +497,22 @@ export class ReplicaSynchronizer {
       for (const table of [...SYNCED_TABLES].reverse())
         db.prepare(`DELETE FROM ${quoteIdentifier(table)}`).run();
       let sinceYield = 0;
+      let sinceFlush = 0;
       for (const table of SYNCED_TABLES) {
         const key = tableKeyColumn(table);
         for (const rows of pages(table)) {
           for (const row of rows)
             writer.insert(table, key, normalizeRow(table, row, link, hashes, cursor, time), false);
           sinceYield += rows.length;
+          sinceFlush += rows.length;
+          if (sinceFlush >= FLUSH_EVERY_ROWS) {
+            sinceFlush = 0;
+            await flush.flush();
+          } else if (sinceYield >= this.limits.applyChunkRows) {
+            await new Promise<void>((resolve) => setImmediate(resolve));
+          }
           if (sinceYield >= this.limits.applyChunkRows) {
             sinceYield = 0;
-            await new Promise<void>((resolve) => setImmediate(resolve));
             watch?.check();
           }
         }
@@ -514,6 +525,8 @@ export class ReplicaSynchronizer {
       // A failed COMMIT (a foreign key broken at the end) leaves the transaction open.
       if (db.inTransaction) db.exec("ROLLBACK");
       throw failure;
+    } finally {
+      await flush.close();
     }
   }
 

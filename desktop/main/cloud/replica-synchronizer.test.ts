@@ -477,6 +477,34 @@ describe("the manifest's first pages", () => {
 });
 
 describe("the download's refusals", () => {
+  it("starts over from a new manifest when the changes since the first one pass the page limit", async () => {
+    const { tenantId, download, file, source, tenantCompany } = await readyFixture();
+    const item = createItem(tenantCompany);
+    const place = replicaPlace();
+    places.push(place);
+    const rename = file.database.connection.prepare("UPDATE items SET description = ? WHERE id = ?");
+    let written = false;
+    // The books change a lot once the manifest is in.
+    const busy: ReplicaDownload = (path, signal) => {
+      if (!written && path.startsWith("/v1/sync/snapshot?")) {
+        written = true;
+        file.database.connection.transaction(() => {
+          for (let index = 0; index < 501; index += 1) rename.run(`Note ${index}`, item.id);
+        })();
+      }
+      return download(path, signal);
+    };
+    const failure = await appFailure(() =>
+      place.open({ feedPageLimit: 1 }).synchronizer.synchronize(busy, tenantId),
+    );
+    expect(failure.message).toBe(PAGE_LIMIT_EXCEEDED);
+    const { synchronizer, database } = place.open();
+    download.requests.length = 0;
+    await synchronizer.synchronize(download, tenantId);
+    expect(download.requests[0]).toBe("/v1/sync/manifest?bootstrap=1");
+    expectSameBooks(database.connection, source);
+  });
+
   it.each([
     { quirk: "manifest-version-2", limits: {}, message: UNSUPPORTED_DATABASE_VERSION },
     { quirk: "repeated-next-after", limits: { snapshotPageRows: "1" }, message: DOWNLOAD_NO_PROGRESS },

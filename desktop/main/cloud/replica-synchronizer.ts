@@ -246,7 +246,15 @@ export class ReplicaSynchronizer {
     }
     if (this.staging.table("settings")?.rowCount !== 1 || !this.staging.table("users")?.rowCount)
       throw new AppError("INTERNAL", SNAPSHOT_INCOMPLETE);
-    const feed = await this.readFeed(download, watch, manifest.cursor);
+    let feed: { changes: ReplicaChange[]; cursor: number };
+    try {
+      feed = await this.readFeed(download, watch, manifest.cursor);
+    } catch (failure) {
+      // More changes since the manifest than a pull may read: those pages would be read again and again,
+      // so the next run starts over from a new manifest.
+      if (isPageLimit(failure)) this.staging.discard();
+      throw failure;
+    }
     watch.settle();
     if (!mayApply()) throw new AppError("CONFLICT", LOCAL_CHANGES_WAITING);
     await this.replaceTables(
@@ -277,8 +285,7 @@ export class ReplicaSynchronizer {
         feed = await this.readFeed(download, watch, this.cursor(tenant));
       } catch (failure) {
         // A feed too long to read in one pull is caught up by a full download, which can be resumed.
-        if (failure instanceof AppError && failure.message === PAGE_LIMIT_EXCEEDED)
-          this.setMeta(META.ready, "0");
+        if (isPageLimit(failure)) this.setMeta(META.ready, "0");
         throw failure;
       }
       watch.settle();
@@ -566,6 +573,10 @@ function checkedSnapshotPage(answer: unknown, table: SyncedTable, sent: string |
   if (next !== null && (next === sent || rows.length === 0))
     throw new AppError("INTERNAL", DOWNLOAD_NO_PROGRESS);
   return { rows: rows as ReplicaRow[], nextAfter: next };
+}
+
+function isPageLimit(failure: unknown): boolean {
+  return failure instanceof AppError && failure.message === PAGE_LIMIT_EXCEEDED;
 }
 
 /** The service's protocol level, 0 when it names none. */

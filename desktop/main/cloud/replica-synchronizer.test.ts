@@ -265,6 +265,43 @@ describe("pulling the change feed", () => {
     expect(replica.prepare("SELECT last_sync_cursor FROM settings").pluck().get()).toBe(cursor + 20);
   });
 
+  it("writes downloaded rows past the schema's triggers: a mirror's cost, a system account's change", async () => {
+    const { tenantCompany, synchronizer, download, tenantId, database, service } = await readyFixture();
+    const item = createItem(tenantCompany);
+    createPurchase(tenantCompany, { lines: [{ itemId: item.id, quantity: 3, unitPriceMinor: 100 }] });
+    const { cursor } = await synchronizer.synchronize(download, tenantId);
+    const replica = database.connection;
+    const movement = replica
+      .prepare("SELECT * FROM item_transactions WHERE item_id = ? AND reversal_of_id IS NULL")
+      .get(item.id) as Record<string, unknown>;
+    const cash = replica.prepare("SELECT * FROM accounts WHERE system_key = 'cash'").get() as Record<
+      string,
+      unknown
+    >;
+    const mirror = { ...movement, id: "m-1", reversal_of_id: movement.id, type: "out", cost_minor: 777 };
+    const archivedCash = { ...cash, archived_at: "2026-01-15T10:00:00.000Z" };
+    scriptFeed(service, {
+      changes: [
+        { table: "item_transactions", rowKey: "m-1", operation: "upsert", row: mirror },
+        { table: "accounts", rowKey: cash.id, operation: "upsert", row: archivedCash },
+      ],
+      cursor: cursor + 2,
+      hasMore: false,
+    });
+    await synchronizer.synchronize(download, tenantId);
+    expect(replica.prepare("SELECT cost_minor FROM item_transactions WHERE id = 'm-1'").pluck().get()).toBe(
+      777,
+    );
+    expect(replica.prepare("SELECT archived_at FROM accounts WHERE id = ?").pluck().get(cash.id)).toBe(
+      archivedCash.archived_at,
+    );
+    // The triggers are back for the service's own writes.
+    const triggers = replica.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all();
+    expect(triggers).toEqual(
+      expect.arrayContaining(["inventory_reversal_cost", "protect_system_account_update"]),
+    );
+  });
+
   it("moves all three cursors on an empty pull", async () => {
     const { synchronizer, download, tenantId, database, service, place } = await readyFixture();
     const before = synchronizer.cursor(tenantId);

@@ -14,7 +14,7 @@ import Database from "better-sqlite3";
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { once } from "node:events";
-import { mkdirSync, rmSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -57,9 +57,13 @@ interface ServedTenant {
   readonly url: string;
   readonly tenantId: string;
   readonly download: ReplicaDownload;
-  /** The answers' texts by path, of the download last recorded. */
+  /**
+   * The files holding the answers' texts by path, of the download last recorded: kept on disk, so that
+   * the reference's bodies do not swell the memory measured of the download.
+   */
   readonly bodies: Map<string, string>;
-  recording: boolean;
+  /** Where the download being recorded writes its answers; none while nothing is recorded. */
+  recordInto: string | null;
   stop(): Promise<void>;
 }
 
@@ -123,7 +127,7 @@ async function serveTenant(company: ReplicaBenchCompany): Promise<ServedTenant> 
       url,
       tenantId,
       bodies,
-      recording: false,
+      recordInto: null,
       stop,
       download: async (path, signal) => {
         const answer = await fetch(`${url}${path}`, {
@@ -132,7 +136,11 @@ async function serveTenant(company: ReplicaBenchCompany): Promise<ServedTenant> 
         });
         const text = await answer.text();
         if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${text}`);
-        if (served.recording) bodies.set(path, text);
+        if (served.recordInto !== null) {
+          const file = join(served.recordInto, `${bodies.size}.json`);
+          writeFileSync(file, text);
+          bodies.set(path, file);
+        }
         return JSON.parse(text) as unknown;
       },
     };
@@ -143,8 +151,9 @@ async function serveTenant(company: ReplicaBenchCompany): Promise<ServedTenant> 
   }
 }
 
-/** A loopback server answering the recorded paths with their texts, ready in memory. */
-async function readyServer(bodies: ReadonlyMap<string, string>): Promise<{ url: string; server: Server }> {
+/** A loopback server answering the recorded paths with their texts, read into memory first. */
+async function readyServer(files: ReadonlyMap<string, string>): Promise<{ url: string; server: Server }> {
+  const bodies = new Map([...files].map(([path, file]) => [path, readFileSync(file, "utf8")]));
   const server = createServer((request, response) => {
     const text = bodies.get(request.url ?? "");
     response.writeHead(text === undefined ? 404 : 200, { "content-type": "application/json; charset=utf-8" });
@@ -175,8 +184,8 @@ async function fetchReadyPages(url: string, bodies: ReadonlyMap<string, string>)
 }
 
 /** The staged rows written by plain inserts into an empty file, in one transaction. */
-function bareInsert(cachePath: string, folder: string): number {
-  const staging = new SnapshotStaging(stagingPathOf(cachePath));
+function bareInsert(stagingPath: string, folder: string): number {
+  const staging = new SnapshotStaging(stagingPath);
   const database = new CompanyDatabase(join(folder, "bare.sqlite"), join(folder, "bare-backups"));
   try {
     const db = database.connection;
@@ -261,7 +270,8 @@ async function snapshotMeasures(company: ReplicaBenchCompany, counts: RunCounts)
       const synchronizer = new ReplicaSynchronizer(database, cache);
       replica = { database, cache, synchronizer, folder };
       served.bodies.clear();
-      served.recording = true;
+      served.recordInto = join(folder, "answers");
+      mkdirSync(served.recordInto, { recursive: true });
       collectGarbage();
       // Refused right before the apply: what is timed is the download, and its pages stay staged.
       const download = await watched(async () => {
@@ -273,7 +283,17 @@ async function snapshotMeasures(company: ReplicaBenchCompany, counts: RunCounts)
           });
         return performance.now() - started;
       });
-      served.recording = false;
+      served.recordInto = null;
+      // The staged pages, kept for the bare inserts once the apply has used and removed them.
+      const staged = join(folder, "staged.sqlite");
+      copyFileSync(stagingPathOf(join(folder, "cloud-cache.sqlite")), staged);
+
+      collectGarbage();
+      const apply = await watched(async () => {
+        const started = performance.now();
+        await synchronizer.synchronize(served.download, served.tenantId);
+        return performance.now() - started;
+      });
 
       collectGarbage();
       const ready = await readyServer(served.bodies);
@@ -283,21 +303,15 @@ async function snapshotMeasures(company: ReplicaBenchCompany, counts: RunCounts)
       ready.server.close();
 
       collectGarbage();
-      const bareMs = bareInsert(join(folder, "cloud-cache.sqlite"), folder);
-
-      collectGarbage();
-      const apply = await watched(async () => {
-        const started = performance.now();
-        await synchronizer.synchronize(served.download, served.tenantId);
-        return performance.now() - started;
-      });
+      const bareMs = bareInsert(staged, folder);
       if (!synchronizer.ready(served.tenantId)) throw new Error("The bench replica did not become ready.");
+      // The first run's, before any reference has held its pages in this process.
+      if (number === 0) peakRss = Math.max(download.peakRss, apply.peakRss);
       if (timed) {
         samples.download.push(download.result);
         samples.ready.push(readyMs);
         samples.apply.push(apply.result);
         samples.bare.push(bareMs);
-        peakRss = Math.max(peakRss, download.peakRss, apply.peakRss);
         longestStallMs = Math.max(longestStallMs, download.longestStallMs, apply.longestStallMs);
       }
     }

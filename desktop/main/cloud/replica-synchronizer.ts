@@ -12,6 +12,7 @@ import { AppError } from "../../../contracts/errors.js";
 import type { CompanyDatabase } from "../../../database/company-database.js";
 import { quoteIdentifier, ReplicatedRowWriter } from "../../../database/replication/replicated-rows.js";
 import { suspendTriggers } from "../../../database/replication/trigger-suspension.js";
+import { checkpointInBackground } from "./background-checkpoint.js";
 import { BackgroundFlush } from "./background-flush.js";
 import { CLOUD_UNREACHABLE, DownloadWatch } from "./download-watch.js";
 import {
@@ -94,6 +95,8 @@ const META = {
 } as const;
 const META_SQL = "CREATE TABLE IF NOT EXISTS cache_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)";
 const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** SQLite's own threshold for copying the log back at a commit. */
+const DEFAULT_AUTOCHECKPOINT_PAGES = 1000;
 /** Snapshot rows written between two background flushes of the company file's log. */
 const FLUSH_EVERY_ROWS = 5000;
 const always: MayApply = () => true;
@@ -527,7 +530,13 @@ export class ReplicaSynchronizer {
       this.writeChanges(writer, order, link, hashes, cursor, time);
       this.markSynchronized(cursor, time);
       restoreTriggers();
-      db.exec("COMMIT");
+      // The log now holds the whole company: it is copied back into the file on a thread of its own.
+      db.pragma("wal_autocheckpoint = 0");
+      try {
+        db.exec("COMMIT");
+      } finally {
+        db.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT_PAGES}`);
+      }
     } catch (failure) {
       // A failed COMMIT (a foreign key broken at the end) leaves the transaction open.
       if (db.inTransaction) db.exec("ROLLBACK");
@@ -535,6 +544,7 @@ export class ReplicaSynchronizer {
     } finally {
       await flush.close();
     }
+    await checkpointInBackground(this.database.filePath);
   }
 
   private writeChanges(

@@ -14,7 +14,8 @@ import Database from "better-sqlite3";
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { once } from "node:events";
-import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -151,13 +152,19 @@ async function serveTenant(company: ReplicaBenchCompany): Promise<ServedTenant> 
   }
 }
 
-/** A loopback server answering the recorded paths with their texts, read into memory first. */
+/**
+ * A loopback server answering the recorded paths with their texts, ready in files (the system keeps
+ * them in its cache): a large company's pages would not fit in this process's memory.
+ */
 async function readyServer(files: ReadonlyMap<string, string>): Promise<{ url: string; server: Server }> {
-  const bodies = new Map([...files].map(([path, file]) => [path, readFileSync(file, "utf8")]));
   const server = createServer((request, response) => {
-    const text = bodies.get(request.url ?? "");
-    response.writeHead(text === undefined ? 404 : 200, { "content-type": "application/json; charset=utf-8" });
-    response.end(text ?? "{}");
+    const file = files.get(request.url ?? "");
+    void (file === undefined ? Promise.resolve("{}") : readFile(file, "utf8")).then((text) => {
+      response.writeHead(file === undefined ? 404 : 200, {
+        "content-type": "application/json; charset=utf-8",
+      });
+      response.end(text);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };

@@ -45,6 +45,24 @@ export function timeAlternating(counts: RunCounts, runs: readonly ((number: numb
   return samples.map(summarise);
 }
 
+/** `timeAlternating` for operations that are awaited: a request over the network, say. */
+export async function timeAlternatingAsync(
+  counts: RunCounts,
+  runs: readonly ((number: number) => Promise<unknown>)[],
+): Promise<Timing[]> {
+  const samples = runs.map((): number[] => []);
+  for (let number = 0; number < counts.warmup + counts.runs; number += 1) {
+    for (const [index, run] of runs.entries()) {
+      collectGarbage();
+      const start = performance.now();
+      await run(number);
+      const elapsed = performance.now() - start;
+      if (number >= counts.warmup) samples[index]?.push(elapsed);
+    }
+  }
+  return samples.map(summarise);
+}
+
 /**
  * Frees what earlier runs left behind, when the process runs with `--expose-gc` (npm run bench does),
  * before each timed run and outside its time, so that the peak memory reached is what one run holds,

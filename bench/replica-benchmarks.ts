@@ -11,7 +11,7 @@
  *   same rows.
  */
 import Database from "better-sqlite3";
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { once } from "node:events";
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
@@ -29,7 +29,6 @@ import { suspendTriggers } from "../database/replication/trigger-suspension.js";
 import { SnapshotStaging, stagingPathOf } from "../desktop/main/cloud/replica-staging.js";
 import { ReplicaSynchronizer, type ReplicaDownload } from "../desktop/main/cloud/replica-synchronizer.js";
 import { SYNCED_TABLES } from "../desktop/main/cloud/synced-tables.js";
-import { startCloudService } from "../tools/cloud/cloud-service.js";
 import { GENERATED_ADMIN } from "../tools/generate-company.js";
 import { openBenchCompany } from "./bench-company.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
@@ -37,6 +36,7 @@ import { BENCH_FOLDER } from "./company-cache.js";
 import { collectGarbage, summarise, timeAlternating, type RunCounts } from "./measure.js";
 
 const SERVICE_PROGRAM = fileURLToPath(new URL("../tools/cloud/run-cloud-service.ts", import.meta.url));
+const SEED_PROGRAM = fileURLToPath(new URL("fixtures/replica-tenant.fixture.ts", import.meta.url));
 const TABLES_AT_ONCE = 4;
 const CHANGE_SET_ROWS = 1_000;
 const PEAK_MEMORY_RATIO_GOAL = 1.5;
@@ -87,17 +87,12 @@ async function listeningAddress(child: ChildProcess): Promise<string> {
 /** The company as a tenant of a reference service in a process of its own, its owner signed in. */
 async function serveTenant(company: ReplicaBenchCompany): Promise<ServedTenant> {
   const folder = workFolder(`cloud-${company.invoices}`);
-  const seeding = await startCloudService({ folder, echo: false, passwordRounds: 4 });
-  let tenantId: string;
-  try {
-    tenantId = seeding.seedTenantFile({
-      businessCode: "KX-BNCHBNCHBN",
-      companyName: "Bench Company",
-      sourcePath: company.filePath,
-    }).tenantId;
-  } finally {
-    await seeding.stop();
-  }
+  const seeded = spawnSync(process.execPath, ["--import", "tsx", SEED_PROGRAM, folder, company.filePath], {
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const tenantId = seeded.stdout.trim();
+  if (seeded.status !== 0 || tenantId === "") throw new Error("The bench tenant could not be imported.");
   const child = spawn(process.execPath, ["--import", "tsx", SERVICE_PROGRAM], {
     env: { ...process.env, VOREL_CLOUD_PORT: "0", VOREL_CLOUD_DIR: folder },
     stdio: ["ignore", "pipe", "inherit"],

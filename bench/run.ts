@@ -6,6 +6,7 @@
 import { parseArgs } from "node:util";
 import { openBenchCompany } from "./bench-company.js";
 import { formatTable, type BenchRow, type FigureRow } from "./bench-table.js";
+import { capabilityBenchmarks } from "./capability-benchmarks.js";
 import { cachedCompany } from "./company-cache.js";
 import { gatewayBenchmarks } from "./gateway-benchmarks.js";
 import { historyBenchmarks } from "./history-benchmarks.js";
@@ -66,6 +67,12 @@ const rows: BenchRow[] = await saveBenchmarks({
 });
 rows.push(
   ...(await gatewayBenchmarks({
+    company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+    counts: saveCounts,
+  })),
+);
+rows.push(
+  ...(await capabilityBenchmarks({
     company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
     counts: saveCounts,
   })),

@@ -81,19 +81,17 @@ function invoiceOf(
 
 export interface SaleSetup {
   readonly sale: z.input<typeof InvoiceInput>;
+  /** The purchase that bought the stock, for another copy of the company to make too. */
+  readonly purchase: z.input<typeof InvoiceInput>;
 }
 
 /** Buys enough of the items for every save to come (untimed), and answers the sale to save. */
 export function prepareSales(company: BenchCompany, itemNames: readonly string[], saves: number): SaleSetup {
   const db = company.database.connection;
   const items = itemsNamed(db, itemNames);
-  company.service.saveInvoice(
-    "purchase",
-    null,
-    invoiceOf(busiestParty(db, "vendor"), items, saves + 5, 900_000),
-    company.meta(),
-  );
-  return { sale: invoiceOf(busiestParty(db, "customer"), items, 1, 1_250_000) };
+  const purchase = invoiceOf(busiestParty(db, "vendor"), items, saves + 5, 900_000);
+  company.service.saveInvoice("purchase", null, purchase, company.meta());
+  return { sale: invoiceOf(busiestParty(db, "customer"), items, 1, 1_250_000), purchase };
 }
 
 export function saveSale(company: BenchCompany, setup: SaleSetup): void {

@@ -85,8 +85,11 @@ async function startVirtualDisplay(): Promise<string> {
 }
 
 async function main(): Promise<number> {
-  const build = spawnSync("npm", ["run", "build:page"], { cwd: root, stdio: "inherit" });
-  if (build.status !== 0) return build.status ?? 1;
+  // A page named by VOREL_PAGE_BUNDLE is built already and served as it is.
+  if (!process.env.VOREL_PAGE_BUNDLE) {
+    const build = spawnSync("npm", ["run", "build:page"], { cwd: root, stdio: "inherit" });
+    if (build.status !== 0) return build.status ?? 1;
+  }
 
   const env: NodeJS.ProcessEnv = { ...process.env };
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {

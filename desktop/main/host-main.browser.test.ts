@@ -1,11 +1,14 @@
 import { once } from "node:events";
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
 import { descendantsOf, listProcesses } from "../../testing/process-table.js";
+import { standInCommands } from "../../testing/stand-in-commands.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { firstLine, startTestProcess } from "../../testing/test-processes.js";
+import { STARTUP_ERROR_FILE, STARTUP_FAILED_TITLE } from "./crash-log.js";
+import { INSTALLATION_ID_FILE } from "./installation-id.js";
 
 const TSX = join(process.cwd(), "node_modules", ".bin", "tsx");
 const HOST_MAIN = join(process.cwd(), "desktop", "main", "host-main.ts");
@@ -55,5 +58,59 @@ describe("the host process", () => {
     expect(files.some((name) => name.endsWith(".sqlite"))).toBe(true);
     expect(files.filter((name) => name.endsWith("-wal"))).toEqual([]);
     expect(existsSync(join(dataFolder, "startup-error.log"))).toBe(false);
+  }, 60_000);
+
+  it("quits when its browser is lost, and leaves nothing running", async () => {
+    const cloud = await startCloudService({ folder: temporaryFolder(), port: 0, echo: false });
+    services.push(cloud);
+    const host = await startHost(temporaryFolder(), cloud.url);
+    await firstLine(host, "the host");
+    const started = descendantsOf(host.pid ?? -1);
+    // The browser itself: its helpers carry a --type= argument, and its crash reporter is its own program.
+    const browser = started.find(
+      (entry) => /chrom/.test(entry.command) && !/--type=|crashpad/.test(entry.command),
+    );
+    expect(browser).toBeDefined();
+    const exited = once(host, "exit");
+    process.kill(browser!.pid, "SIGKILL");
+    const [code] = (await exited) as [number | null];
+    expect(code).toBe(0);
+    const alive = new Set(listProcesses().map((entry) => entry.pid));
+    expect(started.filter((entry) => alive.has(entry.pid)).map((entry) => entry.command)).toEqual([]);
+  }, 60_000);
+
+  it("shows why it could not start, writes the start-up log and exits 1 without opening a window", async () => {
+    const dataFolder = temporaryFolder();
+    // A version-1 UUID: the installation identity must be a random (version-4) one.
+    writeFileSync(join(dataFolder, INSTALLATION_ID_FILE), "6ba7b810-9dad-11d1-80b4-00c04fd430c8");
+    const standIns = standInCommands({
+      zenity: 'printf "%s\\n" "$@" > "$(dirname "$0")/zenity-arguments"',
+      chromium: 'touch "$(dirname "$0")/chromium-started"',
+    });
+    const host = startTestProcess(TSX, [HOST_MAIN], {
+      env: {
+        ...process.env,
+        PATH: standIns.path,
+        DISPLAY: ":9999",
+        VOREL_CHROMIUM: join(standIns.folder, "chromium"),
+        VOREL_DATA_DIR: dataFolder,
+        VOREL_CLOUD_URL: "http://127.0.0.1:9",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    host.stderr?.resume();
+    const [code] = (await once(host, "exit")) as [number | null];
+    expect(code).toBe(1);
+    expect(readFileSync(join(standIns.folder, "zenity-arguments"), "utf8").split("\n")).toEqual([
+      "--error",
+      "--no-markup",
+      `--title=${STARTUP_FAILED_TITLE}`,
+      "--text=Something went wrong. Please try again.",
+      "",
+    ]);
+    expect(readFileSync(join(dataFolder, STARTUP_ERROR_FILE), "utf8")).toContain(
+      "The installation identity is invalid. Contact support.",
+    );
+    expect(existsSync(join(standIns.folder, "chromium-started"))).toBe(false);
   }, 60_000);
 });

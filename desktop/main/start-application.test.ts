@@ -1,7 +1,7 @@
 import { EventEmitter } from "node:events";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
 import { OPERATION_NAMES } from "../../contracts/operations/names.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
@@ -102,6 +102,21 @@ describe("starting the application", () => {
     expect(await second.start()).toEqual({ kind: "handed-over" });
     expect(second.launches()).toBe(0);
     expect(first.window.state).toBe("normal");
+    await outcome.quit();
+  });
+
+  it("refreshes in the background when the window gains focus, but not while a company operation runs", async () => {
+    const app = setUp();
+    const outcome = await app.start();
+    if (outcome.kind !== "running") throw new Error("the host did not start");
+    const refresh = vi.spyOn(outcome.host.activeService!, "refreshTeamCache");
+    app.window.focus();
+    await expect.poll(() => refresh.mock.calls.length).toBe(1);
+    outcome.host.companyOperationBusy = true;
+    app.window.focus();
+    outcome.host.companyOperationBusy = false;
+    app.window.focus();
+    await expect.poll(() => refresh.mock.calls.length).toBe(2);
     await outcome.quit();
   });
 

@@ -5,6 +5,10 @@
 import { join } from "node:path";
 import { ACCOUNT_TOKEN_FILE, AccountClient } from "../../desktop/main/account-client.js";
 import { deviceHeaders, ensureInstallationId } from "../../desktop/main/installation-id.js";
+import { DailyMarker } from "../../desktop/main/daily-marker.js";
+import { UPDATE_MARKER_FILE } from "../../desktop/main/host-preparation.js";
+import { UpdateManager } from "../../desktop/main/update-manager.js";
+import { FakeAutoUpdater, INSTALLED_WINDOWS_PROGRAM } from "../../desktop/platform/fake-auto-updater.js";
 import { MemorySecretStore } from "../../desktop/platform/memory-secret-store.js";
 import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
 import { CompanyDirectory } from "../../desktop/main/company-directory.js";
@@ -12,6 +16,9 @@ import { createHostState, type HostState } from "../../desktop/main/host-state.j
 import { RequestGateway } from "../../desktop/main/request-gateway.js";
 import { registerRequestHandlers } from "../../desktop/main/request-handlers.js";
 import type { Dialogs } from "../../desktop/platform/dialogs.js";
+
+/** The question the host asks before it installs an update. */
+export { INSTALL_QUESTION } from "../../desktop/main/update-manager.js";
 import { ScriptedTeamClient, type TeamStatusScript } from "./scripted-team-client.js";
 import { temporaryFolder } from "../temporary-folder.js";
 import { testCompany, type TestCompany, type TestCompanyOptions } from "../test-company.js";
@@ -24,6 +31,8 @@ export interface HostedCompany {
   readonly failures: unknown[][];
   /** The reference account service the host's account client talks to, when asked for. */
   readonly cloud: CloudService | null;
+  /** The updater behind the host's update manager, when asked for; the test plays its events. */
+  readonly updater: FakeAutoUpdater | null;
   /** Stops the account service and closes nothing else: the test company closes after its test. */
   stop(): Promise<void>;
 }
@@ -35,7 +44,25 @@ export interface HostedCompanyOptions extends TestCompanyOptions {
   readonly accountService?: boolean;
   /** Puts in the team-mode cloud client, answering the team status by this script. */
   readonly teamStatus?: TeamStatusScript;
+  /**
+   * Puts in the update manager of an installed Windows program over a fake updater, so that the page
+   * can be taken through a check to a release that is ready. Its tickets are granted without an account.
+   */
+  readonly updates?: boolean;
 }
+
+/** Plays a check that finds and downloads a release, after which the host's status is "ready". */
+export async function updateReady(hosted: HostedCompany): Promise<void> {
+  const manager = hosted.host.updateManager;
+  if (manager === null || hosted.updater === null) throw new Error("The host has no update manager.");
+  await manager.check();
+  hosted.updater.emit("available");
+  hosted.updater.emit("downloaded", { releaseName: "Vorel 9.9.9" });
+}
+
+const TEST_UPDATE_FEED = "https://updates.example.invalid/updates/win32/x64";
+const TEST_UPDATE_TOKEN = "0f".repeat(32);
+const TEST_UPDATE_VERSION = "1.4.0";
 
 export async function hostedCompany(
   dialogs: Dialogs,
@@ -73,12 +100,26 @@ export async function hostedCompany(
       throw failure;
     }
   }
+  const updater = options.updates === true ? new FakeAutoUpdater(INSTALLED_WINDOWS_PROGRAM) : null;
+  if (updater !== null) {
+    host.updateManager = new UpdateManager({
+      feed: TEST_UPDATE_FEED,
+      updater,
+      dialogs,
+      backup: () => company.database.createBackup("manual"),
+      daily: new DailyMarker(join(host.dataFolder, UPDATE_MARKER_FILE), host.clock),
+      authorize: async () => ({ token: TEST_UPDATE_TOKEN, expiresAt: host.clock.now() + 60 * 60_000 }),
+      version: TEST_UPDATE_VERSION,
+      clock: host.clock,
+    });
+  }
   const failures: unknown[][] = [];
   const gateway = new RequestGateway(host, (...parts) => failures.push(parts));
   registerRequestHandlers(gateway, host, {
     dialogs,
     // Without the account service nothing listens here: a cloud call fails at once, on this machine.
     cloudBaseUrl: cloud?.url ?? "http://127.0.0.1:9",
+    updates: host.updateManager,
   });
-  return { host, gateway, company, failures, cloud, stop: async () => cloud?.stop() };
+  return { host, gateway, company, failures, cloud, updater, stop: async () => cloud?.stop() };
 }

@@ -5,19 +5,14 @@ import { ChangePasswordInput, Password } from "../../contracts/auth/sign-in.js";
 import type { Clock } from "../../contracts/clock.js";
 import { textBetween, trimmedEmail, trimmedText } from "../../contracts/common/primitives.js";
 import { DEVICE_HEADER } from "../../desktop/main/installation-id.js";
-import { emailKey, type AccountRow, type AccountStore, type MembershipRow } from "./account-store.js";
+import { type AccountRow, type AccountStore, type MembershipRow } from "./account-store.js";
 import { bearerToken, type CloudCall, type CloudEndpoint, type CloudRouter } from "./cloud-routes.js";
-import {
-  EMAIL_IN_USE,
-  notFound,
-  ServiceFailure,
-  signInRequired,
-  tooManyAttempts,
-} from "./service-failure.js";
+import { EMAIL_IN_USE, notFound, ServiceFailure, signInRequired } from "./service-failure.js";
 import { parseBody as parse } from "./service-body.js";
 import type { TeamGrant, TeamTokenPair } from "./team-tokens.js";
 import { SignInLimits } from "./sign-in-limits.js";
-import { randomEmailCode, randomToken, sameHash, sha256Hex } from "./service-tokens.js";
+import { randomToken, sha256Hex } from "./service-tokens.js";
+import { limitSubjects, type EmailCodes } from "./email-codes.js";
 
 const MINUTE = 60_000;
 export const LIMITS = {
@@ -32,10 +27,11 @@ export const LIMITS = {
   teamAccessLifetimeMs: 15 * MINUTE,
   teamRefreshLifetimeMs: 30 * 24 * 60 * MINUTE,
   updateTicketLifetimeMs: 15 * MINUTE,
+  promotionVerificationLifetimeMs: 60 * MINUTE,
 } as const;
 
 export const WRONG_CREDENTIALS = "The email or password is incorrect.";
-export const WRONG_CODE = "The verification code is incorrect or has expired.";
+export { WRONG_CODE } from "./email-codes.js";
 export const UNVERIFIED_DEVICE = "Verify your email to sign in on this device.";
 export const WRONG_CURRENT_PASSWORD = "The current password is incorrect.";
 const COMPANY_UNAVAILABLE = "This company is not available to your account.";
@@ -64,8 +60,8 @@ const UpdateTicketBody = z.object({ arch: trimmedText(1, 40), companyId: Id.null
 export interface AccountServiceOptions {
   readonly store: AccountStore;
   readonly clock: Clock;
-  /** Receives each e-mail the service would send, as the line it logs. */
-  readonly sendEmailCode: (email: string, code: string) => void;
+  /** The e-mail codes, shared with the team service's verifications. */
+  readonly codes: EmailCodes;
   /** bcrypt cost; tests lower it to keep registrations quick. */
   readonly passwordRounds: number;
   /** Called once an account is registered: the team service binds the memberships awaiting its e-mail. */
@@ -189,20 +185,7 @@ export class AccountService {
 
   private sendEmailCode(call: CloudCall) {
     const { email } = parse(EmailBody, call.body);
-    const subjects = limitSubjects(email, call);
-    const now = this.clock.now();
-    for (const subject of subjects) {
-      const recent = this.store.attemptsSince("code-sent", subject, now - LIMITS.codeGapMs);
-      const lastHour = this.store.attemptsSince("code-sent", subject, now - 60 * MINUTE);
-      if (recent > 0 || lastHour >= LIMITS.codesPerHour) throw tooManyAttempts();
-    }
-    const code = randomEmailCode();
-    const key = emailKey(email);
-    this.store.transaction(() => {
-      for (const subject of subjects) this.store.addAttempt("code-sent", subject, now);
-      this.store.putEmailCode(key, codeHash(key, code), now + LIMITS.codeLifetimeMs);
-    });
-    this.options.sendEmailCode(email, code);
+    this.options.codes.send({ family: "account" }, email, call);
     return { sent: true };
   }
 
@@ -296,38 +279,15 @@ export class AccountService {
     return token;
   }
 
-  /** Spends the address's code: good once, within its lifetime, until too many wrong tries void it. */
+  /** Spends the address's code of its own account. */
   private useEmailCode(email: string, code: string): void {
-    const key = emailKey(email);
-    const stored = this.store.emailCode(key);
-    const wrong = () => new ServiceFailure("VALIDATION", WRONG_CODE, { fieldErrors: { code: [WRONG_CODE] } });
-    if (!stored || stored.expires_at <= this.clock.now()) throw wrong();
-    if (!sameHash(stored.code_hash, codeHash(key, code))) {
-      if (stored.wrong_tries + 1 >= LIMITS.wrongCodeTries) this.store.dropEmailCode(key);
-      else this.store.countWrongCodeTry(key);
-      throw wrong();
-    }
-    this.store.dropEmailCode(key);
+    this.options.codes.use({ family: "account" }, email, code);
   }
-}
-
-/** The e-mail's and the client's keys of the limits; the e-mail's comes first. */
-function limitSubjects(email: string, call: CloudCall): [string, string] {
-  return [`email:${emailKey(email)}`, clientSubject(call)];
-}
-
-/** The client's key of the limits, shared by account and team sign-in. */
-export function clientSubject(call: CloudCall): string {
-  return `client:${call.clientAddress}`;
 }
 
 function deviceOf(call: CloudCall): string | undefined {
   const value = call.headers[DEVICE_HEADER];
   return typeof value === "string" && value.length > 0 && value.length <= 100 ? value : undefined;
-}
-
-function codeHash(key: string, code: string): string {
-  return sha256Hex(`${key}\n${code}`);
 }
 
 function emailInUse() {

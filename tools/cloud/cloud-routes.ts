@@ -14,7 +14,7 @@ export interface CloudCall {
 export const NO_CONTENT = Symbol("no content");
 
 export interface CloudEndpoint {
-  readonly method: "GET" | "POST";
+  readonly method: "GET" | "POST" | "DELETE";
   /** Needs a bearer token; the fault switch that answers 401 applies to these only. */
   readonly authorised: boolean;
   handle(call: CloudCall): unknown;
@@ -24,14 +24,15 @@ export interface CloudEndpoint {
 export interface CloudRouter {
   readonly prefix: string;
   readonly endpoints: ReadonlyMap<string, CloudEndpoint>;
-  /** The endpoint of a path with an id in it, when the fixed ones have none. */
-  readonly match?: (rest: string) => CloudEndpoint | undefined;
+  /** The endpoint of a path with an id in it for the request's method, when the fixed ones have none. */
+  readonly match?: (rest: string, method: string) => CloudEndpoint | undefined;
 }
 
 /** The router whose prefix is the longest one the path starts with, with the rest of the path. */
 export function findRoute(
   routers: readonly CloudRouter[],
   path: string,
+  method: string,
 ): { router: CloudRouter; endpoint: CloudEndpoint | undefined } | undefined {
   let best: CloudRouter | undefined;
   for (const router of routers) {
@@ -39,7 +40,7 @@ export function findRoute(
   }
   if (!best) return undefined;
   const rest = path.slice(best.prefix.length);
-  return { router: best, endpoint: best.endpoints.get(rest) ?? best.match?.(rest) };
+  return { router: best, endpoint: best.endpoints.get(rest) ?? best.match?.(rest, method) };
 }
 
 /** The bearer token of a request, or undefined. */

@@ -21,12 +21,15 @@ import { ServiceFaults } from "./service-faults.js";
 import { installFeed } from "./tenant-feed.js";
 import { MemberBinding } from "./member-binding.js";
 import { bentByQuirks, withQuirks } from "./service-quirks.js";
+import { EmailCodes } from "./email-codes.js";
+import { EmailVerifications } from "./email-verifications.js";
 import { SignInLimits } from "./sign-in-limits.js";
 import { TeamService } from "./team-service.js";
 import { UploadSessions } from "./upload-sessions.js";
 import { TeamStore } from "./team-store.js";
 import { TeamTokens } from "./team-tokens.js";
 import { TenantFiles, type TenantFile } from "./tenant-files.js";
+import { importCompanyRows, readCompanyRows, type CompanyRows } from "./tenant-import.js";
 
 export const SERVICE_FILE = "account-service.sqlite";
 export const SERVICE_LOG = "account-service.log";
@@ -55,6 +58,13 @@ export interface SeededTenant {
   readonly setup: Omit<SetupInput, "adminPasswordConfirmation">;
 }
 
+export interface ImportedTenant {
+  readonly filePath: string;
+  readonly businessCode: string;
+  readonly id?: string;
+  readonly name?: string;
+}
+
 export interface SeededMembership {
   readonly email: string;
   readonly company: { readonly id?: string; readonly name: string; readonly businessCode: string };
@@ -78,14 +88,10 @@ export interface CloudService {
   /** Adds a tenant with its own company file, its administrator signed in on the file's service. */
   seedTenant(tenant: SeededTenant): Promise<{ tenantId: string; file: TenantFile }>;
   /**
-   * Adds a tenant whose company file is a copy of an existing one (a generated company, say), as it is:
-   * its users sign in with their own passwords.
+   * Adds a tenant whose file holds the replicated rows of an existing company file, imported as an
+   * upload's finalising imports them. The company's name comes from its settings unless given.
    */
-  seedTenantFile(tenant: {
-    readonly businessCode: string;
-    readonly companyName: string;
-    readonly sourcePath: string;
-  }): { tenantId: string; file: TenantFile };
+  importTenant(tenant: ImportedTenant): { tenantId: string; file: TenantFile };
   /** The company file of a tenant, as the service keeps it open. */
   tenantFile(tenantId: string): TenantFile;
   /** Makes every member's access token expire now (refresh tokens keep working). */
@@ -127,17 +133,18 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     onUserCreated: (tenantId, user) => binding.userCreated(tenantId, user),
   });
   const lastCodes = new Map<string, string>();
+  const codes = new EmailCodes(store, clock, LIMITS, (email, code) => {
+    lastCodes.set(emailKey(email), code);
+    // No mail leaves a development service: the code is read from its log.
+    log(`Email code for ${email}: ${code}`);
+  });
   const accounts = new AccountService({
     store,
     clock,
     passwordRounds,
+    codes,
     issueTeamTokens: (grant) => tokens.issue(grant),
     onRegistered: (account) => binding.accountRegistered(account),
-    sendEmailCode: (email, code) => {
-      lastCodes.set(emailKey(email), code);
-      // No mail leaves a development service: the code is read from its log.
-      log(`Email code for ${email}: ${code}`);
-    },
   });
   const uploads = new UploadSessions({
     folder: options.folder,
@@ -146,8 +153,22 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     tenants,
     clock,
     accountOf: (call) => accounts.accountOf(call),
+    bindMember: (tenantId, user) => binding.userCreated(tenantId, user),
   });
-  const routers: CloudRouter[] = [accounts.router(), ...team.routers(), uploads.router()];
+  const verifications = new EmailVerifications({
+    codes,
+    store: teamStore,
+    tenants,
+    clock,
+    tenantOf: (reference) => team.tenant(reference),
+    verificationLifetimeMs: LIMITS.promotionVerificationLifetimeMs,
+  });
+  const routers: CloudRouter[] = [
+    accounts.router(),
+    ...team.routers(),
+    uploads.router(),
+    ...verifications.routers(),
+  ];
   const faults = new ServiceFaults();
   const received: string[] = [];
 
@@ -185,7 +206,7 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
         else sendJson(response, scripted.status, scripted.body);
         return;
       }
-      const endpoint = findRoute(routers, path)?.endpoint;
+      const endpoint = findRoute(routers, path, request.method ?? "GET")?.endpoint;
       if (!endpoint || endpoint.method !== request.method) throw notFound(NOT_SERVED);
       if (endpoint.authorised && faults.unauthorizedEverywhere) throw signInRequired();
       const body = parseJson(raw);
@@ -274,22 +295,23 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       );
       return { tenantId, file };
     },
-    seedTenantFile: (tenant) => {
-      const tenantId = randomUUID();
-      const fileName = `${randomUUID()}.sqlite`;
-      mkdirSync(join(options.folder, "tenants"), { recursive: true });
-      const source = new Database(tenant.sourcePath, { readonly: true, fileMustExist: true });
+    importTenant: (tenant) => {
+      const source = new Database(tenant.filePath, { readonly: true, fileMustExist: true });
+      let rows: CompanyRows;
+      let name: string;
       try {
-        source.prepare("VACUUM INTO ?").run(join(options.folder, "tenants", fileName));
+        rows = readCompanyRows(source);
+        name =
+          tenant.name ??
+          String(source.prepare("SELECT company_name FROM settings LIMIT 1").pluck().get() ?? "");
       } finally {
         source.close();
       }
+      const tenantId = tenant.id ?? randomUUID();
+      const fileName = `${randomUUID()}.sqlite`;
       const file = tenants.file(fileName);
-      installFeed(file.database.connection);
-      teamStore.addTenant(
-        { id: tenantId, name: tenant.companyName, businessCode: tenant.businessCode, fileName },
-        clock.now(),
-      );
+      importCompanyRows(file, rows);
+      teamStore.addTenant({ id: tenantId, name, businessCode: tenant.businessCode, fileName }, clock.now());
       return { tenantId, file };
     },
     tenantFile: (tenantId) => {

@@ -48,7 +48,8 @@ export class CapabilityRunner {
     const call = previous
       .catch(() => undefined)
       .then(async () => {
-        file.service.createSession(userId);
+        // Signing the member in writes a session row; a member signed in already needs no new one.
+        if (file.service.session()?.user.id !== userId) file.service.createSession(userId);
         return await answerOperation(file.service, name, args);
       });
     const settled = call.catch(() => undefined);

@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
+import { withTriggersSuspended } from "../../database/replication/trigger-suspension.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { meta } from "../../testing/test-company.js";
 import { LIMITS, WRONG_CREDENTIALS } from "./account-service.js";
@@ -514,6 +515,17 @@ describe("fault switches", () => {
     expect([raw.status, await raw.text()]).toEqual([502, "<html>gateway</html>"]);
   });
 
+  it("delays the Nth request of its path", async () => {
+    const { service, call } = await teamUnderTest();
+    service.faults.delay("/v1/health", 400, { nth: 2 });
+    expect((await call("/v1/health")).status).toBe(200);
+    const order: string[] = [];
+    const delayed = call("/v1/health").then(() => order.push("the second health check"));
+    const other = call("/v1/me").then(() => order.push("a request of another path, sent after it"));
+    await Promise.all([delayed, other]);
+    expect(order).toEqual(["a request of another path, sent after it", "the second health check"]);
+  });
+
   it.each([
     ["before-handler", 0],
     ["after-commit", 1],
@@ -649,5 +661,82 @@ describe("membership of created users", () => {
     const selected = await call("/v1/account/select", { companyId: tenantId }, late);
     expect((selected.body.user as { id: string }).id).toBe(second.body.id);
     expect(first.body.id).not.toBe(second.body.id);
+  });
+});
+
+describe("statuses", () => {
+  it("answers each kind of failure with its status: INTERNAL as a refusal, 500 only for the unexplained", async () => {
+    const { login, call, file } = await teamUnderTest();
+    const admin = (await login()).body;
+    const db = file.database.connection;
+    const capability = (name: string, args: unknown[]) =>
+      call("/v1/capabilities", { capability: name, args }, admin.accessToken);
+    const expense = db
+      .prepare("SELECT id FROM accounts WHERE account_type = 'expense' LIMIT 1")
+      .pluck()
+      .get();
+    const cashEntry = [
+      null,
+      { date: "2026-01-05", accountId: expense, direction: "paid", description: "Tea", amountMinor: 100 },
+    ];
+    const cases: [string, () => Promise<{ status: number; body: Reply }>, number, string][] = [
+      [
+        "a refused argument",
+        () => capability("catalog:brands:save", [null, { name: "" }, meta()]),
+        400,
+        "VALIDATION",
+      ],
+      ["no token", () => call("/v1/me"), 401, "UNAUTHORIZED"],
+      ["an unknown record", () => capability("catalog:brands:get", [crypto.randomUUID()]), 404, "NOT_FOUND"],
+      [
+        "a stale version",
+        async () => {
+          const saved = await capability("catalog:brands:save", [null, { name: "Volta" }, meta()]);
+          return capability("catalog:brands:save", [
+            saved.body.id,
+            { name: "Volt" },
+            meta({ expectedVersion: 99 }),
+          ]);
+        },
+        409,
+        "CONFLICT",
+      ],
+      [
+        "a system account gone",
+        () => {
+          // Past the file's guards, as only damage from outside could do it.
+          db.transaction(() =>
+            withTriggersSuspended(db, () => {
+              db.prepare("UPDATE accounts SET system_key = NULL WHERE system_key = 'cash'").run();
+            }),
+          )();
+          return capability("accounts:cash:save", [...cashEntry, meta()]);
+        },
+        400,
+        "INTERNAL",
+      ],
+      [
+        "a file that refuses writes",
+        () => {
+          db.prepare("UPDATE settings SET mode = 'team'").run();
+          return capability("catalog:brands:save", [null, { name: "Amp" }, meta()]);
+        },
+        503,
+        "OFFLINE_READ_ONLY",
+      ],
+      [
+        "a broken file",
+        () => {
+          db.exec("ALTER TABLE brands RENAME TO brands_gone");
+          return capability("catalog:brands:list", [{}]);
+        },
+        500,
+        "INTERNAL",
+      ],
+    ];
+    for (const [name, provoke, status, code] of cases) {
+      const answer = await provoke();
+      expect([name, answer.status, answer.body.error.code]).toEqual([name, status, code]);
+    }
   });
 });

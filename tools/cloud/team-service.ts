@@ -3,7 +3,8 @@ import { z } from "zod";
 import { textBetween, trimmedEmail, trimmedText } from "../../contracts/common/primitives.js";
 import { BusinessCodeInput } from "../../contracts/company/setup.js";
 import { parseBody } from "./service-body.js";
-import { clientSubject, WRONG_CREDENTIALS } from "./account-service.js";
+import { WRONG_CREDENTIALS } from "./account-service.js";
+import { clientSubject } from "./email-codes.js";
 import { emailKey } from "./account-store.js";
 import type { SignInLimits } from "./sign-in-limits.js";
 import {

@@ -1,6 +1,22 @@
 import type Database from "better-sqlite3";
 import { openServiceDatabase } from "./service-database.js";
+import { rebuildTable } from "./table-rebuild.js";
 
+const UPLOAD_SESSIONS_TABLE = `
+CREATE TABLE IF NOT EXISTS upload_sessions (
+  id TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  account_id TEXT REFERENCES accounts(id),
+  installation_id TEXT NOT NULL,
+  company_name TEXT NOT NULL,
+  tenant_id TEXT NOT NULL UNIQUE,
+  business_code TEXT NOT NULL UNIQUE,
+  chunks INTEGER NOT NULL DEFAULT 0,
+  finalized_at INTEGER,
+  created_at INTEGER NOT NULL,
+  verified_email TEXT,
+  CHECK (account_id IS NOT NULL OR verified_email IS NOT NULL)
+);`;
 /**
  * The team service's registry, in the account service's file beside its accounts and companies: a
  * tenant is a company of that file with a company file of its own. Times are epoch milliseconds of the
@@ -25,18 +41,7 @@ CREATE TABLE IF NOT EXISTS team_tokens (
 );
 CREATE INDEX IF NOT EXISTS team_tokens_by_family ON team_tokens (family_id);
 CREATE INDEX IF NOT EXISTS team_tokens_by_user ON team_tokens (tenant_id, user_id);
-CREATE TABLE IF NOT EXISTS upload_sessions (
-  id TEXT PRIMARY KEY,
-  token_hash TEXT NOT NULL UNIQUE,
-  account_id TEXT NOT NULL REFERENCES accounts(id),
-  installation_id TEXT NOT NULL,
-  company_name TEXT NOT NULL,
-  tenant_id TEXT NOT NULL UNIQUE,
-  business_code TEXT NOT NULL UNIQUE,
-  chunks INTEGER NOT NULL DEFAULT 0,
-  finalized_at INTEGER,
-  created_at INTEGER NOT NULL
-);
+${UPLOAD_SESSIONS_TABLE}
 CREATE TABLE IF NOT EXISTS awaited_memberships (
   email_key TEXT NOT NULL,
   tenant_id TEXT NOT NULL REFERENCES companies(id),
@@ -45,12 +50,22 @@ CREATE TABLE IF NOT EXISTS awaited_memberships (
   PRIMARY KEY (tenant_id, user_id)
 );
 CREATE INDEX IF NOT EXISTS upload_sessions_by_installation ON upload_sessions (account_id, installation_id);
+CREATE TABLE IF NOT EXISTS promotion_verifications (
+  token_hash TEXT PRIMARY KEY,
+  installation_id TEXT NOT NULL,
+  email TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
 `;
 
 export interface UploadSessionRow {
   id: string;
   token_hash: string;
-  account_id: string;
+  /** None on the promotion road, where an e-mail verification stands in for the account. */
+  account_id: string | null;
+  /** The e-mail the promotion road verified; none on the account road. */
+  verified_email: string | null;
   installation_id: string;
   company_name: string;
   tenant_id: string;
@@ -95,7 +110,15 @@ export class TeamStore {
   private readonly statements;
 
   constructor(filePath: string) {
-    this.db = openServiceDatabase(filePath, SCHEMA);
+    this.db = openServiceDatabase(filePath, SCHEMA, (db) =>
+      // Upload sessions once always had an account; the promotion road's have an e-mail instead.
+      rebuildTable(
+        db,
+        "upload_sessions",
+        UPLOAD_SESSIONS_TABLE,
+        (columns) => !columns.includes("verified_email"),
+      ),
+    );
     const db = this.db;
     this.statements = {
       tenantById: db.prepare<[string], TenantRow>(
@@ -122,9 +145,19 @@ export class TeamStore {
         "UPDATE team_tokens SET revoked_at = ? WHERE tenant_id = ? AND user_id = ? AND revoked_at IS NULL",
       ),
       insertUpload: db.prepare(
-        `INSERT INTO upload_sessions
-           (id, token_hash, account_id, installation_id, company_name, tenant_id, business_code, created_at)
-         VALUES (@id, @tokenHash, @accountId, @installationId, @companyName, @tenantId, @businessCode, @now)`,
+        `INSERT INTO upload_sessions (id, token_hash, account_id, verified_email, installation_id, company_name,
+           tenant_id, business_code, created_at)
+         VALUES (@id, @tokenHash, @accountId, @verifiedEmail, @installationId, @companyName, @tenantId,
+           @businessCode, @now)`,
+      ),
+      dropUpload: db.prepare("DELETE FROM upload_sessions WHERE id = ? AND finalized_at IS NULL"),
+      insertVerification: db.prepare(
+        `INSERT INTO promotion_verifications (token_hash, installation_id, email, expires_at)
+         VALUES (@tokenHash, @installationId, @email, @expiresAt)`,
+      ),
+      spendVerification: db.prepare<[number, string, string, number], { email: string }>(
+        `UPDATE promotion_verifications SET used_at = ?
+         WHERE token_hash = ? AND installation_id = ? AND used_at IS NULL AND expires_at > ? RETURNING email`,
       ),
       upload: db.prepare<[string], UploadSessionRow>("SELECT * FROM upload_sessions WHERE id = ?"),
       finalizedUpload: db.prepare<[string, string], UploadSessionRow>(
@@ -201,7 +234,8 @@ export class TeamStore {
   insertUpload(upload: {
     id: string;
     tokenHash: string;
-    accountId: string;
+    accountId: string | null;
+    verifiedEmail: string | null;
     installationId: string;
     companyName: string;
     tenantId: string;
@@ -209,6 +243,26 @@ export class TeamStore {
     now: number;
   }): void {
     this.statements.insertUpload.run(upload);
+  }
+
+  /** Forgets a session not yet finalised; false when there is none such. */
+  dropUpload(id: string): boolean {
+    return this.statements.dropUpload.run(id).changes === 1;
+  }
+
+  /** Keeps a promotion's e-mail verification, by the SHA-256 of its token. */
+  insertVerification(verification: {
+    tokenHash: string;
+    installationId: string;
+    email: string;
+    expiresAt: number;
+  }): void {
+    this.statements.insertVerification.run(verification);
+  }
+
+  /** Uses up the verification of the token for the installation: its e-mail, once, while it lives. */
+  spendVerification(tokenHash: string, installationId: string, now: number): string | undefined {
+    return this.statements.spendVerification.get(now, tokenHash, installationId, now)?.email;
   }
 
   upload(id: string): UploadSessionRow | undefined {

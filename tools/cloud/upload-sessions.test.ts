@@ -3,13 +3,20 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
 import { CompanyDatabase } from "../../database/company-database.js";
+import { ApplicationService } from "../../domain/service/application-service.js";
 import { SCHEMA_VERSION } from "../../database/migrations/migration-list.js";
 import { SYNCED_TABLES, tableKeyColumn } from "../../desktop/main/cloud/synced-tables.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { GENERATED_ADMIN, generateCompany } from "../generate-company.js";
 import { startCloudService, type CloudService } from "./cloud-service.js";
 import { addRowsSortingFirst, MIRROR_FIRST, ORIGINAL_LAST, SECOND_CASH } from "./history-tenant.js";
-import { UPLOAD_NOT_ALLOWED, WRONG_DATABASE_VERSION, WRONG_UPLOAD_TOKEN } from "./upload-sessions.js";
+import { readCompanyRows } from "./tenant-import.js";
+import {
+  NO_ADMINISTRATOR,
+  UPLOAD_NOT_ALLOWED,
+  WRONG_DATABASE_VERSION,
+  WRONG_UPLOAD_TOKEN,
+} from "./upload-sessions.js";
 
 const START = Date.UTC(2026, 0, 5, 9, 0, 0);
 const running: CloudService[] = [];
@@ -141,6 +148,96 @@ describe("upload sessions", () => {
 
     const again = await call("/v1/promotion/sessions", sessionBody, bearer);
     expect(again.body).toMatchObject({ alreadyActive: true, tenantId, businessCode, cursor: 0 });
+  });
+
+  it("imports a company file as a tenant through the same import, for tests that need a full company", async () => {
+    const { service, call, source } = await uploadFixture();
+    const { tenantId, file } = service.importTenant({ filePath: source.name, businessCode: "KX-MPQRSTUV23" });
+    for (const table of SYNCED_TABLES)
+      expect([table, rowsOf(file.database.connection, table)]).toEqual([table, rowsOf(source, table)]);
+    const signedIn = await call("/v1/auth/login", {
+      tenant: "kx-mpqrstuv23",
+      email: GENERATED_ADMIN.email,
+      password: GENERATED_ADMIN.password,
+    });
+    expect(signedIn.status).toBe(200);
+    const manifest = await fetch(`${service.url}/v1/sync/manifest`, {
+      headers: { authorization: `Bearer ${String(signedIn.body.accessToken)}` },
+    });
+    expect(await manifest.json()).toMatchObject({ cursor: 0 });
+    const resolved = await call("/v1/businesses/resolve", { businessCode: "KX-MPQRSTUV23" });
+    expect(resolved.body).toEqual({
+      tenantId,
+      businessCode: "KX-MPQRSTUV23",
+      companyName: source.prepare("SELECT company_name FROM settings").pluck().get(),
+    });
+  });
+
+  it.each([
+    ["the user with the account's e-mail, in any letter case, even a staff one", "matching", 200],
+    ["else the earliest active administrator", "first admin", 200],
+    ["no one, without an active administrator", null, 400],
+  ] as const)("binds the uploader to %s", async (_case, expected, status) => {
+    const { call, bearer } = await uploadFixture();
+    const folder = temporaryFolder("vorel-binding-");
+    const clock = fixedClock(START);
+    const source = new CompanyDatabase(join(folder, "company.sqlite"), join(folder, "backups"), { clock });
+    opened.push(source);
+    await new ApplicationService(source, { clock, passwordHashRounds: 4 }).setup({
+      companyName: "Binding Co",
+      adminName: "First Admin",
+      adminEmail: "first@example.com",
+      adminPassword: "first password 1",
+      adminPasswordConfirmation: "first password 1",
+    });
+    const rows = new Map(readCompanyRows(source.connection));
+    const admin = (rows.get("users") ?? [])[0] as Record<string, unknown>;
+    const user = (id: string, fields: Record<string, unknown>) => ({ ...admin, id, ...fields });
+    const users: Record<string, Record<string, unknown>[]> = {
+      matching: [admin, user("matching", { email: GENERATED_ADMIN.email.toUpperCase(), role: "staff" })],
+      "first admin": [
+        // An earlier administrator, archived, and a later one, both passed over.
+        user("archived admin", {
+          email: "gone@example.com",
+          created_at: "2025-01-01T00:00:00.000Z",
+          archived_at: "2025-06-01T00:00:00.000Z",
+        }),
+        admin,
+        user("later admin", { email: "later@example.com", created_at: "2027-01-01T00:00:00.000Z" }),
+      ],
+      none: [
+        { ...admin, archived_at: "2026-01-05T09:00:00.000Z" },
+        user("staff", { email: "staff@example.com", role: "staff" }),
+      ],
+    };
+    rows.set("users", users[expected ?? "none"] ?? []);
+
+    const session = await call(
+      "/v1/promotion/sessions",
+      { databaseVersion: SCHEMA_VERSION, companyName: "Binding Co", installationId: "pc-binding" },
+      bearer,
+    );
+    const { sessionId, uploadToken, tenantId, businessCode } = session.body as Record<string, string>;
+    const upload = { "x-upload-token": String(uploadToken) };
+    for (const [table, tableRows] of rows) {
+      if (tableRows.length === 0) continue;
+      expect(
+        (await call(`/v1/promotion/sessions/${sessionId}/chunks`, { table, rows: tableRows }, upload)).status,
+      ).toBe(200);
+    }
+    const finalized = await call(`/v1/promotion/sessions/${sessionId}/finalize`, {}, upload);
+    expect(finalized.status).toBe(status);
+    if (expected === null) {
+      expect(finalized.body.error.message).toBe(NO_ADMINISTRATOR);
+      // No tenant was registered for the copy that failed.
+      expect((await call("/v1/businesses/resolve", { businessCode })).status).toBe(404);
+      return;
+    }
+    const selected = await call("/v1/account/select", { companyId: tenantId }, bearer);
+    const bound = selected.body.user as { id: string; role: string };
+    expect([bound.id, bound.role]).toEqual(
+      expected === "matching" ? ["matching", "staff"] : [String(admin.id), "admin"],
+    );
   });
 
   it("refuses uploads without an account, of another version, or with a wrong upload token", async () => {

@@ -7,20 +7,23 @@ import type { Clock } from "../../contracts/clock.js";
 import { trimmedText } from "../../contracts/common/primitives.js";
 import { CONTRACT_FAILURE_MESSAGE } from "../../contracts/errors.js";
 import { SCHEMA_VERSION } from "../../database/migrations/migration-list.js";
-import { ReplicatedRowWriter } from "../../database/replication/replicated-rows.js";
-import { withTriggersSuspended } from "../../database/replication/trigger-suspension.js";
-import { SYNCED_TABLES, tableKeyColumn } from "../../desktop/main/cloud/synced-tables.js";
+import { SYNCED_TABLES } from "../../desktop/main/cloud/synced-tables.js";
 import type { AccountRow, AccountStore } from "./account-store.js";
+import type { CreatedMember } from "./member-binding.js";
 import type { CloudCall, CloudEndpoint, CloudRouter } from "./cloud-routes.js";
 import { parseBody } from "./service-body.js";
 import { notFound, ServiceFailure } from "./service-failure.js";
 import { randomToken, sameHash, sha256Hex } from "./service-tokens.js";
-import { feedCursor, installFeed } from "./tenant-feed.js";
+import { feedCursor } from "./tenant-feed.js";
+import { importCompanyRows } from "./tenant-import.js";
 import type { TenantFiles } from "./tenant-files.js";
 import type { TeamStore, UploadSessionRow } from "./team-store.js";
 
 export const UPLOAD_HEADER = "x-upload-token";
 export const UPLOAD_NOT_ALLOWED = "Sign in to your account or verify your email to move this company online.";
+export const VERIFICATION_NOT_USABLE =
+  "This email verification has expired or was already used. Verify the email again.";
+export const ALREADY_FINALISED = "The upload is already finalised.";
 export const WRONG_UPLOAD_TOKEN = "This upload session is not yours or has ended.";
 export const WRONG_DATABASE_VERSION = "This company file's version is not supported by the cloud service.";
 export const NO_ADMINISTRATOR = "The uploaded company has no active administrator.";
@@ -47,6 +50,8 @@ export interface UploadSessionsOptions {
   readonly clock: Clock;
   /** The account of the call's account token, if it carries a live one. */
   readonly accountOf: (call: CloudCall) => AccountRow | undefined;
+  /** Makes a tenant's user the member of the account with its e-mail, now or once it registers. */
+  readonly bindMember: (tenantId: string, user: CreatedMember) => void;
 }
 
 /**
@@ -64,13 +69,18 @@ export class UploadSessions {
     const endpoints = new Map<string, CloudEndpoint>([
       ["sessions", { method: "POST", authorised: false, handle: (call) => this.open(call) }],
     ]);
-    return { prefix: "/v1/promotion/", endpoints, match: (rest) => this.sessionRoute(rest) };
+    return { prefix: "/v1/promotion/", endpoints, match: (rest, method) => this.sessionRoute(rest, method) };
   }
 
-  private sessionRoute(rest: string): CloudEndpoint | undefined {
-    const match = /^sessions\/([0-9a-f-]{36})\/(chunks|finalize)$/.exec(rest);
+  private sessionRoute(rest: string, method: string): CloudEndpoint | undefined {
+    const match = /^sessions\/([0-9a-f-]{36})(?:\/(chunks|finalize))?$/.exec(rest);
     if (!match) return undefined;
-    const [, id, action] = match as unknown as [string, string, "chunks" | "finalize"];
+    const [, id, action] = match as unknown as [string, string, "chunks" | "finalize" | undefined];
+    if (action === undefined) {
+      return method === "DELETE"
+        ? { method, authorised: false, handle: (call) => this.discard(id, call) }
+        : undefined;
+    }
     return {
       method: "POST",
       authorised: false,
@@ -80,16 +90,17 @@ export class UploadSessions {
 
   private open(call: CloudCall) {
     const input = parseBody(SessionBody, call.body);
-    // Only the account road is built: a verification token alone is not enough yet.
+    // The owner's account, or else the e-mail a promotion verified, stands behind every upload.
     const account = this.options.accountOf(call);
-    if (!account) throw new ServiceFailure("FORBIDDEN", UPLOAD_NOT_ALLOWED);
+    if (!account && input.emailVerificationToken === undefined)
+      throw new ServiceFailure("FORBIDDEN", UPLOAD_NOT_ALLOWED);
     if (input.databaseVersion !== SCHEMA_VERSION) {
       throw new ServiceFailure("VALIDATION", CONTRACT_FAILURE_MESSAGE, {
         fieldErrors: { databaseVersion: [WRONG_DATABASE_VERSION] },
       });
     }
-    const { store } = this.options;
-    const active = store.finalizedUpload(account.id, input.installationId);
+    const { store, clock } = this.options;
+    const active = account ? store.finalizedUpload(account.id, input.installationId) : undefined;
     if (active) {
       const tenant = store.tenantById(active.tenant_id);
       const cursor = tenant ? feedCursor(this.options.tenants.file(tenant.file_name).database.connection) : 0;
@@ -106,14 +117,23 @@ export class UploadSessions {
     const session = {
       id: randomUUID(),
       tokenHash: sha256Hex(uploadToken),
-      accountId: account.id,
+      accountId: account?.id ?? null,
+      verifiedEmail: null as string | null,
       installationId: input.installationId,
       companyName: input.companyName,
       tenantId: randomUUID(),
       businessCode: this.newBusinessCode(),
-      now: this.options.clock.now(),
+      now: clock.now(),
     };
-    store.insertUpload(session);
+    store.transaction(() => {
+      if (!account) {
+        // The verification is spent with the session it opens, and only for the installation it names.
+        const token = sha256Hex(input.emailVerificationToken ?? "");
+        session.verifiedEmail = store.spendVerification(token, input.installationId, session.now) ?? null;
+        if (session.verifiedEmail === null) throw new ServiceFailure("FORBIDDEN", VERIFICATION_NOT_USABLE);
+      }
+      store.insertUpload(session);
+    });
     return {
       sessionId: session.id,
       uploadToken,
@@ -126,8 +146,7 @@ export class UploadSessions {
 
   private chunk(id: string, call: CloudCall) {
     const session = this.ownSession(id, call);
-    if (session.finalized_at !== null)
-      throw new ServiceFailure("CONFLICT", "The upload is already finalised.");
+    if (session.finalized_at !== null) throw new ServiceFailure("CONFLICT", ALREADY_FINALISED);
     const chunk = parseBody(ChunkBody, call.body);
     const number = this.options.store.nextChunk(id);
     const folder = this.stagingFolder(id);
@@ -144,45 +163,51 @@ export class UploadSessions {
     if (session.finalized_at === null) {
       const fileName = `${session.tenant_id}.sqlite`;
       const file = tenants.file(fileName);
+      importCompanyRows(file, this.stagedRows(id));
       const db = file.database.connection;
-      const rows = this.stagedRows(id);
-      db.transaction(() => {
-        // Rows arrive parent first, but a row may point at a later one of its own table.
-        db.pragma("defer_foreign_keys = ON");
-        withTriggersSuspended(db, () => {
-          for (const table of [...SYNCED_TABLES].reverse()) db.prepare(`DELETE FROM "${table}"`).run();
-          const writer = new ReplicatedRowWriter(db);
-          for (const table of SYNCED_TABLES) {
-            for (const row of rows.get(table) ?? []) {
-              // The tenant's own row stays local, so that its service accepts writes.
-              const stored = table === "settings" ? { ...row, mode: "local" } : row;
-              writer.insert(table, tableKeyColumn(table), stored, false);
-            }
-          }
+      const account = session.account_id === null ? undefined : accounts.accountById(session.account_id);
+      // The account road binds the account's own e-mail; the promotion road the e-mail it verified.
+      const email = account ? account.email : session.account_id === null ? session.verified_email : null;
+      const member = email === null ? undefined : boundUser(db, email);
+      if (email === null || !member) throw new ServiceFailure("VALIDATION", NO_ADMINISTRATOR);
+      // The registry and the memberships are written by two connections: each step is skipped when
+      // done already, so that a repeat after a failure part way finishes the work.
+      if (!store.tenantById(session.tenant_id)) {
+        store.addTenant(
+          {
+            id: session.tenant_id,
+            name: session.company_name,
+            businessCode: session.business_code,
+            fileName,
+          },
+          this.options.clock.now(),
+        );
+      }
+      if (!account) {
+        this.options.bindMember(session.tenant_id, { id: member.id, email, role: member.role });
+      } else if (!accounts.membership(session.tenant_id, account.id)) {
+        accounts.addMembership({
+          company: { id: session.tenant_id, name: session.company_name, businessCode: session.business_code },
+          accountId: account.id,
+          userId: member.id,
+          role: member.role,
+          owned: true,
         });
-      })();
-      file.database.validate();
-      installFeed(db);
-      const account = accounts.accountById(session.account_id);
-      const member = account ? boundUser(db, account.email) : undefined;
-      if (!account || !member) throw new ServiceFailure("VALIDATION", NO_ADMINISTRATOR);
-      store.addTenant(
-        { id: session.tenant_id, name: session.company_name, businessCode: session.business_code, fileName },
-        this.options.clock.now(),
-      );
-      accounts.addMembership({
-        company: { id: session.tenant_id, name: session.company_name, businessCode: session.business_code },
-        accountId: account.id,
-        userId: member.id,
-        role: member.role,
-        owned: true,
-      });
+      }
       store.finalizeUpload(id, this.options.clock.now());
       rmSync(this.stagingFolder(id), { recursive: true, force: true });
     }
     const tenant = store.tenantById(session.tenant_id);
     const cursor = tenant ? feedCursor(tenants.file(tenant.file_name).database.connection) : 0;
     return { tenantId: session.tenant_id, businessCode: session.business_code, cursor };
+  }
+
+  /** A failed promotion's session, forgotten with its staged chunks; a finalised copy stays. */
+  private discard(id: string, call: CloudCall) {
+    this.ownSession(id, call);
+    if (!this.options.store.dropUpload(id)) throw new ServiceFailure("CONFLICT", ALREADY_FINALISED);
+    rmSync(this.stagingFolder(id), { recursive: true, force: true });
+    return {};
   }
 
   /** The session the call's upload token opens; a wrong token is 403, since a 401 signs the owner out. */

@@ -40,6 +40,7 @@ const forTests = [
   "openbox",
   "poppler-utils",
   "xauth",
+  "x11-utils",
 ];
 
 describe("system package set-up", () => {
@@ -55,6 +56,7 @@ describe("system package set-up", () => {
       "dbus-x11",
       "poppler-utils",
       "xauth",
+      "x11-utils",
     ];
     expect(pc.calls()).toEqual([
       "update stdin=/dev/null frontend=noninteractive",

@@ -49,3 +49,30 @@ export function releasesAvailable(): boolean {
 export function callReleases(name: string): Promise<unknown> {
   return calling(pageBridge().releases, name, []);
 }
+
+/** Calls an online-account method through `accounts`. */
+export function callAccounts(name: string, ...args: unknown[]): Promise<unknown> {
+  return calling(pageBridge().accounts as Readonly<Record<string, unknown>> | undefined, name, args);
+}
+
+/** Whether this window offers its own controls (close, minimise); a plain browser window does not. */
+export function windowControlsAvailable(): boolean {
+  return pageBridge().desktopWindow !== undefined;
+}
+
+/** Closes the window through `desktopWindow`, which must be offered (see `windowControlsAvailable`). */
+export function closeWindow(): Promise<unknown> {
+  return calling(pageBridge().desktopWindow, "close", []);
+}
+
+/** Follows the host's navigation requests; answers the function that stops following. */
+export function onHostNavigate(listener: (route: string) => void): () => void {
+  const navigation = pageBridge().desktopNav;
+  if (navigation === undefined) return () => undefined;
+  return navigation.onNavigate(listener);
+}
+
+/** Hands an external address (the support "mailto:" and "tel:") to the host, as a request for a new window. */
+export function openExternal(address: string): void {
+  window.open(address);
+}

@@ -2,7 +2,12 @@
 import { toNumber } from "./values.js";
 
 const twoDecimals = new Intl.NumberFormat("en-PK", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const wholeUnits = new Intl.NumberFormat("en-PK", { maximumFractionDigits: 0 });
+const wholeRupees = new Intl.NumberFormat("en-PK", {
+  style: "currency",
+  currency: "PKR",
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+});
 
 /** A zero, or an amount that rounds to zero, shows as 0: never "-0.00". */
 function withoutNegativeZero(value: number, fractionDigits: number): number {
@@ -20,7 +25,10 @@ export function formatRupees(minor: unknown): string {
   return `Rs ${formatAmount(minor)}`;
 }
 
-/** "Rs " and the amount in whole rupees, for figures and charts: 123456 gives "Rs 1,235". */
+/**
+ * Whole rupees in the currency style, for figures and charts: "Rs", a no-break space and the amount
+ * rounded with halves away from zero, the minus sign before "Rs": 123456 gives "Rs 1,235", -500 "-Rs 5".
+ */
 export function formatWholeRupees(minor: unknown): string {
-  return `Rs ${wholeUnits.format(withoutNegativeZero(toNumber(minor) / 100, 0))}`;
+  return wholeRupees.format(withoutNegativeZero(toNumber(minor) / 100, 0));
 }

@@ -51,10 +51,13 @@ describe("money formats", () => {
   });
 
   it.each([
-    [123456, "Rs 1,235"],
-    [-49, "Rs 0"],
-    [-0, "Rs 0"],
-    [-150_000, "Rs -1,500"],
+    [123456, "Rs\u00a01,235"],
+    [-500, "-Rs\u00a05"],
+    [-49, "Rs\u00a00"],
+    [-0, "Rs\u00a00"],
+    [-150_000, "-Rs\u00a01,500"],
+    [150, "Rs\u00a02"],
+    [-150, "-Rs\u00a02"],
   ])("formatWholeRupees(%j) is %j", (minor, text) => {
     expect(formatWholeRupees(minor)).toBe(text);
   });

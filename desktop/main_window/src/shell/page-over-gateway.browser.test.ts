@@ -42,4 +42,26 @@ describe("the product page over the host's gateway", () => {
     members = 3;
     expect((await read()).team).toEqual({ connected: true, members: 3 });
   });
+
+  it("an update check of the page runs on the host's update manager, up to a release ready to install", async () => {
+    const harness = await pageForTest({ entry: "components", company: { updates: true } });
+    const releases = (method: string) =>
+      harness.page.evaluate(
+        (method) =>
+          (window as unknown as { releases: Record<string, () => Promise<unknown>> }).releases[method]!(),
+        method,
+      );
+    expect(await releases("updateStatus")).toMatchObject({ state: "idle" });
+    expect(await releases("checkUpdates")).toMatchObject({ state: "checking" });
+    const updater = harness.hosted!.updater!;
+    expect(updater.checks).toBe(1);
+    updater.emit("available");
+    updater.emit("downloaded", { releaseName: "Vorel 1.5.0" });
+    expect(await releases("updateStatus")).toEqual({
+      state: "ready",
+      message: "Update ready. Save your work before restarting.",
+      version: "1.4.0",
+      releaseName: "Vorel 1.5.0",
+    });
+  });
 });

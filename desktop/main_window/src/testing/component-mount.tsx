@@ -19,6 +19,18 @@ import { ProductLogo } from "../kit/ProductLogo.js";
 import { ReadState } from "../kit/ReadState.js";
 import { selectStyles } from "../kit/select-styles.js";
 import { SupportDialog } from "../kit/SupportDialog.js";
+import { DashboardContent } from "../home/DashboardContent.js";
+import { ScreenPrefetcher } from "../shell/ScreenPrefetcher.js";
+import { WindowTopBar } from "../shell/WindowTopBar.js";
+import { SignedInWindow, ToastOwner } from "./shell-probes.js";
+import {
+  AdvancedRecordsProbe,
+  FormDialogProbe,
+  FullReportProbe,
+  ItemPickersProbe,
+  PagedListProbe,
+  VirtualRowsProbe,
+} from "./shared-loader-probes.js";
 import "../styles/theme.css";
 
 /** A searchable select with the page's styling and a control after it, to see which lies on top. */
@@ -104,6 +116,17 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   ReadState,
   SelectBeforeButton,
   AdapterBrandsProbe,
+  WindowTopBar,
+  DashboardContent,
+  ScreenPrefetcher,
+  SignedInWindow,
+  ToastOwner,
+  PagedListProbe,
+  ItemPickersProbe,
+  FormDialogProbe,
+  AdvancedRecordsProbe,
+  FullReportProbe,
+  VirtualRowsProbe,
 };
 
 const rootElement = document.getElementById("root");

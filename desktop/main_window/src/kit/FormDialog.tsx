@@ -1,0 +1,110 @@
+import { X } from "lucide-react";
+import { useEffect, useId, useRef, type FormEvent, type ReactNode } from "react";
+import styles from "./form-kit.module.css";
+
+export interface FormDialogProps {
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly busy: boolean;
+  readonly error?: string;
+  readonly children: ReactNode;
+  readonly onClose: () => void;
+  readonly onSubmit: () => void;
+  readonly submitLabel: string;
+  readonly danger?: boolean;
+}
+
+/**
+ * The modal form of the workspaces, on the page's native modal dialog: it opens when shown, closes
+ * when removed, keeps the focus inside, and never closes by itself: Escape asks `onClose` (and does
+ * nothing while saving), and submitting calls `onSubmit` without navigating.
+ */
+export function FormDialog({
+  title,
+  subtitle,
+  busy,
+  error,
+  children,
+  onClose,
+  onSubmit,
+  submitLabel,
+  danger = false,
+}: FormDialogProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const subtitleId = useId();
+
+  useEffect(() => {
+    const element = dialog.current;
+    if (element === null) return;
+    if (!element.open) element.showModal();
+    return () => element.close();
+  }, []);
+
+  // Escape is taken before the browser's own closing of the dialog sees it, wherever the focus is: the
+  // browser closes a dialog anyway on a second Escape whose cancel event it had refused.
+  const escape = useRef({ busy, onClose });
+  useEffect(() => {
+    escape.current = { busy, onClose };
+  }, [busy, onClose]);
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      // An open list inside the dialog (a picker's menu) closes first, and the dialog stays.
+      if ((event.target as Element | null)?.closest?.('[aria-expanded="true"]')) return;
+      if (!escape.current.busy) escape.current.onClose();
+    };
+    window.addEventListener("keydown", onKeyDown, true);
+    return () => window.removeEventListener("keydown", onKeyDown, true);
+  }, []);
+
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (!busy) onSubmit();
+  };
+
+  return (
+    <dialog
+      ref={dialog}
+      className={styles.dialog}
+      aria-labelledby={titleId}
+      aria-describedby={subtitle === undefined ? undefined : subtitleId}
+      onCancel={(event) => event.preventDefault()}
+    >
+      <form onSubmit={submit} noValidate>
+        <div className={styles.dialogHead}>
+          <div>
+            <h2 id={titleId}>{title}</h2>
+            {subtitle === undefined ? null : <p id={subtitleId}>{subtitle}</p>}
+          </div>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Close dialog"
+            disabled={busy}
+            onClick={onClose}
+          >
+            <X size={18} aria-hidden="true" />
+          </button>
+        </div>
+        {error === undefined || error === "" ? null : (
+          <p role="alert" className={styles.alert}>
+            {error}
+          </p>
+        )}
+        <fieldset className={styles.dialogBody} disabled={busy}>
+          {children}
+        </fieldset>
+        <div className={styles.dialogFoot}>
+          <button type="button" className={styles.button} disabled={busy} onClick={onClose}>
+            Cancel
+          </button>
+          <button type="submit" className={danger ? styles.danger : styles.primary} disabled={busy}>
+            {busy ? "Saving…" : submitLabel}
+          </button>
+        </div>
+      </form>
+    </dialog>
+  );
+}

@@ -1,0 +1,49 @@
+import type Database from "better-sqlite3";
+import { ReplicatedRowWriter } from "../../database/replication/replicated-rows.js";
+import { withTriggersSuspended } from "../../database/replication/trigger-suspension.js";
+import { SYNCED_TABLES, tableKeyColumn } from "../../desktop/main/cloud/synced-tables.js";
+import { installFeed } from "./tenant-feed.js";
+import type { TenantFile } from "./tenant-files.js";
+
+/** A company's replicated rows by table, each table's rows in the order they are to be written. */
+export type CompanyRows = ReadonlyMap<string, readonly Record<string, unknown>[]>;
+
+/**
+ * Makes a tenant's file hold exactly the given rows: in one transaction, in table order, through the
+ * replicated-row writer with the file's triggers suspended (so mirror costs, system keys and guarded
+ * rows stay as the source wrote them); then the file is validated and given its change feed, whose
+ * cursor starts at 0. Run again on the same file, it writes the same rows over what is there.
+ */
+export function importCompanyRows(file: TenantFile, rows: CompanyRows): void {
+  const db = file.database.connection;
+  db.transaction(() => {
+    // Rows arrive parent first, but a row may point at a later one of its own table.
+    db.pragma("defer_foreign_keys = ON");
+    withTriggersSuspended(db, () => {
+      for (const table of [...SYNCED_TABLES].reverse()) db.prepare(`DELETE FROM "${table}"`).run();
+      const writer = new ReplicatedRowWriter(db);
+      for (const table of SYNCED_TABLES) {
+        for (const row of rows.get(table) ?? []) {
+          // The tenant's own row stays local, so that its service accepts writes.
+          const stored = table === "settings" ? { ...row, mode: "local" } : row;
+          writer.insert(table, tableKeyColumn(table), stored, false);
+        }
+      }
+    });
+  })();
+  file.database.validate();
+  installFeed(db);
+}
+
+/** Every replicated row of a company file, each table in key order, as an upload would send them. */
+export function readCompanyRows(db: Database.Database): CompanyRows {
+  return new Map(
+    SYNCED_TABLES.map((table) => [
+      table,
+      db.prepare(`SELECT * FROM "${table}" ORDER BY "${tableKeyColumn(table)}"`).all() as Record<
+        string,
+        unknown
+      >[],
+    ]),
+  );
+}

@@ -44,7 +44,12 @@ export const PAGE_LIMIT_EXCEEDED = "Synchronization exceeded its page limit. Ret
 export const LOCAL_CHANGES_WAITING = "New local changes are waiting to synchronize.";
 export const USER_NOT_IN_REPLICA = "The synchronized company copy does not contain this user.";
 
-/** A GET of a path of the team service with the run's abort signal; the parsed answer. */
+/**
+ * A GET of a path of the team service (the cloud client's `replicaRequest`); the parsed answer. The
+ * signal is the run's: it aborts when the downloads stall past the limit or the run is paused, and
+ * the request should then end at once. The synchroniser keeps its own limit, so the caller needs none
+ * around a whole run: a long download that keeps progressing must not be cut off.
+ */
 export type ReplicaDownload = (path: string, signal: AbortSignal) => Promise<unknown>;
 /** Work run inside a pull's apply transaction, on the connection that applies it. */
 export type ApplyStep = (db: Database.Database) => void;

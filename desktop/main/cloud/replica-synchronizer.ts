@@ -532,6 +532,9 @@ export class ReplicaSynchronizer {
           }
         }
       }
+      // What the rows left unflushed goes now, so that the commit waits for little more than its own.
+      await flush.flush();
+      watch?.check();
       this.writeChanges(writer, order, link, hashes, cursor, time);
       this.markSynchronized(cursor, time);
       restoreTriggers();

@@ -1,28 +1,28 @@
 import Database from "better-sqlite3";
-import { once } from "node:events";
-import { performance } from "node:perf_hooks";
-import { fileURLToPath } from "node:url";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { getItem } from "../../../domain/catalog/items.js";
 import { AppError } from "../../../contracts/errors.js";
 import { appFailure } from "../../../testing/app-failure.js";
-import { firstLine, startTestProcess } from "../../../testing/test-processes.js";
-import type { InvoiceRecord } from "../../../domain/invoices/invoice-record.js";
-import { tableDigest } from "../../../testing/table-digest.js";
-import { temporaryFolder } from "../../../testing/temporary-folder.js";
 import { createItem } from "../../../testing/catalog-fixtures.js";
 import { meta } from "../../../testing/test-company.js";
 import { createPurchase, createSale, voidInvoice } from "../../../testing/invoice-fixtures.js";
-import { startCloudService, type CloudService } from "../../../tools/cloud/cloud-service.js";
 import {
   MIRROR_FIRST,
   ORIGINAL_LAST,
   SECOND_CASH,
   memberDownload,
-  seedTenantWithHistory,
-  type HistoryTenant,
 } from "../../../tools/cloud/history-tenant.js";
-import { expectSameBooks, replicaPlace, type ReplicaPlace } from "../../../tools/cloud/replica-fixtures.js";
+import {
+  closedAfterTest,
+  digestOf,
+  expectSameBooks,
+  freshPlace,
+  historyFixture,
+  readyFixture,
+  scriptFeed,
+  snapshotRequests,
+  TEAM_ADMIN,
+} from "../../../tools/cloud/replica-fixtures.js";
 import { INVALID_FEED_TABLE, FEED_INVALID } from "./replica-changes.js";
 import { UNKNOWN_USER_PASSWORD_HASH } from "./replica-rows.js";
 import {
@@ -35,43 +35,6 @@ import {
   type ReplicaDownload,
 } from "./replica-synchronizer.js";
 import { SYNCED_TABLES } from "./synced-tables.js";
-
-const running: CloudService[] = [];
-const places: ReplicaPlace[] = [];
-const opened: { close(): void }[] = [];
-
-afterEach(async () => {
-  while (opened.length > 0) opened.pop()?.close();
-  while (places.length > 0) places.pop()?.close();
-  await Promise.all(running.splice(0).map((service) => service.stop()));
-});
-
-async function historyFixture() {
-  const service = await startCloudService({
-    folder: temporaryFolder("vorel-replica-service-"),
-    echo: false,
-    passwordRounds: 4,
-  });
-  running.push(service);
-  const tenant = await seedTenantWithHistory(service, { invoices: 30, seed: 5 });
-  const download = await memberDownload(service, tenant.tenantId, tenant.admin);
-  const place = replicaPlace();
-  places.push(place);
-  return { service, tenant, download, place, source: tenant.file.database.connection };
-}
-
-function digestOf(path: string): string {
-  const db = new Database(path, { readonly: true });
-  try {
-    return tableDigest(db);
-  } finally {
-    db.close();
-  }
-}
-
-function snapshotRequests(requests: readonly string[]) {
-  return requests.filter((path) => path.startsWith("/v1/sync/snapshot?"));
-}
 
 describe("a full download", () => {
   it("gives an empty file the service's books table by table, past the triggers, in groups of four", async () => {
@@ -144,48 +107,6 @@ describe("a full download", () => {
   });
 });
 
-const ADMIN = { name: "Ayesha Admin", email: "admin@example.com", password: "admin password 1" };
-
-/** A fresh tenant (no history) and a replica of it made ready by a first synchronisation. */
-async function readyFixture(limits?: Parameters<ReplicaPlace["open"]>[0]) {
-  const service = await startCloudService({
-    folder: temporaryFolder("vorel-replica-service-"),
-    echo: false,
-    passwordRounds: 4,
-  });
-  running.push(service);
-  const { tenantId, file } = await service.seedTenant({
-    businessCode: "KX-ABCDEFGHJK",
-    setup: {
-      companyName: "Crescent Batteries",
-      adminName: ADMIN.name,
-      adminEmail: ADMIN.email,
-      adminPassword: ADMIN.password,
-    },
-  });
-  const download = await memberDownload(service, tenantId, ADMIN);
-  const place = replicaPlace();
-  places.push(place);
-  const files = place.open(limits);
-  await files.synchronizer.synchronize(download, tenantId);
-  const tenantCompany = { service: file.service };
-  return {
-    service,
-    tenantId,
-    file,
-    tenantCompany,
-    download,
-    place,
-    ...files,
-    source: file.database.connection,
-  };
-}
-
-/** Answers every feed request with this page, as a faulty or a scripted service would. */
-function scriptFeed(service: CloudService, page: unknown): void {
-  service.faults.script("/v1/sync/changes", { status: 200, body: page });
-}
-
 describe("pulling the change feed", () => {
   it("applies what the service's writes changed, and the service's kept stock follows the file", async () => {
     const fixture = await readyFixture();
@@ -209,7 +130,7 @@ describe("pulling the change feed", () => {
     const second = await synchronizer.synchronize(download, tenantId);
     expect([second.changed, second.cursor > first.cursor]).toEqual([true, true]);
     const fresh = new Database(place.filePath);
-    opened.push(fresh);
+    closedAfterTest(fresh);
     const kept = getItem(database.connection, item.id);
     expect(kept).toEqual(getItem(fresh, item.id));
     expect(kept).toMatchObject({ currentStock: 12 });
@@ -487,7 +408,7 @@ describe("the manifest's first pages", () => {
   it("serves the first page of the tables the manifest names; the others start with a request", async () => {
     const { service, tenantId, download, source, tenantCompany } = await readyFixture();
     createItem(tenantCompany);
-    const side = await memberDownload(service, tenantId, ADMIN);
+    const side = await memberDownload(service, tenantId, TEAM_ADMIN);
     const signal = new AbortController().signal;
     const initial = await Promise.all(
       ["settings", "brands"].map((table) => side(`/v1/sync/snapshot?table=${table}&limit=1`, signal)),
@@ -496,8 +417,7 @@ describe("the manifest's first pages", () => {
       const answer = await download(path, abort);
       return path === "/v1/sync/manifest?bootstrap=1" ? { ...(answer as object), initial } : answer;
     };
-    const place = replicaPlace();
-    places.push(place);
+    const place = freshPlace();
     const { synchronizer, database } = place.open({ snapshotPageRows: "1" });
     download.requests.length = 0;
     await synchronizer.synchronize(withInitial, tenantId);
@@ -517,8 +437,7 @@ describe("the download's refusals", () => {
   it("starts over from a new manifest when the changes since the first one pass the page limit", async () => {
     const { tenantId, download, file, source, tenantCompany } = await readyFixture();
     const item = createItem(tenantCompany);
-    const place = replicaPlace();
-    places.push(place);
+    const place = freshPlace();
     const rename = file.database.connection.prepare("UPDATE items SET description = ? WHERE id = ?");
     let written = false;
     // The books change a lot once the manifest is in.
@@ -547,8 +466,7 @@ describe("the download's refusals", () => {
     { quirk: "repeated-next-after", limits: { snapshotPageRows: "1" }, message: DOWNLOAD_NO_PROGRESS },
   ] as const)("fails on $quirk before anything changes", async ({ quirk, limits, message }) => {
     const { service, tenantId, download } = await readyFixture();
-    const place = replicaPlace();
-    places.push(place);
+    const place = freshPlace();
     const { synchronizer } = place.open(limits);
     const before = digestOf(place.filePath);
     service.faults.quirks.add(quirk);
@@ -566,8 +484,7 @@ describe("the download's refusals", () => {
     { name: "an empty page that goes on", page: { table: "settings", rows: [], nextAfter: "x" } },
   ])("fails on $name", async ({ name, page }) => {
     const { service, tenantId, download } = await readyFixture();
-    const place = replicaPlace();
-    places.push(place);
+    const place = freshPlace();
     const { synchronizer } = place.open();
     service.faults.script("/v1/sync/snapshot", { status: 200, body: page });
     const failure = await appFailure(() => synchronizer.synchronize(download, tenantId));
@@ -581,7 +498,7 @@ describe("the download's refusals", () => {
     const adminId = replica
       .prepare("SELECT id FROM users WHERE email = ?")
       .pluck()
-      .get(ADMIN.email) as string;
+      .get(TEAM_ADMIN.email) as string;
     replica.prepare("UPDATE users SET password_hash = 'local-hash' WHERE id = ?").run(adminId);
     replica.prepare("UPDATE settings SET team_api_url = 'http://127.0.0.1:1/team'").run();
     service.faults.quirks.add("tenant-id");
@@ -611,190 +528,6 @@ describe("the download's refusals", () => {
   });
 });
 
-/** The tenant file's service signed in as its owner, for writes made while a download runs. */
-function ownerCompany(tenant: HistoryTenant) {
-  const { service, database } = tenant.file;
-  const ownerId = database.connection
-    .prepare("SELECT id FROM users WHERE email = ?")
-    .pluck()
-    .get(tenant.admin.email) as string;
-  service.createSession(ownerId);
-  return { service };
-}
-
-describe("a full download of a company in use", () => {
-  it("takes in an invoice and a void made between the manifest and the last page", async () => {
-    const { tenant, download, place, source } = await historyFixture();
-    const owner = ownerCompany(tenant);
-    const itemId = source.prepare("SELECT id FROM items ORDER BY id LIMIT 1").pluck().get() as string;
-    const earlier = source
-      .prepare(
-        "SELECT id, type, version FROM invoices WHERE status = 'posted' ORDER BY document_date DESC, id LIMIT 1",
-      )
-      .get() as InvoiceRecord;
-    let written: string | undefined;
-    // The invoices are in by the time the lines' first page is asked for; the new invoice is not.
-    const writing: ReplicaDownload = (path, signal) => {
-      if (written === undefined && path.includes("table=invoice_lines")) {
-        written = createPurchase(owner, { lines: [{ itemId, quantity: 2, unitPriceMinor: 90 }] }).id;
-        voidInvoice(owner, earlier);
-      }
-      return download(path, signal);
-    };
-    const { synchronizer, database } = place.open();
-    await synchronizer.synchronize(writing, tenant.tenantId);
-    expect(written).toBeDefined();
-    expectSameBooks(database.connection, source);
-    expect(
-      database.connection
-        .prepare("SELECT count(*) FROM invoice_lines WHERE invoice_id = ?")
-        .pluck()
-        .get(written),
-    ).toBeGreaterThan(0);
-    expect(
-      database.connection.prepare("SELECT status FROM invoices WHERE id = ?").pluck().get(earlier.id),
-    ).toBe("void");
-  });
-});
-
-type Interruption = "a dropped connection" | "a pause" | "a restart" | "a pause while applying";
-
-describe("resuming a full download", () => {
-  it.each<Interruption>(["a dropped connection", "a pause", "a restart", "a pause while applying"])(
-    "goes on after %s without fetching a staged page again",
-    async (interruption) => {
-      const { service, tenant, download, place, source } = await historyFixture();
-      let files = place.open({ applyChunkRows: 50 });
-      const before = digestOf(place.filePath);
-      let snapshotPages = 0;
-      const interrupting: ReplicaDownload = async (path, signal) => {
-        if (path.startsWith("/v1/sync/snapshot?")) snapshotPages += 1;
-        if (snapshotPages === 12 && (interruption === "a pause" || interruption === "a restart"))
-          await files.synchronizer.pause();
-        return download(path, signal);
-      };
-      if (interruption === "a dropped connection")
-        service.faults.drop("/v1/sync/snapshot", "before-handler", { nth: 12 });
-      const mayApply = () => {
-        if (interruption === "a pause while applying") void files.synchronizer.pause();
-        return true;
-      };
-      const failure = await appFailure(() =>
-        files.synchronizer.synchronize(interrupting, tenant.tenantId, false, mayApply),
-      );
-      expect([failure.code, failure.message]).toEqual([
-        "OFFLINE_READ_ONLY",
-        "The cloud service is unreachable.",
-      ]);
-      expect(digestOf(place.filePath)).toBe(before);
-      expect(files.synchronizer.ready(tenant.tenantId)).toBe(false);
-
-      const answeredBefore = new Set(snapshotRequests(download.answered));
-      expect(answeredBefore.size).toBeGreaterThan(0);
-      if (interruption === "a restart") files = place.open();
-      service.faults.clear();
-      download.requests.length = 0;
-      await files.synchronizer.synchronize(download, tenant.tenantId);
-      expect(download.requests).not.toContain("/v1/sync/manifest?bootstrap=1");
-      expect(snapshotRequests(download.requests).filter((path) => answeredBefore.has(path))).toEqual([]);
-      expectSameBooks(files.database.connection, source);
-      expect(files.synchronizer.ready(tenant.tenantId)).toBe(true);
-    },
-  );
-
-  it("leaves the file unchanged when killed while applying, and the next run completes", async () => {
-    const { service, tenant, download, place, source } = await historyFixture();
-    place.open();
-    place.close();
-    const before = digestOf(place.filePath);
-    const child = startTestProcess(
-      process.execPath,
-      [
-        "--import",
-        "tsx",
-        fileURLToPath(new URL("fixtures/replica-download.fixture.ts", import.meta.url)),
-        JSON.stringify({
-          filePath: place.filePath,
-          backupsDirectory: place.backupsDirectory,
-          cachePath: place.cachePath,
-          url: service.url,
-          accessToken: download.accessToken,
-          tenant: tenant.tenantId,
-        }),
-      ],
-      { stdio: ["ignore", "pipe", "inherit"] },
-    );
-    expect(await firstLine(child, "the synchronising child")).toBe("applying");
-    const gone = once(child, "close");
-    child.kill("SIGKILL");
-    await gone;
-    expect(digestOf(place.filePath)).toBe(before);
-
-    const { synchronizer, database } = place.open();
-    await synchronizer.synchronize(download, tenant.tenantId);
-    // Every page was staged by the child before it was killed.
-    expect(snapshotRequests(download.requests)).toEqual([]);
-    expectSameBooks(database.connection, source);
-  });
-});
-
-describe("the download's time limit", () => {
-  it("lets a download longer than the limit complete while its pages keep arriving", async () => {
-    const { service, tenantId, download, source } = await readyFixture();
-    const place = replicaPlace();
-    places.push(place);
-    const { synchronizer, database } = place.open({ stallLimitMs: 200 });
-    service.faults.delay("/v1/sync/snapshot", 60);
-    const startedAt = performance.now();
-    await synchronizer.synchronize(download, tenantId);
-    // Eight groups of pages, each held back: longer than the limit in all.
-    expect(performance.now() - startedAt).toBeGreaterThan(200);
-    expectSameBooks(database.connection, source);
-  });
-
-  it("fails a run whose page is held past the limit as temporary, and the next run goes on", async () => {
-    const { service, tenantId, download, source } = await readyFixture();
-    const place = replicaPlace();
-    places.push(place);
-    const { synchronizer, database } = place.open({ stallLimitMs: 200 });
-    const held = service.faults.hold("/v1/sync/snapshot");
-    const failure = await appFailure(() => synchronizer.synchronize(download, tenantId));
-    expect([failure.code, failure.message]).toEqual([
-      "OFFLINE_READ_ONLY",
-      "The cloud service is unreachable.",
-    ]);
-    held.release();
-    await synchronizer.synchronize(download, tenantId);
-    expectSameBooks(database.connection, source);
-  });
-
-  it("abandons a request started late in the count when the count runs out, not a full limit later", async () => {
-    const { service, tenantId, download } = await readyFixture();
-    const place = replicaPlace();
-    places.push(place);
-    const limitMs = 1000;
-    const { synchronizer } = place.open({ stallLimitMs: limitMs });
-    service.faults.hold("/v1/sync/changes");
-    let startedAt = 0;
-    const late: ReplicaDownload = async (path, signal) => {
-      if (path.startsWith("/v1/sync/changes")) {
-        // The last page arrived just now: this request starts at four fifths of the count.
-        await new Promise((resolve) => setTimeout(resolve, (limitMs * 4) / 5));
-        startedAt = performance.now();
-      }
-      return download(path, signal);
-    };
-    const failure = await appFailure(() => synchronizer.synchronize(late, tenantId));
-    const abandonedAfter = performance.now() - startedAt;
-    expect([failure.code, failure.message]).toEqual([
-      "OFFLINE_READ_ONLY",
-      "The cloud service is unreachable.",
-    ]);
-    expect(startedAt).toBeGreaterThan(0);
-    expect(abandonedAfter).toBeLessThan((limitMs * 4) / 5);
-  });
-});
-
 describe("the local session and the replica state", () => {
   it("writes the session row once a day per user and replaces another user's", async () => {
     const { synchronizer, database, place, tenantCompany, download, tenantId } = await readyFixture();
@@ -812,7 +545,7 @@ describe("the local session and the replica state", () => {
     const adminId = replica
       .prepare("SELECT id FROM users WHERE email = ?")
       .pluck()
-      .get(ADMIN.email) as string;
+      .get(TEAM_ADMIN.email) as string;
     const sessions = () =>
       replica.prepare("SELECT id, user_id, created_at, expires_at FROM local_sessions").all();
 

@@ -69,8 +69,20 @@ module.exports = {
       "testing/",
       ["testing/", "domain/", "database/", "contracts/", seededDraws],
       [],
-      ["testing/page/"],
+      ["testing/page/", "testing/hosts/"],
     ),
+    // The host harness runs the program's own host, in this process or as a child, against the
+    // reference cloud service.
+    ...layer("host-harness-layer", "testing/hosts/", [
+      "testing/",
+      "desktop/main/",
+      "desktop/platform/",
+      "desktop/bridge/",
+      "domain/",
+      "database/",
+      "contracts/",
+      "tools/cloud/",
+    ]),
     // The page harness drives the program's own window host, gateway and bridge, and the reference
     // account service the host's account client talks to.
     ...layer("page-harness-layer", "testing/page/", [

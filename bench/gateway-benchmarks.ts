@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js";
 import { CompanyDirectory } from "../desktop/main/company-directory.js";
+import { companyReplica } from "../desktop/main/company-files.js";
 import { createHostState } from "../desktop/main/host-state.js";
 import { RequestGateway } from "../desktop/main/request-gateway.js";
 import { registerRequestHandlers } from "../desktop/main/request-handlers.js";
@@ -29,15 +30,19 @@ export interface GatewayBenchOptions {
 export async function gatewayBenchmarks(options: GatewayBenchOptions): Promise<BenchRow[]> {
   const company = await openBenchCompany(options.company.filePath, "gateway", options.company.invoices);
   const dataFolder = mkdtempSync(join(tmpdir(), "vorel-bench-host-"));
+  const onExit: (() => void)[] = [];
   try {
     const host = createHostState(dataFolder, { clock: company.clock });
     host.activeDatabase = company.database;
     host.activeService = company.service;
-    host.activeTeamClient = new TeamCloudClient(
+    const teamClient = await TeamCloudClient.open(
       company.database,
       join(dataFolder, "team-token"),
       join(dataFolder, "team-cache.sqlite"),
+      { replica: companyReplica(company.clock), clock: company.clock },
     );
+    host.activeTeamClient = teamClient;
+    onExit.push(() => teamClient.close());
     host.companyDirectory = new CompanyDirectory(dataFolder);
     host.companyDirectory.activate(
       host.companyDirectory.add({ id: "bench-company", name: "Bench", ownerId: null }).id,
@@ -74,6 +79,7 @@ export async function gatewayBenchmarks(options: GatewayBenchOptions): Promise<B
       row("save 5-line sale invoice through the gateway", saveThrough, saveDirect),
     ];
   } finally {
+    for (const exit of onExit) exit();
     company.close();
     rmSync(dataFolder, { recursive: true, force: true });
   }

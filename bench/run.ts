@@ -13,6 +13,7 @@ import { historyBenchmarks } from "./history-benchmarks.js";
 import { LIST_BENCHES, STATEMENT_BENCHES, plainCopy, readBenchmarks } from "./read-benchmarks.js";
 import { replicaBenchmarks } from "./replica-benchmarks.js";
 import { saveBenchmarks } from "./save-benchmarks.js";
+import { teamReadBenchmarks } from "./team-read-benchmarks.js";
 
 const SMALL_INVOICES = 1_000;
 const FULL_INVOICES = 100_000;
@@ -69,6 +70,12 @@ rows.push(
   ...(await gatewayBenchmarks({
     company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
     counts: saveCounts,
+  })),
+);
+rows.push(
+  ...(await teamReadBenchmarks({
+    company: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+    counts: readCounts,
   })),
 );
 rows.push(

@@ -9,11 +9,11 @@ import {
   isAppError,
   isErrorCode,
   userSafeMessage,
-  type FieldErrors,
 } from "../../contracts/errors.js";
 import { AccountDirectory, RememberedAccount, SignedInAnswer } from "./account-records.js";
 import type { SecretStore } from "../platform/secret-store.js";
 import { readEncryptedFile, removeSecretFile, replaceSecretFile } from "./encrypted-files.js";
+import { fieldErrorsOf } from "./refusal-fields.js";
 import { matchesRememberedPassword, newSalt, rememberedPasswordHash } from "./remembered-password.js";
 
 /** The token file in the data folder; the remembered account sits beside it with ".account" added. */
@@ -312,14 +312,4 @@ function namesDatabaseVersion(error: ServiceError): boolean {
     const first = Array.isArray(path) ? path[0] : path;
     return typeof first === "string" && first.startsWith("databaseVersion");
   });
-}
-
-/** The service's messages per field, kept so that the page can mark its fields; made safe at the boundary. */
-function fieldErrorsOf(value: unknown): FieldErrors | undefined {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  const entries = Object.entries(value).filter(
-    (entry): entry is [string, string[]] =>
-      Array.isArray(entry[1]) && entry[1].every((message) => typeof message === "string"),
-  );
-  return entries.length > 0 ? Object.fromEntries(entries) : undefined;
 }

@@ -34,7 +34,8 @@ import {
   OWNER_SESSION_MS,
 } from "./company-opening.js";
 import { COMPANY_OPERATION_RUNNING } from "./company-operation.js";
-import { TEAM_MODE_UNAVAILABLE, TeamCloudClient } from "./cloud/team-cloud-client.js";
+import { TeamCloudClient } from "./cloud/team-cloud-client.js";
+import { SIGN_IN_TO_TEAM } from "./cloud/team-transport.js";
 import { createHostState, type HostState } from "./host-state.js";
 import { deviceHeaders, ensureInstallationId } from "./installation-id.js";
 import { httpTeamClient } from "./team-http-client.js";
@@ -297,9 +298,9 @@ describe("opening a company", () => {
       company: { name: "Cloud Co", businessCode: "KX-ABCDEFGHJK" },
       role: "staff",
     });
-    // This version has no team mode: the new company's cloud client refuses to enter it.
+    // The team service keeps no books for this membership: the first download is refused.
     const refused = await failureOf(handleSelectCompany(host, companyId));
-    expect([refused.code, refused.message]).toEqual(["OFFLINE_READ_ONLY", TEAM_MODE_UNAVAILABLE]);
+    expect([refused.code, refused.message]).toEqual(["UNAUTHORIZED", SIGN_IN_TO_TEAM]);
     expect(directory.find(companyId)).toEqual({
       id: companyId,
       name: "Cloud Co",

@@ -2,14 +2,19 @@
  * The one way the host opens a company's files: its database with the data folder (which the second
  * backup folder may not overlap), the service over it with the host's team client, and its cloud client.
  */
+import type { Clock } from "../../contracts/clock.js";
 import { CompanyDatabase } from "../../database/company-database.js";
 import { ApplicationService } from "../../domain/service/application-service.js";
+import type { ReplicaFactory } from "./cloud/replica-port.js";
+import { ReplicaSynchronizer } from "./cloud/replica-synchronizer.js";
 import { TeamCloudClient } from "./cloud/team-cloud-client.js";
 import type { CompanyPaths } from "./company-directory.js";
 import type { HostState } from "./host-state.js";
+import { deviceHeaders } from "./installation-id.js";
 import { httpTeamClient } from "./team-http-client.js";
 
 type CompanyMaking = Pick<HostState, "dataFolder" | "clock" | "serviceOptions">;
+type CompanyOpening = CompanyMaking & Pick<HostState, "teamTimings" | "secrets" | "installationId">;
 
 /** Opens the database at the paths, creating and migrating it when needed. */
 export function openCompanyDatabase(host: CompanyMaking, paths: CompanyPaths): CompanyDatabase {
@@ -34,14 +39,25 @@ export interface OpenCompany {
 }
 
 /** The database, service and cloud client of one company; on a failure, nothing is left open. */
-export function openCompanyFiles(host: CompanyMaking, paths: CompanyPaths): OpenCompany {
+export async function openCompanyFiles(host: CompanyOpening, paths: CompanyPaths): Promise<OpenCompany> {
   const database = openCompanyDatabase(host, paths);
   try {
     const service = newApplicationService(host, database);
-    const teamClient = new TeamCloudClient(database, paths.token, paths.cache);
+    const teamClient = await TeamCloudClient.open(database, paths.token, paths.cache, {
+      replica: companyReplica(host.clock),
+      secrets: host.secrets,
+      clock: host.clock,
+      deviceHeaders: () => deviceHeaders(host),
+      timings: host.teamTimings,
+    });
     return { database, service, teamClient };
   } catch (failure) {
     database.close();
     throw failure;
   }
+}
+
+/** The company's replica: its database kept a copy of the cloud's books, its state in the cache file. */
+export function companyReplica(clock: Clock): ReplicaFactory {
+  return (database, cache) => new ReplicaSynchronizer(database, cache, { clock });
 }

@@ -40,7 +40,7 @@ export async function openCompany(host: HostState, entry: CompanyEntry): Promise
   activeTeamClient?.close();
   activeDatabase?.close();
 
-  const opened = openCompanyFiles(host, directory.paths(entry));
+  const opened = await openCompanyFiles(host, directory.paths(entry));
   try {
     directory.activate(entry.id);
   } catch (failure) {

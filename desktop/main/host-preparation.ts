@@ -35,6 +35,7 @@ export interface HostPorts {
 
 export async function prepareHost(host: HostState, ports: HostPorts): Promise<void> {
   host.installationId = ensureInstallationId(host.dataFolder);
+  host.secrets = ports.secrets;
   const endLocalSessions = () => {
     host.activeTeamClient?.revokeSession();
     host.activeService?.logout();
@@ -54,7 +55,7 @@ export async function prepareHost(host: HostState, ports: HostPorts): Promise<vo
     },
   });
   host.companyDirectory = new CompanyDirectory(host.dataFolder);
-  openStartupCompany(host);
+  await openStartupCompany(host);
 
   const feed = ports.settings.updateFeedUrl;
   host.updateManager = new UpdateManager({
@@ -79,11 +80,11 @@ export async function prepareHost(host: HostState, ports: HostPorts): Promise<vo
  * company, when it holds one, is adopted into the directory as a legacy entry with its files left in
  * place; a team company's cloud identity is linked into its entry.
  */
-export function openStartupCompany(host: HostState): void {
+export async function openStartupCompany(host: HostState): Promise<void> {
   const directory = host.companyDirectory;
   if (directory === null) throw new Error("The company directory is not loaded.");
   const current = directory.current();
-  const opened = openCompanyFiles(host, directory.paths(current));
+  const opened = await openCompanyFiles(host, directory.paths(current));
   host.activeDatabase = opened.database;
   host.activeService = opened.service;
   host.activeTeamClient = opened.teamClient;

@@ -12,7 +12,9 @@ import type {
 } from "../../domain/service/application-service.js";
 import type { CompanyDirectory } from "./company-directory.js";
 import type { PromotionProgress } from "./cloud/promotion-progress.js";
-import type { TeamCloudClient } from "./cloud/team-cloud-client.js";
+import type { HostTeamClient } from "./cloud/host-team-client.js";
+import type { TeamTimings } from "./cloud/team-transport.js";
+import type { SecretStore } from "../platform/secret-store.js";
 import type { UpdateManager } from "./update-manager.js";
 
 /** What a `Scheduler` answers for a timer it started; only handed back to it to clear. */
@@ -32,7 +34,7 @@ export interface HostTimers {
 /** The opening of a company now running. */
 export interface OpeningInProgress {
   /** The cloud client this opening made, once it has switched; a cancel pauses only this one. */
-  teamClient: TeamCloudClient | null;
+  teamClient: HostTeamClient | null;
 }
 
 export interface HostState {
@@ -42,12 +44,14 @@ export interface HostState {
   readonly clock: Clock;
   /** How every service the host makes is set up; tests lower the password cost. Each gets the host's team client. */
   readonly serviceOptions: Omit<ApplicationServiceOptions, "clock" | "teamClient">;
+  /** The limits of every cloud client the host makes; tests shorten them. */
+  readonly teamTimings: Partial<TeamTimings>;
   mainWindow: unknown;
   splashWindow: unknown;
   /** The open company; these three are replaced together when another company is opened. */
   activeDatabase: CompanyDatabase | null;
   activeService: ApplicationService | null;
-  activeTeamClient: TeamCloudClient | null;
+  activeTeamClient: HostTeamClient | null;
   accountClient: AccountClient | null;
   companyDirectory: CompanyDirectory | null;
   updateManager: UpdateManager | null;
@@ -62,12 +66,15 @@ export interface HostState {
   promotionProgress: PromotionProgress | null;
   /** Read at start-up; until then requests carry no device header. */
   installationId: string | null;
+  /** Seals the files of the account and team identities; set at start-up. Without it nothing of them is written. */
+  secrets: SecretStore | null;
   readonly timers: HostTimers;
 }
 
 export interface HostStateOptions {
   readonly clock?: Clock;
   readonly serviceOptions?: Omit<ApplicationServiceOptions, "clock" | "teamClient">;
+  readonly teamTimings?: Partial<TeamTimings>;
 }
 
 export function createHostState(dataFolder: string, options: HostStateOptions = {}): HostState {
@@ -75,6 +82,7 @@ export function createHostState(dataFolder: string, options: HostStateOptions = 
     dataFolder,
     clock: options.clock ?? systemClock,
     serviceOptions: options.serviceOptions ?? {},
+    teamTimings: options.teamTimings ?? {},
     mainWindow: null,
     splashWindow: null,
     activeDatabase: null,
@@ -89,6 +97,7 @@ export function createHostState(dataFolder: string, options: HostStateOptions = 
     cloudCallsInFlight: 0,
     promotionProgress: null,
     installationId: null,
+    secrets: null,
     timers: { startupUpdateCheck: null, updateCheck: null, backupTick: null, backgroundRefresh: null },
   };
 }

@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
 import { GENERIC_ERROR_MESSAGE } from "../../contracts/errors.js";
 import { ACCOUNT_OPERATION_NAMES as ACCOUNT } from "../../contracts/operations/host-names.js";
@@ -12,11 +12,9 @@ import { FakeDialogs } from "../platform/fake-dialogs.js";
 import { MemorySecretStore } from "../platform/memory-secret-store.js";
 import { ACCOUNT_TOKEN_FILE, AccountClient } from "./account-client.js";
 import { registerAccount, sendEmailCode } from "./account-operations.js";
-import {
-  TEAM_MODE_BACKUPS_REFUSED,
-  TEAM_MODE_UNAVAILABLE,
-  TeamCloudClient,
-} from "./cloud/team-cloud-client.js";
+import { TEAM_MODE_BACKUPS_REFUSED, TeamCloudClient } from "./cloud/team-cloud-client.js";
+import { SIGN_IN_TO_TEAM } from "./cloud/team-transport.js";
+import { companyReplica } from "./company-files.js";
 import { CompanyDirectory } from "./company-directory.js";
 import { COMPANY_OPERATION_RUNNING } from "./company-operation.js";
 import { createHostState } from "./host-state.js";
@@ -53,7 +51,6 @@ interface FixtureOptions {
 /** A host over a real company file, its directory entry current, no account signed in. */
 async function fixture(options: FixtureOptions = {}) {
   const company: TestCompany = await testCompany();
-  if (options.mode === "team") company.database.connection.prepare("UPDATE settings SET mode = 'team'").run();
   const clock = fixedClock(company.clock.now());
   const cloud = await startCloudService({
     folder: temporaryFolder("vorel-cloud-"),
@@ -62,15 +59,22 @@ async function fixture(options: FixtureOptions = {}) {
     passwordRounds: 4,
   });
   running.push(cloud);
+  if (options.mode === "team")
+    company.database.connection
+      .prepare("UPDATE settings SET mode = 'team', team_api_url = ?, cloud_tenant_id = 'tenant-1'")
+      .run(cloud.url);
   const host = createHostState(temporaryFolder("vorel-data-"), { clock });
   host.installationId = ensureInstallationId(host.dataFolder);
   host.activeDatabase = company.database;
   host.activeService = company.service;
-  host.activeTeamClient = new TeamCloudClient(
+  const teamClient = await TeamCloudClient.open(
     company.database,
     join(host.dataFolder, "team-token"),
     join(host.dataFolder, "team-cache.sqlite"),
+    { replica: companyReplica(clock), clock },
   );
+  onTestFinished(() => teamClient.close());
+  host.activeTeamClient = teamClient;
   host.companyDirectory = new CompanyDirectory(host.dataFolder);
   const entry = host.companyDirectory.add({
     id: "company-1",
@@ -164,8 +168,11 @@ describe("the owner test", () => {
     const unowned = await fixture({ ownerId: null });
     await expect(unowned.send("settings:get")).resolves.toMatchObject({ companyName: "Crescent Batteries" });
     const team = await fixture({ ownerId: "owner-account", mode: "team" });
-    // Past the owner test, the cloud client of this version answers.
-    expect(await refusal(team.send("settings:get"))).toMatchObject({ message: TEAM_MODE_UNAVAILABLE });
+    // Past the owner test, the cloud client answers: nobody is signed in to team mode.
+    expect(await refusal(team.send("settings:get"))).toMatchObject({
+      code: "UNAUTHORIZED",
+      message: SIGN_IN_TO_TEAM,
+    });
   });
 });
 
@@ -259,7 +266,7 @@ describe("cloud routing", () => {
     const { host, send } = await fixture({ mode: "team" });
     const answer = send("settings:get");
     expect(host.cloudCallsInFlight).toBe(1);
-    expect(await refusal(answer)).toMatchObject({ code: "OFFLINE_READ_ONLY" });
+    expect(await refusal(answer)).toMatchObject({ code: "UNAUTHORIZED" });
     expect(host.cloudCallsInFlight).toBe(0);
   });
 

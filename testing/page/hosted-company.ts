@@ -72,8 +72,7 @@ export async function hostedCompany(
   const host = createHostState(temporaryFolder("vorel-data-"));
   host.activeDatabase = company.database;
   host.activeService = company.service;
-  if (options.teamStatus !== undefined)
-    host.activeTeamClient = new ScriptedTeamClient(company.database, options.teamStatus);
+  if (options.teamStatus !== undefined) host.activeTeamClient = new ScriptedTeamClient(options.teamStatus);
   host.companyDirectory = new CompanyDirectory(host.dataFolder);
   host.companyDirectory.activate(
     host.companyDirectory.add({

@@ -15,6 +15,7 @@ import { bridgeScript } from "../../desktop/main/bridge-script.js";
 import { pageRequests } from "../../desktop/main/page-requests.js";
 import { interactionTimings, type InteractionTimings } from "./interaction-timings.js";
 import { hostedCompany, type HostedCompany, type HostedCompanyOptions } from "./hosted-company.js";
+import { temporaryFolder } from "../temporary-folder.js";
 
 const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 /** The product's build, as `npm run build:page` leaves it. */
@@ -77,6 +78,10 @@ export interface PageHarness {
   tabTo(control: Locator, maxPresses?: number): Promise<void>;
   /** Mounts one component of the test entry with the given props. */
   mount(name: string, props?: Record<string, unknown>): Promise<void>;
+  /** The folder the page's downloads are saved in, a temporary one of this test. */
+  readonly downloadsFolder: string;
+  /** Runs `trigger` and answers the path of the download it started, once saved. */
+  download(trigger: () => Promise<unknown>): Promise<string>;
   /** Saves a screenshot of the window as artifacts/screenshots/<name>.png. */
   screenshot(name: string): Promise<string>;
   /** Runs the accessibility check; answers the serious and critical findings. */
@@ -105,6 +110,7 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
   const problems: string[] = [];
   const held = new Map<string, { arrive: () => void; released: Promise<void> }>();
   const hosted = options.company === undefined ? null : await hostedCompany(dialogs, options.company);
+  const downloadsFolder = temporaryFolder("vorel-downloads-");
   const script = options.bridgeScript ?? (hosted === null ? undefined : bridgeScript());
   const launching = ChromiumWindowHost.launch({
     bundleFolder: components ? TEST_BUNDLE : PRODUCT_BUNDLE,
@@ -112,6 +118,7 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
     openExternal: (address) => opened.push(address),
     dialogs,
     headless: true,
+    downloadsFolder: () => Promise.resolve(downloadsFolder),
     ...(script === undefined ? {} : { bridgeScript: script }),
   });
   const host = await launching.catch(async (failure: unknown) => {
@@ -183,6 +190,19 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
         setTime: (at) => page.clock.setSystemTime(at),
       },
       timings: interactionTimings(page),
+      downloadsFolder,
+      async download(trigger) {
+        let unsubscribe: () => void = () => undefined;
+        const saved = new Promise<string>((resolve) => {
+          unsubscribe = host.onDownload(resolve);
+        });
+        try {
+          await trigger();
+          return await saved;
+        } finally {
+          unsubscribe();
+        }
+      },
       async tabTo(control, maxPresses = 40) {
         for (let presses = 0; presses <= maxPresses; presses += 1) {
           if (

@@ -3,30 +3,36 @@
  * leaves every other request to the host's own handlers over the company file.
  */
 import { OPERATION_NAMES } from "../../contracts/operations/names.js";
-import type { CompanyDatabase } from "../../database/company-database.js";
-import { TeamCloudClient } from "../../desktop/main/cloud/team-cloud-client.js";
+import type { HostTeamClient } from "../../desktop/main/cloud/host-team-client.js";
 
 export type TeamStatusScript = () => unknown;
 
-export class ScriptedTeamClient extends TeamCloudClient {
+export class ScriptedTeamClient implements HostTeamClient {
   /** The team statuses answered, oldest first. */
   readonly answered: unknown[] = [];
 
-  constructor(
-    database: CompanyDatabase,
-    private readonly teamStatus: TeamStatusScript,
-  ) {
-    super(database, "", "");
-  }
+  constructor(private readonly teamStatus: TeamStatusScript) {}
 
-  override handles(operation: string): boolean {
+  handles(operation: string): boolean {
     return operation === OPERATION_NAMES.teamStatus;
   }
 
-  override async invoke(operation: string, args: readonly unknown[] = []): Promise<unknown> {
-    if (operation !== OPERATION_NAMES.teamStatus) return super.invoke(operation, args);
+  async invoke(operation: string): Promise<unknown> {
+    if (operation !== OPERATION_NAMES.teamStatus) throw new Error(`${operation} is not scripted.`);
     const status = this.teamStatus();
     this.answered.push(status);
     return status;
   }
+
+  async enterCompany(): Promise<never> {
+    throw new Error("A scripted team client enters no company.");
+  }
+
+  async pause(): Promise<void> {}
+
+  close(): void {}
+
+  revokeSession(): void {}
+
+  assertCanLeave(): void {}
 }

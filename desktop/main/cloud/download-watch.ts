@@ -5,8 +5,7 @@
  * download of the same group) aborts every request in flight through `signal`.
  */
 import { AppError } from "../../../contracts/errors.js";
-
-export const CLOUD_UNREACHABLE = "The cloud service is unreachable.";
+import { CLOUD_UNREACHABLE } from "./team-transport.js";
 
 export class DownloadWatch {
   private readonly controller = new AbortController();

@@ -9,12 +9,14 @@ import type Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { systemClock, type Clock } from "../../../contracts/clock.js";
 import { AppError } from "../../../contracts/errors.js";
+import { preparedStatement } from "../../../domain/primitives/statements.js";
 import type { CompanyDatabase } from "../../../database/company-database.js";
 import { quoteIdentifier, ReplicatedRowWriter } from "../../../database/replication/replicated-rows.js";
 import { suspendTriggers } from "../../../database/replication/trigger-suspension.js";
 import { checkpointInBackground } from "./background-checkpoint.js";
 import { BackgroundFlush } from "./background-flush.js";
-import { CLOUD_UNREACHABLE, DownloadWatch } from "./download-watch.js";
+import { DownloadWatch } from "./download-watch.js";
+import { CLOUD_UNREACHABLE } from "./team-transport.js";
 import {
   applyOrder,
   checkedFeedPage,
@@ -127,7 +129,11 @@ export class ReplicaSynchronizer {
   // ---- state keeping ----
 
   getMeta(key: string): string | undefined {
-    const value = this.cache.prepare("SELECT value FROM cache_meta WHERE key = ?").pluck().get(key);
+    // Asked at every routing decision of a team company: the statement is prepared once per connection.
+    const value = (
+      preparedStatement(this.cache, "SELECT value FROM cache_meta WHERE key = ?").get(key) as
+        { value: unknown } | undefined
+    )?.value;
     return typeof value === "string" ? value : undefined;
   }
 
@@ -368,11 +374,16 @@ export class ReplicaSynchronizer {
   installSession(session: ReplicaSessionRecord): void {
     const db = this.database.replicaConnection;
     const userId = session.user.id;
-    const known = db.prepare("SELECT 1 FROM users WHERE id = ? AND archived_at IS NULL").get(userId);
+    const known = preparedStatement(db, "SELECT 1 FROM users WHERE id = ? AND archived_at IS NULL").get(
+      userId,
+    );
     if (known === undefined) throw new AppError("INTERNAL", USER_NOT_IN_REPLICA);
     const now = this.clock.now();
     const nowIso = new Date(now).toISOString();
-    const rows = db.prepare("SELECT user_id, expires_at FROM local_sessions ORDER BY id").all() as {
+    const rows = preparedStatement(
+      db,
+      "SELECT user_id, expires_at FROM local_sessions ORDER BY id",
+    ).all() as {
       user_id: string;
       expires_at: string | null;
     }[];

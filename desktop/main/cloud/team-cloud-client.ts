@@ -1,57 +1,600 @@
 /**
- * The cloud client of the open company in this version, which has no cloud team mode yet. A company
- * in local mode never reaches it: it takes no operation. A company whose settings say "team" (one
- * joined by business code) gets a clear refusal for everything but the session question, which it
- * answers with "no session" so that the page shows the sign-in screen rather than an error.
+ * The cloud client of the open company. In local mode it answers nothing. In team mode it answers
+ * sign-in, session and status itself, serves every read that the replica cannot serve yet from the
+ * cloud (keeping the answers for offline use), and keeps the replica in step with the cloud through
+ * one synchronisation run at a time. With a ready replica and a usable offline record, reads go to
+ * the business service over the replica and make no request at all.
+ *
+ * Writes in team mode are refused in this version, so no change ever waits on this PC.
  */
+import type Database from "better-sqlite3";
+import { randomUUID } from "node:crypto";
+import { systemClock, type Clock } from "../../../contracts/clock.js";
+import { EmailCodeInput, EmailInput, LoginInput } from "../../../contracts/auth/sign-in.js";
 import { AppError } from "../../../contracts/errors.js";
-import { OPERATION_NAMES } from "../../../contracts/operations/names.js";
+import { OPERATION_NAMES as OP } from "../../../contracts/operations/names.js";
 import type { CompanyDatabase } from "../../../database/company-database.js";
-import { applicationMode } from "../../../domain/settings/settings-row.js";
-import { BACKUP_CHANNEL_PREFIX, LOCAL_ONLY_CHANNELS } from "./channel-sets.js";
+import { isoTimestamp } from "../../../domain/primitives/business-dates.js";
+import { applicationMode, type ApplicationMode } from "../../../domain/settings/settings-row.js";
+import { z } from "zod";
+import type { SecretStore } from "../../platform/secret-store.js";
+import {
+  BACKUP_CHANNEL_PREFIX,
+  CLOUD_ONLY_CHANNELS,
+  LOCAL_ONLY_CHANNELS,
+  MUTATING_CHANNELS,
+} from "./channel-sets.js";
+import { openCloudCache, ResponseCache } from "./cloud-cache.js";
+import { normalizeListResult } from "./cloud-results.js";
+import type { HostTeamClient } from "./host-team-client.js";
+import {
+  offlineRecordChanged,
+  offlineSessionUsable,
+  parseOfflineRecord,
+  TeamUser,
+  type OfflineSessionRecord,
+  type TeamSessionRecord,
+} from "./offline-session.js";
+import type { ReplicaFactory, ReplicaRun, TeamReplica } from "./replica-port.js";
+import { OFFLINE_SESSION, TeamIdentityFiles } from "./team-identity-files.js";
+import { teamApiUrl, teamLink, tenantReference, tenantReferenceOf } from "./team-link.js";
+import {
+  hasCode,
+  LOGIN_PATH,
+  LOGOUT_PATH,
+  TEAM_TIMINGS,
+  TeamTransport,
+  temporaryFailure,
+  TokenAnswer,
+  type TeamTimings,
+} from "./team-transport.js";
 
 export const TEAM_MODE_UNAVAILABLE = "Team mode is not available in this version yet.";
 export const TEAM_MODE_BACKUPS_REFUSED = "Backups are managed by the cloud service in team mode.";
+export const CLAIMS_NEED_UPDATE =
+  "Update the cloud service and refresh synchronization before using claims and advanced accounting.";
+export const NOT_CACHED =
+  "This page or filter result has not been cached. Connect to the internet to load it.";
+export const SYNCHRONIZATION_PAUSED = "Synchronization paused.";
+export const LOGIN_WITHOUT_USER = "The cloud login response did not include a user.";
+export const SELECTION_WITHOUT_MEMBERSHIP = "The company response did not include your membership.";
+export const READ_ONLY_OFFLINE =
+  "Team Mode requires internet to save changes. You can view downloaded records and reports offline.";
+export const READ_ONLY_RENEW_ACCESS =
+  "Sign in online to renew access. Pending changes remain saved on this PC.";
+export const READ_ONLY_FIRST_DOWNLOAD = "Finish the initial company download before making changes.";
+const INCOMPLETE_SELECTION = "The account service's selection lacks the company this client reads.";
 
-export class TeamCloudClient {
-  /**
-   * Takes the arguments of the full client (the company database, the token file and the response
-   * cache), and makes neither file.
-   */
-  constructor(
-    private readonly database: CompanyDatabase,
-    readonly tokenPath: string,
-    readonly cachePath: string,
-  ) {}
+const EMAIL_REQUEST_PATH = "/v1/auth/email-verification/request";
+const EMAIL_CONFIRM_PATH = "/v1/auth/email-verification/confirm";
 
-  /** Whether this client answers the operation instead of the host's handler. */
-  handles(operation: string): boolean {
-    return applicationMode(this.database.connection) === "team" && !LOCAL_ONLY_CHANNELS.has(operation);
-  }
-
-  async invoke(operation: string, _args: readonly unknown[] = []): Promise<unknown> {
-    if (operation === OPERATION_NAMES.authSession) return null;
-    if (operation.startsWith(BACKUP_CHANNEL_PREFIX))
-      throw new AppError("FORBIDDEN", TEAM_MODE_BACKUPS_REFUSED);
-    throw unavailable();
-  }
-
-  async enterCompany(_baseUrl: string, _selection: unknown): Promise<never> {
-    throw unavailable();
-  }
-
-  /** Nothing runs in the background here, so there is nothing to wait for. */
-  async pause(): Promise<void> {}
-
-  close(): void {}
-
-  /** No team-mode identity is ever held, so there is none to forget. */
-  revokeSession(): void {}
-
-  /** Nothing is ever queued, so leaving is always allowed. */
-  assertCanLeave(): void {}
+/** The status of a team-mode company, as `team:status` and `team:refresh` answer it. */
+export interface TeamModeStatus {
+  readonly mode: "team";
+  readonly online: boolean;
+  readonly readOnly: boolean;
+  readonly pendingChanges: number;
+  readonly syncError?: string;
+  readonly readOnlyReason?: string;
+  readonly lastSyncAt: string | null;
+  readonly cursor: number;
+  readonly businessCode: string | null;
+  /** The offline record has no age limit, so there is no time at which offline reading ends. */
+  readonly offlineExpiresAt: null;
+  readonly lastVerifiedAt?: string;
 }
 
-function unavailable(): AppError {
-  return new AppError("OFFLINE_READ_ONLY", TEAM_MODE_UNAVAILABLE);
+export interface TeamCloudClientOptions {
+  /** Builds the replica over the company database and the cloud cache file. */
+  readonly replica: ReplicaFactory;
+  /** Seals the identity files; without one (or while it is unavailable) nothing is written. */
+  readonly secrets?: SecretStore | null;
+  readonly clock?: Clock;
+  /** The device header of every request, once the installation id is known. */
+  readonly deviceHeaders?: () => Record<string, string>;
+  readonly timings?: Partial<TeamTimings>;
+}
+
+const Selection = z.looseObject({
+  company: z.looseObject({ id: z.string().min(1), name: z.string(), businessCode: z.string().nullish() }),
+});
+
+const INSERT_SETTINGS_SQL = `INSERT INTO settings
+  (id, company_name, mode, team_api_url, cloud_tenant_id, cloud_business_code, created_at, updated_at)
+  VALUES (?, ?, 'team', ?, ?, ?, ?, ?)`;
+
+export class TeamCloudClient implements HostTeamClient {
+  readonly replica: TeamReplica;
+  private readonly transport: TeamTransport;
+  private readonly files: TeamIdentityFiles;
+  private readonly responses: ResponseCache;
+  private readonly clock: Clock;
+  private readonly timings: TeamTimings;
+  private currentSession: TeamSessionRecord | null = null;
+  private offline: OfflineSessionRecord | null = null;
+  /** The record last handed to its file; the record in memory is written again only when it differs enough. */
+  private writtenOffline: OfflineSessionRecord | null = null;
+  private synchronizing: Promise<ReplicaRun> | null = null;
+
+  private constructor(
+    readonly local: CompanyDatabase,
+    readonly tokenPath: string,
+    readonly cache: Database.Database,
+    options: TeamCloudClientOptions,
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.timings = { ...TEAM_TIMINGS, ...options.timings };
+    this.responses = new ResponseCache(cache);
+    this.replica = options.replica(local, cache);
+    this.files = new TeamIdentityFiles(tokenPath, options.secrets ?? null);
+    this.transport = new TeamTransport({
+      baseUrl: () => this.apiUrl(),
+      deviceHeaders: options.deviceHeaders ?? (() => ({})),
+      files: this.files,
+      timings: this.timings,
+      refreshed: (user, expiresIn) => {
+        this.currentSession = this.newSession(user, expiresIn);
+        this.rememberVerified();
+      },
+    });
+  }
+
+  /**
+   * The client of the company, with the identity stored on this PC read back. No request is sent:
+   * the access token is always absent at first.
+   */
+  static async open(
+    local: CompanyDatabase,
+    tokenPath: string,
+    cachePath: string,
+    options: TeamCloudClientOptions,
+  ): Promise<TeamCloudClient> {
+    const cache = openCloudCache(cachePath);
+    try {
+      const client = new TeamCloudClient(local, tokenPath, cache, options);
+      await client.load();
+      return client;
+    } catch (failure) {
+      cache.close();
+      throw failure;
+    }
+  }
+
+  private async load(): Promise<void> {
+    this.transport.refreshToken = await this.transport.readStoredRefreshToken();
+    this.offline = parseOfflineRecord(await this.files.readJson(OFFLINE_SESSION));
+    this.writtenOffline = this.offline;
+    const tenant = this.tenantOrNull();
+    if (this.mode() !== "team" || tenant === null) return;
+    if (!offlineSessionUsable(this.offline, tenant, this.clock.now()) || this.offline === null) return;
+    this.currentSession = this.offline.session;
+    if (!this.replica.ready(tenant)) return;
+    try {
+      this.replica.installSession(this.currentSession);
+    } catch {
+      this.currentSession = null;
+    }
+  }
+
+  // ---- the company's link, read afresh at every call
+
+  mode(): ApplicationMode {
+    return applicationMode(this.local.connection);
+  }
+
+  apiUrl(): string {
+    return teamApiUrl(this.local.connection);
+  }
+
+  tenantReference(): string {
+    return tenantReference(this.local.connection);
+  }
+
+  private tenantOrNull(): string | null {
+    return tenantReferenceOf(teamLink(this.local.connection));
+  }
+
+  // ---- routing
+
+  handles(operation: string): boolean {
+    if (this.mode() !== "team") return false;
+    if (LOCAL_ONLY_CHANNELS.has(operation)) return false;
+    if (
+      CLOUD_ONLY_CHANNELS.has(operation) ||
+      MUTATING_CHANNELS.has(operation) ||
+      operation.startsWith(BACKUP_CHANNEL_PREFIX)
+    )
+      return true;
+    const session = this.currentSession;
+    const tenant = this.tenantOrNull();
+    if (session === null || tenant === null || !this.canReadOffline(tenant) || !this.replica.ready(tenant))
+      return true;
+    this.replica.installSession(session);
+    return false;
+  }
+
+  /** Answers as the business service would; a failure of any step, input checks included, rejects. */
+  async invoke(operation: string, args: readonly unknown[] = []): Promise<unknown> {
+    const own = this.ownAnswers[operation];
+    if (own !== undefined) return own(args[0]);
+    return this.answerByCloud(operation, args);
+  }
+
+  private readonly ownAnswers: Readonly<Record<string, (input: unknown) => Promise<unknown>>> = {
+    [OP.authLogin]: (input) => this.login(input),
+    [OP.authRequestEmailVerification]: (input) =>
+      this.emailVerification(EMAIL_REQUEST_PATH, EmailInput.parse(input)),
+    [OP.authVerifyEmail]: (input) => this.emailVerification(EMAIL_CONFIRM_PATH, EmailCodeInput.parse(input)),
+    [OP.authLogout]: () => this.logout(),
+    [OP.authSession]: () => this.sessionAnswer(),
+    [OP.teamStatus]: async () => this.status(),
+    [OP.teamRefresh]: () => this.refreshChanges(),
+  };
+
+  private async answerByCloud(operation: string, args: readonly unknown[]): Promise<unknown> {
+    if (operation.startsWith(BACKUP_CHANNEL_PREFIX))
+      throw new AppError("FORBIDDEN", TEAM_MODE_BACKUPS_REFUSED);
+    if (operation === OP.advancedSave && !this.replica.supportsClaimsAccounting())
+      throw new AppError("VALIDATION", CLAIMS_NEED_UPDATE);
+    if (MUTATING_CHANNELS.has(operation)) throw new AppError("OFFLINE_READ_ONLY", TEAM_MODE_UNAVAILABLE);
+    return this.capabilityRead(operation, args);
+  }
+
+  /** A read the cloud answers; after a temporary failure, the answer kept for the same arguments. */
+  private async capabilityRead(operation: string, args: readonly unknown[]): Promise<unknown> {
+    const cacheKey = JSON.stringify([
+      "paged-v2",
+      this.tenantReference(),
+      this.currentSession?.user.id ?? null,
+      operation,
+      args,
+    ]);
+    try {
+      await this.transport.ensureAccess();
+      const answer = normalizeListResult(operation, await this.transport.capabilityRequest(operation, args));
+      this.rememberVerified();
+      this.responses.put(cacheKey, answer, isoTimestamp(this.clock.now()));
+      return answer;
+    } catch (failure) {
+      if (hasCode(failure, "FORBIDDEN")) this.responses.clear();
+      if (hasCode(failure, "UNAUTHORIZED")) this.clearIdentity();
+      if (!temporaryFailure(failure) || !this.canReadOffline()) throw failure;
+      const cached = this.responses.get(cacheKey);
+      if (cached === undefined) throw new AppError("OFFLINE_READ_ONLY", NOT_CACHED);
+      return cached;
+    }
+  }
+
+  private emailVerification(path: string, input: object): Promise<unknown> {
+    return this.transport.request(path, {
+      method: "POST",
+      authorised: false,
+      body: JSON.stringify({ ...input, tenant: this.tenantReference() }),
+    });
+  }
+
+  // ---- synchronisation
+
+  /** One run at a time: a caller while one runs receives that same run. */
+  synchronizeReplica(): Promise<ReplicaRun> {
+    if (this.transport.stopped)
+      return Promise.reject(new AppError("OFFLINE_READ_ONLY", SYNCHRONIZATION_PAUSED));
+    this.synchronizing ??= this.runSynchronization().finally(() => {
+      this.synchronizing = null;
+    });
+    return this.synchronizing;
+  }
+
+  /** Runs a synchronisation and waits for it. */
+  drain(): Promise<ReplicaRun> {
+    return this.synchronizeReplica();
+  }
+
+  private async runSynchronization(): Promise<ReplicaRun> {
+    const tenant = this.tenantReference();
+    await this.transport.ensureAccess();
+    return this.replica.synchronize(
+      (path, signal) => this.transport.replicaRequest(path, signal),
+      tenant,
+      false,
+      () => !this.transport.stopped,
+    );
+  }
+
+  // ---- status
+
+  /** Answers at once from what is held; a synchronisation starts in the background. */
+  status(): TeamModeStatus {
+    this.synchronizeReplica().catch(() => undefined);
+    const link = teamLink(this.local.connection);
+    const tenant = tenantReferenceOf(link);
+    const online = this.transport.lastOnline;
+    const readOnly = !(online && this.canWriteConnected());
+    return {
+      mode: "team",
+      online,
+      readOnly,
+      pendingChanges: 0,
+      ...(readOnly ? { readOnlyReason: this.localWriteReason() } : {}),
+      lastSyncAt: link.lastSyncAt,
+      cursor: tenant === null ? 0 : this.replica.cursor(tenant),
+      businessCode: link.businessCode,
+      offlineExpiresAt: null,
+    };
+  }
+
+  /** The team data brought up to date, with a status that says whether the service answered. */
+  async refreshChanges(): Promise<TeamModeStatus> {
+    const before = teamLink(this.local.connection);
+    try {
+      await this.transport.ensureAccess();
+      const run = await this.transport.retryTemporary(() => this.synchronizeReplica());
+      this.rememberVerified();
+      if (run.changed) this.responses.clear();
+      if (this.currentSession !== null) this.replica.installSession(this.currentSession);
+      const readOnly = !this.canWriteConnected();
+      return {
+        mode: "team",
+        online: true,
+        readOnly,
+        pendingChanges: 0,
+        ...(readOnly ? { readOnlyReason: this.localWriteReason() } : {}),
+        lastSyncAt: isoTimestamp(this.clock.now()),
+        cursor: run.cursor,
+        businessCode: before.businessCode,
+        offlineExpiresAt: null,
+        ...this.lastVerified(),
+      };
+    } catch (failure) {
+      const unauthorised = hasCode(failure, "UNAUTHORIZED");
+      if (unauthorised) this.clearIdentity();
+      else if (!temporaryFailure(failure)) throw failure;
+      return {
+        mode: "team",
+        // After a refusal of the identity the service did answer.
+        online: unauthorised ? this.transport.lastOnline : false,
+        readOnly: true,
+        pendingChanges: 0,
+        readOnlyReason: this.localWriteReason(),
+        lastSyncAt: before.lastSyncAt,
+        cursor: before.lastSyncCursor,
+        businessCode: before.businessCode,
+        offlineExpiresAt: null,
+        ...this.lastVerified(),
+      };
+    }
+  }
+
+  private lastVerified(): { lastVerifiedAt?: string } {
+    const at = this.currentSession?.lastVerifiedAt;
+    return at === undefined ? {} : { lastVerifiedAt: at };
+  }
+
+  /** Why writing is not possible now, the first reason that applies. */
+  localWriteReason(): string {
+    if (!this.transport.lastOnline) return READ_ONLY_OFFLINE;
+    if (!this.canReadOffline()) return READ_ONLY_RENEW_ACCESS;
+    return READ_ONLY_FIRST_DOWNLOAD;
+  }
+
+  canWriteConnected(): boolean {
+    return this.currentSession !== null;
+  }
+
+  // ---- sign-in and the offline session
+
+  /** Team sign-in with e-mail and password; a failed one leaves no identity unless the replica is ready. */
+  async login(input: unknown): Promise<TeamSessionRecord> {
+    const credentials = LoginInput.parse(input);
+    this.assertCanLeave();
+    this.clearIdentity();
+    const tenant = this.tenantReference();
+    const answer = await this.transport.request(LOGIN_PATH, {
+      method: "POST",
+      authorised: false,
+      body: JSON.stringify({ ...credentials, tenant }),
+    });
+    const user = TeamUser.safeParse((answer as { user?: unknown } | null)?.user);
+    if (!user.success) throw new AppError("INTERNAL", LOGIN_WITHOUT_USER);
+    const tokens = await this.transport.acceptTokens(answer);
+    const session = this.newSession(user.data, tokens.expiresIn);
+    this.currentSession = session;
+    this.rememberVerified();
+    try {
+      await this.synchronizeReplica();
+    } catch (failure) {
+      // With a ready replica the service has accepted the user: the next run catches up.
+      if (!this.replica.ready(tenant)) {
+        this.clearIdentity();
+        throw failure;
+      }
+    }
+    return this.installOrForget();
+  }
+
+  /** Entry into the cloud company the account service selected for the signed-in account. */
+  async enterCompany(baseUrl: string, selection: unknown): Promise<TeamSessionRecord> {
+    const user = TeamUser.safeParse((selection as { user?: unknown } | null)?.user);
+    if (!user.success) throw new AppError("INTERNAL", SELECTION_WITHOUT_MEMBERSHIP);
+    const parsed = Selection.safeParse(selection);
+    // Checked before anything changes: a selection without its tokens must not relink the company.
+    if (!parsed.success || !TokenAnswer.safeParse(selection).success) throw new Error(INCOMPLETE_SELECTION);
+    const { company } = parsed.data;
+    if (teamLink(this.local.connection).tenantId !== company.id) {
+      this.assertCanLeave();
+      this.linkTo(baseUrl, company);
+      this.replica.invalidate(company.id);
+    }
+    const tokens = await this.transport.acceptTokens(selection);
+    this.currentSession = this.newSession(user.data, tokens.expiresIn);
+    this.rememberVerified();
+    if (!this.replica.ready(company.id)) {
+      try {
+        await this.synchronizeReplica();
+      } catch (failure) {
+        this.clearIdentity();
+        throw failure;
+      }
+    }
+    return this.installOrForget();
+  }
+
+  /** The settings row of another cloud company, in place of this one's; the rest waits for its snapshot. */
+  private linkTo(baseUrl: string, company: z.output<typeof Selection>["company"]): void {
+    const db = this.local.connection;
+    const now = isoTimestamp(this.clock.now());
+    db.transaction(() => {
+      db.prepare("DELETE FROM local_sessions").run();
+      db.prepare("DELETE FROM settings").run();
+      db.prepare(INSERT_SETTINGS_SQL).run(
+        randomUUID(),
+        company.name,
+        baseUrl,
+        company.id,
+        company.businessCode ?? null,
+        now,
+        now,
+      );
+    }).immediate();
+  }
+
+  /** Installs the session in the replica; when that fails the sign-in fails and forgets the identity. */
+  private installOrForget(): TeamSessionRecord {
+    const session = this.currentSession;
+    if (session === null) throw new AppError("UNAUTHORIZED", READ_ONLY_RENEW_ACCESS);
+    try {
+      this.replica.installSession(session);
+    } catch (failure) {
+      this.clearIdentity();
+      throw failure;
+    }
+    return session;
+  }
+
+  /** The session answer: the stored session when it may be used, without a request when the replica serves it. */
+  private async sessionAnswer(): Promise<TeamSessionRecord | null> {
+    const tenant = this.tenantReference();
+    if (this.currentSession !== null && this.canReadOffline() && this.replica.ready(tenant)) {
+      this.replica.installSession(this.currentSession);
+      return this.currentSession;
+    }
+    if (this.transport.accessToken === null && this.transport.refreshToken !== null) {
+      try {
+        await this.transport.refreshAccess();
+      } catch (failure) {
+        if (!temporaryFailure(failure)) this.clearIdentity();
+      }
+    }
+    if (!this.canReadOffline()) return null;
+    if (this.currentSession !== null && this.replica.ready(tenant))
+      this.replica.installSession(this.currentSession);
+    return this.currentSession;
+  }
+
+  /** Team sign-out: the service is told when it can be, and the identity is forgotten either way. */
+  async logout(): Promise<void> {
+    this.assertCanLeave();
+    const refreshToken = this.transport.refreshToken;
+    if (refreshToken !== null) {
+      try {
+        await this.transport.request(LOGOUT_PATH, {
+          method: "POST",
+          authorised: false,
+          body: JSON.stringify({ refreshToken }),
+        });
+      } catch {
+        // Signing out on this PC does not wait for the service.
+      }
+    }
+    this.clearIdentity();
+  }
+
+  /** Forgets the cloud identity; the replica's data and state and `lastOnline` stay. */
+  clearIdentity(): void {
+    this.transport.forget();
+    this.currentSession = null;
+    this.offline = null;
+    this.writtenOffline = null;
+    if (this.local.connection.open) this.replica.clearSession();
+    this.responses.clear();
+    this.files.forget();
+  }
+
+  /** Marks the session verified now, in memory and in the offline record. */
+  rememberVerified(): void {
+    const session = this.currentSession;
+    const tenant = this.tenantOrNull();
+    if (session === null || tenant === null) return;
+    const now = this.clock.now();
+    this.currentSession = { ...session, lastVerifiedAt: isoTimestamp(now) };
+    this.offline = { tenant, session: this.currentSession, verifiedAt: now, observedAt: now };
+    this.persistOffline();
+  }
+
+  /** Whether the offline record may be used now; each yes moves its last use to now. */
+  canReadOffline(tenant: string | null = this.tenantOrNull()): boolean {
+    const record = this.offline;
+    const now = this.clock.now();
+    if (record === null || tenant === null || !offlineSessionUsable(record, tenant, now)) return false;
+    if (now > record.observedAt) {
+      this.offline = { ...record, observedAt: now };
+      this.persistOffline();
+    }
+    return true;
+  }
+
+  /** Writes the record when it differs enough from the one last written; see `offlineRecordChanged`. */
+  persistOffline(): void {
+    const record = this.offline;
+    if (record === null || !offlineRecordChanged(this.writtenOffline, record)) return;
+    this.writtenOffline = record;
+    this.files.write(OFFLINE_SESSION, JSON.stringify(record)).catch(() => {
+      // Tried again at the next change.
+      if (this.writtenOffline === record) this.writtenOffline = null;
+    });
+  }
+
+  private newSession(user: TeamUser, expiresIn: number): TeamSessionRecord {
+    return {
+      id: randomUUID(),
+      user,
+      mode: "team",
+      expiresAt: isoTimestamp(this.clock.now() + expiresIn * 1000),
+    };
+  }
+
+  // ---- lifecycle
+
+  /** Stops the client for good and waits for its synchronisation, refresh and file writes to settle. */
+  async pause(): Promise<void> {
+    this.transport.stop();
+    await Promise.all([
+      this.replica.pause().catch(() => undefined),
+      (this.synchronizing ?? Promise.resolve()).catch(() => undefined),
+      this.transport.refreshSettled,
+      this.files.settled(),
+    ]);
+  }
+
+  revokeSession(): void {
+    this.transport.stop();
+    this.replica.pause().catch(() => undefined);
+    this.clearIdentity();
+  }
+
+  adoptReplica(tenant: string, cursor: number): void {
+    this.replica.adopt(tenant, cursor);
+  }
+
+  /** No change waits on this PC in this version, so leaving is always allowed. */
+  assertCanLeave(): void {}
+
+  close(): void {
+    if (this.cache.open) this.cache.close();
+  }
+
+  /** Settles once every write of the identity files asked for so far has ended. */
+  filesSettled(): Promise<void> {
+    return this.files.settled();
+  }
 }

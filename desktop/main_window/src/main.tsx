@@ -6,6 +6,7 @@ import { HashRouter } from "react-router";
 import { createRequestCache, watchWindowFocus } from "./cache/request-cache.js";
 import { StartupGate } from "./shell/StartupGate.js";
 import "./styles/theme.css";
+import "./styles/print.css";
 
 const rootElement = document.getElementById("root");
 if (rootElement === null) throw new Error("Application root element is missing.");

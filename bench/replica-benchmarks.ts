@@ -126,10 +126,10 @@ async function serveTenant(company: ReplicaBenchCompany): Promise<ServedTenant> 
       recordInto: null,
       stop,
       download: async (path, signal) => {
-        const answer = await fetch(`${url}${path}`, {
-          headers: { authorization: `Bearer ${accessToken}` },
-          signal,
-        });
+        const get = () =>
+          fetch(`${url}${path}`, { headers: { authorization: `Bearer ${accessToken}` }, signal });
+        // Once more after a connection the service had just closed for idling, as the cloud client does.
+        const answer = await get().catch(get);
         const text = await answer.text();
         if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${text}`);
         if (served.recordInto !== null) {

@@ -2,7 +2,7 @@
  * The time limit of a synchronisation's downloads. It counts from the later of the run's start and
  * the arrival of its last page, so a long download that keeps progressing never runs out, while one
  * that stalls ends as a temporary failure. Ending the run (a stall, a pause, a failure of another
- * download of the same group) aborts every request in flight through `signal`.
+ * download of the same group) aborts every request in flight through the signal it was given.
  */
 import { AppError } from "../../../contracts/errors.js";
 import { CLOUD_UNREACHABLE } from "./team-transport.js";
@@ -17,10 +17,6 @@ export class DownloadWatch {
   constructor(limitMs: number) {
     this.limitMs = limitMs;
     this.resumeTiming();
-  }
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
   }
 
   /** A page arrived: the limit counts again from now. */
@@ -68,15 +64,21 @@ export class DownloadWatch {
   async download<T>(request: (signal: AbortSignal) => Promise<T>): Promise<T> {
     this.check();
     this.resumeTiming();
-    const { signal } = this.controller;
+    // Each request gets a signal of its own, ended with the run's: a fetch leaves its listener on the
+    // signal it was given, and thousands of pages would pile them up on one that lives for the run.
+    const runSignal = this.controller.signal;
+    const own = new AbortController();
     let answer: T;
     try {
       answer = await new Promise<T>((resolve, reject) => {
-        const onEnd = () => reject(this.failure);
-        signal.addEventListener("abort", onEnd, { once: true });
-        void request(signal)
+        const onEnd = () => {
+          own.abort(this.failure);
+          reject(this.failure);
+        };
+        runSignal.addEventListener("abort", onEnd, { once: true });
+        void request(own.signal)
           .then(resolve, reject)
-          .finally(() => signal.removeEventListener("abort", onEnd));
+          .finally(() => runSignal.removeEventListener("abort", onEnd));
       });
     } catch (failure) {
       // A request aborted by the run's end fails as the run ended, whatever the download function said.

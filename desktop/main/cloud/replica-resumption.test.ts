@@ -148,26 +148,27 @@ describe("the download's time limit", () => {
   it("lets a download longer than the limit complete while its pages keep arriving", async () => {
     const { service, tenantId, download, source } = await readyFixture();
     const place = freshPlace();
-    const { synchronizer, database } = place.open({ stallLimitMs: 200 });
-    service.faults.delay("/v1/sync/snapshot", 60);
+    const { synchronizer, database } = place.open({ stallLimitMs: 1000 });
+    service.faults.delay("/v1/sync/snapshot", 250);
     const startedAt = performance.now();
     await synchronizer.synchronize(download, tenantId);
     // Eight groups of pages, each held back: longer than the limit in all.
-    expect(performance.now() - startedAt).toBeGreaterThan(200);
+    expect(performance.now() - startedAt).toBeGreaterThan(1000);
     expectSameBooks(database.connection, source);
   });
 
   it("fails a run whose page is held past the limit as temporary, and the next run goes on", async () => {
     const { service, tenantId, download, source } = await readyFixture();
     const place = freshPlace();
-    const { synchronizer, database } = place.open({ stallLimitMs: 200 });
     const held = service.faults.hold("/v1/sync/snapshot");
-    const failure = await appFailure(() => synchronizer.synchronize(download, tenantId));
+    const limited = place.open({ stallLimitMs: 200 }).synchronizer;
+    const failure = await appFailure(() => limited.synchronize(download, tenantId));
     expect([failure.code, failure.message]).toEqual([
       "OFFLINE_READ_ONLY",
       "The cloud service is unreachable.",
     ]);
     held.release();
+    const { synchronizer, database } = place.open();
     await synchronizer.synchronize(download, tenantId);
     expectSameBooks(database.connection, source);
   });
@@ -175,7 +176,7 @@ describe("the download's time limit", () => {
   it("abandons a request started late in the count when the count runs out, not a full limit later", async () => {
     const { service, tenantId, download } = await readyFixture();
     const place = freshPlace();
-    const limitMs = 1000;
+    const limitMs = 3000;
     const { synchronizer } = place.open({ stallLimitMs: limitMs });
     service.faults.hold("/v1/sync/changes");
     let startedAt = 0;

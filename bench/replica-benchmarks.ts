@@ -28,7 +28,7 @@ import { quoteIdentifier } from "../database/replication/replicated-rows.js";
 import { suspendTriggers } from "../database/replication/trigger-suspension.js";
 import { SnapshotStaging, stagingPathOf } from "../desktop/main/cloud/replica-staging.js";
 import { ReplicaSynchronizer, type ReplicaDownload } from "../desktop/main/cloud/replica-synchronizer.js";
-import { SYNCED_TABLES } from "../desktop/main/cloud/synced-tables.js";
+import { SYNCED_TABLES } from "../database/replication/synced-tables.js";
 import { GENERATED_ADMIN } from "../tools/generate-company.js";
 import { openBenchCompany } from "./bench-company.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";

@@ -6,6 +6,8 @@
 import { parseArgs } from "node:util";
 import { openBenchCompany } from "./bench-company.js";
 import { formatTable, type BenchRow, type FigureRow } from "./bench-table.js";
+import { claimBenchmarks } from "./claim-benchmarks.js";
+import { CLAIM_READ_BENCHES } from "./claim-read-benchmarks.js";
 import { capabilityBenchmarks } from "./capability-benchmarks.js";
 import { cachedCompany } from "./company-cache.js";
 import { gatewayBenchmarks } from "./gateway-benchmarks.js";
@@ -14,6 +16,7 @@ import { LIST_BENCHES, STATEMENT_BENCHES, plainCopy, readBenchmarks } from "./re
 import { replicaBenchmarks } from "./replica-benchmarks.js";
 import { saveBenchmarks } from "./save-benchmarks.js";
 import { teamReadBenchmarks } from "./team-read-benchmarks.js";
+import { uploadBenchmarks } from "./upload-benchmarks.js";
 
 const SMALL_INVOICES = 1_000;
 const FULL_INVOICES = 100_000;
@@ -90,6 +93,19 @@ rows.push(
     counts: historyCounts,
   })),
 );
+rows.push(
+  ...(await claimBenchmarks({
+    large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+    small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+    counts: saveCounts,
+  })),
+);
+const uploads = await uploadBenchmarks({
+  large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+  small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+  counts: readCounts,
+});
+rows.push(...uploads.rows);
 const reader = await openBenchCompany(large.filePath, "reads", large.invoices);
 const plain = plainCopy(large.filePath);
 try {
@@ -97,7 +113,7 @@ try {
     ...readBenchmarks(
       reader,
       label(large.invoices),
-      [...LIST_BENCHES, ...STATEMENT_BENCHES],
+      [...LIST_BENCHES, ...STATEMENT_BENCHES, ...CLAIM_READ_BENCHES],
       readCounts,
       plain.database,
     ),
@@ -118,6 +134,7 @@ const figures: FigureRow[] = [
     goal: `< ${PEAK_MEMORY_GOAL_MB} MB`,
     met: peakMb < PEAK_MEMORY_GOAL_MB,
   },
+  ...uploads.figures,
 ];
 // After the process's peak memory is taken: the replica's figures are measured on their own.
 const replica = await replicaBenchmarks({

@@ -15,15 +15,11 @@ import type { CompanyDatabase } from "../../database/company-database.js";
 import { operationNotAvailable } from "../../domain/commands/not-available.js";
 import type { ApplicationService } from "../../domain/service/application-service.js";
 import { answerOperation, isServiceOperation } from "../../domain/service/operation-requests.js";
-import {
-  NOT_YET_BUILT_OPERATION_NAMES,
-  type HostOperationName,
-} from "../../domain/service/service-operations.js";
+import { type HostOperationName } from "../../domain/service/service-operations.js";
 import type { Dialogs } from "../platform/dialogs.js";
 import {
   changeAccountPassword,
   createCompany,
-  enableCloudSync,
   listAccountCompanies,
   registerAccount,
   resetTeamUserDevice,
@@ -32,7 +28,10 @@ import {
   signOutOfAccount,
   storageStatus,
 } from "./account-operations.js";
+import { enableCloudSync } from "./cloud-sync-enabling.js";
 import { cancelOpening, handleSelectCompany } from "./company-opening.js";
+import { promoteCompany } from "./company-promotion.js";
+import { cloudApiConfig } from "./cloud-address.js";
 import type { HostState } from "./host-state.js";
 import type { RequestGateway, RequestHandler } from "./request-gateway.js";
 
@@ -65,8 +64,6 @@ export interface HandlerPorts {
 
 type Answer = NonNullable<HandlerPorts["answer"]>;
 
-const notYetBuilt: ReadonlySet<string> = new Set(NOT_YET_BUILT_OPERATION_NAMES);
-
 /** Registers every request name's handler with the gateway; fails when one is missing or doubled. */
 export function registerRequestHandlers(gateway: RequestGateway, host: HostState, ports: HandlerPorts): void {
   for (const [name, handler] of requestHandlers(host, ports)) gateway.registerHandler(name, handler);
@@ -85,7 +82,7 @@ export function requestHandlers(host: HostState, ports: HandlerPorts): Map<strin
   for (const name of ALL_OPERATION_NAMES) {
     const row = hostRows[name];
     if (row !== undefined) add(name, row);
-    else if (isServiceOperation(name) || notYetBuilt.has(name))
+    else if (isServiceOperation(name))
       add(name, (service, ...args: unknown[]) => answer(service, name, args));
     else throw new Error(`The operation ${name} has no handler.`);
   }
@@ -128,6 +125,7 @@ function updateOperation(updates: UpdateOperations | null | undefined, method: U
 function hostSideRows(host: HostState, ports: HandlerPorts, answer: Answer) {
   const ownedLocally = (service: ApplicationService) =>
     typeof host.companyDirectory?.current()?.ownerId === "string" && service.applicationMode() === "local";
+  const cloudAddress = () => cloudApiConfig({ cloudBaseUrl: ports.cloudBaseUrl }).apiUrl;
   // The administrator test of the backup dialogs: the service's own refusal of a backup list.
   const requireAdministrator = (service: ApplicationService) => {
     answer(service, OP.backupList, []);
@@ -178,6 +176,12 @@ function hostSideRows(host: HostState, ports: HandlerPorts, answer: Answer) {
       return true;
     },
     [OP.teamPromotionProgress]: () => host.promotionProgress,
+    [OP.teamPromote]: (service: ApplicationService, input: unknown) =>
+      promoteCompany(host, ports.cloudBaseUrl, service, input, answer),
+    [OP.teamRequestPromotionEmailVerification]: (service: ApplicationService, input: unknown) =>
+      answer(service, OP.teamRequestPromotionEmailVerification, [cloudAddress(), input]),
+    [OP.teamConfirmPromotionEmailVerification]: (service: ApplicationService, input: unknown) =>
+      answer(service, OP.teamConfirmPromotionEmailVerification, [cloudAddress(), input]),
   } satisfies Record<HostOperationName, RequestHandler> & Partial<Record<OperationName, RequestHandler>>;
 }
 

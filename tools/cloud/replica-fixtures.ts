@@ -13,7 +13,7 @@ import { TEST_START_MS } from "../../testing/test-company.js";
 import { startCloudService, type CloudService } from "./cloud-service.js";
 import { memberDownload, seedTenantWithHistory } from "./history-tenant.js";
 import { ReplicaSynchronizer, type ReplicaLimits } from "../../desktop/main/cloud/replica-synchronizer.js";
-import { SYNCED_TABLES, tableKeyColumn } from "../../desktop/main/cloud/synced-tables.js";
+import { SYNCED_TABLES, tableKeyColumn } from "../../database/replication/synced-tables.js";
 
 /** Differ by design: the PC's own team link and sync marks, and the members' password hashes. */
 const LOCAL_FIELDS: Readonly<Record<string, readonly string[]>> = {

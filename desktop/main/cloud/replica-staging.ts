@@ -12,7 +12,7 @@
  */
 import Database from "better-sqlite3";
 import { existsSync, rmSync } from "node:fs";
-import type { SyncedTable } from "./synced-tables.js";
+import type { SyncedTable } from "../../../database/replication/synced-tables.js";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS replica_staging (

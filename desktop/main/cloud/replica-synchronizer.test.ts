@@ -34,7 +34,7 @@ import {
   USER_NOT_IN_REPLICA,
   type ReplicaDownload,
 } from "./replica-synchronizer.js";
-import { SYNCED_TABLES } from "./synced-tables.js";
+import { SYNCED_TABLES } from "../../../database/replication/synced-tables.js";
 
 describe("a full download", () => {
   it("gives an empty file the service's books table by table, past the triggers, in groups of four", async () => {

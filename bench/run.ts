@@ -10,6 +10,7 @@ import { capabilityBenchmarks } from "./capability-benchmarks.js";
 import { cachedCompany } from "./company-cache.js";
 import { gatewayBenchmarks } from "./gateway-benchmarks.js";
 import { historyBenchmarks } from "./history-benchmarks.js";
+import { pageBenchmarks } from "./page-benchmarks.js";
 import { LIST_BENCHES, STATEMENT_BENCHES, plainCopy, readBenchmarks } from "./read-benchmarks.js";
 import { saveBenchmarks } from "./save-benchmarks.js";
 import { teamReadBenchmarks } from "./team-read-benchmarks.js";
@@ -104,6 +105,13 @@ try {
   plain.close();
 }
 
+// The page last: its browser's memory is its own, not this process's.
+const page = await pageBenchmarks({
+  company: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+  counts: readCounts,
+});
+rows.push(...page.rows);
+
 // maxRSS is the process's peak resident size in kilobytes, generation included when it ran here.
 const peakMb = Math.round(process.resourceUsage().maxRSS / 1024);
 const figures: FigureRow[] = [
@@ -115,5 +123,6 @@ const figures: FigureRow[] = [
     goal: `< ${PEAK_MEMORY_GOAL_MB} MB`,
     met: peakMb < PEAK_MEMORY_GOAL_MB,
   },
+  ...page.figures,
 ];
 process.stdout.write(`\n${formatTable(rows, figures)}\n`);

@@ -208,8 +208,8 @@ describe("the program as `npm start` runs it", () => {
     const { browser, page } = await connectToWindow(withPort.profileFile);
     onTestFinished(() => browser.close());
     expect(await page.title()).toBe("Vorel");
-    // The page asked the host, through the bridge, whether the PC is set up, and shows the answer.
-    await page.locator('main[data-setup-complete="false"]').waitFor({ timeout: READY_LIMIT_MS });
+    // The page asked the host, through the bridge, whether the PC is set up: not yet, so the welcome.
+    await page.getByText("Your business, simply managed.").waitFor({ timeout: READY_LIMIT_MS });
 
     const email = "asad.traders@example.com";
     expect(await callBridge(page, "accounts.requestEmail", email)).toEqual({ value: expect.anything() });
@@ -258,7 +258,7 @@ describe("the program as `npm start` runs it", () => {
     await program.line(literally(`Vorel is running; its data folder is ${dataFolder}\n`));
     const { browser, page } = await connectToWindow(withPort.profileFile);
     onTestFinished(() => browser.close());
-    await page.locator('main[data-setup-complete="false"]').waitFor({ timeout: READY_LIMIT_MS });
+    await page.getByText("Your business, simply managed.").waitFor({ timeout: READY_LIMIT_MS });
     const [window, ...others] = await managedWindows(display.env);
     expect([window, others]).toEqual([expect.stringMatching(/^0x/), []]);
 

@@ -1,5 +1,5 @@
-import { cp } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { cp, mkdir, writeFile } from "node:fs/promises";
+import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -11,6 +11,9 @@ const pageFolder = dirname(fileURLToPath(import.meta.url));
 const PAGE_BUILD_FOLDER = join(pageFolder, "..", "..", "dist", "main_window");
 /** The test bundle: the product's page beside the test-only entry that mounts one component. */
 const TEST_BUILD_FOLDER = join(pageFolder, "..", "..", "dist", "main_window_test");
+/** Beside the production build, outside the served folder: which modules each chunk holds. */
+const CHUNK_MAP_FILE = join(pageFolder, "..", "..", "dist", "main_window-chunks.json");
+const repositoryRoot = join(pageFolder, "..", "..");
 
 /**
  * The document carries the same policy text as the page host's header, taken from its one definition;
@@ -27,6 +30,30 @@ function pageDocument(outDir: string): Plugin {
   };
 }
 
+/**
+ * Writes, for each chunk of the production build, whether it is the entry, the chunks it imports
+ * statically and the modules it holds (paths from the repository root), so that a test and the
+ * benchmark can tell what the window loads before it shows anything.
+ */
+function chunkMap(): Plugin {
+  return {
+    name: "vorel-chunk-map",
+    async generateBundle(_options, bundle) {
+      const chunks: Record<string, { isEntry: boolean; imports: string[]; modules: string[] }> = {};
+      for (const output of Object.values(bundle)) {
+        if (output.type !== "chunk") continue;
+        chunks[output.fileName] = {
+          isEntry: output.isEntry,
+          imports: [...output.imports],
+          modules: Object.keys(output.modules).map((id) => relative(repositoryRoot, id.replace(/^\0/, ""))),
+        };
+      }
+      await mkdir(dirname(CHUNK_MAP_FILE), { recursive: true });
+      await writeFile(CHUNK_MAP_FILE, `${JSON.stringify(chunks, null, 2)}\n`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const forTests = mode === "component-test";
   const outDir = forTests ? TEST_BUILD_FOLDER : PAGE_BUILD_FOLDER;
@@ -34,7 +61,7 @@ export default defineConfig(({ mode }) => {
     root: pageFolder,
     base: "./",
     publicDir: false,
-    plugins: [react(), pageDocument(outDir)],
+    plugins: [react(), pageDocument(outDir), ...(forTests ? [] : [chunkMap()])],
     build: {
       outDir,
       rollupOptions: {

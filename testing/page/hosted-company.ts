@@ -16,9 +16,6 @@ import { createHostState, type HostState } from "../../desktop/main/host-state.j
 import { RequestGateway } from "../../desktop/main/request-gateway.js";
 import { registerRequestHandlers } from "../../desktop/main/request-handlers.js";
 import type { Dialogs } from "../../desktop/platform/dialogs.js";
-
-/** The question the host asks before it installs an update. */
-export { INSTALL_QUESTION } from "../../desktop/main/update-manager.js";
 import { ScriptedTeamClient, type TeamStatusScript } from "./scripted-team-client.js";
 import { temporaryFolder } from "../temporary-folder.js";
 import { testCompany, type TestCompany, type TestCompanyOptions } from "../test-company.js";
@@ -63,6 +60,9 @@ export async function updateReady(hosted: HostedCompany): Promise<void> {
 const TEST_UPDATE_FEED = "https://updates.example.invalid/updates/win32/x64";
 const TEST_UPDATE_TOKEN = "0f".repeat(32);
 const TEST_UPDATE_VERSION = "1.4.0";
+
+/** The question the host asks before it installs an update. */
+export { INSTALL_QUESTION } from "../../desktop/main/update-manager.js";
 
 export async function hostedCompany(
   dialogs: Dialogs,

@@ -1,10 +1,11 @@
-/** Page start: the request cache, the router keeping the route in the address fragment, the gate. */
+/** Page start: the error screen around everything, the request cache, the router keeping the route in the address fragment, the root. */
 import { QueryClientProvider } from "@tanstack/react-query";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { HashRouter } from "react-router";
-import { createRequestCache, watchWindowFocus } from "./cache/request-cache.js";
-import { StartupGate } from "./shell/StartupGate.js";
+import { clearWholeCache, createRequestCache, watchWindowFocus } from "./cache/request-cache.js";
+import { AppRoot } from "./shell/AppRoot.js";
+import { ErrorBoundary } from "./shell/ErrorBoundary.js";
 import "./styles/theme.css";
 
 const rootElement = document.getElementById("root");
@@ -19,10 +20,12 @@ const queryClient = createRequestCache({
 
 createRoot(rootElement).render(
   <StrictMode>
-    <QueryClientProvider client={queryClient}>
-      <HashRouter>
-        <StartupGate />
-      </HashRouter>
-    </QueryClientProvider>
+    <ErrorBoundary onReset={() => clearWholeCache(queryClient)}>
+      <QueryClientProvider client={queryClient}>
+        <HashRouter>
+          <AppRoot />
+        </HashRouter>
+      </QueryClientProvider>
+    </ErrorBoundary>
   </StrictMode>,
 );

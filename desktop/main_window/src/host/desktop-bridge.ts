@@ -76,3 +76,10 @@ export function onHostNavigate(listener: (route: string) => void): () => void {
 export function openExternal(address: string): void {
   window.open(address);
 }
+
+/** Follows the end of the online account's session, when the bridge offers it; answers the unsubscribe. */
+export function onAccountSessionEnded(listener: () => void): () => void {
+  const subscribe = (pageBridge().accounts as { onSessionEnded?: unknown } | undefined)?.onSessionEnded;
+  if (typeof subscribe !== "function") return () => undefined;
+  return (subscribe as (callback: () => void) => () => void)(listener);
+}

@@ -10,8 +10,11 @@ export interface ErrorBoundaryProps {
   readonly children: ReactNode;
   /** Called by "Return to Overview" before the content is drawn again. */
   readonly onReset: () => void;
-  /** The router's current path. */
-  readonly routePath: string;
+  /**
+   * The router's current path, for a boundary inside the router: the content is then drawn again
+   * only once the router shows the overview. At the page's root the router itself is made again.
+   */
+  readonly routePath?: string;
 }
 
 interface ErrorBoundaryState {
@@ -62,10 +65,11 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
       this.forgetFailure();
       return;
     }
-    // The content is drawn again once the router shows the overview: drawn on the failed route it
-    // would only fail again.
-    this.overviewPending = true;
     window.location.hash = "#/";
+    // Drawn again on the failed route, the content would only fail again: a router inside the
+    // content reads the new fragment when it is made; one around this boundary follows it later.
+    if (this.props.routePath === undefined) this.forgetFailure();
+    else this.overviewPending = true;
   };
 
   private readonly copyDiagnostics = async () => {

@@ -10,9 +10,13 @@ const STATUS_REPEAT_MS = 10_000;
  * Whether an update waits to be installed: the host has downloaded one. A failed read changes
  * nothing: the last answer that came still holds.
  */
-export function useUpdateDue(): boolean {
-  const status = useQuery({ ...updateStatusRead, refetchInterval: STATUS_REPEAT_MS });
-  return releasesAvailable() && (status.data as { state?: unknown } | undefined)?.state === "ready";
+export function useUpdateDue(live = true): boolean {
+  const status = useQuery({
+    ...updateStatusRead,
+    enabled: live && releasesAvailable(),
+    refetchInterval: STATUS_REPEAT_MS,
+  });
+  return live && releasesAvailable() && (status.data as { state?: unknown } | undefined)?.state === "ready";
 }
 
 /** The strip under the title bar that offers to restart into a downloaded update. */

@@ -1,6 +1,4 @@
 import type { CSSProperties, ReactNode } from "react";
-import { useLocation } from "react-router";
-import { ErrorBoundary } from "./ErrorBoundary.js";
 import { ScreenPrefetcher } from "./ScreenPrefetcher.js";
 import { ShortcutListener } from "./ShortcutListener.js";
 import { UpdateNotice, useUpdateDue } from "./UpdateNotice.js";
@@ -11,28 +9,30 @@ const BAR_HEIGHT_PX = 38;
 
 export interface WindowFrameProps extends WindowTopBarProps {
   readonly children: ReactNode;
-  /** What "Return to Overview" of the error screen resets. */
-  readonly onReset: () => void;
+  /** The application is shown: the update strip, the function keys and the prefetch are live. */
+  readonly live: boolean;
 }
 
 /**
- * The window's chrome around the screens: the title bar, the update strip under it, the function
- * keys, the prefetch of the first screens, and the error screen that replaces a body that failed.
+ * The window's chrome around the screens: the title bar and, once the application is shown, the
+ * update strip under it, the function keys and the prefetch of the first screens. The body starts
+ * below the bar, and below the strip while that shows.
  */
-export function WindowFrame({ children, onReset, ...bar }: WindowFrameProps) {
-  const updateDue = useUpdateDue();
-  const location = useLocation();
+export function WindowFrame({ children, live, ...bar }: WindowFrameProps) {
+  const updateDue = useUpdateDue(live);
   const bodyTop = BAR_HEIGHT_PX * (updateDue ? 2 : 1);
   return (
     <div className={styles.frame} style={{ "--window-body-top": `${bodyTop}px` } as CSSProperties}>
       <WindowTopBar {...bar} />
-      <UpdateNotice />
-      <ShortcutListener />
-      <ScreenPrefetcher />
+      {live ? (
+        <>
+          <UpdateNotice />
+          <ShortcutListener />
+          <ScreenPrefetcher />
+        </>
+      ) : null}
       <div className={styles.body} data-testid="window-body">
-        <ErrorBoundary onReset={onReset} routePath={location.pathname}>
-          {children}
-        </ErrorBoundary>
+        {children}
       </div>
     </div>
   );

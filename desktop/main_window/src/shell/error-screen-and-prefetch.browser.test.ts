@@ -58,8 +58,8 @@ describe("the error screen", () => {
       "Return to Overview",
       "Copy Diagnostic Details",
     ]);
-    // It stands in for the whole body: the title bar stays above it.
-    expect(await harness.page.getByRole("navigation", { name: "Application menus" }).isVisible()).toBe(true);
+    // It stands in for the whole page, the title bar included.
+    expect(await harness.page.getByRole("navigation", { name: "Application menus" }).count()).toBe(0);
     await harness.screenshot("error-screen");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
 

@@ -3,9 +3,10 @@ import { pageForTest } from "../../../../testing/page/page-tests.js";
 
 describe("the product page over the host's gateway", () => {
   it("its setup read reaches the gateway and opens the set-up company", async () => {
-    const harness = await pageForTest({ company: {} });
-    await harness.page.locator("main[data-setup-complete]").waitFor();
-    expect(await harness.page.locator("main").getAttribute("data-setup-complete")).toBe("true");
+    // With the host's update manager, so that every read of the opened window is answered.
+    const harness = await pageForTest({ company: { updates: true } });
+    // The set-up company with its administrator signed in: the home overview.
+    await harness.page.getByRole("heading", { name: "Your business, at a glance." }).waitFor();
     expect(harness.requests.map((request) => request.operation)).toContain("system:setup-status");
     expect(harness.hosted?.failures).toEqual([]);
     await harness.screenshot("product-page-opened");
@@ -13,7 +14,7 @@ describe("the product page over the host's gateway", () => {
 
   it("an account request of the page reaches the reference account service", async () => {
     const harness = await pageForTest({ company: { accountService: true } });
-    await harness.page.locator("main[data-setup-complete]").waitFor();
+    await harness.page.getByRole("heading", { name: "Your business, at a glance." }).waitFor();
     await harness.page.evaluate(() =>
       (
         window as unknown as { accounts: { requestEmail(input: unknown): Promise<unknown> } }

@@ -22,7 +22,7 @@ import { SupportDialog } from "../kit/SupportDialog.js";
 import { DashboardContent } from "../home/DashboardContent.js";
 import { ScreenPrefetcher } from "../shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../shell/WindowTopBar.js";
-import { SignedInWindow, ToastOwner } from "./shell-probes.js";
+import { GuardedButtons, SignedInWindow, ToastOwner } from "./shell-probes.js";
 import {
   AdvancedRecordsProbe,
   FormDialogProbe,
@@ -115,12 +115,13 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   SettingsProbe,
   ReadState,
   SelectBeforeButton,
-  AdapterBrandsProbe,
   WindowTopBar,
   DashboardContent,
   ScreenPrefetcher,
   SignedInWindow,
   ToastOwner,
+  GuardedButtons,
+  AdapterBrandsProbe,
   PagedListProbe,
   ItemPickersProbe,
   FormDialogProbe,

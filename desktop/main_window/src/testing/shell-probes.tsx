@@ -1,7 +1,7 @@
 /** Compositions of the shell's pieces for the browser tests, as the page's root puts them together. */
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { lazy, useCallback, useState } from "react";
-import { Route, Routes } from "react-router";
+import { Route, Routes, useLocation } from "react-router";
 import { clearWholeCache } from "../cache/request-cache.js";
 import { sessionRead } from "../cache/shell-reads.js";
 import { DashboardContent } from "../home/DashboardContent.js";
@@ -9,7 +9,9 @@ import { Toast } from "../kit/Toast.js";
 import { AppLayout } from "../layout/AppLayout.js";
 import { ScreenPlaceholder } from "../screens/ScreenPlaceholder.js";
 import { SCREEN_MODULES } from "../screens/screen-modules.js";
+import { ErrorBoundary } from "../shell/ErrorBoundary.js";
 import { WindowFrame } from "../shell/WindowFrame.js";
+import { TeamWorkspaceGuard } from "../guards/TeamWorkspaceGuard.js";
 
 const InvoiceListView = lazy(async () => ({
   default: (await SCREEN_MODULES.InvoiceListView()).InvoiceListView,
@@ -25,29 +27,71 @@ interface SessionRecord {
   readonly user?: { readonly role?: unknown };
 }
 
-/** The signed-in window: the frame, the layout and a few routes below it. */
+/** The signed-in window: the error screen, the frame, the layout and a few routes below it. */
 export function SignedInWindow() {
   const client = useQueryClient();
   const session = useQuery(sessionRead);
+  const location = useLocation();
   const record = (session.data ?? null) as SessionRecord | null;
   const role = typeof record?.user?.role === "string" ? record.user.role : undefined;
   return (
-    <WindowFrame
-      userRole={role}
-      applicationMode={record?.mode === "team" ? "team" : "local"}
-      onReset={() => clearWholeCache(client)}
-    >
-      <Routes>
-        <Route element={<AppLayout />}>
-          <Route index element={<DashboardContent />} />
-          <Route path="invoice" element={<InvoiceListView type="sale" />} />
-          <Route path="purchase-invoice" element={<InvoiceListView type="purchase" />} />
-          <Route path="claim-invoice" element={<InvoiceListView type="claim" />} />
-          <Route path="failing" element={<FailingScreen />} />
-          <Route path="*" element={<ScreenPlaceholder title="Elsewhere" />} />
-        </Route>
-      </Routes>
-    </WindowFrame>
+    <ErrorBoundary onReset={() => clearWholeCache(client)} routePath={location.pathname}>
+      <WindowFrame live userRole={role} applicationMode={record?.mode === "team" ? "team" : "local"}>
+        <Routes>
+          <Route element={<AppLayout />}>
+            <Route index element={<DashboardContent />} />
+            <Route path="invoice" element={<InvoiceListView type="sale" />} />
+            <Route path="purchase-invoice" element={<InvoiceListView type="purchase" />} />
+            <Route path="claim-invoice" element={<InvoiceListView type="claim" />} />
+            <Route path="failing" element={<FailingScreen />} />
+            <Route path="*" element={<ScreenPlaceholder title="Elsewhere" />} />
+          </Route>
+        </Routes>
+      </WindowFrame>
+    </ErrorBoundary>
+  );
+}
+
+/** The team-mode guard around buttons of every kind, a dialog opened on demand and a renamed button. */
+export function GuardedButtons({ mode }: { readonly mode: "local" | "team" }) {
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [renamed, setRenamed] = useState(false);
+  return (
+    <TeamWorkspaceGuard session={{ mode }}>
+      <div>
+        <button type="submit">Export</button>
+        {/* A button that declares no kind is a submit button. */}
+        {/* eslint-disable-next-line no-restricted-syntax */}
+        <button>Close</button>
+        <button type="button">Save changes</button>
+        <button type="button" aria-label="Delete">
+          <svg aria-hidden="true" width="12" height="12">
+            <rect width="12" height="12" />
+          </svg>
+        </button>
+        <button type="button" data-business-mutation="">
+          Open drawer
+        </button>
+        <button type="button">Preview</button>
+        <button type="button">Reports</button>
+        <button type="button" disabled>
+          Post entry
+        </button>
+        <button type="button">{renamed ? "Save draft" : "Saved"}</button>
+        <button type="button" onClick={() => setRenamed(true)}>
+          Rename
+        </button>
+        <button type="button" onClick={() => setDialogOpen(true)}>
+          Open dialog
+        </button>
+        {dialogOpen ? (
+          <div role="dialog" aria-label="Edit entry">
+            <button type="button">Save entry</button>
+            <button type="button">Print</button>
+          </div>
+        ) : null}
+      </div>
+    </TeamWorkspaceGuard>
   );
 }
 

@@ -1,0 +1,140 @@
+/**
+ * The page: the time from the main window's navigation to the home overview showing its figures and
+ * charts, over the request gateway on the benchmark company, beside a blank page served the same way
+ * in the same run; and the gzip size of the code the window loads before it shows anything.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { performance } from "node:perf_hooks";
+import type { Page } from "playwright-core";
+import { bridgeScript } from "../desktop/main/bridge-script.js";
+import { CompanyDirectory } from "../desktop/main/company-directory.js";
+import { createHostState } from "../desktop/main/host-state.js";
+import { pageRequests } from "../desktop/main/page-requests.js";
+import { RequestGateway } from "../desktop/main/request-gateway.js";
+import { registerRequestHandlers } from "../desktop/main/request-handlers.js";
+import { FakeDialogs } from "../desktop/platform/fake-dialogs.js";
+import { ChromiumWindowHost } from "../desktop/platform/window/chromium-window-host.js";
+import { initialCode } from "../testing/page/initial-chunks.js";
+import { openBenchCompany } from "./bench-company.js";
+import type { BenchRow, FigureRow } from "./bench-table.js";
+import { summarise, type RunCounts } from "./measure.js";
+
+const PAGE_BUILD = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window");
+const OPEN_GOAL_MS = 1_500;
+const INITIAL_CODE_GOAL_KB = 400;
+const REFUSAL = 'ERP_ERROR:{"code":"FORBIDDEN","message":"Untrusted application request."}';
+const BLANK_DOCUMENT = '<!doctype html><html lang="en"><title>Blank</title><p id="ready">ready</p></html>';
+
+export interface PageBenchOptions {
+  readonly company: { filePath: string; invoices: number; label: string };
+  readonly counts: RunCounts;
+}
+
+/** Navigates the window to its page again and waits until `shown` holds. */
+async function timedOpen(page: Page, shown: (page: Page) => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await page.reload({ waitUntil: "commit" });
+  await shown(page);
+  return performance.now() - start;
+}
+
+const overviewShown = async (page: Page) => {
+  await page.getByRole("heading", { name: "Your business, at a glance." }).waitFor();
+  await page.locator(".recharts-area-curve").first().waitFor();
+  await page.locator(".recharts-pie").first().waitFor();
+};
+
+export async function pageBenchmarks(
+  options: PageBenchOptions,
+): Promise<{ rows: BenchRow[]; figures: FigureRow[] }> {
+  const company = await openBenchCompany(options.company.filePath, "page", options.company.invoices);
+  const dataFolder = mkdtempSync(join(tmpdir(), "vorel-bench-page-"));
+  const blankFolder = mkdtempSync(join(tmpdir(), "vorel-bench-blank-"));
+  writeFileSync(join(blankFolder, "index.html"), BLANK_DOCUMENT);
+  const windows: ChromiumWindowHost[] = [];
+  try {
+    const host = createHostState(dataFolder, { clock: company.clock });
+    host.activeDatabase = company.database;
+    host.activeService = company.service;
+    host.companyDirectory = new CompanyDirectory(dataFolder);
+    host.companyDirectory.activate(
+      host.companyDirectory.add({ id: "bench-company", name: "Bench", ownerId: null }).id,
+    );
+    const dialogs = new FakeDialogs();
+    const gateway = new RequestGateway(host, () => undefined);
+    registerRequestHandlers(gateway, host, { dialogs, cloudBaseUrl: "" });
+
+    const product = await ChromiumWindowHost.launch({
+      bundleFolder: PAGE_BUILD,
+      openExternal: () => undefined,
+      dialogs,
+      headless: true,
+      bridgeScript: bridgeScript(),
+    });
+    windows.push(product);
+    host.mainWindow = product;
+    product.setRequests(pageRequests(gateway, product));
+    const blank = await ChromiumWindowHost.launch({
+      bundleFolder: blankFolder,
+      openExternal: () => undefined,
+      dialogs,
+      headless: true,
+    });
+    windows.push(blank);
+    blank.setRequests({ refusal: REFUSAL, answer: () => Promise.reject(new Error(REFUSAL)) });
+    await product.loadMainPage();
+    await overviewShown(product.page);
+    await blank.loadMainPage();
+
+    const pageSamples: number[] = [];
+    const blankSamples: number[] = [];
+    for (let run = 0; run < options.counts.warmup + options.counts.runs; run += 1) {
+      const pageMs = await timedOpen(product.page, overviewShown);
+      const blankMs = await timedOpen(blank.page, (page) => page.locator("#ready").waitFor());
+      if (run < options.counts.warmup) continue;
+      pageSamples.push(pageMs);
+      blankSamples.push(blankMs);
+    }
+    const timing = summarise(pageSamples);
+    const initial = initialCode();
+    const initialKb = Math.round(initial.gzipBytes / 102.4) / 10;
+    return {
+      rows: [
+        {
+          operation: "window navigation to the home overview with its figures and charts",
+          company: options.company.label,
+          timing,
+          reference: "a blank page served the same way",
+          referenceTiming: summarise(blankSamples),
+          goal: {},
+        },
+      ],
+      figures: [
+        {
+          operation: "home overview open, median",
+          company: options.company.label,
+          value: `${Math.round(timing.medianMs)} ms`,
+          reference: `p95 ${Math.round(timing.p95Ms)} ms`,
+          goal: `<= ${OPEN_GOAL_MS} ms`,
+          met: timing.medianMs <= OPEN_GOAL_MS,
+        },
+        {
+          operation: "initial JavaScript (entry chunk and its static imports), gzip",
+          company: "-",
+          value: `${initialKb} kB`,
+          reference: `${initial.files.length} chunk(s)`,
+          goal: `<= ${INITIAL_CODE_GOAL_KB} kB`,
+          met: initialKb <= INITIAL_CODE_GOAL_KB,
+        },
+      ],
+    };
+  } finally {
+    for (const window of windows) await window.quit().catch(() => undefined);
+    company.close();
+    rmSync(dataFolder, { recursive: true, force: true });
+    rmSync(blankFolder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,207 @@
+import type { Locator } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { PageHarness } from "../../../../testing/page/page-harness.js";
+import { pageForTest } from "../../../../testing/page/page-tests.js";
+
+interface Status {
+  online: boolean;
+  readOnly: boolean;
+  cursor: number;
+  syncError?: string;
+  readOnlyReason?: string;
+}
+
+/** A team status the test changes as it goes; `failing` makes the next reads fail. */
+function scriptedStatus(first: Status) {
+  const script = { current: first, failing: false };
+  return {
+    script,
+    teamStatus: () => {
+      if (script.failing) throw new Error("The cloud service cannot be reached.");
+      return { mode: "team", ...script.current };
+    },
+  };
+}
+
+const statusReads = (harness: PageHarness) =>
+  harness.requests.filter((request) => request.operation === "team:status").length;
+
+/** Under the faked clock the cache's own hand-over timers need time to move on. */
+async function pumpUntil(harness: PageHarness, check: () => Promise<boolean>) {
+  await expect
+    .poll(async () => {
+      await harness.clock.advance(20);
+      return check();
+    })
+    .toBe(true);
+}
+
+const disabledButtons = (area: Locator) =>
+  area
+    .locator("button")
+    .evaluateAll((buttons) =>
+      buttons
+        .filter((button) => (button as HTMLButtonElement).disabled)
+        .map((button) => [
+          (button.textContent ?? "").trim() || button.getAttribute("aria-label"),
+          button.getAttribute("data-offline-disabled"),
+        ]),
+    );
+
+const BANNER_READ_ONLY =
+  "Read onlyTeam Mode requires internet to save changes. You can view downloaded records and reports offline.Retry sync";
+
+describe("the team-mode guard", () => {
+  it("turns the write buttons off while read only, by the rules of their labels, and on again", async () => {
+    const { script, teamStatus } = scriptedStatus({ online: false, readOnly: true, cursor: 1 });
+    const harness = await pageForTest({ entry: "components", company: { teamStatus } });
+    const held = harness.hold("team:status");
+    await harness.mount("GuardedButtons", { mode: "team" });
+    const area = harness.page.getByTestId("mounted");
+    await held.arrived;
+    // Before the first answer the workspace is read only.
+    const banner = harness.page.getByRole("alert");
+    await banner.waitFor();
+    expect(await banner.textContent()).toBe(BANNER_READ_ONLY);
+    const readOnlyButtons = [
+      ["Close", "true"],
+      ["Save changes", "true"],
+      ["Delete", "true"],
+      ["Open drawer", "true"],
+      ["Post entry", null],
+      ["Saved", null],
+    ];
+    await expect
+      .poll(() => disabledButtons(area))
+      .toEqual(readOnlyButtons.filter(([label]) => label !== "Saved"));
+    await harness.screenshot("read-only-banner");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+    held.release();
+
+    // A dialog opened while read only, and a label changed to a write word, are visited at once.
+    await harness.page.getByRole("button", { name: "Open dialog" }).click();
+    await harness.page.getByRole("button", { name: "Rename" }).click();
+    await expect
+      .poll(() => disabledButtons(area))
+      .toEqual([
+        ["Close", "true"],
+        ["Save changes", "true"],
+        ["Delete", "true"],
+        ["Open drawer", "true"],
+        ["Post entry", null],
+        ["Save draft", "true"],
+        ["Save entry", "true"],
+      ]);
+    expect(await harness.page.getByRole("button", { name: "Retry sync" }).isEnabled()).toBe(true);
+
+    script.current = { online: true, readOnly: false, cursor: 1 };
+    await harness.page.getByRole("button", { name: "Retry sync" }).click();
+    await expect.poll(() => harness.page.getByRole("alert").count()).toBe(0);
+    // Only what the guard disabled comes back; the screen's own disabled button stays so.
+    await expect.poll(() => disabledButtons(area)).toEqual([["Post entry", null]]);
+  });
+
+  it("shows a sync failure without turning writes off, and a failed read as read only", async () => {
+    const { script, teamStatus } = scriptedStatus({
+      online: true,
+      readOnly: false,
+      cursor: 1,
+      syncError: "2 changes could not be sent.",
+    });
+    const harness = await pageForTest({ entry: "components", company: { teamStatus } });
+    await harness.mount("GuardedButtons", { mode: "team" });
+    const banner = harness.page.getByRole("alert");
+    await expect
+      .poll(() => banner.textContent())
+      .toBe("Sync needs attention2 changes could not be sent.Retry sync");
+    expect(await disabledButtons(harness.page.getByTestId("mounted"))).toEqual([["Post entry", null]]);
+
+    script.failing = true;
+    await harness.page.getByRole("button", { name: "Retry sync" }).click();
+    // Read only while the read fails, with the last answer's failure text.
+    await expect.poll(() => banner.textContent()).toBe("Read only2 changes could not be sent.Retry sync");
+    expect(await harness.page.getByRole("button", { name: "Save changes" }).isDisabled()).toBe(true);
+  });
+
+  it("raises the data-changed event when the cursor grows, and reads again on it and when the network returns", async () => {
+    const cursors = [10, 12, 12, 5, 6];
+    let answered = 0;
+    const harness = await pageForTest({
+      entry: "components",
+      company: {
+        teamStatus: () => {
+          const cursor = cursors[Math.min(answered, cursors.length - 1)]!;
+          answered += 1;
+          return { mode: "team", online: true, readOnly: false, cursor };
+        },
+      },
+    });
+    await harness.page.evaluate(() => {
+      const page = window as unknown as { dataChanged: number };
+      page.dataChanged = 0;
+      window.addEventListener("vorel-data-changed", () => (page.dataChanged += 1));
+    });
+    const dataChanged = () =>
+      harness.page.evaluate(() => (window as unknown as { dataChanged: number }).dataChanged);
+    await harness.mount("GuardedButtons", { mode: "team" });
+    await expect.poll(() => statusReads(harness)).toBe(1);
+    // The growth to 12 raises the event, which reads again (12 again, nothing more).
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(() => statusReads(harness)).toBe(3);
+    expect(await dataChanged()).toBe(1);
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(() => statusReads(harness)).toBe(4);
+    // 5 is smaller: remembered, nothing raised; 6 then grows again.
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(() => statusReads(harness)).toBeGreaterThanOrEqual(6);
+    expect(await dataChanged()).toBe(2);
+  });
+
+  it("reads every 15 s while online and every 5 s while offline", async () => {
+    const { script, teamStatus } = scriptedStatus({ online: true, readOnly: false, cursor: 1 });
+    const harness = await pageForTest({ entry: "components", company: { teamStatus } });
+    await harness.clock.install("2026-01-15T09:00:00Z");
+    await harness.mount("GuardedButtons", { mode: "team" });
+    await pumpUntil(harness, async () => statusReads(harness) === 1);
+    await harness.clock.advance(14_000);
+    expect(statusReads(harness)).toBe(1);
+    script.current = { online: false, readOnly: true, cursor: 1 };
+    await harness.clock.advance(1_000);
+    await pumpUntil(harness, async () => (await harness.page.getByRole("alert").count()) === 1);
+    expect(statusReads(harness)).toBe(2);
+    await harness.clock.advance(4_900);
+    expect(statusReads(harness)).toBe(2);
+    await harness.clock.advance(200);
+    await pumpUntil(harness, async () => statusReads(harness) === 3);
+  });
+
+  it("in local mode reads no team status in a minute, shows no banner and leaves every button", async () => {
+    const harness = await pageForTest({
+      entry: "components",
+      company: { teamStatus: () => ({ mode: "team" }) },
+    });
+    await harness.clock.install("2026-01-15T09:00:00Z");
+    await harness.mount("GuardedButtons", { mode: "local" });
+    await pumpUntil(
+      harness,
+      async () => (await harness.page.getByRole("button", { name: "Close" }).count()) === 1,
+    );
+    await harness.clock.advance(60_000);
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await harness.clock.advance(100);
+    expect(statusReads(harness)).toBe(0);
+    expect(await harness.page.getByRole("alert").count()).toBe(0);
+    expect(await disabledButtons(harness.page.getByTestId("mounted"))).toEqual([["Post entry", null]]);
+  });
+
+  it("leaves the banner out of print", async () => {
+    const { teamStatus } = scriptedStatus({ online: false, readOnly: true, cursor: 1 });
+    const harness = await pageForTest({ entry: "components", company: { teamStatus } });
+    await harness.mount("GuardedButtons", { mode: "team" });
+    await harness.page.getByRole("alert").waitFor();
+    await harness.page.emulateMedia({ media: "print" });
+    expect(await harness.page.getByText("Retry sync").isVisible()).toBe(false);
+    await harness.page.emulateMedia({ media: "screen" });
+    expect(await harness.page.getByText("Retry sync").isVisible()).toBe(true);
+  });
+});

@@ -1,0 +1,23 @@
+import { describe, expect, it } from "vitest";
+import { initialCode, ON_DEMAND_CODE } from "./initial-chunks.js";
+
+describe("the code the window loads before it shows anything", () => {
+  it("holds the shell but no PDF, spreadsheet or export code, nor the report viewer", () => {
+    const initial = initialCode();
+    expect(initial.modules).toContain("desktop/main_window/src/main.tsx");
+    expect(initial.modules.filter((module) => ON_DEMAND_CODE.test(module))).toEqual([]);
+    // The screens come later, each on first use.
+    expect(initial.modules.some((module) => module.includes("/screens/reports/"))).toBe(false);
+  });
+
+  it.each([
+    ["node_modules/jspdf/dist/jspdf.es.min.js", true],
+    ["node_modules/xlsx/xlsx.mjs", true],
+    ["desktop/main_window/src/reports/report-export.ts", true],
+    ["desktop/main_window/src/reports/ReportViewer.tsx", true],
+    ["node_modules/recharts/es6/chart/AreaChart.js", false],
+    ["desktop/main_window/src/screens/reports/ReportCenter.tsx", false],
+  ])("%s is on-demand code: %s", (module, onDemand) => {
+    expect(ON_DEMAND_CODE.test(module)).toBe(onDemand);
+  });
+});

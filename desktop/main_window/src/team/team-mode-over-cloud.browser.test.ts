@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ACCOUNT_OPERATION_NAMES as ACCOUNT } from "../../../../contracts/operations/host-names.js";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../testing/page/page-tests.js";
 import {
@@ -6,6 +7,7 @@ import {
   teamServiceForTest,
   type TeamServiceUnderTest,
 } from "../../../../testing/hosts/team-service.js";
+import type { TeamCloudClient } from "../../../main/cloud/team-cloud-client.js";
 import { meta } from "../../../../testing/test-company.js";
 
 const MEMBER = { name: "Bilal Member", email: "bilal@example.com", password: "member password 1" };
@@ -51,6 +53,49 @@ async function registerInPage(harness: PageHarness, team: TeamServiceUnderTest):
   await harness.page.getByRole("button", { name: "Verify and continue" }).click();
 }
 
+/** The member registers and opens the cloud company through the host, as the account screen does. */
+async function memberSignedIn(harness: PageHarness, team: TeamServiceUnderTest): Promise<void> {
+  const pc = harness.programHost!;
+  await pc.request(ACCOUNT.requestEmail, MEMBER.email);
+  await pc.request(ACCOUNT.register, {
+    ...MEMBER,
+    code: team.service.lastEmailCode(MEMBER.email),
+    companyName: "Bilal Batteries",
+  });
+  await pc.request(ACCOUNT.selectCompany, team.tenantId);
+}
+
+function teamClientOf(harness: PageHarness): TeamCloudClient {
+  const client = harness.programHost?.host.activeTeamClient;
+  if (client === null || client === undefined) throw new Error("No company is open.");
+  return client as TeamCloudClient;
+}
+
+const READ_ONLY_BANNER =
+  "Read onlyTeam Mode requires internet to save changes. You can view downloaded records and reports offline.Retry sync";
+
+const disabledButtons = (harness: PageHarness) =>
+  harness.page
+    .getByTestId("mounted")
+    .locator("button:disabled")
+    .evaluateAll((buttons) =>
+      buttons.map((button) => (button.textContent ?? "").trim() || button.getAttribute("aria-label")),
+    );
+
+const pageCall = (harness: PageHarness, namespace: string, method: string, ...args: unknown[]) =>
+  harness.page.evaluate(
+    async ([namespace, method, args]) => {
+      type Erp = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
+      const erp = (window as unknown as { erp: Erp }).erp;
+      try {
+        return { answer: await erp[namespace]![method]!(...args) };
+      } catch (failure) {
+        return { failure: (failure as Error).message };
+      }
+    },
+    [namespace, method, args] as const,
+  );
+
 describe("the page in team mode over the real cloud client", () => {
   it("a member's first opening: registration with the invited e-mail, the company chosen, the overlay during the download", async () => {
     const team = await teamServiceForTest();
@@ -66,5 +111,43 @@ describe("the page in team mode over the real cloud client", () => {
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     download.release();
     await overview(harness).waitFor();
+  });
+
+  it("goes read only once the host misses the stopped service, keeps reports open, and takes writes again once it is back", async () => {
+    const team = await teamServiceForTest();
+    await inviteMember(team);
+    const harness = await pageForTest({ entry: "components", programHost: { cloudUrl: team.service.url } });
+    await memberSignedIn(harness, team);
+    await harness.mount("GuardedButtons", { mode: "team" });
+    await expect.poll(() => disabledButtons(harness)).toEqual(["Post entry"]);
+    expect(await harness.page.getByRole("alert").count()).toBe(0);
+
+    await team.service.stop();
+    // The host's next synchronisation run misses the service; the guard's next read shows it.
+    await teamClientOf(harness)
+      .drain()
+      .catch(() => undefined);
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
+    const banner = harness.page.getByRole("alert");
+    await expect.poll(() => banner.textContent()).toBe(READ_ONLY_BANNER);
+    expect(await disabledButtons(harness)).toEqual([
+      "Close",
+      "Save changes",
+      "Delete",
+      "Open drawer",
+      "Post entry",
+    ]);
+    expect(await harness.page.getByRole("button", { name: "Reports" }).isEnabled()).toBe(true);
+    const report = await pageCall(harness, "reports", "balanceSheet", "2026-12-31");
+    expect(report).toHaveProperty("answer");
+    await harness.screenshot("team-read-only-banner");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+
+    await team.restart();
+    // The host's next synchronisation run finds the service again; the guard's next read shows it.
+    await teamClientOf(harness).drain();
+    await harness.page.getByRole("button", { name: "Retry sync" }).click();
+    await expect.poll(() => banner.count()).toBe(0);
+    await expect.poll(() => disabledButtons(harness)).toEqual(["Post entry"]);
   });
 });

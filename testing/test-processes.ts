@@ -112,3 +112,20 @@ export function firstLine(
     child.once("error", reject);
   });
 }
+
+/** Runs a command to its end as a test process; answers its standard output, failing on a non-zero exit. */
+export async function runTestCommand(
+  command: string,
+  args: readonly string[],
+  options: SpawnOptions = {},
+): Promise<string> {
+  const child = startTestProcess(command, args, { ...options, stdio: ["ignore", "pipe", "pipe"] });
+  let stdout = "";
+  let stderr = "";
+  child.stdout?.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
+  child.stderr?.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
+  // "close" comes once the output pipes are drained, after the exit.
+  const [code, signal] = (await once(child, "close")) as [number | null, string | null];
+  if (code !== 0) throw new Error(`${command} ended (${code ?? signal}): ${stderr.trim()}`);
+  return stdout;
+}

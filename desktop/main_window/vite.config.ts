@@ -17,7 +17,8 @@ const repositoryRoot = join(pageFolder, "..", "..");
 
 /**
  * The document carries the same policy text as the page host's header, taken from its one definition;
- * the brand pictures are copied as they are, since the page and the settings name them by path.
+ * the brand pictures and the built-in company pictures are copied as they are, since the page and the
+ * settings name them by path.
  */
 function pageDocument(outDir: string): Plugin {
   return {
@@ -26,6 +27,7 @@ function pageDocument(outDir: string): Plugin {
       html.replace("%VOREL_CONTENT_SECURITY_POLICY%", PAGE_CONTENT_SECURITY_POLICY),
     async writeBundle() {
       await cp(join(pageFolder, "brand"), join(outDir, "brand"), { recursive: true });
+      await cp(join(pageFolder, "includes"), join(outDir, "includes"), { recursive: true });
     },
   };
 }
@@ -71,6 +73,8 @@ export default defineConfig(({ mode }) => {
         },
       },
       emptyOutDir: true,
+      // The chunk graph, read by the test that keeps the export libraries out of the first load.
+      manifest: true,
       // Fonts ship as files beside the code: the policy allows `data:` fonts, but files keep the code small.
       assetsInlineLimit: 0,
       target: "chrome120",

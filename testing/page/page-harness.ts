@@ -20,6 +20,7 @@ import {
   type InProcessHost,
   type InProcessHostOptions,
 } from "../hosts/host-in-process.js";
+import { temporaryFolder } from "../temporary-folder.js";
 
 const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 /** The product's build, as `npm run build:page` leaves it. */
@@ -90,6 +91,10 @@ export interface PageHarness {
   tabTo(control: Locator, maxPresses?: number): Promise<void>;
   /** Mounts one component of the test entry with the given props. */
   mount(name: string, props?: Record<string, unknown>): Promise<void>;
+  /** The folder the page's downloads are saved in, a temporary one of this test. */
+  readonly downloadsFolder: string;
+  /** Runs `trigger` and answers the path of the download it started, once saved. */
+  download(trigger: () => Promise<unknown>): Promise<string>;
   /** Saves a screenshot of the window as artifacts/screenshots/<name>.png. */
   screenshot(name: string): Promise<string>;
   /** Runs the accessibility check; answers the serious and critical findings. */
@@ -118,6 +123,7 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
   const problems: string[] = [];
   const held = new Map<string, { arrive: () => void; released: Promise<void> }>();
   const hosted = options.company === undefined ? null : await hostedCompany(dialogs, options.company);
+  const downloadsFolder = temporaryFolder("vorel-downloads-");
   const script =
     options.bridgeScript ??
     (hosted === null && options.programHost === undefined ? undefined : bridgeScript());
@@ -127,6 +133,7 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
     openExternal: (address) => opened.push(address),
     dialogs,
     headless: true,
+    downloadsFolder: () => Promise.resolve(downloadsFolder),
     ...(script === undefined ? {} : { bridgeScript: script }),
   });
   const host = await launching.catch(async (failure: unknown) => {
@@ -221,6 +228,19 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
         setTime: (at) => page.clock.setSystemTime(at),
       },
       timings: interactionTimings(page),
+      downloadsFolder,
+      async download(trigger) {
+        let unsubscribe: () => void = () => undefined;
+        const saved = new Promise<string>((resolve) => {
+          unsubscribe = host.onDownload(resolve);
+        });
+        try {
+          await trigger();
+          return await saved;
+        } finally {
+          unsubscribe();
+        }
+      },
       async tabTo(control, maxPresses = 40) {
         for (let presses = 0; presses <= maxPresses; presses += 1) {
           if (

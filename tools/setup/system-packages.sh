@@ -7,7 +7,8 @@ set -euo pipefail
 runtime_packages=(xdg-utils zenity xvfb)
 # dbus-x11 gives gnome-keyring its session bus without pulling in a systemd user session; xauth serves xvfb-run.
 # x11-utils (xprop) reads what the window manager says of a window.
-test_packages=(libsecret-tools gnome-keyring dbus-daemon dbus-x11 openbox poppler-utils xauth x11-utils)
+# libreoffice-calc-nogui opens the exported workbooks and CSV files as a spreadsheet user would.
+test_packages=(libsecret-tools gnome-keyring dbus-daemon dbus-x11 openbox poppler-utils xauth x11-utils libreoffice-calc-nogui)
 
 # A browser named by VOREL_CHROMIUM replaces the packaged one.
 if [[ -z "${VOREL_CHROMIUM:-}" || ! -x "${VOREL_CHROMIUM}" ]]; then

@@ -41,6 +41,7 @@ const forTests = [
   "poppler-utils",
   "xauth",
   "x11-utils",
+  "libreoffice-calc-nogui",
 ];
 
 describe("system package set-up", () => {
@@ -57,6 +58,7 @@ describe("system package set-up", () => {
       "poppler-utils",
       "xauth",
       "x11-utils",
+      "libreoffice-calc-nogui",
     ];
     expect(pc.calls()).toEqual([
       "update stdin=/dev/null frontend=noninteractive",
@@ -102,7 +104,7 @@ describe("system package set-up", () => {
     expect(failure).toMatchObject({ code: 1 });
     expect((failure as { stderr: string }).stderr).toContain(
       "apt-get update && apt-get install -y --no-install-recommends " +
-        "libsecret-tools gnome-keyring dbus-daemon dbus-x11 poppler-utils xauth",
+        "libsecret-tools gnome-keyring dbus-daemon dbus-x11 poppler-utils xauth x11-utils libreoffice-calc-nogui",
     );
     expect(pc.calls()).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { clearWholeCache, createRequestCache, watchWindowFocus } from "./cache/r
 import { AppRoot } from "./shell/AppRoot.js";
 import { ErrorBoundary } from "./shell/ErrorBoundary.js";
 import "./styles/theme.css";
+import "./styles/print.css";
 
 const rootElement = document.getElementById("root");
 if (rootElement === null) throw new Error("Application root element is missing.");

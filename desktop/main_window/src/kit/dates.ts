@@ -37,3 +37,8 @@ export function companyIsoDate(companyTimeZone: string, clock: Clock = systemClo
 export function pcIsoDate(clock: Clock = systemClock): string {
   return isoDateIn(undefined, clock.now());
 }
+
+/** Today on the UTC calendar, the date that export file names carry. */
+export function utcIsoDate(clock: Clock = systemClock): string {
+  return isoDateIn("UTC", clock.now());
+}

@@ -47,7 +47,7 @@ function SidebarLayout() {
 
   return (
     <div className={styles.layout}>
-      <aside className={styles.sidebar}>
+      <aside className={styles.sidebar} data-print-sidebar="">
         <div className={styles.header}>
           <Link to="/" aria-label="Company workspace overview" className={styles.logoLink} onClick={collapse}>
             <CompanyLogo alt={profile.companyName} maxHeight={32} maxWidth={32} />

@@ -3,7 +3,7 @@
  * same request cache and router as the page. Built only into the test bundle, never into the product.
  */
 import { QueryClientProvider, useQuery } from "@tanstack/react-query";
-import { StrictMode, type ComponentType } from "react";
+import { StrictMode, useState, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import Select from "react-select";
 import { HashRouter } from "react-router";
@@ -19,6 +19,10 @@ import { ProductLogo } from "../kit/ProductLogo.js";
 import { ReadState } from "../kit/ReadState.js";
 import { selectStyles } from "../kit/select-styles.js";
 import { SupportDialog } from "../kit/SupportDialog.js";
+import { readLogoFile } from "../company/read-logo-file.js";
+import { ExportableReport } from "../reports/ExportableReport.js";
+import { Ledger } from "../reports/Ledger.js";
+import { ReportViewer, type ReportViewerProps } from "../reports/ReportViewer.js";
 import { DashboardContent } from "../home/DashboardContent.js";
 import { ScreenPrefetcher } from "../shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../shell/WindowTopBar.js";
@@ -32,6 +36,7 @@ import {
   VirtualRowsProbe,
 } from "./shared-loader-probes.js";
 import "../styles/theme.css";
+import "../styles/print.css";
 
 /** A searchable select with the page's styling and a control after it, to see which lies on top. */
 function SelectBeforeButton({ optionCount = 40 }: { readonly optionCount?: number }) {
@@ -102,6 +107,135 @@ function ShellReadsProbe() {
   );
 }
 
+/** A report whose body is a table of the given texts, head, body and foot rows. */
+function ReportTableProbe({
+  head = [],
+  body = [],
+  foot = [],
+  ...viewer
+}: ReportViewerProps & {
+  readonly head?: readonly string[][];
+  readonly body?: readonly string[][];
+  readonly foot?: readonly string[][];
+}) {
+  const cells = (row: readonly string[], Cell: "th" | "td") =>
+    row.map((text, index) => <Cell key={index}>{text}</Cell>);
+  return (
+    <ReportViewer {...viewer}>
+      <table>
+        <thead>
+          {head.map((row, index) => (
+            <tr key={index}>{cells(row, "th")}</tr>
+          ))}
+        </thead>
+        <tbody>
+          {body.map((row, index) => (
+            <tr key={index}>{cells(row, "td")}</tr>
+          ))}
+        </tbody>
+        <tfoot>
+          {foot.map((row, index) => (
+            <tr key={index}>{cells(row, "td")}</tr>
+          ))}
+        </tfoot>
+      </table>
+    </ReportViewer>
+  );
+}
+
+const amountOf = (value: unknown) => Number(value ?? 0).toFixed(2);
+
+/** The ledger viewer as the account ledger configures it. */
+function AccountLedgerProbe() {
+  return (
+    <Ledger
+      title="Account Ledger"
+      searchLabel="Account"
+      searchPlaceholder="Select an account..."
+      searchApiEndpoint="accounts"
+      ledgerApiEndpoint="account-ledger"
+      fileNamePrefix="ledger"
+      renderDetails={(account) => <p>Account: {account.name}</p>}
+      tableHeaders={[
+        { label: "Date", sortKey: "date" },
+        { label: "Description" },
+        { label: "Debit", sortKey: "debit", isRight: true },
+        { label: "Credit", sortKey: "credit", isRight: true },
+        { label: "Balance", sortKey: "balance", isRight: true },
+      ]}
+      renderTableRow={(row, position) => (
+        <tr key={`${String(row.id)}-${position}`}>
+          <td>{String(row.date)}</td>
+          <td>{String(row.description)}</td>
+          <td>{amountOf(row.debit)}</td>
+          <td>{amountOf(row.credit)}</td>
+          <td>{amountOf(row.balance)}</td>
+        </tr>
+      )}
+      renderTableFooter={(rows) => (
+        <tr>
+          <td colSpan={2}>Total</td>
+          <td>{amountOf(rows.reduce((sum, row) => sum + Number(row.debit ?? 0), 0))}</td>
+          <td>{amountOf(rows.reduce((sum, row) => sum + Number(row.credit ?? 0), 0))}</td>
+          <td />
+        </tr>
+      )}
+    />
+  );
+}
+
+/** The ledger viewer as the item ledger configures it, picking from the item catalogue. */
+function ItemLedgerProbe() {
+  return (
+    <Ledger
+      title="Item Ledger"
+      searchLabel="Item"
+      searchPlaceholder="Select an item..."
+      searchApiEndpoint="items"
+      ledgerApiEndpoint="item-ledger"
+      fileNamePrefix="item_ledger"
+      renderDetails={(item) => <p>Item: {item.name}</p>}
+      tableHeaders={[
+        { label: "Date", sortKey: "date" },
+        { label: "Type" },
+        { label: "In" },
+        { label: "Out" },
+      ]}
+      renderTableRow={(row, position) => (
+        <tr key={`${String(row.id)}-${position}`}>
+          <td>{String(row.date)}</td>
+          <td>{String(row.type)}</td>
+          <td>{String(row.in)}</td>
+          <td>{String(row.out)}</td>
+        </tr>
+      )}
+      renderTableFooter={() => null}
+    />
+  );
+}
+
+/** A logo file chooser that shows what `readLogoFile` made of the picked file, or its failure. */
+function LogoFileProbe() {
+  const [result, setResult] = useState("");
+  return (
+    <div>
+      <label htmlFor="probe-logo">Logo file</label>
+      <input
+        id="probe-logo"
+        type="file"
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          if (file === undefined) return;
+          readLogoFile(file).then(setResult, (failure: unknown) =>
+            setResult(`failed: ${failure instanceof Error ? failure.message : String(failure)}`),
+          );
+        }}
+      />
+      <output aria-label="Logo data">{result}</output>
+    </div>
+  );
+}
+
 const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   LoadingOverlay,
   SupportDialog,
@@ -115,6 +249,12 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   SettingsProbe,
   ReadState,
   SelectBeforeButton,
+  ReportViewer,
+  ExportableReport,
+  ReportTableProbe,
+  LogoFileProbe,
+  AccountLedgerProbe,
+  ItemLedgerProbe,
   WindowTopBar,
   DashboardContent,
   ScreenPrefetcher,

@@ -1,0 +1,269 @@
+/**
+ * The one frame of every report: a toolbar with the quick search and the four outputs, the report on
+ * screen, and the hidden A4 sheet that print and PDF are made from (never the screen).
+ */
+import { Maximize2, Minimize2, X } from "lucide-react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { systemClock } from "../../../../contracts/clock.js";
+import {
+  collectExportRows,
+  readSheetTable,
+  type ReportColumn,
+  type ReportRecord,
+  type SheetTable,
+} from "./export-rows.js";
+import { exportReportPdf } from "./report-pdf.js";
+import { printReport } from "./report-print.js";
+import { ReportSheet, type ReportDateRange } from "./ReportSheet.js";
+import styles from "./ReportViewer.module.css";
+
+export interface ReportViewerProps {
+  readonly title?: string;
+  readonly subtitle?: string;
+  readonly fileName?: string;
+  readonly asOfDate?: string;
+  readonly dateRange?: ReportDateRange;
+  readonly operatorName?: string;
+  readonly meta?: Readonly<Record<string, ReactNode>>;
+  readonly columns?: readonly ReportColumn[];
+  readonly data?: readonly ReportRecord[];
+  readonly children?: ReactNode;
+  readonly extraControls?: ReactNode;
+  readonly reportContent?: ReactNode;
+  readonly showSignatures?: boolean;
+}
+
+const generatedFormat = new Intl.DateTimeFormat("en-GB", {
+  day: "2-digit",
+  month: "short",
+  year: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+
+/** The page's next display frame, after which a style change is laid out. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+const matchesSearch = (record: ReportRecord, search: string) =>
+  Object.values(record).some((value) =>
+    String(value ?? "")
+      .toLowerCase()
+      .includes(search),
+  );
+
+function BuiltInTable({
+  columns,
+  rows,
+}: {
+  readonly columns: readonly ReportColumn[];
+  readonly rows: readonly ReportRecord[];
+}) {
+  return (
+    <table className={styles.table}>
+      <thead>
+        <tr>
+          {columns.map((column) => (
+            <th key={column.field} scope="col">
+              {column.headerName ?? column.field}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.length === 0 ? (
+          <tr>
+            <td colSpan={Math.max(1, columns.length)} className={styles.noRows}>
+              No data records available.
+            </td>
+          </tr>
+        ) : (
+          rows.map((record, index) => (
+            <tr key={index}>
+              {columns.map((column) => (
+                <td key={column.field}>{String(record[column.field] ?? "")}</td>
+              ))}
+            </tr>
+          ))
+        )}
+      </tbody>
+    </table>
+  );
+}
+
+export function ReportViewer({
+  title,
+  subtitle,
+  fileName = "report",
+  asOfDate,
+  dateRange,
+  operatorName,
+  meta,
+  columns,
+  data,
+  children,
+  extraControls,
+  reportContent,
+  showSignatures = true,
+}: ReportViewerProps) {
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const [search, setSearch] = useState("");
+  const [fullWindow, setFullWindow] = useState(false);
+  const [capturing, setCapturing] = useState(false);
+  const [sheetTable, setSheetTable] = useState<SheetTable | null>(null);
+  const [generated] = useState(() => generatedFormat.format(systemClock.now()));
+
+  const ownTable = data !== undefined && columns !== undefined && columns.length > 0;
+  useLayoutEffect(() => {
+    if (ownTable) return;
+    const read = readSheetTable(sheetRef.current);
+    if (read !== null && read.columns.length > 0) setSheetTable(read);
+  }, [children, data, columns, ownTable]);
+
+  const viewerColumns = columns !== undefined && columns.length > 0 ? columns : (sheetTable?.columns ?? []);
+  const viewerRows = useMemo(() => data ?? sheetTable?.rows ?? [], [data, sheetTable]);
+  const needle = search.toLowerCase();
+  const shownRows = useMemo(
+    () => (needle === "" ? viewerRows : viewerRows.filter((record) => matchesSearch(record, needle))),
+    [viewerRows, needle],
+  );
+  const body = children ?? <BuiltInTable columns={viewerColumns} rows={shownRows} />;
+
+  useEffect(() => {
+    if (!fullWindow) return;
+    const leave = (event: KeyboardEvent) => {
+      if (event.key === "Escape") setFullWindow(false);
+    };
+    window.addEventListener("keydown", leave);
+    return () => window.removeEventListener("keydown", leave);
+  }, [fullWindow]);
+
+  const exportRows = () =>
+    collectExportRows({ columns, data, sheet: sheetRef.current, viewerColumns, viewerRows });
+
+  const onExcel = async () => {
+    try {
+      const table = exportRows();
+      const { exportWorkbook } = await import("./report-export.js");
+      await exportWorkbook(table.rows, title, fileName, table.amountColumns);
+    } catch (failure) {
+      console.error("Error generating Excel:", failure);
+      window.alert("Unable to generate Excel spreadsheet.");
+    }
+  };
+
+  const onCsv = async () => {
+    try {
+      const table = exportRows();
+      const { exportCsv } = await import("./report-export.js");
+      exportCsv(table.rows, fileName);
+    } catch (failure) {
+      console.error("Error generating CSV:", failure);
+      window.alert("Unable to generate CSV.");
+    }
+  };
+
+  const onPdf = async () => {
+    if (capturing || sheetRef.current === null) return;
+    flushSync(() => setCapturing(true));
+    try {
+      await nextFrame();
+      await exportReportPdf(sheetRef.current, fileName);
+    } catch (failure) {
+      console.error("Error generating PDF:", failure);
+      window.alert("Unable to generate PDF export.");
+    } finally {
+      setCapturing(false);
+    }
+  };
+
+  const onPrint = async () => {
+    if (sheetRef.current === null) return;
+    try {
+      await printReport(sheetRef.current, title);
+    } catch (failure) {
+      // The frame is gone already; a print that could not be prepared shows nothing more.
+      console.error("Error preparing print:", failure);
+    }
+  };
+
+  return (
+    <section
+      className={fullWindow ? `${styles.viewer} ${styles.fullWindow}` : styles.viewer}
+      data-report-container=""
+    >
+      <div className={styles.toolbar} role="toolbar" aria-label="Report tools">
+        <div className={styles.searchArea}>
+          {reportContent === undefined ? (
+            <div className={styles.search}>
+              <input
+                type="search"
+                aria-label="Search in report"
+                placeholder="Search in report..."
+                value={search}
+                onChange={(event) => setSearch(event.target.value)}
+              />
+              {search === "" ? null : (
+                <button
+                  type="button"
+                  className={styles.iconButton}
+                  title="Clear filter"
+                  aria-label="Clear filter"
+                  onClick={() => setSearch("")}
+                >
+                  <X size={14} aria-hidden="true" />
+                </button>
+              )}
+            </div>
+          ) : null}
+          {extraControls}
+        </div>
+        <div className={styles.actions}>
+          <button type="button" title="Download formatted Excel workbook" onClick={() => void onExcel()}>
+            Excel
+          </button>
+          <button type="button" title="Export PDF document" disabled={capturing} onClick={() => void onPdf()}>
+            {capturing ? "Saving..." : "PDF"}
+          </button>
+          <button type="button" title="Export plain CSV data" onClick={() => void onCsv()}>
+            CSV
+          </button>
+          <button type="button" title="Print report document" onClick={() => void onPrint()}>
+            Print
+          </button>
+          <button
+            type="button"
+            className={styles.iconButton}
+            title={fullWindow ? "Exit Fullscreen" : "Expand to Fullscreen"}
+            aria-label={fullWindow ? "Exit Fullscreen" : "Expand to Fullscreen"}
+            aria-pressed={fullWindow}
+            onClick={() => setFullWindow((on) => !on)}
+          >
+            {fullWindow ? (
+              <Minimize2 size={16} aria-hidden="true" />
+            ) : (
+              <Maximize2 size={16} aria-hidden="true" />
+            )}
+          </button>
+        </div>
+      </div>
+      <div className={styles.content}>{reportContent ?? body}</div>
+      <div className={capturing ? styles.captureHost : styles.sheetHost} aria-hidden={!capturing}>
+        <ReportSheet
+          ref={sheetRef}
+          title={title}
+          subtitle={subtitle}
+          asOfDate={asOfDate}
+          dateRange={dateRange}
+          operatorName={operatorName}
+          meta={meta}
+          generated={generated}
+          showSignatures={showSignatures}
+        >
+          {body}
+        </ReportSheet>
+      </div>
+    </section>
+  );
+}

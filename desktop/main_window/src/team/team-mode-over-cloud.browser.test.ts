@@ -8,6 +8,9 @@ import {
   type TeamServiceUnderTest,
 } from "../../../../testing/hosts/team-service.js";
 import type { TeamCloudClient } from "../../../main/cloud/team-cloud-client.js";
+import { createItem } from "../../../../testing/catalog-fixtures.js";
+import { createPurchase, invoiceInput } from "../../../../testing/invoice-fixtures.js";
+import { requestsOf } from "../../../../testing/hosts/team-service.js";
 import { meta } from "../../../../testing/test-company.js";
 
 const MEMBER = { name: "Bilal Member", email: "bilal@example.com", password: "member password 1" };
@@ -149,5 +152,63 @@ describe("the page in team mode over the real cloud client", () => {
     await harness.page.getByRole("button", { name: "Retry sync" }).click();
     await expect.poll(() => banner.count()).toBe(0);
     await expect.poll(() => disabledButtons(harness)).toEqual(["Post entry"]);
+  });
+
+  it("shows another PC's sale in the open sale register, with no reload, once the guard's status read sees the cursor grow", async () => {
+    const team = await teamServiceForTest();
+    const battery = createItem(team.file, { name: "N50 Gold", code: "N50" });
+    createPurchase(team.file, { lines: [{ itemId: battery.id, quantity: 10, unitPriceMinor: 100 }] });
+    const sale = invoiceInput(team.file, "sale", {
+      lines: [{ itemId: battery.id, quantity: 2, unitPriceMinor: 150 }],
+    });
+    await inviteMember(team);
+    const harness = await pageForTest({ entry: "components", programHost: { cloudUrl: team.service.url } });
+    await memberSignedIn(harness, team);
+    await harness.mount("GuardedPagedList", { path: "/sale-invoices" });
+    const total = harness.page.getByLabel("Total");
+    await expect.poll(() => total.textContent()).toBe("0");
+    const loaded = harness.page.evaluate(() => document.location.href);
+
+    // The owner's PC saves a sale at the service, as any other PC of the company does.
+    const owner = await team.signIn();
+    await team.capability(owner.accessToken, "documents:invoices:save", ["sale", null, sale, meta()]);
+    // The guard's read starts the host's catch-up run; its next read sees the grown cursor.
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await teamClientOf(harness).drain();
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(() => total.textContent()).toBe("1");
+    expect(await harness.page.getByRole("list", { name: "List rows" }).getByRole("listitem").count()).toBe(1);
+    expect(await harness.page.evaluate(() => document.location.href)).toBe(await loaded);
+    await harness.screenshot("team-register-after-other-sale");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+  });
+
+  it("brings the page to sign-in once when the member's tokens are revoked, with no request loop", async () => {
+    const team = await teamServiceForTest();
+    await inviteMember(team);
+    const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
+    await registerInPage(harness, team);
+    await heading(harness, "Choose your company").waitFor();
+    await harness.page.getByRole("button", { name: new RegExp(TEAM_COMPANY_NAME) }).click();
+    await overview(harness).waitFor();
+    const session = (await harness.programHost!.request("auth:session")) as { user: { id: string } };
+
+    team.service.revokeMemberTokens(team.tenantId, session.user.id);
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await heading(harness, "Sign in").waitFor();
+    expect(await harness.page.evaluate(() => window.location.hash)).toBe("#/login");
+    const cloudCalls = team.service.received.length;
+    const sessionReads = harness.requests.filter((request) => request.operation === "auth:session").length;
+    // Focus and the network's return start the guard's reads while signed in; here they start none.
+    await harness.page.evaluate(() => {
+      window.dispatchEvent(new Event("online"));
+      window.dispatchEvent(new Event("focus"));
+    });
+    await expect(pageCall(harness, "system", "setupStatus")).resolves.toHaveProperty("answer");
+    expect(team.service.received.length).toBe(cloudCalls);
+    expect(harness.requests.filter((request) => request.operation === "auth:session").length).toBe(
+      sessionReads,
+    );
+    expect(requestsOf(team.service, "/v1/auth/refresh")).toBeLessThanOrEqual(1);
   });
 });

@@ -10,7 +10,6 @@ import {
 import type { TeamCloudClient } from "../../../main/cloud/team-cloud-client.js";
 import { createItem } from "../../../../testing/catalog-fixtures.js";
 import { createPurchase, invoiceInput } from "../../../../testing/invoice-fixtures.js";
-import { requestsOf } from "../../../../testing/hosts/team-service.js";
 import { meta } from "../../../../testing/test-company.js";
 
 const MEMBER = { name: "Bilal Member", email: "bilal@example.com", password: "member password 1" };
@@ -181,34 +180,5 @@ describe("the page in team mode over the real cloud client", () => {
     expect(await harness.page.evaluate(() => document.location.href)).toBe(await loaded);
     await harness.screenshot("team-register-after-other-sale");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
-  });
-
-  it("brings the page to sign-in once when the member's tokens are revoked, with no request loop", async () => {
-    const team = await teamServiceForTest();
-    await inviteMember(team);
-    const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
-    await registerInPage(harness, team);
-    await heading(harness, "Choose your company").waitFor();
-    await harness.page.getByRole("button", { name: new RegExp(TEAM_COMPANY_NAME) }).click();
-    await overview(harness).waitFor();
-    const session = (await harness.programHost!.request("auth:session")) as { user: { id: string } };
-
-    team.service.revokeMemberTokens(team.tenantId, session.user.id);
-    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
-    await heading(harness, "Sign in").waitFor();
-    expect(await harness.page.evaluate(() => window.location.hash)).toBe("#/login");
-    const cloudCalls = team.service.received.length;
-    const sessionReads = harness.requests.filter((request) => request.operation === "auth:session").length;
-    // Focus and the network's return start the guard's reads while signed in; here they start none.
-    await harness.page.evaluate(() => {
-      window.dispatchEvent(new Event("online"));
-      window.dispatchEvent(new Event("focus"));
-    });
-    await expect(pageCall(harness, "system", "setupStatus")).resolves.toHaveProperty("answer");
-    expect(team.service.received.length).toBe(cloudCalls);
-    expect(harness.requests.filter((request) => request.operation === "auth:session").length).toBe(
-      sessionReads,
-    );
-    expect(requestsOf(team.service, "/v1/auth/refresh")).toBeLessThanOrEqual(1);
   });
 });

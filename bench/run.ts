@@ -14,6 +14,7 @@ import { pageBenchmarks } from "./page-benchmarks.js";
 import { LIST_BENCHES, STATEMENT_BENCHES, plainCopy, readBenchmarks } from "./read-benchmarks.js";
 import { saveBenchmarks } from "./save-benchmarks.js";
 import { teamReadBenchmarks } from "./team-read-benchmarks.js";
+import { uploadBenchmarks } from "./upload-benchmarks.js";
 
 const SMALL_INVOICES = 1_000;
 const FULL_INVOICES = 100_000;
@@ -88,6 +89,12 @@ rows.push(
     counts: historyCounts,
   })),
 );
+const uploads = await uploadBenchmarks({
+  large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+  small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+  counts: readCounts,
+});
+rows.push(...uploads.rows);
 const reader = await openBenchCompany(large.filePath, "reads", large.invoices);
 const plain = plainCopy(large.filePath);
 try {
@@ -124,5 +131,6 @@ const figures: FigureRow[] = [
     met: peakMb < PEAK_MEMORY_GOAL_MB,
   },
   ...page.figures,
+  ...uploads.figures,
 ];
 process.stdout.write(`\n${formatTable(rows, figures)}\n`);

@@ -137,12 +137,20 @@ export class AccountClient {
     return this.api(`${ACCOUNT_PATH}${name}`, body);
   }
 
-  /** One call to the account service; answers the JSON body of a successful response. */
-  async api(path: string, body?: unknown, extraHeaders: Record<string, string> = {}): Promise<unknown> {
+  /**
+   * One call to the account service; answers the JSON body of a successful response. A call that may
+   * take longer than most, such as the finalising of an upload, gives its own time limit.
+   */
+  async api(
+    path: string,
+    body?: unknown,
+    extraHeaders: Record<string, string> = {},
+    timeoutMs: number = this.requestTimeoutMs,
+  ): Promise<unknown> {
     if (path === COMPANIES_PATH && this.token === null)
       throw new AppError("UNAUTHORIZED", SIGN_IN_TO_ACCOUNT);
     const noted = this.token;
-    const { status, ok, text } = await this.send(path, body, noted, extraHeaders);
+    const { status, ok, text } = await this.send(path, body, noted, extraHeaders, timeoutMs);
     // The status is tested before the body is read: a 401 from a proxy's page ends the session too.
     if (status === 401 && noted !== null && this.token === noted && !SIGN_IN_PATHS.has(path)) {
       this.forget();
@@ -195,7 +203,8 @@ export class AccountClient {
   /** Signs out at once; the service is told without waiting, and its failure does not matter. */
   logout(): void {
     const token = this.token;
-    if (token !== null) void this.send(`${ACCOUNT_PATH}logout`, {}, token, {}).catch(() => undefined);
+    if (token !== null)
+      void this.send(`${ACCOUNT_PATH}logout`, {}, token, {}, this.requestTimeoutMs).catch(() => undefined);
     this.forget();
   }
 
@@ -230,6 +239,7 @@ export class AccountClient {
     body: unknown,
     token: string | null,
     extraHeaders: Record<string, string>,
+    timeoutMs: number,
   ): Promise<{ status: number; ok: boolean; text: string }> {
     const headers: Record<string, string> = {
       ...this.deviceHeaders(),
@@ -243,7 +253,7 @@ export class AccountClient {
         method: body === undefined ? "GET" : "POST",
         headers,
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-        signal: AbortSignal.timeout(this.requestTimeoutMs),
+        signal: AbortSignal.timeout(timeoutMs),
       });
       // A connection lost or timed out while the body arrives is no answer either.
       const text = await response.text();

@@ -6,17 +6,15 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
 import { SECOND_FOLDER_OVERLAPS } from "../../database/company-database.js";
 import { AppError } from "../../contracts/errors.js";
-import { OPERATION_NOT_AVAILABLE } from "../../domain/commands/not-available.js";
 import type { SessionRecord } from "../../domain/sessions/local-sessions.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { TEST_PASSWORD_HASH_ROUNDS } from "../../testing/test-company.js";
 import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
 import { MemorySecretStore } from "../platform/memory-secret-store.js";
-import { ACCOUNT_TOKEN_FILE, AccountClient } from "./account-client.js";
+import { ACCOUNT_TOKEN_FILE, AccountClient, SIGN_IN_TO_ACCOUNT } from "./account-client.js";
 import {
   changeAccountPassword,
   createCompany,
-  enableCloudSync,
   listAccountCompanies,
   registerAccount,
   resetTeamUserDevice,
@@ -33,6 +31,7 @@ import {
   OPENING_CANCELLED,
   OWNER_SESSION_MS,
 } from "./company-opening.js";
+import { enableCloudSync } from "./cloud-sync-enabling.js";
 import { COMPANY_OPERATION_RUNNING } from "./company-operation.js";
 import { TeamCloudClient } from "./cloud/team-cloud-client.js";
 import { SIGN_IN_TO_TEAM } from "./cloud/team-transport.js";
@@ -428,7 +427,7 @@ describe("account operations", () => {
     }
   });
 
-  it("runs enabling cloud sync as a company operation that waits for cloud calls, then refuses", async () => {
+  it("runs enabling cloud sync as a company operation that waits for cloud calls before its first test", async () => {
     const { host } = await fixture();
     host.cloudCallsInFlight = 1;
     const enabling = failureOf(enableCloudSync(host));
@@ -438,7 +437,8 @@ describe("account operations", () => {
     expect(host.companyOperationBusy).toBe(true);
     host.cloudCallsInFlight = 0;
     const refused = await enabling;
-    expect([refused.code, refused.message]).toEqual(["FORBIDDEN", OPERATION_NOT_AVAILABLE]);
+    // No account is signed in: the run's first test refuses, after the wait.
+    expect([refused.code, refused.message]).toEqual(["UNAUTHORIZED", SIGN_IN_TO_ACCOUNT]);
     expect(host.companyOperationBusy).toBe(false);
   });
 

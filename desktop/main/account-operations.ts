@@ -4,7 +4,6 @@
  */
 import { AppError, CONTRACT_FAILURE_MESSAGE } from "../../contracts/errors.js";
 import { OPERATION_NAMES } from "../../contracts/operations/names.js";
-import { operationNotAvailable } from "../../domain/commands/not-available.js";
 import type { MergedAccountDirectory, MergedCompanyListEntry } from "./company-directory.js";
 import { runCompanyOperation } from "./company-operation.js";
 import { requireAccountClient, requireDirectory, type HostState } from "./host-state.js";
@@ -82,13 +81,6 @@ export function storageStatus(host: HostState): StorageStatus {
     localOnly: host.activeService?.applicationMode() === "local",
     companyName: current?.name ?? "",
   };
-}
-
-/** Moving the open company to the cloud is not built yet: the company operation runs, then refuses. */
-export function enableCloudSync(host: HostState): Promise<never> {
-  return runCompanyOperation(host, () => {
-    throw operationNotAvailable();
-  });
 }
 
 /**

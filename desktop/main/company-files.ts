@@ -5,6 +5,7 @@
 import type { Clock } from "../../contracts/clock.js";
 import { CompanyDatabase } from "../../database/company-database.js";
 import { ApplicationService } from "../../domain/service/application-service.js";
+import { dropInterruptedUpload } from "./cloud/activation-marker.js";
 import type { ReplicaFactory } from "./cloud/replica-port.js";
 import { ReplicaSynchronizer } from "./cloud/replica-synchronizer.js";
 import { TeamCloudClient } from "./cloud/team-cloud-client.js";
@@ -42,6 +43,8 @@ export interface OpenCompany {
 export async function openCompanyFiles(host: CompanyOpening, paths: CompanyPaths): Promise<OpenCompany> {
   const database = openCompanyDatabase(host, paths);
   try {
+    // Company operations run one at a time, so no enabling is running while a company opens.
+    dropInterruptedUpload(database.connection);
     const service = newApplicationService(host, database);
     const teamClient = await TeamCloudClient.open(database, paths.token, paths.cache, {
       replica: companyReplica(host.clock),

@@ -3,6 +3,7 @@
  * the company directory, the company open at start, the service, the update manager, the cloud
  * client and the daily backup when due.
  */
+import type Database from "better-sqlite3";
 import { join } from "node:path";
 import type { AutoUpdater } from "../platform/auto-updater.js";
 import type { Dialogs } from "../platform/dialogs.js";
@@ -105,9 +106,16 @@ export async function openStartupCompany(host: HostState): Promise<void> {
     directory.activate(entry.id);
   }
   const now = directory.current();
-  if (now !== undefined && row.mode === "team" && cloudTenantId !== null) {
-    directory.update(now.id, { cloudId: cloudTenantId, businessCode: businessCode ?? undefined });
-  }
+  if (now !== undefined) linkCloudIdentity(directory, now.id, opened.database.connection);
+}
+
+/** A team company's entry names its cloud copy, as its settings row does; a local one stays as it is. */
+export function linkCloudIdentity(directory: CompanyDirectory, entryId: string, db: Database.Database): void {
+  const row = settingsRow(db);
+  const cloudTenantId = asNullableText(row?.cloud_tenant_id);
+  const businessCode = asNullableText(row?.cloud_business_code);
+  if (row?.mode === "team" && cloudTenantId !== null)
+    directory.update(entryId, { cloudId: cloudTenantId, businessCode: businessCode ?? undefined });
 }
 
 /** Start-up goes on when the daily backup fails: the failure is kept for the backup screen. */

@@ -11,7 +11,7 @@ import type {
   ApplicationServiceOptions,
 } from "../../domain/service/application-service.js";
 import type { CompanyDirectory } from "./company-directory.js";
-import type { PromotionProgress } from "./cloud/promotion-progress.js";
+import type { PromotionProgress } from "../../contracts/company/promotion-progress.js";
 import type { HostTeamClient } from "./cloud/host-team-client.js";
 import type { TeamTimings } from "./cloud/team-transport.js";
 import type { SecretStore } from "../platform/secret-store.js";

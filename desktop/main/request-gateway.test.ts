@@ -3,14 +3,13 @@ import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
 import { GENERIC_ERROR_MESSAGE } from "../../contracts/errors.js";
 import { ACCOUNT_OPERATION_NAMES as ACCOUNT } from "../../contracts/operations/host-names.js";
-import { OPERATION_NOT_AVAILABLE } from "../../domain/commands/not-available.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { TEST_ADMIN, meta, testCompany, type TestCompany } from "../../testing/test-company.js";
 import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
 import { reviveFailure } from "../bridge/revive-failure.js";
 import { FakeDialogs } from "../platform/fake-dialogs.js";
 import { MemorySecretStore } from "../platform/memory-secret-store.js";
-import { ACCOUNT_TOKEN_FILE, AccountClient } from "./account-client.js";
+import { ACCOUNT_TOKEN_FILE, AccountClient, SIGN_IN_TO_ACCOUNT } from "./account-client.js";
 import { registerAccount, sendEmailCode } from "./account-operations.js";
 import { TEAM_MODE_BACKUPS_REFUSED, TeamCloudClient } from "./cloud/team-cloud-client.js";
 import { SIGN_IN_TO_TEAM } from "./cloud/team-transport.js";
@@ -204,7 +203,8 @@ describe("the opening guard", () => {
     expect(await second).toMatchObject({ code: "CONFLICT", message: COMPANY_OPERATION_RUNNING });
     expect(host.companyOperationBusy).toBe(true);
     host.cloudCallsInFlight = 0;
-    expect(await first).toMatchObject({ message: OPERATION_NOT_AVAILABLE });
+    // No account is signed in: the first one's own refusal, once it ran.
+    expect(await first).toMatchObject({ code: "UNAUTHORIZED", message: SIGN_IN_TO_ACCOUNT });
     expect(host.companyOperationBusy).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import { ACCOUNT_OPERATION_NAMES, isHostOwnOperation } from "../../contracts/ope
 import { OPERATION_NAMES } from "../../contracts/operations/names.js";
 import type { CompanyDatabase } from "../../database/company-database.js";
 import type { ApplicationService } from "../../domain/service/application-service.js";
+import { CLOUD_ACTIVATION_TABLE } from "./cloud/activation-marker.js";
 import { LOCAL_WRITE_CHANNELS } from "./cloud/channel-sets.js";
 import { COMPANY_OPERATION_RUNNING } from "./company-operation.js";
 import type { HostState } from "./host-state.js";
@@ -22,9 +23,6 @@ export const OWNER_ACCOUNT_REQUIRED = "Sign in to the account which owns this lo
 export const CLOUD_SYNC_UNFINISHED =
   "Finish enabling cloud sync in Administration before making more changes. Your records are saved on this PC.";
 export const REQUEST_FAILED_LOG = "ipc_request_failed";
-
-/** The table the enabling of cloud sync writes its marker row into, for as long as it is unfinished. */
-const CLOUD_ACTIVATION_TABLE = "desktop_cloud_activation";
 
 /** Answers one operation with the open service first and then the request's arguments, in order. */
 export type RequestHandler = (service: ApplicationService, ...args: never[]) => unknown;

@@ -85,6 +85,10 @@ describe("the handler table", () => {
     // The rows where the host changes what the service receives.
     const expectedArgs: Partial<Record<OperationName, (args: unknown[]) => unknown[]>> = {
       "system:connect-team": (args) => [BASE_URL, args[0]],
+      "team:request-promotion-email-verification": (args) => [BASE_URL, args[0]],
+      "team:confirm-promotion-email-verification": (args) => [BASE_URL, args[0]],
+      // The argument's verification token, and the reporter that stores each progress record.
+      "team:promote": () => [BASE_URL, undefined, expect.any(Function)],
       "system:setup-status": () => [],
     };
     for (const name of ALL_OPERATION_NAMES.filter((candidate) => !hostRows.has(candidate))) {

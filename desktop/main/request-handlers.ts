@@ -23,7 +23,6 @@ import type { Dialogs } from "../platform/dialogs.js";
 import {
   changeAccountPassword,
   createCompany,
-  enableCloudSync,
   listAccountCompanies,
   registerAccount,
   resetTeamUserDevice,
@@ -32,7 +31,10 @@ import {
   signOutOfAccount,
   storageStatus,
 } from "./account-operations.js";
+import { enableCloudSync } from "./cloud-sync-enabling.js";
 import { cancelOpening, handleSelectCompany } from "./company-opening.js";
+import { promoteCompany } from "./company-promotion.js";
+import { cloudApiConfig } from "./cloud-address.js";
 import type { HostState } from "./host-state.js";
 import type { RequestGateway, RequestHandler } from "./request-gateway.js";
 
@@ -128,6 +130,7 @@ function updateOperation(updates: UpdateOperations | null | undefined, method: U
 function hostSideRows(host: HostState, ports: HandlerPorts, answer: Answer) {
   const ownedLocally = (service: ApplicationService) =>
     typeof host.companyDirectory?.current()?.ownerId === "string" && service.applicationMode() === "local";
+  const cloudAddress = () => cloudApiConfig({ cloudBaseUrl: ports.cloudBaseUrl }).apiUrl;
   // The administrator test of the backup dialogs: the service's own refusal of a backup list.
   const requireAdministrator = (service: ApplicationService) => {
     answer(service, OP.backupList, []);
@@ -178,6 +181,12 @@ function hostSideRows(host: HostState, ports: HandlerPorts, answer: Answer) {
       return true;
     },
     [OP.teamPromotionProgress]: () => host.promotionProgress,
+    [OP.teamPromote]: (service: ApplicationService, input: unknown) =>
+      promoteCompany(host, ports.cloudBaseUrl, service, input, answer),
+    [OP.teamRequestPromotionEmailVerification]: (service: ApplicationService, input: unknown) =>
+      answer(service, OP.teamRequestPromotionEmailVerification, [cloudAddress(), input]),
+    [OP.teamConfirmPromotionEmailVerification]: (service: ApplicationService, input: unknown) =>
+      answer(service, OP.teamConfirmPromotionEmailVerification, [cloudAddress(), input]),
   } satisfies Record<HostOperationName, RequestHandler> & Partial<Record<OperationName, RequestHandler>>;
 }
 

@@ -16,7 +16,7 @@ import {
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { meta } from "../../testing/test-company.js";
 import { READ_ONLY_OFFLINE, type TeamCloudClient } from "./cloud/team-cloud-client.js";
-import { SYNCED_TABLES } from "./cloud/synced-tables.js";
+import { SYNCED_TABLES } from "../../database/replication/synced-tables.js";
 import { CLOUD_UNREACHABLE } from "./cloud/team-transport.js";
 
 const ACCOUNT_PASSWORD = "account password 1";

@@ -86,11 +86,7 @@ export const HOST_OPERATION_NAMES = Object.freeze([
  * The wire names whose operations are not built yet. A request of one of them is answered with
  * `operationNotAvailable`; a name leaves this list when its area declares it.
  */
-export const NOT_YET_BUILT_OPERATION_NAMES = Object.freeze([
-  "team:request-promotion-email-verification",
-  "team:confirm-promotion-email-verification",
-  "team:promote",
-] as const satisfies readonly OperationName[]);
+export const NOT_YET_BUILT_OPERATION_NAMES = Object.freeze([] as const satisfies readonly OperationName[]);
 
 export type HostOperationName = (typeof HOST_OPERATION_NAMES)[number];
 export type NotYetBuiltOperationName = (typeof NOT_YET_BUILT_OPERATION_NAMES)[number];
@@ -104,6 +100,9 @@ type ArgumentsOf<Definition> =
   Definition extends OperationDefinition<infer Args, unknown, string | null> ? Args : never;
 type ArgumentsLetOff =
   | "system:connect-team"
+  | "team:request-promotion-email-verification"
+  | "team:confirm-promotion-email-verification"
+  | "team:promote"
   | "documents:invoices:save"
   | "documents:invoices:void"
   | "documents:claims:save"

@@ -1,6 +1,6 @@
 import type { z } from "zod";
 import { BusinessCodeInput } from "../../contracts/company/setup.js";
-import { AppError, parseContract } from "../../contracts/errors.js";
+import { AppError, CONTRACT_FAILURE_MESSAGE, parseContract } from "../../contracts/errors.js";
 import { writeScopeNow } from "../commands/command-context.js";
 import { preparedStatement } from "../primitives/statements.js";
 import type { ServiceContext } from "../primitives/service-context.js";
@@ -19,8 +19,10 @@ const INSERT_SETTINGS_SQL = `INSERT INTO settings
    mode, team_api_url, last_sync_cursor, version, created_at, updated_at, cloud_tenant_id, cloud_business_code)
   VALUES (?, ?, ?, ?, ?, ?, ?, 'team', ?, 0, 1, ?, ?, ?, ?)`;
 
-/** The team service's address in canonical form, without one trailing "/". */
-export function normalisedBaseAddress(address: string): string {
+/** The team service's address in canonical form, without one trailing "/"; anything else is refused. */
+export function normalisedBaseAddress(address: unknown): string {
+  if (typeof address !== "string" || !URL.canParse(address))
+    throw new AppError("VALIDATION", CONTRACT_FAILURE_MESSAGE);
   const canonical = new URL(address).toString();
   return canonical.endsWith("/") ? canonical.slice(0, -1) : canonical;
 }

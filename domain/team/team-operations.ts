@@ -1,5 +1,7 @@
 import { defineOpenOperation, defineOperation } from "../commands/command-pipeline.js";
 import { connectTeam as joinTeam } from "./connect-team.js";
+import { promote } from "./promotion.js";
+import { confirmPromotionEmailVerification, requestPromotionEmailVerification } from "./promotion-email.js";
 import { teamStatus as readTeamStatus } from "./team-status.js";
 import type { AreaOperations } from "../commands/operation-map.js";
 
@@ -9,4 +11,17 @@ export const TEAM_OPERATIONS = {
   "team:status": defineOpenOperation("teamStatus", (service) => readTeamStatus(service.db)),
   /** In local mode there is no team data to refresh: the status is the answer. */
   "team:refresh": defineOperation("refreshTeamCache", "user", (service) => readTeamStatus(service.db)),
+  // The three below take the team service's address first, from the host, as "system:connect-team"
+  // does; the promotion also takes the reporter of its progress.
+  "team:request-promotion-email-verification": defineOperation(
+    "requestPromotionEmailVerification",
+    "admin",
+    requestPromotionEmailVerification,
+  ),
+  "team:confirm-promotion-email-verification": defineOperation(
+    "confirmPromotionEmailVerification",
+    "admin",
+    confirmPromotionEmailVerification,
+  ),
+  "team:promote": defineOperation("promote", "admin", promote),
 } satisfies AreaOperations;

@@ -28,6 +28,14 @@ export class ScriptedTeamClient implements HostTeamClient {
     throw new Error("A scripted team client enters no company.");
   }
 
+  adoptReplica(): void {
+    throw new Error("A scripted team client adopts no replica.");
+  }
+
+  async drain(): Promise<never> {
+    throw new Error("A scripted team client synchronises nothing.");
+  }
+
   async pause(): Promise<void> {}
 
   close(): void {}

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
 import { SCHEMA_VERSION } from "../../database/migrations/migration-list.js";
-import { SYNCED_TABLES, tableKeyColumn } from "../../desktop/main/cloud/synced-tables.js";
+import { SYNCED_TABLES, tableKeyColumn } from "../../database/replication/synced-tables.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { GENERATED_ADMIN, generateCompany } from "../generate-company.js";
 import { LIMITS, WRONG_CODE } from "./account-service.js";

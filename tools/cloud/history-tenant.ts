@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import { join } from "node:path";
 import { AppError, isErrorCode } from "../../contracts/errors.js";
 import { SCHEMA_VERSION } from "../../database/migrations/migration-list.js";
-import { SYNCED_TABLES, tableKeyColumn } from "../../desktop/main/cloud/synced-tables.js";
+import { SYNCED_TABLES, tableKeyColumn } from "../../database/replication/synced-tables.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { GENERATED_ADMIN, generateCompany } from "../generate-company.js";
 import type { CloudService } from "./cloud-service.js";

@@ -10,7 +10,7 @@ import { CompanyDatabase } from "../../database/company-database.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { TEST_START_MS } from "../../testing/test-company.js";
 import { ReplicaSynchronizer, type ReplicaLimits } from "../../desktop/main/cloud/replica-synchronizer.js";
-import { SYNCED_TABLES, tableKeyColumn } from "../../desktop/main/cloud/synced-tables.js";
+import { SYNCED_TABLES, tableKeyColumn } from "../../database/replication/synced-tables.js";
 
 /** Differ by design: the PC's own team link and sync marks, and the members' password hashes. */
 const LOCAL_FIELDS: Readonly<Record<string, readonly string[]>> = {

@@ -16,7 +16,7 @@ import {
 } from "./cloud-routes.js";
 import { notFound, ServiceFailure } from "./service-failure.js";
 import { randomToken } from "./service-tokens.js";
-import { SYNCED_TABLES } from "../../desktop/main/cloud/synced-tables.js";
+import { SYNCED_TABLES } from "../../database/replication/synced-tables.js";
 import { feedChanges, feedCursor, snapshotPage } from "./tenant-feed.js";
 import type { CreatedMember } from "./member-binding.js";
 import { CapabilityRunner } from "./team-capabilities.js";

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { tableColumns } from "../../database/replication/replicated-rows.js";
 import { rowImageTriggerNames, rowImageTriggers } from "../../database/replication/row-image-triggers.js";
-import { SYNCED_TABLES, tableKeyColumn, type SyncedTable } from "../../desktop/main/cloud/synced-tables.js";
+import { SYNCED_TABLES, tableKeyColumn, type SyncedTable } from "../../database/replication/synced-tables.js";
 
 export const FEED_TABLE = "team_change_feed";
 const TRIGGER_PREFIX = "team_feed_";

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { ReplicatedRowWriter } from "../../database/replication/replicated-rows.js";
 import { withTriggersSuspended } from "../../database/replication/trigger-suspension.js";
-import { SYNCED_TABLES, tableKeyColumn } from "../../desktop/main/cloud/synced-tables.js";
+import { SYNCED_TABLES, tableKeyColumn } from "../../database/replication/synced-tables.js";
 import { installFeed } from "./tenant-feed.js";
 import type { TenantFile } from "./tenant-files.js";
 

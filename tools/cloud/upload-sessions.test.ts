@@ -5,7 +5,7 @@ import { fixedClock } from "../../contracts/clock.js";
 import { CompanyDatabase } from "../../database/company-database.js";
 import { ApplicationService } from "../../domain/service/application-service.js";
 import { SCHEMA_VERSION } from "../../database/migrations/migration-list.js";
-import { SYNCED_TABLES, tableKeyColumn } from "../../desktop/main/cloud/synced-tables.js";
+import { SYNCED_TABLES, tableKeyColumn } from "../../database/replication/synced-tables.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { GENERATED_ADMIN, generateCompany } from "../generate-company.js";
 import { startCloudService, type CloudService } from "./cloud-service.js";

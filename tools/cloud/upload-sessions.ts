@@ -7,7 +7,7 @@ import type { Clock } from "../../contracts/clock.js";
 import { trimmedText } from "../../contracts/common/primitives.js";
 import { CONTRACT_FAILURE_MESSAGE } from "../../contracts/errors.js";
 import { SCHEMA_VERSION } from "../../database/migrations/migration-list.js";
-import { SYNCED_TABLES } from "../../desktop/main/cloud/synced-tables.js";
+import { SYNCED_TABLES } from "../../database/replication/synced-tables.js";
 import type { AccountRow, AccountStore } from "./account-store.js";
 import type { CreatedMember } from "./member-binding.js";
 import type { CloudCall, CloudEndpoint, CloudRouter } from "./cloud-routes.js";

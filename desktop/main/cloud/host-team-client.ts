@@ -10,6 +10,10 @@ export interface HostTeamClient {
   close(): void;
   /** Stops the client and forgets the team identity; the account session started or ended. */
   revokeSession(): void;
+  /** Takes the company database as the ready replica of the tenant at the cursor, with no download. */
+  adoptReplica(tenant: string, cursor: number): void;
+  /** Runs one synchronisation and waits for it. */
+  drain(): Promise<unknown>;
   /** Fails while changes made on this PC still wait to be sent. */
   assertCanLeave(): void;
 }

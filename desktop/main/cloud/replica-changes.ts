@@ -3,7 +3,7 @@
  * used, the changes of one pull collapsed to one per row, and the order in which they are written.
  */
 import { AppError } from "../../../contracts/errors.js";
-import { SYNCED_TABLES, isSyncedTable } from "./synced-tables.js";
+import { SYNCED_TABLES, isSyncedTable } from "../../../database/replication/synced-tables.js";
 
 export const FEED_INVALID = "The cloud change feed was invalid.";
 export const INVALID_FEED_TABLE = "The cloud change feed named an invalid table.";

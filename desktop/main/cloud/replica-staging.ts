@@ -5,7 +5,7 @@
  * with its table's new place in one transaction, so the two never disagree.
  */
 import type Database from "better-sqlite3";
-import type { SyncedTable } from "./synced-tables.js";
+import type { SyncedTable } from "../../../database/replication/synced-tables.js";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS replica_staging (

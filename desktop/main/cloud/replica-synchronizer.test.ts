@@ -25,7 +25,7 @@ import {
   SNAPSHOT_INCOMPLETE,
   UNSUPPORTED_DATABASE_VERSION,
 } from "./replica-synchronizer.js";
-import { SYNCED_TABLES } from "./synced-tables.js";
+import { SYNCED_TABLES } from "../../../database/replication/synced-tables.js";
 
 const running: CloudService[] = [];
 const places: ReplicaPlace[] = [];

@@ -29,7 +29,11 @@ import {
   type LocalTeamLink,
 } from "./replica-rows.js";
 import { SnapshotStaging, type FirstPage, type ReplicaRow, type StagedManifest } from "./replica-staging.js";
-import { SYNCED_TABLES, tableKeyColumn, type SyncedTable } from "./synced-tables.js";
+import {
+  SYNCED_TABLES,
+  tableKeyColumn,
+  type SyncedTable,
+} from "../../../database/replication/synced-tables.js";
 
 export const UNSUPPORTED_DATABASE_VERSION = "The cloud service does not support this local database version.";
 export const SNAPSHOT_INCOMPLETE = "The cloud snapshot was incomplete.";

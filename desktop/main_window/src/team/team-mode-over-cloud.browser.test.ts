@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { ACCOUNT_OPERATION_NAMES as ACCOUNT } from "../../../../contracts/operations/host-names.js";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../testing/page/page-tests.js";
 import {
@@ -7,38 +6,13 @@ import {
   teamServiceForTest,
   type TeamServiceUnderTest,
 } from "../../../../testing/hosts/team-service.js";
-import type { TeamCloudClient } from "../../../main/cloud/team-cloud-client.js";
+import { inviteMember, MEMBER, memberSignedIn, teamClientOf } from "../../../../testing/page/team-member.js";
 import { createItem } from "../../../../testing/catalog-fixtures.js";
 import { createPurchase, invoiceInput } from "../../../../testing/invoice-fixtures.js";
 import { meta } from "../../../../testing/test-company.js";
 
-const MEMBER = { name: "Bilal Member", email: "bilal@example.com", password: "member password 1" };
-
 const heading = (harness: PageHarness, name: string) => harness.page.getByRole("heading", { name });
 const overview = (harness: PageHarness) => heading(harness, "Your business, at a glance.");
-
-const TEMPORARY_PASSWORD = "temporary password 1";
-
-/**
- * The administrator invites the member into the cloud company, as the owner's PC does, and the member
- * replaces the temporary password at a first team sign-in.
- */
-async function inviteMember(team: TeamServiceUnderTest): Promise<void> {
-  const admin = await team.signIn();
-  await team.capability(admin.accessToken, "users:create", [
-    { name: MEMBER.name, email: MEMBER.email, role: "staff", temporaryPassword: TEMPORARY_PASSWORD },
-    meta(),
-  ]);
-  const member = await team.signIn(MEMBER.email, TEMPORARY_PASSWORD);
-  await team.capability(member.accessToken, "auth:change-password", [
-    {
-      currentPassword: TEMPORARY_PASSWORD,
-      newPassword: MEMBER.password,
-      newPasswordConfirmation: MEMBER.password,
-    },
-    meta(),
-  ]);
-}
 
 /** The member registers in the page with the invited e-mail, up to the list of companies. */
 async function registerInPage(harness: PageHarness, team: TeamServiceUnderTest): Promise<void> {
@@ -53,24 +27,6 @@ async function registerInPage(harness: PageHarness, team: TeamServiceUnderTest):
   await heading(harness, "Verify your email").waitFor();
   await harness.page.getByLabel("Email verification code").fill(team.service.lastEmailCode(MEMBER.email)!);
   await harness.page.getByRole("button", { name: "Verify and continue" }).click();
-}
-
-/** The member registers and opens the cloud company through the host, as the account screen does. */
-async function memberSignedIn(harness: PageHarness, team: TeamServiceUnderTest): Promise<void> {
-  const pc = harness.programHost!;
-  await pc.request(ACCOUNT.requestEmail, MEMBER.email);
-  await pc.request(ACCOUNT.register, {
-    ...MEMBER,
-    code: team.service.lastEmailCode(MEMBER.email),
-    companyName: "Bilal Batteries",
-  });
-  await pc.request(ACCOUNT.selectCompany, team.tenantId);
-}
-
-function teamClientOf(harness: PageHarness): TeamCloudClient {
-  const client = harness.programHost?.host.activeTeamClient;
-  if (client === null || client === undefined) throw new Error("No company is open.");
-  return client as TeamCloudClient;
 }
 
 const READ_ONLY_BANNER =

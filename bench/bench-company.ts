@@ -6,7 +6,7 @@
 import { randomUUID } from "node:crypto";
 import { copyFileSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { fixedClock, type Clock } from "../contracts/clock.js";
+import { fixedClock } from "../contracts/clock.js";
 import type { CommandMeta } from "../contracts/common/command-meta.js";
 import { CompanyDatabase } from "../database/company-database.js";
 import { ApplicationService } from "../domain/service/application-service.js";
@@ -24,7 +24,7 @@ export interface BenchCompany {
   readonly filePath: string;
   readonly database: CompanyDatabase;
   readonly service: ApplicationService;
-  readonly clock: Clock & { advance(ms: number): void };
+  readonly clock: ReturnType<typeof fixedClock>;
   /** A fresh command meta, the clock moved on a second so that each command has its own moment. */
   meta(fields?: Omit<CommandMeta, "commandId">): CommandMeta;
   close(): void;

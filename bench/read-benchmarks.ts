@@ -25,6 +25,10 @@ export interface ReadFixture {
   readonly saleNumber: number;
   /** The word of item names that most items hold short of half of them, for a register search. */
   readonly commonItemWord: string;
+  /** The item with the most movements, for its stock card. */
+  readonly busiestItemId: string;
+  /** The party with the most claims, for its claim report. */
+  readonly claimantId: string;
 }
 
 export interface ReadBench {
@@ -83,6 +87,20 @@ export function readFixture(db: Database.Database): ReadFixture {
     itemSearch: brand.name,
     saleNumber: middle.number,
     commonItemWord: commonItemWord(db),
+    busiestItemId: (
+      db
+        .prepare(
+          "SELECT item_id FROM item_transactions GROUP BY item_id ORDER BY COUNT(*) DESC, item_id LIMIT 1",
+        )
+        .get() as { item_id: string }
+    ).item_id,
+    claimantId: (
+      db
+        .prepare(
+          "SELECT account_id FROM claims WHERE archived_at IS NULL GROUP BY account_id ORDER BY COUNT(*) DESC, account_id LIMIT 1",
+        )
+        .get() as { account_id: string }
+    ).account_id,
   };
 }
 

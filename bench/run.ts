@@ -6,6 +6,8 @@
 import { parseArgs } from "node:util";
 import { openBenchCompany } from "./bench-company.js";
 import { formatTable, type BenchRow, type FigureRow } from "./bench-table.js";
+import { claimBenchmarks } from "./claim-benchmarks.js";
+import { CLAIM_READ_BENCHES } from "./claim-read-benchmarks.js";
 import { capabilityBenchmarks } from "./capability-benchmarks.js";
 import { cachedCompany } from "./company-cache.js";
 import { gatewayBenchmarks } from "./gateway-benchmarks.js";
@@ -89,6 +91,13 @@ rows.push(
     counts: historyCounts,
   })),
 );
+rows.push(
+  ...(await claimBenchmarks({
+    large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+    small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+    counts: saveCounts,
+  })),
+);
 const uploads = await uploadBenchmarks({
   large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
   small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
@@ -102,7 +111,7 @@ try {
     ...readBenchmarks(
       reader,
       label(large.invoices),
-      [...LIST_BENCHES, ...STATEMENT_BENCHES],
+      [...LIST_BENCHES, ...STATEMENT_BENCHES, ...CLAIM_READ_BENCHES],
       readCounts,
       plain.database,
     ),

@@ -20,7 +20,7 @@ import { timeAlternating, type RunCounts, type Timing } from "./measure.js";
 
 const SALE_LINES = 5;
 
-interface ItemRow {
+export interface ItemRow {
   readonly id: string;
   readonly name: string;
   readonly plates: number;
@@ -38,7 +38,7 @@ export function busiestItemNames(db: Database.Database, count: number): string[]
   return rows.map((row) => row.name);
 }
 
-function itemsNamed(db: Database.Database, names: readonly string[]): ItemRow[] {
+export function itemsNamed(db: Database.Database, names: readonly string[]): ItemRow[] {
   const statement = db.prepare("SELECT id, name, plates, weight_grams FROM items WHERE name = ?");
   return names.map((name) => {
     const row = statement.get(name) as ItemRow | undefined;

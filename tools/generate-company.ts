@@ -1,17 +1,21 @@
 /**
  * Builds a whole company file through the business service, as its users would have over some years:
  * the catalogue and parties on the first day, then each business day its invoices, receipts, payments,
- * deposits and, at the start of a month, the expenses. The same seed and size give the same company.
+ * deposits and, at the start of a month, the expenses; and beside the trade its warranty claims, spoiled
+ * stock, supplier claims and general journals. The same seed and size give the same company.
  */
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fixedClock } from "../contracts/clock.js";
 import { CompanyDatabase } from "../database/company-database.js";
 import { ApplicationService } from "../domain/service/application-service.js";
+import { Bookkeeping } from "./bookkeeping.js";
+import { ClaimTrading } from "./claim-trading.js";
 import { businessDays, openingMs } from "./company-calendar.js";
 import { GenerationSteps, type GenerationCounts } from "./generation-steps.js";
 import { createMasterData, injectCapital, type MasterData } from "./master-data.js";
 import { SeededRandom } from "./seeded-random.js";
+import { SupplierClaims } from "./supplier-claims.js";
 import { Trading } from "./trading.js";
 
 export const GENERATED_ADMIN = Object.freeze({
@@ -50,17 +54,11 @@ function invoicesOfDay(total: number, index: number, days: number): number {
   return Math.floor(((index + 1) * total) / days) - Math.floor((index * total) / days);
 }
 
-/** A whole count whose mean is `mean`: the fraction decides one more by chance. */
-function drawCount(steps: GenerationSteps, mean: number): number {
-  const whole = Math.floor(mean);
-  return whole + (steps.random.chance(mean - whole) ? 1 : 0);
-}
-
 function tradeDay(trading: Trading, steps: GenerationSteps, date: string, invoices: number): void {
   for (let index = 0; index < invoices; index += 1) trading.invoice(date);
   // Receipts and payments follow the trade: about one receipt for every three invoices of a day.
-  trading.receipts(date, drawCount(steps, invoices * 0.35));
-  trading.payments(date, drawCount(steps, invoices * 0.06));
+  trading.receipts(date, steps.drawCount(invoices * 0.35));
+  trading.payments(date, steps.drawCount(invoices * 0.06));
 }
 
 /** The cash the week's receipts brought, less what went out, as far as the generator knows it. */
@@ -97,6 +95,10 @@ export async function generateCompany(options: GenerateCompanyOptions): Promise<
     const data = createMasterData(steps, options.invoices);
     injectCapital(steps, data, firstDate);
     const trading = new Trading(steps, data, firstDate);
+    const claims = new ClaimTrading(steps, data);
+    const suppliers = new SupplierClaims(steps, data, claims);
+    const bookkeeping = new Bookkeeping(steps, data);
+    bookkeeping.openChart(firstDate);
     let written = 0;
     let reported = 0;
     const reportEvery = Math.max(1, Math.round(options.invoices / 50));
@@ -105,10 +107,16 @@ export async function generateCompany(options: GenerateCompanyOptions): Promise<
       // A sign-in lasts a day: the owner starts a new one each morning, as the host does after a
       // password check that would only cost time here.
       if (index > 0) service.createSession(owner.id);
-      if (index > 0 && date.slice(0, 7) !== (days[index - 1] as string).slice(0, 7))
+      if (index > 0 && date.slice(0, 7) !== (days[index - 1] as string).slice(0, 7)) {
         trading.monthlyExpenses(date);
+        bookkeeping.monthStart(date);
+      }
       const invoices = invoicesOfDay(options.invoices, index, days.length);
       tradeDay(trading, steps, date, invoices);
+      // Claims, the suppliers' answers and the accountant's entries follow the day's trade.
+      claims.day(date, invoices);
+      suppliers.day(date);
+      bookkeeping.day(date, invoices);
       written += invoices;
       // Saturday: the week's takings go to the bank.
       if (new Date(`${date}T00:00:00Z`).getUTCDay() === 6) trading.deposit(date, depositOfWeek(steps, data));

@@ -35,7 +35,7 @@ interface RecentReceipt {
   readonly customer: number;
 }
 
-function wholeRupees(minor: number): number {
+export function wholeRupees(minor: number): number {
   return Math.max(RUPEE, Math.round(minor / RUPEE) * RUPEE);
 }
 

@@ -3,12 +3,8 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { ALL_OPERATION_NAMES, type OperationName } from "../../contracts/operations/names.js";
 import { HOST_OWN_OPERATION_NAMES } from "../../contracts/operations/host-names.js";
-import { OPERATION_NOT_AVAILABLE } from "../../domain/commands/not-available.js";
 import type { ApplicationService } from "../../domain/service/application-service.js";
-import {
-  HOST_OPERATION_NAMES,
-  NOT_YET_BUILT_OPERATION_NAMES,
-} from "../../domain/service/service-operations.js";
+import { HOST_OPERATION_NAMES } from "../../domain/service/service-operations.js";
 import { appFailure } from "../../testing/app-failure.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
@@ -110,10 +106,8 @@ describe("the handler table", () => {
       expect(await call(`${prefix}:list`, query)).toEqual(company.service.pageDocuments(kind, query));
   });
 
-  it("refuses a name not built yet as not available, and answers no promotion progress", async () => {
+  it("answers no promotion progress before any promotion", async () => {
     const { call } = await fixture();
-    for (const name of NOT_YET_BUILT_OPERATION_NAMES)
-      expect(await appFailure(() => call(name, {}))).toMatchObject({ message: OPERATION_NOT_AVAILABLE });
     await expect(call("team:promotion-progress")).resolves.toBeNull();
   });
 });

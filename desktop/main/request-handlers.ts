@@ -15,10 +15,7 @@ import type { CompanyDatabase } from "../../database/company-database.js";
 import { operationNotAvailable } from "../../domain/commands/not-available.js";
 import type { ApplicationService } from "../../domain/service/application-service.js";
 import { answerOperation, isServiceOperation } from "../../domain/service/operation-requests.js";
-import {
-  NOT_YET_BUILT_OPERATION_NAMES,
-  type HostOperationName,
-} from "../../domain/service/service-operations.js";
+import { type HostOperationName } from "../../domain/service/service-operations.js";
 import type { Dialogs } from "../platform/dialogs.js";
 import {
   changeAccountPassword,
@@ -67,8 +64,6 @@ export interface HandlerPorts {
 
 type Answer = NonNullable<HandlerPorts["answer"]>;
 
-const notYetBuilt: ReadonlySet<string> = new Set(NOT_YET_BUILT_OPERATION_NAMES);
-
 /** Registers every request name's handler with the gateway; fails when one is missing or doubled. */
 export function registerRequestHandlers(gateway: RequestGateway, host: HostState, ports: HandlerPorts): void {
   for (const [name, handler] of requestHandlers(host, ports)) gateway.registerHandler(name, handler);
@@ -87,7 +82,7 @@ export function requestHandlers(host: HostState, ports: HandlerPorts): Map<strin
   for (const name of ALL_OPERATION_NAMES) {
     const row = hostRows[name];
     if (row !== undefined) add(name, row);
-    else if (isServiceOperation(name) || notYetBuilt.has(name))
+    else if (isServiceOperation(name))
       add(name, (service, ...args: unknown[]) => answer(service, name, args));
     else throw new Error(`The operation ${name} has no handler.`);
   }

@@ -2,17 +2,11 @@ import { describe, expect, it } from "vitest";
 import { ALL_OPERATION_NAMES, isWriteOperation } from "../../contracts/operations/names.js";
 import { defineCommand, defineOpenOperation } from "../commands/command-pipeline.js";
 import { records } from "../commands/command-records.js";
-import { appFailure } from "../../testing/app-failure.js";
 import { emptyTestCompany, testCompany } from "../../testing/test-company.js";
 import { SERVICE_OPERATION_NAMES } from "./application-service.js";
 import { composeOperations, operationMethods } from "../commands/operation-map.js";
-import { OPERATION_NOT_AVAILABLE } from "../commands/not-available.js";
 import { answerOperation, isServiceOperation } from "./operation-requests.js";
-import {
-  HOST_OPERATION_NAMES,
-  NOT_YET_BUILT_OPERATION_NAMES,
-  SERVICE_OPERATIONS,
-} from "./service-operations.js";
+import { HOST_OPERATION_NAMES, SERVICE_OPERATIONS } from "./service-operations.js";
 
 describe("the operations of the service", () => {
   it("keeps the host-only entries out of what requests reach", () => {
@@ -31,12 +25,11 @@ describe("the operations of the service", () => {
     }
   });
 
-  it("places every wire name once: in the service, with the host, or among the names not yet built", () => {
+  it("places every wire name once: in the service or with the host", () => {
     const places = ALL_OPERATION_NAMES.map((name) =>
       [
         isServiceOperation(name) ? "service" : null,
         (HOST_OPERATION_NAMES as readonly string[]).includes(name) ? "host" : null,
-        (NOT_YET_BUILT_OPERATION_NAMES as readonly string[]).includes(name) ? "not yet built" : null,
       ].filter((place) => place !== null),
     );
     places.forEach((found, index) => expect(found, ALL_OPERATION_NAMES[index]).toHaveLength(1));
@@ -88,12 +81,8 @@ describe("the operations of the service", () => {
     );
   });
 
-  it("refuses a name not yet built as not available, and a name of the host as a mistake", async () => {
+  it("refuses a name of the host as a mistake", async () => {
     const company = await testCompany();
-    for (const name of NOT_YET_BUILT_OPERATION_NAMES) {
-      const refused = await appFailure(() => answerOperation(company.service, name, []));
-      expect([refused.code, refused.message], name).toEqual(["FORBIDDEN", OPERATION_NOT_AVAILABLE]);
-    }
     expect(() => answerOperation(company.service, "backup:destination", [])).toThrow(
       "The operation backup:destination is answered by the host, not by the service.",
     );

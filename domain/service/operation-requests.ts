@@ -1,14 +1,12 @@
 /**
  * How a request of a wire name reaches the service: the request gateway hands the name and the
- * positional arguments here. A name not built yet is refused with a clear "not available" error.
+ * positional arguments here.
  */
 import type { OperationName } from "../../contracts/operations/names.js";
 import type { OperationDefinition } from "../commands/command-pipeline.js";
-import { operationNotAvailable } from "../commands/not-available.js";
 import type { ApplicationService } from "./application-service.js";
-import { NOT_YET_BUILT_OPERATION_NAMES, SERVICE_OPERATIONS } from "./service-operations.js";
+import { SERVICE_OPERATIONS } from "./service-operations.js";
 
-const notYetBuilt: ReadonlySet<string> = new Set(NOT_YET_BUILT_OPERATION_NAMES);
 const operations: Readonly<Record<string, OperationDefinition<never, unknown>>> = SERVICE_OPERATIONS;
 
 /** True when the service answers requests of this name. */
@@ -17,16 +15,14 @@ export function isServiceOperation(name: OperationName): boolean {
 }
 
 /**
- * Answers one request of the page with the service's operation of that name. A name on the list of
- * names not yet built is refused as not available; a name that the host answers itself never comes
- * here, and is a mistake of the caller.
+ * Answers one request of the page with the service's operation of that name. A name that the host
+ * answers itself never comes here, and is a mistake of the caller.
  */
 export function answerOperation(
   service: ApplicationService,
   name: OperationName,
   args: readonly unknown[],
 ): unknown {
-  if (notYetBuilt.has(name)) throw operationNotAvailable();
   const definition = operations[name];
   if (definition === undefined || !Object.hasOwn(operations, name))
     throw new Error(`The operation ${name} is answered by the host, not by the service.`);

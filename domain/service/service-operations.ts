@@ -82,14 +82,7 @@ export const HOST_OPERATION_NAMES = Object.freeze([
   "team:promotion-progress",
 ] as const satisfies readonly OperationName[]);
 
-/**
- * The wire names whose operations are not built yet. A request of one of them is answered with
- * `operationNotAvailable`; a name leaves this list when its area declares it.
- */
-export const NOT_YET_BUILT_OPERATION_NAMES = Object.freeze([] as const satisfies readonly OperationName[]);
-
 export type HostOperationName = (typeof HOST_OPERATION_NAMES)[number];
-export type NotYetBuiltOperationName = (typeof NOT_YET_BUILT_OPERATION_NAMES)[number];
 
 // The build fails here, naming the wire name, when a name has no place or two, or when a handler does
 // not take the arguments that the operation table gives its name. Two kinds of handler are let off:
@@ -112,9 +105,7 @@ type ArgumentsLetOff =
   | "documents:scrap-sales:save"
   | "documents:scrap-sales:void";
 type MustBeNone<Names extends never> = Names;
-type _EveryNameHasAPlace = MustBeNone<
-  Exclude<OperationName, keyof ServiceOperations | HostOperationName | NotYetBuiltOperationName>
->;
+type _EveryNameHasAPlace = MustBeNone<Exclude<OperationName, keyof ServiceOperations | HostOperationName>>;
 type _EveryHandlerTakesItsWireArguments = MustBeNone<
   {
     [Name in Exclude<keyof ServiceOperations, ArgumentsLetOff>]: OperationArgs<Name> extends ArgumentsOf<
@@ -124,7 +115,4 @@ type _EveryHandlerTakesItsWireArguments = MustBeNone<
       : Name;
   }[Exclude<keyof ServiceOperations, ArgumentsLetOff>]
 >;
-type _NoNameHasTwoPlaces = MustBeNone<
-  | Extract<keyof ServiceOperations, HostOperationName | NotYetBuiltOperationName>
-  | Extract<HostOperationName, NotYetBuiltOperationName>
->;
+type _NoNameHasTwoPlaces = MustBeNone<Extract<keyof ServiceOperations, HostOperationName>>;

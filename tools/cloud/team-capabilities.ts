@@ -3,7 +3,6 @@ import { AppError } from "../../contracts/errors.js";
 import type { OperationName } from "../../contracts/operations/names.js";
 import { trimmedText } from "../../contracts/common/primitives.js";
 import { answerOperation, isServiceOperation } from "../../domain/service/operation-requests.js";
-import { NOT_YET_BUILT_OPERATION_NAMES } from "../../domain/service/service-operations.js";
 import { parseBody } from "./service-body.js";
 import type { TenantFile } from "./tenant-files.js";
 
@@ -18,16 +17,14 @@ const CapabilityBody = z.object({ capability: trimmedText(1, 100), args: z.array
  */
 const REFUSED_PREFIXES = ["system:", "backup:", "team:", "auth:"] as const;
 const ALLOWED_DESPITE_PREFIX: ReadonlySet<string> = new Set(["auth:change-password"]);
-const NOT_YET_BUILT: ReadonlySet<string> = new Set(NOT_YET_BUILT_OPERATION_NAMES);
 
 /**
- * The operation of a capability name, or the refusal of a name a member may not call. A name not built
- * yet passes, to get the service's own refusal of it.
+ * The operation of a capability name, or the refusal of a name a member may not call.
  */
 function capabilityOperation(name: string): OperationName {
   const refused =
     REFUSED_PREFIXES.some((prefix) => name.startsWith(prefix)) && !ALLOWED_DESPITE_PREFIX.has(name);
-  if (refused || !(NOT_YET_BUILT.has(name) || isServiceOperation(name as OperationName))) {
+  if (refused || !isServiceOperation(name as OperationName)) {
     throw new AppError("VALIDATION", UNKNOWN_CAPABILITY);
   }
   return name as OperationName;

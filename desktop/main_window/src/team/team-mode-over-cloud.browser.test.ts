@@ -10,6 +10,8 @@ import { inviteMember, MEMBER, memberSignedIn, teamClientOf } from "../../../../
 import { createItem } from "../../../../testing/catalog-fixtures.js";
 import { createPurchase, invoiceInput } from "../../../../testing/invoice-fixtures.js";
 import { meta } from "../../../../testing/test-company.js";
+import { createSale } from "../../../../testing/invoice-fixtures.js";
+import { ENABLING_COMPLETE } from "../../../main/cloud-sync-enabling.js";
 
 const heading = (harness: PageHarness, name: string) => harness.page.getByRole("heading", { name });
 const overview = (harness: PageHarness) => heading(harness, "Your business, at a glance.");
@@ -136,5 +138,52 @@ describe("the page in team mode over the real cloud client", () => {
     expect(await harness.page.evaluate(() => document.location.href)).toBe(await loaded);
     await harness.screenshot("team-register-after-other-sale");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+  });
+
+  it("an owner enables cloud sync through the page's bridge, follows its progress, and after the reload the overview shows the same figures", async () => {
+    const team = await teamServiceForTest();
+    const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
+    await heading(harness, "Welcome to Vorel").waitFor();
+    await harness.page.getByRole("button", { name: "Create a company" }).click();
+    await harness.page.getByLabel("Company name").fill("Imran Batteries");
+    await harness.page.getByLabel("Your name").fill("Imran Owner");
+    await harness.page.getByLabel("Email").fill("imran@example.com");
+    await harness.page.getByLabel("Password").fill("owner password 1");
+    await harness.page.getByRole("button", { name: "Continue" }).click();
+    await harness.page
+      .getByLabel("Email verification code")
+      .fill(team.service.lastEmailCode("imran@example.com")!);
+    await harness.page.getByRole("button", { name: "Verify and continue" }).click();
+    await overview(harness).waitFor();
+    const company = { service: harness.programHost!.host.activeService! };
+    const battery = createItem(company, { name: "N50 Gold", code: "N50" });
+    createPurchase(company, { lines: [{ itemId: battery.id, quantity: 10, unitPriceMinor: 100 }] });
+    createSale(company, { lines: [{ itemId: battery.id, quantity: 3, unitPriceMinor: 25_000 }] });
+    await harness.page.reload();
+    const figures = harness.page.getByRole("region", { name: "Key figures" });
+    await expect.poll(() => figures.textContent()).toMatch(/750/);
+    const before = await figures.textContent();
+
+    const followed = await harness.page.evaluate(async () => {
+      type Methods = Record<string, () => Promise<unknown>>;
+      const page = window as unknown as { accounts: Methods; erp: Record<string, Methods> };
+      const phases: string[] = [];
+      let done = false;
+      const enabling = page.accounts.enableCloudSync!().finally(() => (done = true));
+      while (!done) {
+        const progress = (await page.erp.team!.promotionProgress!()) as { phase?: string } | null;
+        if (progress?.phase !== undefined && phases.at(-1) !== progress.phase) phases.push(progress.phase);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      await enabling;
+      return { phases, last: await page.erp.team!.promotionProgress!() };
+    });
+    expect(followed.last).toMatchObject({ phase: "complete", percent: 100, message: ENABLING_COMPLETE });
+    expect(followed.phases.at(-1)).toBe("complete");
+
+    await harness.page.reload();
+    await overview(harness).waitFor();
+    await expect.poll(() => figures.textContent()).toBe(before);
+    await expect(harness.programHost!.request("team:status")).resolves.toMatchObject({ mode: "team" });
   });
 });

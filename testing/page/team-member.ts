@@ -50,3 +50,6 @@ export function teamClientOf(harness: PageHarness): TeamCloudClient {
   if (client === null || client === undefined) throw new Error("No company is open.");
   return client as TeamCloudClient;
 }
+
+/** What the host's last progress record says once cloud sync is enabled. */
+export { ENABLING_COMPLETE } from "../../desktop/main/cloud-sync-enabling.js";

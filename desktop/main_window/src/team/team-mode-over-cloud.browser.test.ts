@@ -6,12 +6,17 @@ import {
   teamServiceForTest,
   type TeamServiceUnderTest,
 } from "../../../../testing/hosts/team-service.js";
-import { inviteMember, MEMBER, memberSignedIn, teamClientOf } from "../../../../testing/page/team-member.js";
+import {
+  ENABLING_COMPLETE,
+  inviteMember,
+  MEMBER,
+  memberSignedIn,
+  teamClientOf,
+} from "../../../../testing/page/team-member.js";
 import { createItem } from "../../../../testing/catalog-fixtures.js";
 import { createPurchase, invoiceInput } from "../../../../testing/invoice-fixtures.js";
 import { meta } from "../../../../testing/test-company.js";
 import { createSale } from "../../../../testing/invoice-fixtures.js";
-import { ENABLING_COMPLETE } from "../../../main/cloud-sync-enabling.js";
 
 const heading = (harness: PageHarness, name: string) => harness.page.getByRole("heading", { name });
 const overview = (harness: PageHarness) => heading(harness, "Your business, at a glance.");

@@ -15,6 +15,7 @@ import { CompanyDirectory } from "../../desktop/main/company-directory.js";
 import { createHostState, type HostState } from "../../desktop/main/host-state.js";
 import { RequestGateway } from "../../desktop/main/request-gateway.js";
 import { registerRequestHandlers } from "../../desktop/main/request-handlers.js";
+import { HOST_EVENT_NAMES } from "../../contracts/operations/host-names.js";
 import type { Dialogs } from "../../desktop/platform/dialogs.js";
 import { ScriptedTeamClient, type TeamStatusScript } from "./scripted-team-client.js";
 import { temporaryFolder } from "../temporary-folder.js";
@@ -96,6 +97,15 @@ export async function hostedCompany(
         tokenPath: join(host.dataFolder, ACCOUNT_TOKEN_FILE),
         secrets: new MemorySecretStore(),
         deviceHeaders: () => deviceHeaders(host),
+        // As the host does: the refused account ends the company's session and tells the page.
+        events: {
+          onSessionEnded: () => {
+            host.activeService?.logout();
+            (host.mainWindow as { sendEvent?: (name: string) => void } | null)?.sendEvent?.(
+              HOST_EVENT_NAMES.sessionEnded,
+            );
+          },
+        },
       });
     } catch (failure) {
       await cloud.stop();

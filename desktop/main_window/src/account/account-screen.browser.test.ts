@@ -18,6 +18,15 @@ const focusedLabel = (harness: PageHarness) =>
   });
 
 const NOT_SET_UP = { setupComplete: false, mode: "local", accountManaged: false };
+
+/** A PC that is not set up until a company is opened on it: the host then answers the setup status. */
+function notSetUpUntilOpened() {
+  let opened = false;
+  return async (operation: string) => {
+    if (operation === "online-account:select-company") opened = true;
+    return operation === "system:setup-status" && !opened ? NOT_SET_UP : undefined;
+  };
+}
 const OWNER = { name: "Nadia Owner", email: "nadia@example.com", password: "owner password 1" };
 
 describe("the account screen", () => {
@@ -58,6 +67,7 @@ describe("the account screen", () => {
     ).toBe(1);
     expect(await harness.page.getByRole("button", { name: "Cancel opening" }).isEnabled()).toBe(true);
     await harness.screenshot("company-opening");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     opening.release();
     await overview(harness).waitFor();
     expect(await route(harness)).toBe("#/");
@@ -194,6 +204,72 @@ describe("the account screen", () => {
     expect(await harness.page.getByText("Karachi Cells").count()).toBe(1);
     await harness.page.getByRole("button", { name: "Try opening again" }).click();
     await expect.poll(() => count(harness, "online-account:select-company")).toBe(2);
+  });
+});
+
+/** Registers the owner through the welcome's "Create a company", up to the opened company's overview. */
+async function registerOwner(harness: PageHarness) {
+  await heading(harness, "Welcome to Vorel").waitFor();
+  await harness.page.getByRole("button", { name: "Create a company" }).click();
+  await harness.page.getByLabel("Company name").fill("Nadia Batteries");
+  await harness.page.getByLabel("Your name").fill(OWNER.name);
+  await harness.page.getByLabel("Email").fill(OWNER.email);
+  await harness.page.getByLabel("Password").fill(OWNER.password);
+  await harness.page.getByRole("button", { name: "Continue" }).click();
+  await harness.page
+    .getByLabel("Email verification code")
+    .fill(harness.hosted!.cloud!.lastEmailCode(OWNER.email)!);
+  await harness.page.getByRole("button", { name: "Verify and continue" }).click();
+  await overview(harness).waitFor();
+}
+
+describe("the account service refusing the account's token", () => {
+  it("lands on /login with the notice once, then stays quiet for a minute", async () => {
+    const harness = await pageForTest({
+      company: { updates: true, accountService: true },
+      answer: async (operation) => (operation === "system:setup-status" ? NOT_SET_UP : undefined),
+    });
+    await registerOwner(harness);
+    harness.hosted!.cloud!.faults.unauthorizedEverywhere = true;
+    // The company list is answered from what this PC remembers, and refreshed from the service.
+    await harness.page.evaluate(() => {
+      window.location.hash = "#/companies";
+    });
+    await expect.poll(() => route(harness)).toBe("#/login");
+    await heading(harness, "Sign in").waitFor();
+    expect(await harness.page.getByRole("status").textContent()).toBe(
+      "Your session has ended. Sign in again to continue on this PC.",
+    );
+    await harness.page.getByLabel("Email").fill(OWNER.email);
+    await harness.clock.install(Date.now());
+    const before = harness.requests.length;
+    for (let second = 0; second < 60; second += 1) await harness.clock.advance(1_000);
+    const later = harness.requests.slice(before).map((request) => request.operation);
+    expect(later.filter((operation) => operation !== "updates:status")).toEqual([]);
+    expect(later.length).toBeLessThanOrEqual(7);
+    expect(await harness.page.getByLabel("Email").inputValue()).toBe(OWNER.email);
+    expect(await route(harness)).toBe("#/login");
+  });
+});
+
+describe("signing in again", () => {
+  it("with the account's one company, opens it with a single selection and lands on /", async () => {
+    const harness = await pageForTest({
+      company: { updates: true, accountService: true },
+      answer: notSetUpUntilOpened(),
+    });
+    await registerOwner(harness);
+    const menus = harness.page.getByRole("navigation", { name: "Application menus" });
+    await menus.getByRole("button", { name: "Vorel", exact: true }).click();
+    await harness.page.getByRole("menuitem", { name: "Sign Out" }).click();
+    await heading(harness, "Sign in").waitFor();
+    const selections = count(harness, "online-account:select-company");
+    await harness.page.getByLabel("Email").fill(OWNER.email);
+    await harness.page.getByLabel("Password").fill(OWNER.password);
+    await harness.page.getByRole("button", { name: "Sign in" }).click();
+    await overview(harness).waitFor();
+    expect(await route(harness)).toBe("#/");
+    expect(count(harness, "online-account:select-company")).toBe(selections + 1);
   });
 });
 

@@ -124,8 +124,10 @@ describe("the team-mode guard", () => {
 
     script.failing = true;
     await harness.page.getByRole("button", { name: "Retry sync" }).click();
-    // Read only while the read fails, with the last answer's failure text.
-    await expect.poll(() => banner.textContent()).toBe("Read only2 changes could not be sent.Retry sync");
+    // Read only once the read has failed, its one retry included, with the last answer's failure text.
+    await expect
+      .poll(() => banner.textContent(), { timeout: 15_000 })
+      .toBe("Read only2 changes could not be sent.Retry sync");
     expect(await harness.page.getByRole("button", { name: "Save changes" }).isDisabled()).toBe(true);
   });
 

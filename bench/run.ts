@@ -14,6 +14,7 @@ import { gatewayBenchmarks } from "./gateway-benchmarks.js";
 import { historyBenchmarks } from "./history-benchmarks.js";
 import { pageBenchmarks } from "./page-benchmarks.js";
 import { LIST_BENCHES, STATEMENT_BENCHES, plainCopy, readBenchmarks } from "./read-benchmarks.js";
+import { replicaBenchmarks } from "./replica-benchmarks.js";
 import { saveBenchmarks } from "./save-benchmarks.js";
 import { teamReadBenchmarks } from "./team-read-benchmarks.js";
 import { uploadBenchmarks } from "./upload-benchmarks.js";
@@ -42,6 +43,8 @@ const saveCounts = quick ? { warmup: 2, runs: 10 } : { warmup: 5, runs: 100 };
 const readCounts = quick ? { warmup: 1, runs: 5 } : { warmup: 3, runs: 30 };
 // Each run of a change deep in the history takes a document of its own, and the old replays are slow.
 const historyCounts = quick ? { warmup: 1, runs: 3 } : { warmup: 1, runs: 10 };
+// A full download of the large company takes long: few runs of it.
+const replicaCounts = { warmup: 1, runs: 3 };
 
 function label(invoices: number): string {
   return `${invoices.toLocaleString("en-US")} invoices`;
@@ -142,4 +145,13 @@ const figures: FigureRow[] = [
   ...page.figures,
   ...uploads.figures,
 ];
+// After the process's peak memory is taken: the replica's figures are measured on their own.
+const replica = await replicaBenchmarks({
+  small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
+  large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
+  counts: replicaCounts,
+});
+rows.push(...replica.rows);
+figures.unshift(...replica.figures);
+
 process.stdout.write(`\n${formatTable(rows, figures)}\n`);

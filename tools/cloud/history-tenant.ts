@@ -127,6 +127,10 @@ export interface MemberDownload {
   (path: string, signal: AbortSignal): Promise<unknown>;
   /** Every path with its query asked for, oldest first. */
   readonly requests: string[];
+  /** The paths that were answered with a success, oldest first. */
+  readonly answered: string[];
+  /** The member's access token, for a child process that downloads on its own. */
+  readonly accessToken: string;
 }
 
 /**
@@ -141,6 +145,7 @@ export async function memberDownload(
   const signedIn = await post(service, "/v1/auth/login", { tenant, ...member });
   const authorization = `Bearer ${String(signedIn.accessToken)}`;
   const requests: string[] = [];
+  const answered: string[] = [];
   const download = async (path: string, signal: AbortSignal) => {
     requests.push(path);
     let response: Response;
@@ -151,9 +156,12 @@ export async function memberDownload(
     } catch {
       throw new AppError("OFFLINE_READ_ONLY", "The cloud service is unreachable.");
     }
-    if (response.ok) return body;
+    if (response.ok) {
+      answered.push(path);
+      return body;
+    }
     const code = body?.error?.code;
     throw new AppError(isErrorCode(code) ? code : "OFFLINE_READ_ONLY", String(body?.error?.message ?? ""));
   };
-  return Object.assign(download, { requests });
+  return Object.assign(download, { requests, answered, accessToken: String(signedIn.accessToken) });
 }

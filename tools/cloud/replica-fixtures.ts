@@ -4,11 +4,14 @@
  */
 import Database from "better-sqlite3";
 import { join } from "node:path";
-import { expect } from "vitest";
+import { afterEach, expect } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
 import { CompanyDatabase } from "../../database/company-database.js";
+import { tableDigest } from "../../testing/table-digest.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { TEST_START_MS } from "../../testing/test-company.js";
+import { startCloudService, type CloudService } from "./cloud-service.js";
+import { memberDownload, seedTenantWithHistory } from "./history-tenant.js";
 import { ReplicaSynchronizer, type ReplicaLimits } from "../../desktop/main/cloud/replica-synchronizer.js";
 import { SYNCED_TABLES, tableKeyColumn } from "../../database/replication/synced-tables.js";
 
@@ -89,4 +92,98 @@ export function expectSameBooks(replica: Database.Database, service: Database.Da
   for (const table of SYNCED_TABLES) {
     expect([table, rowsForComparison(replica, table)]).toEqual([table, rowsForComparison(service, table)]);
   }
+}
+
+const running: CloudService[] = [];
+const places: ReplicaPlace[] = [];
+const opened: { close(): void }[] = [];
+
+afterEach(async () => {
+  while (opened.length > 0) opened.pop()?.close();
+  while (places.length > 0) places.pop()?.close();
+  await Promise.all(running.splice(0).map((service) => service.stop()));
+});
+
+/** A tenant with real history and an empty replica place for it. */
+export async function historyFixture() {
+  const service = await startCloudService({
+    folder: temporaryFolder("vorel-replica-service-"),
+    echo: false,
+    passwordRounds: 4,
+  });
+  running.push(service);
+  const tenant = await seedTenantWithHistory(service, { invoices: 30, seed: 5 });
+  const download = await memberDownload(service, tenant.tenantId, tenant.admin);
+  const place = replicaPlace();
+  places.push(place);
+  return { service, tenant, download, place, source: tenant.file.database.connection };
+}
+
+/** A digest of every table of the file at `path`. */
+export function digestOf(path: string): string {
+  const db = new Database(path, { readonly: true });
+  try {
+    return tableDigest(db);
+  } finally {
+    db.close();
+  }
+}
+
+export function snapshotRequests(requests: readonly string[]) {
+  return requests.filter((path) => path.startsWith("/v1/sync/snapshot?"));
+}
+
+export const TEAM_ADMIN = { name: "Ayesha Admin", email: "admin@example.com", password: "admin password 1" };
+
+/** A fresh tenant (no history) and a replica of it made ready by a first synchronisation. */
+export async function readyFixture(limits?: Parameters<ReplicaPlace["open"]>[0]) {
+  const service = await startCloudService({
+    folder: temporaryFolder("vorel-replica-service-"),
+    echo: false,
+    passwordRounds: 4,
+  });
+  running.push(service);
+  const { tenantId, file } = await service.seedTenant({
+    businessCode: "KX-ABCDEFGHJK",
+    setup: {
+      companyName: "Crescent Batteries",
+      adminName: TEAM_ADMIN.name,
+      adminEmail: TEAM_ADMIN.email,
+      adminPassword: TEAM_ADMIN.password,
+    },
+  });
+  const download = await memberDownload(service, tenantId, TEAM_ADMIN);
+  const place = replicaPlace();
+  places.push(place);
+  const files = place.open(limits);
+  await files.synchronizer.synchronize(download, tenantId);
+  const tenantCompany = { service: file.service };
+  return {
+    service,
+    tenantId,
+    file,
+    tenantCompany,
+    download,
+    place,
+    ...files,
+    source: file.database.connection,
+  };
+}
+
+/** Answers every feed request with this page, as a faulty or a scripted service would. */
+export function scriptFeed(service: CloudService, page: unknown): void {
+  service.faults.script("/v1/sync/changes", { status: 200, body: page });
+}
+
+/** Another empty replica place, closed when the test ends. */
+export function freshPlace(): ReplicaPlace {
+  const place = replicaPlace();
+  places.push(place);
+  return place;
+}
+
+/** A connection of the test, closed when it ends. */
+export function closedAfterTest<T extends { close(): void }>(connection: T): T {
+  opened.push(connection);
+  return connection;
 }

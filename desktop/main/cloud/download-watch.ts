@@ -2,7 +2,7 @@
  * The time limit of a synchronisation's downloads. It counts from the later of the run's start and
  * the arrival of its last page, so a long download that keeps progressing never runs out, while one
  * that stalls ends as a temporary failure. Ending the run (a stall, a pause, a failure of another
- * download of the same group) aborts every request in flight through `signal`.
+ * download of the same group) aborts every request in flight through the signal it was given.
  */
 import { AppError } from "../../../contracts/errors.js";
 import { CLOUD_UNREACHABLE } from "./team-transport.js";
@@ -13,21 +13,10 @@ export class DownloadWatch {
   private timer: NodeJS.Timeout | undefined;
   private timing = false;
   private failure: unknown;
-  private readonly ended: Promise<never>;
-  private end: (failure: unknown) => void = () => {};
 
   constructor(limitMs: number) {
     this.limitMs = limitMs;
-    this.ended = new Promise<never>((_resolve, reject) => {
-      this.end = reject;
-    });
-    // Nothing may wait on `ended` at the moment it rejects; that is no unhandled failure.
-    this.ended.catch(() => {});
     this.resumeTiming();
-  }
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
   }
 
   /** A page arrived: the limit counts again from now. */
@@ -61,7 +50,6 @@ export class DownloadWatch {
     this.failure = failure;
     clearTimeout(this.timer);
     this.controller.abort(failure);
-    this.end(failure);
   }
 
   /** Fails with the run's end when it has ended. */
@@ -76,9 +64,22 @@ export class DownloadWatch {
   async download<T>(request: (signal: AbortSignal) => Promise<T>): Promise<T> {
     this.check();
     this.resumeTiming();
+    // Each request gets a signal of its own, ended with the run's: a fetch leaves its listener on the
+    // signal it was given, and thousands of pages would pile them up on one that lives for the run.
+    const runSignal = this.controller.signal;
+    const own = new AbortController();
     let answer: T;
     try {
-      answer = await Promise.race([request(this.signal), this.ended]);
+      answer = await new Promise<T>((resolve, reject) => {
+        const onEnd = () => {
+          own.abort(this.failure);
+          reject(this.failure);
+        };
+        runSignal.addEventListener("abort", onEnd, { once: true });
+        void request(own.signal)
+          .then(resolve, reject)
+          .finally(() => runSignal.removeEventListener("abort", onEnd));
+      });
     } catch (failure) {
       // A request aborted by the run's end fails as the run ended, whatever the download function said.
       this.check();

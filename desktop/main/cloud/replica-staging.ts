@@ -1,10 +1,17 @@
 /**
- * A full download's pages kept on disk in the cloud cache file until they are applied: the first
- * manifest's cursor, each table's place (`after`) and the rows of every page received. A run cut off by
- * a stall, a pause or a restart goes on from here; nothing staged is fetched again. Each page is staged
- * with its table's new place in one transaction, so the two never disagree.
+ * A full download's pages kept on disk until they are applied, in a staging file beside the cloud
+ * cache file that goes once they have been: the first manifest's cursor, each table's place (`after`)
+ * and the rows of every page received. A run cut off by a stall, a pause or a restart goes on from
+ * here; nothing staged is fetched again. Each page is staged with its table's new place in one
+ * transaction, so the two never disagree.
+ *
+ * The file is written without waiting for the disk at each page (a write-ahead log with normal syncs,
+ * not copied back while the pages come): a process that is killed loses nothing, and a power cut at
+ * worst the last pages, which are fetched again. Waiting for the disk at every page would make the
+ * download several times slower.
  */
-import type Database from "better-sqlite3";
+import Database from "better-sqlite3";
+import { existsSync, rmSync } from "node:fs";
 import type { SyncedTable } from "../../../database/replication/synced-tables.js";
 
 const SCHEMA = `
@@ -43,19 +50,56 @@ export interface StagedTable {
 
 export type ReplicaRow = Record<string, unknown>;
 
-export class SnapshotStaging {
-  private readonly db: Database.Database;
+/** Where the staging of the cloud cache file at `cachePath` lies. */
+export function stagingPathOf(cachePath: string): string {
+  return `${cachePath}.replica-staging`;
+}
 
-  constructor(cache: Database.Database) {
-    this.db = cache;
-    cache.exec(SCHEMA);
+export class SnapshotStaging {
+  private readonly path: string;
+  private connection: Database.Database | null = null;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(path: string) {
+    this.path = path;
+  }
+
+  private get db(): Database.Database {
+    if (!this.connection?.open) {
+      const db = new Database(this.path);
+      try {
+        db.pragma("journal_mode = WAL");
+        db.pragma("synchronous = NORMAL");
+        // Never copied into the file while pages come: each copy waits for the disk.
+        db.pragma("wal_autocheckpoint = 0");
+        db.exec(SCHEMA);
+      } catch (failure) {
+        db.close();
+        throw failure;
+      }
+      this.connection = db;
+      this.statements.clear();
+    }
+    return this.connection;
+  }
+
+  /** A statement of the open file, prepared once: a page is staged several times a second. */
+  private statement(sql: string): Database.Statement {
+    const db = this.db;
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
   /** The staged download of the tenant, if one is staged. */
   manifest(tenant: string): StagedManifest | undefined {
-    const row = this.db
-      .prepare("SELECT tenant, manifest_cursor, offline_writes_version FROM replica_staging WHERE id = 1")
-      .get() as { tenant: string; manifest_cursor: number; offline_writes_version: number } | undefined;
+    if (!this.connection?.open && !existsSync(this.path)) return undefined;
+    const row = this.statement(
+      "SELECT tenant, manifest_cursor, offline_writes_version FROM replica_staging WHERE id = 1",
+    ).get() as { tenant: string; manifest_cursor: number; offline_writes_version: number } | undefined;
     if (!row || row.tenant !== tenant) return undefined;
     return {
       tenant: row.tenant,
@@ -67,20 +111,20 @@ export class SnapshotStaging {
   /** Starts a new download: whatever was staged goes, then the manifest and its first pages. */
   begin(manifest: StagedManifest, firstPages: ReadonlyMap<SyncedTable, FirstPage>): void {
     this.db.transaction(() => {
-      this.clearRows();
-      this.db
-        .prepare(
-          "INSERT INTO replica_staging (id, tenant, manifest_cursor, offline_writes_version) VALUES (1, ?, ?, ?)",
-        )
-        .run(manifest.tenant, manifest.cursor, manifest.offlineWritesVersion);
+      this.db.exec(
+        "DELETE FROM replica_staged_pages; DELETE FROM replica_staged_tables; DELETE FROM replica_staging;",
+      );
+      this.statement(
+        "INSERT INTO replica_staging (id, tenant, manifest_cursor, offline_writes_version) VALUES (1, ?, ?, ?)",
+      ).run(manifest.tenant, manifest.cursor, manifest.offlineWritesVersion);
       for (const [table, page] of firstPages) this.writePage(table, page.rows, page.nextAfter);
     })();
   }
 
   table(table: SyncedTable): StagedTable | undefined {
-    const row = this.db
-      .prepare("SELECT next_after, done, row_count FROM replica_staged_tables WHERE table_name = ?")
-      .get(table) as { next_after: string | null; done: number; row_count: number } | undefined;
+    const row = this.statement(
+      "SELECT next_after, done, row_count FROM replica_staged_tables WHERE table_name = ?",
+    ).get(table) as { next_after: string | null; done: number; row_count: number } | undefined;
     return row && { nextAfter: row.next_after, done: row.done === 1, rowCount: row.row_count };
   }
 
@@ -91,7 +135,7 @@ export class SnapshotStaging {
 
   /** The staged rows of the table, a page at a time, in the order they came. */
   *pages(table: SyncedTable): Generator<ReplicaRow[]> {
-    const next = this.db.prepare(
+    const next = this.statement(
       "SELECT id, rows_json FROM replica_staged_pages WHERE table_name = ? AND id > ? ORDER BY id LIMIT 1",
     );
     let after = 0;
@@ -104,30 +148,30 @@ export class SnapshotStaging {
     }
   }
 
-  /** Drops every staged page and the manifest. */
+  /** Closes the file, which keeps what is staged for a later run. */
+  close(): void {
+    if (this.connection?.open) this.connection.close();
+    this.connection = null;
+  }
+
+  /** Drops every staged page and the manifest, with the file. */
   discard(): void {
-    this.db.transaction(() => this.clearRows())();
+    this.close();
+    for (const suffix of ["", "-wal", "-shm"]) rmSync(`${this.path}${suffix}`, { force: true });
   }
 
   private writePage(table: SyncedTable, rows: readonly ReplicaRow[], nextAfter: string | null): void {
     if (rows.length > 0) {
-      this.db
-        .prepare("INSERT INTO replica_staged_pages (table_name, rows_json) VALUES (?, ?)")
-        .run(table, JSON.stringify(rows));
+      this.statement("INSERT INTO replica_staged_pages (table_name, rows_json) VALUES (?, ?)").run(
+        table,
+        JSON.stringify(rows),
+      );
     }
-    this.db
-      .prepare(
-        `INSERT INTO replica_staged_tables (table_name, next_after, done, row_count) VALUES (?, ?, ?, ?)
+    this.statement(
+      `INSERT INTO replica_staged_tables (table_name, next_after, done, row_count) VALUES (?, ?, ?, ?)
          ON CONFLICT (table_name) DO UPDATE SET next_after = excluded.next_after, done = excluded.done,
            row_count = row_count + excluded.row_count`,
-      )
-      .run(table, nextAfter, nextAfter === null ? 1 : 0, rows.length);
-  }
-
-  private clearRows(): void {
-    this.db.exec(
-      "DELETE FROM replica_staged_pages; DELETE FROM replica_staged_tables; DELETE FROM replica_staging;",
-    );
+    ).run(table, nextAfter, nextAfter === null ? 1 : 0, rows.length);
   }
 }
 

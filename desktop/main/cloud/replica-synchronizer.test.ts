@@ -1,21 +1,28 @@
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { getItem } from "../../../domain/catalog/items.js";
 import { AppError } from "../../../contracts/errors.js";
 import { appFailure } from "../../../testing/app-failure.js";
-import { tableDigest } from "../../../testing/table-digest.js";
-import { temporaryFolder } from "../../../testing/temporary-folder.js";
 import { createItem } from "../../../testing/catalog-fixtures.js";
+import { meta } from "../../../testing/test-company.js";
 import { createPurchase, createSale, voidInvoice } from "../../../testing/invoice-fixtures.js";
-import { startCloudService, type CloudService } from "../../../tools/cloud/cloud-service.js";
 import {
   MIRROR_FIRST,
   ORIGINAL_LAST,
   SECOND_CASH,
   memberDownload,
-  seedTenantWithHistory,
 } from "../../../tools/cloud/history-tenant.js";
-import { expectSameBooks, replicaPlace, type ReplicaPlace } from "../../../tools/cloud/replica-fixtures.js";
+import {
+  closedAfterTest,
+  digestOf,
+  expectSameBooks,
+  freshPlace,
+  historyFixture,
+  readyFixture,
+  scriptFeed,
+  snapshotRequests,
+  TEAM_ADMIN,
+} from "../../../tools/cloud/replica-fixtures.js";
 import { INVALID_FEED_TABLE, FEED_INVALID } from "./replica-changes.js";
 import { UNKNOWN_USER_PASSWORD_HASH } from "./replica-rows.js";
 import {
@@ -24,45 +31,10 @@ import {
   PAGE_LIMIT_EXCEEDED,
   SNAPSHOT_INCOMPLETE,
   UNSUPPORTED_DATABASE_VERSION,
+  USER_NOT_IN_REPLICA,
+  type ReplicaDownload,
 } from "./replica-synchronizer.js";
 import { SYNCED_TABLES } from "../../../database/replication/synced-tables.js";
-
-const running: CloudService[] = [];
-const places: ReplicaPlace[] = [];
-const opened: { close(): void }[] = [];
-
-afterEach(async () => {
-  while (opened.length > 0) opened.pop()?.close();
-  while (places.length > 0) places.pop()?.close();
-  await Promise.all(running.splice(0).map((service) => service.stop()));
-});
-
-async function historyFixture() {
-  const service = await startCloudService({
-    folder: temporaryFolder("vorel-replica-service-"),
-    echo: false,
-    passwordRounds: 4,
-  });
-  running.push(service);
-  const tenant = await seedTenantWithHistory(service, { invoices: 30, seed: 5 });
-  const download = await memberDownload(service, tenant.tenantId, tenant.admin);
-  const place = replicaPlace();
-  places.push(place);
-  return { service, tenant, download, place, source: tenant.file.database.connection };
-}
-
-function digestOf(path: string): string {
-  const db = new Database(path, { readonly: true });
-  try {
-    return tableDigest(db);
-  } finally {
-    db.close();
-  }
-}
-
-function snapshotRequests(requests: readonly string[]) {
-  return requests.filter((path) => path.startsWith("/v1/sync/snapshot?"));
-}
 
 describe("a full download", () => {
   it("gives an empty file the service's books table by table, past the triggers, in groups of four", async () => {
@@ -135,48 +107,6 @@ describe("a full download", () => {
   });
 });
 
-const ADMIN = { name: "Ayesha Admin", email: "admin@example.com", password: "admin password 1" };
-
-/** A fresh tenant (no history) and a replica of it made ready by a first synchronisation. */
-async function readyFixture(limits?: Parameters<ReplicaPlace["open"]>[0]) {
-  const service = await startCloudService({
-    folder: temporaryFolder("vorel-replica-service-"),
-    echo: false,
-    passwordRounds: 4,
-  });
-  running.push(service);
-  const { tenantId, file } = await service.seedTenant({
-    businessCode: "KX-ABCDEFGHJK",
-    setup: {
-      companyName: "Crescent Batteries",
-      adminName: ADMIN.name,
-      adminEmail: ADMIN.email,
-      adminPassword: ADMIN.password,
-    },
-  });
-  const download = await memberDownload(service, tenantId, ADMIN);
-  const place = replicaPlace();
-  places.push(place);
-  const files = place.open(limits);
-  await files.synchronizer.synchronize(download, tenantId);
-  const tenantCompany = { service: file.service };
-  return {
-    service,
-    tenantId,
-    file,
-    tenantCompany,
-    download,
-    place,
-    ...files,
-    source: file.database.connection,
-  };
-}
-
-/** Answers every feed request with this page, as a faulty or a scripted service would. */
-function scriptFeed(service: CloudService, page: unknown): void {
-  service.faults.script("/v1/sync/changes", { status: 200, body: page });
-}
-
 describe("pulling the change feed", () => {
   it("applies what the service's writes changed, and the service's kept stock follows the file", async () => {
     const fixture = await readyFixture();
@@ -200,7 +130,7 @@ describe("pulling the change feed", () => {
     const second = await synchronizer.synchronize(download, tenantId);
     expect([second.changed, second.cursor > first.cursor]).toEqual([true, true]);
     const fresh = new Database(place.filePath);
-    opened.push(fresh);
+    closedAfterTest(fresh);
     const kept = getItem(database.connection, item.id);
     expect(kept).toEqual(getItem(fresh, item.id));
     expect(kept).toMatchObject({ currentStock: 12 });
@@ -254,6 +184,43 @@ describe("pulling the change feed", () => {
     ]);
     expect(replica.prepare("SELECT count(*) FROM invoices WHERE id = ?").pluck().get(purchase.id)).toBe(0);
     expect(replica.prepare("SELECT last_sync_cursor FROM settings").pluck().get()).toBe(cursor + 20);
+  });
+
+  it("writes downloaded rows past the schema's triggers: a mirror's cost, a system account's change", async () => {
+    const { tenantCompany, synchronizer, download, tenantId, database, service } = await readyFixture();
+    const item = createItem(tenantCompany);
+    createPurchase(tenantCompany, { lines: [{ itemId: item.id, quantity: 3, unitPriceMinor: 100 }] });
+    const { cursor } = await synchronizer.synchronize(download, tenantId);
+    const replica = database.connection;
+    const movement = replica
+      .prepare("SELECT * FROM item_transactions WHERE item_id = ? AND reversal_of_id IS NULL")
+      .get(item.id) as Record<string, unknown>;
+    const cash = replica.prepare("SELECT * FROM accounts WHERE system_key = 'cash'").get() as Record<
+      string,
+      unknown
+    >;
+    const mirror = { ...movement, id: "m-1", reversal_of_id: movement.id, type: "out", cost_minor: 777 };
+    const archivedCash = { ...cash, archived_at: "2026-01-15T10:00:00.000Z" };
+    scriptFeed(service, {
+      changes: [
+        { table: "item_transactions", rowKey: "m-1", operation: "upsert", row: mirror },
+        { table: "accounts", rowKey: cash.id, operation: "upsert", row: archivedCash },
+      ],
+      cursor: cursor + 2,
+      hasMore: false,
+    });
+    await synchronizer.synchronize(download, tenantId);
+    expect(replica.prepare("SELECT cost_minor FROM item_transactions WHERE id = 'm-1'").pluck().get()).toBe(
+      777,
+    );
+    expect(replica.prepare("SELECT archived_at FROM accounts WHERE id = ?").pluck().get(cash.id)).toBe(
+      archivedCash.archived_at,
+    );
+    // The triggers are back for the service's own writes.
+    const triggers = replica.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all();
+    expect(triggers).toEqual(
+      expect.arrayContaining(["inventory_reversal_cost", "protect_system_account_update"]),
+    );
   });
 
   it("moves all three cursors on an empty pull", async () => {
@@ -414,14 +381,92 @@ describe("pulling the change feed", () => {
   });
 });
 
+describe("applying a snapshot given in full", () => {
+  it("replaces every table, and a duplicate key fails the whole of it", async () => {
+    const { synchronizer, database, source, place, tenantCompany } = await readyFixture();
+    createItem(tenantCompany);
+    const rowsByTable = Object.fromEntries(
+      SYNCED_TABLES.map((table) => [table, source.prepare(`SELECT * FROM "${table}"`).all()]),
+    ) as Record<(typeof SYNCED_TABLES)[number], Record<string, unknown>[]>;
+    database.connection
+      .prepare("INSERT INTO local_sessions (id, user_id, created_at) SELECT 'gone', id, 'x' FROM users")
+      .run();
+    await synchronizer.applySnapshot(rowsByTable, 99);
+    expectSameBooks(database.connection, source);
+    expect(database.connection.prepare("SELECT count(*) FROM local_sessions").pluck().get()).toBe(0);
+    expect(database.connection.prepare("SELECT last_sync_cursor FROM settings").pluck().get()).toBe(99);
+
+    const before = digestOf(place.filePath);
+    const brands = rowsByTable.brands;
+    const failed = synchronizer.applySnapshot({ ...rowsByTable, brands: [...brands, ...brands] }, 100);
+    await expect(failed).rejects.toThrow(/UNIQUE/);
+    expect(digestOf(place.filePath)).toBe(before);
+  });
+});
+
+describe("the manifest's first pages", () => {
+  it("serves the first page of the tables the manifest names; the others start with a request", async () => {
+    const { service, tenantId, download, source, tenantCompany } = await readyFixture();
+    createItem(tenantCompany);
+    const side = await memberDownload(service, tenantId, TEAM_ADMIN);
+    const signal = new AbortController().signal;
+    const initial = await Promise.all(
+      ["settings", "brands"].map((table) => side(`/v1/sync/snapshot?table=${table}&limit=1`, signal)),
+    );
+    const withInitial: ReplicaDownload = async (path, abort) => {
+      const answer = await download(path, abort);
+      return path === "/v1/sync/manifest?bootstrap=1" ? { ...(answer as object), initial } : answer;
+    };
+    const place = freshPlace();
+    const { synchronizer, database } = place.open({ snapshotPageRows: "1" });
+    download.requests.length = 0;
+    await synchronizer.synchronize(withInitial, tenantId);
+    expectSameBooks(database.connection, source);
+    const asked = snapshotRequests(download.requests);
+    for (const table of ["settings", "brands"]) {
+      expect(asked).not.toContain(`/v1/sync/snapshot?table=${table}&limit=1`);
+      expect(asked.some((path) => path.startsWith(`/v1/sync/snapshot?table=${table}&limit=1&after=`))).toBe(
+        true,
+      );
+    }
+    expect(asked).toContain("/v1/sync/snapshot?table=users&limit=1");
+  });
+});
+
 describe("the download's refusals", () => {
+  it("starts over from a new manifest when the changes since the first one pass the page limit", async () => {
+    const { tenantId, download, file, source, tenantCompany } = await readyFixture();
+    const item = createItem(tenantCompany);
+    const place = freshPlace();
+    const rename = file.database.connection.prepare("UPDATE items SET description = ? WHERE id = ?");
+    let written = false;
+    // The books change a lot once the manifest is in.
+    const busy: ReplicaDownload = (path, signal) => {
+      if (!written && path.startsWith("/v1/sync/snapshot?")) {
+        written = true;
+        file.database.connection.transaction(() => {
+          for (let index = 0; index < 501; index += 1) rename.run(`Note ${index}`, item.id);
+        })();
+      }
+      return download(path, signal);
+    };
+    const failure = await appFailure(() =>
+      place.open({ feedPageLimit: 1 }).synchronizer.synchronize(busy, tenantId),
+    );
+    expect(failure.message).toBe(PAGE_LIMIT_EXCEEDED);
+    const { synchronizer, database } = place.open();
+    download.requests.length = 0;
+    await synchronizer.synchronize(download, tenantId);
+    expect(download.requests[0]).toBe("/v1/sync/manifest?bootstrap=1");
+    expectSameBooks(database.connection, source);
+  });
+
   it.each([
     { quirk: "manifest-version-2", limits: {}, message: UNSUPPORTED_DATABASE_VERSION },
     { quirk: "repeated-next-after", limits: { snapshotPageRows: "1" }, message: DOWNLOAD_NO_PROGRESS },
   ] as const)("fails on $quirk before anything changes", async ({ quirk, limits, message }) => {
     const { service, tenantId, download } = await readyFixture();
-    const place = replicaPlace();
-    places.push(place);
+    const place = freshPlace();
     const { synchronizer } = place.open(limits);
     const before = digestOf(place.filePath);
     service.faults.quirks.add(quirk);
@@ -439,8 +484,7 @@ describe("the download's refusals", () => {
     { name: "an empty page that goes on", page: { table: "settings", rows: [], nextAfter: "x" } },
   ])("fails on $name", async ({ name, page }) => {
     const { service, tenantId, download } = await readyFixture();
-    const place = replicaPlace();
-    places.push(place);
+    const place = freshPlace();
     const { synchronizer } = place.open();
     service.faults.script("/v1/sync/snapshot", { status: 200, body: page });
     const failure = await appFailure(() => synchronizer.synchronize(download, tenantId));
@@ -454,7 +498,7 @@ describe("the download's refusals", () => {
     const adminId = replica
       .prepare("SELECT id FROM users WHERE email = ?")
       .pluck()
-      .get(ADMIN.email) as string;
+      .get(TEAM_ADMIN.email) as string;
     replica.prepare("UPDATE users SET password_hash = 'local-hash' WHERE id = ?").run(adminId);
     replica.prepare("UPDATE settings SET team_api_url = 'http://127.0.0.1:1/team'").run();
     service.faults.quirks.add("tenant-id");
@@ -481,5 +525,86 @@ describe("the download's refusals", () => {
     expect(download.requests[0]).toBe("/v1/sync/manifest?bootstrap=1");
     synchronizer.invalidate(tenantId);
     expect(synchronizer.ready(tenantId)).toBe(false);
+  });
+});
+
+describe("the local session and the replica state", () => {
+  it("writes the session row once a day per user and replaces another user's", async () => {
+    const { synchronizer, database, place, tenantCompany, download, tenantId } = await readyFixture();
+    const staff = await tenantCompany.service.createUser(
+      {
+        name: "Sami Staff",
+        email: "staff@example.com",
+        role: "staff",
+        temporaryPassword: "temporary password 1",
+      },
+      meta(),
+    );
+    await synchronizer.synchronize(download, tenantId);
+    const replica = database.connection;
+    const adminId = replica
+      .prepare("SELECT id FROM users WHERE email = ?")
+      .pluck()
+      .get(TEAM_ADMIN.email) as string;
+    const sessions = () =>
+      replica.prepare("SELECT id, user_id, created_at, expires_at FROM local_sessions").all();
+
+    synchronizer.installSession({ user: { id: adminId } });
+    const first = sessions();
+    expect(first).toEqual([
+      {
+        id: expect.any(String) as unknown,
+        user_id: adminId,
+        created_at: new Date(place.clock.now()).toISOString(),
+        expires_at: new Date(place.clock.now() + 24 * 3600_000).toISOString(),
+      },
+    ]);
+    place.clock.advance(23 * 3600_000);
+    synchronizer.installSession({ user: { id: adminId } });
+    expect(sessions()).toEqual(first);
+    place.clock.advance(3600_000);
+    synchronizer.installSession({ user: { id: adminId } });
+    expect(sessions()).not.toEqual(first);
+    synchronizer.installSession({ user: { id: staff.id } });
+    expect(sessions()).toEqual([expect.objectContaining({ user_id: staff.id })]);
+
+    const refused = await appFailure(() => synchronizer.installSession({ user: { id: "nobody" } }));
+    expect([refused.code, refused.message]).toEqual(["INTERNAL", USER_NOT_IN_REPLICA]);
+    replica.prepare("UPDATE users SET archived_at = ? WHERE id = ?").run("2026-01-01T00:00:00.000Z", adminId);
+    const archived = await appFailure(() => synchronizer.installSession({ user: { id: adminId } }));
+    expect(archived.message).toBe(USER_NOT_IN_REPLICA);
+    synchronizer.clearSession();
+    expect(sessions()).toEqual([]);
+  });
+
+  it("adopts a file without a download, and reads the manifest again below level 2", async () => {
+    const { synchronizer, download, tenantId, database } = await readyFixture();
+    const cursor = synchronizer.cursor(tenantId);
+    synchronizer.adopt("adopted-tenant", cursor + 3);
+    expect([synchronizer.ready("adopted-tenant"), synchronizer.cursor("adopted-tenant")]).toEqual([
+      true,
+      cursor + 3,
+    ]);
+    expect([synchronizer.supportsClaimsAccounting(), synchronizer.supportsExtendedWrites()]).toEqual([
+      true,
+      true,
+    ]);
+    expect(database.connection.prepare("SELECT last_sync_cursor FROM settings").pluck().get()).toBe(
+      cursor + 3,
+    );
+
+    synchronizer.adopt(tenantId, cursor);
+    synchronizer.setMeta("offline_writes_version", "1");
+    expect([synchronizer.supportsClaimsAccounting(), synchronizer.supportsExtendedWrites()]).toEqual([
+      false,
+      false,
+    ]);
+    download.requests.length = 0;
+    await synchronizer.synchronize(download, tenantId);
+    expect(download.requests).toEqual(["/v1/sync/manifest", `/v1/sync/changes?after=${cursor}`]);
+    expect(synchronizer.getMeta("offline_writes_version")).toBe("5");
+    download.requests.length = 0;
+    await synchronizer.synchronize(download, tenantId);
+    expect(download.requests).toEqual([`/v1/sync/changes?after=${cursor}`]);
   });
 });

@@ -13,6 +13,8 @@ import { preparedStatement } from "../../../domain/primitives/statements.js";
 import type { CompanyDatabase } from "../../../database/company-database.js";
 import { quoteIdentifier, ReplicatedRowWriter } from "../../../database/replication/replicated-rows.js";
 import { suspendTriggers } from "../../../database/replication/trigger-suspension.js";
+import { checkpointInBackground } from "./background-checkpoint.js";
+import { BackgroundFlush } from "./background-flush.js";
 import { DownloadWatch } from "./download-watch.js";
 import { CLOUD_UNREACHABLE } from "./team-transport.js";
 import {
@@ -28,7 +30,13 @@ import {
   readLocalTeamLink,
   type LocalTeamLink,
 } from "./replica-rows.js";
-import { SnapshotStaging, type FirstPage, type ReplicaRow, type StagedManifest } from "./replica-staging.js";
+import {
+  SnapshotStaging,
+  stagingPathOf,
+  type FirstPage,
+  type ReplicaRow,
+  type StagedManifest,
+} from "./replica-staging.js";
 import {
   SYNCED_TABLES,
   tableKeyColumn,
@@ -42,7 +50,12 @@ export const PAGE_LIMIT_EXCEEDED = "Synchronization exceeded its page limit. Ret
 export const LOCAL_CHANGES_WAITING = "New local changes are waiting to synchronize.";
 export const USER_NOT_IN_REPLICA = "The synchronized company copy does not contain this user.";
 
-/** A GET of a path of the team service with the run's abort signal; the parsed answer. */
+/**
+ * A GET of a path of the team service (the cloud client's `replicaRequest`); the parsed answer. The
+ * signal is the run's: it aborts when the downloads stall past the limit or the run is paused, and
+ * the request should then end at once. The synchroniser keeps its own limit, so the caller needs none
+ * around a whole run: a long download that keeps progressing must not be cut off.
+ */
 export type ReplicaDownload = (path: string, signal: AbortSignal) => Promise<unknown>;
 /** Work run inside a pull's apply transaction, on the connection that applies it. */
 export type ApplyStep = (db: Database.Database) => void;
@@ -77,7 +90,7 @@ export const REPLICA_LIMITS: ReplicaLimits = Object.freeze({
   tablesAtOnce: 4,
   feedPageLimit: 1000,
   stallLimitMs: 45_000,
-  applyChunkRows: 2000,
+  applyChunkRows: 250,
 });
 
 export interface ReplicaSynchronizerOptions {
@@ -93,6 +106,10 @@ const META = {
 } as const;
 const META_SQL = "CREATE TABLE IF NOT EXISTS cache_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)";
 const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** SQLite's own threshold for copying the log back at a commit. */
+const DEFAULT_AUTOCHECKPOINT_PAGES = 1000;
+/** Snapshot rows written between two background flushes of the company file's log. */
+const FLUSH_EVERY_ROWS = 5000;
 const always: MayApply = () => true;
 
 export class ReplicaSynchronizer {
@@ -109,7 +126,8 @@ export class ReplicaSynchronizer {
     this.clock = options.clock ?? systemClock;
     this.limits = { ...REPLICA_LIMITS, ...options.limits };
     cache.exec(META_SQL);
-    this.staging = new SnapshotStaging(cache);
+    if (cache.memory) throw new Error("The cloud cache must be a file: a full download is staged beside it.");
+    this.staging = new SnapshotStaging(stagingPathOf(cache.name));
   }
 
   // ---- state keeping ----
@@ -139,8 +157,8 @@ export class ReplicaSynchronizer {
       this.setMeta(META.ready, "0");
       this.setMeta(META.cursor, "0");
       this.cache.prepare("DELETE FROM cache_meta WHERE key = ?").run(META.offlineWritesVersion);
-      this.staging.discard();
     })();
+    this.staging.discard();
   }
 
   ready(tenant: string): boolean {
@@ -162,10 +180,8 @@ export class ReplicaSynchronizer {
   /** The next synchronisation downloads a full snapshot, from its first page. */
   invalidate(tenant: string): void {
     this.selectTenant(tenant);
-    this.cache.transaction(() => {
-      this.setMeta(META.ready, "0");
-      this.staging.discard();
-    })();
+    this.setMeta(META.ready, "0");
+    this.staging.discard();
   }
 
   /** Marks the database the ready replica of the tenant at the cursor, without a download. */
@@ -222,35 +238,56 @@ export class ReplicaSynchronizer {
    */
   bootstrap(download: ReplicaDownload, tenant: string, mayApply: MayApply = always): Promise<void> {
     return this.inRun(async (watch) => {
-      const manifest = this.staging.manifest(tenant) ?? (await this.stageManifest(download, watch, tenant));
-      for (let start = 0; start < SYNCED_TABLES.length; start += this.limits.tablesAtOnce) {
-        const group = SYNCED_TABLES.slice(start, start + this.limits.tablesAtOnce);
-        await Promise.allSettled(
-          group.map((table) =>
-            this.downloadTable(download, watch, table).catch((failure: unknown) => watch.stop(failure)),
-          ),
-        );
-        watch.check();
+      try {
+        await this.downloadAndApply(download, watch, tenant, mayApply);
+      } finally {
+        this.staging.close();
       }
-      if (this.staging.table("settings")?.rowCount !== 1 || !this.staging.table("users")?.rowCount)
-        throw new AppError("INTERNAL", SNAPSHOT_INCOMPLETE);
-      const feed = await this.readFeed(download, watch, manifest.cursor);
-      watch.settle();
-      if (!mayApply()) throw new AppError("CONFLICT", LOCAL_CHANGES_WAITING);
-      await this.replaceTables(
-        (table) => this.staging.pages(table),
-        collapseChanges(feed.changes),
-        feed.cursor,
-        watch,
-      );
-      this.cache.transaction(() => {
-        this.setMeta(META.offlineWritesVersion, String(manifest.offlineWritesVersion));
-        this.setMeta(META.cursor, String(feed.cursor));
-        this.setMeta(META.ready, "1");
-        this.setMeta(META.tenant, tenant);
-        this.staging.discard();
-      })();
     });
+  }
+
+  private async downloadAndApply(
+    download: ReplicaDownload,
+    watch: DownloadWatch,
+    tenant: string,
+    mayApply: MayApply,
+  ): Promise<void> {
+    const manifest = this.staging.manifest(tenant) ?? (await this.stageManifest(download, watch, tenant));
+    for (let start = 0; start < SYNCED_TABLES.length; start += this.limits.tablesAtOnce) {
+      const group = SYNCED_TABLES.slice(start, start + this.limits.tablesAtOnce);
+      await Promise.allSettled(
+        group.map((table) =>
+          this.downloadTable(download, watch, table).catch((failure: unknown) => watch.stop(failure)),
+        ),
+      );
+      watch.check();
+    }
+    if (this.staging.table("settings")?.rowCount !== 1 || !this.staging.table("users")?.rowCount)
+      throw new AppError("INTERNAL", SNAPSHOT_INCOMPLETE);
+    let feed: { changes: ReplicaChange[]; cursor: number };
+    try {
+      feed = await this.readFeed(download, watch, manifest.cursor);
+    } catch (failure) {
+      // More changes since the manifest than a pull may read: those pages would be read again and again,
+      // so the next run starts over from a new manifest.
+      if (isPageLimit(failure)) this.staging.discard();
+      throw failure;
+    }
+    watch.settle();
+    if (!mayApply()) throw new AppError("CONFLICT", LOCAL_CHANGES_WAITING);
+    await this.replaceTables(
+      (table) => this.staging.pages(table),
+      collapseChanges(feed.changes),
+      feed.cursor,
+      watch,
+    );
+    this.cache.transaction(() => {
+      this.setMeta(META.offlineWritesVersion, String(manifest.offlineWritesVersion));
+      this.setMeta(META.cursor, String(feed.cursor));
+      this.setMeta(META.ready, "1");
+      this.setMeta(META.tenant, tenant);
+    })();
+    this.staging.discard();
   }
 
   pullChanges(
@@ -266,8 +303,7 @@ export class ReplicaSynchronizer {
         feed = await this.readFeed(download, watch, this.cursor(tenant));
       } catch (failure) {
         // A feed too long to read in one pull is caught up by a full download, which can be resumed.
-        if (failure instanceof AppError && failure.message === PAGE_LIMIT_EXCEEDED)
-          this.setMeta(META.ready, "0");
+        if (isPageLimit(failure)) this.setMeta(META.ready, "0");
         throw failure;
       }
       watch.settle();
@@ -481,6 +517,7 @@ export class ReplicaSynchronizer {
     const link = readLocalTeamLink(db);
     const hashes = readLocalPasswordHashes(db);
     const time = this.nowIso();
+    const flush = new BackgroundFlush(this.database.filePath);
     db.exec("BEGIN IMMEDIATE");
     try {
       db.pragma("defer_foreign_keys = ON");
@@ -490,28 +527,47 @@ export class ReplicaSynchronizer {
       for (const table of [...SYNCED_TABLES].reverse())
         db.prepare(`DELETE FROM ${quoteIdentifier(table)}`).run();
       let sinceYield = 0;
+      let sinceFlush = 0;
       for (const table of SYNCED_TABLES) {
         const key = tableKeyColumn(table);
         for (const rows of pages(table)) {
           for (const row of rows)
             writer.insert(table, key, normalizeRow(table, row, link, hashes, cursor, time), false);
           sinceYield += rows.length;
+          sinceFlush += rows.length;
+          if (sinceFlush >= FLUSH_EVERY_ROWS) {
+            sinceFlush = 0;
+            await flush.flush();
+          } else if (sinceYield >= this.limits.applyChunkRows) {
+            await new Promise<void>((resolve) => setImmediate(resolve));
+          }
           if (sinceYield >= this.limits.applyChunkRows) {
             sinceYield = 0;
-            await new Promise<void>((resolve) => setImmediate(resolve));
             watch?.check();
           }
         }
       }
+      // What the rows left unflushed goes now, so that the commit waits for little more than its own.
+      await flush.flush();
+      watch?.check();
       this.writeChanges(writer, order, link, hashes, cursor, time);
       this.markSynchronized(cursor, time);
       restoreTriggers();
-      db.exec("COMMIT");
+      // The log now holds the whole company: it is copied back into the file on a thread of its own.
+      db.pragma("wal_autocheckpoint = 0");
+      try {
+        db.exec("COMMIT");
+      } finally {
+        db.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT_PAGES}`);
+      }
     } catch (failure) {
       // A failed COMMIT (a foreign key broken at the end) leaves the transaction open.
       if (db.inTransaction) db.exec("ROLLBACK");
       throw failure;
+    } finally {
+      await flush.close();
     }
+    await checkpointInBackground(this.database.filePath);
   }
 
   private writeChanges(
@@ -550,6 +606,10 @@ function checkedSnapshotPage(answer: unknown, table: SyncedTable, sent: string |
   if (next !== null && (next === sent || rows.length === 0))
     throw new AppError("INTERNAL", DOWNLOAD_NO_PROGRESS);
   return { rows: rows as ReplicaRow[], nextAfter: next };
+}
+
+function isPageLimit(failure: unknown): boolean {
+  return failure instanceof AppError && failure.message === PAGE_LIMIT_EXCEEDED;
 }
 
 /** The service's protocol level, 0 when it names none. */

@@ -1,0 +1,33 @@
+/**
+ * Copies a company file's write-ahead log back into the file on a thread of its own. After a full
+ * download's commit the log holds the whole company, and the copy (SQLite's checkpoint), when the
+ * committing connection makes it, holds the host's event loop for as long as it takes. A checkpoint
+ * that fails or is cut short changes nothing: the log stays, and a later commit copies it.
+ */
+import { createRequire } from "node:module";
+import { Worker } from "node:worker_threads";
+
+/** The database driver, loaded by the thread from where this program loads it. */
+const DRIVER = createRequire(import.meta.url).resolve("better-sqlite3");
+
+// Plain JavaScript, so that the thread runs wherever the host runs, built or from its sources.
+const CHECKPOINT = `
+const { workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.path, { fileMustExist: true });
+try {
+  db.pragma("busy_timeout = 5000");
+  db.pragma("wal_checkpoint(PASSIVE)");
+} finally {
+  db.close();
+}
+`;
+
+/** Settles once the checkpoint has run, whatever its outcome. */
+export function checkpointInBackground(databasePath: string): Promise<void> {
+  return new Promise((resolve) => {
+    const worker = new Worker(CHECKPOINT, { eval: true, workerData: { driver: DRIVER, path: databasePath } });
+    worker.once("error", () => resolve());
+    worker.once("exit", () => resolve());
+  });
+}

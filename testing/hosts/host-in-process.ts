@@ -7,6 +7,8 @@ import type { HostState } from "../../desktop/main/host-state.js";
 import { startApplication } from "../../desktop/main/start-application.js";
 import { reviveFailure, type RevivedFailure } from "../../desktop/bridge/revive-failure.js";
 import type { FakeWindowHost } from "../../desktop/platform/fake-window-host.js";
+import type { PageRequests, WindowHost } from "../../desktop/platform/window-host.js";
+import { PairedWindow } from "./paired-window.js";
 import { temporaryFolder } from "../temporary-folder.js";
 import { hostPortsUnderTest, type HostUnderTestOptions } from "./host-ports.js";
 
@@ -24,15 +26,25 @@ export interface InProcessHost {
   restart(changes?: Partial<HostUnderTestOptions>): Promise<InProcessHost>;
 }
 
-export async function startHostInProcess(
-  options: Omit<HostUnderTestOptions, "dataFolder"> & { readonly dataFolder?: string },
-): Promise<InProcessHost> {
+export interface InProcessHostOptions extends Omit<HostUnderTestOptions, "dataFolder"> {
+  readonly dataFolder?: string;
+  /** A real window (the page in a browser) the host drives besides its window in memory. */
+  readonly window?: WindowHost;
+  /** Wraps what the real window answers the page with. */
+  readonly pageRequests?: (requests: PageRequests) => PageRequests;
+}
+
+export async function startHostInProcess(options: InProcessHostOptions): Promise<InProcessHost> {
+  const { window: realWindow, pageRequests, ...rest } = options;
   const settings: HostUnderTestOptions = {
-    ...options,
+    ...rest,
     dataFolder: options.dataFolder ?? temporaryFolder("vorel-host-"),
   };
   const { ports, window, secrets } = hostPortsUnderTest(settings);
-  const outcome = await startApplication(ports);
+  const paired = realWindow === undefined ? null : new PairedWindow(realWindow, window, pageRequests);
+  const outcome = await startApplication(
+    paired === null ? ports : { ...ports, launchWindow: async () => paired },
+  );
   if (outcome.kind !== "running") throw new Error(`The host did not start: ${outcome.kind}.`);
   onTestFinished(() => outcome.quit());
   const request = async (operation: string, ...args: unknown[]) => {

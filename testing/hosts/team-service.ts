@@ -17,7 +17,13 @@ export const TEAM_BUSINESS_CODE = "KX-ABCDEFGHJK";
 export const TEAM_COMPANY_NAME = "Crescent Batteries";
 
 export interface TeamServiceUnderTest {
+  /** The running service; after `restart`, the new one. */
   readonly service: CloudService;
+  /**
+   * Starts the service again over its folder on the same port, as a service back after an outage:
+   * stopped first when it still runs. The tenant's file is reopened by the new service.
+   */
+  restart(): Promise<void>;
   readonly tenantId: string;
   /** The tenant's own company file, as the service keeps it. */
   readonly file: TenantFile;
@@ -42,12 +48,16 @@ export interface TeamServiceOptions {
 }
 
 export async function teamServiceForTest(options: TeamServiceOptions = {}): Promise<TeamServiceUnderTest> {
-  const service = await startCloudService({
-    folder: options.folder ?? temporaryFolder("vorel-team-service-"),
-    echo: false,
-    passwordRounds: TEST_PASSWORD_HASH_ROUNDS,
-    ...(options.accessLifetimeMs === undefined ? {} : { teamAccessLifetimeMs: options.accessLifetimeMs }),
-  });
+  const folder = options.folder ?? temporaryFolder("vorel-team-service-");
+  const start = (port?: number) =>
+    startCloudService({
+      folder,
+      echo: false,
+      passwordRounds: TEST_PASSWORD_HASH_ROUNDS,
+      ...(port === undefined ? {} : { port }),
+      ...(options.accessLifetimeMs === undefined ? {} : { teamAccessLifetimeMs: options.accessLifetimeMs }),
+    });
+  let service = await start();
   onTestFinished(() => service.stop());
   const { tenantId, file } = await service.seedTenant({
     businessCode: TEAM_BUSINESS_CODE,
@@ -69,7 +79,14 @@ export async function teamServiceForTest(options: TeamServiceOptions = {}): Prom
     return answer;
   };
   return {
-    service,
+    get service() {
+      return service;
+    },
+    async restart() {
+      const port = Number(new URL(service.url).port);
+      await service.stop();
+      service = await start(port);
+    },
     tenantId,
     file,
     signIn: async (email = TEAM_ADMIN.email, password = TEAM_ADMIN.password) =>

@@ -40,7 +40,10 @@ export interface HostedCompanyOptions extends TestCompanyOptions {
   readonly ownerId?: string | null;
   /** Starts the reference account service on 127.0.0.1 and signs the host's account client to it. */
   readonly accountService?: boolean;
-  /** Puts in the team-mode cloud client, answering the team status by this script. */
+  /**
+   * Puts in a scripted team client answering the team status by this script, for states the real client
+   * does not reach on demand; the real client runs under the harness's `programHost`.
+   */
   readonly teamStatus?: TeamStatusScript;
   /**
    * Puts in the update manager of an installed Windows program over a fake updater, so that the page

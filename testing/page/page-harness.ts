@@ -15,6 +15,11 @@ import { bridgeScript } from "../../desktop/main/bridge-script.js";
 import { pageRequests } from "../../desktop/main/page-requests.js";
 import { interactionTimings, type InteractionTimings } from "./interaction-timings.js";
 import { hostedCompany, type HostedCompany, type HostedCompanyOptions } from "./hosted-company.js";
+import {
+  startHostInProcess,
+  type InProcessHost,
+  type InProcessHostOptions,
+} from "../hosts/host-in-process.js";
 import { temporaryFolder } from "../temporary-folder.js";
 
 const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -43,6 +48,12 @@ export interface PageHarnessOptions {
    * bridge; `answer`, when also given, is asked first and may return `undefined` to pass a request on.
    */
   readonly company?: HostedCompanyOptions;
+  /**
+   * The program's own host started in this process over a data folder of its own, with the real cloud
+   * client talking to `cloudUrl` (the reference services on 127.0.0.1): the host drives the window as
+   * it drives the program's, from the splash to the main page. Only in a test (it quits when the test ends).
+   */
+  readonly programHost?: Omit<InProcessHostOptions, "window" | "pageRequests">;
   /** What answers the page's requests; without it (or a company) every request fails with the host's refusal. */
   readonly answer?: (operation: string, args: unknown[]) => Promise<unknown>;
   /** The bridge's page-side code, as the host hands it to the window. */
@@ -61,6 +72,8 @@ export interface PageHarness {
   readonly dialogs: FakeDialogs;
   /** The host's company and gateway, when the harness was opened with one. */
   readonly hosted: HostedCompany | null;
+  /** The program's host, when the harness was opened with one. */
+  readonly programHost: InProcessHost | null;
   /** Addresses the page handed to the desktop. */
   readonly opened: string[];
   /** Requests off the origin, policy violations and uncaught errors, as they happened. */
@@ -111,7 +124,9 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
   const held = new Map<string, { arrive: () => void; released: Promise<void> }>();
   const hosted = options.company === undefined ? null : await hostedCompany(dialogs, options.company);
   const downloadsFolder = temporaryFolder("vorel-downloads-");
-  const script = options.bridgeScript ?? (hosted === null ? undefined : bridgeScript());
+  const script =
+    options.bridgeScript ??
+    (hosted === null && options.programHost === undefined ? undefined : bridgeScript());
   const launching = ChromiumWindowHost.launch({
     bundleFolder: components ? TEST_BUNDLE : PRODUCT_BUNDLE,
     entryDocument: components ? "component-mount.html" : "index.html",
@@ -151,9 +166,9 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
       if (options.locale !== undefined)
         await session.send("Emulation.setLocaleOverride", { locale: options.locale });
     }
-    host.setRequests({
-      refusal: REFUSAL,
-      answer: async (operation, args) => {
+    const recorded =
+      (passOn: (operation: string, args: unknown[]) => Promise<unknown>) =>
+      async (operation: string, args: unknown[]): Promise<unknown> => {
         requests.push({ operation, args });
         const holding = held.get(operation);
         if (holding !== undefined) {
@@ -164,21 +179,44 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
         const fault = options.faults?.[operation];
         if (fault?.delayMs !== undefined) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
         if (fault?.failure !== undefined) throw new Error(fault.failure);
-        if (gatewayAnswer === null) {
+        return passOn(operation, args);
+      };
+    // A given answerer is asked first; over a host, its undefined passes the request on.
+    const answerFirst =
+      (passOn: (operation: string, args: unknown[]) => Promise<unknown>) =>
+      async (operation: string, args: unknown[]): Promise<unknown> => {
+        const scripted = options.answer === undefined ? undefined : await options.answer(operation, args);
+        return scripted === undefined ? passOn(operation, args) : scripted;
+      };
+    let programHost: InProcessHost | null = null;
+    if (options.programHost !== undefined) {
+      // The host sets the page's requests and loads the page itself, as at the program's start.
+      programHost = await startHostInProcess({
+        ...options.programHost,
+        window: host,
+        pageRequests: (answers) => ({
+          refusal: answers.refusal,
+          answer: recorded(answerFirst((operation, args) => answers.answer(operation, args))),
+        }),
+      });
+    } else {
+      host.setRequests({
+        refusal: REFUSAL,
+        answer: recorded(async (operation, args) => {
+          if (gatewayAnswer !== null) return answerFirst(gatewayAnswer)(operation, args);
           if (options.answer === undefined) throw new Error(REFUSAL);
           return options.answer(operation, args);
-        }
-        const scripted = options.answer === undefined ? undefined : await options.answer(operation, args);
-        return scripted === undefined ? gatewayAnswer(operation, args) : scripted;
-      },
-    });
-    await host.loadMainPage();
+        }),
+      });
+      await host.loadMainPage();
+    }
     return {
       host,
       page,
       requests,
       dialogs,
       hosted,
+      programHost,
       opened,
       problems,
       clock: {
@@ -256,6 +294,7 @@ export async function openPageHarness(options: PageHarnessOptions = {}): Promise
       },
       quit: async () => {
         try {
+          await programHost?.quit();
           await host.quit();
         } finally {
           await hosted?.stop();

@@ -11,7 +11,11 @@ interface Status {
   readOnlyReason?: string;
 }
 
-/** A team status the test changes as it goes; `failing` makes the next reads fail. */
+/**
+ * A team status the test changes as it goes; `failing` makes the next reads fail. These tests run on the
+ * scripted team client, each for a state the real client does not reach on demand (said at each test);
+ * the same guard over the real client and the reference service is tested in team-mode-over-cloud.
+ */
 function scriptedStatus(first: Status) {
   const script = { current: first, failing: false };
   return {
@@ -53,6 +57,7 @@ const BANNER_READ_ONLY =
 
 describe("the team-mode guard", () => {
   it("turns the write buttons off while read only, by the rules of their labels, and on again", async () => {
+    // Scripted: the status turns writable on the very next read, where the real client needs a catch-up run first.
     const { script, teamStatus } = scriptedStatus({ online: false, readOnly: true, cursor: 1 });
     const harness = await pageForTest({ entry: "components", company: { teamStatus } });
     const held = harness.hold("team:status");
@@ -102,6 +107,7 @@ describe("the team-mode guard", () => {
   });
 
   it("shows a sync failure without turning writes off, and a failed read as read only", async () => {
+    // Scripted: the real client neither reports a sync failure in its status nor fails a status read.
     const { script, teamStatus } = scriptedStatus({
       online: true,
       readOnly: false,
@@ -126,6 +132,7 @@ describe("the team-mode guard", () => {
   });
 
   it("raises the data-changed event when the cursor grows, and reads again on it and when the network returns", async () => {
+    // Scripted: a cursor that goes back, which a real replica never answers.
     const cursors = [10, 12, 12, 5, 6];
     let answered = 0;
     const harness = await pageForTest({
@@ -160,6 +167,7 @@ describe("the team-mode guard", () => {
   });
 
   it("reads every 15 s while online and every 5 s while offline", async () => {
+    // Scripted: the status turns offline at a chosen tick of the faked clock.
     const { script, teamStatus } = scriptedStatus({ online: true, readOnly: false, cursor: 1 });
     const harness = await pageForTest({ entry: "components", company: { teamStatus } });
     await harness.clock.install("2026-01-15T09:00:00Z");
@@ -178,6 +186,7 @@ describe("the team-mode guard", () => {
   });
 
   it("in local mode reads no team status in a minute, shows no banner and leaves every button", async () => {
+    // Scripted: only to count the status reads, of which there must be none.
     const harness = await pageForTest({
       entry: "components",
       company: { teamStatus: () => ({ mode: "team" }) },
@@ -197,6 +206,7 @@ describe("the team-mode guard", () => {
   });
 
   it("leaves the banner out of print", async () => {
+    // Scripted: read only from the first read, without a service to stop.
     const { teamStatus } = scriptedStatus({ online: false, readOnly: true, cursor: 1 });
     const harness = await pageForTest({ entry: "components", company: { teamStatus } });
     await harness.mount("GuardedButtons", { mode: "team" });

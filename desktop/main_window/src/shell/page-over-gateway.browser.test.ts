@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { pageForTest } from "../../../../testing/page/page-tests.js";
+import { inviteMember, memberSignedIn, teamClientOf } from "../../../../testing/page/team-member.js";
+import {
+  TEAM_BUSINESS_CODE,
+  TEAM_COMPANY_NAME,
+  teamServiceForTest,
+} from "../../../../testing/hosts/team-service.js";
+import { meta } from "../../../../testing/test-company.js";
 
 describe("the product page over the host's gateway", () => {
   it("its setup read reaches the gateway and opens the set-up company", async () => {
@@ -23,12 +30,11 @@ describe("the product page over the host's gateway", () => {
     expect(harness.hosted?.cloud?.lastEmailCode("owner@example.com")).toMatch(/\S/);
   });
 
-  it("the team client answers the team status as scripted and leaves the settings to the company", async () => {
-    let members = 2;
-    const harness = await pageForTest({
-      entry: "components",
-      company: { teamStatus: () => ({ connected: true, members }) },
-    });
+  it("over the program's host the cloud client answers the team status, and the replica the settings with no cloud request", async () => {
+    const team = await teamServiceForTest();
+    await inviteMember(team);
+    const harness = await pageForTest({ entry: "components", programHost: { cloudUrl: team.service.url } });
+    await memberSignedIn(harness, team);
     const read = () =>
       harness.page.evaluate(async () => {
         type Erp = Record<string, Record<string, () => Promise<unknown>>>;
@@ -36,12 +42,22 @@ describe("the product page over the host's gateway", () => {
         const settings = (await erp.settings!.get!()) as { companyName?: unknown };
         return { team: await erp.team!.status!(), companyName: settings.companyName };
       });
-    expect(await read()).toEqual({
-      team: { connected: true, members: 2 },
-      companyName: "Crescent Batteries",
+    await teamClientOf(harness).drain();
+    const received = team.service.received.length;
+    const first = await read();
+    expect(first).toMatchObject({
+      team: { mode: "team", online: true, businessCode: TEAM_BUSINESS_CODE },
+      companyName: TEAM_COMPANY_NAME,
     });
-    members = 3;
-    expect((await read()).team).toEqual({ connected: true, members: 3 });
+    // The status read starts a catch-up run of its own, which is all the service hears.
+    await teamClientOf(harness).drain();
+    expect(team.service.received.slice(received).filter((path) => !path.startsWith("/v1/sync/"))).toEqual([]);
+
+    const owner = await team.signIn();
+    await team.capability(owner.accessToken, "catalog:brands:save", [null, { name: "Exide" }, meta()]);
+    await teamClientOf(harness).drain();
+    const { team: after } = (await read()) as { team: { cursor: number } };
+    expect(after.cursor).toBeGreaterThan((first.team as { cursor: number }).cursor);
   });
 
   it("an update check of the page runs on the host's update manager, up to a release ready to install", async () => {

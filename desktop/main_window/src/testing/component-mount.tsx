@@ -26,7 +26,7 @@ import { ReportViewer, type ReportViewerProps } from "../reports/ReportViewer.js
 import { DashboardContent } from "../home/DashboardContent.js";
 import { ScreenPrefetcher } from "../shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../shell/WindowTopBar.js";
-import { GuardedButtons, SignedInWindow, ToastOwner } from "./shell-probes.js";
+import { GuardedButtons, GuardedPagedList, SignedInWindow, ToastOwner } from "./shell-probes.js";
 import {
   AdvancedRecordsProbe,
   FormDialogProbe,
@@ -262,6 +262,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   SignedInWindow,
   ToastOwner,
   GuardedButtons,
+  GuardedPagedList,
   PagedListProbe,
   ItemPickersProbe,
   FormDialogProbe,

@@ -12,6 +12,7 @@ import { SCREEN_MODULES } from "../screens/screen-modules.js";
 import { ErrorBoundary } from "../shell/ErrorBoundary.js";
 import { WindowFrame } from "../shell/WindowFrame.js";
 import { TeamWorkspaceGuard } from "../guards/TeamWorkspaceGuard.js";
+import { PagedListProbe } from "./shared-loader-probes.js";
 
 const InvoiceListView = lazy(async () => ({
   default: (await SCREEN_MODULES.InvoiceListView()).InvoiceListView,
@@ -91,6 +92,15 @@ export function GuardedButtons({ mode }: { readonly mode: "local" | "team" }) {
           </div>
         ) : null}
       </div>
+    </TeamWorkspaceGuard>
+  );
+}
+
+/** A paged list inside the team-mode guard, as a register stands in the signed-in layout. */
+export function GuardedPagedList({ path }: { readonly path: string }) {
+  return (
+    <TeamWorkspaceGuard session={{ mode: "team" }}>
+      <PagedListProbe path={path} />
     </TeamWorkspaceGuard>
   );
 }

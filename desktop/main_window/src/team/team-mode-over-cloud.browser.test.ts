@@ -1,0 +1,194 @@
+import { describe, expect, it } from "vitest";
+import type { PageHarness } from "../../../../testing/page/page-harness.js";
+import { pageForTest } from "../../../../testing/page/page-tests.js";
+import {
+  TEAM_COMPANY_NAME,
+  teamServiceForTest,
+  type TeamServiceUnderTest,
+} from "../../../../testing/hosts/team-service.js";
+import {
+  ENABLING_COMPLETE,
+  inviteMember,
+  MEMBER,
+  memberSignedIn,
+  teamClientOf,
+} from "../../../../testing/page/team-member.js";
+import { createItem } from "../../../../testing/catalog-fixtures.js";
+import { createPurchase, invoiceInput } from "../../../../testing/invoice-fixtures.js";
+import { meta } from "../../../../testing/test-company.js";
+import { createSale } from "../../../../testing/invoice-fixtures.js";
+
+const heading = (harness: PageHarness, name: string) => harness.page.getByRole("heading", { name });
+const overview = (harness: PageHarness) => heading(harness, "Your business, at a glance.");
+
+/** The member registers in the page with the invited e-mail, up to the list of companies. */
+async function registerInPage(harness: PageHarness, team: TeamServiceUnderTest): Promise<void> {
+  await heading(harness, "Welcome to Vorel").waitFor();
+  await harness.page.getByRole("button", { name: "Create a company" }).click();
+  await heading(harness, "Create your company").waitFor();
+  await harness.page.getByLabel("Company name").fill("Bilal Batteries");
+  await harness.page.getByLabel("Your name").fill(MEMBER.name);
+  await harness.page.getByLabel("Email").fill(MEMBER.email);
+  await harness.page.getByLabel("Password").fill(MEMBER.password);
+  await harness.page.getByRole("button", { name: "Continue" }).click();
+  await heading(harness, "Verify your email").waitFor();
+  await harness.page.getByLabel("Email verification code").fill(team.service.lastEmailCode(MEMBER.email)!);
+  await harness.page.getByRole("button", { name: "Verify and continue" }).click();
+}
+
+const READ_ONLY_BANNER =
+  "Read onlyTeam Mode requires internet to save changes. You can view downloaded records and reports offline.Retry sync";
+
+const disabledButtons = (harness: PageHarness) =>
+  harness.page
+    .getByTestId("mounted")
+    .locator("button:disabled")
+    .evaluateAll((buttons) =>
+      buttons.map((button) => (button.textContent ?? "").trim() || button.getAttribute("aria-label")),
+    );
+
+const pageCall = (harness: PageHarness, namespace: string, method: string, ...args: unknown[]) =>
+  harness.page.evaluate(
+    async ([namespace, method, args]) => {
+      type Erp = Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
+      const erp = (window as unknown as { erp: Erp }).erp;
+      try {
+        return { answer: await erp[namespace]![method]!(...args) };
+      } catch (failure) {
+        return { failure: (failure as Error).message };
+      }
+    },
+    [namespace, method, args] as const,
+  );
+
+describe("the page in team mode over the real cloud client", () => {
+  it("a member's first opening: registration with the invited e-mail, the company chosen, the overlay during the download", async () => {
+    const team = await teamServiceForTest();
+    await inviteMember(team);
+    const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
+    await registerInPage(harness, team);
+    await heading(harness, "Choose your company").waitFor();
+    const download = team.service.faults.hold("/v1/sync/snapshot");
+    await harness.page.getByRole("button", { name: new RegExp(TEAM_COMPANY_NAME) }).click();
+    await download.arrived;
+    await heading(harness, "Opening your company").waitFor();
+    await harness.screenshot("team-first-download");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+    download.release();
+    await overview(harness).waitFor();
+  });
+
+  it("goes read only once the host misses the stopped service, keeps reports open, and takes writes again once it is back", async () => {
+    const team = await teamServiceForTest();
+    await inviteMember(team);
+    const harness = await pageForTest({ entry: "components", programHost: { cloudUrl: team.service.url } });
+    await memberSignedIn(harness, team);
+    await harness.mount("GuardedButtons", { mode: "team" });
+    await expect.poll(() => disabledButtons(harness)).toEqual(["Post entry"]);
+    expect(await harness.page.getByRole("alert").count()).toBe(0);
+
+    await team.service.stop();
+    // The host's next synchronisation run misses the service; the guard's next read shows it.
+    await teamClientOf(harness)
+      .drain()
+      .catch(() => undefined);
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
+    const banner = harness.page.getByRole("alert");
+    await expect.poll(() => banner.textContent()).toBe(READ_ONLY_BANNER);
+    expect(await disabledButtons(harness)).toEqual([
+      "Close",
+      "Save changes",
+      "Delete",
+      "Open drawer",
+      "Post entry",
+    ]);
+    expect(await harness.page.getByRole("button", { name: "Reports" }).isEnabled()).toBe(true);
+    const report = await pageCall(harness, "reports", "balanceSheet", "2026-12-31");
+    expect(report).toHaveProperty("answer");
+    await harness.screenshot("team-read-only-banner");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+
+    await team.restart();
+    // The host's next synchronisation run finds the service again; the guard's next read shows it.
+    await teamClientOf(harness).drain();
+    await harness.page.getByRole("button", { name: "Retry sync" }).click();
+    await expect.poll(() => banner.count()).toBe(0);
+    await expect.poll(() => disabledButtons(harness)).toEqual(["Post entry"]);
+  });
+
+  it("shows another PC's sale in the open sale register, with no reload, once the guard's status read sees the cursor grow", async () => {
+    const team = await teamServiceForTest();
+    const battery = createItem(team.file, { name: "N50 Gold", code: "N50" });
+    createPurchase(team.file, { lines: [{ itemId: battery.id, quantity: 10, unitPriceMinor: 100 }] });
+    const sale = invoiceInput(team.file, "sale", {
+      lines: [{ itemId: battery.id, quantity: 2, unitPriceMinor: 150 }],
+    });
+    await inviteMember(team);
+    const harness = await pageForTest({ entry: "components", programHost: { cloudUrl: team.service.url } });
+    await memberSignedIn(harness, team);
+    await harness.mount("GuardedPagedList", { path: "/sale-invoices" });
+    const total = harness.page.getByLabel("Total");
+    await expect.poll(() => total.textContent()).toBe("0");
+    const loaded = harness.page.evaluate(() => document.location.href);
+
+    // The owner's PC saves a sale at the service, as any other PC of the company does.
+    const owner = await team.signIn();
+    await team.capability(owner.accessToken, "documents:invoices:save", ["sale", null, sale, meta()]);
+    // The guard's read starts the host's catch-up run; its next read sees the grown cursor.
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await teamClientOf(harness).drain();
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(() => total.textContent()).toBe("1");
+    expect(await harness.page.getByRole("list", { name: "List rows" }).getByRole("listitem").count()).toBe(1);
+    expect(await harness.page.evaluate(() => document.location.href)).toBe(await loaded);
+    await harness.screenshot("team-register-after-other-sale");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+  });
+
+  it("an owner enables cloud sync through the page's bridge, follows its progress, and after the reload the overview shows the same figures", async () => {
+    const team = await teamServiceForTest();
+    const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
+    await heading(harness, "Welcome to Vorel").waitFor();
+    await harness.page.getByRole("button", { name: "Create a company" }).click();
+    await harness.page.getByLabel("Company name").fill("Imran Batteries");
+    await harness.page.getByLabel("Your name").fill("Imran Owner");
+    await harness.page.getByLabel("Email").fill("imran@example.com");
+    await harness.page.getByLabel("Password").fill("owner password 1");
+    await harness.page.getByRole("button", { name: "Continue" }).click();
+    await harness.page
+      .getByLabel("Email verification code")
+      .fill(team.service.lastEmailCode("imran@example.com")!);
+    await harness.page.getByRole("button", { name: "Verify and continue" }).click();
+    await overview(harness).waitFor();
+    const company = { service: harness.programHost!.host.activeService! };
+    const battery = createItem(company, { name: "N50 Gold", code: "N50" });
+    createPurchase(company, { lines: [{ itemId: battery.id, quantity: 10, unitPriceMinor: 100 }] });
+    createSale(company, { lines: [{ itemId: battery.id, quantity: 3, unitPriceMinor: 25_000 }] });
+    await harness.page.reload();
+    const figures = harness.page.getByRole("region", { name: "Key figures" });
+    await expect.poll(() => figures.textContent()).toMatch(/750/);
+    const before = await figures.textContent();
+
+    const followed = await harness.page.evaluate(async () => {
+      type Methods = Record<string, () => Promise<unknown>>;
+      const page = window as unknown as { accounts: Methods; erp: Record<string, Methods> };
+      const phases: string[] = [];
+      let done = false;
+      const enabling = page.accounts.enableCloudSync!().finally(() => (done = true));
+      while (!done) {
+        const progress = (await page.erp.team!.promotionProgress!()) as { phase?: string } | null;
+        if (progress?.phase !== undefined && phases.at(-1) !== progress.phase) phases.push(progress.phase);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      await enabling;
+      return { phases, last: await page.erp.team!.promotionProgress!() };
+    });
+    expect(followed.last).toMatchObject({ phase: "complete", percent: 100, message: ENABLING_COMPLETE });
+    expect(followed.phases.at(-1)).toBe("complete");
+
+    await harness.page.reload();
+    await overview(harness).waitFor();
+    await expect.poll(() => figures.textContent()).toBe(before);
+    await expect(harness.programHost!.request("team:status")).resolves.toMatchObject({ mode: "team" });
+  });
+});

@@ -1,0 +1,55 @@
+/**
+ * A member of the reference service's cloud company for page tests: invited by the administrator, as
+ * the owner's PC does, and signed in on the page's host, which runs the real cloud client.
+ */
+import { ACCOUNT_OPERATION_NAMES as ACCOUNT } from "../../contracts/operations/host-names.js";
+import type { TeamCloudClient } from "../../desktop/main/cloud/team-cloud-client.js";
+import type { TeamServiceUnderTest } from "../hosts/team-service.js";
+import { meta } from "../test-company.js";
+import type { PageHarness } from "./page-harness.js";
+
+export const MEMBER = { name: "Bilal Member", email: "bilal@example.com", password: "member password 1" };
+
+const TEMPORARY_PASSWORD = "temporary password 1";
+
+/**
+ * The administrator invites the member into the cloud company, as the owner's PC does, and the member
+ * replaces the temporary password at a first team sign-in.
+ */
+export async function inviteMember(team: TeamServiceUnderTest): Promise<void> {
+  const admin = await team.signIn();
+  await team.capability(admin.accessToken, "users:create", [
+    { name: MEMBER.name, email: MEMBER.email, role: "staff", temporaryPassword: TEMPORARY_PASSWORD },
+    meta(),
+  ]);
+  const member = await team.signIn(MEMBER.email, TEMPORARY_PASSWORD);
+  await team.capability(member.accessToken, "auth:change-password", [
+    {
+      currentPassword: TEMPORARY_PASSWORD,
+      newPassword: MEMBER.password,
+      newPasswordConfirmation: MEMBER.password,
+    },
+    meta(),
+  ]);
+}
+
+/** The member registers and opens the cloud company through the host, as the account screen does. */
+export async function memberSignedIn(harness: PageHarness, team: TeamServiceUnderTest): Promise<void> {
+  const pc = harness.programHost!;
+  await pc.request(ACCOUNT.requestEmail, MEMBER.email);
+  await pc.request(ACCOUNT.register, {
+    ...MEMBER,
+    code: team.service.lastEmailCode(MEMBER.email),
+    companyName: "Bilal Batteries",
+  });
+  await pc.request(ACCOUNT.selectCompany, team.tenantId);
+}
+
+export function teamClientOf(harness: PageHarness): TeamCloudClient {
+  const client = harness.programHost?.host.activeTeamClient;
+  if (client === null || client === undefined) throw new Error("No company is open.");
+  return client as TeamCloudClient;
+}
+
+/** What the host's last progress record says once cloud sync is enabled. */
+export { ENABLING_COMPLETE } from "../../desktop/main/cloud-sync-enabling.js";

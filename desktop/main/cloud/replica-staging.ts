@@ -14,6 +14,9 @@ import Database from "better-sqlite3";
 import { existsSync, rmSync } from "node:fs";
 import type { SyncedTable } from "../../../database/replication/synced-tables.js";
 
+/** The staging connection's page cache, in KiB. */
+const STAGING_CACHE_KIB = 1000;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS replica_staging (
   id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -72,6 +75,8 @@ export class SnapshotStaging {
         db.pragma("synchronous = NORMAL");
         // Never copied into the file while pages come: each copy waits for the disk.
         db.pragma("wal_autocheckpoint = 0");
+        // Each page is written once and read once, in order: a cache would only hold memory.
+        db.pragma(`cache_size = ${-STAGING_CACHE_KIB}`);
         db.exec(SCHEMA);
       } catch (failure) {
         db.close();

@@ -109,6 +109,12 @@ const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const DEFAULT_AUTOCHECKPOINT_PAGES = 1000;
 /** Snapshot rows written between two background flushes of the company file's log. */
 const FLUSH_EVERY_ROWS = 5000;
+/**
+ * The replica connection's page cache while a snapshot is applied, in KiB. The rows are written once,
+ * so a large cache only holds written pages back: the small one keeps a large company's download
+ * within the memory of a small one's. The connection's own size comes back afterwards.
+ */
+const SNAPSHOT_CACHE_KIB = 2000;
 const always: MayApply = () => true;
 
 export class ReplicaSynchronizer {
@@ -517,6 +523,8 @@ export class ReplicaSynchronizer {
     const hashes = readLocalPasswordHashes(db);
     const time = this.nowIso();
     const flush = new BackgroundFlush(this.database.filePath);
+    const cacheSize = db.pragma("cache_size", { simple: true }) as number;
+    db.pragma(`cache_size = ${-SNAPSHOT_CACHE_KIB}`);
     db.exec("BEGIN IMMEDIATE");
     try {
       db.pragma("defer_foreign_keys = ON");
@@ -564,6 +572,7 @@ export class ReplicaSynchronizer {
       if (db.inTransaction) db.exec("ROLLBACK");
       throw failure;
     } finally {
+      db.pragma(`cache_size = ${cacheSize}`);
       await flush.close();
     }
     await checkpointInBackground(this.database.filePath);

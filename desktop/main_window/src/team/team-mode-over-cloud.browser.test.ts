@@ -7,11 +7,13 @@ import {
   type TeamServiceUnderTest,
 } from "../../../../testing/hosts/team-service.js";
 import {
+  createMember,
   ENABLING_COMPLETE,
   inviteMember,
   MEMBER,
   memberSignedIn,
   teamClientOf,
+  TEMPORARY_PASSWORD,
 } from "../../../../testing/page/team-member.js";
 import { createItem } from "../../../../testing/catalog-fixtures.js";
 import { createPurchase, invoiceInput } from "../../../../testing/invoice-fixtures.js";
@@ -76,6 +78,30 @@ describe("the page in team mode over the real cloud client", () => {
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     download.release();
     await overview(harness).waitFor();
+  });
+
+  it("asks a member who holds a temporary password to replace it, then signs them in with the new one", async () => {
+    const team = await teamServiceForTest();
+    await createMember(team);
+    const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
+    await registerInPage(harness, team);
+    await heading(harness, "Choose your company").waitFor();
+    await harness.page.getByRole("button", { name: new RegExp(TEAM_COMPANY_NAME) }).click();
+    await heading(harness, "Change password").waitFor();
+    await expect(harness.programHost!.request("auth:session")).resolves.toMatchObject({
+      mode: "team",
+      user: { mustChangePassword: true },
+    });
+    await harness.page.getByLabel("Current password").fill(TEMPORARY_PASSWORD);
+    await harness.page.getByLabel("New password", { exact: true }).fill("private member 2");
+    await harness.page.getByLabel("Confirm new password").fill("private member 2");
+    await harness.page.getByRole("button", { name: "Set password" }).click();
+    await heading(harness, "Sign in").waitFor();
+    await expect(harness.programHost!.request("auth:session")).resolves.toBeNull();
+
+    // The service took the change: the temporary password no longer signs in, the new one does.
+    await expect(team.signIn(MEMBER.email, TEMPORARY_PASSWORD)).rejects.toThrow();
+    await expect(team.signIn(MEMBER.email, "private member 2")).resolves.toHaveProperty("accessToken");
   });
 
   it("goes read only once the host misses the stopped service, keeps reports open, and takes writes again once it is back", async () => {

@@ -4,14 +4,13 @@
  * made on a copy of the company's service directly plus an empty POST round trip to a bare server on
  * the same loopback, which is the least any call over the network costs.
  */
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { GENERATED_ADMIN } from "../tools/generate-company.js";
 import { startCloudService } from "../tools/cloud/cloud-service.js";
 import { openBenchCompany } from "./bench-company.js";
+import { startDiscardingServer } from "./discarding-server.js";
 import type { BenchRow } from "./bench-table.js";
 import { timeAlternatingAsync, type RunCounts, type Timing } from "./measure.js";
 import { busiestItemNames, prepareSales } from "./save-benchmarks.js";
@@ -24,27 +23,6 @@ const HOUR_MS = 3_600_000;
 export interface CapabilityBenchOptions {
   readonly company: { filePath: string; invoices: number; label: string };
   readonly counts: RunCounts;
-}
-
-/** A server that answers every request with an empty JSON object at once. */
-async function startBareServer() {
-  const server = createServer((request, response) => {
-    request.resume();
-    request.on("end", () => {
-      response.writeHead(200, { "content-type": "application/json; charset=utf-8" });
-      response.end("{}");
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
 }
 
 async function postJson(url: string, body: string, headers: Record<string, string> = {}): Promise<unknown> {
@@ -61,7 +39,7 @@ async function postJson(url: string, body: string, headers: Record<string, strin
 export async function capabilityBenchmarks(options: CapabilityBenchOptions): Promise<BenchRow[]> {
   const company = await openBenchCompany(options.company.filePath, "capabilities", options.company.invoices);
   const folder = mkdtempSync(join(tmpdir(), "vorel-bench-cloud-"));
-  const bare = await startBareServer();
+  const bare = await startDiscardingServer();
   // The service's clock is the company's, so both files see the same moment at every save.
   const cloud = await startCloudService({
     folder,
@@ -90,7 +68,7 @@ export async function capabilityBenchmarks(options: CapabilityBenchOptions): Pro
     // The tenant buys the same stock, untimed, so both files sell from the same history.
     await capability("documents:invoices:save", ["purchase", null, setup.purchase, company.meta()]);
 
-    const emptyPost = () => postJson(bare.url, "");
+    const emptyPost = () => postJson(`${bare.url}/`, "");
     const [listThrough, listDirect, saveThrough, saveDirect] = (await timeAlternatingAsync(options.counts, [
       () => capability("documents:invoices:list", ["sale", LIST_QUERY]),
       async () => {

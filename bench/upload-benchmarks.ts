@@ -5,8 +5,6 @@
  * them, the least an upload costs; both post to that same server. The peak heap of each road is taken
  * at every progress record, on the large company and on the 1,000-invoice one.
  */
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { PromotionProgress } from "../contracts/company/promotion-progress.js";
 import { UPLOADED_TABLES, countUploadRows, tablePages } from "../database/replication/upload-pages.js";
@@ -17,6 +15,7 @@ import { ENABLING_PAGE_ROWS, sendPages } from "../desktop/main/cloud-sync-enabli
 import { MemorySecretStore } from "../desktop/platform/memory-secret-store.js";
 import { httpTeamClient } from "../desktop/main/team-http-client.js";
 import { openBenchCompany, type BenchCompany } from "./bench-company.js";
+import { startDiscardingServer } from "./discarding-server.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { collectGarbage, timeAlternatingAsync, type RunCounts, type Timing } from "./measure.js";
 
@@ -28,27 +27,6 @@ export interface UploadBenchOptions {
   readonly large: { filePath: string; invoices: number; label: string };
   readonly small: { filePath: string; invoices: number; label: string };
   readonly counts: RunCounts;
-}
-
-/** Takes every request whole, answers `{}` and keeps nothing. */
-async function startDiscardingServer() {
-  const server = createServer((request, response) => {
-    request.resume();
-    request.on("end", () => {
-      response.writeHead(200, { "content-type": "application/json; charset=utf-8" });
-      response.end("{}");
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
 }
 
 interface Roads {

@@ -10,18 +10,23 @@ import type { PageHarness } from "./page-harness.js";
 
 export const MEMBER = { name: "Bilal Member", email: "bilal@example.com", password: "member password 1" };
 
-const TEMPORARY_PASSWORD = "temporary password 1";
+export const TEMPORARY_PASSWORD = "temporary password 1";
+
+/** The administrator creates the member in the cloud company with a temporary password, as the owner's PC does. */
+export async function createMember(team: TeamServiceUnderTest): Promise<void> {
+  const admin = await team.signIn();
+  await team.capability(admin.accessToken, "users:create", [
+    { name: MEMBER.name, email: MEMBER.email, role: "staff", temporaryPassword: TEMPORARY_PASSWORD },
+    meta(),
+  ]);
+}
 
 /**
  * The administrator invites the member into the cloud company, as the owner's PC does, and the member
  * replaces the temporary password at a first team sign-in.
  */
 export async function inviteMember(team: TeamServiceUnderTest): Promise<void> {
-  const admin = await team.signIn();
-  await team.capability(admin.accessToken, "users:create", [
-    { name: MEMBER.name, email: MEMBER.email, role: "staff", temporaryPassword: TEMPORARY_PASSWORD },
-    meta(),
-  ]);
+  await createMember(team);
   const member = await team.signIn(MEMBER.email, TEMPORARY_PASSWORD);
   await team.capability(member.accessToken, "auth:change-password", [
     {
@@ -53,3 +58,6 @@ export function teamClientOf(harness: PageHarness): TeamCloudClient {
 
 /** What the host's last progress record says once cloud sync is enabled. */
 export { ENABLING_COMPLETE } from "../../desktop/main/cloud-sync-enabling.js";
+
+/** What the cloud client answers a save the service could not confirm. */
+export { SAVE_NOT_CONFIRMED } from "../../desktop/main/cloud/team-cloud-client.js";

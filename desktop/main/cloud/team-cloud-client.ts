@@ -118,6 +118,7 @@ const Selection = z.looseObject({
   company: z.looseObject({ id: z.string().min(1), name: z.string(), businessCode: z.string().nullish() }),
 });
 
+const MUST_CHANGE_PASSWORD_SQL = "SELECT must_change_password FROM users WHERE id = ?";
 const INSERT_SETTINGS_SQL = `INSERT INTO settings
   (id, company_name, mode, team_api_url, cloud_tenant_id, cloud_business_code, created_at, updated_at)
   VALUES (?, ?, 'team', ?, ?, ?, ?, ?)`;
@@ -641,7 +642,17 @@ export class TeamCloudClient implements HostTeamClient {
       this.clearIdentity();
       throw failure;
     }
-    return session;
+    return this.answered(session);
+  }
+
+  /**
+   * The session as the page is given it: whether the user must still replace a temporary password is
+   * read from the copy's user row, as the local session reads it, so the page asks for the change
+   * before the copy refuses every read for want of it.
+   */
+  private answered(session: TeamSessionRecord): TeamSessionRecord {
+    const flag = this.local.connection.prepare(MUST_CHANGE_PASSWORD_SQL).pluck().get(session.user.id);
+    return { ...session, user: { ...session.user, mustChangePassword: Number(flag ?? 0) !== 0 } };
   }
 
   /** The session answer: the stored session when it may be used, without a request when the replica serves it. */
@@ -649,7 +660,7 @@ export class TeamCloudClient implements HostTeamClient {
     const tenant = this.tenantReference();
     if (this.currentSession !== null && this.canReadOffline() && this.replica.ready(tenant)) {
       this.replica.installSession(this.currentSession);
-      return this.currentSession;
+      return this.answered(this.currentSession);
     }
     if (this.transport.accessToken === null && this.transport.refreshToken !== null) {
       try {
@@ -659,9 +670,10 @@ export class TeamCloudClient implements HostTeamClient {
       }
     }
     if (!this.canReadOffline()) return null;
-    if (this.currentSession !== null && this.replica.ready(tenant))
-      this.replica.installSession(this.currentSession);
-    return this.currentSession;
+    if (this.currentSession === null) return null;
+    if (!this.replica.ready(tenant)) return this.currentSession;
+    this.replica.installSession(this.currentSession);
+    return this.answered(this.currentSession);
   }
 
   /** Team sign-out: the service is told when it can be, and the identity is forgotten either way. */

@@ -7,11 +7,14 @@ import {
   type TeamServiceUnderTest,
 } from "../../../../testing/hosts/team-service.js";
 import {
+  createMember,
   ENABLING_COMPLETE,
   inviteMember,
   MEMBER,
   memberSignedIn,
+  SAVE_NOT_CONFIRMED,
   teamClientOf,
+  TEMPORARY_PASSWORD,
 } from "../../../../testing/page/team-member.js";
 import { createItem } from "../../../../testing/catalog-fixtures.js";
 import { createPurchase, invoiceInput } from "../../../../testing/invoice-fixtures.js";
@@ -76,6 +79,30 @@ describe("the page in team mode over the real cloud client", () => {
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     download.release();
     await overview(harness).waitFor();
+  });
+
+  it("asks a member who holds a temporary password to replace it, then brings them to sign-in, where only the new one works", async () => {
+    const team = await teamServiceForTest();
+    await createMember(team);
+    const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
+    await registerInPage(harness, team);
+    await heading(harness, "Choose your company").waitFor();
+    await harness.page.getByRole("button", { name: new RegExp(TEAM_COMPANY_NAME) }).click();
+    await heading(harness, "Change password").waitFor();
+    await expect(harness.programHost!.request("auth:session")).resolves.toMatchObject({
+      mode: "team",
+      user: { mustChangePassword: true },
+    });
+    await harness.page.getByLabel("Current password").fill(TEMPORARY_PASSWORD);
+    await harness.page.getByLabel("New password", { exact: true }).fill("private member 2");
+    await harness.page.getByLabel("Confirm new password").fill("private member 2");
+    await harness.page.getByRole("button", { name: "Set password" }).click();
+    await heading(harness, "Sign in").waitFor();
+    await expect(harness.programHost!.request("auth:session")).resolves.toBeNull();
+
+    // The service took the change: the temporary password no longer signs in, the new one does.
+    await expect(team.signIn(MEMBER.email, TEMPORARY_PASSWORD)).rejects.toThrow();
+    await expect(team.signIn(MEMBER.email, "private member 2")).resolves.toHaveProperty("accessToken");
   });
 
   it("goes read only once the host misses the stopped service, keeps reports open, and takes writes again once it is back", async () => {
@@ -143,6 +170,43 @@ describe("the page in team mode over the real cloud client", () => {
     expect(await harness.page.evaluate(() => document.location.href)).toBe(await loaded);
     await harness.screenshot("team-register-after-other-sale");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+  });
+
+  it("refuses a save while the service is stopped, writing nothing, and takes the same save once it is back", async () => {
+    const team = await teamServiceForTest();
+    const battery = createItem(team.file, { name: "N50 Gold", code: "N50" });
+    createPurchase(team.file, { lines: [{ itemId: battery.id, quantity: 10, unitPriceMinor: 100 }] });
+    const sale = invoiceInput(team.file, "sale", {
+      lines: [{ itemId: battery.id, quantity: 2, unitPriceMinor: 150 }],
+    });
+    await inviteMember(team);
+    const harness = await pageForTest({ entry: "components", programHost: { cloudUrl: team.service.url } });
+    await memberSignedIn(harness, team);
+    await harness.mount("GuardedPagedList", { path: "/sale-invoices" });
+    const total = harness.page.getByLabel("Total");
+    await expect.poll(() => total.textContent()).toBe("0");
+    const entry = meta();
+
+    await team.service.stop();
+    const refused = await pageCall(harness, "documents", "saveInvoice", "sale", null, sale, entry);
+    expect(refused).toEqual({ failure: SAVE_NOT_CONFIRMED });
+
+    await team.restart();
+    await teamClientOf(harness).drain();
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
+    const owner = await team.signIn();
+    const atService = () =>
+      team.capability(owner.accessToken, "documents:invoices:list", ["sale", {}]) as Promise<{
+        total: number;
+      }>;
+    expect((await atService()).total).toBe(0);
+    expect(await total.textContent()).toBe("0");
+
+    const saved = await pageCall(harness, "documents", "saveInvoice", "sale", null, sale, entry);
+    expect(saved).toHaveProperty("answer");
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect.poll(() => total.textContent()).toBe("1");
+    expect((await atService()).total).toBe(1);
   });
 
   it("an owner enables cloud sync through the page's bridge, follows its progress, and after the reload the overview shows the same figures", async () => {

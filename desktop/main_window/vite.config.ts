@@ -78,6 +78,9 @@ export default defineConfig(({ mode }) => {
       // Fonts ship as files beside the code: the policy allows `data:` fonts, but files keep the code small.
       assetsInlineLimit: 0,
       target: "chrome120",
+      // The first load is held to its gzip budget by the page benchmark and the initial-chunk test; the
+      // spreadsheet and PDF libraries, loaded on first use, are large by nature.
+      chunkSizeWarningLimit: 1000,
     },
   };
 });

@@ -361,6 +361,8 @@ describe("the offline session record", () => {
     for (let second = 0; second < 120; second += 1) {
       fixture.company.clock.advance(1_000);
       expect(client.handles("reports:trial")).toBe(false);
+      // A write still waiting for its turn gives way to a newer one: each minute's write ends first.
+      if (second === 60) await client.filesSettled();
     }
     await client.filesSettled();
     expect(sealed() - afterSignIn).toBe(2);

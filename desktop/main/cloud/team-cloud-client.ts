@@ -377,18 +377,18 @@ export class TeamCloudClient implements HostTeamClient {
     return { key, sent: [...args.slice(0, -1), { ...meta, commandId }] };
   }
 
-  private async dropCommand(key: string): Promise<void> {
-    if (this.pendingCommands.delete(key)) await this.persistCommands();
+  private async dropCommand(key: string, offThread = false): Promise<void> {
+    if (this.pendingCommands.delete(key)) await this.persistCommands(offThread);
   }
 
   private dropCommandInBackground(key: string): void {
-    this.dropCommand(key).catch(() => {
+    this.dropCommand(key, true).catch(() => {
       // The next change of the pairs writes the file again.
     });
   }
 
-  private persistCommands(): Promise<void> {
-    return this.files.write(PENDING_COMMANDS, JSON.stringify([...this.pendingCommands]));
+  private persistCommands(offThread = false): Promise<void> {
+    return this.files.write(PENDING_COMMANDS, JSON.stringify([...this.pendingCommands]), offThread);
   }
 
   /**
@@ -734,7 +734,7 @@ export class TeamCloudClient implements HostTeamClient {
     const record = this.offline;
     if (record === null || !offlineRecordChanged(this.writtenOffline, record)) return;
     this.writtenOffline = record;
-    this.files.write(OFFLINE_SESSION, JSON.stringify(record)).catch(() => {
+    this.files.write(OFFLINE_SESSION, JSON.stringify(record), true).catch(() => {
       // Tried again at the next change.
       if (this.writtenOffline === record) this.writtenOffline = null;
     });

@@ -8,7 +8,8 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import type { SecretStore } from "../../platform/secret-store.js";
-import { readEncryptedFile, replaceSecretFile } from "../encrypted-files.js";
+import { replaceFlushedFile, replaceFlushedFileOffThread } from "../durable-files.js";
+import { readEncryptedFile } from "../encrypted-files.js";
 
 /** The token file itself: the refresh token text. */
 export const REFRESH_TOKEN = "";
@@ -40,6 +41,10 @@ export class TeamIdentityFiles {
   private sequence = 0;
   /** The newest write asked for, per file: an older one that finishes sealing later is dropped. */
   private readonly newest = new Map<string, number>();
+  /** Per file, the end of the last write asked for: the next one starts after it. */
+  private readonly queues = new Map<string, Promise<void>>();
+  /** Per file, the outcome of the newest write asked for, which a replaced write settles with. */
+  private readonly outcomes = new Map<string, Promise<void>>();
   private readonly writing = new Set<Promise<void>>();
 
   constructor(
@@ -72,27 +77,48 @@ export class TeamIdentityFiles {
 
   /**
    * Seals the text and moves it over the file through the file's name with ".tmp" added, so that the
-   * file is always either the old text or the whole new one. Settles without writing when the store
-   * is unavailable, when a newer write of the same file was asked for meanwhile, or when the identity
-   * was forgotten meanwhile.
+   * file is always either the old text or the whole new one; settles once the text is on the disk.
+   * The writes of one file run one after another; a write that nothing waits for runs with `offThread`,
+   * so that the event loop goes on meanwhile. A write that a newer one of the
+   * same file replaces before its turn writes nothing, and settles with the newer one, which holds what
+   * it would have written and more. Settles without writing when the store is unavailable, or when the
+   * identity was forgotten meanwhile; a file written while it was forgotten goes again.
    */
-  write(file: CompanionFile, text: string): Promise<void> {
+  write(file: CompanionFile, text: string, offThread = false): Promise<void> {
     const path = this.path(file);
     const generation = this.generation;
     const sequence = (this.sequence += 1);
     this.newest.set(path, sequence);
-    const work = (async () => {
+    const turn = (this.queues.get(path) ?? Promise.resolve()).then(async (): Promise<boolean> => {
+      if (this.newest.get(path) !== sequence) return this.generation === generation;
       const secrets = this.secrets;
-      if (secrets === null || !(await secrets.isAvailable())) return;
+      if (secrets === null || !(await secrets.isAvailable())) return false;
       const sealed = await secrets.encrypt(text);
-      if (this.generation !== generation || this.newest.get(path) !== sequence) return;
+      if (this.generation !== generation) return false;
       mkdirSync(dirname(path), { recursive: true });
-      replaceSecretFile(path, sealed);
-    })();
-    const tracked = work.catch(() => undefined);
+      try {
+        if (offThread) await replaceFlushedFileOffThread(path, sealed);
+        else replaceFlushedFile(path, sealed);
+      } catch (failure) {
+        // Forgetting deletes the temporary file too, which may cut a write short: nothing is lost then.
+        if (this.generation === generation) throw failure;
+      }
+      if (this.generation !== generation) rmSync(path, { force: true });
+      return false;
+    });
+    this.queues.set(
+      path,
+      turn.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    const outcome = turn.then((replaced) => (replaced ? this.outcomes.get(path) : undefined));
+    this.outcomes.set(path, outcome);
+    const tracked = outcome.catch(() => undefined);
     this.writing.add(tracked);
     void tracked.then(() => this.writing.delete(tracked));
-    return work;
+    return outcome;
   }
 
   /** Deletes the token file and every companion, each if it exists; writes under way are dropped. */

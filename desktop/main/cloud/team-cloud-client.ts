@@ -779,6 +779,7 @@ export class TeamCloudClient implements HostTeamClient {
 
   close(): void {
     if (this.cache.open) this.cache.close();
+    this.files.close();
   }
 
   /** Settles once every write of the identity files asked for so far has ended. */

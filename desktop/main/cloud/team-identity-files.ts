@@ -10,6 +10,7 @@ import { dirname } from "node:path";
 import type { SecretStore } from "../../platform/secret-store.js";
 import { replaceFlushedFile, replaceFlushedFileOffThread } from "../durable-files.js";
 import { readEncryptedFile } from "../encrypted-files.js";
+import { SealedSlotFile } from "./sealed-slot-file.js";
 
 /** The token file itself: the refresh token text. */
 export const REFRESH_TOKEN = "";
@@ -46,11 +47,18 @@ export class TeamIdentityFiles {
   /** Per file, the outcome of the newest write asked for, which a replaced write settles with. */
   private readonly outcomes = new Map<string, Promise<void>>();
   private readonly writing = new Set<Promise<void>>();
+  /**
+   * The pending command ids are written before every write request goes out: that file is kept open
+   * and written in place (see `SealedSlotFile`), the others are replaced whole.
+   */
+  private readonly commands: SealedSlotFile | null;
 
   constructor(
     readonly tokenPath: string,
     private readonly secrets: SecretStore | null,
-  ) {}
+  ) {
+    this.commands = secrets === null ? null : new SealedSlotFile(this.path(PENDING_COMMANDS), secrets);
+  }
 
   /** Whether what is written now reaches the disk. */
   async available(): Promise<boolean> {
@@ -61,6 +69,7 @@ export class TeamIdentityFiles {
   async read(file: CompanionFile): Promise<string | null> {
     const secrets = this.secrets;
     if (secrets === null || !(await secrets.isAvailable())) return null;
+    if (file === PENDING_COMMANDS && this.commands !== null) return this.commands.read();
     return readEncryptedFile(secrets, this.path(file));
   }
 
@@ -93,17 +102,24 @@ export class TeamIdentityFiles {
       if (this.newest.get(path) !== sequence) return this.generation === generation;
       const secrets = this.secrets;
       if (secrets === null || !(await secrets.isAvailable())) return false;
-      const sealed = await secrets.encrypt(text);
-      if (this.generation !== generation) return false;
       mkdirSync(dirname(path), { recursive: true });
       try {
-        if (offThread) await replaceFlushedFileOffThread(path, sealed);
-        else replaceFlushedFile(path, sealed);
+        if (file === PENDING_COMMANDS && this.commands !== null) {
+          await this.commands.write(text);
+        } else {
+          const sealed = await secrets.encrypt(text);
+          if (this.generation !== generation) return false;
+          if (offThread) await replaceFlushedFileOffThread(path, sealed);
+          else replaceFlushedFile(path, sealed);
+        }
       } catch (failure) {
-        // Forgetting deletes the temporary file too, which may cut a write short: nothing is lost then.
+        // Forgetting deletes the files, which may cut a write short: nothing is lost then.
         if (this.generation === generation) throw failure;
       }
-      if (this.generation !== generation) rmSync(path, { force: true });
+      if (this.generation !== generation) {
+        if (file === PENDING_COMMANDS) this.commands?.close();
+        rmSync(path, { force: true });
+      }
       return false;
     });
     this.queues.set(
@@ -125,7 +141,13 @@ export class TeamIdentityFiles {
   forget(): void {
     this.generation += 1;
     this.newest.clear();
+    this.commands?.close();
     for (const suffix of FORGOTTEN_SUFFIXES) rmSync(`${this.tokenPath}${suffix}`, { force: true });
+  }
+
+  /** Lets go of the file kept open; a later write opens it again. */
+  close(): void {
+    this.commands?.close();
   }
 
   /** Settles once every write asked for so far has ended, whatever its outcome. */

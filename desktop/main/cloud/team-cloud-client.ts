@@ -377,18 +377,18 @@ export class TeamCloudClient implements HostTeamClient {
     return { key, sent: [...args.slice(0, -1), { ...meta, commandId }] };
   }
 
-  private async dropCommand(key: string, offThread = false): Promise<void> {
-    if (this.pendingCommands.delete(key)) await this.persistCommands(offThread);
+  private async dropCommand(key: string): Promise<void> {
+    if (this.pendingCommands.delete(key)) await this.persistCommands();
   }
 
   private dropCommandInBackground(key: string): void {
-    this.dropCommand(key, true).catch(() => {
+    this.dropCommand(key).catch(() => {
       // The next change of the pairs writes the file again.
     });
   }
 
-  private persistCommands(offThread = false): Promise<void> {
-    return this.files.write(PENDING_COMMANDS, JSON.stringify([...this.pendingCommands]), offThread);
+  private persistCommands(): Promise<void> {
+    return this.files.write(PENDING_COMMANDS, JSON.stringify([...this.pendingCommands]));
   }
 
   /**

@@ -40,7 +40,7 @@ export class TeamIdentityFiles {
   /** Raised by `forget`: a write that began before it must not bring the identity back. */
   private generation = 0;
   private sequence = 0;
-  /** The newest write asked for, per file: an older one that finishes sealing later is dropped. */
+  /** The newest write asked for, per file: an older one still waiting for its turn gives way to it. */
   private readonly newest = new Map<string, number>();
   /** Per file, the end of the last write asked for: the next one starts after it. */
   private readonly queues = new Map<string, Promise<void>>();
@@ -85,13 +85,13 @@ export class TeamIdentityFiles {
   }
 
   /**
-   * Seals the text and moves it over the file through the file's name with ".tmp" added, so that the
-   * file is always either the old text or the whole new one; settles once the text is on the disk.
-   * The writes of one file run one after another; a write that nothing waits for runs with `offThread`,
-   * so that the event loop goes on meanwhile. A write that a newer one of the
-   * same file replaces before its turn writes nothing, and settles with the newer one, which holds what
-   * it would have written and more. Settles without writing when the store is unavailable, or when the
-   * identity was forgotten meanwhile; a file written while it was forgotten goes again.
+   * Seals the text and moves it over the file through the file's name with ".tmp" added (the pending
+   * command ids: writes it in place), so that the file is always either the old text or the whole new
+   * one; settles once the text is on the disk. The writes of one file run one after another; a write
+   * that nothing waits for may run `offThread`, so that the event loop goes on meanwhile. A write that
+   * a newer one of the same file replaces before its turn writes nothing and settles with the newer
+   * one, which holds what it would have written and more. Settles without writing when the store is
+   * unavailable or the identity was forgotten meanwhile; a file written while it was forgotten goes.
    */
   write(file: CompanionFile, text: string, offThread = false): Promise<void> {
     const path = this.path(file);

@@ -23,6 +23,7 @@ import { createSale } from "../../../../testing/invoice-fixtures.js";
 
 const heading = (harness: PageHarness, name: string) => harness.page.getByRole("heading", { name });
 const overview = (harness: PageHarness) => heading(harness, "Your business, at a glance.");
+const route = (harness: PageHarness) => harness.page.evaluate(() => document.location.hash);
 
 /** The member registers in the page with the invited e-mail, up to the list of companies. */
 async function registerInPage(harness: PageHarness, team: TeamServiceUnderTest): Promise<void> {
@@ -207,6 +208,51 @@ describe("the page in team mode over the real cloud client", () => {
     await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
     await expect.poll(() => total.textContent()).toBe("1");
     expect((await atService()).total).toBe(1);
+  });
+
+  it("after the member's tokens are revoked at the service, the next cloud request brings the page to sign-in once, with no request loop", async () => {
+    const team = await teamServiceForTest();
+    await inviteMember(team);
+    const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
+    await memberSignedIn(harness, team);
+    await harness.page.reload();
+    await overview(harness).waitFor();
+    const session = (await harness.programHost!.request("auth:session")) as { user: { id: string } };
+    const pageBefore = harness.requests.length;
+    const serviceBefore = team.service.received.length;
+
+    team.service.revokeMemberTokens(team.tenantId, session.user.id);
+    // The guard's next status read starts a synchronisation: the service refuses the tokens.
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await heading(harness, "Sign in").waitFor();
+    expect(await route(harness)).toBe("#/login");
+    expect(await harness.page.getByRole("status").textContent()).toBe(
+      "Your session has ended. Sign in again to continue on this PC.",
+    );
+    await expect(harness.programHost!.request("auth:session")).resolves.toBeNull();
+    await harness.screenshot("team-session-ended");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+
+    // A quiet minute at sign-in: no status reads, no refresh, no cycle back through the gate.
+    await harness.clock.install(Date.now());
+    const quietFrom = harness.requests.length;
+    for (let second = 0; second < 60; second += 1) await harness.clock.advance(1_000);
+    await harness.page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await harness.clock.advance(100);
+    const later = harness.requests.slice(quietFrom).map((request) => request.operation);
+    const quiet = new Set(["updates:status", "system:setup-status", "auth:session"]);
+    expect(later.filter((operation) => !quiet.has(operation))).toEqual([]);
+    expect(later.length).toBeLessThanOrEqual(9);
+    expect(await route(harness)).toBe("#/login");
+    const sent = harness.requests.slice(pageBefore).map((request) => request.operation);
+    expect(sent.filter((operation) => operation === "team:status")).toHaveLength(1);
+    expect(sent.filter((operation) => operation === "online-account:companies")).toHaveLength(1);
+    // One refused refresh; the account's sign-out goes with it, and nothing more reaches the service.
+    expect(team.service.received.slice(serviceBefore)).toEqual([
+      "/v1/sync/changes",
+      "/v1/auth/refresh",
+      "/v1/account/logout",
+    ]);
   });
 
   it("an owner enables cloud sync through the page's bridge, follows its progress, and after the reload the overview shows the same figures", async () => {

@@ -17,6 +17,7 @@ import {
   TEMPORARY_PASSWORD,
 } from "../../../../testing/page/team-member.js";
 import { createItem } from "../../../../testing/catalog-fixtures.js";
+import { recordLegacyWrite } from "../../../../testing/legacy-outbox.js";
 import { createPurchase, invoiceInput } from "../../../../testing/invoice-fixtures.js";
 import { meta } from "../../../../testing/test-company.js";
 import { createSale } from "../../../../testing/invoice-fixtures.js";
@@ -253,6 +254,50 @@ describe("the page in team mode over the real cloud client", () => {
       "/v1/auth/refresh",
       "/v1/account/logout",
     ]);
+  });
+
+  it("keeps the member signed in while changes an earlier version queued on this PC wait: the title bar's sign-out shows the host's refusal and keeps the route", async () => {
+    const team = await teamServiceForTest();
+    await inviteMember(team);
+    const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
+    await memberSignedIn(harness, team);
+    const pc = harness.programHost!;
+    const session = (await pc.request("auth:session")) as { user: { id: string } };
+    // Offline, as the changes were left: nothing can send them before the sign-out.
+    await team.service.stop();
+    // The earlier version wrote on this PC, as a local company does, and queued the write.
+    const db = pc.host.activeDatabase!.connection;
+    const brandMeta = meta();
+    db.prepare("UPDATE settings SET mode = 'local'").run();
+    await recordLegacyWrite(db, {
+      tenant: team.tenantId,
+      actor: session.user.id,
+      capability: "catalog:brands:save",
+      args: [null, { name: "Volta" }, brandMeta],
+      run: () => pc.host.activeService!.saveBrand(null, { name: "Volta" }, brandMeta),
+    });
+    db.prepare("UPDATE settings SET mode = 'team'").run();
+    await harness.page.reload();
+    await overview(harness).waitFor();
+    await harness.page.evaluate(() => {
+      window.location.hash = "#/brands";
+    });
+    await heading(harness, "Brands").waitFor();
+
+    const menus = harness.page.getByRole("navigation", { name: "Application menus" });
+    await menus.getByRole("button", { name: "Vorel", exact: true }).click();
+    await harness.page
+      .getByRole("menu", { name: "Vorel" })
+      .getByRole("menuitem", { name: "Sign Out" })
+      .click();
+    await expect
+      .poll(() => harness.page.getByRole("alert").allTextContents())
+      .toContain(
+        "Pending changes are saved on this PC. Connect and synchronize before signing out or switching companies.",
+      );
+    expect(await route(harness)).toBe("#/brands");
+    await expect(pc.request("auth:session")).resolves.toMatchObject({ user: { id: session.user.id } });
+    expect(teamClientOf(harness).outbox.count()).toBe(1);
   });
 
   it("an owner enables cloud sync through the page's bridge, follows its progress, and after the reload the overview shows the same figures", async () => {

@@ -1,9 +1,12 @@
 /**
- * A member of the reference service's cloud company for page tests: invited by the administrator, as
- * the owner's PC does, and signed in on the page's host, which runs the real cloud client.
+ * A member of the reference service's cloud company for page tests: invited from the owner's PC, a
+ * second host, and signed in on the page's host, which runs the real cloud client.
  */
 import { ACCOUNT_OPERATION_NAMES as ACCOUNT } from "../../contracts/operations/host-names.js";
+import { OPERATION_NAMES } from "../../contracts/operations/names.js";
 import type { TeamCloudClient } from "../../desktop/main/cloud/team-cloud-client.js";
+import type { InProcessHost } from "../hosts/host-in-process.js";
+import { teamPc } from "../hosts/team-pc.js";
 import type { TeamServiceUnderTest } from "../hosts/team-service.js";
 import { meta } from "../test-company.js";
 import type { PageHarness } from "./page-harness.js";
@@ -12,21 +15,31 @@ export const MEMBER = { name: "Bilal Member", email: "bilal@example.com", passwo
 
 export const TEMPORARY_PASSWORD = "temporary password 1";
 
-/** The administrator creates the member in the cloud company with a temporary password, as the owner's PC does. */
-export async function createMember(team: TeamServiceUnderTest): Promise<void> {
-  const admin = await team.signIn();
-  await team.capability(admin.accessToken, "users:create", [
-    { name: MEMBER.name, email: MEMBER.email, role: "staff", temporaryPassword: TEMPORARY_PASSWORD },
+/**
+ * The owner's PC (a second host, signed in to team mode as the administrator) creates the member in
+ * the cloud company with a temporary password. Answers the owner's PC, which stays signed in.
+ */
+export async function createMember(team: TeamServiceUnderTest): Promise<InProcessHost> {
+  const owner = await teamPc(team);
+  await owner.request(
+    OPERATION_NAMES.usersCreate,
+    {
+      name: MEMBER.name,
+      email: MEMBER.email,
+      role: "staff",
+      temporaryPassword: TEMPORARY_PASSWORD,
+    },
     meta(),
-  ]);
+  );
+  return owner;
 }
 
 /**
- * The administrator invites the member into the cloud company, as the owner's PC does, and the member
- * replaces the temporary password at a first team sign-in.
+ * The owner's PC invites the member into the cloud company, and the member replaces the temporary
+ * password at a first team sign-in. Answers the owner's PC.
  */
-export async function inviteMember(team: TeamServiceUnderTest): Promise<void> {
-  await createMember(team);
+export async function inviteMember(team: TeamServiceUnderTest): Promise<InProcessHost> {
+  const owner = await createMember(team);
   const member = await team.signIn(MEMBER.email, TEMPORARY_PASSWORD);
   await team.capability(member.accessToken, "auth:change-password", [
     {
@@ -36,6 +49,7 @@ export async function inviteMember(team: TeamServiceUnderTest): Promise<void> {
     },
     meta(),
   ]);
+  return owner;
 }
 
 /** The member registers and opens the cloud company through the host, as the account screen does. */

@@ -152,7 +152,7 @@ describe("the page in team mode over the real cloud client", () => {
     const sale = invoiceInput(team.file, "sale", {
       lines: [{ itemId: battery.id, quantity: 2, unitPriceMinor: 150 }],
     });
-    await inviteMember(team);
+    const owner = await inviteMember(team);
     const harness = await pageForTest({ entry: "components", programHost: { cloudUrl: team.service.url } });
     await memberSignedIn(harness, team);
     await harness.mount("GuardedPagedList", { path: "/sale-invoices" });
@@ -160,9 +160,8 @@ describe("the page in team mode over the real cloud client", () => {
     await expect.poll(() => total.textContent()).toBe("0");
     const loaded = harness.page.evaluate(() => document.location.href);
 
-    // The owner's PC saves a sale at the service, as any other PC of the company does.
-    const owner = await team.signIn();
-    await team.capability(owner.accessToken, "documents:invoices:save", ["sale", null, sale, meta()]);
+    // The owner's PC saves the sale through its own cloud client.
+    await owner.request("documents:invoices:save", "sale", null, sale, meta());
     // The guard's read starts the host's catch-up run; its next read sees the grown cursor.
     await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
     await teamClientOf(harness).drain();

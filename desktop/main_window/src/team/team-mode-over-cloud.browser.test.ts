@@ -295,6 +295,8 @@ describe("the page in team mode over the real cloud client", () => {
         "Pending changes are saved on this PC. Connect and synchronize before signing out or switching companies.",
       );
     expect(await route(harness)).toBe("#/brands");
+    await harness.screenshot("team-sign-out-refused");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     await expect(pc.request("auth:session")).resolves.toMatchObject({ user: { id: session.user.id } });
     expect(teamClientOf(harness).outbox.count()).toBe(1);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { fixedClock } from "../../../../contracts/clock.js";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../testing/page/page-tests.js";
 import {
@@ -8,6 +9,7 @@ import {
 } from "../../../../testing/hosts/team-service.js";
 import {
   createMember,
+  enablingOwnersPc,
   ENABLING_COMPLETE,
   inviteMember,
   MEMBER,
@@ -67,20 +69,31 @@ const pageCall = (harness: PageHarness, namespace: string, method: string, ...ar
   );
 
 describe("the page in team mode over the real cloud client", () => {
-  it("a member's first opening: registration with the invited e-mail, the company chosen, the overlay during the download", async () => {
-    const team = await teamServiceForTest();
-    await inviteMember(team);
+  it("a member's first opening: the owner's PC enables cloud sync and invites, the member registers with that e-mail and chooses the company, the overlay during the download", async () => {
+    const clock = fixedClock(Date.now());
+    const team = await teamServiceForTest({ clock });
+    const owner = await enablingOwnersPc(team, "Asad Batteries", (company) => {
+      createItem(company, { name: "N50 Gold", code: "N50" });
+    });
+    await inviteMember(team, owner);
+    // The service sends one e-mail code every half minute to one address, and both PCs are this one.
+    clock.advance(31_000);
     const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
     await registerInPage(harness, team);
     await heading(harness, "Choose your company").waitFor();
     const download = team.service.faults.hold("/v1/sync/snapshot");
-    await harness.page.getByRole("button", { name: new RegExp(TEAM_COMPANY_NAME) }).click();
+    await harness.page.getByRole("button", { name: /Asad Batteries/ }).click();
     await download.arrived;
     await heading(harness, "Opening your company").waitFor();
     await harness.screenshot("team-first-download");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     download.release();
     await overview(harness).waitFor();
+    // The member's PC holds what the owner's PC made before enabling.
+    const items = (await harness.programHost!.request("catalog:items:list", { page: 1, pageSize: 50 })) as {
+      items: { name: string }[];
+    };
+    expect(items.items.map((item) => item.name)).toEqual(["N50 Gold"]);
   });
 
   it("asks a member who holds a temporary password to replace it, then brings them to sign-in, where only the new one works", async () => {
@@ -161,7 +174,7 @@ describe("the page in team mode over the real cloud client", () => {
     const loaded = harness.page.evaluate(() => document.location.href);
 
     // The owner's PC saves the sale through its own cloud client.
-    await owner.request("documents:invoices:save", "sale", null, sale, meta());
+    await owner.pc.request("documents:invoices:save", "sale", null, sale, meta());
     // The guard's read starts the host's catch-up run; its next read sees the grown cursor.
     await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
     await teamClientOf(harness).drain();

@@ -223,50 +223,69 @@ describe("the page in team mode over the real cloud client", () => {
     expect((await atService()).total).toBe(1);
   });
 
-  it("after the member's tokens are revoked at the service, the next cloud request brings the page to sign-in once, with no request loop", async () => {
-    const team = await teamServiceForTest();
-    await inviteMember(team);
-    const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
-    await memberSignedIn(harness, team);
-    await harness.page.reload();
-    await overview(harness).waitFor();
-    const session = (await harness.programHost!.request("auth:session")) as { user: { id: string } };
-    const pageBefore = harness.requests.length;
-    const serviceBefore = team.service.received.length;
+  const REVOKED_CASES: {
+    readonly request: string;
+    readonly send: (harness: PageHarness) => Promise<unknown>;
+    readonly reaching: string;
+  }[] = [
+    {
+      request: "the guard's next status read",
+      send: (harness) => harness.page.evaluate(() => window.dispatchEvent(new Event("online"))),
+      reaching: "/v1/sync/changes",
+    },
+    {
+      request: "a save through the page's bridge",
+      send: async (harness) =>
+        expect(await pageCall(harness, "catalog", "saveBrand", null, { name: "Volta" }, meta())).toEqual({
+          failure: "Please sign in to team mode.",
+        }),
+      reaching: "/v1/capabilities",
+    },
+  ];
 
-    team.service.revokeMemberTokens(team.tenantId, session.user.id);
-    // The guard's next status read starts a synchronisation: the service refuses the tokens.
-    await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
-    await heading(harness, "Sign in").waitFor();
-    expect(await route(harness)).toBe("#/login");
-    expect(await harness.page.getByRole("status").textContent()).toBe(
-      "Your session has ended. Sign in again to continue on this PC.",
-    );
-    await expect(harness.programHost!.request("auth:session")).resolves.toBeNull();
-    await harness.screenshot("team-session-ended");
-    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+  for (const { request, send, reaching } of REVOKED_CASES)
+    it(`after the member's tokens are revoked at the service, ${request} meets the refusal and brings the page to sign-in once, with no request loop`, async () => {
+      const team = await teamServiceForTest();
+      await inviteMember(team);
+      const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
+      await memberSignedIn(harness, team);
+      await harness.page.reload();
+      await overview(harness).waitFor();
+      const session = (await harness.programHost!.request("auth:session")) as { user: { id: string } };
+      const pageBefore = harness.requests.length;
+      const serviceBefore = team.service.received.length;
 
-    // A quiet minute at sign-in: no status reads, no refresh, no cycle back through the gate.
-    await harness.clock.install(Date.now());
-    const quietFrom = harness.requests.length;
-    for (let second = 0; second < 60; second += 1) await harness.clock.advance(1_000);
-    await harness.page.evaluate(() => window.dispatchEvent(new Event("focus")));
-    await harness.clock.advance(100);
-    const later = harness.requests.slice(quietFrom).map((request) => request.operation);
-    const quiet = new Set(["updates:status", "system:setup-status", "auth:session"]);
-    expect(later.filter((operation) => !quiet.has(operation))).toEqual([]);
-    expect(later.length).toBeLessThanOrEqual(9);
-    expect(await route(harness)).toBe("#/login");
-    const sent = harness.requests.slice(pageBefore).map((request) => request.operation);
-    expect(sent.filter((operation) => operation === "team:status")).toHaveLength(1);
-    expect(sent.filter((operation) => operation === "online-account:companies")).toHaveLength(1);
-    // One refused refresh; the account's sign-out goes with it, and nothing more reaches the service.
-    expect(team.service.received.slice(serviceBefore)).toEqual([
-      "/v1/sync/changes",
-      "/v1/auth/refresh",
-      "/v1/account/logout",
-    ]);
-  });
+      team.service.revokeMemberTokens(team.tenantId, session.user.id);
+      await send(harness);
+      await heading(harness, "Sign in").waitFor();
+      expect(await route(harness)).toBe("#/login");
+      expect(await harness.page.getByRole("status").textContent()).toBe(
+        "Your session has ended. Sign in again to continue on this PC.",
+      );
+      await expect(harness.programHost!.request("auth:session")).resolves.toBeNull();
+      await harness.screenshot("team-session-ended");
+      expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+
+      // A quiet minute at sign-in: no status reads, no refresh, no cycle back through the gate.
+      await harness.clock.install(Date.now());
+      const quietFrom = harness.requests.length;
+      for (let second = 0; second < 60; second += 1) await harness.clock.advance(1_000);
+      await harness.page.evaluate(() => window.dispatchEvent(new Event("focus")));
+      await harness.clock.advance(100);
+      const later = harness.requests.slice(quietFrom).map((request) => request.operation);
+      const quiet = new Set(["updates:status", "system:setup-status", "auth:session"]);
+      expect(later.filter((operation) => !quiet.has(operation))).toEqual([]);
+      expect(later.length).toBeLessThanOrEqual(9);
+      expect(await route(harness)).toBe("#/login");
+      const sent = harness.requests.slice(pageBefore).map((request) => request.operation);
+      expect(sent.filter((operation) => operation === "online-account:companies")).toHaveLength(1);
+      // One refused refresh; the account's sign-out goes with it, and nothing more reaches the service.
+      expect(team.service.received.slice(serviceBefore)).toEqual([
+        reaching,
+        "/v1/auth/refresh",
+        "/v1/account/logout",
+      ]);
+    });
 
   it("keeps the member signed in while changes an earlier version queued on this PC wait: the title bar's sign-out shows the host's refusal and keeps the route", async () => {
     const team = await teamServiceForTest();

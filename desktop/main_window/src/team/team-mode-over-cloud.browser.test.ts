@@ -285,6 +285,28 @@ describe("the page in team mode over the real cloud client", () => {
         "/v1/auth/refresh",
         "/v1/account/logout",
       ]);
+
+      // Signing in again opens the company anew, from the replica this PC holds.
+      await harness.page.getByLabel("Email").fill(MEMBER.email);
+      await harness.page.getByLabel("Password").fill(MEMBER.password);
+      await harness.page.getByRole("button", { name: "Sign in", exact: true }).click();
+      const choose = harness.page.getByRole("button", { name: new RegExp(TEAM_COMPANY_NAME) });
+      await expect
+        .poll(async () => {
+          await harness.clock.advance(20);
+          return choose.count();
+        })
+        .toBe(1);
+      await choose.click();
+      await expect
+        .poll(async () => {
+          await harness.clock.advance(20);
+          return overview(harness).count();
+        })
+        .toBe(1);
+      await expect(harness.programHost!.request("auth:session")).resolves.toMatchObject({
+        user: { id: session.user.id },
+      });
     });
 
   it("keeps the member signed in while changes an earlier version queued on this PC wait: the title bar's sign-out shows the host's refusal and keeps the route", async () => {

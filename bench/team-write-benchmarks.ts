@@ -2,7 +2,8 @@
  * The cost of a team-mode write as the page sees it: a five-line sale save through the cloud client,
  * which sends the capability call and then pulls the change feed that brings the sale into the
  * replica before it answers, against the same capability call sent alone over the same loopback.
- * Both go to the reference cloud service with the 1,000-invoice company imported as a tenant.
+ * Both go to the reference cloud service with the 1,000-invoice company imported as a tenant; the
+ * calls alone go to a second import of it, so that the client's pulls bring in only its own sales.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,6 +20,7 @@ import { busiestItemNames, prepareSales } from "./save-benchmarks.js";
 
 const SALE_LINES = 5;
 const BUSINESS_CODE = "KX-BENCHWRITE";
+const REFERENCE_BUSINESS_CODE = "KX-BENCHALONE";
 const HOUR_MS = 3_600_000;
 
 export interface TeamWriteBenchOptions {
@@ -43,7 +45,11 @@ export async function teamWriteBenchmarks(options: TeamWriteBenchOptions): Promi
       filePath: options.company.filePath,
       businessCode: BUSINESS_CODE,
     });
-    const saves = 2 * (options.counts.warmup + options.counts.runs) + 1;
+    const reference = cloud.importTenant({
+      filePath: options.company.filePath,
+      businessCode: REFERENCE_BUSINESS_CODE,
+    });
+    const saves = options.counts.warmup + options.counts.runs + 1;
     const setup = prepareSales(company, busiestItemNames(company.database.connection, SALE_LINES), saves);
     company.database.connection
       .prepare("UPDATE settings SET mode = 'team', team_api_url = ?, cloud_tenant_id = ?")
@@ -63,28 +69,29 @@ export async function teamWriteBenchmarks(options: TeamWriteBenchOptions): Promi
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify({
-          tenant: tenantId,
+          tenant: reference.tenantId,
           email: GENERATED_ADMIN.email,
           password: GENERATED_ADMIN.password,
         }),
       })
     ).json()) as { accessToken: string };
-    const capabilityAlone = async () => {
+    const capabilityAlone = async (kind: "purchase" | "sale" = "sale") => {
       const response = await fetch(`${cloud.url}/v1/capabilities`, {
         method: "POST",
         headers: { "content-type": "application/json", authorization: `Bearer ${signedIn.accessToken}` },
         body: JSON.stringify({
           capability: "documents:invoices:save",
-          args: ["sale", null, setup.sale, company.meta()],
+          args: [kind, null, kind === "sale" ? setup.sale : setup.purchase, company.meta()],
         }),
       });
       if (!response.ok) throw new Error(`The capability call answered ${response.status}.`);
       await response.json();
     };
+    await capabilityAlone("purchase");
 
     const [throughClient, alone] = (await timeAlternatingAsync(options.counts, [
       () => team.invoke("documents:invoices:save", ["sale", null, setup.sale, company.meta()]),
-      capabilityAlone,
+      () => capabilityAlone(),
     ])) as [Timing, Timing];
     return [
       {

@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import { tableColumns } from "../../database/replication/replicated-rows.js";
 import { rowImageTriggerNames, rowImageTriggers } from "../../database/replication/row-image-triggers.js";
 import { SYNCED_TABLES, tableKeyColumn, type SyncedTable } from "../../database/replication/synced-tables.js";
+import { preparedStatement } from "../../domain/primitives/statements.js";
 
 export const FEED_TABLE = "team_change_feed";
 const TRIGGER_PREFIX = "team_feed_";
@@ -57,23 +58,18 @@ export function feedCursor(db: Database.Database): number {
   return (db.prepare(`SELECT coalesce(max(cursor), 0) FROM ${FEED_TABLE}`).pluck().get() as number) ?? 0;
 }
 
+const FEED_PAGE_SQL = `SELECT cursor, table_name, row_key, operation, row_json FROM ${FEED_TABLE}
+  WHERE cursor > ? ORDER BY cursor LIMIT ?`;
+
 /** The changes after a cursor, in order and uncollapsed, one page at a time. */
 export function feedChanges(db: Database.Database, after: number, link: TenantLink) {
-  const rows = db
-    .prepare<
-      [number, number],
-      {
-        cursor: number;
-        table_name: string;
-        row_key: string;
-        operation: "upsert" | "delete";
-        row_json: string | null;
-      }
-    >(
-      `SELECT cursor, table_name, row_key, operation, row_json FROM ${FEED_TABLE}
-       WHERE cursor > ? ORDER BY cursor LIMIT ?`,
-    )
-    .all(after, FEED_PAGE_SIZE + 1);
+  const rows = preparedStatement(db, FEED_PAGE_SQL).all(after, FEED_PAGE_SIZE + 1) as {
+    cursor: number;
+    table_name: string;
+    row_key: string;
+    operation: "upsert" | "delete";
+    row_json: string | null;
+  }[];
   const page = rows.slice(0, FEED_PAGE_SIZE);
   const changes: FeedChange[] = page.map((row) => ({
     table: row.table_name,

@@ -26,6 +26,25 @@ function spoil(path: string, position: number, length: number): void {
   }
 }
 
+/** A store whose sealing waits, while held, until it is released. */
+class GatedSecretStore extends MemorySecretStore {
+  private gate: Promise<void> = Promise.resolve();
+  private open = () => {};
+
+  hold(): void {
+    this.gate = new Promise((resolve) => (this.open = resolve));
+  }
+
+  release(): void {
+    this.open();
+  }
+
+  override async encrypt(text: string): Promise<Buffer> {
+    await this.gate;
+    return super.encrypt(text);
+  }
+}
+
 describe("a sealed file written in place", () => {
   it("reads back the newest of many writes after a restart, in a file that keeps its size and is sealed", async () => {
     const { path, secrets, file } = fileAt();
@@ -37,6 +56,40 @@ describe("a sealed file written in place", () => {
     expect(await restarted(path, secrets).read()).toBe("text 6");
     expect(readFileSync(path).includes("text 6")).toBe(false);
     expect(await new SealedSlotFile(path, new MemorySecretStore()).read()).toBeNull();
+  });
+
+  it("writes off the event loop into the same slots, in turn with writes on it", async () => {
+    const { path, secrets, file } = fileAt();
+    await file.write("on the loop");
+    const size = statSync(path).size;
+    await file.write("off the loop", true);
+    expect(await restarted(path, secrets).read()).toBe("off the loop");
+    await file.write("on the loop again");
+    await file.write("off again", true);
+    file.close();
+    expect(statSync(path).size).toBe(size);
+    expect(await restarted(path, secrets).read()).toBe("off again");
+  });
+
+  it("keeps its descriptor for a write off the event loop that is under way when the file is let go", async () => {
+    const secrets = new GatedSecretStore();
+    const path = join(temporaryFolder("vorel-slots-"), "token.bin.commands");
+    const file = new SealedSlotFile(path, secrets);
+    await file.write("first");
+    secrets.hold();
+    const pending = file.write("under way", true);
+    secrets.release();
+    // Microtasks only: the write has gone to the thread pool, and its answer cannot have come back.
+    for (let hop = 0; hop < 20; hop += 1) await null;
+    file.close();
+    // A file opened now may take the number the descriptor had.
+    const otherPath = join(temporaryFolder("vorel-slots-other-"), "other.txt");
+    const other = openSync(otherPath, "w+");
+    writeSync(other, "other file");
+    await pending;
+    closeSync(other);
+    expect(readFileSync(otherPath, "utf8")).toBe("other file");
+    expect(await restarted(path, secrets).read()).toBe("under way");
   });
 
   it("reads the text before a write that was cut short, and writes on from it", async () => {

@@ -11,7 +11,8 @@
  * again with larger slots, through a new file moved over it. A file without the mark is one sealed
  * text, as an earlier version wrote it.
  */
-import { closeSync, fdatasyncSync, openSync, readFileSync, writeSync } from "node:fs";
+import { closeSync, fdatasync, fdatasyncSync, openSync, readFileSync, write, writeSync } from "node:fs";
+import { promisify } from "node:util";
 import { replaceFlushedFile } from "../durable-files.js";
 import type { SecretStore } from "../../platform/secret-store.js";
 
@@ -25,7 +26,12 @@ interface Held {
   readonly slotBytes: number;
   /** The sequence of the newest record on the disk; the next write takes the one after it. */
   sequence: number;
+  /** A write running off the event loop, which the descriptor must outlive. */
+  writing: Promise<void> | null;
 }
+
+const writeAt = promisify(write);
+const flushData = promisify(fdatasync);
 
 export class SealedSlotFile {
   private held: Held | null = null;
@@ -43,9 +49,10 @@ export class SealedSlotFile {
 
   /**
    * Writes the text and flushes it to the disk before settling. Only one write at a time: the caller
-   * queues them.
+   * queues them. A write that nothing waits for may run `offThread`, so that the event loop goes on
+   * during the flush.
    */
-  async write(text: string): Promise<void> {
+  async write(text: string, offThread = false): Promise<void> {
     if (this.held === null) this.held = await this.open();
     const held = this.held;
     const sequence = held.sequence + 1;
@@ -61,18 +68,34 @@ export class SealedSlotFile {
     const slot = Buffer.alloc(LENGTH_BYTES + sealed.length);
     slot.writeUInt32BE(sealed.length, 0);
     sealed.copy(slot, LENGTH_BYTES);
-    writeAll(held.descriptor, slot, HEADER_BYTES + (sequence % 2) * held.slotBytes);
-    fdatasyncSync(held.descriptor);
+    const position = HEADER_BYTES + (sequence % 2) * held.slotBytes;
+    if (offThread) {
+      held.writing = writeAllOffThread(held.descriptor, slot, position);
+      try {
+        await held.writing;
+      } finally {
+        held.writing = null;
+      }
+    } else {
+      writeAll(held.descriptor, slot, position);
+      fdatasyncSync(held.descriptor);
+    }
     // Only a write that reached the disk moves on: after a failure the same slot is written again, so
     // the other one keeps the last text that did.
     held.sequence = sequence;
   }
 
-  /** Lets the file go; the next write opens it again. */
+  /**
+   * Lets the file go; the next write opens it again. A write still running off the event loop keeps
+   * the descriptor until it ends: closed before, its number could be reused by another file, which
+   * the write would then change.
+   */
   close(): void {
     const held = this.held;
     this.held = null;
-    if (held !== null) closeSync(held.descriptor);
+    if (held === null) return;
+    if (held.writing === null) closeSync(held.descriptor);
+    else void held.writing.catch(() => undefined).then(() => closeSync(held.descriptor));
   }
 
   /** Opens the file in the slot layout, making it so (with the text it holds, if any) when it is not. */
@@ -83,13 +106,14 @@ export class SealedSlotFile {
       const sealed = text === null ? null : await this.secrets.encrypt(JSON.stringify({ sequence: 0, text }));
       const slotBytes = slotBytesFor(sealed?.length ?? 0);
       replaceFlushedFile(this.path, layout(slotBytes, sealed, 0));
-      return { descriptor: openSync(this.path, "r+"), slotBytes, sequence: 0 };
+      return { descriptor: openSync(this.path, "r+"), slotBytes, sequence: 0, writing: null };
     }
     const newest = await this.newestOf(bytes);
     return {
       descriptor: openSync(this.path, "r+"),
       slotBytes: readSlotBytes(bytes),
       sequence: newest?.sequence ?? 0,
+      writing: null,
     };
   }
 
@@ -180,4 +204,19 @@ function writeAll(descriptor: number, data: Buffer, position: number): void {
   let written = 0;
   while (written < data.length)
     written += writeSync(descriptor, data, written, data.length - written, position + written);
+}
+
+async function writeAllOffThread(descriptor: number, data: Buffer, position: number): Promise<void> {
+  let written = 0;
+  while (written < data.length) {
+    const { bytesWritten } = await writeAt(
+      descriptor,
+      data,
+      written,
+      data.length - written,
+      position + written,
+    );
+    written += bytesWritten;
+  }
+  await flushData(descriptor);
 }

@@ -384,18 +384,19 @@ export class TeamCloudClient implements HostTeamClient {
     return { key, sent: [...args.slice(0, -1), { ...meta, commandId }] };
   }
 
-  private async dropCommand(key: string): Promise<void> {
-    if (this.pendingCommands.delete(key)) await this.persistCommands();
+  private async dropCommand(key: string, offThread = false): Promise<void> {
+    if (this.pendingCommands.delete(key)) await this.persistCommands(offThread);
   }
 
+  /** Off the event loop: the pull that follows a confirmed write need not wait for this flush. */
   private dropCommandInBackground(key: string): void {
-    this.dropCommand(key).catch(() => {
+    this.dropCommand(key, true).catch(() => {
       // The next change of the pairs writes the file again.
     });
   }
 
-  private persistCommands(): Promise<void> {
-    return this.files.write(PENDING_COMMANDS, JSON.stringify([...this.pendingCommands]));
+  private persistCommands(offThread = false): Promise<void> {
+    return this.files.write(PENDING_COMMANDS, JSON.stringify([...this.pendingCommands]), offThread);
   }
 
   /**

@@ -105,7 +105,7 @@ export class TeamIdentityFiles {
       mkdirSync(dirname(path), { recursive: true });
       try {
         if (file === PENDING_COMMANDS && this.commands !== null) {
-          await this.commands.write(text);
+          await this.commands.write(text, offThread);
         } else {
           const sealed = await secrets.encrypt(text);
           if (this.generation !== generation) return false;

@@ -17,7 +17,8 @@ export function tableColumns(db: Database.Database, table: string): string[] {
 /**
  * Writes rows that another copy of the books produced, as that copy stored them. Only tables of the
  * file are written, only the fields that are its columns, with every identifier quoted and every value
- * bound. The columns of a table are read once per writer: one writer serves one apply.
+ * bound. The columns of a table are read once per writer, so a writer serves the file's schema as it
+ * was when it was made: after a change of the schema, use a new one.
  */
 export class ReplicatedRowWriter {
   private readonly db: Database.Database;
@@ -37,33 +38,26 @@ export class ReplicatedRowWriter {
     const columns = this.columnsOf(table);
     const fields = Object.keys(row).filter((field) => columns.has(field) && row[field] !== undefined);
     if (!fields.includes(keyColumn)) throw new AppError("INTERNAL", `A ${table} replica row has no key.`);
-    const names = fields.map(quoteIdentifier).join(", ");
-    const values = fields.map(() => "?").join(", ");
-    const others = fields.filter((field) => field !== keyColumn);
-    let sql = `INSERT INTO ${quoteIdentifier(table)} (${names}) VALUES (${values})`;
-    if (upsert && others.length > 0) {
-      const updates = others.map((field) => `${quoteIdentifier(field)} = excluded.${quoteIdentifier(field)}`);
-      sql += ` ON CONFLICT (${quoteIdentifier(keyColumn)}) DO UPDATE SET ${updates.join(", ")}`;
-    } else if (upsert) {
-      sql += ` ON CONFLICT (${quoteIdentifier(keyColumn)}) DO NOTHING`;
-    }
-    this.statement(sql).run(fields.map((field) => bindable(row[field])));
+    // The statement is found by the row's fields, so that the SQL is written once per form of row.
+    const form = `${upsert ? "upsert" : "insert"}\u0000${table}\u0000${keyColumn}\u0000${fields.join("\u0000")}`;
+    this.statement(form, () => insertSql(table, keyColumn, fields, upsert)).run(
+      fields.map((field) => bindable(row[field])),
+    );
   }
 
   /** Deletes the row whose key column holds `key`, bound as given; a missing row is no failure. */
   delete(table: string, keyColumn: string, key: unknown): void {
     const columns = this.columnsOf(table);
     if (!columns.has(keyColumn)) throw new AppError("INTERNAL", `A ${table} replica row has no key.`);
-    this.statement(`DELETE FROM ${quoteIdentifier(table)} WHERE ${quoteIdentifier(keyColumn)} = ?`).run(
-      bindable(key),
-    );
+    const sql = () => `DELETE FROM ${quoteIdentifier(table)} WHERE ${quoteIdentifier(keyColumn)} = ?`;
+    this.statement(`delete\u0000${table}\u0000${keyColumn}`, sql).run(bindable(key));
   }
 
-  private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
+  private statement(form: string, sql: () => string): Database.Statement {
+    let statement = this.statements.get(form);
     if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+      statement = this.db.prepare(sql());
+      this.statements.set(form, statement);
     }
     return statement;
   }
@@ -77,6 +71,21 @@ export class ReplicatedRowWriter {
     }
     return known;
   }
+}
+
+/** The insert of the fields given; with `upsert`, a stored key updates those fields instead. */
+function insertSql(table: string, keyColumn: string, fields: readonly string[], upsert: boolean): string {
+  const names = fields.map(quoteIdentifier).join(", ");
+  const values = fields.map(() => "?").join(", ");
+  const others = fields.filter((field) => field !== keyColumn);
+  let sql = `INSERT INTO ${quoteIdentifier(table)} (${names}) VALUES (${values})`;
+  if (upsert && others.length > 0) {
+    const updates = others.map((field) => `${quoteIdentifier(field)} = excluded.${quoteIdentifier(field)}`);
+    sql += ` ON CONFLICT (${quoteIdentifier(keyColumn)}) DO UPDATE SET ${updates.join(", ")}`;
+  } else if (upsert) {
+    sql += ` ON CONFLICT (${quoteIdentifier(keyColumn)}) DO NOTHING`;
+  }
+  return sql;
 }
 
 /** A value as SQLite takes it: yes/no as 1/0; objects are refused rather than stored as "[object]". */

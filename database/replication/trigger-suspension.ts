@@ -27,6 +27,9 @@ function statement(db: Database.Database, sql: string): Database.Statement {
   return prepared;
 }
 
+/** Connections whose file had the marker table at a suspension: a file keeps it once it has it. */
+const markedBefore = new WeakSet<Database.Database>();
+
 /**
  * Suspends the file's triggers and answers the step that ends the suspension. Rows copied from another
  * file (mirror costs, system keys, guarded rows) then stay as their source wrote them. Only inside the
@@ -42,12 +45,15 @@ function statement(db: Database.Database, sql: string): Database.Statement {
  */
 export function suspendTriggers(db: Database.Database): () => void {
   if (!db.inTransaction) throw new Error("Triggers are suspended only inside a transaction.");
+  // A suspension within one needs no read of the schema: an apply nested in another is common.
+  if (markedBefore.has(db) && statement(db, MARKED_SQL).get() !== undefined) return () => {};
   const objects = statement(db, SCHEMA_SQL).all(
     UNDO_TRIGGER_PREFIX.length,
     UNDO_TRIGGER_PREFIX,
     TRIGGER_SUSPENSION_TABLE,
   ) as { type: string; name: string; sql: string | null }[];
   const marked = objects.some((object) => object.type === "table");
+  if (marked) markedBefore.add(db);
   if (marked && statement(db, MARKED_SQL).get() !== undefined) return () => {};
   const dropped = objects.filter(
     (object) => object.type === "trigger" && !(marked && object.sql?.includes(TRIGGER_SUSPENSION_GUARD)),

@@ -186,6 +186,35 @@ describe("pulling the change feed", () => {
     expect(replica.prepare("SELECT last_sync_cursor FROM settings").pluck().get()).toBe(cursor + 20);
   });
 
+  it("writes a column that the file gained after an earlier pull, with the writer kept between pulls", async () => {
+    const { tenantCompany, synchronizer, download, tenantId, database, service, place } =
+      await readyFixture();
+    const item = createItem(tenantCompany);
+    const { cursor } = await synchronizer.synchronize(download, tenantId);
+    const replica = database.connection;
+    const brandRow = replica.prepare("SELECT * FROM brands WHERE id = ?").get(item.brandId) as Record<
+      string,
+      unknown
+    >;
+    const renamed = (name: string, extra: Record<string, unknown> = {}) => [
+      { table: "brands", rowKey: item.brandId, operation: "upsert", row: { ...brandRow, name, ...extra } },
+    ];
+    scriptFeed(service, { changes: renamed("Before"), cursor: cursor + 1, hasMore: false });
+    await synchronizer.synchronize(download, tenantId);
+    replica.exec("ALTER TABLE brands ADD COLUMN shelf_note TEXT");
+    scriptFeed(service, {
+      changes: renamed("After", { shelf_note: "aisle 4" }),
+      cursor: cursor + 2,
+      hasMore: false,
+    });
+    place.clock.advance(60_000);
+    await synchronizer.synchronize(download, tenantId);
+    expect(replica.prepare("SELECT name, shelf_note FROM brands WHERE id = ?").get(item.brandId)).toEqual({
+      name: "After",
+      shelf_note: "aisle 4",
+    });
+  });
+
   it("writes downloaded rows past the schema's triggers: a mirror's cost, a system account's change", async () => {
     const { tenantCompany, synchronizer, download, tenantId, database, service } = await readyFixture();
     const item = createItem(tenantCompany);

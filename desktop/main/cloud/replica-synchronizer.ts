@@ -124,7 +124,9 @@ export class ReplicaSynchronizer {
   private readonly limits: ReplicaLimits;
   private readonly staging: SnapshotStaging;
   private run: { readonly watch: DownloadWatch; readonly done: Promise<void> } | undefined;
-  private writer: { readonly db: Database.Database; readonly writer: ReplicatedRowWriter } | undefined;
+  private writer:
+    | { readonly db: Database.Database; readonly schemaVersion: number; readonly writer: ReplicatedRowWriter }
+    | undefined;
 
   constructor(database: CompanyDatabase, cache: Database.Database, options: ReplicaSynchronizerOptions = {}) {
     this.database = database;
@@ -368,9 +370,10 @@ export class ReplicaSynchronizer {
   }
 
   markSynchronized(cursor: number, time: string = this.nowIso()): void {
-    this.database.replicaConnection
-      .prepare("UPDATE settings SET last_sync_cursor = ?, last_sync_at = ?, updated_at = ?")
-      .run(cursor, time, time);
+    preparedStatement(
+      this.database.replicaConnection,
+      "UPDATE settings SET last_sync_cursor = ?, last_sync_at = ?, updated_at = ?",
+    ).run(cursor, time, time);
   }
 
   // ---- the local session ----
@@ -413,10 +416,13 @@ export class ReplicaSynchronizer {
 
   /**
    * The row writer of the replica connection, kept from one apply to the next so that a small pull
-   * runs statements prepared before. A connection made again (after a restore) gets a writer of its own.
+   * runs statements prepared before. A connection made again (after a restore) gets a writer of its own,
+   * and so does a schema that changed since: the writer keeps the columns it read of each table.
    */
   private writerOf(db: Database.Database): ReplicatedRowWriter {
-    if (this.writer?.db !== db) this.writer = { db, writer: new ReplicatedRowWriter(db) };
+    const schemaVersion = preparedStatement(db, "PRAGMA schema_version").pluck().get() as number;
+    if (this.writer?.db !== db || this.writer.schemaVersion !== schemaVersion)
+      this.writer = { db, schemaVersion, writer: new ReplicatedRowWriter(db) };
     return this.writer.writer;
   }
 

@@ -3,6 +3,7 @@
  * users this PC knows kept, and nothing of the service's own (its tenant column) written.
  */
 import type Database from "better-sqlite3";
+import { preparedStatement } from "../../../domain/primitives/statements.js";
 
 /**
  * Stored as the password hash of a user this PC never knew: it has the form of a bcrypt hash of cost
@@ -22,15 +23,16 @@ const LINK_FIELDS = ["team_api_url", "cloud_tenant_id", "cloud_business_code"] a
 const NO_LINK: LocalTeamLink = { team_api_url: null, cloud_tenant_id: null, cloud_business_code: null };
 
 export function readLocalTeamLink(db: Database.Database): LocalTeamLink {
-  const row = db
-    .prepare("SELECT team_api_url, cloud_tenant_id, cloud_business_code FROM settings ORDER BY id LIMIT 1")
-    .get() as LocalTeamLink | undefined;
+  const row = preparedStatement(
+    db,
+    "SELECT team_api_url, cloud_tenant_id, cloud_business_code FROM settings ORDER BY id LIMIT 1",
+  ).get() as LocalTeamLink | undefined;
   return row ?? NO_LINK;
 }
 
 /** The stored password hash of every user of this PC, by user id. */
 export function readLocalPasswordHashes(db: Database.Database): Map<string, string> {
-  const rows = db.prepare("SELECT id, password_hash FROM users ORDER BY id").all() as {
+  const rows = preparedStatement(db, "SELECT id, password_hash FROM users ORDER BY id").all() as {
     id: string;
     password_hash: string;
   }[];

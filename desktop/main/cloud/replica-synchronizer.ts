@@ -322,7 +322,7 @@ export class ReplicaSynchronizer {
         db.pragma("defer_foreign_keys = ON");
         const restoreTriggers = suspendTriggers(db);
         before?.(db);
-        if (changes.length > 0) this.applyChanges(changes, feed.cursor);
+        if (changes.length > 0) this.writeChangeSet(db, changes, feed.cursor);
         else this.markSynchronized(feed.cursor);
         after?.(db);
         restoreTriggers();
@@ -340,16 +340,11 @@ export class ReplicaSynchronizer {
 
   /** Applies collapsed changes: deletes of children first, then upserts of parents first. */
   applyChanges(changes: readonly ReplicaChange[], cursor: number): void {
-    const order = applyOrder(changes);
     const db = this.database.replicaConnection;
-    const link = readLocalTeamLink(db);
-    const hashes = readLocalPasswordHashes(db);
-    const time = this.nowIso();
     db.transaction(() => {
       db.pragma("defer_foreign_keys = ON");
       const restoreTriggers = suspendTriggers(db);
-      this.writeChanges(this.writerOf(db), order, link, hashes, cursor, time);
-      this.markSynchronized(cursor, time);
+      this.writeChangeSet(db, changes, cursor);
       restoreTriggers();
     })();
   }
@@ -587,6 +582,21 @@ export class ReplicaSynchronizer {
       await flush.close();
     }
     await checkpointInBackground(this.database.filePath);
+  }
+
+  /** The changes written and the cursor marked, inside the caller's transaction with triggers suspended. */
+  private writeChangeSet(db: Database.Database, changes: readonly ReplicaChange[], cursor: number): void {
+    const order = applyOrder(changes);
+    const time = this.nowIso();
+    this.writeChanges(
+      this.writerOf(db),
+      order,
+      readLocalTeamLink(db),
+      readLocalPasswordHashes(db),
+      cursor,
+      time,
+    );
+    this.markSynchronized(cursor, time);
   }
 
   private writeChanges(

@@ -59,7 +59,7 @@ export function stagingPathOf(cachePath: string): string {
 }
 
 export class SnapshotStaging {
-  private readonly path: string;
+  readonly path: string;
   private connection: Database.Database | null = null;
   private readonly statements = new Map<string, Database.Statement>();
 

@@ -63,7 +63,7 @@ export class ConnectionThread {
   private readonly worker: Worker;
   private readonly control: Int32Array;
   private pending: { resolve: (value: unknown) => void; reject: (failure: unknown) => void } | undefined;
-  private ended: AppError | undefined;
+  private ended: Error | undefined;
   private readonly onEnd: () => void;
 
   /** Starts the thread running the module at `entry` on a connection to the file; `onEnd` once it ends. */
@@ -117,12 +117,16 @@ export class ConnectionThread {
   private settle(answer: Answer): void {
     const pending = this.pending;
     this.pending = undefined;
-    if (!pending) return;
+    // A failure outside a job is the thread's connection failing to open: every job would fail so.
+    if (!pending) {
+      if ("failure" in answer) this.end(failureOf(answer.failure));
+      return;
+    }
     if ("result" in answer) pending.resolve(answer.result);
     else pending.reject(failureOf(answer.failure));
   }
 
-  private end(reason: AppError): void {
+  private end(reason: Error): void {
     if (this.ended) return;
     this.ended = reason;
     const pending = this.pending;
@@ -169,8 +173,10 @@ export function serveConnection(work: Job): void {
   try {
     db = openConnection(data.filePath);
   } catch (failure) {
+    port.postMessage({ failure: failureRecord(failure) });
     closeThread(control, undefined);
-    throw failure;
+    port.close();
+    return;
   }
   let running = false;
   let closing = false;

@@ -231,9 +231,12 @@ export class ReplicaSynchronizer {
    */
   bootstrap(download: ReplicaDownload, tenant: string, mayApply: MayApply = always): Promise<void> {
     return this.inRun(async (watch) => {
+      // Started now, the writing thread is ready by the time the pages are.
+      const thread = this.database.openConnectionThread(SNAPSHOT_APPLY_THREAD);
       try {
-        await this.downloadAndApply(download, watch, tenant, mayApply);
+        await this.downloadAndApply(download, watch, tenant, mayApply, thread);
       } finally {
+        thread.close();
         this.staging.close();
       }
     });
@@ -244,6 +247,7 @@ export class ReplicaSynchronizer {
     watch: DownloadWatch,
     tenant: string,
     mayApply: MayApply,
+    thread: ConnectionThread,
   ): Promise<void> {
     const manifest = this.staging.manifest(tenant) ?? (await this.stageManifest(download, watch, tenant));
     for (let start = 0; start < SYNCED_TABLES.length; start += this.limits.tablesAtOnce) {
@@ -275,6 +279,7 @@ export class ReplicaSynchronizer {
       collapseChanges(feed.changes),
       feed.cursor,
       watch,
+      thread,
     );
     this.cache.transaction(() => {
       this.setMeta(META.offlineWritesVersion, String(manifest.offlineWritesVersion));

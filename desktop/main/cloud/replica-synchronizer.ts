@@ -237,7 +237,7 @@ export class ReplicaSynchronizer {
         await this.downloadAndApply(download, watch, tenant, mayApply, thread);
       } finally {
         thread.close();
-        this.staging.close();
+        await this.staging.release();
       }
     });
   }
@@ -273,7 +273,7 @@ export class ReplicaSynchronizer {
     watch.settle();
     if (!mayApply()) throw new AppError("CONFLICT", LOCAL_CHANGES_WAITING);
     // The staged pages are read on the writing thread, from the file.
-    this.staging.close();
+    await this.staging.release();
     await this.replaceTables(
       { stagingPath: this.staging.path },
       collapseChanges(feed.changes),
@@ -287,7 +287,7 @@ export class ReplicaSynchronizer {
       this.setMeta(META.ready, "1");
       this.setMeta(META.tenant, tenant);
     })();
-    this.staging.discard();
+    await this.staging.discardInBackground();
   }
 
   pullChanges(

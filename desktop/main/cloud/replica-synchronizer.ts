@@ -271,9 +271,9 @@ export class ReplicaSynchronizer {
       throw failure;
     }
     watch.settle();
-    if (!mayApply()) throw new AppError("CONFLICT", LOCAL_CHANGES_WAITING);
     // The staged pages are read on the writing thread, from the file.
     await this.staging.release();
+    if (!mayApply()) throw new AppError("CONFLICT", LOCAL_CHANGES_WAITING);
     await this.replaceTables(
       { stagingPath: this.staging.path },
       collapseChanges(feed.changes),

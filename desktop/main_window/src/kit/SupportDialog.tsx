@@ -12,7 +12,7 @@ export function SupportDialog() {
     <>
       <button type="button" className={styles.trigger} onClick={() => dialog.current?.showModal()}>
         <CircleHelp size={16} aria-hidden="true" />
-        Help &amp; support
+        <span className={styles.triggerLabel}>Help &amp; support</span>
       </button>
       {/* A modal dialog element: the browser keeps focus inside and closes it on Escape. */}
       <dialog ref={dialog} className={styles.dialog} aria-labelledby={headingId}>

@@ -168,7 +168,9 @@ export function WindowTopBar({ userRole, applicationMode = "local" }: WindowTopB
                   }}
                 >
                   {menu.label}
-                  {hasEntries ? <ChevronDown size={12} aria-hidden="true" /> : null}
+                  {hasEntries ? (
+                    <ChevronDown className={styles.chevron} size={12} aria-hidden="true" />
+                  ) : null}
                 </button>
                 {isOpen && menu.entries !== undefined ? (
                   <div className={styles.dropdown} role="menu" aria-label={menu.label}>

@@ -86,6 +86,26 @@ describe("the title bar's menus", () => {
     expect(await menuButtonNames(staff)).toContain("Help");
   });
 
+  it("leave the window buttons' space free at every width, the help button keeping its name", async () => {
+    const harness = await pageForTest({ entry: "components", company: {} });
+    await signedInWindow(harness);
+    for (const width of [800, 1024, 1280]) {
+      await harness.page.setViewportSize({ width, height: 600 });
+      const { free, rightmost } = await harness.page.evaluate(() => {
+        const bar = document.querySelector("header")!;
+        const free = bar.getBoundingClientRect().right - parseFloat(getComputedStyle(bar).paddingRight);
+        const rightmost = Math.max(
+          ...[...bar.querySelectorAll("button, span")].map(
+            (element) => element.getBoundingClientRect().right,
+          ),
+        );
+        return { free, rightmost };
+      });
+      expect({ width, within: rightmost <= free + 0.5 }).toEqual({ width, within: true });
+      await harness.page.getByRole("button", { name: "Help & support" }).waitFor();
+    }
+  });
+
   it('"Exit Vorel" is offered only when the window has its controls', async () => {
     const harness = await pageForTest({ entry: "components" });
     await harness.mount("WindowTopBar", { userRole: "admin" });
@@ -165,7 +185,10 @@ describe("the title bar's menus", () => {
     expect(await harness.page.getByRole("menu").count()).toBe(0);
 
     await menuButton(harness, "Reports").click();
-    await harness.page.getByRole("heading", { name: "Your business, at a glance." }).click();
+    // The heading's left end: the open menu covers its middle in a narrow window.
+    await harness.page
+      .getByRole("heading", { name: "Your business, at a glance." })
+      .click({ position: { x: 4, y: 4 } });
     expect(await harness.page.getByRole("menu").count()).toBe(0);
 
     await menuButton(harness, "Parties").click();

@@ -174,11 +174,14 @@ export class SnapshotStaging {
     this.connection = null;
   }
 
-  /** Closes the file, its log first copied into it on a thread of its own (see `close`). */
+  /**
+   * Closes the file, its log first copied into it and emptied on a thread of its own: the copies made
+   * while the pages came leave the log as long as it grew, since pages kept coming during each.
+   */
   async release(): Promise<void> {
     if (this.connection?.open) {
       await this.checkpoint;
-      await checkpointInBackground(this.path);
+      await checkpointInBackground(this.path, "TRUNCATE");
     }
     this.close();
   }

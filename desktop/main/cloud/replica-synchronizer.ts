@@ -477,6 +477,9 @@ export class ReplicaSynchronizer {
         download(`/v1/sync/snapshot?${query.toString()}`, signal),
       );
       const page = checkedSnapshotPage(answer, table, after);
+      // The page was read and parsed in this turn of the event loop; it is written in the next, so
+      // that the two together do not hold the loop as long.
+      await new Promise<void>((resolve) => setImmediate(resolve));
       this.staging.addPage(table, page.rows, page.nextAfter);
       if (page.nextAfter === null) return;
       after = page.nextAfter;

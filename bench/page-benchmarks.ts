@@ -1,7 +1,8 @@
 /**
  * The page: the time from the main window's navigation to the home overview showing its figures and
  * charts, over the request gateway on the benchmark company, beside a blank page served the same way
- * in the same run; and the gzip size of the code the window loads before it shows anything.
+ * in the same run; the same navigation of the company in team mode with a ready replica, beside the
+ * local one; and the gzip size of the code the window loads before it shows anything.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -18,9 +19,11 @@ import { registerRequestHandlers } from "../desktop/main/request-handlers.js";
 import { FakeDialogs } from "../desktop/platform/fake-dialogs.js";
 import { ChromiumWindowHost } from "../desktop/platform/window/chromium-window-host.js";
 import { initialCode } from "../testing/page/initial-chunks.js";
-import { openBenchCompany } from "./bench-company.js";
+import type { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js";
+import { openBenchCompany, type BenchCompany } from "./bench-company.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
+import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
 
 const PAGE_BUILD = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window");
 const OPEN_GOAL_MS = 1_500;
@@ -47,36 +50,54 @@ const overviewShown = async (page: Page) => {
   await page.locator(".recharts-pie").first().waitFor();
 };
 
+/** The product's page in a window of its own, over a host of the company with its gateway. */
+async function productWindow(
+  company: BenchCompany,
+  dataFolder: string,
+  dialogs: FakeDialogs,
+  teamClient: TeamCloudClient | null,
+): Promise<ChromiumWindowHost> {
+  const host = createHostState(dataFolder, { clock: company.clock });
+  host.activeDatabase = company.database;
+  host.activeService = company.service;
+  host.activeTeamClient = teamClient;
+  host.companyDirectory = new CompanyDirectory(dataFolder);
+  host.companyDirectory.activate(
+    host.companyDirectory.add({ id: "bench-company", name: "Bench", ownerId: null }).id,
+  );
+  const gateway = new RequestGateway(host, () => undefined);
+  registerRequestHandlers(gateway, host, { dialogs, cloudBaseUrl: "" });
+  const window = await ChromiumWindowHost.launch({
+    bundleFolder: PAGE_BUILD,
+    openExternal: () => undefined,
+    dialogs,
+    headless: true,
+    bridgeScript: bridgeScript(),
+  });
+  host.mainWindow = window;
+  window.setRequests(pageRequests(gateway, window));
+  return window;
+}
+
 export async function pageBenchmarks(
   options: PageBenchOptions,
 ): Promise<{ rows: BenchRow[]; figures: FigureRow[] }> {
   const company = await openBenchCompany(options.company.filePath, "page", options.company.invoices);
+  const teamCompany = await openBenchCompany(options.company.filePath, "page-team", options.company.invoices);
+  const service = await startQuietTeamService();
   const dataFolder = mkdtempSync(join(tmpdir(), "vorel-bench-page-"));
+  const teamFolder = mkdtempSync(join(tmpdir(), "vorel-bench-page-team-"));
   const blankFolder = mkdtempSync(join(tmpdir(), "vorel-bench-blank-"));
   writeFileSync(join(blankFolder, "index.html"), BLANK_DOCUMENT);
   const windows: ChromiumWindowHost[] = [];
+  let teamClient: TeamCloudClient | null = null;
   try {
-    const host = createHostState(dataFolder, { clock: company.clock });
-    host.activeDatabase = company.database;
-    host.activeService = company.service;
-    host.companyDirectory = new CompanyDirectory(dataFolder);
-    host.companyDirectory.activate(
-      host.companyDirectory.add({ id: "bench-company", name: "Bench", ownerId: null }).id,
-    );
     const dialogs = new FakeDialogs();
-    const gateway = new RequestGateway(host, () => undefined);
-    registerRequestHandlers(gateway, host, { dialogs, cloudBaseUrl: "" });
-
-    const product = await ChromiumWindowHost.launch({
-      bundleFolder: PAGE_BUILD,
-      openExternal: () => undefined,
-      dialogs,
-      headless: true,
-      bridgeScript: bridgeScript(),
-    });
+    const product = await productWindow(company, dataFolder, dialogs, null);
     windows.push(product);
-    host.mainWindow = product;
-    product.setRequests(pageRequests(gateway, product));
+    teamClient = await enterTeamMode(teamCompany, teamFolder, service.url);
+    const team = await productWindow(teamCompany, teamFolder, dialogs, teamClient);
+    windows.push(team);
     const blank = await ChromiumWindowHost.launch({
       bundleFolder: blankFolder,
       openExternal: () => undefined,
@@ -87,17 +108,24 @@ export async function pageBenchmarks(
     blank.setRequests({ refusal: REFUSAL, answer: () => Promise.reject(new Error(REFUSAL)) });
     await product.loadMainPage();
     await overviewShown(product.page);
+    await team.loadMainPage();
+    await overviewShown(team.page);
     await blank.loadMainPage();
 
     const pageSamples: number[] = [];
+    const teamSamples: number[] = [];
     const blankSamples: number[] = [];
     for (let run = 0; run < options.counts.warmup + options.counts.runs; run += 1) {
       const pageMs = await timedOpen(product.page, overviewShown);
+      const teamMs = await timedOpen(team.page, overviewShown);
       const blankMs = await timedOpen(blank.page, (page) => page.locator("#ready").waitFor());
       if (run < options.counts.warmup) continue;
       pageSamples.push(pageMs);
+      teamSamples.push(teamMs);
       blankSamples.push(blankMs);
     }
+    // The team page's status reads synchronised with the service, and found nothing new.
+    if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
     const timing = summarise(pageSamples);
     const initial = initialCode();
     const initialKb = Math.round(initial.gzipBytes / 102.4) / 10;
@@ -110,6 +138,14 @@ export async function pageBenchmarks(
           reference: "a blank page served the same way",
           referenceTiming: summarise(blankSamples),
           goal: {},
+        },
+        {
+          operation: "window navigation to the home overview in team mode with a ready replica",
+          company: options.company.label,
+          timing: summarise(teamSamples),
+          reference: "the same navigation of the company in local mode",
+          referenceTiming: timing,
+          goal: { ratio: 1.1 },
         },
       ],
       figures: [
@@ -133,8 +169,15 @@ export async function pageBenchmarks(
     };
   } finally {
     for (const window of windows) await window.quit().catch(() => undefined);
+    if (teamClient !== null) {
+      await teamClient.pause();
+      teamClient.close();
+    }
+    await service.stop();
     company.close();
+    teamCompany.close();
     rmSync(dataFolder, { recursive: true, force: true });
+    rmSync(teamFolder, { recursive: true, force: true });
     rmSync(blankFolder, { recursive: true, force: true });
   }
 }

@@ -10,19 +10,17 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js";
+import type { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js";
 import { CompanyDirectory } from "../desktop/main/company-directory.js";
-import { companyReplica } from "../desktop/main/company-files.js";
 import { createHostState } from "../desktop/main/host-state.js";
 import { RequestGateway } from "../desktop/main/request-gateway.js";
 import { registerRequestHandlers } from "../desktop/main/request-handlers.js";
 import { FakeDialogs } from "../desktop/platform/fake-dialogs.js";
-import { MemorySecretStore } from "../desktop/platform/memory-secret-store.js";
 import { BENCH_TODAY, openBenchCompany, type BenchCompany } from "./bench-company.js";
 import type { BenchRow } from "./bench-table.js";
+import { enterTeamMode } from "./team-mode-company.js";
 import { timeAlternating, type RunCounts, type Timing } from "./measure.js";
 
-const TENANT = "bench-tenant";
 const SALE_PAGE = Object.freeze({ page: 1, pageSize: 50 } as const);
 
 export interface TeamReadBenchOptions {
@@ -101,31 +99,9 @@ export async function teamReadBenchmarks(options: TeamReadBenchOptions): Promise
   const team = await openBenchCompany(options.company.filePath, "team-reads-team", options.company.invoices);
   const opened: BenchHost[] = [];
   try {
-    const admin = team.service.session();
-    if (admin === null) throw new Error("The bench company has nobody signed in.");
-    team.database.connection
-      .prepare("UPDATE settings SET mode = 'team', team_api_url = ?, cloud_tenant_id = ?")
-      .run(serviceUrl, TENANT);
     const localHost = await benchHost(local);
     opened.push(localHost);
-    const teamHost = await benchHost(team, async (folder) => {
-      const client = await TeamCloudClient.open(
-        team.database,
-        join(folder, "secure", "team-refresh-token.bin"),
-        join(folder, "data", "cloud-cache.sqlite"),
-        { replica: companyReplica(team.clock), secrets: new MemorySecretStore(), clock: team.clock },
-      );
-      client.adoptReplica(TENANT, 0);
-      await client.enterCompany(serviceUrl, {
-        company: { id: TENANT, name: "Bench", businessCode: null },
-        user: admin.user,
-        accessToken: "bench-access",
-        refreshToken: "bench-refresh",
-        expiresIn: 3600,
-      });
-      await client.filesSettled();
-      return client;
-    });
+    const teamHost = await benchHost(team, (folder) => enterTeamMode(team, folder, serviceUrl));
     opened.push(teamHost);
 
     const filesBefore = filesUnder(teamHost.folder);

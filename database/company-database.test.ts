@@ -67,15 +67,15 @@ function migrationRows(connection: Database.Database) {
 }
 
 describe("opening a company file", () => {
-  it("creates its folders and a new file at version 6 with every table, and makes no backup", () => {
+  it("creates its folders and a new file at version 7 with every table, and makes no backup", () => {
     const { company, filePath, backupsDirectory } = openCompany();
-    expect(company.version).toBe(6);
+    expect(company.version).toBe(7);
     const tables = company.connection
       .prepare(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
       )
       .all();
-    expect(tables).toHaveLength(34);
+    expect(tables).toHaveLength(35);
     expect(tables).toContainEqual({ name: "schema_migrations" });
     expect(migrationRows(company.connection)).toEqual(
       [
@@ -85,6 +85,7 @@ describe("opening a company file", () => {
         "supplier_item_resolution",
         "supplier_replacement_payment",
         "history_indexes",
+        "trigger_suspension",
       ].map((name, index) => ({ version: index + 1, name, applied_at: START_ISO })),
     );
     expect(readdirSync(backupsDirectory)).toEqual([]);
@@ -138,14 +139,14 @@ describe("opening a company file", () => {
     }
   });
 
-  it.each([1, 2, 3, 4, 5])(
-    "brings a file at version %i to version 6, backing it up first, one transaction per migration",
+  it.each([1, 2, 3, 4, 5, 6])(
+    "brings a file at version %i to version 7, backing it up first, one transaction per migration",
     (version) => {
       const paths = olderFile(version);
       const { company } = openCompany(paths);
-      expect(company.version).toBe(6);
+      expect(company.version).toBe(7);
       expect(migrationRows(company.connection).map((row) => [row.version, row.applied_at])).toEqual(
-        [1, 2, 3, 4, 5, 6].map((applied) => [
+        [1, 2, 3, 4, 5, 6, 7].map((applied) => [
           applied,
           applied <= version ? SCHEMA_FIXTURE_APPLIED_AT : START_ISO,
         ]),
@@ -161,10 +162,10 @@ describe("opening a company file", () => {
   );
 
   it("refuses a file of a newer schema before writing anything to it", () => {
-    const paths = olderFile(6);
+    const paths = olderFile(7);
     const writer = new Database(paths.filePath);
     writer
-      .prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (7, 'future', ?)")
+      .prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (8, 'future', ?)")
       .run(START_ISO);
     writer.close();
     const before = readFileSync(paths.filePath);
@@ -174,7 +175,7 @@ describe("opening a company file", () => {
     expect(existsSync(`${paths.filePath}-wal`)).toBe(false);
     expect(readdirSync(paths.backupsDirectory)).toEqual([]);
     // Reading it is the validation's business, not the opening's.
-    expect(readOnly(paths.filePath, readSchemaVersion)).toBe(7);
+    expect(readOnly(paths.filePath, readSchemaVersion)).toBe(8);
   });
 
   it("refuses a file of the old prelaunch layout and leaves its tables and rows", () => {

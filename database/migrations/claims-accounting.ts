@@ -2,6 +2,7 @@ import { SYSTEM_ACCOUNT_KEYS } from "../default-chart.js";
 import { hasKeyedRole } from "./keyed-roles.js";
 import type { Migration } from "./migration.js";
 import { RECORD_TAIL } from "./record-tail.js";
+import { triggerCondition } from "./trigger-guard.js";
 
 function sqlText(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
@@ -11,6 +12,38 @@ function sqlText(text: string): string {
 const BUILT_IN_KEYS = `(${Object.entries(SYSTEM_ACCOUNT_KEYS)
   .map(([name, key]) => `SELECT ${sqlText(name)} AS name, ${sqlText(key)} AS system_key`)
   .join("\n    UNION ALL ")})`;
+
+/** A system account may be renamed, never re-keyed, retyped or archived. */
+export function protectSystemAccountTrigger(guarded: boolean): string {
+  const condition = `OLD.system_key IS NOT NULL
+  AND (
+    NEW.system_key IS NOT OLD.system_key
+    OR NEW.account_type IS NOT OLD.account_type
+    OR NEW.account_role IS NOT OLD.account_role
+    OR NEW.archived_at IS NOT NULL
+  )`;
+  return `CREATE TRIGGER protect_system_account_update
+BEFORE UPDATE ON accounts
+WHEN ${triggerCondition(condition, guarded)}
+BEGIN
+  SELECT RAISE(ABORT, 'System account identity is protected.');
+END;`;
+}
+
+/** The first account of a built-in name takes its key. */
+export function assignSystemAccountTrigger(guarded: boolean): string {
+  return `CREATE TRIGGER assign_system_account
+AFTER INSERT ON accounts
+WHEN ${triggerCondition(`NEW.system_key IS NULL AND ${hasKeyedRole("NEW")}`, guarded)}
+BEGIN
+  UPDATE accounts
+  SET system_key = built_in.system_key
+  FROM ${BUILT_IN_KEYS} AS built_in
+  WHERE accounts.rowid = NEW.rowid
+    AND built_in.name = NEW.name
+    AND NOT EXISTS (SELECT 1 FROM accounts AS holder WHERE holder.system_key = built_in.system_key);
+END;`;
+}
 
 const sql = `
 ALTER TABLE accounts ADD COLUMN system_key TEXT;
@@ -27,31 +60,10 @@ CREATE UNIQUE INDEX account_system_key ON accounts (system_key) WHERE system_key
 
 -- The business service finds built-in accounts by key and posts to them by their type and role;
 -- a system account may be renamed, never re-keyed, retyped or archived.
-CREATE TRIGGER protect_system_account_update
-BEFORE UPDATE ON accounts
-WHEN OLD.system_key IS NOT NULL
-  AND (
-    NEW.system_key IS NOT OLD.system_key
-    OR NEW.account_type IS NOT OLD.account_type
-    OR NEW.account_role IS NOT OLD.account_role
-    OR NEW.archived_at IS NOT NULL
-  )
-BEGIN
-  SELECT RAISE(ABORT, 'System account identity is protected.');
-END;
+${protectSystemAccountTrigger(false)}
 
 -- The first account of a built-in name takes its key; a later namesake stays without one.
-CREATE TRIGGER assign_system_account
-AFTER INSERT ON accounts
-WHEN NEW.system_key IS NULL AND ${hasKeyedRole("NEW")}
-BEGIN
-  UPDATE accounts
-  SET system_key = built_in.system_key
-  FROM ${BUILT_IN_KEYS} AS built_in
-  WHERE accounts.rowid = NEW.rowid
-    AND built_in.name = NEW.name
-    AND NOT EXISTS (SELECT 1 FROM accounts AS holder WHERE holder.system_key = built_in.system_key);
-END;
+${assignSystemAccountTrigger(false)}
 
 CREATE TABLE claim_settlements (
   id TEXT NOT NULL,

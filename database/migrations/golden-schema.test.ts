@@ -5,7 +5,7 @@ import { createSchemaAtVersion } from "../../testing/schema-at-version.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { MIGRATIONS, SCHEMA_VERSION } from "./index.js";
 
-// The layout a fresh file must have at version 6, written out column by column.
+// The layout a fresh file must have at version 7, written out column by column.
 // Column notation: "name TYPE [nn] [=default] [pk]".
 
 const TAIL = ["version INTEGER nn =1", "created_at TEXT nn", "updated_at TEXT nn", "archived_at TEXT"];
@@ -426,6 +426,7 @@ const EXPECTED_TABLES: [string, string[]][] = [
       ...TAIL,
     ],
   ],
+  ["trigger_suspension", ["id INTEGER pk", "released INTEGER nn"]],
 ];
 
 const ACTIVE = "archived_at IS NULL";
@@ -571,6 +572,7 @@ const EXPECTED_FOREIGN_KEYS: Record<string, string[]> = {
     "item_id -> items(id) NO ACTION",
     "settlement_id -> supplier_settlements(id) NO ACTION",
   ],
+  trigger_suspension: ["released -> trigger_suspension(id) NO ACTION"],
 };
 
 /** Triggers in creation order, with when and on what each fires. */
@@ -654,6 +656,8 @@ const ADDED_BY_VERSION: Record<
     ],
     triggers: [],
   },
+  // The five triggers are made again with the suspension guard, under their names and in their order.
+  7: { columns: [], tables: ["trigger_suspension"], indexes: [], triggers: [] },
 };
 
 interface ColumnInfo {
@@ -780,8 +784,8 @@ describe("a fresh company file at the current schema version", () => {
     }
   });
 
-  it("is at version 6 with one bookkeeping row per migration", () => {
-    expect(SCHEMA_VERSION).toBe(6);
+  it("is at version 7 with one bookkeeping row per migration", () => {
+    expect(SCHEMA_VERSION).toBe(7);
     expect(facts.migrationRows).toEqual([
       { version: 1, name: "initial" },
       { version: 2, name: "inventory_cost_state" },
@@ -789,6 +793,7 @@ describe("a fresh company file at the current schema version", () => {
       { version: 4, name: "supplier_item_resolution" },
       { version: 5, name: "supplier_replacement_payment" },
       { version: 6, name: "history_indexes" },
+      { version: 7, name: "trigger_suspension" },
     ]);
     expect(MIGRATIONS.map((migration) => [migration.version, migration.name])).toEqual([
       [1, "initial"],
@@ -797,6 +802,7 @@ describe("a fresh company file at the current schema version", () => {
       [4, "supplier_item_resolution"],
       [5, "supplier_replacement_payment"],
       [6, "history_indexes"],
+      [7, "trigger_suspension"],
     ]);
     expect(facts.bookkeepingColumns).toEqual(["version INTEGER pk", "name TEXT nn", "applied_at TEXT nn"]);
   });
@@ -839,7 +845,7 @@ describe("a fresh company file at the current schema version", () => {
   });
 });
 
-describe.each([1, 2, 3, 4, 5])("a file at version %i", (version) => {
+describe.each([1, 2, 3, 4, 5, 6])("a file at version %i", (version) => {
   const later = Object.entries(ADDED_BY_VERSION)
     .filter(([added]) => Number(added) > version)
     .map(([, additions]) => additions);

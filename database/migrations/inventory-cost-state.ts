@@ -1,6 +1,19 @@
 import type { SystemAccountName } from "../default-chart.js";
 import { hasKeyedRole } from "./keyed-roles.js";
 import type { Migration } from "./migration.js";
+import { triggerCondition } from "./trigger-guard.js";
+
+/** A mirror movement's cost, copied from the movement it reverses; `guarded` as `triggerCondition` takes it. */
+export function inventoryReversalCostTrigger(guarded: boolean): string {
+  return `CREATE TRIGGER inventory_reversal_cost
+AFTER INSERT ON item_transactions
+WHEN ${triggerCondition("NEW.reversal_of_id IS NOT NULL", guarded)}
+BEGIN
+  UPDATE item_transactions
+  SET cost_minor = (SELECT original.cost_minor FROM item_transactions AS original WHERE original.id = NEW.reversal_of_id)
+  WHERE rowid = NEW.rowid;
+END;`;
+}
 
 // Files written before this step hold no costs; they are recovered from the Inventory lines of
 // the journals that the same postings wrote. The accounts carry no keys yet, so the Inventory
@@ -57,14 +70,7 @@ SET cost_minor = (
 WHERE reversal_of_id IS NOT NULL;
 
 -- A mirror movement is written without a cost and takes that of the movement it reverses.
-CREATE TRIGGER inventory_reversal_cost
-AFTER INSERT ON item_transactions
-WHEN NEW.reversal_of_id IS NOT NULL
-BEGIN
-  UPDATE item_transactions
-  SET cost_minor = (SELECT original.cost_minor FROM item_transactions AS original WHERE original.id = NEW.reversal_of_id)
-  WHERE rowid = NEW.rowid;
-END;
+${inventoryReversalCostTrigger(false)}
 `;
 
 export const inventoryCostState: Migration = Object.freeze({ version: 2, name: "inventory_cost_state", sql });

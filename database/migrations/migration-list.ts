@@ -5,6 +5,7 @@ import { inventoryCostState } from "./inventory-cost-state.js";
 import type { Migration } from "./migration.js";
 import { supplierItemResolution } from "./supplier-item-resolution.js";
 import { supplierReplacementPayment } from "./supplier-replacement-payment.js";
+import { triggerSuspension } from "./trigger-suspension.js";
 
 /** The company file's layout steps, in the order in which they are applied. */
 export const MIGRATIONS: readonly Migration[] = Object.freeze([
@@ -14,7 +15,8 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   supplierItemResolution,
   supplierReplacementPayment,
   historyIndexes,
+  triggerSuspension,
 ]);
 
 /** The schema version that this build reads and writes: the greatest migration version. */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;

@@ -723,60 +723,8 @@ CREATE INDEX items_paged_brand_idx ON items (brand_id, name, id) WHERE archived_
 CREATE INDEX prices_paged_latest_idx ON item_prices (item_id, effective_at DESC, created_at DESC, id DESC)
   WHERE archived_at IS NULL;
 
--- trigger inventory_reversal_cost on item_transactions
-CREATE TRIGGER inventory_reversal_cost
-AFTER INSERT ON item_transactions
-WHEN NEW.reversal_of_id IS NOT NULL
-BEGIN
-  UPDATE item_transactions
-  SET cost_minor = (SELECT original.cost_minor FROM item_transactions AS original WHERE original.id = NEW.reversal_of_id)
-  WHERE rowid = NEW.rowid;
-END;
-
 -- index account_system_key on accounts
 CREATE UNIQUE INDEX account_system_key ON accounts (system_key) WHERE system_key IS NOT NULL;
-
--- trigger protect_system_account_update on accounts
-CREATE TRIGGER protect_system_account_update
-BEFORE UPDATE ON accounts
-WHEN OLD.system_key IS NOT NULL
-  AND (
-    NEW.system_key IS NOT OLD.system_key
-    OR NEW.account_type IS NOT OLD.account_type
-    OR NEW.account_role IS NOT OLD.account_role
-    OR NEW.archived_at IS NOT NULL
-  )
-BEGIN
-  SELECT RAISE(ABORT, 'System account identity is protected.');
-END;
-
--- trigger assign_system_account on accounts
-CREATE TRIGGER assign_system_account
-AFTER INSERT ON accounts
-WHEN NEW.system_key IS NULL AND (NEW.account_role IS NULL OR NEW.account_role IN ('cash', 'general_ledger', 'tax_authority'))
-BEGIN
-  UPDATE accounts
-  SET system_key = built_in.system_key
-  FROM (SELECT 'Cash' AS name, 'cash' AS system_key
-    UNION ALL SELECT 'Accounts Receivable' AS name, 'accounts_receivable' AS system_key
-    UNION ALL SELECT 'Claim Receivable' AS name, 'claim_receivable' AS system_key
-    UNION ALL SELECT 'Inventory' AS name, 'inventory' AS system_key
-    UNION ALL SELECT 'Accounts Payable' AS name, 'accounts_payable' AS system_key
-    UNION ALL SELECT 'Claim Payable' AS name, 'claim_payable' AS system_key
-    UNION ALL SELECT 'Sales Tax Payable' AS name, 'sales_tax_payable' AS system_key
-    UNION ALL SELECT 'Owner''s Equity' AS name, 'owners_equity' AS system_key
-    UNION ALL SELECT 'Opening Balance Equity' AS name, 'opening_balance_equity' AS system_key
-    UNION ALL SELECT 'Retained Earnings' AS name, 'retained_earnings' AS system_key
-    UNION ALL SELECT 'Sales Revenue' AS name, 'sales_revenue' AS system_key
-    UNION ALL SELECT 'Sales Returns & Allowances' AS name, 'sales_returns' AS system_key
-    UNION ALL SELECT 'Inventory Adjustment Income' AS name, 'inventory_adjustment_income' AS system_key
-    UNION ALL SELECT 'Cost of Goods Sold' AS name, 'cogs' AS system_key
-    UNION ALL SELECT 'Inventory Adjustment Expense' AS name, 'inventory_adjustment_expense' AS system_key
-    UNION ALL SELECT 'Claim Expense' AS name, 'claim_expense' AS system_key) AS built_in
-  WHERE accounts.rowid = NEW.rowid
-    AND built_in.name = NEW.name
-    AND NOT EXISTS (SELECT 1 FROM accounts AS holder WHERE holder.system_key = built_in.system_key);
-END;
 
 -- table claim_settlements on claim_settlements
 --   id TEXT
@@ -1029,34 +977,6 @@ CREATE INDEX supplier_settlement_lines_parent ON supplier_settlement_lines (sett
 -- index supplier_settlement_item on supplier_settlement_lines
 CREATE INDEX supplier_settlement_item ON supplier_settlement_lines (supplier_claim_item_id);
 
--- trigger supplier_line_item_insert on supplier_settlement_lines
-CREATE TRIGGER supplier_line_item_insert
-BEFORE INSERT ON supplier_settlement_lines
-WHEN NEW.supplier_claim_item_id IS NOT NULL
-  AND NOT EXISTS (
-    SELECT 1
-    FROM supplier_claim_items AS item
-    JOIN supplier_settlements AS settlement ON settlement.supplier_claim_id = item.supplier_claim_id
-    WHERE item.id = NEW.supplier_claim_item_id AND settlement.id = NEW.settlement_id
-  )
-BEGIN
-  SELECT RAISE(ABORT, 'Recovery item must belong to its supplier dispatch.');
-END;
-
--- trigger supplier_line_item_update on supplier_settlement_lines
-CREATE TRIGGER supplier_line_item_update
-BEFORE UPDATE ON supplier_settlement_lines
-WHEN NEW.supplier_claim_item_id IS NOT NULL
-  AND NOT EXISTS (
-    SELECT 1
-    FROM supplier_claim_items AS item
-    JOIN supplier_settlements AS settlement ON settlement.supplier_claim_id = item.supplier_claim_id
-    WHERE item.id = NEW.supplier_claim_item_id AND settlement.id = NEW.settlement_id
-  )
-BEGIN
-  SELECT RAISE(ABORT, 'Recovery item must belong to its supplier dispatch.');
-END;
-
 -- index payment_allocations_journal_idx on payment_allocations
 CREATE INDEX payment_allocations_journal_idx ON payment_allocations (journal_entry_id);
 
@@ -1071,3 +991,97 @@ CREATE INDEX journal_entries_date_mirror_idx ON journal_entries (date, id, rever
 
 -- index invoice_lines_item_invoice_idx on invoice_lines
 CREATE INDEX invoice_lines_item_invoice_idx ON invoice_lines (item_id, invoice_id) WHERE archived_at IS NULL;
+
+-- table trigger_suspension on trigger_suspension
+--   id INTEGER
+--   released INTEGER
+CREATE TABLE trigger_suspension (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  released INTEGER NOT NULL CHECK (released = 0)
+    REFERENCES trigger_suspension (id) DEFERRABLE INITIALLY DEFERRED
+);
+
+-- trigger inventory_reversal_cost on item_transactions
+CREATE TRIGGER inventory_reversal_cost
+AFTER INSERT ON item_transactions
+WHEN NOT EXISTS (SELECT 1 FROM trigger_suspension)
+  AND (NEW.reversal_of_id IS NOT NULL)
+BEGIN
+  UPDATE item_transactions
+  SET cost_minor = (SELECT original.cost_minor FROM item_transactions AS original WHERE original.id = NEW.reversal_of_id)
+  WHERE rowid = NEW.rowid;
+END;
+
+-- trigger protect_system_account_update on accounts
+CREATE TRIGGER protect_system_account_update
+BEFORE UPDATE ON accounts
+WHEN NOT EXISTS (SELECT 1 FROM trigger_suspension)
+  AND (OLD.system_key IS NOT NULL
+  AND (
+    NEW.system_key IS NOT OLD.system_key
+    OR NEW.account_type IS NOT OLD.account_type
+    OR NEW.account_role IS NOT OLD.account_role
+    OR NEW.archived_at IS NOT NULL
+  ))
+BEGIN
+  SELECT RAISE(ABORT, 'System account identity is protected.');
+END;
+
+-- trigger assign_system_account on accounts
+CREATE TRIGGER assign_system_account
+AFTER INSERT ON accounts
+WHEN NOT EXISTS (SELECT 1 FROM trigger_suspension)
+  AND (NEW.system_key IS NULL AND (NEW.account_role IS NULL OR NEW.account_role IN ('cash', 'general_ledger', 'tax_authority')))
+BEGIN
+  UPDATE accounts
+  SET system_key = built_in.system_key
+  FROM (SELECT 'Cash' AS name, 'cash' AS system_key
+    UNION ALL SELECT 'Accounts Receivable' AS name, 'accounts_receivable' AS system_key
+    UNION ALL SELECT 'Claim Receivable' AS name, 'claim_receivable' AS system_key
+    UNION ALL SELECT 'Inventory' AS name, 'inventory' AS system_key
+    UNION ALL SELECT 'Accounts Payable' AS name, 'accounts_payable' AS system_key
+    UNION ALL SELECT 'Claim Payable' AS name, 'claim_payable' AS system_key
+    UNION ALL SELECT 'Sales Tax Payable' AS name, 'sales_tax_payable' AS system_key
+    UNION ALL SELECT 'Owner''s Equity' AS name, 'owners_equity' AS system_key
+    UNION ALL SELECT 'Opening Balance Equity' AS name, 'opening_balance_equity' AS system_key
+    UNION ALL SELECT 'Retained Earnings' AS name, 'retained_earnings' AS system_key
+    UNION ALL SELECT 'Sales Revenue' AS name, 'sales_revenue' AS system_key
+    UNION ALL SELECT 'Sales Returns & Allowances' AS name, 'sales_returns' AS system_key
+    UNION ALL SELECT 'Inventory Adjustment Income' AS name, 'inventory_adjustment_income' AS system_key
+    UNION ALL SELECT 'Cost of Goods Sold' AS name, 'cogs' AS system_key
+    UNION ALL SELECT 'Inventory Adjustment Expense' AS name, 'inventory_adjustment_expense' AS system_key
+    UNION ALL SELECT 'Claim Expense' AS name, 'claim_expense' AS system_key) AS built_in
+  WHERE accounts.rowid = NEW.rowid
+    AND built_in.name = NEW.name
+    AND NOT EXISTS (SELECT 1 FROM accounts AS holder WHERE holder.system_key = built_in.system_key);
+END;
+
+-- trigger supplier_line_item_insert on supplier_settlement_lines
+CREATE TRIGGER supplier_line_item_insert
+BEFORE INSERT ON supplier_settlement_lines
+WHEN NOT EXISTS (SELECT 1 FROM trigger_suspension)
+  AND (NEW.supplier_claim_item_id IS NOT NULL
+  AND NOT EXISTS (
+    SELECT 1
+    FROM supplier_claim_items AS item
+    JOIN supplier_settlements AS settlement ON settlement.supplier_claim_id = item.supplier_claim_id
+    WHERE item.id = NEW.supplier_claim_item_id AND settlement.id = NEW.settlement_id
+  ))
+BEGIN
+  SELECT RAISE(ABORT, 'Recovery item must belong to its supplier dispatch.');
+END;
+
+-- trigger supplier_line_item_update on supplier_settlement_lines
+CREATE TRIGGER supplier_line_item_update
+BEFORE UPDATE ON supplier_settlement_lines
+WHEN NOT EXISTS (SELECT 1 FROM trigger_suspension)
+  AND (NEW.supplier_claim_item_id IS NOT NULL
+  AND NOT EXISTS (
+    SELECT 1
+    FROM supplier_claim_items AS item
+    JOIN supplier_settlements AS settlement ON settlement.supplier_claim_id = item.supplier_claim_id
+    WHERE item.id = NEW.supplier_claim_item_id AND settlement.id = NEW.settlement_id
+  ))
+BEGIN
+  SELECT RAISE(ABORT, 'Recovery item must belong to its supplier dispatch.');
+END;

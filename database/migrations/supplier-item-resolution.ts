@@ -1,16 +1,18 @@
 import type { Migration } from "./migration.js";
+import { triggerCondition } from "./trigger-guard.js";
 
-// A recovery line may settle only a battery of the dispatch that its settlement belongs to.
-function recoveryItemGuard(name: string, event: "INSERT" | "UPDATE"): string {
-  return `CREATE TRIGGER ${name}
-BEFORE ${event} ON supplier_settlement_lines
-WHEN NEW.supplier_claim_item_id IS NOT NULL
+/** A recovery line may settle only a battery of the dispatch that its settlement belongs to. */
+export function recoveryItemGuard(name: string, event: "INSERT" | "UPDATE", guarded = false): string {
+  const condition = `NEW.supplier_claim_item_id IS NOT NULL
   AND NOT EXISTS (
     SELECT 1
     FROM supplier_claim_items AS item
     JOIN supplier_settlements AS settlement ON settlement.supplier_claim_id = item.supplier_claim_id
     WHERE item.id = NEW.supplier_claim_item_id AND settlement.id = NEW.settlement_id
-  )
+  )`;
+  return `CREATE TRIGGER ${name}
+BEFORE ${event} ON supplier_settlement_lines
+WHEN ${triggerCondition(condition, guarded)}
 BEGIN
   SELECT RAISE(ABORT, 'Recovery item must belong to its supplier dispatch.');
 END;`;

@@ -17,7 +17,8 @@ import { deviceHeaders } from "./installation-id.js";
 import { httpTeamClient } from "./team-http-client.js";
 
 type CompanyMaking = Pick<HostState, "dataFolder" | "clock" | "serviceOptions">;
-type CompanyOpening = CompanyMaking & Pick<HostState, "teamTimings" | "secrets" | "installationId">;
+type CompanyOpening = CompanyMaking &
+  Pick<HostState, "teamTimings" | "secrets" | "installationId" | "sessionEnded">;
 
 /** Opens the database at the paths, creating and migrating it when needed. */
 export function openCompanyDatabase(host: CompanyMaking, paths: CompanyPaths): CompanyDatabase {
@@ -54,6 +55,7 @@ export async function openCompanyFiles(host: CompanyOpening, paths: CompanyPaths
       clock: host.clock,
       deviceHeaders: () => deviceHeaders(host),
       timings: host.teamTimings,
+      identityRefused: () => host.sessionEnded(),
       replicaAnswer: async (operation, args) => answerOperation(service, operation as OperationName, args),
     });
     return { database, service, teamClient };

@@ -1,6 +1,6 @@
-import { readFileSync, renameSync, rmSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import type { SecretStore } from "../platform/secret-store.js";
-import { writeFlushedFile } from "./durable-files.js";
+import { replaceFlushedFile } from "./durable-files.js";
 
 /** The file's decrypted text, or null when it is missing or cannot be read or decrypted. */
 export async function readEncryptedFile(secrets: SecretStore, path: string): Promise<string | null> {
@@ -16,9 +16,7 @@ export async function readEncryptedFile(secrets: SecretStore, path: string): Pro
  * moves that over the file, so the file is always either the old secret or the whole new one.
  */
 export function replaceSecretFile(path: string, data: Buffer): void {
-  const temporaryPath = `${path}.tmp`;
-  writeFlushedFile(temporaryPath, data);
-  renameSync(temporaryPath, path);
+  replaceFlushedFile(path, data);
 }
 
 export function removeSecretFile(path: string): void {

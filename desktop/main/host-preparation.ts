@@ -41,6 +41,16 @@ export async function prepareHost(host: HostState, ports: HostPorts): Promise<vo
     host.activeTeamClient?.revokeSession();
     host.activeService?.logout();
   };
+  const sessionEnded = () => {
+    endLocalSessions();
+    ports.sessionEnded?.();
+  };
+  // The team identity came with the account's sign-in on this PC: when the service refuses it, the
+  // account signs out too, so that the page's sign-in starts both again.
+  host.sessionEnded = () => {
+    host.accountClient?.logout();
+    sessionEnded();
+  };
   host.accountClient = await AccountClient.open({
     url: cloudApiConfig(ports.settings).apiUrl,
     tokenPath: join(host.dataFolder, ACCOUNT_TOKEN_FILE),
@@ -49,10 +59,7 @@ export async function prepareHost(host: HostState, ports: HostPorts): Promise<vo
     clock: host.clock,
     events: {
       onSessionStarted: endLocalSessions,
-      onSessionEnded: () => {
-        endLocalSessions();
-        ports.sessionEnded?.();
-      },
+      onSessionEnded: sessionEnded,
     },
   });
   host.companyDirectory = new CompanyDirectory(host.dataFolder);

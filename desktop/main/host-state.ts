@@ -48,6 +48,11 @@ export interface HostState {
   readonly teamTimings: Partial<TeamTimings>;
   mainWindow: unknown;
   splashWindow: unknown;
+  /**
+   * Ends the session on this PC once the service has refused the team identity: the account signs
+   * out, the company's session ends and the main window's page is told. Set at start-up.
+   */
+  sessionEnded: () => void;
   /** The open company; these three are replaced together when another company is opened. */
   activeDatabase: CompanyDatabase | null;
   activeService: ApplicationService | null;
@@ -85,6 +90,7 @@ export function createHostState(dataFolder: string, options: HostStateOptions = 
     teamTimings: options.teamTimings ?? {},
     mainWindow: null,
     splashWindow: null,
+    sessionEnded: () => undefined,
     activeDatabase: null,
     activeService: null,
     activeTeamClient: null,

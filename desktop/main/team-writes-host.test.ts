@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createCustomer, createItem, createVendor } from "../../testing/catalog-fixtures.js";
 import { startHostInProcess, type InProcessHost } from "../../testing/hosts/host-in-process.js";
+import { teamPc } from "../../testing/hosts/team-pc.js";
 import {
   requestsOf,
   TEAM_ADMIN,
@@ -42,14 +43,6 @@ function stockedTenant(team: TeamServiceUnderTest) {
     lines: items.map((item) => ({ itemId: item.id, quantity, unitPriceMinor: 1500, retailPriceMinor: 0 })),
   });
   return { customer, items, sale };
-}
-
-/** A PC joined to the tenant by its business code, signed in, its replica downloaded. */
-async function teamPc(team: TeamServiceUnderTest): Promise<InProcessHost> {
-  const pc = await startHostInProcess({ cloudUrl: team.service.url, teamTimings: { retryDelayMs: 20 } });
-  await pc.request("system:connect-team", { businessCode: TEAM_BUSINESS_CODE });
-  await pc.request("auth:login", LOGIN);
-  return pc;
 }
 
 function replicaHolds(pc: InProcessHost, invoiceId: string): boolean {

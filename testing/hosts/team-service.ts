@@ -3,6 +3,7 @@
  * sign in to team mode, stopped when the test that started it ends.
  */
 import { onTestFinished } from "vitest";
+import type { Clock } from "../../contracts/clock.js";
 import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
 import type { TenantFile } from "../../tools/cloud/tenant-files.js";
 import { temporaryFolder } from "../temporary-folder.js";
@@ -28,7 +29,7 @@ export interface TeamServiceUnderTest {
   /** The tenant's own company file, as the service keeps it. */
   readonly file: TenantFile;
   /** The administrator's team sign-in, made straight over HTTP: its answer with the tokens. */
-  signIn(email?: string, password?: string): Promise<TeamSignInAnswer>;
+  signIn(email?: string, password?: string, tenant?: string): Promise<TeamSignInAnswer>;
   /** One capability call as another PC makes it, with that PC's access token. */
   capability(accessToken: string, capability: string, args: unknown[]): Promise<unknown>;
 }
@@ -45,6 +46,8 @@ export interface TeamServiceOptions {
   readonly accessLifetimeMs?: number;
   /** The folder of the service's files: a second service over the same folder is the same service restarted. */
   readonly folder?: string;
+  /** The service's time; the system's when absent. */
+  readonly clock?: Clock;
 }
 
 export async function teamServiceForTest(options: TeamServiceOptions = {}): Promise<TeamServiceUnderTest> {
@@ -56,6 +59,7 @@ export async function teamServiceForTest(options: TeamServiceOptions = {}): Prom
       passwordRounds: TEST_PASSWORD_HASH_ROUNDS,
       ...(port === undefined ? {} : { port }),
       ...(options.accessLifetimeMs === undefined ? {} : { teamAccessLifetimeMs: options.accessLifetimeMs }),
+      ...(options.clock === undefined ? {} : { clock: options.clock }),
     });
   let service = await start();
   onTestFinished(() => service.stop());
@@ -89,8 +93,8 @@ export async function teamServiceForTest(options: TeamServiceOptions = {}): Prom
     },
     tenantId,
     file,
-    signIn: async (email = TEAM_ADMIN.email, password = TEAM_ADMIN.password) =>
-      (await post("/v1/auth/login", { tenant: tenantId, email, password })) as TeamSignInAnswer,
+    signIn: async (email = TEAM_ADMIN.email, password = TEAM_ADMIN.password, tenant = tenantId) =>
+      (await post("/v1/auth/login", { tenant, email, password })) as TeamSignInAnswer,
     capability: (accessToken, capability, args) =>
       post("/v1/capabilities", { capability, args }, accessToken),
   };

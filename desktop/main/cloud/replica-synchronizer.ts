@@ -112,6 +112,7 @@ export class ReplicaSynchronizer {
   private readonly limits: ReplicaLimits;
   private readonly staging: SnapshotStaging;
   private run: { readonly watch: DownloadWatch; readonly done: Promise<void> } | undefined;
+  private writer: { readonly db: Database.Database; readonly writer: ReplicatedRowWriter } | undefined;
 
   constructor(database: CompanyDatabase, cache: Database.Database, options: ReplicaSynchronizerOptions = {}) {
     this.database = database;
@@ -340,7 +341,7 @@ export class ReplicaSynchronizer {
     db.transaction(() => {
       db.pragma("defer_foreign_keys = ON");
       const restoreTriggers = suspendTriggers(db);
-      writeChanges(new ReplicatedRowWriter(db), order, link, hashes, cursor, time);
+      writeChanges(this.writerOf(db), order, link, hashes, cursor, time);
       markSynchronized(db, cursor, time);
       restoreTriggers();
     })();
@@ -358,12 +359,7 @@ export class ReplicaSynchronizer {
   }
 
   insert(table: SyncedTable, row: Readonly<Record<string, unknown>>, upsert: boolean): void {
-    new ReplicatedRowWriter(this.database.replicaConnection).insert(
-      table,
-      tableKeyColumn(table),
-      row,
-      upsert,
-    );
+    this.writerOf(this.database.replicaConnection).insert(table, tableKeyColumn(table), row, upsert);
   }
 
   markSynchronized(cursor: number, time: string = this.nowIso()): void {
@@ -407,6 +403,15 @@ export class ReplicaSynchronizer {
   }
 
   // ---- inside ----
+
+  /**
+   * The row writer of the replica connection, kept from one apply to the next so that a small pull
+   * runs statements prepared before. A connection made again (after a restore) gets a writer of its own.
+   */
+  private writerOf(db: Database.Database): ReplicatedRowWriter {
+    if (this.writer?.db !== db) this.writer = { db, writer: new ReplicatedRowWriter(db) };
+    return this.writer.writer;
+  }
 
   private offlineWritesVersion(): number {
     return Number(this.getMeta(META.offlineWritesVersion) ?? 0);

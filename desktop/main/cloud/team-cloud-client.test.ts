@@ -77,6 +77,8 @@ interface ClientFixture {
   readonly tokenPath: string;
   readonly secrets: MemorySecretStore;
   readonly replica: SetReplica;
+  /** How many times a client of this company said the service refused a signed-in identity. */
+  readonly refusals: { count: number };
   open(options?: { replica?: ReplicaFactory; secrets?: MemorySecretStore | null }): Promise<TeamCloudClient>;
 }
 
@@ -91,12 +93,14 @@ async function linkedCompany(mode: "team" | "local" = "team"): Promise<ClientFix
   const tokenPath = join(folder, "secure", "team-refresh-token.bin");
   const secrets = new MemorySecretStore();
   const replica = new SetReplica();
+  const refusals = { count: 0 };
   return {
     company,
     team,
     tokenPath,
     secrets,
     replica,
+    refusals,
     open: async (options = {}) => {
       const client = await TeamCloudClient.open(
         company.database,
@@ -107,6 +111,7 @@ async function linkedCompany(mode: "team" | "local" = "team"): Promise<ClientFix
           secrets: options.secrets === undefined ? secrets : options.secrets,
           clock: company.clock,
           timings: { retryDelayMs: 50 },
+          identityRefused: () => (refusals.count += 1),
         },
       );
       onTestFinished(async () => {
@@ -236,10 +241,11 @@ describe("reads from the cloud", () => {
   });
 
   it("forgets the identity and the cache on a refusal of the identity", async () => {
-    const { client, team, tokenPath, replica } = await signedInWithoutReplica();
+    const { client, team, tokenPath, replica, refusals } = await signedInWithoutReplica();
     await client.invoke("catalog:brands:list", []);
     team.service.faults.unauthorizedEverywhere = true;
     expect((await appFailure(() => client.invoke("catalog:brands:list", []))).code).toBe("UNAUTHORIZED");
+    expect(refusals.count).toBe(1);
     expect(filesBeside(tokenPath)).toEqual([]);
     expect(replica.sessionsCleared).toBeGreaterThan(0);
     await expect(client.invoke("auth:session", [])).resolves.toBeNull();
@@ -247,6 +253,8 @@ describe("reads from the cloud", () => {
     team.service.faults.drop("/v1/capabilities", "before-handler");
     const failure = await appFailure(() => client.invoke("catalog:brands:list", []));
     expect([failure.code, failure.message]).toEqual(["UNAUTHORIZED", SIGN_IN_TO_TEAM]);
+    // Refused after the identity had gone: nobody signed in is told again.
+    expect(refusals.count).toBe(1);
   });
 });
 
@@ -321,7 +329,7 @@ describe("team sign-in", () => {
   });
 
   it("signs out at the service, and forgets the identity even when the service cannot be reached", async () => {
-    const { open, team, tokenPath } = await linkedCompany();
+    const { open, team, tokenPath, refusals } = await linkedCompany();
     for (const reachable of [true, false]) {
       const client = await open();
       await client.invoke("auth:login", [LOGIN]);
@@ -333,6 +341,8 @@ describe("team sign-in", () => {
       team.service.faults.clear();
     }
     expect(requestsOf(team.service, "/v1/auth/logout")).toBe(2);
+    // A sign-out is no refusal of the identity.
+    expect(refusals.count).toBe(0);
   });
 });
 
@@ -361,6 +371,8 @@ describe("the offline session record", () => {
     for (let second = 0; second < 120; second += 1) {
       fixture.company.clock.advance(1_000);
       expect(client.handles("reports:trial")).toBe(false);
+      // A write still waiting for its turn gives way to a newer one: each minute's write ends first.
+      if (second === 60) await client.filesSettled();
     }
     await client.filesSettled();
     expect(sealed() - afterSignIn).toBe(2);
@@ -543,7 +555,7 @@ describe("status and refresh", () => {
   });
 
   it("reports online after a refresh, and after a refusal of the identity forgets it and still reports the service as reached", async () => {
-    const { open, team, tokenPath } = await linkedCompany();
+    const { open, team, tokenPath, refusals } = await linkedCompany();
     const client = await open();
     await client.invoke("auth:login", [LOGIN]);
     await expect(client.invoke("team:refresh", [])).resolves.toMatchObject({
@@ -557,6 +569,7 @@ describe("status and refresh", () => {
     team.service.expireAccessTokens();
     const refused = await client.invoke("team:refresh", []);
     expect(refused).toMatchObject({ online: true, readOnly: true, readOnlyReason: READ_ONLY_RENEW_ACCESS });
+    expect(refusals.count).toBe(1);
     await client.filesSettled();
     expect(filesBeside(tokenPath)).toEqual([]);
   });

@@ -110,6 +110,11 @@ export interface TeamCloudClientOptions {
    * lacks a confirmed write falls back to it when neither the cloud nor the response cache answers.
    */
   readonly replicaAnswer?: (operation: string, args: readonly unknown[]) => Promise<unknown>;
+  /**
+   * Told once when the service refuses the identity of a signed-in user (revoked or expired tokens)
+   * and the client has forgotten it: the team session has ended. A sign-out is not a refusal.
+   */
+  readonly identityRefused?: () => void;
 }
 
 const PendingCommandPairs = z.array(z.tuple([z.string().min(1), z.string().min(1)]));
@@ -144,6 +149,7 @@ export class TeamCloudClient implements HostTeamClient {
    */
   private replicaBehind = false;
   private readonly replicaAnswer: TeamCloudClientOptions["replicaAnswer"];
+  private readonly identityRefused: () => void;
 
   private constructor(
     readonly local: CompanyDatabase,
@@ -157,6 +163,7 @@ export class TeamCloudClient implements HostTeamClient {
     this.replica = options.replica(local, cache);
     this.outbox = new PendingChangeOutbox(local.connection);
     this.replicaAnswer = options.replicaAnswer;
+    this.identityRefused = options.identityRefused ?? (() => undefined);
     this.files = new TeamIdentityFiles(tokenPath, options.secrets ?? null);
     this.transport = new TeamTransport({
       baseUrl: () => this.apiUrl(),
@@ -292,7 +299,7 @@ export class TeamCloudClient implements HostTeamClient {
       return answer;
     } catch (failure) {
       if (hasCode(failure, "FORBIDDEN")) this.responses.clear();
-      if (hasCode(failure, "UNAUTHORIZED")) this.clearIdentity();
+      this.forgetRefusedIdentity(failure);
       if (!temporaryFailure(failure) || !this.canReadOffline()) throw failure;
       const cached = this.responses.get(cacheKey);
       if (cached !== undefined) return cached;
@@ -331,7 +338,7 @@ export class TeamCloudClient implements HostTeamClient {
       // Only a try the service may have committed keeps its command id for the next try.
       if (key !== null && !temporaryFailure(failure)) await this.dropCommand(key);
       if (hasCode(failure, "FORBIDDEN")) this.responses.clear();
-      if (hasCode(failure, "UNAUTHORIZED")) this.clearIdentity();
+      this.forgetRefusedIdentity(failure);
       if (temporaryFailure(failure)) throw new AppError("OFFLINE_READ_ONLY", SAVE_NOT_CONFIRMED);
       throw failure;
     }
@@ -423,9 +430,15 @@ export class TeamCloudClient implements HostTeamClient {
   synchronizeReplica(): Promise<ReplicaRun> {
     if (this.transport.stopped)
       return Promise.reject(new AppError("OFFLINE_READ_ONLY", SYNCHRONIZATION_PAUSED));
-    this.synchronizing ??= this.runSynchronization().finally(() => {
-      this.synchronizing = null;
-    });
+    this.synchronizing ??= this.runSynchronization()
+      .catch((failure: unknown) => {
+        // A run in the background is often the first to meet revoked tokens.
+        this.forgetRefusedIdentity(failure);
+        throw failure;
+      })
+      .finally(() => {
+        this.synchronizing = null;
+      });
     return this.synchronizing;
   }
 
@@ -507,8 +520,8 @@ export class TeamCloudClient implements HostTeamClient {
       };
     } catch (failure) {
       const unauthorised = hasCode(failure, "UNAUTHORIZED");
-      if (unauthorised) this.clearIdentity();
-      else if (!temporaryFailure(failure) && !this.outbox.hasEntries()) throw failure;
+      this.forgetRefusedIdentity(failure);
+      if (!unauthorised && !temporaryFailure(failure) && !this.outbox.hasEntries()) throw failure;
       return {
         mode: "team",
         // After a refusal of the identity the service did answer.
@@ -694,6 +707,18 @@ export class TeamCloudClient implements HostTeamClient {
     this.clearIdentity();
   }
 
+  /**
+   * After the service refused the identity: it is forgotten, and the end of the session is told when
+   * a user was signed in. A refusal after the identity had already gone (a sign-out meanwhile, say)
+   * tells nothing again.
+   */
+  private forgetRefusedIdentity(failure: unknown): void {
+    if (!hasCode(failure, "UNAUTHORIZED")) return;
+    const signedIn = this.currentSession !== null;
+    this.clearIdentity();
+    if (signedIn) this.identityRefused();
+  }
+
   /** Forgets the cloud identity; the replica's data and state and `lastOnline` stay. */
   clearIdentity(): void {
     this.transport.forget();
@@ -734,7 +759,7 @@ export class TeamCloudClient implements HostTeamClient {
     const record = this.offline;
     if (record === null || !offlineRecordChanged(this.writtenOffline, record)) return;
     this.writtenOffline = record;
-    this.files.write(OFFLINE_SESSION, JSON.stringify(record)).catch(() => {
+    this.files.write(OFFLINE_SESSION, JSON.stringify(record), true).catch(() => {
       // Tried again at the next change.
       if (this.writtenOffline === record) this.writtenOffline = null;
     });
@@ -779,6 +804,7 @@ export class TeamCloudClient implements HostTeamClient {
 
   close(): void {
     if (this.cache.open) this.cache.close();
+    this.files.close();
   }
 
   /** Settles once every write of the identity files asked for so far has ended. */

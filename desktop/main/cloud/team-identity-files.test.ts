@@ -6,6 +6,7 @@ import { MemorySecretStore } from "../../platform/memory-secret-store.js";
 import {
   FORGOTTEN_SUFFIXES,
   OFFLINE_SESSION,
+  PENDING_COMMANDS,
   REFRESH_TOKEN,
   TeamIdentityFiles,
 } from "./team-identity-files.js";
@@ -36,6 +37,23 @@ describe("the identity files", () => {
     files.forget();
     await files.settled();
     expect(names(tokenPath)).toEqual([]);
+  });
+
+  it("write the pending command ids into the file kept open, forgotten with the rest and made again after", async () => {
+    const { files, tokenPath, secrets } = filesAt();
+    await files.write(PENDING_COMMANDS, '[["a","1"]]');
+    await files.write(PENDING_COMMANDS, '[["a","1"],["b","2"]]');
+    const later = new TeamIdentityFiles(tokenPath, new MemorySecretStore({ key: secrets.key }));
+    expect(await later.readJson(PENDING_COMMANDS)).toEqual([
+      ["a", "1"],
+      ["b", "2"],
+    ]);
+    files.forget();
+    expect(names(tokenPath)).toEqual([]);
+    await files.write(PENDING_COMMANDS, '[["c","3"]]');
+    expect(await later.readJson(PENDING_COMMANDS)).toEqual([["c", "3"]]);
+    expect(names(tokenPath)).toEqual(["team-refresh-token.bin.commands"]);
+    files.close();
   });
 
   it("read a file sealed by another key, cut short or not JSON as absent", async () => {

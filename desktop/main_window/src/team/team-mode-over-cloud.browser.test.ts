@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { fixedClock } from "../../../../contracts/clock.js";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../testing/page/page-tests.js";
 import {
@@ -8,6 +9,7 @@ import {
 } from "../../../../testing/hosts/team-service.js";
 import {
   createMember,
+  enablingOwnersPc,
   ENABLING_COMPLETE,
   inviteMember,
   MEMBER,
@@ -17,12 +19,14 @@ import {
   TEMPORARY_PASSWORD,
 } from "../../../../testing/page/team-member.js";
 import { createItem } from "../../../../testing/catalog-fixtures.js";
+import { recordLegacyWrite } from "../../../../testing/legacy-outbox.js";
 import { createPurchase, invoiceInput } from "../../../../testing/invoice-fixtures.js";
 import { meta } from "../../../../testing/test-company.js";
 import { createSale } from "../../../../testing/invoice-fixtures.js";
 
 const heading = (harness: PageHarness, name: string) => harness.page.getByRole("heading", { name });
 const overview = (harness: PageHarness) => heading(harness, "Your business, at a glance.");
+const route = (harness: PageHarness) => harness.page.evaluate(() => document.location.hash);
 
 /** The member registers in the page with the invited e-mail, up to the list of companies. */
 async function registerInPage(harness: PageHarness, team: TeamServiceUnderTest): Promise<void> {
@@ -65,20 +69,31 @@ const pageCall = (harness: PageHarness, namespace: string, method: string, ...ar
   );
 
 describe("the page in team mode over the real cloud client", () => {
-  it("a member's first opening: registration with the invited e-mail, the company chosen, the overlay during the download", async () => {
-    const team = await teamServiceForTest();
-    await inviteMember(team);
+  it("a member's first opening: the owner's PC enables cloud sync and invites, the member registers with that e-mail and chooses the company, the overlay during the download", async () => {
+    const clock = fixedClock(Date.now());
+    const team = await teamServiceForTest({ clock });
+    const owner = await enablingOwnersPc(team, "Asad Batteries", (company) => {
+      createItem(company, { name: "N50 Gold", code: "N50" });
+    });
+    await inviteMember(team, owner);
+    // The service sends one e-mail code every half minute to one address, and both PCs are this one.
+    clock.advance(31_000);
     const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
     await registerInPage(harness, team);
     await heading(harness, "Choose your company").waitFor();
     const download = team.service.faults.hold("/v1/sync/snapshot");
-    await harness.page.getByRole("button", { name: new RegExp(TEAM_COMPANY_NAME) }).click();
+    await harness.page.getByRole("button", { name: /Asad Batteries/ }).click();
     await download.arrived;
     await heading(harness, "Opening your company").waitFor();
     await harness.screenshot("team-first-download");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     download.release();
     await overview(harness).waitFor();
+    // The member's PC holds what the owner's PC made before enabling.
+    const items = (await harness.programHost!.request("catalog:items:list", { page: 1, pageSize: 50 })) as {
+      items: { name: string }[];
+    };
+    expect(items.items.map((item) => item.name)).toEqual(["N50 Gold"]);
   });
 
   it("asks a member who holds a temporary password to replace it, then brings them to sign-in, where only the new one works", async () => {
@@ -150,7 +165,7 @@ describe("the page in team mode over the real cloud client", () => {
     const sale = invoiceInput(team.file, "sale", {
       lines: [{ itemId: battery.id, quantity: 2, unitPriceMinor: 150 }],
     });
-    await inviteMember(team);
+    const owner = await inviteMember(team);
     const harness = await pageForTest({ entry: "components", programHost: { cloudUrl: team.service.url } });
     await memberSignedIn(harness, team);
     await harness.mount("GuardedPagedList", { path: "/sale-invoices" });
@@ -158,9 +173,8 @@ describe("the page in team mode over the real cloud client", () => {
     await expect.poll(() => total.textContent()).toBe("0");
     const loaded = harness.page.evaluate(() => document.location.href);
 
-    // The owner's PC saves a sale at the service, as any other PC of the company does.
-    const owner = await team.signIn();
-    await team.capability(owner.accessToken, "documents:invoices:save", ["sale", null, sale, meta()]);
+    // The owner's PC saves the sale through its own cloud client.
+    await owner.pc.request("documents:invoices:save", "sale", null, sale, meta());
     // The guard's read starts the host's catch-up run; its next read sees the grown cursor.
     await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
     await teamClientOf(harness).drain();
@@ -207,6 +221,138 @@ describe("the page in team mode over the real cloud client", () => {
     await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
     await expect.poll(() => total.textContent()).toBe("1");
     expect((await atService()).total).toBe(1);
+  });
+
+  const REVOKED_CASES: {
+    readonly request: string;
+    readonly send: (harness: PageHarness) => Promise<unknown>;
+    readonly reaching: string;
+  }[] = [
+    {
+      request: "the guard's next status read",
+      send: (harness) => harness.page.evaluate(() => window.dispatchEvent(new Event("online"))),
+      reaching: "/v1/sync/changes",
+    },
+    {
+      request: "a save through the page's bridge",
+      send: async (harness) =>
+        expect(await pageCall(harness, "catalog", "saveBrand", null, { name: "Volta" }, meta())).toEqual({
+          failure: "Please sign in to team mode.",
+        }),
+      reaching: "/v1/capabilities",
+    },
+  ];
+
+  for (const { request, send, reaching } of REVOKED_CASES)
+    it(`after the member's tokens are revoked at the service, ${request} meets the refusal and brings the page to sign-in once, with no request loop`, async () => {
+      const team = await teamServiceForTest();
+      await inviteMember(team);
+      const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
+      await memberSignedIn(harness, team);
+      await harness.page.reload();
+      await overview(harness).waitFor();
+      const session = (await harness.programHost!.request("auth:session")) as { user: { id: string } };
+      const pageBefore = harness.requests.length;
+      const serviceBefore = team.service.received.length;
+
+      team.service.revokeMemberTokens(team.tenantId, session.user.id);
+      await send(harness);
+      await heading(harness, "Sign in").waitFor();
+      expect(await route(harness)).toBe("#/login");
+      expect(await harness.page.getByRole("status").textContent()).toBe(
+        "Your session has ended. Sign in again to continue on this PC.",
+      );
+      await expect(harness.programHost!.request("auth:session")).resolves.toBeNull();
+      await harness.screenshot("team-session-ended");
+      expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+
+      // A quiet minute at sign-in: no status reads, no refresh, no cycle back through the gate.
+      await harness.clock.install(Date.now());
+      const quietFrom = harness.requests.length;
+      for (let second = 0; second < 60; second += 1) await harness.clock.advance(1_000);
+      await harness.page.evaluate(() => window.dispatchEvent(new Event("focus")));
+      await harness.clock.advance(100);
+      const later = harness.requests.slice(quietFrom).map((request) => request.operation);
+      const quiet = new Set(["updates:status", "system:setup-status", "auth:session"]);
+      expect(later.filter((operation) => !quiet.has(operation))).toEqual([]);
+      expect(later.length).toBeLessThanOrEqual(9);
+      expect(await route(harness)).toBe("#/login");
+      const sent = harness.requests.slice(pageBefore).map((request) => request.operation);
+      expect(sent.filter((operation) => operation === "online-account:companies")).toHaveLength(1);
+      // One refused refresh; the account's sign-out goes with it, and nothing more reaches the service.
+      expect(team.service.received.slice(serviceBefore)).toEqual([
+        reaching,
+        "/v1/auth/refresh",
+        "/v1/account/logout",
+      ]);
+
+      // Signing in again opens the company anew, from the replica this PC holds.
+      await harness.page.getByLabel("Email").fill(MEMBER.email);
+      await harness.page.getByLabel("Password").fill(MEMBER.password);
+      await harness.page.getByRole("button", { name: "Sign in", exact: true }).click();
+      const choose = harness.page.getByRole("button", { name: new RegExp(TEAM_COMPANY_NAME) });
+      await expect
+        .poll(async () => {
+          await harness.clock.advance(20);
+          return choose.count();
+        })
+        .toBe(1);
+      await choose.click();
+      await expect
+        .poll(async () => {
+          await harness.clock.advance(20);
+          return overview(harness).count();
+        })
+        .toBe(1);
+      await expect(harness.programHost!.request("auth:session")).resolves.toMatchObject({
+        user: { id: session.user.id },
+      });
+    });
+
+  it("keeps the member signed in while changes an earlier version queued on this PC wait: the title bar's sign-out shows the host's refusal and keeps the route", async () => {
+    const team = await teamServiceForTest();
+    await inviteMember(team);
+    const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
+    await memberSignedIn(harness, team);
+    const pc = harness.programHost!;
+    const session = (await pc.request("auth:session")) as { user: { id: string } };
+    // Offline, as the changes were left: nothing can send them before the sign-out.
+    await team.service.stop();
+    // The earlier version wrote on this PC, as a local company does, and queued the write.
+    const db = pc.host.activeDatabase!.connection;
+    const brandMeta = meta();
+    db.prepare("UPDATE settings SET mode = 'local'").run();
+    await recordLegacyWrite(db, {
+      tenant: team.tenantId,
+      actor: session.user.id,
+      capability: "catalog:brands:save",
+      args: [null, { name: "Volta" }, brandMeta],
+      run: () => pc.host.activeService!.saveBrand(null, { name: "Volta" }, brandMeta),
+    });
+    db.prepare("UPDATE settings SET mode = 'team'").run();
+    await harness.page.reload();
+    await overview(harness).waitFor();
+    await harness.page.evaluate(() => {
+      window.location.hash = "#/brands";
+    });
+    await heading(harness, "Brands").waitFor();
+
+    const menus = harness.page.getByRole("navigation", { name: "Application menus" });
+    await menus.getByRole("button", { name: "Vorel", exact: true }).click();
+    await harness.page
+      .getByRole("menu", { name: "Vorel" })
+      .getByRole("menuitem", { name: "Sign Out" })
+      .click();
+    await expect
+      .poll(() => harness.page.getByRole("alert").allTextContents())
+      .toContain(
+        "Pending changes are saved on this PC. Connect and synchronize before signing out or switching companies.",
+      );
+    expect(await route(harness)).toBe("#/brands");
+    await harness.screenshot("team-sign-out-refused");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+    await expect(pc.request("auth:session")).resolves.toMatchObject({ user: { id: session.user.id } });
+    expect(teamClientOf(harness).outbox.count()).toBe(1);
   });
 
   it("an owner enables cloud sync through the page's bridge, follows its progress, and after the reload the overview shows the same figures", async () => {

@@ -14,8 +14,8 @@ import Database from "better-sqlite3";
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { once } from "node:events";
-import { copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { readFile } from "node:fs/promises";
+import { copyFileSync, mkdirSync, rmSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -63,8 +63,14 @@ interface ServedTenant {
    * the reference's bodies do not swell the memory measured of the download.
    */
   readonly bodies: Map<string, string>;
-  /** Where the download being recorded writes its answers; none while nothing is recorded. */
-  recordInto: string | null;
+  /** The paths the download being recorded asks for, in their order; none while nothing is recorded. */
+  recording: string[] | null;
+  /**
+   * Asks for the recorded paths again and keeps their answers in files of the folder: the service's
+   * answers do not change between two downloads, and writing them while the download is timed would
+   * weigh on it alone.
+   */
+  keepAnswers(folder: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -119,25 +125,34 @@ async function serveTenant(company: ReplicaBenchCompany): Promise<ServedTenant> 
     if (!response.ok) throw new Error(`The bench owner could not sign in (${response.status}).`);
     const { accessToken } = (await response.json()) as { accessToken: string };
     const bodies = new Map<string, string>();
+    const get = async (path: string, signal?: AbortSignal) => {
+      const request = () =>
+        fetch(`${url}${path}`, { headers: { authorization: `Bearer ${accessToken}` }, signal });
+      // Once more after a connection the service had just closed for idling, as the cloud client does.
+      const answer = await request().catch(request);
+      const text = await answer.text();
+      if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${text}`);
+      return text;
+    };
     const served: ServedTenant = {
       url,
       tenantId,
       bodies,
-      recordInto: null,
+      recording: null,
       stop,
       download: async (path, signal) => {
-        const get = () =>
-          fetch(`${url}${path}`, { headers: { authorization: `Bearer ${accessToken}` }, signal });
-        // Once more after a connection the service had just closed for idling, as the cloud client does.
-        const answer = await get().catch(get);
-        const text = await answer.text();
-        if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${text}`);
-        if (served.recordInto !== null) {
-          const file = join(served.recordInto, `${bodies.size}.json`);
-          writeFileSync(file, text);
+        const text = await get(path, signal);
+        served.recording?.push(path);
+        return JSON.parse(text) as unknown;
+      },
+      keepAnswers: async (folder) => {
+        mkdirSync(folder, { recursive: true });
+        bodies.clear();
+        for (const path of served.recording ?? []) {
+          const file = join(folder, `${bodies.size}.json`);
+          await writeFile(file, await get(path));
           bodies.set(path, file);
         }
-        return JSON.parse(text) as unknown;
       },
     };
     return served;
@@ -271,9 +286,7 @@ async function snapshotMeasures(company: ReplicaBenchCompany, counts: RunCounts)
       const cache = new Database(join(folder, "cloud-cache.sqlite"));
       const synchronizer = new ReplicaSynchronizer(database, cache);
       replica = { database, cache, synchronizer, folder };
-      served.bodies.clear();
-      served.recordInto = join(folder, "answers");
-      mkdirSync(served.recordInto, { recursive: true });
+      served.recording = [];
       collectGarbage();
       // Refused right before the apply: what is timed is the download, and its pages stay staged.
       const download = await watched(async () => {
@@ -285,7 +298,8 @@ async function snapshotMeasures(company: ReplicaBenchCompany, counts: RunCounts)
           });
         return performance.now() - started;
       });
-      served.recordInto = null;
+      await served.keepAnswers(join(folder, "answers"));
+      served.recording = null;
       // The staged pages, kept for the bare inserts once the apply has used and removed them.
       const staged = join(folder, "staged.sqlite");
       copyFileSync(stagingPathOf(join(folder, "cloud-cache.sqlite")), staged);

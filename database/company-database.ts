@@ -26,6 +26,7 @@ import {
   pendingMigrations,
   readAppliedMigrations,
 } from "./migrations/index.js";
+import { ConnectionThread } from "./connection-thread.js";
 import { openConnection } from "./open-connection.js";
 import { readSchemaVersion } from "./schema-version.js";
 
@@ -67,6 +68,7 @@ export class CompanyDatabase {
   readonly backupsDirectory: string;
   private database: Database.Database;
   private replicaDatabase: Database.Database | null = null;
+  private readonly threads = new Set<ConnectionThread>();
   private lastBackupTime = 0;
   private primaryBackupError: string | null = null;
   private copyStatus: BackupCopyStatus;
@@ -114,6 +116,18 @@ export class CompanyDatabase {
     return this.replicaDatabase;
   }
 
+  /**
+   * A connection to the file with the same settings, held by a thread of its own that runs the module
+   * at `entry` (see `ConnectionThread`): for a team replica's long writes, which would otherwise hold
+   * the host's event loop. Closed with the database, also before a restore replaces the file; its
+   * user closes it once done.
+   */
+  openConnectionThread(entry: URL): ConnectionThread {
+    const thread = new ConnectionThread(entry, this.filePath, () => this.threads.delete(thread));
+    this.threads.add(thread);
+    return thread;
+  }
+
   /** The file's schema version: the greatest applied migration, 0 when none. */
   get version(): number {
     return readSchemaVersion(this.database) ?? 0;
@@ -138,6 +152,7 @@ export class CompanyDatabase {
 
   /** Closes the connection; a second call does nothing. */
   close(): void {
+    for (const thread of [...this.threads]) thread.close();
     if (this.replicaDatabase?.open) this.replicaDatabase.close();
     this.replicaDatabase = null;
     if (this.database.open) this.database.close();

@@ -45,19 +45,24 @@ export function rowImageTriggers(target: RowImageTarget): string[] {
 export const FUNCTION_ARGUMENT_LIMIT = 127;
 const PAIRS_PER_CALL = Math.floor((FUNCTION_ARGUMENT_LIMIT - 1) / 2);
 
-/**
- * The SQL of a JSON object of every column of the row `OLD` or `NEW`, by name. A wide table would pass
- * `json_object` more arguments than SQLite takes, so the columns go in calls of at most the limit:
- * the first ones in `json_object`, the rest added by `json_set`, which keeps nulls as nulls.
- */
+/** The SQL of a JSON object of every column of the row `OLD` or `NEW`, by name. */
 export function rowImageJson(row: "OLD" | "NEW", columns: readonly string[]): string {
-  const value = (column: string) => `${row}.${quoteIdentifier(column)}`;
-  const first = columns.slice(0, PAIRS_PER_CALL);
-  let sql = `json_object(${first.map((column) => `${sqlText(column)}, ${value(column)}`).join(", ")})`;
-  for (let start = PAIRS_PER_CALL; start < columns.length; start += PAIRS_PER_CALL) {
-    const more = columns
+  return jsonObjectSql(columns.map((column) => [column, `${row}.${quoteIdentifier(column)}`]));
+}
+
+/**
+ * The SQL of a JSON object of the fields given, each a name and the SQL of its value, in their order.
+ * A wide table would pass `json_object` more arguments than SQLite takes, so the fields go in calls of
+ * at most the limit: the first ones in `json_object`, the rest added by `json_set`, which keeps nulls
+ * as nulls. The values' SQL comes in the fields' order, so their parameters bind in that order too.
+ */
+export function jsonObjectSql(fields: readonly (readonly [name: string, value: string])[]): string {
+  const first = fields.slice(0, PAIRS_PER_CALL);
+  let sql = `json_object(${first.map(([name, value]) => `${sqlText(name)}, ${value}`).join(", ")})`;
+  for (let start = PAIRS_PER_CALL; start < fields.length; start += PAIRS_PER_CALL) {
+    const more = fields
       .slice(start, start + PAIRS_PER_CALL)
-      .map((column) => `${sqlText(`$."${column}"`)}, ${value(column)}`);
+      .map(([name, value]) => `${sqlText(`$."${name}"`)}, ${value}`);
     sql = `json_set(${sql}, ${more.join(", ")})`;
   }
   return sql;

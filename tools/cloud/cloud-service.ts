@@ -27,6 +27,7 @@ import { SignInLimits } from "./sign-in-limits.js";
 import { TeamService } from "./team-service.js";
 import { UploadSessions } from "./upload-sessions.js";
 import { TeamStore } from "./team-store.js";
+import { JsonText } from "./json-text.js";
 import { TeamTokens } from "./team-tokens.js";
 import { TenantFiles, type TenantFile } from "./tenant-files.js";
 import { importCompanyRows, readCompanyRows, type CompanyRows } from "./tenant-import.js";
@@ -220,7 +221,13 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
       const result =
         faults.quirks.size === 0 || !bentByQuirks(path)
           ? handled
-          : withQuirks(faults.quirks, path, address.searchParams, handled, team.member(call).tenantId);
+          : withQuirks(
+              faults.quirks,
+              path,
+              address.searchParams,
+              handled instanceof JsonText ? handled.value() : handled,
+              team.member(call).tenantId,
+            );
       // The work is done and committed; the caller only never hears of it.
       if (faults.dropsAt(path, "after-commit", number)) {
         response.destroy();
@@ -232,7 +239,8 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
         return;
       }
       // A null is an answer of its own (an archive or a void), unlike a handler that returns nothing.
-      sendJson(response, 200, result === undefined ? {} : result);
+      if (result instanceof JsonText) send(response, 200, JSON_TYPE, result.text);
+      else sendJson(response, 200, result === undefined ? {} : result);
     } catch (failure) {
       const status = failureStatus(failure);
       if (status === 500) {
@@ -380,8 +388,10 @@ function parseJson(raw: string): unknown {
   }
 }
 
+const JSON_TYPE = "application/json; charset=utf-8";
+
 function sendJson(response: ServerResponse, status: number, value: unknown): void {
-  send(response, status, "application/json; charset=utf-8", JSON.stringify(value));
+  send(response, status, JSON_TYPE, JSON.stringify(value));
 }
 
 function send(response: ServerResponse, status: number, type: string, text: string): void {

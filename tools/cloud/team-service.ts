@@ -17,7 +17,8 @@ import {
 import { notFound, ServiceFailure } from "./service-failure.js";
 import { randomToken } from "./service-tokens.js";
 import { SYNCED_TABLES } from "../../database/replication/synced-tables.js";
-import { feedChanges, feedCursor, snapshotPage } from "./tenant-feed.js";
+import { JsonText } from "./json-text.js";
+import { feedChanges, feedCursor, snapshotPageText } from "./tenant-feed.js";
 import type { CreatedMember } from "./member-binding.js";
 import { CapabilityRunner } from "./team-capabilities.js";
 import type { TenantFiles } from "./tenant-files.js";
@@ -203,7 +204,7 @@ export class TeamService {
     const { tenant } = this.member(call);
     const query = parseBody(SnapshotQuery, Object.fromEntries(call.query));
     const db = this.options.tenants.file(tenant.file_name).database.connection;
-    return snapshotPage(db, query.table, query.limit, query.after, linkOf(tenant));
+    return new JsonText(snapshotPageText(db, query.table, query.limit, query.after, linkOf(tenant)));
   }
 
   private resolve(call: CloudCall) {

@@ -1,6 +1,10 @@
 import type Database from "better-sqlite3";
-import { tableColumns } from "../../database/replication/replicated-rows.js";
-import { rowImageTriggerNames, rowImageTriggers } from "../../database/replication/row-image-triggers.js";
+import { quoteIdentifier, tableColumns } from "../../database/replication/replicated-rows.js";
+import {
+  jsonObjectSql,
+  rowImageTriggerNames,
+  rowImageTriggers,
+} from "../../database/replication/row-image-triggers.js";
 import { SYNCED_TABLES, tableKeyColumn, type SyncedTable } from "../../database/replication/synced-tables.js";
 import { preparedStatement } from "../../domain/primitives/statements.js";
 
@@ -82,29 +86,57 @@ export function feedChanges(db: Database.Database, after: number, link: TenantLi
   return { changes, cursor: page.at(-1)?.cursor ?? after, hasMore: rows.length > FEED_PAGE_SIZE };
 }
 
-/** One page of a table's rows by key, after the key `after` when given. */
-export function snapshotPage(
+/**
+ * One page of a table's rows by key, after the key `after` when given, each row as `outgoingRow` makes
+ * it, as its JSON text. SQLite writes the text: a large company's download asks for thousands of pages,
+ * and row objects made and serialised one by one would be most of their cost.
+ */
+export function snapshotPageText(
   db: Database.Database,
   table: SyncedTable,
   limit: number,
   after: string | undefined,
   link: TenantLink,
-) {
+): string {
   const key = tableKeyColumn(table);
-  // Both names come from the fixed list of replicated tables, never from the request.
   const numericKey = key === "cursor";
   const afterValue = after === undefined ? undefined : numericKey ? Number(after) : after;
-  const rows = (
-    afterValue === undefined
-      ? db.prepare(`SELECT * FROM "${table}" ORDER BY "${key}" LIMIT ?`).all(limit)
-      : db
-          .prepare(`SELECT * FROM "${table}" WHERE "${key}" > ? ORDER BY "${key}" LIMIT ?`)
-          .all(afterValue, limit)
-  ) as Record<string, unknown>[];
-  const last = rows.at(-1);
+  const replaced = outgoingFields(table, link);
+  const columns = tableColumns(db, table);
+  const fields: [string, string][] = columns.map((column) => [
+    column,
+    replaced.has(column) ? "?" : quoteIdentifier(column),
+  ]);
+  for (const field of replaced.keys()) if (!columns.includes(field)) fields.push([field, "?"]);
+  const values = fields.filter(([, value]) => value === "?").map(([field]) => replaced.get(field));
+  // Every name comes from the file's own columns of a table of the fixed list, never from the request.
+  const quotedKey = quoteIdentifier(key);
+  const page = `SELECT * FROM ${quoteIdentifier(table)}${afterValue === undefined ? "" : ` WHERE ${quotedKey} > ?`}
+    ORDER BY ${quotedKey} LIMIT ?`;
+  const sql = `SELECT json_group_array(${jsonObjectSql(fields)} ORDER BY ${quotedKey}) AS rows,
+      count(*) AS count, max(${quotedKey}) AS last
+    FROM (${page})`;
+  const result = preparedStatement(db, sql).get(
+    ...values,
+    ...(afterValue === undefined ? [] : [afterValue]),
+    limit,
+  ) as { rows: string; count: number; last: unknown };
   // A full page may have more after it; a short or empty one is the end.
-  const nextAfter = rows.length === limit && last ? String(last[key]) : null;
-  return { table, rows: rows.map((row) => outgoingRow(table, row, link)), nextAfter };
+  const nextAfter = result.count === limit && result.last !== null ? String(result.last) : null;
+  return `{"table":${JSON.stringify(table)},"rows":${result.rows},"nextAfter":${JSON.stringify(nextAfter)}}`;
+}
+
+/** The fields a table's rows carry out of the service in place of their own. */
+function outgoingFields(table: string, link: TenantLink): ReadonlyMap<string, string> {
+  if (table === "users") return new Map([["password_hash", PASSWORD_HASH_PLACEHOLDER]]);
+  if (table === "settings") {
+    return new Map([
+      ["mode", "team"],
+      ["cloud_tenant_id", link.tenantId],
+      ["cloud_business_code", link.businessCode],
+    ]);
+  }
+  return new Map();
 }
 
 /** A row as it leaves the service: no member's password hash, and the settings row in team mode. */
@@ -113,9 +145,6 @@ export function outgoingRow(
   row: Record<string, unknown>,
   link: TenantLink,
 ): Record<string, unknown> {
-  if (table === "users") return { ...row, password_hash: PASSWORD_HASH_PLACEHOLDER };
-  if (table === "settings") {
-    return { ...row, mode: "team", cloud_tenant_id: link.tenantId, cloud_business_code: link.businessCode };
-  }
-  return row;
+  const replaced = outgoingFields(table, link);
+  return replaced.size === 0 ? row : { ...row, ...Object.fromEntries(replaced) };
 }

@@ -17,16 +17,27 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.path, { fileMustExist: true });
 try {
   db.pragma("busy_timeout = 5000");
-  db.pragma("wal_checkpoint(PASSIVE)");
+  db.pragma("wal_checkpoint(" + workerData.mode + ")");
 } finally {
   db.close();
 }
 `;
 
-/** Settles once the checkpoint has run, whatever its outcome. */
-export function checkpointInBackground(databasePath: string): Promise<void> {
+/**
+ * Settles once the checkpoint has run, whatever its outcome. A passive one copies what it can beside a
+ * writer; a truncating one, for a file nobody writes, also empties the log, which would otherwise stay
+ * as long as it grew until the last connection's close deletes it, a delete that holds the event loop
+ * for as long as freeing a large file takes.
+ */
+export function checkpointInBackground(
+  databasePath: string,
+  mode: "PASSIVE" | "TRUNCATE" = "PASSIVE",
+): Promise<void> {
   return new Promise((resolve) => {
-    const worker = new Worker(CHECKPOINT, { eval: true, workerData: { driver: DRIVER, path: databasePath } });
+    const worker = new Worker(CHECKPOINT, {
+      eval: true,
+      workerData: { driver: DRIVER, path: databasePath, mode },
+    });
     worker.once("error", () => resolve());
     worker.once("exit", () => resolve());
   });

@@ -52,6 +52,11 @@ export class DownloadWatch {
     this.controller.abort(failure);
   }
 
+  /** Aborted when the run ends. */
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
   /** Fails with the run's end when it has ended. */
   check(): void {
     if (this.failure !== undefined) throw this.failure;

@@ -1,7 +1,16 @@
+import Database from "better-sqlite3";
 import { once } from "node:events";
+import { readdirSync, readlinkSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
-import { describe, expect, it } from "vitest";
+import type { Worker } from "node:worker_threads";
+import { describe, expect, it, vi } from "vitest";
+import {
+  CONNECTION_CLOSED,
+  THREAD_ENDED,
+  type ConnectionThread,
+} from "../../../database/connection-thread.js";
+import type { CompanyDatabase } from "../../../database/company-database.js";
 import type { InvoiceRecord } from "../../../domain/invoices/invoice-record.js";
 import { appFailure } from "../../../testing/app-failure.js";
 import { createPurchase, voidInvoice } from "../../../testing/invoice-fixtures.js";
@@ -196,5 +205,98 @@ describe("the download's time limit", () => {
     ]);
     expect(startedAt).toBeGreaterThan(0);
     expect(abandonedAfter).toBeLessThan((limitMs * 4) / 5);
+  });
+});
+
+/** Settles once another connection holds the file's write lock: the apply's transaction has begun. */
+async function whileWriting(filePath: string): Promise<void> {
+  const probe = new Database(filePath, { timeout: 0 });
+  try {
+    for (;;) {
+      try {
+        probe.exec("BEGIN IMMEDIATE");
+        probe.exec("ROLLBACK");
+      } catch (failure) {
+        if ((failure as { code?: unknown }).code === "SQLITE_BUSY") return;
+        throw failure;
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  } finally {
+    probe.close();
+  }
+}
+
+/** How many descriptors of this process have the file open, all threads' connections together. */
+function openDescriptors(filePath: string): number {
+  return readdirSync("/proc/self/fd").filter((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`) === filePath;
+    } catch {
+      return false;
+    }
+  }).length;
+}
+
+/** The writing threads the database opens from now on. */
+function keptThreads(database: CompanyDatabase): ConnectionThread[] {
+  const threads: ConnectionThread[] = [];
+  const opening = database.openConnectionThread.bind(database);
+  vi.spyOn(database, "openConnectionThread").mockImplementation((entry) => {
+    const thread = opening(entry);
+    threads.push(thread);
+    return thread;
+  });
+  return threads;
+}
+
+type ThreadEnd = "the database closing" | "the thread dying";
+
+describe("the writing thread of a full download", () => {
+  it.each<[ThreadEnd, string]>([
+    ["the database closing", CONNECTION_CLOSED],
+    ["the thread dying", THREAD_ENDED],
+  ])(
+    "fails the apply as temporary on %s, leaves the file unchanged, and the next run completes",
+    async (end, message) => {
+      const { tenant, download, place, source } = await historyFixture();
+      const files = place.open({ applyChunkRows: 1 });
+      const before = digestOf(place.filePath);
+      const threads = keptThreads(files.database);
+      let ended: Promise<void> | undefined;
+      const mayApply = () => {
+        ended = whileWriting(place.filePath).then(() => {
+          if (end === "the database closing") files.database.close();
+          // As a crash would end it: at once, whatever its job is doing.
+          else void (threads[0] as unknown as { worker: Worker }).worker.terminate();
+        });
+        return true;
+      };
+      const failure = await appFailure(() =>
+        files.synchronizer.synchronize(download, tenant.tenantId, false, mayApply),
+      );
+      await ended;
+      expect([failure.code, failure.message]).toEqual(["OFFLINE_READ_ONLY", message]);
+      expect(threads).toHaveLength(1);
+      expect(digestOf(place.filePath)).toBe(before);
+      if (end === "the database closing") expect(openDescriptors(place.filePath)).toBe(0);
+
+      const again = place.open();
+      download.requests.length = 0;
+      await again.synchronizer.synchronize(download, tenant.tenantId);
+      expect(snapshotRequests(download.requests)).toEqual([]);
+      expectSameBooks(again.database.connection, source);
+    },
+  );
+
+  it("closes its connection once the apply is done, and none is left when the database closes", async () => {
+    const { tenant, download, place, source } = await historyFixture();
+    const files = place.open();
+    const threads = keptThreads(files.database);
+    await files.synchronizer.synchronize(download, tenant.tenantId);
+    expectSameBooks(files.database.connection, source);
+    expect(threads.map((thread) => thread.closed)).toEqual([true]);
+    files.database.close();
+    expect(openDescriptors(place.filePath)).toBe(0);
   });
 });

@@ -11,11 +11,19 @@
  * download several times slower.
  */
 import Database from "better-sqlite3";
-import { existsSync, rmSync } from "node:fs";
+import { existsSync, renameSync, rmSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import type { SyncedTable } from "../../../database/replication/synced-tables.js";
+import { checkpointInBackground } from "./background-checkpoint.js";
 
 /** The staging connection's page cache, in KiB. */
 const STAGING_CACHE_KIB = 1000;
+/**
+ * Pages staged between two copies of the log into the file, each made on a thread of its own: the log
+ * stays short, so that closing the file (which copies what is left) holds the event loop for little.
+ */
+const CHECKPOINT_EVERY_PAGES = 100;
+const FILE_SUFFIXES = ["", "-wal", "-shm"] as const;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS replica_staging (
@@ -59,9 +67,11 @@ export function stagingPathOf(cachePath: string): string {
 }
 
 export class SnapshotStaging {
-  private readonly path: string;
+  readonly path: string;
   private connection: Database.Database | null = null;
   private readonly statements = new Map<string, Database.Statement>();
+  private pagesSinceCheckpoint = 0;
+  private checkpoint: Promise<void> | undefined;
 
   constructor(path: string) {
     this.path = path;
@@ -136,6 +146,11 @@ export class SnapshotStaging {
   /** Stages a page of the table; a `nextAfter` of null marks the table complete. */
   addPage(table: SyncedTable, rows: readonly ReplicaRow[], nextAfter: string | null): void {
     this.db.transaction(() => this.writePage(table, rows, nextAfter))();
+    this.pagesSinceCheckpoint += 1;
+    if (this.pagesSinceCheckpoint >= CHECKPOINT_EVERY_PAGES && !this.checkpoint) {
+      this.pagesSinceCheckpoint = 0;
+      this.checkpoint = checkpointInBackground(this.path).finally(() => (this.checkpoint = undefined));
+    }
   }
 
   /** The staged rows of the table, a page at a time, in the order they came. */
@@ -159,10 +174,36 @@ export class SnapshotStaging {
     this.connection = null;
   }
 
+  /**
+   * Closes the file, its log first copied into it and emptied on a thread of its own: the copies made
+   * while the pages came leave the log as long as it grew, since pages kept coming during each.
+   */
+  async release(): Promise<void> {
+    if (this.connection?.open) {
+      await this.checkpoint;
+      await checkpointInBackground(this.path, "TRUNCATE");
+    }
+    this.close();
+  }
+
   /** Drops every staged page and the manifest, with the file. */
   discard(): void {
     this.close();
-    for (const suffix of ["", "-wal", "-shm"]) rmSync(`${this.path}${suffix}`, { force: true });
+    for (const suffix of FILE_SUFFIXES) rmSync(`${this.path}${suffix}`, { force: true });
+  }
+
+  /**
+   * `discard`, the file's space freed in the background: removing a large company's staging holds the
+   * event loop for a good part of a second. Its name is free again once this returns.
+   */
+  async discardInBackground(): Promise<void> {
+    await this.release();
+    const gone = `${this.path}.discarded`;
+    await Promise.all(FILE_SUFFIXES.map((suffix) => rm(`${gone}${suffix}`, { force: true })));
+    for (const suffix of FILE_SUFFIXES) {
+      if (existsSync(`${this.path}${suffix}`)) renameSync(`${this.path}${suffix}`, `${gone}${suffix}`);
+    }
+    await Promise.all(FILE_SUFFIXES.map((suffix) => rm(`${gone}${suffix}`, { force: true })));
   }
 
   private writePage(table: SyncedTable, rows: readonly ReplicaRow[], nextAfter: string | null): void {

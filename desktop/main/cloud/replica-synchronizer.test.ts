@@ -425,17 +425,11 @@ describe("applying a snapshot given in full", () => {
     expect(database.connection.prepare("SELECT count(*) FROM local_sessions").pluck().get()).toBe(0);
     expect(database.connection.prepare("SELECT last_sync_cursor FROM settings").pluck().get()).toBe(99);
 
-    const cacheSize = () => database.replicaConnection.pragma("cache_size", { simple: true });
-    database.replicaConnection.pragma("cache_size = -12345");
-    await synchronizer.applySnapshot(rowsByTable, 99);
-    expect(cacheSize()).toBe(-12345);
-
     const before = digestOf(place.filePath);
     const brands = rowsByTable.brands;
     const failed = synchronizer.applySnapshot({ ...rowsByTable, brands: [...brands, ...brands] }, 100);
     await expect(failed).rejects.toThrow(/UNIQUE/);
     expect(digestOf(place.filePath)).toBe(before);
-    expect(cacheSize()).toBe(-12345);
   });
 });
 

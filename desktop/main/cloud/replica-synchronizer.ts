@@ -11,20 +11,16 @@ import { systemClock, type Clock } from "../../../contracts/clock.js";
 import { AppError } from "../../../contracts/errors.js";
 import { preparedStatement } from "../../../domain/primitives/statements.js";
 import type { CompanyDatabase } from "../../../database/company-database.js";
-import { quoteIdentifier, ReplicatedRowWriter } from "../../../database/replication/replicated-rows.js";
+import type { ConnectionThread } from "../../../database/connection-thread.js";
+import { ReplicatedRowWriter } from "../../../database/replication/replicated-rows.js";
 import { suspendTriggers } from "../../../database/replication/trigger-suspension.js";
 import { checkpointInBackground } from "./background-checkpoint.js";
-import { BackgroundFlush } from "./background-flush.js";
 import { DownloadWatch } from "./download-watch.js";
 import type { ApplyStep } from "./replica-port.js";
+import { markSynchronized, writeChanges } from "./replica-writes.js";
+import type { SnapshotJob } from "./snapshot-apply.js";
 import { CLOUD_UNREACHABLE } from "./team-transport.js";
-import {
-  applyOrder,
-  checkedFeedPage,
-  collapseChanges,
-  REPLICATED_ROW_MISSING,
-  type ReplicaChange,
-} from "./replica-changes.js";
+import { applyOrder, checkedFeedPage, collapseChanges, type ReplicaChange } from "./replica-changes.js";
 import {
   normalizeRow,
   readLocalPasswordHashes,
@@ -105,16 +101,8 @@ const META = {
 } as const;
 const META_SQL = "CREATE TABLE IF NOT EXISTS cache_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)";
 const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
-/** SQLite's own threshold for copying the log back at a commit. */
-const DEFAULT_AUTOCHECKPOINT_PAGES = 1000;
-/** Snapshot rows written between two background flushes of the company file's log. */
-const FLUSH_EVERY_ROWS = 5000;
-/**
- * The replica connection's page cache while a snapshot is applied, in KiB. The rows are written once,
- * so a large cache only holds written pages back: the small one keeps a large company's download
- * within the memory of a small one's. The connection's own size comes back afterwards.
- */
-const SNAPSHOT_CACHE_KIB = 2000;
+/** The module of the thread on which full downloads are applied. */
+const SNAPSHOT_APPLY_THREAD = new URL("./snapshot-apply-thread.ts", import.meta.url);
 const always: MayApply = () => true;
 
 export class ReplicaSynchronizer {
@@ -246,10 +234,13 @@ export class ReplicaSynchronizer {
    */
   bootstrap(download: ReplicaDownload, tenant: string, mayApply: MayApply = always): Promise<void> {
     return this.inRun(async (watch) => {
+      // Started now, the writing thread is ready by the time the pages are.
+      const thread = this.database.openConnectionThread(SNAPSHOT_APPLY_THREAD);
       try {
-        await this.downloadAndApply(download, watch, tenant, mayApply);
+        await this.downloadAndApply(download, watch, tenant, mayApply, thread);
       } finally {
-        this.staging.close();
+        thread.close();
+        await this.staging.release();
       }
     });
   }
@@ -259,6 +250,7 @@ export class ReplicaSynchronizer {
     watch: DownloadWatch,
     tenant: string,
     mayApply: MayApply,
+    thread: ConnectionThread,
   ): Promise<void> {
     const manifest = this.staging.manifest(tenant) ?? (await this.stageManifest(download, watch, tenant));
     for (let start = 0; start < SYNCED_TABLES.length; start += this.limits.tablesAtOnce) {
@@ -282,12 +274,15 @@ export class ReplicaSynchronizer {
       throw failure;
     }
     watch.settle();
+    // The staged pages are read on the writing thread, from the file.
+    await this.staging.release();
     if (!mayApply()) throw new AppError("CONFLICT", LOCAL_CHANGES_WAITING);
     await this.replaceTables(
-      (table) => this.staging.pages(table),
+      { stagingPath: this.staging.path },
       collapseChanges(feed.changes),
       feed.cursor,
       watch,
+      thread,
     );
     this.cache.transaction(() => {
       this.setMeta(META.offlineWritesVersion, String(manifest.offlineWritesVersion));
@@ -295,7 +290,7 @@ export class ReplicaSynchronizer {
       this.setMeta(META.ready, "1");
       this.setMeta(META.tenant, tenant);
     })();
-    this.staging.discard();
+    await this.staging.discardInBackground();
   }
 
   pullChanges(
@@ -335,7 +330,7 @@ export class ReplicaSynchronizer {
 
   /** Replaces every synchronised table by the rows given, at the cursor. */
   applySnapshot(rowsByTable: Readonly<Partial<Record<SyncedTable, readonly ReplicaRow[]>>>, cursor: number) {
-    return this.replaceTables((table) => [rowsByTable[table] ?? []], [], cursor);
+    return this.replaceTables({ rowsByTable }, [], cursor);
   }
 
   /** Applies collapsed changes: deletes of children first, then upserts of parents first. */
@@ -365,10 +360,7 @@ export class ReplicaSynchronizer {
   }
 
   markSynchronized(cursor: number, time: string = this.nowIso()): void {
-    preparedStatement(
-      this.database.replicaConnection,
-      "UPDATE settings SET last_sync_cursor = ?, last_sync_at = ?, updated_at = ?",
-    ).run(cursor, time, time);
+    markSynchronized(this.database.replicaConnection, cursor, time);
   }
 
   // ---- the local session ----
@@ -490,6 +482,9 @@ export class ReplicaSynchronizer {
         download(`/v1/sync/snapshot?${query.toString()}`, signal),
       );
       const page = checkedSnapshotPage(answer, table, after);
+      // The page was read and parsed in this turn of the event loop; it is written in the next, so
+      // that the two together do not hold the loop as long.
+      await new Promise<void>((resolve) => setImmediate(resolve));
       this.staging.addPage(table, page.rows, page.nextAfter);
       if (page.nextAfter === null) return;
       after = page.nextAfter;
@@ -512,74 +507,41 @@ export class ReplicaSynchronizer {
   }
 
   /**
-   * Every synchronised table emptied and written again from `pages`, then `changes`, in one
-   * transaction of the replica connection. The transaction spans yields to the event loop between
-   * chunks, so that a large company keeps the host answering; a run stopped meanwhile rolls it back.
-   * The business service never reads the replica while it is not ready, and sees it before or after.
+   * Every synchronised table emptied and written again from the snapshot, then `changes`, in one
+   * transaction on the replica's writing thread (see snapshot-apply.ts), so that a large company keeps
+   * the host answering through the writes and the commit. A run stopped meanwhile rolls it back at its
+   * next chunk. The business service never reads the replica while it is not ready, and sees it before
+   * or after; the commit reaches its connection as another connection's.
    */
   private async replaceTables(
-    pages: (table: SyncedTable) => Iterable<readonly ReplicaRow[]>,
+    snapshot: Pick<SnapshotJob, "stagingPath" | "rowsByTable">,
     changes: readonly ReplicaChange[],
     cursor: number,
     watch?: DownloadWatch,
+    started?: ConnectionThread,
   ): Promise<void> {
-    const order = applyOrder(changes);
-    const db = this.database.replicaConnection;
-    const link = readLocalTeamLink(db);
-    const hashes = readLocalPasswordHashes(db);
-    const time = this.nowIso();
-    const flush = new BackgroundFlush(this.database.filePath);
-    const cacheSize = db.pragma("cache_size", { simple: true }) as number;
-    db.pragma(`cache_size = ${-SNAPSHOT_CACHE_KIB}`);
-    db.exec("BEGIN IMMEDIATE");
+    // Refused before anything is written.
+    applyOrder(changes);
+    const thread = started ?? this.database.openConnectionThread(SNAPSHOT_APPLY_THREAD);
+    const stop = () => thread.stop();
+    watch?.signal.addEventListener("abort", stop, { once: true });
     try {
-      db.pragma("defer_foreign_keys = ON");
-      const restoreTriggers = suspendTriggers(db);
-      const writer = new ReplicatedRowWriter(db);
-      db.prepare("DELETE FROM local_sessions").run();
-      for (const table of [...SYNCED_TABLES].reverse())
-        db.prepare(`DELETE FROM ${quoteIdentifier(table)}`).run();
-      let sinceYield = 0;
-      let sinceFlush = 0;
-      for (const table of SYNCED_TABLES) {
-        const key = tableKeyColumn(table);
-        for (const rows of pages(table)) {
-          for (const row of rows)
-            writer.insert(table, key, normalizeRow(table, row, link, hashes, cursor, time), false);
-          sinceYield += rows.length;
-          sinceFlush += rows.length;
-          if (sinceFlush >= FLUSH_EVERY_ROWS) {
-            sinceFlush = 0;
-            await flush.flush();
-          } else if (sinceYield >= this.limits.applyChunkRows) {
-            await new Promise<void>((resolve) => setImmediate(resolve));
-          }
-          if (sinceYield >= this.limits.applyChunkRows) {
-            sinceYield = 0;
-            watch?.check();
-          }
-        }
-      }
-      // What the rows left unflushed goes now, so that the commit waits for little more than its own.
-      await flush.flush();
       watch?.check();
-      this.writeChanges(writer, order, link, hashes, cursor, time);
-      this.markSynchronized(cursor, time);
-      restoreTriggers();
-      // The log now holds the whole company: it is copied back into the file on a thread of its own.
-      db.pragma("wal_autocheckpoint = 0");
-      try {
-        db.exec("COMMIT");
-      } finally {
-        db.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT_PAGES}`);
-      }
+      const job: SnapshotJob = {
+        ...snapshot,
+        changes,
+        cursor,
+        time: this.nowIso(),
+        chunkRows: this.limits.applyChunkRows,
+      };
+      await thread.run(job);
     } catch (failure) {
-      // A failed COMMIT (a foreign key broken at the end) leaves the transaction open.
-      if (db.inTransaction) db.exec("ROLLBACK");
+      // A stopped apply fails as the run ended.
+      watch?.check();
       throw failure;
     } finally {
-      db.pragma(`cache_size = ${cacheSize}`);
-      await flush.close();
+      watch?.signal.removeEventListener("abort", stop);
+      thread.close();
     }
     await checkpointInBackground(this.database.filePath);
   }
@@ -588,36 +550,8 @@ export class ReplicaSynchronizer {
   private writeChangeSet(db: Database.Database, changes: readonly ReplicaChange[], cursor: number): void {
     const order = applyOrder(changes);
     const time = this.nowIso();
-    this.writeChanges(
-      this.writerOf(db),
-      order,
-      readLocalTeamLink(db),
-      readLocalPasswordHashes(db),
-      cursor,
-      time,
-    );
-    this.markSynchronized(cursor, time);
-  }
-
-  private writeChanges(
-    writer: ReplicatedRowWriter,
-    order: { deletes: readonly ReplicaChange[]; upserts: readonly ReplicaChange[] },
-    link: LocalTeamLink,
-    hashes: ReadonlyMap<string, string>,
-    cursor: number,
-    time: string,
-  ): void {
-    for (const change of order.deletes) {
-      const table = change.table as SyncedTable;
-      writer.delete(table, tableKeyColumn(table), change.rowKey);
-    }
-    for (const change of order.upserts) {
-      const table = change.table as SyncedTable;
-      const row = change.row;
-      if (row === undefined || row === null || typeof row !== "object" || Array.isArray(row))
-        throw new AppError("INTERNAL", REPLICATED_ROW_MISSING);
-      writer.insert(table, tableKeyColumn(table), normalizeRow(table, row, link, hashes, cursor, time), true);
-    }
+    writeChanges(this.writerOf(db), order, readLocalTeamLink(db), readLocalPasswordHashes(db), cursor, time);
+    markSynchronized(db, cursor, time);
   }
 }
 

@@ -1,0 +1,47 @@
+import Database from "better-sqlite3";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { SYNCED_TABLES, tableKeyColumn } from "../../database/replication/synced-tables.js";
+import { temporaryFolder } from "../../testing/temporary-folder.js";
+import { generateCompany } from "../generate-company.js";
+import { outgoingRow, snapshotPageText } from "./tenant-feed.js";
+
+const LINK = { tenantId: "tenant-1", businessCode: "KX-ABCDEFGHJK" };
+
+describe("a snapshot page's text", () => {
+  it("holds every table's rows as they leave the service, page after page, odd texts included", async () => {
+    const filePath = join(temporaryFolder("vorel-feed-"), "company.sqlite");
+    await generateCompany({ filePath, seed: 3, invoices: 12, years: 1 });
+    const db = new Database(filePath);
+    try {
+      db.prepare("UPDATE accounts SET name = ? WHERE rowid = (SELECT max(rowid) FROM accounts)").run(
+        'Quote " back \\ line\nbell \u0007 tab\t é 🔋',
+      );
+      for (const table of SYNCED_TABLES) {
+        const key = tableKeyColumn(table);
+        const expected = (
+          db.prepare(`SELECT * FROM "${table}" ORDER BY "${key}"`).all() as Record<string, unknown>[]
+        ).map((row) => outgoingRow(table, row, LINK));
+        const rows: unknown[] = [];
+        let after: string | undefined;
+        for (;;) {
+          const page = JSON.parse(snapshotPageText(db, table, 7, after, LINK)) as {
+            table: string;
+            rows: unknown[];
+            nextAfter: string | null;
+          };
+          expect(page.table).toBe(table);
+          rows.push(...page.rows);
+          if (page.nextAfter === null) break;
+          expect(page.rows).toHaveLength(7);
+          after = page.nextAfter;
+        }
+        expect([table, rows]).toEqual([table, expected]);
+      }
+      const [settings] = JSON.parse(snapshotPageText(db, "settings", 7, undefined, LINK)).rows;
+      expect(settings).toMatchObject({ mode: "team", cloud_tenant_id: LINK.tenantId });
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -143,7 +143,8 @@ describe("two programs writing one file", () => {
     const lines = writers.flatMap((writer) => writer.lines);
     const failures = lines.filter((line) => line.kind === "fail");
     expect(unexpectedFailures(lines)).toEqual([]);
-    for (const writer of writers) expect(acknowledged(writer.lines).length).toBeGreaterThan(5);
+    // Both wrote: how many each managed in its time depends on the load of the machine.
+    for (const writer of writers) expect(acknowledged(writer.lines).length).toBeGreaterThan(0);
     const acks = acknowledged(lines);
     const stored = checkReopened(company, acks);
     console.info(

@@ -391,7 +391,10 @@ describe("the page in team mode over the real cloud client", () => {
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
       await enabling;
-      return { phases, last: await page.erp.team!.promotionProgress!() };
+      // The enabling can end between two reads: its last phase is read once it has.
+      const last = (await page.erp.team!.promotionProgress!()) as { phase?: string } | null;
+      if (last?.phase !== undefined && phases.at(-1) !== last.phase) phases.push(last.phase);
+      return { phases, last };
     });
     expect(followed.last).toMatchObject({ phase: "complete", percent: 100, message: ENABLING_COMPLETE });
     expect(followed.phases.at(-1)).toBe("complete");

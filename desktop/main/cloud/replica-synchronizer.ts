@@ -234,12 +234,15 @@ export class ReplicaSynchronizer {
    */
   bootstrap(download: ReplicaDownload, tenant: string, mayApply: MayApply = always): Promise<void> {
     return this.inRun(async (watch) => {
-      // Started now, the writing thread is ready by the time the pages are.
+      // Started now, the staging thread is ready by the time the first pages come, and the writing
+      // thread by the time the apply does.
+      const writer = new StagingWriter(this.staging.path);
       const thread = this.database.openConnectionThread(SNAPSHOT_APPLY_THREAD);
       try {
-        await this.downloadAndApply(download, watch, tenant, mayApply, thread);
+        await this.downloadAndApply(download, watch, tenant, mayApply, writer, thread);
       } finally {
         thread.close();
+        await writer.close();
         await this.staging.release();
       }
     });
@@ -250,10 +253,10 @@ export class ReplicaSynchronizer {
     watch: DownloadWatch,
     tenant: string,
     mayApply: MayApply,
+    writer: StagingWriter,
     thread: ConnectionThread,
   ): Promise<void> {
     const manifest = this.staging.manifest(tenant) ?? (await this.stageManifest(download, watch, tenant));
-    const writer = new StagingWriter(this.staging.path);
     try {
       for (let start = 0; start < SYNCED_TABLES.length; start += this.limits.tablesAtOnce) {
         const group = SYNCED_TABLES.slice(start, start + this.limits.tablesAtOnce);
@@ -267,6 +270,7 @@ export class ReplicaSynchronizer {
         watch.check();
       }
     } finally {
+      // The staging file is the host's alone again.
       await writer.close();
     }
     if (this.staging.table("settings")?.rowCount !== 1 || !this.staging.table("users")?.rowCount)

@@ -69,7 +69,7 @@ export class StagingWriter {
 
   /**
    * Closes the thread's staging connection once the pages sent before are staged, and ends the
-   * thread; the file is then the host's alone.
+   * thread; the file is then the host's alone. A second call only waits for the first.
    */
   async close(): Promise<void> {
     if (!this.ended) this.worker.postMessage("close");

@@ -143,7 +143,8 @@ async function serveTenant(company: ReplicaBenchCompany): Promise<ServedTenant> 
       download: async (path, signal) => {
         const text = await get(path, signal);
         served.recording?.push(path);
-        return JSON.parse(text) as unknown;
+        // As the cloud client answers: a snapshot page as its body's text, for the staging thread.
+        return path.startsWith("/v1/sync/snapshot?") ? text : (JSON.parse(text) as unknown);
       },
       keepAnswers: async (folder) => {
         mkdirSync(folder, { recursive: true });

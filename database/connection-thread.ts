@@ -38,6 +38,17 @@ if (entry.endsWith(".ts")) import(workerData.compiler).then((compiler) => compil
 else import(entry);
 `;
 
+/**
+ * Starts a thread running the module at `entry`, from the sources or built, with `data` (and the
+ * module's own place) as its `workerData`.
+ */
+export function moduleThread(entry: URL, data: object): Worker {
+  return new Worker(BOOTSTRAP, {
+    eval: true,
+    workerData: { ...data, entry: entry.href, compiler: compilerUrl() },
+  });
+}
+
 function compilerUrl(): string {
   // The loader's module form; the resolver answers its required form beside it.
   const required = createRequire(import.meta.url).resolve("tsx/esm/api");
@@ -53,7 +64,8 @@ interface ThreadData {
 
 type Answer = { readonly result: unknown } | { readonly failure: FailureRecord };
 
-interface FailureRecord {
+/** A failure as it crosses between threads. */
+export interface FailureRecord {
   readonly name: string;
   readonly code?: unknown;
   readonly message: string;
@@ -71,8 +83,7 @@ export class ConnectionThread {
     this.onEnd = onEnd;
     const control = new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT);
     this.control = new Int32Array(control);
-    const data: ThreadData = { entry: entry.href, compiler: compilerUrl(), filePath, control };
-    this.worker = new Worker(BOOTSTRAP, { eval: true, workerData: data });
+    this.worker = moduleThread(entry, { filePath, control });
     this.worker.on("message", (answer: Answer) => this.settle(answer));
     this.worker.on("error", () => this.end(new AppError("OFFLINE_READ_ONLY", THREAD_ENDED)));
     this.worker.on("exit", () => this.end(new AppError("OFFLINE_READ_ONLY", THREAD_ENDED)));
@@ -137,7 +148,8 @@ export class ConnectionThread {
   }
 }
 
-function failureOf(record: FailureRecord): Error {
+/** The failure a thread sent, as the host throws it. */
+export function failureOf(record: FailureRecord): Error {
   if (isAppError(record)) return new AppError(record.code, record.message);
   const failure = new Error(record.message);
   failure.name = record.name;
@@ -222,7 +234,8 @@ function closeThread(control: Int32Array, db: Database.Database | undefined): vo
   }
 }
 
-function failureRecord(failure: unknown): FailureRecord {
+/** A failure of the thread's, as it is sent to the host. */
+export function failureRecord(failure: unknown): FailureRecord {
   if (failure instanceof JobStopped) return { name: "JobStopped", message: "The job was stopped." };
   if (isAppError(failure)) return { name: "AppError", code: failure.code, message: failure.message };
   const error = failure instanceof Error ? failure : new Error(String(failure));

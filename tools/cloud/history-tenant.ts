@@ -134,7 +134,8 @@ export interface MemberDownload {
 }
 
 /**
- * Signs the member in to the tenant and answers a small authorised GET: a failure with a code in its
+ * Signs the member in to the tenant and answers a small authorised GET (a snapshot page as its body's
+ * text, as the cloud client answers it): a failure with a code in its
  * body fails with that code and text, and no answer at all is the temporary "unreachable".
  */
 export async function memberDownload(
@@ -149,16 +150,19 @@ export async function memberDownload(
   const download = async (path: string, signal: AbortSignal) => {
     requests.push(path);
     let response: Response;
+    let text: string;
     let body: { error?: { code?: unknown; message?: unknown } } | null;
     try {
       response = await fetch(`${service.url}${path}`, { headers: { authorization }, signal });
-      body = (await response.json()) as typeof body;
+      text = await response.text();
+      body = JSON.parse(text) as typeof body;
     } catch {
       throw new AppError("OFFLINE_READ_ONLY", "The cloud service is unreachable.");
     }
     if (response.ok) {
       answered.push(path);
-      return body;
+      // As the cloud client answers: a snapshot page as its body's text.
+      return path.startsWith("/v1/sync/snapshot?") ? text : body;
     }
     const code = body?.error?.code;
     throw new AppError(isErrorCode(code) ? code : "OFFLINE_READ_ONLY", String(body?.error?.message ?? ""));

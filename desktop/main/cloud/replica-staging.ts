@@ -83,6 +83,9 @@ export class SnapshotStaging {
       try {
         db.pragma("journal_mode = WAL");
         db.pragma("synchronous = NORMAL");
+        // The host and the staging thread each hold a connection; neither writes while the other does
+        // for more than a page.
+        db.pragma("busy_timeout = 5000");
         // Never copied into the file while pages come: each copy waits for the disk.
         db.pragma("wal_autocheckpoint = 0");
         // Each page is written once and read once, in order: a cache would only hold memory.
@@ -166,6 +169,11 @@ export class SnapshotStaging {
       after = page.id;
       yield JSON.parse(page.rows_json) as ReplicaRow[];
     }
+  }
+
+  /** Settles once the copy of the log into the file running, if any, has. */
+  async settle(): Promise<void> {
+    await this.checkpoint;
   }
 
   /** Closes the file, which keeps what is staged for a later run. */

@@ -25,6 +25,7 @@ import {
 } from "../../../tools/cloud/replica-fixtures.js";
 import { INVALID_FEED_TABLE, FEED_INVALID } from "./replica-changes.js";
 import { UNKNOWN_USER_PASSWORD_HASH } from "./replica-rows.js";
+import { CLOUD_INCOMPLETE } from "./team-transport.js";
 import {
   DOWNLOAD_NO_PROGRESS,
   LOCAL_CHANGES_WAITING,
@@ -440,7 +441,11 @@ describe("the manifest's first pages", () => {
     const side = await memberDownload(service, tenantId, TEAM_ADMIN);
     const signal = new AbortController().signal;
     const initial = await Promise.all(
-      ["settings", "brands"].map((table) => side(`/v1/sync/snapshot?table=${table}&limit=1`, signal)),
+      // A snapshot page comes as its body's text; the manifest holds the first pages parsed.
+      ["settings", "brands"].map(
+        async (table) =>
+          JSON.parse((await side(`/v1/sync/snapshot?table=${table}&limit=1`, signal)) as string) as unknown,
+      ),
     );
     const withInitial: ReplicaDownload = async (path, abort) => {
       const answer = await download(path, abort);
@@ -519,6 +524,26 @@ describe("the download's refusals", () => {
     const failure = await appFailure(() => synchronizer.synchronize(download, tenantId));
     const expected = name.startsWith("an empty") ? DOWNLOAD_NO_PROGRESS : SNAPSHOT_INCOMPLETE;
     expect([failure.code, failure.message]).toEqual(["INTERNAL", expected]);
+  });
+
+  it("fails on a page body cut short as a temporary failure, stages none of it, and goes on at the next run", async () => {
+    const { tenantId, download, source } = await readyFixture();
+    const place = freshPlace();
+    const { synchronizer, database } = place.open({ snapshotPageRows: "1" });
+    let cut = false;
+    const cutting: ReplicaDownload = async (path, signal) => {
+      const answer = await download(path, signal);
+      if (cut || !path.startsWith("/v1/sync/snapshot?table=settings")) return answer;
+      cut = true;
+      return (answer as string).slice(0, -3);
+    };
+    const failure = await appFailure(() => synchronizer.synchronize(cutting, tenantId));
+    expect([failure.code, failure.message]).toEqual(["OFFLINE_READ_ONLY", CLOUD_INCOMPLETE]);
+    download.requests.length = 0;
+    await synchronizer.synchronize(download, tenantId);
+    // The settings page was not staged: it is asked for again from the start.
+    expect(snapshotRequests(download.requests)).toContain("/v1/sync/snapshot?table=settings&limit=1");
+    expectSameBooks(database.connection, source);
   });
 
   it("drops the service's tenant column on arrival and keeps the PC's link and known hashes", async () => {

@@ -20,6 +20,8 @@ import type { ApplyStep } from "./replica-port.js";
 import { markSynchronized, writeChanges } from "./replica-writes.js";
 import type { SnapshotJob } from "./snapshot-apply.js";
 import { CLOUD_UNREACHABLE } from "./team-transport.js";
+import { checkedSnapshotPage, DOWNLOAD_NO_PROGRESS, SNAPSHOT_INCOMPLETE } from "./snapshot-pages.js";
+import { StagingWriter } from "./staging-writer.js";
 import { applyOrder, checkedFeedPage, collapseChanges, type ReplicaChange } from "./replica-changes.js";
 import {
   normalizeRow,
@@ -41,14 +43,14 @@ import {
 } from "../../../database/replication/synced-tables.js";
 
 export const UNSUPPORTED_DATABASE_VERSION = "The cloud service does not support this local database version.";
-export const SNAPSHOT_INCOMPLETE = "The cloud snapshot was incomplete.";
-export const DOWNLOAD_NO_PROGRESS = "The company download stopped making progress. Please retry.";
+export { DOWNLOAD_NO_PROGRESS, SNAPSHOT_INCOMPLETE };
 export const PAGE_LIMIT_EXCEEDED = "Synchronization exceeded its page limit. Retry to continue.";
 export const LOCAL_CHANGES_WAITING = "New local changes are waiting to synchronize.";
 export const USER_NOT_IN_REPLICA = "The synchronized company copy does not contain this user.";
 
 /**
- * A GET of a path of the team service (the cloud client's `replicaRequest`); the parsed answer. The
+ * A GET of a path of the team service (the cloud client's `replicaRequest`); the parsed answer, or for
+ * a snapshot page its body's text (parsed on the staging thread, off the event loop). The
  * signal is the run's: it aborts when the downloads stall past the limit or the run is paused, and
  * the request should then end at once. The synchroniser keeps its own limit, so the caller needs none
  * around a whole run: a long download that keeps progressing must not be cut off.
@@ -234,12 +236,15 @@ export class ReplicaSynchronizer {
    */
   bootstrap(download: ReplicaDownload, tenant: string, mayApply: MayApply = always): Promise<void> {
     return this.inRun(async (watch) => {
-      // Started now, the writing thread is ready by the time the pages are.
+      // Started now, the staging thread is ready by the time the first pages come, and the writing
+      // thread by the time the apply does.
+      const writer = new StagingWriter(this.staging.path);
       const thread = this.database.openConnectionThread(SNAPSHOT_APPLY_THREAD);
       try {
-        await this.downloadAndApply(download, watch, tenant, mayApply, thread);
+        await this.downloadAndApply(download, watch, tenant, mayApply, writer, thread);
       } finally {
         thread.close();
+        await writer.close();
         await this.staging.release();
       }
     });
@@ -250,17 +255,25 @@ export class ReplicaSynchronizer {
     watch: DownloadWatch,
     tenant: string,
     mayApply: MayApply,
+    writer: StagingWriter,
     thread: ConnectionThread,
   ): Promise<void> {
     const manifest = this.staging.manifest(tenant) ?? (await this.stageManifest(download, watch, tenant));
-    for (let start = 0; start < SYNCED_TABLES.length; start += this.limits.tablesAtOnce) {
-      const group = SYNCED_TABLES.slice(start, start + this.limits.tablesAtOnce);
-      await Promise.allSettled(
-        group.map((table) =>
-          this.downloadTable(download, watch, table).catch((failure: unknown) => watch.stop(failure)),
-        ),
-      );
-      watch.check();
+    try {
+      for (let start = 0; start < SYNCED_TABLES.length; start += this.limits.tablesAtOnce) {
+        const group = SYNCED_TABLES.slice(start, start + this.limits.tablesAtOnce);
+        await Promise.allSettled(
+          group.map((table) =>
+            this.downloadTable(download, watch, table, writer).catch((failure: unknown) =>
+              watch.stop(failure),
+            ),
+          ),
+        );
+        watch.check();
+      }
+    } finally {
+      // The staging file is the host's alone again.
+      await writer.close();
     }
     if (this.staging.table("settings")?.rowCount !== 1 || !this.staging.table("users")?.rowCount)
       throw new AppError("INTERNAL", SNAPSHOT_INCOMPLETE);
@@ -470,8 +483,16 @@ export class ReplicaSynchronizer {
     return manifest;
   }
 
-  /** The table's pages from where its staging stands, each staged as it arrives. */
-  private async downloadTable(download: ReplicaDownload, watch: DownloadWatch, table: SyncedTable) {
+  /**
+   * The table's pages from where its staging stands, each handed to the staging thread as it arrives,
+   * which parses, checks and stages it and answers where the table now stands.
+   */
+  private async downloadTable(
+    download: ReplicaDownload,
+    watch: DownloadWatch,
+    table: SyncedTable,
+    writer: StagingWriter,
+  ) {
     const staged = this.staging.table(table);
     if (staged?.done) return;
     let after = staged?.nextAfter ?? undefined;
@@ -481,11 +502,7 @@ export class ReplicaSynchronizer {
       const answer = await watch.download((signal) =>
         download(`/v1/sync/snapshot?${query.toString()}`, signal),
       );
-      const page = checkedSnapshotPage(answer, table, after);
-      // The page was read and parsed in this turn of the event loop; it is written in the next, so
-      // that the two together do not hold the loop as long.
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      this.staging.addPage(table, page.rows, page.nextAfter);
+      const page = await writer.stage(table, after, answer);
       if (page.nextAfter === null) return;
       after = page.nextAfter;
     }
@@ -553,22 +570,6 @@ export class ReplicaSynchronizer {
     writeChanges(this.writerOf(db), order, readLocalTeamLink(db), readLocalPasswordHashes(db), cursor, time);
     markSynchronized(db, cursor, time);
   }
-}
-
-/** A snapshot page of the table after `sent`, or the refusal of a wrong or stuck one. */
-function checkedSnapshotPage(answer: unknown, table: SyncedTable, sent: string | undefined): FirstPage {
-  const page = (answer ?? {}) as { table?: unknown; rows?: unknown; nextAfter?: unknown };
-  const rows = page.rows;
-  if (page.table !== table || !Array.isArray(rows)) throw new AppError("INTERNAL", SNAPSHOT_INCOMPLETE);
-  if (!rows.every((row) => row !== null && typeof row === "object" && !Array.isArray(row)))
-    throw new AppError("INTERNAL", SNAPSHOT_INCOMPLETE);
-  const next =
-    page.nextAfter === undefined || page.nextAfter === null || page.nextAfter === ""
-      ? null
-      : String(page.nextAfter);
-  if (next !== null && (next === sent || rows.length === 0))
-    throw new AppError("INTERNAL", DOWNLOAD_NO_PROGRESS);
-  return { rows: rows as ReplicaRow[], nextAfter: next };
 }
 
 function isPageLimit(failure: unknown): boolean {

@@ -233,6 +233,27 @@ describe("one request to the team service", () => {
   });
 });
 
+describe("the replica's downloads", () => {
+  it("answers a snapshot page as its body's text and every other download parsed; a refusal fails either", async () => {
+    const team = await teamServiceForTest();
+    const { transport } = await signedInTransport(team);
+    const page = await transport.replicaRequest("/v1/sync/snapshot?table=settings&limit=200");
+    expect(typeof page).toBe("string");
+    expect((JSON.parse(page as string) as { table?: unknown }).table).toBe("settings");
+    const manifest = await transport.replicaRequest("/v1/sync/manifest");
+    expect(typeof manifest).toBe("object");
+    expect((manifest as { version?: unknown }).version).toBe(1);
+    team.service.faults.script("/v1/sync/snapshot", { status: 503, body: {} });
+    team.service.faults.script("/v1/sync/snapshot", { status: 503, body: {} });
+    expect(
+      await outcome(() => transport.replicaRequest("/v1/sync/snapshot?table=settings&limit=200")),
+    ).toEqual({
+      code: "OFFLINE_READ_ONLY",
+      message: CLOUD_NOT_CONFIRMED,
+    });
+  });
+});
+
 describe("a capability call", () => {
   const read = ["catalog:brands:list", []] as const;
 

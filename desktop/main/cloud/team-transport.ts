@@ -20,6 +20,8 @@ import { REFRESH_REQUEST, REFRESH_TOKEN, type TeamIdentityFiles } from "./team-i
 
 export const CLOUD_UNREACHABLE = "The cloud service is unreachable.";
 export const CLOUD_NOT_CONFIRMED = "The cloud service could not confirm the request. Please try again.";
+/** The path of the replica's snapshot pages. */
+const SNAPSHOT_PAGE_PATH = "/v1/sync/snapshot?";
 export const CLOUD_INCOMPLETE = "The cloud service returned an incomplete response. Please try again.";
 export const CLOUD_REFUSED = "Unable to synchronize right now. Please try again.";
 export const INCOMPLETE_SAVE = "The cloud service returned an incomplete save confirmation.";
@@ -54,6 +56,8 @@ export interface RequestSettings {
   readonly headers?: Record<string, string>;
   /** Carries the bearer access token; true unless stated. */
   readonly authorised?: boolean;
+  /** A successful answer's body is answered as its text, unparsed. */
+  readonly bodyText?: boolean;
 }
 
 /** The refresh in progress: every refresh of the same refresh token sends the same request id. */
@@ -164,7 +168,7 @@ export class TeamTransport {
       this.lastOnline = false;
       throw new AppError("OFFLINE_READ_ONLY", CLOUD_UNREACHABLE);
     }
-    return this.outcome(path, status, text);
+    return this.outcome(path, status, text, settings.bodyText === true);
   }
 
   /** Runs the step, and once more after a short wait when it fails temporarily. */
@@ -192,10 +196,16 @@ export class TeamTransport {
     return this.withRefresh(() => this.retryTemporary(attempt), attempt);
   }
 
-  /** One GET of the replica's downloads, within the synchronisation run's signal. */
+  /**
+   * One GET of the replica's downloads, within the synchronisation run's signal. A snapshot page is
+   * answered as its body's text: the synchroniser's staging thread parses it, off the event loop.
+   */
   replicaRequest(path: string, signal?: AbortSignal): Promise<unknown> {
+    const bodyText = path.startsWith(SNAPSHOT_PAGE_PATH);
     const download = () =>
-      this.retryTemporary(() => this.request(path, { method: "GET", ...(signal ? { signal } : {}) }));
+      this.retryTemporary(() =>
+        this.request(path, { method: "GET", bodyText, ...(signal ? { signal } : {}) }),
+      );
     return this.withRefresh(download, download);
   }
 
@@ -277,10 +287,14 @@ export class TeamTransport {
   }
 
   /** What the answer becomes; the status is tested before the body, so a proxy's page is read right. */
-  private outcome(path: string, status: number, text: string): unknown {
+  private outcome(path: string, status: number, text: string, bodyText: boolean): unknown {
     if (status >= 500 || status === 408 || status === 429) {
       this.lastOnline = false;
       throw new AppError("OFFLINE_READ_ONLY", CLOUD_NOT_CONFIRMED);
+    }
+    if (bodyText && status >= 200 && status <= 299) {
+      this.lastOnline = true;
+      return text;
     }
     if (status === 204 && path === LOGOUT_PATH) return null;
     const body = parseJson(text);

@@ -75,6 +75,23 @@ describe("createBackup", () => {
     company.close();
   });
 
+  it("never replaces a backup of an earlier run that bears the same stamp", () => {
+    const earlier = openCompany();
+    const kept = earlier.company.createBackup("manual");
+    const keptBytes = readFileSync(join(earlier.backupsDirectory, kept.id));
+    earlier.company.close();
+    // A later run whose clock reads the same time again (a clock set back, a restart in one millisecond).
+    const later = new CompanyDatabase(earlier.filePath, earlier.backupsDirectory, {
+      clock: fixedClock(DEC_21),
+      dataFolder: earlier.dataFolder,
+    });
+    const made = later.createBackup("manual");
+    expect(made.id).toBe("2026-12-21T19-08-37-124Z__manual.sqlite");
+    expect(later.listBackups().map((backup) => backup.id)).toEqual([made.id, kept.id]);
+    expect(readFileSync(join(earlier.backupsDirectory, kept.id))).toEqual(keptBytes);
+    later.close();
+  });
+
   it("leaves no file and the status untouched when the copy fails validation", () => {
     const { company, backupsDirectory, filePath } = openCompany();
     insertItem(company.connection, "battery", 1);

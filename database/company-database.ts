@@ -1,7 +1,7 @@
 import { AppError } from "../contracts/errors.js";
 import type Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
-import { copyFileSync, mkdirSync, readdirSync, realpathSync, renameSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readdirSync, realpathSync, renameSync, rmSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { systemClock, type Clock } from "../contracts/clock.js";
 import { listBackupFiles, readBackupFile, type BackupFile } from "./backups/backup-file.js";
@@ -323,9 +323,14 @@ export class CompanyDatabase {
     return new Date(this.clock.now()).toISOString();
   }
 
-  /** Stamps strictly increase within a run, even for two backups in one millisecond. */
+  /**
+   * Stamps strictly increase within a run, even for two backups in one millisecond, and never take the
+   * name of a backup already in the folder (an earlier run's clock may have read the same time).
+   */
   private nextBackupName(reason: WrittenBackupReason): string {
     this.lastBackupTime = Math.max(this.clock.now(), this.lastBackupTime + 1);
+    while (existsSync(join(this.backupsDirectory, backupFileName(this.lastBackupTime, reason))))
+      this.lastBackupTime += 1;
     return backupFileName(this.lastBackupTime, reason);
   }
 

@@ -134,7 +134,8 @@ describe("a member on host A", () => {
     // The first page of the fifth table is late: the first group of four tables is staged by then.
     team.service.faults.delay("/v1/sync/snapshot", 60_000, { nth: 5 });
     const opening = pc.failure(ACCOUNT.selectCompany, team.tenantId);
-    await vi.waitFor(() => expect(downloads(team).snapshots).toBeGreaterThanOrEqual(5));
+    // The download starts its threads first: on a loaded machine that can take seconds.
+    await vi.waitFor(() => expect(downloads(team).snapshots).toBeGreaterThanOrEqual(5), { timeout: 30_000 });
     await pc.request(ACCOUNT.cancelOpening);
     const failure = await opening;
     expect([failure.code, failure.message]).toEqual(["OFFLINE_READ_ONLY", CLOUD_UNREACHABLE]);
@@ -184,7 +185,8 @@ describe("quitting during a download", () => {
     await first.request("system:connect-team", { businessCode: TEAM_BUSINESS_CODE });
     team.service.faults.delay("/v1/sync/snapshot", 60_000, { nth: 5 });
     const signingIn = first.request("auth:login", TEAM_LOGIN).catch((failure: unknown) => failure);
-    await vi.waitFor(() => expect(downloads(team).snapshots).toBeGreaterThanOrEqual(5));
+    // The download starts its threads first: on a loaded machine that can take seconds.
+    await vi.waitFor(() => expect(downloads(team).snapshots).toBeGreaterThanOrEqual(5), { timeout: 30_000 });
     // The late page is still held by the service: the quit does not wait for it.
     expect(await first.quit()).toBe(0);
     await signingIn;

@@ -21,3 +21,13 @@ export function failureOf(action: () => unknown): AppError {
   }
   throw new Error("expected a failure");
 }
+
+/** "ok" when a synchronous statement succeeds, else the message it fails with: for tables of outcomes. */
+export function outcome(statement: () => unknown): string {
+  try {
+    statement();
+    return "ok";
+  } catch (failure) {
+    return (failure as Error).message;
+  }
+}

@@ -5,6 +5,7 @@ import { openSchemaAtVersion } from "../../testing/schema-at-version.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { DEFAULT_ACCOUNTS } from "../default-chart.js";
 import { SCHEMA_VERSION } from "./index.js";
+import { outcome } from "../../testing/app-failure.js";
 
 const NOW = "2024-05-01T10:00:00.000Z";
 const DAY = "2024-05-01";
@@ -32,15 +33,6 @@ function systemKeyOf(id: string): string | null {
   return (
     database.prepare("SELECT system_key FROM accounts WHERE id = ?").get(id) as { system_key: string | null }
   ).system_key;
-}
-
-function outcome(statement: () => unknown): string {
-  try {
-    statement();
-    return "ok";
-  } catch (failure) {
-    return (failure as Error).message;
-  }
 }
 
 // The suspension guard of the latest version leaves every trigger acting as it did before.

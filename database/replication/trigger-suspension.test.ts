@@ -7,6 +7,7 @@ import { CompanyDatabase } from "../company-database.js";
 import { SCHEMA_VERSION } from "../migrations/index.js";
 import { TRIGGER_SUSPENSION_GUARD } from "../migrations/trigger-guard.js";
 import { suspendTriggers, withTriggersSuspended } from "./trigger-suspension.js";
+import { outcome } from "../../testing/app-failure.js";
 
 const NOW = "2024-05-01T10:00:00.000Z";
 const PROTECTED = "System account identity is protected.";
@@ -57,15 +58,6 @@ beforeEach(() => {
 });
 
 afterEach(() => company.close());
-
-function outcome(statement: () => unknown): string {
-  try {
-    statement();
-    return "ok";
-  } catch (failure) {
-    return (failure as Error).message;
-  }
-}
 
 /** Each trigger's effect: a write it changes or refuses, answering what is read back after it. */
 const EFFECTS: [string, () => unknown, unknown, unknown][] = [

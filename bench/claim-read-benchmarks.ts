@@ -5,7 +5,7 @@
  * (read-benchmarks.ts).
  */
 import type Database from "better-sqlite3";
-import { preparedStatement } from "../domain/primitives/statements.js";
+import { preparedStatement } from "../database/prepared-statement.js";
 import { BENCH_TODAY } from "./bench-company.js";
 import type { Goal } from "./bench-table.js";
 import type { ReadBench } from "./read-benchmarks.js";

@@ -6,7 +6,7 @@
 import Database from "better-sqlite3";
 import { HISTORY_INDEXES } from "../database/migrations/history-indexes.js";
 import type { ApplicationService } from "../domain/service/application-service.js";
-import { preparedStatement } from "../domain/primitives/statements.js";
+import { preparedStatement } from "../database/prepared-statement.js";
 import { BENCH_TODAY, workingCopy, type BenchCompany } from "./bench-company.js";
 import type { BenchRow, Goal } from "./bench-table.js";
 import { timeAlternating, type RunCounts, type Timing } from "./measure.js";

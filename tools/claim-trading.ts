@@ -17,7 +17,7 @@ import { proportionalCost } from "../domain/costing/proportional-cost.js";
 import type { ClaimRecord } from "../domain/claims/claim-record.js";
 import { addDays } from "../domain/primitives/business-dates.js";
 import { childId } from "../domain/primitives/ids.js";
-import { preparedStatement } from "../domain/primitives/statements.js";
+import { preparedStatement } from "../database/prepared-statement.js";
 import {
   markDecisionPending,
   writeEarlierClaimSettlement,

@@ -7,7 +7,7 @@ import type { z } from "zod";
 import type { AdvancedCommand } from "../contracts/advanced/command.js";
 import type { fixedClock } from "../contracts/clock.js";
 import type { CommandMeta } from "../contracts/common/command-meta.js";
-import { preparedStatement } from "../domain/primitives/statements.js";
+import { preparedStatement } from "../database/prepared-statement.js";
 import type { ApplicationService } from "../domain/service/application-service.js";
 import type { SeededRandom } from "./seeded-random.js";
 

@@ -12,7 +12,7 @@ import type { z } from "zod";
 import type { SupplierRecoveryLine } from "../contracts/advanced/command.js";
 import { addDays } from "../domain/primitives/business-dates.js";
 import { childId } from "../domain/primitives/ids.js";
-import { preparedStatement } from "../domain/primitives/statements.js";
+import { preparedStatement } from "../database/prepared-statement.js";
 import type { ClaimTrading, SpoiledRow } from "./claim-trading.js";
 import { DecisionDeck, DueList, sometimes } from "./decision-deck.js";
 import type { GenerationSteps } from "./generation-steps.js";

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { TRIGGER_SUSPENSION_GUARD, TRIGGER_SUSPENSION_TABLE } from "../migrations/trigger-guard.js";
+import { preparedStatement as statement } from "../prepared-statement.js";
 import { UNDO_TRIGGER_PREFIX } from "./undo-image-triggers.js";
 
 /** The triggers to suspend and whether the file has the marker table, in one read of the schema. */
@@ -9,23 +10,6 @@ const SCHEMA_SQL = `SELECT type, name, sql FROM sqlite_master
 const MARKED_SQL = `SELECT 1 FROM ${TRIGGER_SUSPENSION_TABLE}`;
 const MARK_SQL = `INSERT INTO ${TRIGGER_SUSPENSION_TABLE} (id, released) VALUES (1, 0)`;
 const UNMARK_SQL = `DELETE FROM ${TRIGGER_SUSPENSION_TABLE}`;
-
-/** The statements of one connection, prepared at its first suspension: a small apply runs them often. */
-const statementsOf = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-
-function statement(db: Database.Database, sql: string): Database.Statement {
-  let statements = statementsOf.get(db);
-  if (statements === undefined) {
-    statements = new Map();
-    statementsOf.set(db, statements);
-  }
-  let prepared = statements.get(sql);
-  if (prepared === undefined) {
-    prepared = db.prepare(sql);
-    statements.set(sql, prepared);
-  }
-  return prepared;
-}
 
 /** Connections whose file had the marker table at a suspension: a file keeps it once it has it. */
 const markedBefore = new WeakSet<Database.Database>();

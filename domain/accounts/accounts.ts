@@ -6,7 +6,7 @@ import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/c
 import { checkVersion } from "../commands/record-checks.js";
 import { recordChange } from "../commands/records-of-change.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { AccountRecord } from "../records/account-record.js";
 import { accountWithBalance } from "./account-reads.js";
 import { createOpeningBalanceJournal } from "./opening-balance.js";

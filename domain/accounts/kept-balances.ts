@@ -6,7 +6,7 @@
  */
 import type Database from "better-sqlite3";
 import { useConnectionState, type ConnectionState } from "../primitives/connection-state.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 
 function moveBalance(row: "NEW" | "OLD", sign: 1 | -1): string {
   return `UPDATE temp.account_balance_state SET

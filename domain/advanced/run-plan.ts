@@ -11,7 +11,7 @@ import {
   type PlannedWrite,
   type ServedRead,
 } from "../primitives/planned-queries.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { AdvancedPlan } from "./plan-frame.js";
 
 const SERVED_READS: ReadonlyMap<string, ServedRead> = new Map([

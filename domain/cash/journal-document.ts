@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { requireRow } from "../commands/record-checks.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 
 /** The source types of money entries, which live only as journal entries under their own id. */
 export const MONEY_SOURCE_TYPES = ["cash_transaction", "bank_transfer"] as const;

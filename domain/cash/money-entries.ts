@@ -9,7 +9,7 @@ import { recordChange } from "../commands/records-of-change.js";
 import { liveEntryOfSourceSql } from "../journals/live-entries.js";
 import { reversalSourceType, reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { getTimezone } from "../settings/settings-row.js";
 import {
   getJournalDocument,

@@ -1,5 +1,5 @@
 import type { WriteScope } from "../commands/command-context.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import {
   planAllocationRefit,
   planFifoAllocations,

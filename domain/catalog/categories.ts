@@ -1,5 +1,5 @@
 import { defineOperation } from "../commands/command-pipeline.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { AreaOperations } from "../commands/operation-map.js";
 
 // Distinct by exact text once trimmed, so "Car" and "car" both stay; sorted without letter case,

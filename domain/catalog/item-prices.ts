@@ -1,5 +1,5 @@
 import type { DomainContext } from "../primitives/context.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 
 const INSERT_SQL = `INSERT INTO item_prices
   (id, item_id, sale_price_minor, purchase_price_minor, retail_price_minor, effective_at, version, created_at, updated_at)

@@ -8,7 +8,7 @@ import { checkVersion, requireRow } from "../commands/record-checks.js";
 import { ensureItemCostStates } from "../costing/item-cost-state.js";
 import { recordChange } from "../commands/records-of-change.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { DbRow } from "../records/conversions.js";
 import {
   KEPT_STOCK_ITEM_SELECT_SQL,

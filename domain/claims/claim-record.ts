@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { partyWithBalance } from "../accounts/account-reads.js";
 import { itemRecordsById } from "../catalog/items.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { AccountRecord } from "../records/account-record.js";
 import { asNullableText, asNumber, asText, type DbRow } from "../records/conversions.js";
 import type { ItemRecord } from "../records/item-record.js";

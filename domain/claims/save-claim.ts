@@ -11,7 +11,7 @@ import { recordChange } from "../commands/records-of-change.js";
 import { nextDocumentNumber } from "../invoices/document-numbers.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { childId } from "../primitives/ids.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { ClaimRecord } from "./claim-record.js";
 import { assertClaimStockAvailable, readClaim } from "./claim-reads.js";
 

@@ -12,7 +12,7 @@ import { nextDocumentNumber } from "../invoices/document-numbers.js";
 import { postJournal } from "../journals/post-journal.js";
 import { ascendingIds } from "../primitives/ascending-ids.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { systemAccountId } from "../primitives/system-accounts.js";
 import { replaceEarlierVersion, SCRAP_SALE } from "./spoiled-document-changes.js";
 import { readScrapSale, type ScrapSaleRecord } from "./spoiled-document-records.js";

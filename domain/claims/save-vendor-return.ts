@@ -11,7 +11,7 @@ import { recordChange } from "../commands/records-of-change.js";
 import { postJournal } from "../journals/post-journal.js";
 import { ascendingIds } from "../primitives/ascending-ids.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { systemAccountId } from "../primitives/system-accounts.js";
 import { asNumber, asText } from "../records/conversions.js";
 import { replaceEarlierVersion, VENDOR_RETURN } from "./spoiled-document-changes.js";

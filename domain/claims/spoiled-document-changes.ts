@@ -12,7 +12,7 @@ import { checkVersion } from "../commands/record-checks.js";
 import { recordChange } from "../commands/records-of-change.js";
 import { reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { getTimezone } from "../settings/settings-row.js";
 import {
   readScrapSale,

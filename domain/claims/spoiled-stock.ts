@@ -7,7 +7,7 @@ import type Database from "better-sqlite3";
 import { AppError, type FieldErrors } from "../../contracts/errors.js";
 import type { WriteScope } from "../commands/command-context.js";
 import { RECORD_NOT_FOUND } from "../commands/record-checks.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { DbRow } from "../records/conversions.js";
 
 export const SPOILED_QUANTITY_UNAVAILABLE = "The selected spoiled-stock quantity is no longer available.";

@@ -5,7 +5,7 @@ import { checkVersion } from "../commands/record-checks.js";
 import { records } from "../commands/command-records.js";
 import type { AreaOperations } from "../commands/operation-map.js";
 import { recordChange } from "../commands/records-of-change.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { assertClaimStockAvailable, readClaim } from "./claim-reads.js";
 import { archiveClaimSpoiledItems } from "./save-claim.js";
 

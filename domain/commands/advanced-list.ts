@@ -1,5 +1,5 @@
 import { advancedListSql } from "../primitives/advanced-list.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { defineOperation } from "./command-pipeline.js";
 import type { AreaOperations } from "./operation-map.js";
 

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { AppError } from "../../contracts/errors.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { CommandIdentity } from "./command-context.js";
 
 export const COMMAND_ID_REUSED = "This command identifier was already used for different contents.";

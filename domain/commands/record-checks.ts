@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { AppError } from "../../contracts/errors.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { SqlValue } from "../primitives/planned-queries.js";
 
 export const RECORD_NOT_FOUND = "The requested record was not found.";

@@ -6,7 +6,7 @@
  * version. No command writes that tail itself.
  */
 import { audit as writeAuditEvent, type AuditAction } from "../audit/audit-event.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { CommandContext } from "./command-context.js";
 
 /** One change of a command, as the command reports it. Never pass a password or a hash. */

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { AppError } from "../../contracts/errors.js";
 import { keptQuantityOnHandSql, useItemCostStates } from "../costing/item-cost-state.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 
 /**
  * The stock check that ends every command reads only the items whose stock the command could have

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { AppError } from "../../contracts/errors.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { UNKNOWN_HISTORICAL_COST } from "./cost-messages.js";
 import { liveMovementSql } from "./movement-sql.js";
 

@@ -18,7 +18,7 @@
  */
 import type Database from "better-sqlite3";
 import { useConnectionState, type ConnectionState } from "../primitives/connection-state.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { movementOrderKeySql } from "./movement-sql.js";
 import { inventoryValueSql, quantityOnHandSql, signedByDirectionSql } from "./stock-sql.js";
 

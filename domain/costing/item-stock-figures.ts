@@ -8,7 +8,7 @@
  */
 import type Database from "better-sqlite3";
 import type { PlannedRow, SqlValue } from "../primitives/planned-queries.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { ensureItemCostStates } from "./item-cost-state.js";
 import { signedByDirectionSql } from "./stock-sql.js";
 

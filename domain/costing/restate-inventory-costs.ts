@@ -2,7 +2,7 @@ import { audit } from "../audit/audit-event.js";
 import { postJournal } from "../journals/post-journal.js";
 import { nowIso } from "../primitives/business-dates.js";
 import type { DomainContext } from "../primitives/context.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { systemAccountId } from "../primitives/system-accounts.js";
 import {
   ensureItemCostStates,

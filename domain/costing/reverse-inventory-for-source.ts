@@ -1,6 +1,6 @@
 import { nowIso } from "../primitives/business-dates.js";
 import type { DomainContext } from "../primitives/context.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { reversalSourceType } from "../journals/reverse-source-journals.js";
 import { isIncomingMovement } from "./movement-direction.js";
 import { liveMovementSql } from "./movement-sql.js";

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 
 /** The running numbers of the documents: sales and purchases are numbered apart, as is each other kind. */
 export type DocumentSequence = "sale" | "purchase" | "claim" | "vendor_return" | "scrap_sale";

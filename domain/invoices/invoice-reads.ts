@@ -4,7 +4,7 @@ import { parseContract } from "../../contracts/errors.js";
 import { InvoiceType } from "../../contracts/operations/argument-values.js";
 import { defineOperation } from "../commands/command-pipeline.js";
 import { requireRow } from "../commands/record-checks.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { DbRow } from "../records/conversions.js";
 import { mapInvoice, mapInvoices, type InvoiceRecord } from "./invoice-record.js";
 

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { itemRecordsById } from "../catalog/items.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { mapAccount, type AccountRecord } from "../records/account-record.js";
 import { asNullableNumber, asNumber, asText, type DbRow } from "../records/conversions.js";
 import type { ItemRecord } from "../records/item-record.js";

@@ -20,7 +20,7 @@ import { reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { ascendingIds } from "../primitives/ascending-ids.js";
 import { addDays } from "../primitives/business-dates.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { asNullableNumber, asNumber, asText, type DbRow } from "../records/conversions.js";
 import { CURRENT_PRICE_JOIN_SQL } from "../records/item-record.js";
 import { paymentTermsDays } from "../settings/settings-row.js";

@@ -9,7 +9,7 @@ import { restateInventoryCosts, sourceChangedFrom } from "../costing/restate-inv
 import { reverseInventoryForSource } from "../costing/reverse-inventory-for-source.js";
 import { reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { getTimezone } from "../settings/settings-row.js";
 import { invoiceSourceType } from "./invoice-journal.js";
 import { readInvoice } from "./invoice-reads.js";

@@ -1,5 +1,5 @@
 import type { DomainContext } from "../primitives/context.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { liveEntryOfSourceSql } from "./live-entries.js";
 import { postJournal } from "./post-journal.js";
 

@@ -6,7 +6,7 @@ import type Database from "better-sqlite3";
 import { getItem } from "../catalog/items.js";
 import { signedByDirectionSql } from "../costing/stock-sql.js";
 import { rangeParameters, withinRange, type DateBounds } from "../primitives/date-bounds.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { DbRow } from "../records/conversions.js";
 import { walkStockCard, type ItemLedgerResult } from "./item-stock-card.js";
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { createItem } from "../../testing/catalog-fixtures.js";
 import { createPurchase, createSale, editInvoice, voidInvoice } from "../../testing/invoice-fixtures.js";
 import { testCompany, type TestCompany } from "../../testing/test-company.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { DbRow } from "../records/conversions.js";
 import { PagedReads } from "./paged-reads.js";
 

@@ -14,7 +14,7 @@ import { DocumentNumberArgument, ItemIdArgument } from "../../contracts/operatio
 import { ensureItemCostStates } from "../costing/item-cost-state.js";
 import { DOCUMENT_KINDS } from "../primitives/document-kinds.js";
 import type { PlannedQuery } from "../primitives/planned-queries.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { documentKey } from "../primitives/document-key.js";
 import { asNumber, asText, type DbRow } from "../records/conversions.js";
 import { mapAccount, type AccountRecord } from "../records/account-record.js";

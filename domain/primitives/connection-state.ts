@@ -10,7 +10,7 @@
  * them once more. Kept in the program, the new version would stay, and the stale rows with it.
  */
 import type Database from "better-sqlite3";
-import { preparedStatement } from "./statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 
 export interface ConnectionState {
   /**

@@ -1,7 +1,7 @@
 import { DEFAULT_ACCOUNTS } from "../../database/default-chart.js";
 import { nowIso } from "./business-dates.js";
 import type { DomainContext } from "./context.js";
-import { preparedStatement } from "./statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 
 const INSERT_SQL = `INSERT INTO accounts
   (id, name, account_type, account_role, cash_flow_category, opening_balance_minor, version, created_at, updated_at)

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { AppError } from "../../contracts/errors.js";
-import { preparedStatement } from "./statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 
 export type SqlValue = string | number | bigint | null;
 

@@ -6,7 +6,7 @@ import {
   type SystemAccountName,
 } from "../../database/default-chart.js";
 import { mapAccount, type AccountRecord } from "../records/account-record.js";
-import { preparedStatement } from "./statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 
 const BY_KEY_SQL =
   "SELECT * FROM accounts WHERE system_key = ? AND archived_at IS NULL ORDER BY created_at, id LIMIT 1";

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { normalBalance } from "../primitives/balances.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 
 /** One account with the sums of the lines a report counts for it. */
 export interface AccountSums {

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import type { AgingKind } from "../../contracts/operations/argument-values.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { daysBetween } from "./report-calendar.js";
 
 export interface AgingRow {

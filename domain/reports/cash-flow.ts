@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { DateBounds } from "../primitives/date-bounds.js";
 import { periodText } from "./report-arguments.js";
 import { rangeParameters, withinRange } from "../primitives/date-bounds.js";

@@ -9,7 +9,7 @@ import {
 import { payClaimSettlement, settleClaimLine } from "../../testing/settlement-fixtures.js";
 import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
 import type { PlannedReads, PlannedRow } from "../primitives/planned-queries.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { answerOperation } from "../service/operation-requests.js";
 import { claimTransactionStatus } from "./claim-transaction-figures.js";
 import { claimTransactionRows } from "./claim-transactions.js";

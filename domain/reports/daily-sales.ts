@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 
 export interface DailySalesRow {
   itemId: string;

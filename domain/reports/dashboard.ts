@@ -2,7 +2,7 @@ import type Database from "better-sqlite3";
 import type { Clock } from "../../contracts/clock.js";
 import { quantityOnHandSql } from "../costing/stock-sql.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { getTimezone } from "../settings/settings-row.js";
 import { monthStart, monthStartBefore } from "./report-calendar.js";
 

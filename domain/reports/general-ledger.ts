@@ -2,7 +2,7 @@ import type Database from "better-sqlite3";
 import { accountLedgerRows, type LedgerAccount } from "../ledgers/account-ledger.js";
 import type { LedgerRow } from "../ledgers/ledger-row.js";
 import { readAccountLedger } from "../ledgers/ledger-operations.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { DateBounds } from "../primitives/date-bounds.js";
 import { periodText } from "./report-arguments.js";
 

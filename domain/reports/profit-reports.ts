@@ -8,7 +8,7 @@ import type Database from "better-sqlite3";
 import { AppError } from "../../contracts/errors.js";
 import { UNKNOWN_HISTORICAL_COST } from "../costing/cost-messages.js";
 import { liveSaleMovementsOf } from "../costing/invoice-cost.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { marginBps } from "./margin.js";
 import type { DateBounds } from "../primitives/date-bounds.js";
 import { periodText } from "./report-arguments.js";

@@ -4,7 +4,7 @@ import { AppError, parseContract } from "../../contracts/errors.js";
 import { writeScopeNow } from "../commands/command-context.js";
 import { audit } from "../audit/audit-event.js";
 import { insertDefaultChart } from "../primitives/default-chart.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { ServiceContext } from "../primitives/service-context.js";
 import { createSession, type SessionRecord } from "../sessions/local-sessions.js";
 import { hashPassword } from "../users/passwords.js";

@@ -10,7 +10,7 @@ import {
 } from "../commands/command-pipeline.js";
 import { checkVersion, RECORD_NOT_FOUND, requireRow } from "../commands/record-checks.js";
 import { recordChange } from "../commands/records-of-change.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { DbRow } from "../records/conversions.js";
 import { mapSettings, type SettingsRecord } from "../records/settings-record.js";
 import type { ServiceContext } from "../primitives/service-context.js";

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { DEFAULT_TIME_ZONE } from "../primitives/business-dates.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { DbRow } from "../records/conversions.js";
 
 /** Whether the company keeps its own books ("local") or follows the cloud service ("team"). */

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { applicationMode, type ApplicationMode } from "./settings-row.js";
 
 export interface SetupStatus {

@@ -2,7 +2,7 @@ import type { z } from "zod";
 import { BusinessCodeInput } from "../../contracts/company/setup.js";
 import { AppError, CONTRACT_FAILURE_MESSAGE, parseContract } from "../../contracts/errors.js";
 import { writeScopeNow } from "../commands/command-context.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { ServiceContext } from "../primitives/service-context.js";
 import { refuseWhenSetUp, STARTING_SETTINGS } from "../settings/company-setup.js";
 import { teamRequest } from "./team-request.js";

@@ -7,7 +7,7 @@ import { EmailCodeInput, EmailInput } from "../../contracts/auth/sign-in.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { RECORD_NOT_FOUND } from "../commands/record-checks.js";
 import { nowIso } from "../primitives/business-dates.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { ServiceContext } from "../primitives/service-context.js";
 import type { UserRecord } from "../records/user-record.js";
 import { applicationMode, settingsRow } from "../settings/settings-row.js";

@@ -14,7 +14,7 @@ import {
 import { readSchemaVersion } from "../../database/schema-version.js";
 import { UPLOADED_TABLES, countUploadRows, tablePages } from "../../database/replication/upload-pages.js";
 import { nowIso } from "../primitives/business-dates.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { ServiceContext } from "../primitives/service-context.js";
 import type { UserRecord } from "../records/user-record.js";
 import { endSessions } from "../sessions/local-sessions.js";

@@ -11,7 +11,7 @@ import {
   type CommandMetaInput,
 } from "../commands/command-pipeline.js";
 import { recordChange } from "../commands/records-of-change.js";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { DbRow } from "../records/conversions.js";
 import { mapUser, type UserRecord } from "../records/user-record.js";
 import { currentSession, type SessionRecord } from "../sessions/local-sessions.js";

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { preparedStatement } from "../primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { DbRow } from "../records/conversions.js";
 
 // The e-mail column compares without regard to case, so these lookups do too.

@@ -6,7 +6,7 @@ import {
   rowImageTriggers,
 } from "../../database/replication/row-image-triggers.js";
 import { SYNCED_TABLES, tableKeyColumn, type SyncedTable } from "../../database/replication/synced-tables.js";
-import { preparedStatement } from "../../domain/primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 
 export const FEED_TABLE = "team_change_feed";
 const TRIGGER_PREFIX = "team_feed_";

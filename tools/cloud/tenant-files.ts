@@ -4,7 +4,7 @@ import type { Clock } from "../../contracts/clock.js";
 import { CompanyDatabase } from "../../database/company-database.js";
 import { mapUser, type UserRecord } from "../../domain/records/user-record.js";
 import type { DbRow } from "../../domain/records/conversions.js";
-import { preparedStatement } from "../../domain/primitives/statements.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import { ApplicationService } from "../../domain/service/application-service.js";
 
 const ACTIVE_BY_EMAIL = "SELECT * FROM users WHERE email = ? AND archived_at IS NULL";

@@ -6,7 +6,7 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import { preparedStatement } from "../../../domain/primitives/statements.js";
+import { preparedStatement } from "../../../database/prepared-statement.js";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS response_cache (

@@ -7,7 +7,7 @@
  */
 import type Database from "better-sqlite3";
 import { AppError, userSafeMessage } from "../../../contracts/errors.js";
-import { preparedStatement } from "../../../domain/primitives/statements.js";
+import { preparedStatement } from "../../../database/prepared-statement.js";
 import { ReplicatedRowWriter, tableColumns } from "../../../database/replication/replicated-rows.js";
 import { withTriggersSuspended } from "../../../database/replication/trigger-suspension.js";
 import {

@@ -3,7 +3,7 @@
  * users this PC knows kept, and nothing of the service's own (its tenant column) written.
  */
 import type Database from "better-sqlite3";
-import { preparedStatement } from "../../../domain/primitives/statements.js";
+import { preparedStatement } from "../../../database/prepared-statement.js";
 
 /**
  * Stored as the password hash of a user this PC never knew: it has the form of a bcrypt hash of cost

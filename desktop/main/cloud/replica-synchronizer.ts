@@ -9,7 +9,7 @@ import type Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { systemClock, type Clock } from "../../../contracts/clock.js";
 import { AppError } from "../../../contracts/errors.js";
-import { preparedStatement } from "../../../domain/primitives/statements.js";
+import { preparedStatement } from "../../../database/prepared-statement.js";
 import type { CompanyDatabase } from "../../../database/company-database.js";
 import type { ConnectionThread } from "../../../database/connection-thread.js";
 import { ReplicatedRowWriter } from "../../../database/replication/replicated-rows.js";

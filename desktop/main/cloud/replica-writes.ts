@@ -5,7 +5,7 @@
  */
 import type Database from "better-sqlite3";
 import { AppError } from "../../../contracts/errors.js";
-import { preparedStatement } from "../../../domain/primitives/statements.js";
+import { preparedStatement } from "../../../database/prepared-statement.js";
 import type { ReplicatedRowWriter } from "../../../database/replication/replicated-rows.js";
 import { tableKeyColumn, type SyncedTable } from "../../../database/replication/synced-tables.js";
 import { REPLICATED_ROW_MISSING, type ReplicaChange } from "./replica-changes.js";

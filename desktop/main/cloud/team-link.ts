@@ -4,7 +4,7 @@
  */
 import type Database from "better-sqlite3";
 import { AppError } from "../../../contracts/errors.js";
-import { preparedStatement } from "../../../domain/primitives/statements.js";
+import { preparedStatement } from "../../../database/prepared-statement.js";
 
 export const TEAM_URL_MISSING = "Team API URL is not configured.";
 export const NOT_LINKED = "This installation is not linked to an online business.";

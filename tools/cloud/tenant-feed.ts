@@ -140,7 +140,7 @@ function outgoingFields(table: string, link: TenantLink): ReadonlyMap<string, st
 }
 
 /** A row as it leaves the service: no member's password hash, and the settings row in team mode. */
-export function outgoingRow(
+function outgoingRow(
   table: string,
   row: Record<string, unknown>,
   link: TenantLink,

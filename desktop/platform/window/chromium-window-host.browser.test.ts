@@ -308,6 +308,9 @@ describe("navigation", () => {
         requests.filter((url) => !url.startsWith(shell.host.origin) && !url.startsWith("data:")),
       ).toEqual(["https://example.org/", loopback]);
     } finally {
+      // The browser may hold a connection it opened ahead and never used: the server's close would
+      // wait for it to time out, so it is ended first.
+      server.closeAllConnections();
       await new Promise((closed) => server.close(closed));
     }
   });

@@ -77,7 +77,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["desktop/main_window/src/**/*.{ts,tsx}"],
+    files: ["desktop/main_window/{src,test-bundle}/**/*.{ts,tsx}"],
     ...reactHooks.configs.flat.recommended,
     ...jsxA11y.flatConfigs.recommended,
     plugins: { "react-hooks": reactHooks, "jsx-a11y": jsxA11y },

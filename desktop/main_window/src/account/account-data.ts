@@ -9,7 +9,7 @@ import { callAccounts, callErp } from "../host/desktop-bridge.js";
 import { directoryOf, type AccountDirectory } from "./account-directory.js";
 
 /** What a sign-in or a registration answers when the service first wants the e-mail verified. */
-export const VERIFICATION_REQUIRED = Object.freeze({ verificationRequired: true });
+const VERIFICATION_REQUIRED = Object.freeze({ verificationRequired: true });
 
 export const asksForCode = (answer: unknown): boolean =>
   (answer as { verificationRequired?: unknown } | null)?.verificationRequired === true;
@@ -101,12 +101,12 @@ export function useAccountPasswordChange() {
 export function useCompanyCreation() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: async (companyName: string) =>
-      ((
-        (await callAccounts("createCompany", companyName)) as {
-          companies?: AccountDirectory["companies"];
-        } | null
-      )?.companies ?? []) as AccountDirectory["companies"],
+    mutationFn: async (companyName: string): Promise<AccountDirectory["companies"]> => {
+      const answer = (await callAccounts("createCompany", companyName)) as {
+        companies?: AccountDirectory["companies"];
+      } | null;
+      return answer?.companies ?? [];
+    },
     onSuccess: (companies) =>
       client.setQueryData<AccountDirectory | null>(QUERY_KEYS.accountDirectory, (directory) =>
         directory === undefined || directory === null ? directory : { ...directory, companies },
@@ -132,12 +132,17 @@ export function useOpeningCancel() {
   return useMutation({ mutationFn: () => callAccounts("cancelOpening") });
 }
 
-/** Signs the account out of this PC; whatever the cache held belonged to the account that left. */
+/**
+ * Signs the account out of this PC. Only when the host did are the reads in flight cancelled and the
+ * whole cache cleared: whatever it held belonged to the account that left. A refusal (changes still
+ * pending in team mode, a company still opening) signed nobody out, and the cache stays.
+ */
 export function useAccountSignOut() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: () => callAccounts("logout"),
-    onSuccess: () => {
+    onSuccess: async () => {
+      await client.cancelQueries();
       clearWholeCache(client);
       client.setQueryData(QUERY_KEYS.accountDirectory, null);
     },

@@ -85,9 +85,10 @@ async function startVirtualDisplay(): Promise<string> {
 }
 
 async function main(): Promise<number> {
-  // A page named by VOREL_PAGE_BUNDLE is built already and served as it is.
+  // A page named by VOREL_PAGE_BUNDLE is built already and served as it is; else the page the window
+  // serves is built, without the tests' own bundle.
   if (!process.env.VOREL_PAGE_BUNDLE) {
-    const build = spawnSync("npm", ["run", "build:page"], { cwd: root, stdio: "inherit" });
+    const build = spawnSync("npm", ["run", "build:page:app"], { cwd: root, stdio: "inherit" });
     if (build.status !== 0) return build.status ?? 1;
   }
 

@@ -2,7 +2,7 @@
  * `npm start` after its set-up stage: builds the page, starts the reference cloud service on 127.0.0.1
  * when no cloud address is configured, and runs the host against it. Without a display the window runs
  * on a virtual one (Xvfb, with a window manager when one is installed). Everything it starts shares this
- * console and ends when the host ends; SIGINT and SIGTERM are passed on to the host, which quits.
+ * console and ends when the host ends; SIGINT, SIGTERM and SIGHUP are passed on to the host, which quits.
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
@@ -104,8 +104,7 @@ async function main(): Promise<number> {
   const host = run(TSX, [join(root, "desktop", "main", "host-main.ts")], env);
   host.stdout?.pipe(process.stdout);
   const pass = (signal: NodeJS.Signals) => () => host.kill(signal);
-  process.on("SIGINT", pass("SIGINT"));
-  process.on("SIGTERM", pass("SIGTERM"));
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, pass(signal));
   const [code] = (await once(host, "exit")) as [number | null];
   return code ?? 1;
 }

@@ -14,6 +14,7 @@ import { claimDownloadTarget, downloadBaseName, userDownloadsFolder } from "./do
 import { HostEventQueue } from "./host-events.js";
 import { launchArguments, sandboxAllowed } from "./launch-arguments.js";
 import { pageScript, TRANSPORT_BINDING } from "./page-script.js";
+import { writeProfilePreferences } from "./profile-preferences.js";
 import { createRunFolder, removeLeftRunFolders, removeRunFolder } from "./run-folders.js";
 import { readSplashParts, splashDocument } from "./splash-document.js";
 
@@ -113,6 +114,7 @@ export class ChromiumWindowHost implements WindowHost {
     let context: BrowserContext | undefined;
     try {
       const handlers = await silenceDesktopHandlers(runFolder);
+      await writeProfilePreferences(profileFolder);
       context = await chromium.launchPersistentContext(profileFolder, {
         executablePath,
         headless: options.headless ?? false,

@@ -1,7 +1,7 @@
 /**
  * The script that runs in every document of the window before the page's own code. It takes the one
- * exposed binding out of the page's reach, hands the bridge a private transport over it, and stops the
- * ways a page could open another window or leave through a link.
+ * exposed binding out of the page's reach, hands the bridge a private transport over it, removes peer
+ * connections, and stops the ways a page could open another window or leave through a link.
  *
  * The bridge's own code is given as the body of a function of `transport`:
  * - `transport.invoke(operation, args)` answers the host's answer, or rejects with an Error carrying the
@@ -16,6 +16,11 @@ export const TRANSPORT_BINDING = "__vorelTransport";
 export function pageScript(bridgeSource: string): string {
   return `(() => {
   "use strict";
+  // The page makes no peer connections; without the constructors no script can open one.
+  for (const name of Object.getOwnPropertyNames(globalThis)) {
+    if (/^(webkit)?RTC/.test(name)) delete globalThis[name];
+  }
+
   const send = globalThis[${JSON.stringify(TRANSPORT_BINDING)}];
   if (typeof send !== "function") return;
   const topDocument = window === window.top;

@@ -12,6 +12,13 @@ const PROFILE_PREFERENCES = {
   credentials_enable_autosignin: false,
   profile: { password_manager_enabled: false },
   autofill: { enabled: false, profile_enabled: false, credit_card_enabled: false },
+  // A peer connection's UDP would pass both interception and the page's policy: none goes out but
+  // through a proxy, and there is none. (Chromium's command-line switch for this is not heeded.)
+  webrtc: {
+    ip_handling_policy: "disable_non_proxied_udp",
+    multiple_routes_enabled: false,
+    nonproxied_udp_enabled: false,
+  },
 } as const;
 
 /** Writes the settings into a profile folder that Chromium has not yet opened. */

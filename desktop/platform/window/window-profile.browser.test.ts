@@ -10,24 +10,27 @@ import { openTestWindow } from "./window-test-fixtures.js";
 const EMAIL = "asad.traders@example.com";
 const PASSWORD = "Battery-Shop-2026";
 
-/** The logins in a profile's password store, once the browser has ended. */
-function storedLogins(profileFolder: string): Array<{ username: string; passwordBytes: number }> {
+/**
+ * What a profile's password store holds once the browser has ended: its logins, and the user names it
+ * offered to save (noted even when the offer goes unanswered).
+ */
+function passwordStore(profileFolder: string): { logins: string[]; offered: string[] } {
   const store = join(profileFolder, "Default", "Login Data");
-  if (!existsSync(store)) return [];
+  if (!existsSync(store)) return { logins: [], offered: [] };
   const database = new Database(store, { readonly: true });
   try {
-    return database
-      .prepare(
-        "SELECT username_value AS username, length(password_value) AS passwordBytes FROM logins ORDER BY id",
-      )
-      .all() as Array<{ username: string; passwordBytes: number }>;
+    const names = (sql: string) => database.prepare(sql).pluck().all() as string[];
+    return {
+      logins: names("SELECT username_value FROM logins ORDER BY id"),
+      offered: names("SELECT username_value FROM stats ORDER BY origin_domain, username_value"),
+    };
   } finally {
     database.close();
   }
 }
 
 describe("the browser's password manager and autofill", () => {
-  it("are off for the window's profile: a typed sign-in leaves no login in the profile", async () => {
+  it("are off for the window's profile: a typed sign-in leaves neither a login nor the e-mail in its store", async () => {
     const shell = await openTestWindow(temporaryFolder());
     const page = shell.host.page;
     // A sign-in as the page's own screens make one: typed by keys, sent by the page, the form then gone.
@@ -67,7 +70,7 @@ describe("the browser's password manager and autofill", () => {
         last_version_deduped: expect.any(Number),
       },
     });
-    expect(storedLogins(shell.host.profileFolder)).toEqual([]);
+    expect(passwordStore(shell.host.profileFolder)).toEqual({ logins: [], offered: [] });
     expect(preferences).not.toContain(EMAIL);
   });
 });

@@ -103,6 +103,13 @@ module.exports = {
       to: { path: "^desktop/bridge/", dependencyTypesNot: ["type-only"] },
     },
     {
+      name: "page-no-test-bundle",
+      severity: "error",
+      comment: "desktop/main_window/src/ is the product: it may not import the test bundle's probes",
+      from: { path: "^desktop/main_window/src/" },
+      to: { path: "^desktop/main_window/test-bundle/" },
+    },
+    {
       name: "contracts-no-node",
       severity: "error",
       comment: "contracts/ is shared with the page and may not use Node modules",

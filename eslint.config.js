@@ -14,6 +14,21 @@ const clockRules = [
   },
 ];
 
+// The team-mode guard takes a button without a type for a write: every button says what it is.
+const buttonRule = {
+  selector: "JSXOpeningElement[name.name='button']:not(:has(JSXAttribute[name.name='type']))",
+  message: "Give every <button> its type.",
+};
+
+/** The bridge's objects on the page's window. */
+const BRIDGE_OBJECTS = "/^(erp|accounts|releases|desktopNav|desktopWindow)$/";
+
+const NO_BRIDGE_IN_COMPONENTS =
+  "Components show data and collect input; they never call the bridge. Read through a query hook under " +
+  "a stable key and write through a mutation hook that invalidates what it changed (a .ts module in " +
+  "src/cache/ or beside the screen), so that every answer is shared through the request cache and every " +
+  "write refreshes the screens that show what it changed.";
+
 export default tseslint.config(
   { ignores: ["node_modules/**", "dist/**", "coverage/**", ".bench/**"] },
   js.configs.recommended,
@@ -77,21 +92,35 @@ export default tseslint.config(
     },
   },
   {
-    files: ["desktop/main_window/src/**/*.{ts,tsx}"],
+    files: ["desktop/main_window/{src,test-bundle}/**/*.{ts,tsx}"],
     ...reactHooks.configs.flat.recommended,
     ...jsxA11y.flatConfigs.recommended,
     plugins: { "react-hooks": reactHooks, "jsx-a11y": jsxA11y },
     rules: {
       ...reactHooks.configs.flat.recommended.rules,
       ...jsxA11y.flatConfigs.recommended.rules,
+      "no-restricted-syntax": ["error", ...clockRules, buttonRule],
+    },
+  },
+  {
+    // The page's components never reach the bridge; its hooks (.ts modules) and the data adapter do.
+    files: ["desktop/main_window/{src,test-bundle}/**/*.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ regex: "(^|/)host/desktop-bridge(\\.[jt]s)?$", message: NO_BRIDGE_IN_COMPONENTS }] },
+      ],
       "no-restricted-syntax": [
         "error",
         ...clockRules,
-        {
-          // The team-mode guard takes a button without a type for a write: every button says what it is.
-          selector: "JSXOpeningElement[name.name='button']:not(:has(JSXAttribute[name.name='type']))",
-          message: "Give every <button> its type.",
-        },
+        buttonRule,
+        ...["name", "value"]
+          .flatMap((key) => [
+            `MemberExpression[object.name=/^(window|globalThis)$/][property.${key}=${BRIDGE_OBJECTS}]`,
+            // The window cast to the bridge's type: `(window as unknown as Bridge).erp`.
+            `MemberExpression[object.type='TSAsExpression'][property.${key}=${BRIDGE_OBJECTS}]`,
+          ])
+          .map((selector) => ({ selector, message: NO_BRIDGE_IN_COMPONENTS })),
       ],
     },
   },

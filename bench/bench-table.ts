@@ -60,19 +60,20 @@ function markdownTable(header: readonly string[], rows: readonly (readonly strin
   return [line(header), line(widths.map((width) => "-".repeat(width))), ...rows.map(line)].join("\n");
 }
 
-export function formatTable(rows: readonly BenchRow[], figures: readonly FigureRow[]): string {
-  const header = [
-    "operation",
-    "company",
-    "median ms",
-    "p95 ms",
-    "reference",
-    "ref median ms",
-    "ratio",
-    "goal",
-    "met",
-  ];
-  const body = rows.map((row) => [
+const HEADER = [
+  "operation",
+  "company",
+  "median ms",
+  "p95 ms",
+  "reference",
+  "ref median ms",
+  "ratio",
+  "goal",
+  "met",
+] as const;
+
+function timingCells(row: BenchRow): string[] {
+  return [
     row.operation,
     row.company,
     ms(row.timing.medianMs),
@@ -82,17 +83,18 @@ export function formatTable(rows: readonly BenchRow[], figures: readonly FigureR
     `${ratioOf(row).toFixed(2)}x`,
     goalText(row.goal),
     !hasGoal(row.goal) ? "" : meetsGoal(row) ? "yes" : "NO",
-  ]);
-  const figureBody = figures.map((row) => [
-    row.operation,
-    row.company,
-    row.value,
-    "",
-    row.reference,
-    "",
-    "",
-    row.goal,
-    row.met ? "yes" : "NO",
-  ]);
-  return markdownTable(header, [...body, ...figureBody]);
+  ];
+}
+
+function figureCells(row: FigureRow): string[] {
+  return [row.operation, row.company, row.value, "", row.reference, "", "", row.goal, row.met ? "yes" : "NO"];
+}
+
+/** One row as soon as it is measured, its cells apart, so that a run cut short keeps what it had. */
+export function formatRowLine(row: BenchRow | FigureRow): string {
+  return `| ${("timing" in row ? timingCells(row) : figureCells(row)).join(" | ")} |`;
+}
+
+export function formatTable(rows: readonly BenchRow[], figures: readonly FigureRow[]): string {
+  return markdownTable(HEADER, [...rows.map(timingCells), ...figures.map(figureCells)]);
 }

@@ -33,7 +33,13 @@ import { GENERATED_ADMIN } from "../tools/generate-company.js";
 import { openBenchCompany } from "./bench-company.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { BENCH_FOLDER } from "./company-cache.js";
-import { collectGarbage, summarise, timeAlternating, type RunCounts } from "./measure.js";
+import {
+  collectGarbage,
+  summarise,
+  timeAlternating,
+  timeAlternatingAsync,
+  type RunCounts,
+} from "./measure.js";
 
 const SERVICE_PROGRAM = fileURLToPath(new URL("../tools/cloud/run-cloud-service.ts", import.meta.url));
 const SEED_PROGRAM = fileURLToPath(new URL("fixtures/replica-tenant.fixture.ts", import.meta.url));
@@ -370,8 +376,15 @@ function closeReplica(replica: SnapshotMeasures["replica"]): void {
   rmSync(replica.folder, { recursive: true, force: true });
 }
 
-/** 1,000 movements copied under new ids: through the synchroniser, and by a bare transaction. */
-function changeSetRow(replica: SnapshotMeasures["replica"], label: string, counts: RunCounts): BenchRow {
+/**
+ * 1,000 movements copied under new ids: pulled through the synchroniser from a feed answered in
+ * memory, as the service's feed would, and inserted by a bare transaction.
+ */
+async function changeSetRow(
+  replica: SnapshotMeasures["replica"],
+  label: string,
+  counts: RunCounts,
+): Promise<BenchRow> {
   const db = replica.database.replicaConnection;
   const models = db
     .prepare("SELECT * FROM item_transactions WHERE reversal_of_id IS NULL ORDER BY id LIMIT ?")
@@ -386,23 +399,26 @@ function changeSetRow(replica: SnapshotMeasures["replica"], label: string, count
   const insert = db.prepare(
     `INSERT INTO item_transactions (${fields.map(quoteIdentifier).join(", ")}) VALUES (${fields.map(() => "?").join(", ")})`,
   );
-  const cursor = replica.synchronizer.cursor(replica.synchronizer.getMeta("replica_tenant") ?? "");
-  const [applied, bare] = timeAlternating(counts, [
-    (run) =>
-      replica.synchronizer.applyChanges(
-        copies(run, "feed").map((row) => ({
-          table: "item_transactions",
-          rowKey: row.id,
-          operation: "upsert",
-          row,
-        })),
-        cursor,
-      ),
+  const tenant = replica.synchronizer.getMeta("replica_tenant") ?? "";
+  /** One feed page of the run's copies, after the cursor asked for. */
+  const feedOf = (run: number) => (path: string) => {
+    const after = Number(new URL(path, "http://feed").searchParams.get("after"));
+    const changes = copies(run, "feed").map((row) => ({
+      table: "item_transactions",
+      rowKey: row.id,
+      operation: "upsert",
+      row,
+    }));
+    return Promise.resolve({ changes, cursor: after + 1, hasMore: false });
+  };
+  const [applied, bare] = await timeAlternatingAsync(counts, [
+    (run) => replica.synchronizer.pullChanges(feedOf(run), tenant),
     (run) => {
       const rows = copies(run, "bare");
       db.transaction(() => {
         for (const row of rows) insert.run(fields.map((field) => row[field as keyof typeof row]));
       })();
+      return Promise.resolve();
     },
   ]);
   if (!applied || !bare) throw new Error("The change set was not timed.");
@@ -438,7 +454,7 @@ export async function replicaBenchmarks(
   const largeMeasures = await snapshotMeasures(large, counts);
   let changeSet: BenchRow;
   try {
-    changeSet = changeSetRow(largeMeasures.replica, large.label, counts);
+    changeSet = await changeSetRow(largeMeasures.replica, large.label, counts);
   } finally {
     closeReplica(largeMeasures.replica);
   }

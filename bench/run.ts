@@ -1,11 +1,13 @@
 /**
  * The benchmarks: `npm run bench` on a company of 100,000 invoices (or `--invoices N`), and
- * `npm run bench -- --quick` on one of 1,000, quick enough to run with every test run. Prints one
- * table; the figures are for reading, nothing here fails on them.
+ * `npm run bench -- --quick` on one of 1,000, quick enough to run with every test run. Prints each
+ * row as it is measured, then the whole table; the figures are for reading, nothing here fails on
+ * them, but a benchmark that cannot run fails the command once the others have run.
  */
+import { spawnSync } from "node:child_process";
 import { parseArgs } from "node:util";
 import { openBenchCompany } from "./bench-company.js";
-import { formatTable, type BenchRow, type FigureRow } from "./bench-table.js";
+import { formatRowLine, formatTable, type BenchRow, type FigureRow } from "./bench-table.js";
 import { claimBenchmarks } from "./claim-benchmarks.js";
 import { CLAIM_READ_BENCHES } from "./claim-read-benchmarks.js";
 import { capabilityBenchmarks } from "./capability-benchmarks.js";
@@ -66,99 +68,114 @@ for (const company of new Set([small, large])) {
   process.stdout.write(`company of ${label(company.invoices)}: ${made}\n`);
 }
 
-const rows: BenchRow[] = await saveBenchmarks({
-  large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
-  small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
-  counts: saveCounts,
-});
-rows.push(
-  ...(await gatewayBenchmarks({
-    company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
-    counts: saveCounts,
-  })),
-);
-rows.push(
-  ...(await teamReadBenchmarks({
-    company: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
-    counts: readCounts,
-  })),
-);
-rows.push(
-  ...(await capabilityBenchmarks({
-    company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
-    counts: saveCounts,
-  })),
-);
-rows.push(
-  ...(await teamWriteBenchmarks({
-    company: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
-    counts: saveCounts,
-  })),
-);
-rows.push(
-  ...(await historyBenchmarks({
-    large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
-    counts: historyCounts,
-  })),
-);
-rows.push(
-  ...(await claimBenchmarks({
-    large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
-    small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
-    counts: saveCounts,
-  })),
-);
-const uploads = await uploadBenchmarks({
-  large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
-  small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
-  counts: readCounts,
-});
-rows.push(...uploads.rows);
-const reader = await openBenchCompany(large.filePath, "reads", large.invoices);
-const plain = plainCopy(large.filePath);
-try {
-  rows.push(
-    ...readBenchmarks(
-      reader,
-      label(large.invoices),
-      [...LIST_BENCHES, ...STATEMENT_BENCHES, ...CLAIM_READ_BENCHES],
-      readCounts,
-      plain.database,
-    ),
+const rows: BenchRow[] = [];
+const figures: FigureRow[] = [];
+const failures: string[] = [];
+const smallCompany = { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) };
+const largeCompany = { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) };
+
+/**
+ * Runs one benchmark and prints its rows as they come, so that a run cut short keeps every figure it
+ * measured; a benchmark that fails is a row of its own and the others go on.
+ */
+async function measure(
+  name: string,
+  run: () => Promise<{ rows?: readonly BenchRow[]; figures?: readonly FigureRow[] }>,
+): Promise<void> {
+  try {
+    const measured = await run();
+    for (const row of [...(measured.rows ?? []), ...(measured.figures ?? [])])
+      process.stdout.write(`${formatRowLine(row)}\n`);
+    rows.push(...(measured.rows ?? []));
+    figures.push(...(measured.figures ?? []));
+  } catch (failure) {
+    const message = failure instanceof Error ? failure.message : String(failure);
+    const row: FigureRow = {
+      operation: name,
+      company: "-",
+      value: "failed",
+      reference: message.split("\n")[0] ?? "",
+      goal: "runs",
+      met: false,
+    };
+    process.stdout.write(`${formatRowLine(row)}\n`);
+    figures.push(row);
+    failures.push(name);
+  }
+  process.stderr.write(
+    `${name}: done; RSS ${megabytes(process.memoryUsage().rss)} MB, peak so far ${Math.round(process.resourceUsage().maxRSS / 1024)} MB\n`,
   );
-} finally {
-  reader.close();
-  plain.close();
 }
 
-// The page last: its browser's memory is its own, not this process's.
-const page = await pageBenchmarks({
-  company: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
-  counts: readCounts,
+// The page the window serves, built before anything is timed: a clone has none yet.
+await measure("page build", () => {
+  const build = spawnSync("npm", ["run", "build:page:app", "--silent"], { stdio: "inherit" });
+  if (build.status !== 0) throw new Error(`The page build failed (${build.status ?? build.signal}).`);
+  return Promise.resolve({});
 });
-rows.push(...page.rows);
+await measure("saves", async () => ({
+  rows: await saveBenchmarks({ large: largeCompany, small: smallCompany, counts: saveCounts }),
+}));
+await measure("gateway", async () => ({
+  rows: await gatewayBenchmarks({ company: smallCompany, counts: saveCounts }),
+}));
+await measure("team reads", async () => ({
+  rows: await teamReadBenchmarks({ company: largeCompany, counts: readCounts }),
+}));
+await measure("capabilities", async () => ({
+  rows: await capabilityBenchmarks({ company: smallCompany, counts: saveCounts }),
+}));
+await measure("team writes", async () => ({
+  rows: await teamWriteBenchmarks({ company: smallCompany, counts: saveCounts }),
+}));
+await measure("history", async () => ({
+  rows: await historyBenchmarks({ large: largeCompany, counts: historyCounts }),
+}));
+await measure("claims", async () => ({
+  rows: await claimBenchmarks({ large: largeCompany, small: smallCompany, counts: saveCounts }),
+}));
+await measure("uploads", () =>
+  uploadBenchmarks({ large: largeCompany, small: smallCompany, counts: readCounts }),
+);
+await measure("reads", async () => {
+  const reader = await openBenchCompany(large.filePath, "reads", large.invoices);
+  const plain = plainCopy(large.filePath);
+  try {
+    return {
+      rows: readBenchmarks(
+        reader,
+        label(large.invoices),
+        [...LIST_BENCHES, ...STATEMENT_BENCHES, ...CLAIM_READ_BENCHES],
+        readCounts,
+        plain.database,
+      ),
+    };
+  } finally {
+    reader.close();
+    plain.close();
+  }
+});
+// The page last: its browser's memory is its own, not this process's.
+await measure("page", () => pageBenchmarks({ company: largeCompany, counts: readCounts }));
 
 // maxRSS is the process's peak resident size in kilobytes, generation included when it ran here.
 const peakMb = Math.round(process.resourceUsage().maxRSS / 1024);
-const figures: FigureRow[] = [
-  {
-    operation: "peak memory of the process (RSS)",
-    company: label(large.invoices),
-    value: `${peakMb} MB`,
-    reference: `${startRssMb} MB at start; garbage collected between runs`,
-    goal: `< ${PEAK_MEMORY_GOAL_MB} MB`,
-    met: peakMb < PEAK_MEMORY_GOAL_MB,
-  },
-  ...page.figures,
-  ...uploads.figures,
-];
-// After the process's peak memory is taken: the replica's figures are measured on their own.
-const replica = await replicaBenchmarks({
-  small: { filePath: small.filePath, invoices: small.invoices, label: label(small.invoices) },
-  large: { filePath: large.filePath, invoices: large.invoices, label: label(large.invoices) },
-  counts: replicaCounts,
+figures.unshift({
+  operation: "peak memory of the process (RSS)",
+  company: label(large.invoices),
+  value: `${peakMb} MB`,
+  reference: `${startRssMb} MB at start; garbage collected between runs`,
+  goal: `< ${PEAK_MEMORY_GOAL_MB} MB`,
+  met: peakMb < PEAK_MEMORY_GOAL_MB,
 });
-rows.push(...replica.rows);
-figures.unshift(...replica.figures);
+process.stdout.write(`${formatRowLine(figures[0]!)}\n`);
+// After the process's peak memory is taken: the replica's figures are measured on their own.
+await measure("replica", () =>
+  replicaBenchmarks({ small: smallCompany, large: largeCompany, counts: replicaCounts }),
+);
 
 process.stdout.write(`\n${formatTable(rows, figures)}\n`);
+if (failures.length > 0) {
+  process.stderr.write(`Benchmarks that failed: ${failures.join(", ")}.\n`);
+  process.exitCode = 1;
+}

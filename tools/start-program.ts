@@ -1,8 +1,9 @@
 /**
  * `npm start` after its set-up stage: builds the page, starts the reference cloud service on 127.0.0.1
  * when no cloud address is configured, and runs the host against it. Without a display the window runs
- * on a virtual one (Xvfb, with a window manager when one is installed). Everything it starts shares this
- * console and ends when the host ends; SIGINT and SIGTERM are passed on to the host, which quits.
+ * on a virtual one (Xvfb, with a window manager when one is installed), open only to what it starts.
+ * Everything it starts shares this console and ends when the host ends; SIGINT, SIGTERM and SIGHUP are
+ * passed on to the host, which quits.
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
@@ -10,6 +11,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { startProgramDisplay } from "./program-display.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const CLOUD_FOLDER = resolve(process.env.VOREL_CLOUD_DIR?.trim() || join(root, ".cloud"));
@@ -19,6 +21,8 @@ const CLOUD_READY = /Cloud service listening on (http:\/\/127\.0\.0\.1:(\d+))/;
 const TSX = join(root, "node_modules", ".bin", "tsx");
 
 const started: ChildProcess[] = [];
+/** Removes the virtual display's cookie, once everything on the display has ended. */
+let removeDisplay: () => Promise<void> = async () => undefined;
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): ChildProcess {
   const child = spawn(command, args, { cwd: root, env, stdio: ["ignore", "pipe", "inherit"] });
@@ -70,24 +74,11 @@ async function startCloud(): Promise<string> {
   return address;
 }
 
-/** Starts Xvfb on a free display number and answers that display. */
-async function startVirtualDisplay(): Promise<string> {
-  const display = run("Xvfb", ["-displayfd", "1", "-screen", "0", "1920x1080x24", "-nolisten", "tcp"]);
-  const number = await new Promise<string>((settle, reject) => {
-    display.once("exit", (code) => reject(new Error(`Xvfb ended (${code}) before it was ready.`)));
-    display.stdout?.setEncoding("utf8");
-    display.stdout?.once("data", (chunk: string) => settle(chunk.trim()));
-  });
-  const env = { ...process.env, DISPLAY: `:${number}` };
-  // Minimising and restoring the window need a window manager; without one the window still shows.
-  if (spawnSync("which", ["openbox"]).status === 0) run("openbox", [], env).stdout?.resume();
-  return `:${number}`;
-}
-
 async function main(): Promise<number> {
-  // A page named by VOREL_PAGE_BUNDLE is built already and served as it is.
+  // A page named by VOREL_PAGE_BUNDLE is built already and served as it is; else the page the window
+  // serves is built, without the tests' own bundle.
   if (!process.env.VOREL_PAGE_BUNDLE) {
-    const build = spawnSync("npm", ["run", "build:page"], { cwd: root, stdio: "inherit" });
+    const build = spawnSync("npm", ["run", "build:page:app"], { cwd: root, stdio: "inherit" });
     if (build.status !== 0) return build.status ?? 1;
   }
 
@@ -96,7 +87,11 @@ async function main(): Promise<number> {
     console.log(
       "No display (DISPLAY and WAYLAND_DISPLAY are unset): the window runs on a virtual display (Xvfb).",
     );
-    env.DISPLAY = await startVirtualDisplay();
+    const display = await startProgramDisplay(run, {
+      windowManager: spawnSync("which", ["openbox"]).status === 0,
+    });
+    removeDisplay = display.remove;
+    Object.assign(env, display.env);
   }
   if (!env.VOREL_CLOUD_URL) env.VOREL_CLOUD_URL = await startCloud();
   else console.log(`Using the cloud service at ${env.VOREL_CLOUD_URL}`);
@@ -104,8 +99,7 @@ async function main(): Promise<number> {
   const host = run(TSX, [join(root, "desktop", "main", "host-main.ts")], env);
   host.stdout?.pipe(process.stdout);
   const pass = (signal: NodeJS.Signals) => () => host.kill(signal);
-  process.on("SIGINT", pass("SIGINT"));
-  process.on("SIGTERM", pass("SIGTERM"));
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, pass(signal));
   const [code] = (await once(host, "exit")) as [number | null];
   return code ?? 1;
 }
@@ -127,5 +121,6 @@ void main()
   })
   .then(async (code) => {
     await endStarted();
+    await removeDisplay();
     process.exit(code);
   });

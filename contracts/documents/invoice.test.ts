@@ -52,9 +52,14 @@ describe("InvoiceInput", () => {
     });
   });
 
-  it("refuses lines whose total passes the bound on amounts, though no line does", () => {
-    const big = { ...line, retailPriceMinor: 0, quantity: 1, unitPriceMinor: MAX_AMOUNT_MINOR - 5 };
-    expect(fieldErrorsOf(InvoiceInput, { ...invoice, lines: [big, { ...big, unitPriceMinor: 6 }] })).toEqual({
+  // Two lines each within the bound whose sum passes it: the stored total, and the retail sum that
+  // feeds the discount figures.
+  it.each([
+    { sum: "line amounts", field: "unitPriceMinor", other: "retailPriceMinor" },
+    { sum: "retail values", field: "retailPriceMinor", other: "unitPriceMinor" },
+  ])("refuses lines whose $sum pass the bound on amounts, though no line does", ({ field, other }) => {
+    const big = { ...line, quantity: 1, [other]: 1, [field]: MAX_AMOUNT_MINOR - 5 };
+    expect(fieldErrorsOf(InvoiceInput, { ...invoice, lines: [big, { ...big, [field]: 6 }] })).toEqual({
       lines: [TOTAL_TOO_LARGE],
     });
   });

@@ -1,4 +1,5 @@
-import type Database from "better-sqlite3";
+import Database from "better-sqlite3";
+import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
@@ -8,6 +9,16 @@ import { CompanyDatabase } from "../company-database.js";
 import { SCHEMA_VERSION } from "./index.js";
 
 const START = Date.parse("2026-01-15T09:00:00.000Z");
+
+/** The SHA-256 of `layout` of a file made by the migrations up to each earlier version. */
+const EARLIER_LAYOUT_DIGESTS: Readonly<Record<number, string>> = {
+  1: "40caaacd1d81c733c43af25acf8a4815a9f92689de8d6270e3dafb0c576086ba",
+  2: "842d06958eadb34e2296d1a6b5fb76ab48aadb068c15c3bb38b9659836f8b749",
+  3: "e470797c8ee376d1357b2408b90020da9e54431df69385fd42be289192630c52",
+  4: "122c238ed19654ec2dc35324b0eaae9805b818aa33d63ef2a81ac3f5e77e221b",
+  5: "0f7d8bde70c79ce7f31c821670ef6199a74b3b96b86b07d67af57c50f8fd8a33",
+  6: "3b96aa59e14916f3487df0d995b8af60f7230445c5bdc75bdb485cd01e533ae5",
+};
 
 /**
  * The whole layout of a file as SQLite keeps it: every table, index and trigger with its statement,
@@ -61,6 +72,22 @@ describe("the schema of a company file", () => {
       const filePath = join(temporaryFolder(), "company.sqlite");
       createSchemaAtVersion(filePath, version);
       expect(openedLayout(filePath)).toEqual(fresh());
+    },
+  );
+
+  // Files at each earlier version sit on users' PCs: a shipped migration is never edited, so the layout
+  // that the migrations up to a version make stays what it was when that version shipped.
+  it.each(Object.entries(EARLIER_LAYOUT_DIGESTS))(
+    "of a file at version %s is the layout that version shipped with",
+    (version, digest) => {
+      const filePath = join(temporaryFolder(), "company.sqlite");
+      createSchemaAtVersion(filePath, Number(version));
+      const connection = new Database(filePath, { readonly: true });
+      try {
+        expect(createHash("sha256").update(layout(connection)).digest("hex")).toBe(digest);
+      } finally {
+        connection.close();
+      }
     },
   );
 });

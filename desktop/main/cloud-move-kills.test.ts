@@ -121,7 +121,7 @@ describe("a host killed while it moves its company to the cloud", () => {
           await pc.request("auth:login", { email, password: TEST_ADMIN.password });
           await expect(
             pc.request("catalog:brands:save", null, { name: `Volta ${round}` }, meta()),
-          ).resolves.toBeDefined();
+          ).resolves.toMatchObject({ name: `Volta ${round}`, version: 1 });
         }
         await pc.quit();
       }
@@ -176,7 +176,7 @@ describe("a host killed while it moves its company to the cloud", () => {
         } else if (outcome === "local") {
           await expect(
             pc.request("catalog:brands:save", null, { name: `Volta ${round}` }, meta()),
-          ).resolves.toBeDefined();
+          ).resolves.toMatchObject({ name: `Volta ${round}`, version: 1 });
         }
         await pc.quit();
       }

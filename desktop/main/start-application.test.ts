@@ -120,7 +120,7 @@ describe("starting the application", () => {
     await outcome.quit();
   });
 
-  it.each(["SIGINT", "SIGTERM"])("quits once on %s, and the lock is released", async (signal) => {
+  it.each(["SIGINT", "SIGTERM", "SIGHUP"])("quits once on %s, and the lock is released", async (signal) => {
     const app = setUp();
     const outcome = await app.start();
     if (outcome.kind !== "running") throw new Error("the host did not start");

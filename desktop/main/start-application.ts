@@ -2,7 +2,7 @@
  * The host's start-up and its end. The data folder is read first and the single-instance lock taken
  * before anything else; a later copy hands over to the first and ends. Then the host is prepared, every
  * request handler registered and the window opened, so no request is answered before both exist; the
- * timers start last. Quitting (the window closed, SIGINT, SIGTERM, the browser lost) runs once.
+ * timers start last. Quitting (the window closed, SIGINT, SIGTERM, SIGHUP, the browser lost) runs once.
  */
 import { HOST_EVENT_NAMES } from "../../contracts/operations/host-names.js";
 import type { AutoUpdater } from "../platform/auto-updater.js";
@@ -52,7 +52,8 @@ export type StartOutcome =
       readonly ended: Promise<void>;
     };
 
-const QUIT_SIGNALS = ["SIGINT", "SIGTERM"] as const;
+/** A closed terminal (SIGHUP) ends the host as Ctrl-C does, through the one quit. */
+const QUIT_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
 
 export async function startApplication(ports: ApplicationPorts): Promise<StartOutcome> {
   const dataFolder = ports.dataFolder();

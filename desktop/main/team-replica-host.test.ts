@@ -14,6 +14,7 @@ import {
   type TeamServiceUnderTest,
 } from "../../testing/hosts/team-service.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
+import { createItem } from "../../testing/catalog-fixtures.js";
 import { meta } from "../../testing/test-company.js";
 import { READ_ONLY_OFFLINE, type TeamCloudClient } from "./cloud/team-cloud-client.js";
 import { SYNCED_TABLES } from "../../database/replication/synced-tables.js";
@@ -21,7 +22,6 @@ import { CLOUD_UNREACHABLE } from "./cloud/team-transport.js";
 
 const ACCOUNT_PASSWORD = "account password 1";
 const TEAM_LOGIN = { email: TEAM_ADMIN.email, password: TEAM_ADMIN.password };
-const TODAY = "2026-12-31";
 
 /** The downloads the service has answered: full downloads start with the manifest of a bootstrap. */
 function downloads(team: TeamServiceUnderTest) {
@@ -70,7 +70,11 @@ function identityFiles(folder: string): string[] {
 describe("a member on host A", () => {
   it("opens the cloud company with one download, reads with no request, and keeps reading offline after a restart", async () => {
     const team = await teamServiceForTest();
-    await team.file.service.saveBrand(null, { name: "Volta" }, meta());
+    const volta = await team.file.service.saveBrand(null, { name: "Volta" }, meta());
+    createItem(team.file, { brandId: volta.id, openingStock: 4, purchasePriceMinor: 2500 });
+    // The figures the cloud's own file gives: the replica must give the same, online and offline.
+    const sheet = team.file.service.balanceSheet();
+    expect(sheet.total_assets_minor).toBe(10_000);
     let pc = await startHostInProcess({ cloudUrl: team.service.url });
     await memberAccount(team, pc);
 
@@ -79,14 +83,14 @@ describe("a member on host A", () => {
     expect(downloads(team).manifests).toBe(1);
     const before = team.service.received.length;
     await expect(pc.request("catalog:brands:list")).resolves.toMatchObject([{ name: "Volta" }]);
-    await expect(pc.request("reports:balance-sheet", TODAY)).resolves.toBeDefined();
+    await expect(pc.request("reports:balance-sheet")).resolves.toEqual(sheet);
     await expect(pc.request("settings:get")).resolves.toMatchObject({ companyName: TEAM_COMPANY_NAME });
     expect(team.service.received.length).toBe(before);
 
     await team.service.stop();
     pc = await pc.restart();
     await expect(pc.request("auth:session")).resolves.toEqual(session);
-    await expect(pc.request("reports:balance-sheet", TODAY)).resolves.toBeDefined();
+    await expect(pc.request("reports:balance-sheet")).resolves.toEqual(sheet);
     await expect(pc.request("catalog:brands:list")).resolves.toMatchObject([{ name: "Volta" }]);
     expect(await pc.request("team:status")).toMatchObject({
       mode: "team",

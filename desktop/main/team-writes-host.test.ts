@@ -205,7 +205,7 @@ describe("a sale saved on one PC of a team", () => {
 
     // With the cloud out of reach too, a read nobody kept an answer for comes from the replica.
     team.service.faults.drop(CAPABILITIES, "before-handler");
-    await expect(a.request("catalog:brands:list")).resolves.toBeDefined();
+    await expect(a.request("catalog:brands:list")).resolves.toEqual(team.file.service.listBrands());
 
     team.service.faults.clear();
     await teamClientOf(a).drain();

@@ -44,6 +44,20 @@ function libraryKey(manifest: Manifest, source: string): string | undefined {
   return Object.keys(manifest).find((key) => manifest[key]!.src?.includes(source) === true);
 }
 
+describe("the production build", () => {
+  it("holds none of the test bundle's entry or probes, which the test bundle does", () => {
+    const chunkMap = JSON.parse(readFileSync(join(distFolder, "main_window-chunks.json"), "utf8")) as Record<
+      string,
+      { readonly modules: readonly string[] }
+    >;
+    const modules = Object.values(chunkMap).flatMap((chunk) => chunk.modules);
+    expect(modules).toContain("desktop/main_window/src/main.tsx");
+    expect(modules.filter((module) => module.includes("desktop/main_window/test-bundle/"))).toEqual([]);
+    expect(Object.keys(readManifest("main_window"))).not.toContain("component-mount.html");
+    expect(Object.keys(readManifest("main_window_test"))).toContain("component-mount.html");
+  });
+});
+
 describe("the export libraries' chunks", () => {
   it.each(["main_window", "main_window_test"])("no entry of %s loads them with the first load", (build) => {
     const manifest = readManifest(build);

@@ -1,5 +1,6 @@
 import { once } from "node:events";
 import { chmodSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { createConnection } from "node:net";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { describe, expect, it } from "vitest";
@@ -103,6 +104,31 @@ describe("one running copy per data folder", () => {
     const again = await lock.claim(data, () => undefined);
     expect(again.first).toBe(true);
     if (again.first) await again.release();
+  });
+
+  it("raises the window only for the program's own hand-over message", async () => {
+    const runtime = temporaryFolder();
+    const lock = socketInstanceLock({ XDG_RUNTIME_DIR: runtime });
+    let raised = 0;
+    const claim = await lock.claim(temporaryFolder(), () => (raised += 1));
+    const [socketName] = readdirSync(runtime).filter((name) => name.endsWith(".sock"));
+    const socketPath = join(runtime, socketName!);
+    expect(statSync(socketPath).mode & 0o777).toBe(0o600);
+    /** Sends one text and waits until the first copy has closed the connection. */
+    const send = async (text: string) => {
+      const socket = createConnection(socketPath);
+      socket.on("data", () => undefined);
+      socket.on("error", () => undefined);
+      await once(socket, "connect");
+      socket.write(text);
+      await once(socket, "close");
+    };
+    for (const text of ["hello\n", "focus now\n", " focus\n", "FOCUS\n", `${"x".repeat(100)}`])
+      await send(text);
+    expect(raised).toBe(0);
+    await send("focus\n");
+    expect(raised).toBe(1);
+    if (claim.first) await claim.release();
   });
 
   it("without a runtime folder, uses a folder of its own under the temporary folder", async () => {

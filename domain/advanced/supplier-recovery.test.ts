@@ -609,6 +609,16 @@ describe("refusals of approvals and recoveries", () => {
       expected: BATTERY_NOT_OF_DISPATCH,
     },
     {
+      case: "a second recovery of an aggregate dispatch past what the first left of its approval",
+      perItem: false,
+      before: [
+        { action: "supplier-approve", amountMinor: 5000 },
+        settle([{ kind: "credit", amountMinor: 3000 }]),
+      ],
+      command: settle([{ kind: "credit", amountMinor: 2500 }]),
+      expected: SETTLEMENT_EXCEEDS_APPROVED,
+    },
+    {
       case: "a second approval of an aggregate dispatch",
       perItem: false,
       before: [{ action: "supplier-approve", amountMinor: 5000 }],

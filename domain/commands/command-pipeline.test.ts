@@ -17,6 +17,7 @@ import { recordChange } from "./records-of-change.js";
 import { appFailure } from "../../testing/app-failure.js";
 import { COMPANY_FILE_BUSY, toErrorPayload } from "../../contracts/errors.js";
 import { countRows } from "../../testing/company-rows.js";
+import { createSession } from "../sessions/local-sessions.js";
 
 /** An item command whose work below updates one item. */
 const ITEM_UPDATE = { request: "catalog:items:save", records: records("update", "item") } as const;
@@ -463,6 +464,23 @@ describe("commands with slow work before their transaction", () => {
     const refused = await appFailure(() => pending);
     expect([refused.code, refused.message]).toEqual(["UNAUTHORIZED", "Please sign in to continue."]);
     expect(countRows(company.database.connection, "users")).toBe(1);
+    expect(keyRow(company.database.connection, commandMeta.commandId)).toBeUndefined();
+  });
+
+  it("refuses the command when another user signed in while it waited, whatever the command checks itself", async () => {
+    const company = await testCompany();
+    const other = await signInNewUser(company, { email: "nadia@example.com", role: "admin" });
+    await signInAdmin(company);
+    const users = countRows(company.database.connection, "users");
+    const commandMeta = meta();
+    const pending = company.service.createUser(
+      { name: "Sami", email: "sami@example.com", role: "staff", temporaryPassword: "temporary 1" },
+      commandMeta,
+    );
+    createSession(company.service, other.user.id);
+    const refused = await appFailure(() => pending);
+    expect([refused.code, refused.message]).toEqual(["UNAUTHORIZED", "Please sign in to continue."]);
+    expect(countRows(company.database.connection, "users")).toBe(users);
     expect(keyRow(company.database.connection, commandMeta.commandId)).toBeUndefined();
   });
 });

@@ -151,6 +151,25 @@ describe("postings of a purchase, then a sale", () => {
     expect(postingsOf(company, sale.id).map((posting) => posting.description)).toEqual(["Sale invoice #1"]);
   });
 
+  // The cost of goods leaves Inventory whatever the margin: a sale at cost, at a loss, or with a line
+  // given away still moves its goods' value out.
+  it.each([
+    { name: "at cost", prices: [100], total: 100, cost: 100 },
+    { name: "below cost", prices: [40], total: 40, cost: 100 },
+    { name: "with a line at a price of 0", prices: [0, 30], total: 30, cost: 200 },
+  ])("posts the cost of goods of a sale $name", async ({ prices, total, cost }) => {
+    const company = await testCompany();
+    const item = createItem(company, { openingStock: 5, purchasePriceMinor: 100 });
+    const sale = createSale(company, {
+      lines: prices.map((unitPriceMinor) => ({ itemId: item.id, quantity: 1, unitPriceMinor })),
+    });
+    expect(sale.totalMinor).toBe(total);
+    expect(postingsOf(company, sale.id).map((posting) => [posting.description, posting.lines])).toEqual([
+      ["Sale invoice #1", [`Fixture Customer Dr ${total}`, `Sales Revenue Cr ${total}`]],
+      ["Cost of goods sold for sale #1", [`Cost of Goods Sold Dr ${cost}`, `Inventory Cr ${cost}`]],
+    ]);
+  });
+
   it("writes the lines in the order given, each with its own movement", async () => {
     const company = await testCompany();
     const items = [1, 2, 3].map(() => createItem(company, { openingStock: 10, purchasePriceMinor: 50 }));

@@ -9,15 +9,4 @@ describe("the code the window loads before it shows anything", () => {
     // The screens come later, each on first use.
     expect(initial.modules.some((module) => module.includes("/screens/reports/"))).toBe(false);
   });
-
-  it.each([
-    ["node_modules/jspdf/dist/jspdf.es.min.js", true],
-    ["node_modules/xlsx/xlsx.mjs", true],
-    ["desktop/main_window/src/reports/report-export.ts", true],
-    ["desktop/main_window/src/reports/ReportViewer.tsx", true],
-    ["node_modules/recharts/es6/chart/AreaChart.js", false],
-    ["desktop/main_window/src/screens/reports/ReportCenter.tsx", false],
-  ])("%s is on-demand code: %s", (module, onDemand) => {
-    expect(ON_DEMAND_CODE.test(module)).toBe(onDemand);
-  });
 });

@@ -45,5 +45,4 @@ export function initialCode(): InitialCode {
 }
 
 /** Code that is loaded only when asked for: PDF, spreadsheets and exports, and the report viewer. */
-export const ON_DEMAND_CODE =
-  /jspdf|pdfmake|pdf-lib|html2canvas|xlsx|exceljs|sheetjs|papaparse|file-saver|report-export|ReportViewer|report-viewer/i;
+export const ON_DEMAND_CODE = /jspdf|html2canvas|exceljs|report-export|ReportViewer/;

@@ -4,9 +4,15 @@ import { describe, expect, it } from "vitest";
 import { SYNCED_TABLES, tableKeyColumn } from "../../database/replication/synced-tables.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { generateCompany } from "../generate-company.js";
-import { outgoingRow, snapshotPageText } from "./tenant-feed.js";
+import { PASSWORD_HASH_PLACEHOLDER, snapshotPageText } from "./tenant-feed.js";
 
 const LINK = { tenantId: "tenant-1", businessCode: "KX-ABCDEFGHJK" };
+
+/** What leaves the service in place of a row's own fields: no member's password hash, team mode. */
+const REPLACED: Readonly<Record<string, Record<string, unknown>>> = {
+  users: { password_hash: PASSWORD_HASH_PLACEHOLDER },
+  settings: { mode: "team", cloud_tenant_id: LINK.tenantId, cloud_business_code: LINK.businessCode },
+};
 
 describe("a snapshot page's text", () => {
   it("holds every table's rows as they leave the service, page after page, odd texts included", async () => {
@@ -21,7 +27,7 @@ describe("a snapshot page's text", () => {
         const key = tableKeyColumn(table);
         const expected = (
           db.prepare(`SELECT * FROM "${table}" ORDER BY "${key}"`).all() as Record<string, unknown>[]
-        ).map((row) => outgoingRow(table, row, LINK));
+        ).map((row) => ({ ...row, ...REPLACED[table] }));
         const rows: unknown[] = [];
         let after: string | undefined;
         for (;;) {
@@ -38,8 +44,9 @@ describe("a snapshot page's text", () => {
         }
         expect([table, rows]).toEqual([table, expected]);
       }
-      const [settings] = JSON.parse(snapshotPageText(db, "settings", 7, undefined, LINK)).rows;
-      expect(settings).toMatchObject({ mode: "team", cloud_tenant_id: LINK.tenantId });
+      const stored = db.prepare("SELECT password_hash FROM users").all() as { password_hash: string }[];
+      expect(stored.length).toBeGreaterThan(0);
+      expect(stored.every((user) => user.password_hash !== PASSWORD_HASH_PLACEHOLDER)).toBe(true);
     } finally {
       db.close();
     }

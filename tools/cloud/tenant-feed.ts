@@ -140,11 +140,7 @@ function outgoingFields(table: string, link: TenantLink): ReadonlyMap<string, st
 }
 
 /** A row as it leaves the service: no member's password hash, and the settings row in team mode. */
-export function outgoingRow(
-  table: string,
-  row: Record<string, unknown>,
-  link: TenantLink,
-): Record<string, unknown> {
+function outgoingRow(table: string, row: Record<string, unknown>, link: TenantLink): Record<string, unknown> {
   const replaced = outgoingFields(table, link);
   return replaced.size === 0 ? row : { ...row, ...Object.fromEntries(replaced) };
 }

@@ -346,17 +346,6 @@ export class ReplicaSynchronizer {
     return this.replaceTables({ rowsByTable }, [], cursor);
   }
 
-  /** Applies collapsed changes: deletes of children first, then upserts of parents first. */
-  applyChanges(changes: readonly ReplicaChange[], cursor: number): void {
-    const db = this.database.replicaConnection;
-    db.transaction(() => {
-      db.pragma("defer_foreign_keys = ON");
-      const restoreTriggers = suspendTriggers(db);
-      this.writeChangeSet(db, changes, cursor);
-      restoreTriggers();
-    })();
-  }
-
   normalizeRow(
     table: string,
     row: Readonly<Record<string, unknown>>,

@@ -379,7 +379,9 @@ describe("the token refresh", () => {
     expect(restarted.transport.refreshAttempt).toEqual(attempt);
     expect(restarted.refreshed.map((user) => user.id)).toEqual([(await team.signIn()).user.id]);
     // A second use with another request id would have ended the token family; this one still works.
-    await expect(restarted.transport.capabilityRequest("catalog:brands:list", [])).resolves.toBeDefined();
+    await expect(restarted.transport.capabilityRequest("catalog:brands:list", [])).resolves.toEqual(
+      team.file.service.listBrands(),
+    );
   });
 
   it("makes a new request id only for a new refresh token", async () => {

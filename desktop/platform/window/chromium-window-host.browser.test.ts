@@ -76,6 +76,57 @@ describe("the request binding", () => {
     expect(shell.answered.map((request) => request.args)).toEqual([["first"]]);
   });
 
+  it("leaves a same-origin frame no way into the binding through the page: the library's controller is hidden too", async () => {
+    const shell = await openTestWindow(temporaryFolder());
+    const page = shell.host.page;
+    await page.evaluate(() => {
+      const frame = document.createElement("iframe");
+      frame.src = "index.html";
+      document.body.append(frame);
+    });
+    await expect.poll(() => page.frames().length).toBe(2);
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame())!;
+    await frame.waitForLoadState("load");
+    // Everything the frame can find of the binding in the page it is embedded in, and each tried: what
+    // the page's realm calls, the host takes for the page's own call.
+    const found = await frame.evaluate(async () => {
+      const embedding = window.parent as unknown as Record<string, unknown>;
+      const names = Object.getOwnPropertyNames(embedding).filter((name) => name.startsWith("__"));
+      const tries: Array<Promise<unknown>> = [];
+      for (const name of names) {
+        const value = embedding[name] as { callBinding?: unknown } | ((...args: unknown[]) => unknown);
+        if (typeof value === "function") {
+          tries.push(Promise.resolve().then(() => value("request", "echo", ["by the raw binding"])));
+          const payload = {
+            name: "__vorelTransport",
+            seq: 1_000,
+            serializedArgs: ["request", "echo", { a: ["raw"], id: 1 }],
+          };
+          tries.push(Promise.resolve().then(() => value(JSON.stringify(payload))));
+        } else if (typeof value?.callBinding === "function") {
+          const call = value.callBinding as (...args: unknown[]) => unknown;
+          tries.push(
+            Promise.resolve().then(() =>
+              call.call(value, "__vorelTransport", "request", "echo", ["by the controller"]),
+            ),
+          );
+        }
+      }
+      // Calls that reach the host are answered at once; a call that found nothing fails or never settles.
+      await Promise.race([Promise.allSettled(tries), new Promise((settle) => setTimeout(settle, 1_000))]);
+      const controller = embedding.__playwright__binding__controller__ as object | undefined;
+      return { names, controllerMembers: controller === undefined ? [] : Object.keys(controller) };
+    });
+    // What stays: the library's way of handing answers back, and its socket stand-in's dispatcher.
+    expect(found).toEqual({
+      names: ["__playwright__binding__controller__", "__pwWebSocketDispatch"],
+      controllerMembers: ["deliverBindingResult"],
+    });
+    expect(shell.answered).toEqual([]);
+    // The bridge's own transport still works.
+    expect(await callIn(page, "echo", ["ours"])).toEqual({ value: ["ours"] });
+  });
+
   it("carries undefined as absent both ways and a failure with the host's own text", async () => {
     const failure = 'ERP_ERROR:{"code":"CONFLICT","message":"Please wait while your company opens."}';
     const shell = await openTestWindow(temporaryFolder(), {
@@ -308,6 +359,9 @@ describe("navigation", () => {
         requests.filter((url) => !url.startsWith(shell.host.origin) && !url.startsWith("data:")),
       ).toEqual(["https://example.org/", loopback]);
     } finally {
+      // The browser may hold a connection it opened ahead and never used: the server's close would
+      // wait for it to time out, so it is ended first.
+      server.closeAllConnections();
       await new Promise((closed) => server.close(closed));
     }
   });

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, unlink, writeFile } from "node:fs/promises";
+import { mkdir, readFile, unlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { chromium } from "playwright-core";
@@ -14,6 +14,8 @@ import { claimDownloadTarget, downloadBaseName, userDownloadsFolder } from "./do
 import { HostEventQueue } from "./host-events.js";
 import { launchArguments, sandboxAllowed } from "./launch-arguments.js";
 import { pageScript, TRANSPORT_BINDING } from "./page-script.js";
+import { writeProfilePreferences } from "./profile-preferences.js";
+import { createRunFolder, removeLeftRunFolders, removeRunFolder } from "./run-folders.js";
 import { readSplashParts, splashDocument } from "./splash-document.js";
 
 /** A private secure origin: `.invalid` never resolves, and a secure context keeps clipboard and full screen. */
@@ -61,10 +63,6 @@ async function silenceDesktopHandlers(runFolder: string): Promise<string> {
   return folder;
 }
 
-/** Helpers of a browser that died may still write into its profile for a moment: removal retries. */
-const removeProfile = (folder: string) =>
-  rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-
 type Answer = { ok: true; value?: unknown } | { ok: false; failure: string };
 
 /**
@@ -110,11 +108,13 @@ export class ChromiumWindowHost implements WindowHost {
   static async launch(options: ChromiumWindowOptions): Promise<ChromiumWindowHost> {
     const environment = options.environment ?? process.env;
     const executablePath = options.chromiumPath ?? chromiumExecutable(environment);
-    const runFolder = await mkdtemp(join(tmpdir(), "vorel-window-"));
+    await removeLeftRunFolders(tmpdir());
+    const runFolder = await createRunFolder(tmpdir());
     const profileFolder = join(runFolder, "profile");
     let context: BrowserContext | undefined;
     try {
       const handlers = await silenceDesktopHandlers(runFolder);
+      await writeProfilePreferences(profileFolder);
       context = await chromium.launchPersistentContext(profileFolder, {
         executablePath,
         headless: options.headless ?? false,
@@ -123,6 +123,11 @@ export class ChromiumWindowHost implements WindowHost {
         ignoreDefaultArgs: ["--enable-automation"],
         viewport: null,
         acceptDownloads: true,
+        // The library's own signal handlers would close the browser and exit before the host's quit
+        // runs, leaving the profile and the instance socket behind: every signal is the host's to take.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
         serviceWorkers: "block",
         env: { ...environment, PATH: [handlers, environment.PATH ?? ""].join(delimiter) },
       });
@@ -132,7 +137,7 @@ export class ChromiumWindowHost implements WindowHost {
       return host;
     } catch (failure) {
       await context?.close().catch(() => undefined);
-      await removeProfile(runFolder);
+      await removeRunFolder(runFolder);
       throw failure;
     }
   }
@@ -438,7 +443,7 @@ export class ChromiumWindowHost implements WindowHost {
     this.#quitting ??= (async () => {
       this.#markClosed();
       await this.#context.close().catch(() => undefined);
-      await removeProfile(this.#runFolder);
+      await removeRunFolder(this.#runFolder);
     })();
     return this.#quitting;
   }

@@ -1,7 +1,8 @@
 /**
  * The script that runs in every document of the window before the page's own code. It takes the one
- * exposed binding out of the page's reach, hands the bridge a private transport over it, and stops the
- * ways a page could open another window or leave through a link.
+ * exposed binding (and the automation library's own) out of the page's reach, hands the bridge a private
+ * transport over it, removes peer connections, and stops the ways a page could open another window or
+ * leave through a link.
  *
  * The bridge's own code is given as the body of a function of `transport`:
  * - `transport.invoke(operation, args)` answers the host's answer, or rejects with an Error carrying the
@@ -13,13 +14,44 @@
  */
 export const TRANSPORT_BINDING = "__vorelTransport";
 
+/**
+ * The automation library's own ways into the binding, taken out of the page's document as ours is: its
+ * controller, whose `callBinding` reaches our binding by name, and the raw binding beneath it. Called
+ * through the page's realm (from a same-origin frame, say) they would pass for the page's own calls.
+ * The controller keeps the raw binding in a global object of its own; the library hands answers back
+ * through the global `deliverBindingResult`, which alone stays. Should the library's shape ever
+ * differ, both stay visible (the host still tests every call's frame) and the window's binding test
+ * fails.
+ */
+const HIDE_LIBRARY_BINDINGS = `function hideLibraryBindings() {
+    const controllerName = "__playwright__binding__controller__";
+    const rawName = "__playwright__binding__";
+    const controller = globalThis[controllerName];
+    const raw = globalThis[rawName];
+    delete globalThis.__pwWebSocketBinding;
+    if (!controller || controller._global !== globalThis || typeof raw !== "function") return;
+    controller._global = { [rawName]: raw };
+    delete globalThis[rawName];
+    const answers = Object.freeze({ deliverBindingResult: (answer) => controller.deliverBindingResult(answer) });
+    Object.defineProperty(globalThis, controllerName, { value: answers, writable: false, configurable: false });
+  }`;
+
 export function pageScript(bridgeSource: string): string {
   return `(() => {
   "use strict";
+  ${HIDE_LIBRARY_BINDINGS}
+  // The page makes no peer connections; without the constructors no script can open one.
+  for (const name of Object.getOwnPropertyNames(globalThis)) {
+    if (/^(webkit)?RTC/.test(name)) delete globalThis[name];
+  }
+
   const send = globalThis[${JSON.stringify(TRANSPORT_BINDING)}];
   if (typeof send !== "function") return;
   const topDocument = window === window.top;
-  if (topDocument) delete globalThis[${JSON.stringify(TRANSPORT_BINDING)}];
+  if (topDocument) {
+    delete globalThis[${JSON.stringify(TRANSPORT_BINDING)}];
+    hideLibraryBindings();
+  }
 
   const answerOf = (answer) => {
     if (answer && answer.ok === true) return answer.value;

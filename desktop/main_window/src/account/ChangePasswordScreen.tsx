@@ -1,9 +1,7 @@
-import { useQueryClient } from "@tanstack/react-query";
 import { useId, useState, type FormEvent } from "react";
 import { useNavigate } from "react-router";
-import { clearWholeCache } from "../cache/request-cache.js";
-import { callAccounts, callErp } from "../host/desktop-bridge.js";
 import { ProductLogo } from "../kit/ProductLogo.js";
+import { useOwnPasswordChange } from "./account-data.js";
 import styles from "./ChangePasswordScreen.module.css";
 
 const EMPTY = { currentPassword: "", newPassword: "", newPasswordConfirmation: "" };
@@ -13,7 +11,7 @@ const EMPTY = { currentPassword: "", newPassword: "", newPasswordConfirmation: "
  * afterwards the user is signed out and signs in with the new one.
  */
 export function ChangePasswordScreen() {
-  const client = useQueryClient();
+  const change = useOwnPasswordChange();
   const navigate = useNavigate();
   const [form, setForm] = useState(EMPTY);
   const [busy, setBusy] = useState(false);
@@ -31,9 +29,7 @@ export function ChangePasswordScreen() {
     setBusy(true);
     setError("");
     try {
-      await callErp("auth", "changePassword", form, { commandId: crypto.randomUUID() });
-      await callAccounts("logout");
-      clearWholeCache(client);
+      await change.mutateAsync(form);
       await navigate("/login");
     } catch (failure) {
       const message = (failure as { message?: unknown } | null)?.message;

@@ -3,6 +3,7 @@ export const QUERY_KEYS = Object.freeze({
   setup: ["system", "setup"],
   session: ["auth", "session"],
   sessionEnded: ["auth", "session-ended"],
+  accountDirectory: ["online-account", "directory"],
   updates: ["release", "updates"],
   teamStatus: ["team", "status"],
   settings: ["settings"],

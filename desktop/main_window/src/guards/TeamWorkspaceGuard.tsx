@@ -1,24 +1,12 @@
-import { useQuery } from "@tanstack/react-query";
 import { RefreshCw, TriangleAlert } from "lucide-react";
 import { useEffect, useRef, type ReactNode } from "react";
-import { QUERY_KEYS } from "../cache/query-keys.js";
-import { callErp } from "../host/desktop-bridge.js";
 import { DATA_CHANGED_EVENT, raiseDataChanged } from "../kit/data-changed.js";
+import { useTeamStatus } from "./team-status.js";
 import { applyReadOnly } from "./write-buttons.js";
 import styles from "./TeamWorkspaceGuard.module.css";
 
-const OFFLINE_REPEAT_MS = 5_000;
-const ONLINE_REPEAT_MS = 15_000;
 const READ_ONLY_MESSAGE =
   "Team Mode requires internet to save changes. You can view downloaded records and reports offline.";
-
-interface TeamStatus {
-  readonly online?: boolean;
-  readonly readOnly?: boolean;
-  readonly readOnlyReason?: string;
-  readonly syncError?: string;
-  readonly cursor?: number;
-}
 
 export interface TeamWorkspaceGuardProps {
   readonly session: { readonly mode?: unknown } | null;
@@ -31,15 +19,7 @@ export interface TeamWorkspaceGuardProps {
  */
 export function TeamWorkspaceGuard({ session, children }: TeamWorkspaceGuardProps) {
   const team = session?.mode === "team";
-  const status = useQuery({
-    queryKey: QUERY_KEYS.teamStatus,
-    queryFn: () => callErp("team", "status") as Promise<TeamStatus>,
-    enabled: team,
-    retry: 1,
-    staleTime: 0,
-    refetchOnWindowFocus: true,
-    refetchInterval: (query) => (query.state.data?.online === false ? OFFLINE_REPEAT_MS : ONLINE_REPEAT_MS),
-  });
+  const status = useTeamStatus(team);
   const data = status.data;
   const failed = status.isError;
   const readOnly = team && (data === undefined || failed || data.online === false || data.readOnly === true);

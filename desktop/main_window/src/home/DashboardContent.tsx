@@ -1,4 +1,3 @@
-import { useQuery } from "@tanstack/react-query";
 import { FilePlus2, Sparkles } from "lucide-react";
 import { Link } from "react-router";
 import {
@@ -15,37 +14,11 @@ import {
   XAxis,
   YAxis,
 } from "recharts";
-import { QUERY_KEYS } from "../cache/query-keys.js";
-import { callErp } from "../host/desktop-bridge.js";
 import { formatWholeRupees } from "../kit/money.js";
 import { ReadState } from "../kit/ReadState.js";
+import { useDashboardSummary, type DashboardSummary } from "./dashboard-read.js";
 import { axisValue, ringValue, shortMonthName } from "./dashboard-format.js";
 import styles from "./DashboardContent.module.css";
-
-interface RecentDocument {
-  readonly id: string;
-  readonly documentNo: number | string;
-  readonly type: string;
-  readonly date: string;
-  readonly totalMinor: number;
-}
-
-interface DashboardSummary {
-  readonly salesTodayMinor: number;
-  readonly salesMonthMinor: number;
-  readonly receivablesMinor: number;
-  readonly payablesMinor: number;
-  readonly cashMinor: number;
-  readonly bankMinor: number;
-  readonly lowStockCount: number;
-  readonly recentDocuments: readonly RecentDocument[];
-  readonly monthlySales: readonly { readonly month: string; readonly totalMinor: number }[];
-}
-
-const dashboardRead = {
-  queryKey: QUERY_KEYS.dashboard,
-  queryFn: () => callErp("reports", "dashboard") as Promise<DashboardSummary>,
-};
 
 const FUND_COLOURS = { Cash: "#1f6f3f", Bank: "#5fb3ff" } as const;
 const SALES_COLOUR = "#1f6f3f";
@@ -55,7 +28,7 @@ const rupeesTooltip = (value: unknown) => formatWholeRupees(Number(value) * 100)
 
 /** The home screen: the firm's position at a glance, from one read. */
 export function DashboardContent() {
-  const read = useQuery(dashboardRead);
+  const read = useDashboardSummary();
   return (
     <ReadState read={read}>{read.data === undefined ? null : <Overview summary={read.data} />}</ReadState>
   );

@@ -124,6 +124,34 @@ describe("usePagedList in local mode", () => {
     await expect.poll(() => shown(harness)).toBe("3");
     expect(itemReads(harness)).toHaveLength(3);
   });
+
+  it("keeps the rows in view when a re-read after a write fails, with the failure beside them", async () => {
+    let failing = false;
+    const harness = await pageForTest({
+      entry: "components",
+      company: {},
+      answer: async (operation) => {
+        if (operation === "catalog:items:list" && failing)
+          throw new Error('ERP_ERROR:{"code":"CONFLICT","message":"The list could not be read."}');
+        return undefined;
+      },
+    });
+    stockItems(harness.hosted!.company, 2, "Volta");
+    await harness.mount("PagedListProbe", { path: "/items" });
+    await expect.poll(() => shown(harness)).toBe("2");
+    failing = true;
+    await harness.page.evaluate(() =>
+      (
+        window as unknown as {
+          vorelComponents: { adapterRequest(m: string, p: string, b: object): Promise<unknown> };
+        }
+      ).vorelComponents.adapterRequest("post", "/brands", { name: "Exide" }),
+    );
+    await expect
+      .poll(() => harness.page.getByRole("alert").textContent())
+      .toContain("The list could not be read.");
+    expect(await shown(harness)).toBe("2");
+  });
 });
 
 describe("usePagedList in team mode", () => {

@@ -111,14 +111,19 @@ export function usePagedList<Row = Record<string, unknown>>(
   const [pageSize, setPageSize] = useState(50);
   const [reloads, setReloads] = useState(0);
   // A screen opened again shows a kept answer from its first frame, without the loading state.
-  const [initial] = useState(() =>
-    mode === undefined ? undefined : keptAnswer(planRead(path, mode, 1, 50, filtersText)),
-  );
+  const [initial] = useState(() => {
+    if (mode === undefined) return undefined;
+    const plan = planRead(path, mode, 1, 50, filtersText);
+    const kept = keptAnswer(plan);
+    return kept === undefined ? undefined : { ...kept, requestKey: plan.requestKey };
+  });
   const [rows, setRows] = useState<readonly unknown[]>(initial?.rows ?? []);
   const [total, setTotal] = useState(initial?.total ?? 0);
   const [loading, setLoading] = useState(initial === undefined);
   const [error, setError] = useState("");
   const loadedOnce = useRef(false);
+  // The read whose rows are on screen: a failed re-read of that same read keeps them in view.
+  const shownRequest = useRef(initial?.requestKey ?? "");
 
   // Another filter goes back to the first page, in the same render.
   if (seenFilters !== filtersText) {
@@ -151,6 +156,7 @@ export function usePagedList<Row = Record<string, unknown>>(
       setTotal(found.total);
       setPage(1);
       setLoading(false);
+      shownRequest.current = plan.requestKey;
       return;
     }
 
@@ -159,6 +165,7 @@ export function usePagedList<Row = Record<string, unknown>>(
       setRows(cached.rows);
       setTotal(cached.total);
       setLoading(false);
+      shownRequest.current = plan.requestKey;
       if (systemClock.now() - cached.storedAt < LIST_FRESH_MS) return;
     } else if (!loadedOnce.current) setLoading(true);
 
@@ -171,15 +178,17 @@ export function usePagedList<Row = Record<string, unknown>>(
         if (!latest) return;
         setRows(entry.rows);
         setTotal(entry.total);
+        shownRequest.current = plan.requestKey;
         if (mode === "local") setPage(1);
         setLoading(false);
         loadedOnce.current = true;
       },
       (failure: unknown) => {
         if (!latest) return;
-        if (cached === undefined) {
+        if (shownRequest.current !== plan.requestKey) {
           setRows([]);
           setTotal(0);
+          shownRequest.current = "";
         }
         setError(failureText(failure));
         setLoading(false);

@@ -17,6 +17,7 @@ import { exportReportPdf } from "./report-pdf.js";
 import { printReport } from "./report-print.js";
 import { ReportSheet, type ReportDateRange } from "./ReportSheet.js";
 import styles from "./ReportViewer.module.css";
+import { recordContainsText } from "../kit/record-search.js";
 
 export interface ReportViewerProps {
   readonly title?: string;
@@ -45,13 +46,6 @@ const generatedFormat = new Intl.DateTimeFormat("en-GB", {
 
 /** The page's next display frame, after which a style change is laid out. */
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-const matchesSearch = (record: ReportRecord, search: string) =>
-  Object.values(record).some((value) =>
-    String(value ?? "")
-      .toLowerCase()
-      .includes(search),
-  );
 
 function BuiltInTable({
   columns,
@@ -128,7 +122,7 @@ export function ReportViewer({
   const viewerRows = useMemo(() => data ?? sheetTable?.rows ?? [], [data, sheetTable]);
   const needle = search.toLowerCase();
   const shownRows = useMemo(
-    () => (needle === "" ? viewerRows : viewerRows.filter((record) => matchesSearch(record, needle))),
+    () => (needle === "" ? viewerRows : viewerRows.filter((record) => recordContainsText(record, needle))),
     [viewerRows, needle],
   );
   const body = children ?? <BuiltInTable columns={viewerColumns} rows={shownRows} />;

@@ -144,16 +144,15 @@ describe("the report viewer on screen", () => {
     await harness.mount("ReportViewer", {
       title: "Party Balances",
       fileName: "party_balances",
-      columns: PARTY_COLUMNS,
+      // The rows keep their "hidden" field, out of the columns shown.
+      columns: PARTY_COLUMNS.filter((column) => column.field !== "hidden"),
       data: PARTY_ROWS,
     });
     expect(await bodyRows(harness)).toHaveLength(4);
     const search = harness.page.getByPlaceholder("Search in report...");
     await search.fill("ali");
     // "ALIAS" sits in a field the table does not show: every field of a record counts.
-    await expect
-      .poll(() => bodyRows(harness))
-      .toEqual(["Ali TradersLahore1234.5x", "Noor AutosKarachi0ALIAS"]);
+    await expect.poll(() => bodyRows(harness)).toEqual(["Ali TradersLahore1234.5", "Noor AutosKarachi0"]);
     await harness.screenshot("report-viewer");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
 

@@ -1,14 +1,14 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { Suspense, useEffect, useRef } from "react";
+import { Suspense, useCallback, useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
 import { AccountScreen } from "../account/AccountScreen.js";
 import { QUERY_KEYS } from "../cache/query-keys.js";
 import { sessionRead, setupStatusRead } from "../cache/shell-reads.js";
-import { onAccountSessionEnded } from "../host/desktop-bridge.js";
 import { LoadingOverlay } from "../kit/LoadingOverlay.js";
 import { ProductLogo } from "../kit/ProductLogo.js";
 import { failureMessage } from "../kit/ReadState.js";
 import { AppRoutes } from "./AppRoutes.js";
+import { useAccountSessionEnd } from "./host-window.js";
 import { WindowFrame } from "./WindowFrame.js";
 import styles from "./AppRoot.module.css";
 
@@ -35,17 +35,15 @@ export function AppRoot() {
   const setup = useQuery(setupStatusRead);
   const session = useQuery(sessionRead);
 
-  useEffect(
-    () =>
-      onAccountSessionEnded(() => {
-        // No late answer of the ended session may land: the reads in flight go first.
-        void client.cancelQueries().then(async () => {
-          client.setQueryData(QUERY_KEYS.sessionEnded, true);
-          await latestNavigate.current("/login", { replace: true });
-          client.setQueryData(QUERY_KEYS.session, null);
-        });
-      }),
-    [client],
+  useAccountSessionEnd(
+    useCallback(() => {
+      // No late answer of the ended session may land: the reads in flight go first.
+      void client.cancelQueries().then(async () => {
+        client.setQueryData(QUERY_KEYS.sessionEnded, true);
+        await latestNavigate.current("/login", { replace: true });
+        client.setQueryData(QUERY_KEYS.session, null);
+      });
+    }, [client]),
   );
 
   if (setup.isPending) {

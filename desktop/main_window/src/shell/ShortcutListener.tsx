@@ -1,6 +1,6 @@
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
-import { onHostNavigate } from "../host/desktop-bridge.js";
+import { useHostNavigation } from "./host-window.js";
 
 /** The function keys and the routes they open. */
 export const FUNCTION_KEY_ROUTES: Readonly<Record<string, string>> = Object.freeze({
@@ -29,8 +29,9 @@ export function ShortcutListener() {
   useEffect(() => {
     latestNavigate.current = navigate;
   }, [navigate]);
+  const goTo = useCallback((route: string) => void latestNavigate.current(route), []);
+  useHostNavigation(goTo);
   useEffect(() => {
-    const goTo = (route: string) => void latestNavigate.current(route);
     const onKey = (event: KeyboardEvent) => {
       const route = FUNCTION_KEY_ROUTES[event.key];
       if (route === undefined || typingTarget(event.target)) return;
@@ -38,11 +39,7 @@ export function ShortcutListener() {
       goTo(route);
     };
     window.addEventListener("keydown", onKey);
-    const stopNavigation = onHostNavigate(goTo);
-    return () => {
-      window.removeEventListener("keydown", onKey);
-      stopNavigation();
-    };
-  }, []);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [goTo]);
   return null;
 }

@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactNode } from "react";
 import { ScreenPrefetcher } from "./ScreenPrefetcher.js";
 import { ShortcutListener } from "./ShortcutListener.js";
-import { UpdateNotice, useUpdateDue } from "./UpdateNotice.js";
+import { UpdateNotice } from "./UpdateNotice.js";
+import { useUpdateDue } from "./update-status.js";
 import { WindowTopBar, type WindowTopBarProps } from "./WindowTopBar.js";
 import styles from "./WindowFrame.module.css";
 

@@ -3,10 +3,10 @@ import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { APP_INFO } from "../../../../contracts/app-info.js";
 import { useCompanyProfile } from "../company/company-profile.js";
-import { closeWindow, openExternal, windowControlsAvailable } from "../host/desktop-bridge.js";
 import { ProductLogo } from "../kit/ProductLogo.js";
 import { SupportDialog } from "../kit/SupportDialog.js";
 import { AboutDialog } from "./AboutDialog.js";
+import { useWindowControls } from "./host-window.js";
 import { useSignOut } from "./sign-out.js";
 import { entrySelected, menuActive, windowMenus, type MenuEntry, type WindowMenu } from "./window-menus.js";
 import styles from "./WindowTopBar.module.css";
@@ -23,6 +23,7 @@ export function WindowTopBar({ userRole, applicationMode = "local" }: WindowTopB
   const location = useLocation();
   const profile = useCompanyProfile();
   const { signOut, failure, forgetFailure } = useSignOut();
+  const windowControls = useWindowControls();
   const [openMenu, setOpenMenu] = useState<string | null>(null);
   const [aboutOpen, setAboutOpen] = useState(false);
   const bar = useRef<HTMLElement>(null);
@@ -30,7 +31,7 @@ export function WindowTopBar({ userRole, applicationMode = "local" }: WindowTopB
   const entries = useRef(new Map<string, HTMLButtonElement[]>());
   /** The menu button that opened the About box gets the focus back when it closes. */
   const aboutOpener = useRef<string | null>(null);
-  const menus = windowMenus({ userRole, canExit: windowControlsAvailable() });
+  const menus = windowMenus({ userRole, canExit: windowControls.canExit });
   const path = location.pathname;
 
   // A change of route closes the open dropdown and forgets a sign-out failure.
@@ -81,15 +82,14 @@ export function WindowTopBar({ userRole, applicationMode = "local" }: WindowTopB
     if ("to" in entry) {
       void navigate(entry.to);
     } else if ("external" in entry) {
-      openExternal(entry.external);
+      windowControls.openExternal(entry.external);
     } else if (entry.action === "about") {
       aboutOpener.current = menu.id;
       setAboutOpen(true);
     } else if (entry.action === "signOut") {
       void signOut();
     } else {
-      // A refused close changes nothing here.
-      closeWindow().catch(() => undefined);
+      windowControls.close();
     }
   };
 

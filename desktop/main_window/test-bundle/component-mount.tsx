@@ -7,26 +7,26 @@ import { StrictMode, useState, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import Select from "react-select";
 import { HashRouter } from "react-router";
-import { createRequestCache, resetCacheForCompany, watchWindowFocus } from "../cache/request-cache.js";
-import { CompanyLogo } from "../company/CompanyLogo.js";
-import { settingsRead, updateStatusRead } from "../cache/shell-reads.js";
-import { useCompanyProfile } from "../company/company-profile.js";
-import { currentTaxRate, desktopDataClient } from "../data/desktop-data-client.js";
-import { raiseDataChanged } from "../kit/data-changed.js";
-import { EmptyState, MetricBox, StatusPill } from "../kit/displays.js";
-import { LoadingOverlay } from "../kit/LoadingOverlay.js";
-import { ProductLogo } from "../kit/ProductLogo.js";
-import { ReadState } from "../kit/ReadState.js";
-import { selectStyles } from "../kit/select-styles.js";
-import { SupportDialog } from "../kit/SupportDialog.js";
-import { readLogoFile } from "../company/read-logo-file.js";
-import { ExportableReport } from "../reports/ExportableReport.js";
-import { Ledger } from "../reports/Ledger.js";
-import { ReportViewer, type ReportViewerProps } from "../reports/ReportViewer.js";
-import { DashboardContent } from "../home/DashboardContent.js";
-import * as reportViews from "../screens/reports/DailySalesReport.js";
-import { ScreenPrefetcher } from "../shell/ScreenPrefetcher.js";
-import { WindowTopBar } from "../shell/WindowTopBar.js";
+import { createRequestCache, resetCacheForCompany, watchWindowFocus } from "../src/cache/request-cache.js";
+import { CompanyLogo } from "../src/company/CompanyLogo.js";
+import { settingsRead, updateStatusRead } from "../src/cache/shell-reads.js";
+import { useCompanyProfile } from "../src/company/company-profile.js";
+import { currentTaxRate, desktopDataClient } from "../src/data/desktop-data-client.js";
+import { raiseDataChanged } from "../src/kit/data-changed.js";
+import { EmptyState, MetricBox, StatusPill } from "../src/kit/displays.js";
+import { LoadingOverlay } from "../src/kit/LoadingOverlay.js";
+import { ProductLogo } from "../src/kit/ProductLogo.js";
+import { ReadState } from "../src/kit/ReadState.js";
+import { selectStyles } from "../src/kit/select-styles.js";
+import { SupportDialog } from "../src/kit/SupportDialog.js";
+import { readLogoFile } from "../src/company/read-logo-file.js";
+import { ExportableReport } from "../src/reports/ExportableReport.js";
+import { Ledger } from "../src/reports/Ledger.js";
+import { ReportViewer, type ReportViewerProps } from "../src/reports/ReportViewer.js";
+import { DashboardContent } from "../src/home/DashboardContent.js";
+import * as reportViews from "../src/screens/reports/DailySalesReport.js";
+import { ScreenPrefetcher } from "../src/shell/ScreenPrefetcher.js";
+import { WindowTopBar } from "../src/shell/WindowTopBar.js";
 import { GuardedButtons, GuardedPagedList, SignedInWindow, ToastOwner } from "./shell-probes.js";
 import {
   AdvancedRecordsProbe,
@@ -36,8 +36,8 @@ import {
   PagedListProbe,
   VirtualRowsProbe,
 } from "./shared-loader-probes.js";
-import "../styles/theme.css";
-import "../styles/print.css";
+import "../src/styles/theme.css";
+import "../src/styles/print.css";
 
 /** A searchable select with the page's styling and a control after it, to see which lies on top. */
 function SelectBeforeButton({ optionCount = 40 }: { readonly optionCount?: number }) {

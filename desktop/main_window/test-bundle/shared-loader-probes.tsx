@@ -3,17 +3,17 @@
  * with the controls a browser test needs to drive it, and shows what it holds.
  */
 import { useEffect, useRef, useState } from "react";
-import { useAdvancedRecords } from "../advanced/useAdvancedRecords.js";
-import { PagedItemSelect, type ItemOption } from "../items/PagedItemSelect.js";
-import { FormDialog } from "../kit/FormDialog.js";
-import { FormField } from "../kit/FormField.js";
-import { SearchBox } from "../kit/SearchBox.js";
-import { selectStyles } from "../kit/select-styles.js";
-import { desktopDataClient } from "../data/desktop-data-client.js";
-import { useDebouncedValue } from "../lists/useDebouncedValue.js";
-import { useFullReport } from "../lists/useFullReport.js";
-import { usePagedList, type ListFilters } from "../lists/usePagedList.js";
-import { VirtualRows } from "../lists/VirtualRows.js";
+import { useAdvancedRecords } from "../src/advanced/useAdvancedRecords.js";
+import { PagedItemSelect, type ItemOption } from "../src/items/PagedItemSelect.js";
+import { FormDialog } from "../src/kit/FormDialog.js";
+import { FormField } from "../src/kit/FormField.js";
+import { SearchBox } from "../src/kit/SearchBox.js";
+import { selectStyles } from "../src/kit/select-styles.js";
+import { desktopDataClient } from "../src/data/desktop-data-client.js";
+import { useDebouncedValue } from "../src/lists/useDebouncedValue.js";
+import { useFullReport } from "../src/lists/useFullReport.js";
+import { usePagedList, type ListFilters } from "../src/lists/usePagedList.js";
+import { VirtualRows } from "../src/lists/VirtualRows.js";
 
 type Row = Record<string, unknown>;
 

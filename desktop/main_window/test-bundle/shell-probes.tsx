@@ -2,16 +2,16 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { lazy, useCallback, useState } from "react";
 import { Route, Routes, useLocation } from "react-router";
-import { clearWholeCache } from "../cache/request-cache.js";
-import { sessionRead } from "../cache/shell-reads.js";
-import { DashboardContent } from "../home/DashboardContent.js";
-import { Toast } from "../kit/Toast.js";
-import { AppLayout } from "../layout/AppLayout.js";
-import { ScreenPlaceholder } from "../screens/ScreenPlaceholder.js";
-import { SCREEN_MODULES } from "../screens/screen-modules.js";
-import { ErrorBoundary } from "../shell/ErrorBoundary.js";
-import { WindowFrame } from "../shell/WindowFrame.js";
-import { TeamWorkspaceGuard } from "../guards/TeamWorkspaceGuard.js";
+import { clearWholeCache } from "../src/cache/request-cache.js";
+import { sessionRead } from "../src/cache/shell-reads.js";
+import { DashboardContent } from "../src/home/DashboardContent.js";
+import { Toast } from "../src/kit/Toast.js";
+import { AppLayout } from "../src/layout/AppLayout.js";
+import { ScreenPlaceholder } from "../src/screens/ScreenPlaceholder.js";
+import { SCREEN_MODULES } from "../src/screens/screen-modules.js";
+import { ErrorBoundary } from "../src/shell/ErrorBoundary.js";
+import { WindowFrame } from "../src/shell/WindowFrame.js";
+import { TeamWorkspaceGuard } from "../src/guards/TeamWorkspaceGuard.js";
 import { PagedListProbe } from "./shared-loader-probes.js";
 
 const InvoiceListView = lazy(async () => ({

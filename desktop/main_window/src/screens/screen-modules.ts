@@ -30,5 +30,8 @@ export const SCREEN_MODULES = {
   GeneralLedgerReport: () => import("./reports/DailySalesReport.js"),
   TrialBalanceReport: () => import("./reports/DailySalesReport.js"),
   CashFlowReport: () => import("./reports/DailySalesReport.js"),
+  BillWiseProfitReportView: () => import("./reports/DailySalesReport.js"),
+  PartyWiseProfitReportView: () => import("./reports/DailySalesReport.js"),
+  ItemWiseProfitReportView: () => import("./reports/DailySalesReport.js"),
   AdminPanel: () => import("./admin/AdminPanel.js"),
 } as const;

@@ -201,3 +201,10 @@ export function itemProfitTable(answer: ItemProfitAnswer): ReportTableData {
     ]),
   };
 }
+
+const quantityFormat = new Intl.NumberFormat("en-PK", { maximumFractionDigits: 6 });
+
+/** A line's quantity in the en-PK form with up to six decimals. */
+export function formatQuantity(quantity: number): string {
+  return quantityFormat.format(quantity);
+}

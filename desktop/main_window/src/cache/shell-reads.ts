@@ -21,6 +21,17 @@ export const settingsRead = queryOptions({
   staleTime: 60_000,
 });
 
+/**
+ * The team status. The team-mode guard polls it; a screen that shows it subscribes to the same entry,
+ * so that one poll serves both.
+ */
+export const teamStatusRead = queryOptions({
+  queryKey: QUERY_KEYS.teamStatus,
+  queryFn: () => callErp("team", "status"),
+  retry: 1,
+  staleTime: 0,
+});
+
 /** The update status; a build without updates never asks. */
 export const updateStatusRead = queryOptions({
   queryKey: QUERY_KEYS.updates,

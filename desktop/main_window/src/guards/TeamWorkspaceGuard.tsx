@@ -1,8 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { RefreshCw, TriangleAlert } from "lucide-react";
 import { useEffect, useRef, type ReactNode } from "react";
-import { QUERY_KEYS } from "../cache/query-keys.js";
-import { callErp } from "../host/desktop-bridge.js";
+import { teamStatusRead } from "../cache/shell-reads.js";
 import { DATA_CHANGED_EVENT, raiseDataChanged } from "../kit/data-changed.js";
 import { applyReadOnly } from "./write-buttons.js";
 import styles from "./TeamWorkspaceGuard.module.css";
@@ -32,15 +31,13 @@ export interface TeamWorkspaceGuardProps {
 export function TeamWorkspaceGuard({ session, children }: TeamWorkspaceGuardProps) {
   const team = session?.mode === "team";
   const status = useQuery({
-    queryKey: QUERY_KEYS.teamStatus,
-    queryFn: () => callErp("team", "status") as Promise<TeamStatus>,
+    ...teamStatusRead,
     enabled: team,
-    retry: 1,
-    staleTime: 0,
     refetchOnWindowFocus: true,
-    refetchInterval: (query) => (query.state.data?.online === false ? OFFLINE_REPEAT_MS : ONLINE_REPEAT_MS),
+    refetchInterval: (query) =>
+      (query.state.data as TeamStatus | undefined)?.online === false ? OFFLINE_REPEAT_MS : ONLINE_REPEAT_MS,
   });
-  const data = status.data;
+  const data = status.data as TeamStatus | undefined;
   const failed = status.isError;
   const readOnly = team && (data === undefined || failed || data.online === false || data.readOnly === true);
   const { refetch } = status;

@@ -41,23 +41,30 @@ type FieldErrors = Readonly<Record<string, readonly string[]>>;
 const fieldErrorsOf = (failure: unknown): FieldErrors =>
   ((failure as { fieldErrors?: FieldErrors } | null)?.fieldErrors ?? {}) as FieldErrors;
 
+/** How a control names the messages of a refused save. */
+interface ControlMarks {
+  readonly id: string;
+  readonly invalid: boolean;
+  readonly errorId: string;
+}
+
 interface FieldProps {
   readonly label: string;
   readonly errors: readonly string[] | undefined;
-  readonly children: (control: { id: string; describedBy: string | undefined }) => ReactNode;
+  readonly children: (control: ControlMarks) => ReactNode;
 }
 
 /** A label over its one control and, after a refused save, the field's messages under it. */
 function Field({ label, errors, children }: FieldProps) {
   const id = useId();
   const errorId = useId();
-  const failed = errors !== undefined && errors.length > 0;
+  const invalid = errors !== undefined && errors.length > 0;
   return (
     <div className={kit.field}>
       <label htmlFor={id}>{label}</label>
-      {children({ id, describedBy: failed ? errorId : undefined })}
-      {failed ? (
-        <p id={errorId} className={styles.fieldError}>
+      {children({ id, invalid, errorId })}
+      {invalid ? (
+        <p id={errorId} className={styles.fieldError} aria-live="polite">
           {errors.join(" ")}
         </p>
       ) : null}
@@ -163,8 +170,14 @@ function ProfileForm({ settings, notify }: { readonly settings: unknown; readonl
 
   const text = (label: string, field: ProfileField, extra: InputHTMLAttributes<HTMLInputElement> = {}) => (
     <Field label={label} errors={errorsOf(field)}>
-      {({ id, describedBy }) => (
-        <input id={id} aria-describedby={describedBy} type="text" {...input(field, extra)} />
+      {({ id, invalid, errorId }) => (
+        <input
+          id={id}
+          aria-invalid={invalid}
+          aria-describedby={invalid ? errorId : undefined}
+          type="text"
+          {...input(field, extra)}
+        />
       )}
     </Field>
   );
@@ -253,10 +266,11 @@ function ProfileForm({ settings, notify }: { readonly settings: unknown; readonl
           required: true,
         })}
         <Field label="Timezone" errors={errorsOf("timezone")}>
-          {({ id, describedBy }) => (
+          {({ id, invalid, errorId }) => (
             <Select
               inputId={id}
-              aria-describedby={describedBy}
+              aria-invalid={invalid}
+              {...(invalid ? { "aria-errormessage": errorId } : {})}
               options={zones}
               value={values.timezone === "" ? null : { value: values.timezone, label: values.timezone }}
               onChange={(choice) => {

@@ -66,6 +66,8 @@ export function VerificationDialog({ initialEmail, onCancel, onVerified }: Verif
   };
 
   return (
+    // The field has no length limit of its own: the browser would cut a pasted "123 456" before the
+    // blank is dropped, losing a digit; the change handler keeps six digits at most.
     <FormDialog
       title="Verify your email before moving online"
       subtitle="Your local company is trusted. To protect its online copy, verify the administrator email before any company data is uploaded."
@@ -99,7 +101,6 @@ export function VerificationDialog({ initialEmail, onCancel, onVerified }: Verif
               inputMode="numeric"
               autoComplete="one-time-code"
               pattern="\d{6}"
-              maxLength={6}
               value={code}
               onChange={(event) => setCode(verificationCodeText(event.target.value))}
             />

@@ -304,4 +304,42 @@ describe("the administration screen", () => {
     expect(harness.hosted!.company.service.session()).toBeNull();
     expect(harness.dialogs.shown.at(-1)).toMatchObject({ kind: "file", options: { startFolder: second } });
   });
+
+  it("shows a staff user only that administrator access is required, and sends none of the administrator's requests", async () => {
+    const harness = await pageForTest({ company: { updates: true } });
+    await signInNewUser(harness.hosted!.company, { email: "sami@example.com" });
+    await harness.page.reload();
+    await harness.page.getByRole("navigation", { name: "Workspace" }).waitFor();
+    const from = harness.requests.length;
+    await goTo(harness, "#/admin");
+    await harness.page.getByRole("heading", { name: "Administration", exact: true }).waitFor();
+    expect(await harness.page.locator("main section").textContent()).toBe(
+      "AdministrationAdministrator access is required.",
+    );
+    await shoot(harness, "admin-staff");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+    const later = harness.requests.slice(from).map((request) => request.operation);
+    expect(later.filter((operation) => /^(settings|users|backup):/.test(operation))).toEqual([]);
+    expect(later).not.toContain("online-account:storage-status");
+  });
+
+  it("edits and saves the profile by keyboard alone", async () => {
+    const harness = await pageForTest({ company: { updates: true } });
+    await adminScreen(harness);
+    const page = harness.page;
+    await harness.tabTo(page.getByLabel("Business Address (Letterhead)"), 80);
+    await page.keyboard.type("Plot 7, Sundar Estate, Lahore");
+    await harness.tabTo(page.getByLabel("Timezone"));
+    await page.keyboard.type("Asia/Dub");
+    await page.keyboard.press("Enter");
+    await harness.tabTo(page.getByRole("button", { name: "Save Company Profile & Logo" }));
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => notice(harness).textContent())
+      .toBe("Company settings and logo successfully saved.");
+    expect(harness.hosted!.company.service.getSettings()).toMatchObject({
+      companyAddress: "Plot 7, Sundar Estate, Lahore",
+      timezone: "Asia/Dubai",
+    });
+  });
 });

@@ -12,11 +12,8 @@ const goTo = (harness: PageHarness, hash: string) =>
   }, hash);
 const screenHeading = (harness: PageHarness) =>
   harness.page.getByRole("heading", { name: "Administration & Company Profile" });
-const overview = (harness: PageHarness) =>
-  harness.page.getByRole("heading", { name: "Your business, at a glance." });
 const notice = (harness: PageHarness) =>
   harness.page.locator("main").getByRole("status").or(harness.page.locator("main").getByRole("alert"));
-const operations = (harness: PageHarness) => harness.requests.map((request) => request.operation);
 const sent = (harness: PageHarness, operation: string) =>
   harness.requests.filter((request) => request.operation === operation).map((request) => request.args);
 

@@ -361,7 +361,7 @@ describe("the page in team mode over the real cloud client", () => {
     const team = await teamServiceForTest({ clock });
     const harness = await pageForTest({
       programHost: { cloudUrl: team.service.url },
-      dialogs: { answers: ["OK"] },
+      dialogs: { answers: ["OK", "OK"] },
     });
     await heading(harness, "Welcome to Vorel").waitFor();
     await harness.page.getByRole("button", { name: "Create a company" }).click();
@@ -429,7 +429,6 @@ describe("the page in team mode over the real cloud client", () => {
         "Company access added. Existing accounts keep their password; new users verify their email and change the temporary password.",
       );
     await main.getByRole("cell", { name: MEMBER.email }).waitFor();
-    expect(await main.getByRole("button", { name: "Reset / Transfer device" }).count()).toBe(2);
 
     // The service sends one e-mail code every half minute to one address, and both PCs are this one.
     clock.advance(31_000);
@@ -440,6 +439,17 @@ describe("the page in team mode over the real cloud client", () => {
     await expect(member.programHost!.request("auth:session")).resolves.toMatchObject({
       mode: "team",
       user: { email: MEMBER.email, mustChangePassword: true },
+    });
+
+    // Once the member's account uses the company, the owner may move the member to another PC.
+    const memberRow = main.getByRole("row").filter({ hasText: MEMBER.email });
+    await memberRow.getByRole("button", { name: "Reset / Transfer device" }).click();
+    await expect
+      .poll(() => main.getByRole("status").textContent())
+      .toBe("Device reset. The user can now sign in on the new PC.");
+    expect(harness.dialogs.shown.at(-1)).toMatchObject({
+      kind: "question",
+      box: { message: "Reset this user’s device? Their sessions on all PCs will be revoked." },
     });
   });
 });

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { PageHarness } from "../../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../../testing/page/page-tests.js";
 import { temporaryFolder } from "../../../../../testing/temporary-folder.js";
-import { signInNewUser, TEST_ADMIN } from "../../../../../testing/test-company.js";
+import { meta, signInNewUser, TEST_ADMIN } from "../../../../../testing/test-company.js";
 
 const goTo = (harness: PageHarness, hash: string) =>
   harness.page.evaluate((target) => {
@@ -300,6 +300,32 @@ describe("the administration screen", () => {
     await page.getByRole("heading", { name: "Sign in" }).waitFor();
     expect(harness.hosted!.company.service.session()).toBeNull();
     expect(harness.dialogs.shown.at(-1)).toMatchObject({ kind: "file", options: { startFolder: second } });
+  });
+
+  it("restores a listed backup after its confirmation, and the reloaded page opens at sign-in", async () => {
+    const harness = await pageForTest({ company: { updates: true }, dialogs: { answers: ["Cancel", "OK"] } });
+    const company = harness.hosted!.company;
+    const backup = company.database.createBackup("manual");
+    const brand = company.service.saveBrand(null, { name: "Made after the backup" }, meta());
+    await adminScreen(harness);
+    const restore = harness.page
+      .getByRole("table", { name: "Company backups" })
+      .getByRole("button", { name: "Restore" });
+    // Declined: nothing is sent.
+    await restore.click();
+    await expect.poll(() => harness.dialogs.shown.length).toBe(1);
+    expect(sent(harness, "backup:restore")).toEqual([]);
+    await restore.click();
+    await harness.page.getByRole("heading", { name: "Sign in" }).waitFor();
+    expect(sent(harness, "backup:restore")).toEqual([[backup.id]]);
+    expect(
+      harness.dialogs.shown.map((box) => (box.kind === "question" ? box.box.message : box.kind)),
+    ).toEqual([
+      "Restore this backup? Current data will be backed up first and the session will close.",
+      "Restore this backup? Current data will be backed up first and the session will close.",
+    ]);
+    const brands = company.database.connection.prepare("SELECT id FROM brands WHERE id = ?").all(brand.id);
+    expect(brands).toEqual([]);
   });
 
   it("shows a staff user only that administrator access is required, and sends none of the administrator's requests", async () => {

@@ -5,18 +5,13 @@
 import { queryOptions, useMutation, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useReducer, useRef } from "react";
 import type { PromotionProgress } from "../../../../../contracts/company/promotion-progress.js";
+import type { SettingsInput } from "../../../../../contracts/company/settings.js";
 import { OPERATION_NAMES as OP } from "../../../../../contracts/operations/names.js";
 import { QUERY_KEYS } from "../../cache/query-keys.js";
 import { clearWholeCache } from "../../cache/request-cache.js";
 import { newCommandMeta } from "../../data/command-meta.js";
 import { callAccounts, callOperation } from "../../host/desktop-bridge.js";
-import {
-  finalFailureProgress,
-  finalSuccessProgress,
-  NO_PROGRESS,
-  progressReducer,
-  type settingsInputFrom,
-} from "./admin-rules.js";
+import { finalFailureProgress, finalSuccessProgress, NO_PROGRESS, progressReducer } from "./admin-rules.js";
 
 export interface SessionRecord {
   readonly mode?: unknown;
@@ -97,8 +92,6 @@ const promotionProgressRead = queryOptions({
 export function reloadPage(): void {
   window.location.reload();
 }
-
-type SettingsInput = ReturnType<typeof settingsInputFrom>;
 
 export function useSaveSettings() {
   const client = useQueryClient();

@@ -1,5 +1,6 @@
 /** The administration screen's rules over plain values: the profile form, the list texts and the move's progress. */
 import type { PromotionProgress } from "../../../../../contracts/company/promotion-progress.js";
+import type { SettingsInput } from "../../../../../contracts/company/settings.js";
 
 // ---- the company profile form ------------------------------------------------------------------
 
@@ -94,7 +95,11 @@ export function previewLogo(pending: PendingLogo, settings: unknown): string {
 }
 
 /** What the settings update sends: the form's texts and numbers, the tax in basis points, the logo. */
-export function settingsInputFrom(values: ProfileValues, pending: PendingLogo, settings: unknown) {
+export function settingsInputFrom(
+  values: ProfileValues,
+  pending: PendingLogo,
+  settings: unknown,
+): SettingsInput {
   const saved = savedLogoOf(settings);
   return {
     companyName: values.companyName,

@@ -16,6 +16,7 @@ import { ProgressDialog, VerificationDialog } from "./CloudSyncDialogs.js";
 import { NoticeLine, type Notice } from "./notice.js";
 import { ProfileSection } from "./ProfileSection.js";
 import { UsersSection } from "./UsersSection.js";
+import kit from "../../kit/form-kit.module.css";
 import styles from "./AdminPanel.module.css";
 
 const ENABLE_OWNED_QUESTION =
@@ -107,7 +108,7 @@ function AdminScreen({ session }: { readonly session: SessionRecord }) {
               </p>
             </div>
             {localOnly ? (
-              <button type="button" className={styles.primary} onClick={enableOwned}>
+              <button type="button" className={kit.primary} onClick={enableOwned}>
                 Enable cloud sync
               </button>
             ) : null}
@@ -144,7 +145,7 @@ function AdminScreen({ session }: { readonly session: SessionRecord }) {
               )}
             </div>
             {statusMode === "team" ? null : (
-              <button type="button" className={styles.danger} onClick={enablePromoted}>
+              <button type="button" className={kit.danger} onClick={enablePromoted}>
                 Enable cloud sync
               </button>
             )}

@@ -11,6 +11,7 @@ import {
 } from "./admin-requests.js";
 import { backupSizeText, localDateTimeText } from "./admin-rules.js";
 import type { Notify } from "./notice.js";
+import kit from "../../kit/form-kit.module.css";
 import styles from "./AdminPanel.module.css";
 
 /** The company database's backups on this PC and the second folder they are copied to. */
@@ -48,7 +49,7 @@ export function BackupsSection({ notify }: { readonly notify: Notify }) {
       <div className={styles.buttons}>
         <button
           type="button"
-          className={styles.primary}
+          className={kit.primary}
           disabled={create.isPending}
           onClick={() =>
             create.mutate(undefined, {
@@ -61,7 +62,7 @@ export function BackupsSection({ notify }: { readonly notify: Notify }) {
         </button>
         <button
           type="button"
-          className={styles.button}
+          className={kit.button}
           disabled={choose.isPending}
           onClick={() => choose.mutate(undefined, { onError: failed })}
         >
@@ -69,7 +70,7 @@ export function BackupsSection({ notify }: { readonly notify: Notify }) {
         </button>
         <button
           type="button"
-          className={styles.button}
+          className={kit.button}
           disabled={restoreExternal.isPending}
           onClick={restoreFromFolder}
         >
@@ -112,7 +113,7 @@ export function BackupsSection({ notify }: { readonly notify: Notify }) {
                   <td>
                     <button
                       type="button"
-                      className={styles.button}
+                      className={kit.button}
                       disabled={restore.isPending}
                       onClick={() => restoreOne(backup.id)}
                     >

@@ -11,6 +11,7 @@ import {
   progressCountText,
   verificationCodeText,
 } from "./admin-rules.js";
+import kit from "../../kit/form-kit.module.css";
 import styles from "./AdminPanel.module.css";
 
 const messageOr = (failure: unknown, fallback: string): string => {
@@ -108,7 +109,7 @@ export function VerificationDialog({ initialEmail, onCancel, onVerified }: Verif
           <div className={styles.buttons}>
             <button
               type="button"
-              className={styles.button}
+              className={kit.button}
               onClick={() => {
                 setStep("email");
                 setCode("");
@@ -117,7 +118,7 @@ export function VerificationDialog({ initialEmail, onCancel, onVerified }: Verif
             >
               Change email
             </button>
-            <button type="button" className={styles.button} onClick={sendCode}>
+            <button type="button" className={kit.button} onClick={sendCode}>
               Resend code
             </button>
           </div>
@@ -179,7 +180,7 @@ export function ProgressDialog({ progress, onClose }: ProgressDialogProps) {
       </div>
       {failed ? (
         <div className={styles.progressActions}>
-          <button type="button" className={styles.danger} onClick={onClose}>
+          <button type="button" className={kit.danger} onClick={onClose}>
             Close and review the error
           </button>
         </div>

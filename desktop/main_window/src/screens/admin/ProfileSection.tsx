@@ -197,7 +197,7 @@ function ProfileForm({ settings, notify }: { readonly settings: unknown; readonl
           <div className={styles.buttons}>
             <button
               type="button"
-              className={styles.button}
+              className={kit.button}
               disabled={logoBusy}
               onClick={() => chooser.current?.click()}
             >
@@ -206,7 +206,7 @@ function ProfileForm({ settings, notify }: { readonly settings: unknown; readonl
             {shownLogo === "" ? null : (
               <button
                 type="button"
-                className={styles.button}
+                className={kit.button}
                 title="Revert to default business logo"
                 onClick={() => {
                   setPending({ kind: "cleared" });
@@ -291,7 +291,7 @@ function ProfileForm({ settings, notify }: { readonly settings: unknown; readonl
       </div>
 
       <div className={styles.formFoot}>
-        <button type="submit" className={styles.primary} disabled={save.isPending}>
+        <button type="submit" className={kit.primary} disabled={save.isPending}>
           {save.isPending ? "Saving Settings..." : "Save Company Profile & Logo"}
         </button>
       </div>

@@ -5,6 +5,7 @@ import { failureMessage, ReadState } from "../../kit/ReadState.js";
 import { useCreateUser, useResetDevice, usersRead, type NewUser } from "./admin-requests.js";
 import { userStatusText } from "./admin-rules.js";
 import type { Notify } from "./notice.js";
+import kit from "../../kit/form-kit.module.css";
 import styles from "./AdminPanel.module.css";
 
 const EMPTY_USER: NewUser = { name: "", email: "", role: "staff", temporaryPassword: "" };
@@ -96,7 +97,7 @@ export function UsersSection({ invitingBlocked, teamMode, notify }: UsersSection
             </FormField>
           </div>
           <div className={styles.formFoot}>
-            <button type="submit" className={styles.primary}>
+            <button type="submit" className={kit.primary}>
               Add user
             </button>
           </div>
@@ -125,7 +126,7 @@ export function UsersSection({ invitingBlocked, teamMode, notify }: UsersSection
                     {teamMode ? (
                       <button
                         type="button"
-                        className={styles.button}
+                        className={kit.button}
                         disabled={reset.isPending}
                         onClick={() => resetDevice(user.id)}
                       >

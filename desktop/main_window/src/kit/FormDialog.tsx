@@ -12,6 +12,10 @@ export interface FormDialogProps {
   readonly onSubmit: () => void;
   readonly submitLabel: string;
   readonly danger?: boolean;
+  /** A click on the backdrop closes the dialog as Cancel does (never while saving). */
+  readonly closeOnBackdrop?: boolean;
+  /** The submit button's text while saving. */
+  readonly busyLabel?: string;
 }
 
 /**
@@ -29,6 +33,8 @@ export function FormDialog({
   onSubmit,
   submitLabel,
   danger = false,
+  closeOnBackdrop = false,
+  busyLabel = "Saving…",
 }: FormDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
@@ -65,12 +71,18 @@ export function FormDialog({
   };
 
   return (
+    // Escape, taken for the whole window above, is the keyboard's way of what a backdrop click does.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- see above
     <dialog
       ref={dialog}
       className={styles.dialog}
       aria-labelledby={titleId}
       aria-describedby={subtitle === undefined ? undefined : subtitleId}
       onCancel={(event) => event.preventDefault()}
+      // The form fills the dialog, so only a click on the backdrop lands on the dialog itself.
+      onClick={(event) => {
+        if (closeOnBackdrop && event.target === event.currentTarget && !busy) onClose();
+      }}
     >
       <form onSubmit={submit} noValidate>
         <div className={styles.dialogHead}>
@@ -101,7 +113,7 @@ export function FormDialog({
             Cancel
           </button>
           <button type="submit" className={danger ? styles.danger : styles.primary} disabled={busy}>
-            {busy ? "Saving…" : submitLabel}
+            {busy ? busyLabel : submitLabel}
           </button>
         </div>
       </form>

@@ -65,6 +65,12 @@ export function FormDialog({
     return () => window.removeEventListener("keydown", onKeyDown, true);
   }, []);
 
+  // A long form scrolls inside the dialog: a new failure is brought into view above the fields.
+  const alert = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (error !== undefined && error !== "") alert.current?.scrollIntoView?.({ block: "nearest" });
+  }, [error]);
+
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (!busy) onSubmit();
@@ -101,7 +107,7 @@ export function FormDialog({
           </button>
         </div>
         {error === undefined || error === "" ? null : (
-          <p role="alert" className={styles.alert}>
+          <p ref={alert} role="alert" className={styles.alert}>
             {error}
           </p>
         )}

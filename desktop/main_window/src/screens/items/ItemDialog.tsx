@@ -20,7 +20,11 @@ interface Option {
   readonly label: string;
 }
 
-const optionStyles = selectStyles as StylesConfig<Option, false, GroupBase<Option>>;
+// A long placeholder stays on one line in the narrow column of the dialog.
+const optionStyles: StylesConfig<Option, false, GroupBase<Option>> = {
+  ...(selectStyles as StylesConfig<Option, false, GroupBase<Option>>),
+  placeholder: (base) => ({ ...base, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }),
+};
 
 interface PickerProps {
   /** The input's id, which the field's label names. */

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { FormDialog } from "../../kit/FormDialog.js";
 import { FormField } from "../../kit/FormField.js";
 import { toNumber } from "../../kit/values.js";
@@ -35,6 +35,9 @@ export function StockAdjustmentDialog({
   const adjust = useAdjustStock();
   const stock = toNumber(item.current_stock);
   const adding = choice.direction === "add";
+  // Runs after the dialog's own opening, which would otherwise give the focus to its close button.
+  const quantityField = useRef<HTMLInputElement>(null);
+  useEffect(() => quantityField.current?.focus(), []);
 
   const submit = () => {
     const read = adjustmentQuantity(quantity);
@@ -94,8 +97,7 @@ export function StockAdjustmentDialog({
           min={1}
           step={1}
           required
-          // eslint-disable-next-line jsx-a11y/no-autofocus -- the dialog exists to take this one number.
-          autoFocus
+          ref={quantityField}
           placeholder="e.g. 5"
           value={quantity}
           onChange={(event) => setQuantity(event.target.value)}

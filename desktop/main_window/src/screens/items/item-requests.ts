@@ -18,10 +18,20 @@ export const ITEM_KEYS = Object.freeze({
   ledgers: ["inventory", "item-ledger"],
 } as const);
 
-/** The message of an adapter failure, or the screen's own fallback text. */
+/** The host's message of a failure (through the adapter or the bridge), or the screen's own fallback text. */
 export function failureText(failure: unknown, fallback: string): string {
-  const data = (failure as { response?: { data?: { message?: unknown } } } | null)?.response?.data;
-  return typeof data?.message === "string" && data.message !== "" ? data.message : fallback;
+  const known = failure as {
+    response?: { data?: { message?: unknown } };
+    name?: unknown;
+    message?: unknown;
+  } | null;
+  const message =
+    known?.response !== undefined
+      ? known.response.data?.message
+      : known?.name === "AppError"
+        ? known.message
+        : undefined;
+  return typeof message === "string" && message !== "" ? message : fallback;
 }
 
 type Answer = { data?: { data?: unknown; transactions?: unknown; message?: unknown } } | null;

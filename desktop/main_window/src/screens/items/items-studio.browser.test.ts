@@ -86,6 +86,80 @@ describe("the items studio", () => {
       .poll(() => harness.page.getByRole("button", { name: /^Products/ }).textContent())
       .toBe("Products 1");
     await harness.screenshot("items-studio-services");
+
+    await harness.page.getByRole("button", { name: /^Products/ }).click();
+    await expect.poll(() => selectedTitle(harness).textContent()).toBe("N70 Battery");
+    await harness.screenshot("items-studio-with-item");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+    await harness.page.setViewportSize({ width: 1440, height: 900 });
+    await harness.screenshot("items-studio-with-item-1440");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+  });
+
+  it("adds an item by keyboard alone", async () => {
+    const { harness, company } = await stockedCompany();
+    await studio(harness);
+    await harness.tabTo(harness.page.getByRole("button", { name: "Add Item" }), 80);
+    await harness.page.keyboard.press("Enter");
+    const form = dialog(harness);
+    await harness.tabTo(form.getByLabel("Item Name *"));
+    await harness.page.keyboard.type("Keyboard Battery");
+    await harness.page.keyboard.press("Tab");
+    await harness.page.keyboard.type("KB-1");
+    await harness.tabTo(form.getByLabel("Sale Price (PKR) *"));
+    await harness.page.keyboard.type("900");
+    await harness.page.keyboard.press("Enter");
+    await expect.poll(() => form.count()).toBe(0);
+    await expect.poll(() => selectedTitle(harness).textContent()).toBe("Keyboard Battery");
+    expect(company.service.pageItems({ search: "KB-1" }).items[0]).toMatchObject({
+      name: "Keyboard Battery",
+    });
+    await harness.tabTo(details(harness).getByRole("button", { name: "Adjust Item" }), 80);
+    await harness.page.keyboard.press("Enter");
+    // The quantity has the focus when the dialog opens.
+    await harness.page.keyboard.type("4");
+    await harness.page.keyboard.press("Enter");
+    await expect.poll(() => details(harness).textContent()).toContain("Stock Quantity:4");
+  });
+
+  it("shows the loading overlay, an empty company and a failed list", async () => {
+    const waiting = await pageForTest({ company: {} });
+    await overview(waiting).waitFor();
+    const held = waiting.hold("catalog:items:list");
+    await goTo(waiting, "#/items");
+    await held.arrived;
+    await waiting.page.getByRole("heading", { name: "Items", exact: true }).waitFor();
+    expect(await waiting.page.getByRole("status").first().textContent()).toContain("Loading");
+    await waiting.screenshot("items-studio-loading");
+    held.release();
+    await itemList(waiting).getByText("No items found").waitFor();
+    expect(await details(waiting).textContent()).toContain(
+      "Select an item from the list to view its ledger and details.",
+    );
+    await waiting.screenshot("items-studio-empty");
+    expect(await waiting.seriousAccessibilityFindings()).toEqual([]);
+
+    const failing = await pageForTest({
+      company: {},
+      faults: {
+        "catalog:items:list": {
+          failure: 'ERP_ERROR:{"code":"FORBIDDEN","message":"The item list could not be read."}',
+        },
+        "catalog:categories:list": {
+          failure: 'ERP_ERROR:{"code":"FORBIDDEN","message":"The categories could not be read."}',
+        },
+      },
+    });
+    await studio(failing);
+    await expect
+      .poll(() => failing.page.getByRole("alert").allTextContents())
+      .toEqual([
+        "The categories could not be read.",
+        expect.stringContaining("The item list could not be read."),
+      ]);
+    expect(await itemList(failing).getByRole("button", { name: "Retry" }).count()).toBe(1);
+    await failing.screenshot("items-studio-failed");
+    expect(await failing.seriousAccessibilityFindings()).toEqual([]);
   });
 
   it("adds an item with a brand made on the spot, its units converted, its opening stock booked", async () => {

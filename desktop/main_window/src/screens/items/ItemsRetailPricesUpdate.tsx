@@ -139,7 +139,9 @@ export function ItemsRetailPricesUpdate() {
           Save Changes
         </button>
       </form>
-      <div className={styles.tableBox}>
+      {/* Reachable by keyboard, so that its scrolling is too when no field is in it. */}
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region */}
+      <div className={styles.tableBox} role="region" aria-label="Retail prices" tabIndex={0}>
         <table className={styles.table}>
           <thead>
             <tr>

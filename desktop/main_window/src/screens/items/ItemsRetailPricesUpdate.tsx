@@ -36,9 +36,11 @@ interface PriceRowProps {
 const PriceRow = memo(function PriceRow({ item, price, taxRate, odd, onPrice }: PriceRowProps) {
   const cells = rowCells(price, taxRate);
   return (
-    <tr className={odd ? styles.odd : styles.even} data-item-row={item.id}>
-      <th scope="row">{item.code}</th>
-      <td>
+    <div role="row" className={odd ? styles.odd : styles.even} data-item-row={item.id}>
+      <div role="rowheader" className={styles.code}>
+        {item.code}
+      </div>
+      <div role="cell">
         <input
           type="number"
           className={styles.price}
@@ -46,13 +48,15 @@ const PriceRow = memo(function PriceRow({ item, price, taxRate, odd, onPrice }: 
           value={shownPrice(price)}
           onChange={(event) => onPrice(item.id, typedPrice(event.target.value))}
         />
-      </td>
-      <td>{cells.tax}</td>
-      <td>{cells.consumer}</td>
+      </div>
+      <div role="cell">{cells.tax}</div>
+      <div role="cell">{cells.consumer}</div>
       {cells.discounted.map((cell, index) => (
-        <td key={DISCOUNTS[index]}>{cell}</td>
+        <div role="cell" key={DISCOUNTS[index]}>
+          {cell}
+        </div>
       ))}
-    </tr>
+    </div>
   );
 });
 
@@ -142,25 +146,25 @@ export function ItemsRetailPricesUpdate() {
       {/* Reachable by keyboard, so that its scrolling is too when no field is in it. */}
       {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region */}
       <div className={styles.tableBox} role="region" aria-label="Retail prices" tabIndex={0}>
-        <table className={styles.table}>
-          <thead>
-            <tr>
-              <th scope="col">Battery Code</th>
-              <th scope="col">Retail Price</th>
-              <th scope="col">{taxHead(taxRate)}</th>
-              <th scope="col">Consumer Price</th>
+        <div role="table" aria-label="Retail prices by item" className={styles.table}>
+          <div role="rowgroup" className={styles.head}>
+            <div role="row">
+              <div role="columnheader">Battery Code</div>
+              <div role="columnheader">Retail Price</div>
+              <div role="columnheader">{taxHead(taxRate)}</div>
+              <div role="columnheader">Consumer Price</div>
               {DISCOUNTS.map((discount) => (
-                <th scope="col" key={discount}>{`${discount}%`}</th>
+                <div role="columnheader" key={discount}>{`${discount}%`}</div>
               ))}
-            </tr>
-          </thead>
-          <tbody>
+            </div>
+          </div>
+          <div role="rowgroup">
             {shown.length === 0 ? (
-              <tr>
-                <td colSpan={COLUMNS} className={styles.none}>
+              <div role="row">
+                <div role="cell" aria-colspan={COLUMNS} className={styles.none}>
                   No items found.
-                </td>
-              </tr>
+                </div>
+              </div>
             ) : (
               shown.map((item, index) => (
                 <PriceRow
@@ -173,8 +177,8 @@ export function ItemsRetailPricesUpdate() {
                 />
               ))
             )}
-          </tbody>
-        </table>
+          </div>
+        </div>
       </div>
     </div>
   );

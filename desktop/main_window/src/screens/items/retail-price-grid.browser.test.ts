@@ -132,7 +132,7 @@ describe("the retail price grid", () => {
     expect(await harness.page.getByRole("columnheader", { name: "Tax 9.5%" }).count()).toBe(1);
     await harness.page.getByLabel("Search Item").fill("zzz");
     const empty = harness.page.getByRole("cell", { name: "No items found." });
-    expect(await empty.getAttribute("colspan")).toBe("24");
+    expect(await empty.getAttribute("aria-colspan")).toBe("24");
     await harness.screenshot("retail-price-grid-empty");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createItem } from "../../testing/catalog-fixtures.js";
-import { companyToday, createPurchase, createSale } from "../../testing/invoice-fixtures.js";
+import { companyToday, createPurchase, createSale, editInvoice } from "../../testing/invoice-fixtures.js";
 import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
 import { ITEM_COST_EVENTS_SQL, toCostEvent, type EventRow } from "../costing/restate-inventory-costs.js";
 import { replayWithEndStates } from "../costing/replay-inventory-costs.js";
@@ -204,6 +204,30 @@ describe("adjusting an item's stock", () => {
       quantity: reduced.currentStock,
       valueMinor: reduced.inventoryValueMinor,
     });
+  });
+
+  it("books a later restatement of a reduce to Inventory Adjustment Expense, not to the cost of goods", async () => {
+    const company = await testCompany();
+    const item = createItem(company, { openingStock: 0, purchasePriceMinor: 0 });
+    const purchase = createPurchase(company, {
+      documentDate: "2026-01-10",
+      lines: [{ itemId: item.id, quantity: 2, unitPriceMinor: 1000 }],
+    });
+    adjust(company, company.service.itemDetail(item.id), "reduce", 1);
+    editInvoice(company, purchase, { lines: [{ itemId: item.id, quantity: 2, unitPriceMinor: 1500 }] });
+    const restated = company.database.connection
+      .prepare(
+        `SELECT a.name, t.debit_minor AS debit, t.credit_minor AS credit FROM journal_entries e
+         JOIN account_transactions t ON t.journal_entry_id = e.id JOIN accounts a ON a.id = t.account_id
+         WHERE e.source_type = 'stock_adjustment' AND e.description = 'Weighted-average cost restatement'
+         ORDER BY t.debit_minor DESC, t.id`,
+      )
+      .all();
+    expect(restated).toEqual([
+      { name: "Inventory Adjustment Expense", debit: 500, credit: 0 },
+      { name: "Inventory", debit: 0, credit: 500 },
+    ]);
+    expect(company.service.itemDetail(item.id)).toMatchObject({ currentStock: 1, inventoryValueMinor: 1500 });
   });
 
   it("takes a reduce past the stock down to 0 and its whole value", async () => {

@@ -17,11 +17,11 @@ import {
   taxHead,
   typedPrice,
   visibleItems,
-  type BrandOption,
+  type BrandFilterOption,
 } from "./retail-grid-rules.js";
 import styles from "./ItemsRetailPricesUpdate.module.css";
 
-const brandStyles = selectStyles as StylesConfig<BrandOption, false, GroupBase<BrandOption>>;
+const brandStyles = selectStyles as StylesConfig<BrandFilterOption, false, GroupBase<BrandFilterOption>>;
 const COLUMNS = 4 + DISCOUNTS.length;
 
 interface PriceRowProps {
@@ -71,7 +71,7 @@ export function ItemsRetailPricesUpdate() {
     setPricedFrom(report.data);
     setEdited(pricesOf(report.data));
   }
-  const [brand, setBrand] = useState<BrandOption | null>(null);
+  const [brand, setBrand] = useState<BrandFilterOption | null>(null);
   const [search, setSearch] = useState("");
   const [toast, setToast] = useState("");
   const [saving, setSaving] = useState(false);
@@ -119,7 +119,7 @@ export function ItemsRetailPricesUpdate() {
       <form className={styles.filters} onSubmit={(event) => void submit(event)}>
         <div className={styles.filter}>
           <label htmlFor={brandId}>Filter by Brand</label>
-          <Select<BrandOption, false>
+          <Select<BrandFilterOption, false>
             inputId={brandId}
             options={options}
             value={brand}

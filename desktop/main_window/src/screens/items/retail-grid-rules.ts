@@ -42,14 +42,14 @@ export function pricesOf(items: readonly ScreenItem[]): ReadonlyMap<string, numb
   return new Map(items.map((item) => [item.id, loadedPrice(item)]));
 }
 
-export interface BrandOption {
+export interface BrandFilterOption {
   readonly value: string;
   readonly label: string;
 }
 
 /** One option per brand among the items, in the order the brands first appear. */
-export function brandOptions(items: readonly ScreenItem[]): readonly BrandOption[] {
-  const options = new Map<string, BrandOption>();
+export function brandOptions(items: readonly ScreenItem[]): readonly BrandFilterOption[] {
+  const options = new Map<string, BrandFilterOption>();
   for (const item of items) {
     const id = toText(item.brand_id ?? item.brand?.id);
     if (id === "" || options.has(id)) continue;

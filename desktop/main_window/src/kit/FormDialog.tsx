@@ -12,6 +12,12 @@ export interface FormDialogProps {
   readonly onSubmit: () => void;
   readonly submitLabel: string;
   readonly danger?: boolean;
+  /** The submit button's text while busy; "Saving…" unless given. */
+  readonly busyLabel?: string;
+  /** Keeps the submit button off while the form is not complete. */
+  readonly submitDisabled?: boolean;
+  /** A click on the backdrop closes the dialog as Cancel does (never while saving). */
+  readonly closeOnBackdrop?: boolean;
 }
 
 /**
@@ -29,6 +35,9 @@ export function FormDialog({
   onSubmit,
   submitLabel,
   danger = false,
+  busyLabel = "Saving…",
+  submitDisabled = false,
+  closeOnBackdrop = false,
 }: FormDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
@@ -59,18 +68,30 @@ export function FormDialog({
     return () => window.removeEventListener("keydown", onKeyDown, true);
   }, []);
 
+  // A long form scrolls inside the dialog: a new failure is brought into view above the fields.
+  const alert = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (error !== undefined && error !== "") alert.current?.scrollIntoView?.({ block: "nearest" });
+  }, [error]);
+
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (!busy) onSubmit();
+    if (!busy && !submitDisabled) onSubmit();
   };
 
   return (
+    // Escape, taken for the whole window above, is the keyboard's way of what a backdrop click does.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- see above
     <dialog
       ref={dialog}
       className={styles.dialog}
       aria-labelledby={titleId}
       aria-describedby={subtitle === undefined ? undefined : subtitleId}
       onCancel={(event) => event.preventDefault()}
+      // The form fills the dialog, so only a click on the backdrop lands on the dialog itself.
+      onClick={(event) => {
+        if (closeOnBackdrop && event.target === event.currentTarget && !busy) onClose();
+      }}
     >
       <form onSubmit={submit} noValidate>
         <div className={styles.dialogHead}>
@@ -89,7 +110,7 @@ export function FormDialog({
           </button>
         </div>
         {error === undefined || error === "" ? null : (
-          <p role="alert" className={styles.alert}>
+          <p ref={alert} role="alert" className={styles.alert}>
             {error}
           </p>
         )}
@@ -100,8 +121,12 @@ export function FormDialog({
           <button type="button" className={styles.button} disabled={busy} onClick={onClose}>
             Cancel
           </button>
-          <button type="submit" className={danger ? styles.danger : styles.primary} disabled={busy}>
-            {busy ? "Saving…" : submitLabel}
+          <button
+            type="submit"
+            className={danger ? styles.danger : styles.primary}
+            disabled={busy || submitDisabled}
+          >
+            {busy ? busyLabel : submitLabel}
           </button>
         </div>
       </form>

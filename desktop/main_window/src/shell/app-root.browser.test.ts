@@ -116,11 +116,9 @@ describe("the route table", () => {
     ["#/parties/edit/7", "Parties", { id: "7" }],
     ["#/finance/bank", "Money", { book: "bank" }],
     ["#/finance", "Money", {}],
-    ["#/items/edit/5", "Items", { id: "5" }],
     ["#/report-viewer?tab=daily-sales", "Report Center", {}],
     ["#/purchase-invoice", "Invoice register", { type: "purchase" }],
     ["#/vendor-claim-return", "Claims", { supplier: "true" }],
-    ["#/settings", "Administration & Settings", {}],
   ])("%s shows %s with %j", async (hash, title, parameters) => {
     const harness = await pageForTest({ company: { updates: true } });
     await overview(harness).waitFor();

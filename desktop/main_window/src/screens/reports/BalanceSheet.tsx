@@ -6,10 +6,9 @@
 import { ChevronDown, ChevronRight } from "lucide-react";
 import { useState } from "react";
 import { useNavigate } from "react-router";
-import { ReadState } from "../../kit/ReadState.js";
 import { formatReportAmount as money } from "../../kit/money.js";
 import { pcIsoDate } from "../../kit/dates.js";
-import { ReportViewer } from "../../reports/ReportViewer.js";
+import { ReportFrame } from "./ReportFrame.js";
 import {
   FIRST_COLLAPSED,
   balanceGroups,
@@ -212,63 +211,60 @@ export function BalanceSheet() {
     ));
 
   return (
-    <ReadState read={report}>
-      {answer === undefined ? null : (
-        <ReportViewer
-          title="Balance Sheet"
-          fileName={`balance_sheet_${date}`}
-          asOfDate={date}
-          extraControls={controls}
-          showSignatures={false}
-          reportContent={
-            <>
-              <div className={styles.caption}>
-                <h2>Balance sheet as on {writtenDate(date)}</h2>
-                <span className={styles.muted}>Amounts in PKR</span>
-              </div>
-              {answer.total_assets_minor === answer.total_liabilities_and_equity_minor ? null : (
-                <p className={styles.warning} role="status">
-                  Assets and liabilities &amp; equity differ by{" "}
-                  {money(answer.total_assets_minor - answer.total_liabilities_and_equity_minor)}.
-                </p>
-              )}
-              {search === "" ? null : (
-                <p className={styles.muted}>
-                  Showing matching accounts. Totals and exports include all accounts.
-                </p>
-              )}
-              <div className={vertical ? `${styles.sides} ${styles.vertical}` : styles.sides}>
-                <section className={styles.side} aria-label="Assets">
-                  <h3>Assets</h3>
-                  <div className={styles.sideHead}>
-                    <span>Account</span>
-                    <span>Amount</span>
-                  </div>
-                  {drawn("assets")}
-                  <Total label="Total assets" minor={answer.total_assets_minor} />
-                </section>
-                <section className={styles.side} aria-label="Equity & liabilities">
-                  <h3>Equity &amp; liabilities</h3>
-                  <div className={styles.sideHead}>
-                    <span>Account</span>
-                    <span>Amount</span>
-                  </div>
-                  {drawn("equity")}
-                  <Total label="Total equity" minor={answer.total_equity_minor} />
-                  {drawn("liabilities")}
-                  <Total label="Total liabilities" minor={answer.total_liabilities_minor} />
-                  <Total
-                    label="Total equity & liabilities"
-                    minor={answer.total_liabilities_and_equity_minor}
-                  />
-                </section>
-              </div>
-            </>
-          }
-        >
-          <PrintableSheet answer={answer} />
-        </ReportViewer>
-      )}
-    </ReadState>
+    <ReportFrame
+      title="Balance Sheet"
+      fileName={`balance_sheet_${date}`}
+      pending={report.isPending}
+      error={report.error}
+      asOfDate={date}
+      controls={controls}
+      showSignatures={false}
+      screen={
+        answer === undefined ? null : (
+          <>
+            <div className={styles.caption}>
+              <h2>Balance sheet as on {writtenDate(date)}</h2>
+              <span className={styles.muted}>Amounts in PKR</span>
+            </div>
+            {answer.total_assets_minor === answer.total_liabilities_and_equity_minor ? null : (
+              <p className={styles.warning} role="status">
+                Assets and liabilities &amp; equity differ by{" "}
+                {money(answer.total_assets_minor - answer.total_liabilities_and_equity_minor)}.
+              </p>
+            )}
+            {search === "" ? null : (
+              <p className={styles.muted}>
+                Showing matching accounts. Totals and exports include all accounts.
+              </p>
+            )}
+            <div className={vertical ? `${styles.sides} ${styles.vertical}` : styles.sides}>
+              <section className={styles.side} aria-label="Assets">
+                <h3>Assets</h3>
+                <div className={styles.sideHead}>
+                  <span>Account</span>
+                  <span>Amount</span>
+                </div>
+                {drawn("assets")}
+                <Total label="Total assets" minor={answer.total_assets_minor} />
+              </section>
+              <section className={styles.side} aria-label="Equity & liabilities">
+                <h3>Equity &amp; liabilities</h3>
+                <div className={styles.sideHead}>
+                  <span>Account</span>
+                  <span>Amount</span>
+                </div>
+                {drawn("equity")}
+                <Total label="Total equity" minor={answer.total_equity_minor} />
+                {drawn("liabilities")}
+                <Total label="Total liabilities" minor={answer.total_liabilities_minor} />
+                <Total label="Total equity & liabilities" minor={answer.total_liabilities_and_equity_minor} />
+              </section>
+            </div>
+          </>
+        )
+      }
+    >
+      {answer === undefined ? null : <PrintableSheet answer={answer} />}
+    </ReportFrame>
   );
 }

@@ -5,12 +5,11 @@
  */
 import { useState } from "react";
 import { useNavigate } from "react-router";
-import { ReadState } from "../../kit/ReadState.js";
 import { formatReportAmount } from "../../kit/money.js";
-import { ReportViewer } from "../../reports/ReportViewer.js";
 import { ledgerRoute } from "./balance-sheet-rows.js";
 import { incomeStatement, type IncomeAnswer, type IncomeLine } from "./income-rows.js";
 import { periodRead, useReport } from "./report-reads.js";
+import { ReportFrame } from "./ReportFrame.js";
 import { ReportPeriodPicker } from "./ReportPeriodPicker.js";
 import { usePcMonthPeriod } from "./statement-reads.js";
 import styles from "./StatementViews.module.css";
@@ -101,33 +100,33 @@ export function IncomeStatementReport() {
   );
 
   return (
-    <ReadState read={report}>
-      {report.data === undefined ? null : (
-        <ReportViewer
-          title="Profit & Loss"
-          fileName="profit_and_loss"
-          dateRange={range}
-          extraControls={controls}
-          showSignatures={false}
-          reportContent={
-            <>
-              <div className={styles.caption}>
-                <h2>Profit &amp; loss</h2>
-                <span className={styles.muted}>
-                  {range.start} to {range.end}
-                </span>
-              </div>
-              <IncomeTable
-                answer={report.data}
-                detail={detail}
-                onOpenLedger={(accountId) => void navigate(ledgerRoute(accountId))}
-              />
-            </>
-          }
-        >
-          <IncomeTable answer={report.data} detail={detail} />
-        </ReportViewer>
-      )}
-    </ReadState>
+    <ReportFrame
+      title="Profit & Loss"
+      fileName="profit_and_loss"
+      pending={report.isPending}
+      error={report.error}
+      dateRange={range}
+      controls={controls}
+      showSignatures={false}
+      screen={
+        report.data === undefined ? null : (
+          <>
+            <div className={styles.caption}>
+              <h2>Profit &amp; loss</h2>
+              <span className={styles.muted}>
+                {range.start} to {range.end}
+              </span>
+            </div>
+            <IncomeTable
+              answer={report.data}
+              detail={detail}
+              onOpenLedger={(accountId) => void navigate(ledgerRoute(accountId))}
+            />
+          </>
+        )
+      }
+    >
+      {report.data === undefined ? null : <IncomeTable answer={report.data} detail={detail} />}
+    </ReportFrame>
   );
 }

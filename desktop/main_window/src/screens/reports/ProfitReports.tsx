@@ -5,9 +5,8 @@
  */
 import { ArrowDown, ArrowUp, ChevronDown, ChevronUp } from "lucide-react";
 import { useMemo, useState, type ReactNode } from "react";
-import { failureMessage, ReadState } from "../../kit/ReadState.js";
+import { failureMessage } from "../../kit/ReadState.js";
 import { formatReportAmount as money } from "../../kit/money.js";
-import { ReportViewer } from "../../reports/ReportViewer.js";
 import {
   BILL_COLUMNS,
   FIRST_BILL_SORT,
@@ -276,35 +275,35 @@ export function BillWiseProfitReportView() {
   );
 
   return (
-    <ReadState read={report}>
-      <ReportViewer
-        title="Bill Wise Profit"
-        fileName="bill_wise_profit"
-        dateRange={period}
-        meta={{ Party: party === "" ? "All parties" : party, ...(search === "" ? {} : { Search: search }) }}
-        showSignatures={false}
-        extraControls={controls}
-        reportContent={
-          <>
-            <div className={styles.caption}>
-              <h2>Profit on sale invoices</h2>
-              <span className={styles.muted}>{invoiceCount(shown.length)}</span>
-            </div>
-            <BillTable
-              bills={shown}
-              sort={sort}
-              onSort={(key) => setSort((current) => nextBillSort(current, key))}
-              expanded={expanded}
-              onToggle={(id) => setExpanded((open) => (open === id ? null : id))}
-            />
-            <p className={styles.note}>{NOTE} Totals reflect the selected filters.</p>
-          </>
-        }
-      >
-        <BillTable bills={shown} />
-        <p className={styles.note}>{NOTE}</p>
-      </ReportViewer>
-    </ReadState>
+    <ReportFrame
+      title="Bill Wise Profit"
+      fileName="bill_wise_profit"
+      pending={report.isPending}
+      error={report.error}
+      dateRange={period}
+      meta={{ Party: party === "" ? "All parties" : party, ...(search === "" ? {} : { Search: search }) }}
+      showSignatures={false}
+      controls={controls}
+      screen={
+        <>
+          <div className={styles.caption}>
+            <h2>Profit on sale invoices</h2>
+            <span className={styles.muted}>{invoiceCount(shown.length)}</span>
+          </div>
+          <BillTable
+            bills={shown}
+            sort={sort}
+            onSort={(key) => setSort((current) => nextBillSort(current, key))}
+            expanded={expanded}
+            onToggle={(id) => setExpanded((open) => (open === id ? null : id))}
+          />
+          <p className={styles.note}>{NOTE} Totals reflect the selected filters.</p>
+        </>
+      }
+    >
+      <BillTable bills={shown} />
+      <p className={styles.note}>{NOTE}</p>
+    </ReportFrame>
   );
 }
 

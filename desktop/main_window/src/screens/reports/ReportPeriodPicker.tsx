@@ -28,7 +28,7 @@ export function ReportPeriodPicker({ value, onChange }: ReportPeriodPickerProps)
   };
 
   return (
-    <span className={styles.controls}>
+    <span className={styles.picker}>
       <select
         className={styles.field}
         aria-label="Report period"

@@ -155,7 +155,7 @@ function lossMakingJanuary(company: Company) {
   const customer = createCustomer(company, { name: "Ali Traders" });
   const fees = createAccount(company, { name: "Fee Income", accountType: "revenue" });
   const rent = createAccount(company, { name: "Shop Rent", accountType: "expense" });
-  const lookalike = createAccount(company, { name: "Cost of Goods Sold", accountType: "expense" });
+  createAccount(company, { name: "Cost of Goods Sold", accountType: "expense" });
   renameAccount(company, company.accountIds["Cost of Goods Sold"], "Cost of Sales");
   at(company, MID_JANUARY);
   createSale(company, {
@@ -171,13 +171,13 @@ function lossMakingJanuary(company: Company) {
   voidInvoice(company, voided);
   receiveCash(company, fees.id, 400, { date: "2026-01-07" });
   payCash(company, rent.id, 150, { date: "2026-01-08" });
-  return { fees, rent, lookalike };
+  return { fees, rent };
 }
 
 describe("the profit and loss", () => {
   it("a gross loss of 2.50 and a net profit of 0, sections by key, in detail then in summary", async () => {
     const harness = await reportPage();
-    const { rent, lookalike } = lossMakingJanuary(harness.hosted!.company);
+    const { rent } = lossMakingJanuary(harness.hosted!.company);
     await openView(harness, "IncomeStatementReport");
     expect(calls(harness, "reports:income")).toEqual([["2026-01-01", "2026-01-15"]]);
     expect(await harness.page.getByLabel("Report period").inputValue()).toBe("month");

@@ -227,7 +227,7 @@ export function BalanceSheet() {
               <span className={styles.muted}>Amounts in PKR</span>
             </div>
             {answer.total_assets_minor === answer.total_liabilities_and_equity_minor ? null : (
-              <p className={styles.warning} role="status">
+              <p className={styles.warning}>
                 Assets and liabilities &amp; equity differ by{" "}
                 {money(answer.total_assets_minor - answer.total_liabilities_and_equity_minor)}.
               </p>

@@ -401,6 +401,8 @@ describe("the bill-wise profit", () => {
     await harness.page.getByRole("button", { name: "Invoice no." }).click();
     expect((await billNumbers(harness)).slice(0, 3)).toEqual(["#1", "#5", "#9"]);
 
+    // Searching, choosing a party and sorting re-read nothing.
+    expect(calls(harness, "reports:bill-wise-profit")).toHaveLength(1);
     await harness.page.getByRole("button", { name: "Show details for invoice 117" }).click();
     await harness.page.getByRole("region", { name: "Invoice 117 details" }).waitFor();
     // A new period closes the detail; the chosen party stays offered although it has no bill there.
@@ -648,6 +650,39 @@ describe("the balance sheet", () => {
     expect(
       await harness.page.getByRole("heading", { name: "Balance sheet as on 5 Jan 2026" }).isVisible(),
     ).toBe(true);
+  });
+
+  it("an answer whose sides differ says by how much", async () => {
+    const harness = await pageForTest({
+      entry: "components",
+      company: { startMs: Date.parse(MID_JANUARY) },
+      locale: "en-GB",
+      timeZone: "Asia/Karachi",
+      // Over the real company, the balance sheet alone is answered here.
+      answer: async (operation) =>
+        operation === "reports:balance-sheet"
+          ? {
+              assets: [{ accountId: "cash", name: "Cash", accountRole: "cash", balanceMinor: 1_100 }],
+              liabilities: [],
+              equity: [
+                { accountId: null, name: "Current Period Earnings", accountRole: null, balanceMinor: 1_000 },
+              ],
+              total_assets_minor: 1_100,
+              total_liabilities_minor: 0,
+              total_equity_minor: 1_000,
+              total_liabilities_and_equity_minor: 1_000,
+            }
+          : undefined,
+    });
+    await openView(harness, "BalanceSheet");
+    expect(await harness.page.getByText(/differ by/).textContent()).toBe(
+      `Assets and liabilities & equity differ by ${rs("1.00")}.`,
+    );
+    // The earnings row is plain text, not a link to a ledger.
+    expect(await harness.page.getByRole("button", { name: "Current Period Earnings" }).count()).toBe(0);
+    expect(await harness.page.getByText("Current Period Earnings", { exact: true }).first().isVisible()).toBe(
+      true,
+    );
   });
 
   it("empty, loading and failed", async () => {

@@ -711,3 +711,25 @@ describe("the balance sheet", () => {
     await screenshots(failing, "report-balance-sheet-failed");
   });
 });
+
+describe("the day each view opens on", () => {
+  it("the statements and the bill view take the PC's day, the party view the company's", async () => {
+    // 22:00 UTC on 28 February: still the 28th on this PC, already 1 March in the company's Karachi.
+    const harness = await pageForTest({
+      entry: "components",
+      company: { startMs: Date.parse("2026-02-28T22:00:00Z") },
+      locale: "en-GB",
+      timeZone: "UTC",
+    });
+    await harness.page.clock.setFixedTime(new Date("2026-02-28T22:00:00Z"));
+    for (const [view, operation, args] of [
+      ["IncomeStatementReport", "reports:income", ["2026-02-01", "2026-02-28"]],
+      ["BillWiseProfitReportView", "reports:bill-wise-profit", ["2026-02-01", "2026-02-28"]],
+      ["BalanceSheet", "reports:balance-sheet", ["2026-02-28"]],
+      ["PartyWiseProfitReportView", "reports:party-wise-profit", ["2026-03-01", "2026-03-01"]],
+    ] as const) {
+      await openView(harness, view);
+      expect(calls(harness, operation)).toEqual([args]);
+    }
+  });
+});

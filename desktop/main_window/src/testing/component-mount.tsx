@@ -24,6 +24,7 @@ import { ExportableReport } from "../reports/ExportableReport.js";
 import { Ledger } from "../reports/Ledger.js";
 import { ReportViewer, type ReportViewerProps } from "../reports/ReportViewer.js";
 import { DashboardContent } from "../home/DashboardContent.js";
+import * as reportViews from "../screens/reports/DailySalesReport.js";
 import { ScreenPrefetcher } from "../shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../shell/WindowTopBar.js";
 import { GuardedButtons, GuardedPagedList, SignedInWindow, ToastOwner } from "./shell-probes.js";
@@ -269,6 +270,17 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   AdvancedRecordsProbe,
   FullReportProbe,
   VirtualRowsProbe,
+  TrialBalanceReport: reportViews.TrialBalanceReport,
+  ReceivableAgingReport: reportViews.ReceivableAgingReport,
+  PayableAgingReport: reportViews.PayableAgingReport,
+  CashFlowReport: reportViews.CashFlowReport,
+  GeneralLedgerReport: reportViews.GeneralLedgerReport,
+  DailySalesReportView: reportViews.DailySalesReportView,
+  DayBookReportView: reportViews.DayBookReportView,
+  AllTransactionsReportView: reportViews.AllTransactionsReportView,
+  TaxReportView: reportViews.TaxReportView,
+  DiscountReportView: reportViews.DiscountReportView,
+  ExpenseReportView: reportViews.ExpenseReportView,
 };
 
 const rootElement = document.getElementById("root");

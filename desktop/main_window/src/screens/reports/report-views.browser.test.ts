@@ -84,10 +84,15 @@ const sheetText = (harness: PageHarness) =>
   harness.page.locator("[data-report-sheet]").evaluate((sheet) => sheet.textContent ?? "");
 
 async function screenshots(harness: PageHarness, name: string): Promise<void> {
-  await harness.screenshot(`${name}-1440x900`);
-  await harness.page.setViewportSize({ width: 800, height: 600 });
-  await harness.screenshot(`${name}-800x600`);
-  await harness.page.setViewportSize({ width: 1440, height: 900 });
+  const size = harness.page.viewportSize();
+  for (const [width, height] of [
+    [1440, 900],
+    [800, 600],
+  ] as const) {
+    await harness.page.setViewportSize({ width, height });
+    await harness.screenshot(`${name}-${width}x${height}`);
+  }
+  if (size !== null) await harness.page.setViewportSize(size);
 }
 
 type Company = NonNullable<PageHarness["hosted"]>["company"];

@@ -23,9 +23,15 @@ import type { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js
 import { openBenchCompany, type BenchCompany } from "./bench-company.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
+import { reportViewBenchmarks } from "./report-view-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
 
 const PAGE_BUILD = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window");
+/** The test build, whose entry mounts one view by name. */
+const COMPONENT_ENTRY = {
+  bundleFolder: join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window_test"),
+  entryDocument: "component-mount.html",
+} as const;
 const OPEN_GOAL_MS = 1_500;
 const INITIAL_CODE_GOAL_KB = 400;
 const REFUSAL = 'ERP_ERROR:{"code":"FORBIDDEN","message":"Untrusted application request."}';
@@ -56,6 +62,7 @@ async function productWindow(
   dataFolder: string,
   dialogs: FakeDialogs,
   teamClient: TeamCloudClient | null,
+  entry: { bundleFolder: string; entryDocument?: string } = { bundleFolder: PAGE_BUILD },
 ): Promise<ChromiumWindowHost> {
   const host = createHostState(dataFolder, { clock: company.clock });
   host.activeDatabase = company.database;
@@ -68,7 +75,7 @@ async function productWindow(
   const gateway = new RequestGateway(host, () => undefined);
   registerRequestHandlers(gateway, host, { dialogs, cloudBaseUrl: "" });
   const window = await ChromiumWindowHost.launch({
-    bundleFolder: PAGE_BUILD,
+    ...entry,
     openExternal: () => undefined,
     dialogs,
     headless: true,
@@ -88,6 +95,7 @@ export async function pageBenchmarks(
   const dataFolder = mkdtempSync(join(tmpdir(), "vorel-bench-page-"));
   const teamFolder = mkdtempSync(join(tmpdir(), "vorel-bench-page-team-"));
   const blankFolder = mkdtempSync(join(tmpdir(), "vorel-bench-blank-"));
+  const reportFolder = mkdtempSync(join(tmpdir(), "vorel-bench-reports-"));
   writeFileSync(join(blankFolder, "index.html"), BLANK_DOCUMENT);
   const windows: ChromiumWindowHost[] = [];
   let teamClient: TeamCloudClient | null = null;
@@ -126,6 +134,15 @@ export async function pageBenchmarks(
     }
     // The team page's status reads synchronised with the service, and found nothing new.
     if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
+    const reports = await productWindow(company, reportFolder, dialogs, null, COMPONENT_ENTRY);
+    windows.push(reports);
+    await reports.loadMainPage();
+    const reportRows = await reportViewBenchmarks(
+      company,
+      options.company.label,
+      reports.page,
+      options.counts,
+    );
     const timing = summarise(pageSamples);
     const initial = initialCode();
     const initialKb = Math.round(initial.gzipBytes / 102.4) / 10;
@@ -147,6 +164,7 @@ export async function pageBenchmarks(
           referenceTiming: timing,
           goal: { ratio: 1.1 },
         },
+        ...reportRows,
       ],
       figures: [
         {
@@ -179,5 +197,6 @@ export async function pageBenchmarks(
     rmSync(dataFolder, { recursive: true, force: true });
     rmSync(teamFolder, { recursive: true, force: true });
     rmSync(blankFolder, { recursive: true, force: true });
+    rmSync(reportFolder, { recursive: true, force: true });
   }
 }

@@ -302,6 +302,8 @@ interface ComponentMount {
   readAgain(key: unknown[]): Promise<void>;
   /** The keys the cache holds now. */
   cachedKeys(): unknown[];
+  /** Drops the entries under a key, so that the next use reads afresh. */
+  forget(key: unknown[]): void;
   /** One request of the data adapter: its answer, or its failure's message and response. */
   adapterRequest(method: "get" | "post" | "put" | "delete", path: string, body?: object): Promise<unknown>;
   /** The data adapter's current tax rate. */
@@ -327,6 +329,7 @@ const mountApi: ComponentMount = {
   resetCacheForCompany: (session) => resetCacheForCompany(queryClient, session),
   raiseDataChanged,
   readAgain: (key) => queryClient.invalidateQueries({ queryKey: key }),
+  forget: (key) => queryClient.removeQueries({ queryKey: key }),
   adapterRequest: (method, path, body) =>
     (method === "get" ? desktopDataClient.get(path) : desktopDataClient[method](path, body as never)).then(
       (answer) => ({ answer }),

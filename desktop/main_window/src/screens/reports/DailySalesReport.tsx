@@ -12,6 +12,7 @@ import {
   useReport,
   useReportDate,
   useReportPeriod,
+  type ReportPeriod,
   type ReportRead,
 } from "./report-reads.js";
 import {
@@ -105,7 +106,7 @@ function ReadFrame<Answer>({
   readonly title: string;
   readonly read: ReportRead;
   readonly asOfDate?: string;
-  readonly dateRange?: { readonly start: string; readonly end: string };
+  readonly dateRange?: ReportPeriod;
   readonly controls: ReactNode;
   readonly body: (answer: Answer) => ReactNode;
 }) {

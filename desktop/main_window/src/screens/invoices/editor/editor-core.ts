@@ -4,6 +4,7 @@
  * its state. Each editor kind gives its own `InvoiceEditorRules`: how a line is priced, checked,
  * rebuilt from a stored document and sent, and the texts it answers with.
  */
+import type { PreviewDocument } from "../preview/preview-document.js";
 
 /** A loosely typed field value: text as the user typed it, a number as the screen worked it out. */
 export type FieldValue = string | number;
@@ -83,7 +84,12 @@ export interface EditorTexts {
   readonly lineDeleted: string;
   readonly saveRefused: string;
   readonly loaded: (documentNo: string) => string;
+  readonly loadFailed: string;
+  readonly saved: string;
+  readonly saveFailed: string;
   readonly voidQuestion: string;
+  readonly voided: string;
+  readonly voidFailed: string;
   readonly cleared: string;
 }
 
@@ -111,6 +117,12 @@ export interface InvoiceEditorRules<Line extends EditorLineBase> {
   readonly lineBody: (line: Line, taxRate: number) => Record<string, unknown>;
   /** The line's weight in the totals; kinds without weights answer 0. */
   readonly lineWeight: (line: Line) => FieldValue;
+  /** The document the print preview shows of the screen's current content. */
+  readonly previewDocument: (
+    state: EditorState<Line>,
+    totals: EditorTotals,
+    summary: EditorSummary,
+  ) => PreviewDocument;
 }
 
 export interface EditorNotice {

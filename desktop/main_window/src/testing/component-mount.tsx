@@ -26,7 +26,13 @@ import { ReportViewer, type ReportViewerProps } from "../reports/ReportViewer.js
 import { DashboardContent } from "../home/DashboardContent.js";
 import { ScreenPrefetcher } from "../shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../shell/WindowTopBar.js";
-import { GuardedButtons, GuardedPagedList, SignedInWindow, ToastOwner } from "./shell-probes.js";
+import {
+  GuardedButtons,
+  GuardedPagedList,
+  SignedInWindow,
+  TeamSignedInWindow,
+  ToastOwner,
+} from "./shell-probes.js";
 import {
   AdvancedRecordsProbe,
   FormDialogProbe,
@@ -260,6 +266,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   DashboardContent,
   ScreenPrefetcher,
   SignedInWindow,
+  TeamSignedInWindow,
   ToastOwner,
   GuardedButtons,
   GuardedPagedList,

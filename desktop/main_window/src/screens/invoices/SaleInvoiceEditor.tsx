@@ -51,6 +51,7 @@ export function SaleInvoiceEditor() {
   const id = (name: string) => `${ids}-${name}`;
   const itemSelect = useRef<ItemSelectInstance>(null);
   const quantity = useRef<HTMLInputElement>(null);
+  const toolbar = useRef<HTMLDivElement>(null);
 
   const entry = state.entry;
   const itemValue = useMemo<ItemOption | null>(
@@ -122,6 +123,15 @@ export function SaleInvoiceEditor() {
     [totals],
   );
 
+  const { closePreview: hidePreview } = editor;
+  const closePreview = useCallback(() => {
+    hidePreview();
+    // A save opens the preview while its button is off, so the focus had nowhere to stay: it goes back to Save.
+    requestAnimationFrame(() => {
+      if (document.activeElement === document.body) toolbar.current?.querySelector("button")?.focus();
+    });
+  }, [hidePreview]);
+
   const previewData = editor.preview.open ? SALE_EDITOR_RULES.previewDocument(state, totals, summary) : null;
 
   return (
@@ -166,7 +176,7 @@ export function SaleInvoiceEditor() {
             />
           </label>
         </div>
-        <PartyChips party={state.party} fallbackStatus="Customer" />
+        <PartyChips party={state.party} parties={editor.parties} fallbackStatus="Customer" />
       </div>
 
       <div className={styles.card} role="group" aria-labelledby={id("entry")}>
@@ -264,6 +274,7 @@ export function SaleInvoiceEditor() {
             />
           </label>
           <EditorToolbar
+            ref={toolbar}
             busy={editor.busy}
             invoiceNo={state.header.invoiceNo}
             gatepassLabel="Gatepass"
@@ -334,7 +345,7 @@ export function SaleInvoiceEditor() {
       )}
       <InvoicePreviewModal
         isOpen={previewData !== null}
-        onClose={editor.closePreview}
+        onClose={closePreview}
         type="sale"
         initialMode={editor.preview.mode}
         data={previewData ?? EMPTY_PREVIEW}

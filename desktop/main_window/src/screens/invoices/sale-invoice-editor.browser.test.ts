@@ -35,8 +35,12 @@ function stockedCompany(company: TestCompany) {
   return { item, second, customer };
 }
 
-async function openSaleEditor(harness: PageHarness, route = "/invoice?create=true") {
-  await harness.mount("SignedInWindow");
+async function openSaleEditor(
+  harness: PageHarness,
+  route = "/invoice?create=true",
+  window: "SignedInWindow" | "TeamSignedInWindow" = "SignedInWindow",
+) {
+  await harness.mount(window);
   await harness.page.evaluate((hash) => {
     window.location.hash = hash;
   }, `#${route}`);
@@ -51,6 +55,15 @@ const toasts = (harness: PageHarness) =>
 
 /** Screenshots at the window's two sizes, the smaller last so that the test goes on at it. */
 async function screenshots(harness: PageHarness, name: string) {
+  // An opening fade is drawn to its end first.
+  await harness.page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished),
+    ),
+  );
   await harness.page.setViewportSize({ width: 1440, height: 900 });
   await harness.screenshot(`${name}-1440x900`);
   await harness.page.setViewportSize({ width: 800, height: 600 });
@@ -152,6 +165,8 @@ describe("the sale invoice editor", () => {
       })),
     ).toEqual([{ unitPriceMinor: 54_000, discountBps: 1000, weightGrams: 43_000, quantity: 3, plates: 11 }]);
     expect(await toasts(harness)).toEqual(["Invoice saved successfully"]);
+    // The chip follows the party list, read again after the save.
+    await expect.poll(() => editor.getByText("Current Bal:").textContent()).toBe("Current Bal: Rs. 1,620");
     await screenshots(harness, "sale-editor-lines");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
   });
@@ -409,5 +424,111 @@ describe("the sale invoice editor", () => {
     expect(text).toContain("Counter Sale / Walk-in Customer");
     for (const screenText of ["Line Item Entry", "Save Invoice", "Close preview", "Invoices List"])
       expect(text).not.toContain(screenText);
+  });
+
+  it("keeps the counter's controls on while team mode is read only, and only the writes off", async () => {
+    // Scripted: a read-only team status on demand, over the local test company's data.
+    const harness = await pageForTest({
+      entry: "components",
+      company: { teamStatus: () => ({ mode: "team", online: false, readOnly: true, cursor: 1 }) },
+    });
+    const company = harness.hosted!.company;
+    stockedCompany(company);
+    const editor = await openSaleEditor(harness, "/invoice?create=true", "TeamSignedInWindow");
+    await chooseItem(harness, editor, "V100");
+    await editor.getByRole("button", { name: "Add Item" }).click();
+    await editor.getByLabel("Invoice No", { exact: true }).fill("1");
+    const disabled = () =>
+      editor
+        .locator("button:disabled")
+        .evaluateAll((buttons) => buttons.map((button) => (button.textContent ?? "").trim()));
+    await expect.poll(disabled).toEqual(["Delete", "Save Invoice"]);
+    for (const name of [
+      "Add Item",
+      "Edit",
+      "New Invoice",
+      "Print",
+      "Gatepass",
+      "First Invoice",
+      "Next Invoice",
+    ])
+      expect(await editor.getByRole("button", { name, exact: true }).isEnabled()).toBe(true);
+    expect(await editor.getByRole("button", { name: "Cancel", exact: true }).isEnabled()).toBe(true);
+    await screenshots(harness, "sale-editor-read-only");
+
+    // The confirmation's buttons are off too; Escape still closes it.
+    await editor.getByRole("button", { name: "Delete" }).evaluate((button) => {
+      (button as HTMLButtonElement).disabled = false;
+      (button as HTMLButtonElement).click();
+    });
+    const confirmation = harness.page.getByRole("dialog", { name: "Confirm Deletion" });
+    await confirmation.waitFor();
+    await expect
+      .poll(() => confirmation.locator("button:disabled").allTextContents())
+      .toEqual(["Cancel", "Yes, Delete"]);
+    await harness.page.keyboard.press("Escape");
+    await confirmation.waitFor({ state: "detached" });
+    expect(await lineRows(editor)).toHaveLength(1);
+  });
+
+  it("takes a three-line sale by keyboard alone: saved, printed and renewed", async () => {
+    const harness = await pageForTest({ entry: "components", company: {} });
+    const company = harness.hosted!.company;
+    stockedCompany(company);
+    const editor = await openSaleEditor(harness);
+    const printed = await catchPrints(harness);
+    const keyboard = harness.page.keyboard;
+    await harness.tabTo(editor.getByLabel("Customer / Party", { exact: true }));
+    await keyboard.type("Ali");
+    await keyboard.press("Enter");
+    await harness.tabTo(editor.getByLabel("Item / Code", { exact: true }));
+    for (const [code, quantity] of [
+      ["V100", "2"],
+      ["V70", "1"],
+      ["V100", "1"],
+    ] as const) {
+      await keyboard.type(code);
+      await keyboard.press("Enter");
+      await expect
+        .poll(() =>
+          editor.getByLabel("Qty", { exact: true }).evaluate((input) => input === document.activeElement),
+        )
+        .toBe(true);
+      // The quantity's text is selected: typing replaces the proposed 1.
+      await keyboard.type(quantity);
+      await keyboard.press("Enter");
+      await expect
+        .poll(() =>
+          editor
+            .getByLabel("Item / Code", { exact: true })
+            .evaluate((input) => input === document.activeElement),
+        )
+        .toBe(true);
+    }
+    expect(await lineRows(editor, "tfoot")).toEqual([["Invoice Total", "4", "53 kg", "", "Rs. 1,944", ""]]);
+    await harness.tabTo(editor.getByRole("button", { name: "Save Invoice" }));
+    await keyboard.press("Enter");
+    const preview = harness.page.getByRole("dialog", { name: "Sale Invoice preview" });
+    await preview.waitFor();
+    await harness.tabTo(preview.getByRole("button", { name: "Print", exact: true }));
+    await keyboard.press("Enter");
+    await expect.poll(async () => (await printed()).length).toBe(1);
+    expect((await printed())[0]).toContain("Ali Traders");
+    await keyboard.press("Escape");
+    await preview.waitFor({ state: "detached" });
+    expect(company.service.listInvoices("sale")).toHaveLength(1);
+    // The focus goes back to Save, which the save had turned off while it ran.
+    await expect
+      .poll(() =>
+        editor
+          .getByRole("button", { name: "Save Invoice" })
+          .evaluate((button) => button === document.activeElement),
+      )
+      .toBe(true);
+    await harness.tabTo(editor.getByRole("button", { name: "New Invoice" }));
+    await keyboard.press("Enter");
+    await expect.poll(() => editor.getByText("New Draft", { exact: true }).count()).toBe(1);
+    expect(await lineRows(editor)).toHaveLength(1);
+    expect(await editor.getByLabel("Customer / Party", { exact: true }).inputValue()).toBe("");
   });
 });

@@ -1,6 +1,6 @@
 /** The pieces every invoice editor draws alike: title row, party select and chips, line table, toolbar, delete confirmation. */
 import { ChevronFirst, ChevronLast, ChevronLeft, ChevronRight, Pencil, Trash2 } from "lucide-react";
-import { memo, useEffect, useId, useRef, type ReactNode } from "react";
+import { memo, useEffect, useId, useRef, type ReactNode, type Ref } from "react";
 import Select, { type GroupBase, type StylesConfig } from "react-select";
 import { formatEditorRupees } from "../../../kit/money.js";
 import { selectStyles } from "../../../kit/select-styles.js";
@@ -82,13 +82,17 @@ export function PartySelect({ inputId, parties, party, placeholder, onChange }: 
 
 export function PartyChips({
   party,
+  parties,
   fallbackStatus,
 }: {
   readonly party: EditorParty | null;
+  /** The party list, read again after each write: its balance is the current one. */
+  readonly parties: readonly EditorParty[];
   readonly fallbackStatus: string;
 }) {
   if (party === null) return null;
-  const balance = Number(party.current_balance ?? 0);
+  const listed = parties.find((candidate) => candidate.id === party.id);
+  const balance = Number(listed?.current_balance ?? party.current_balance ?? 0);
   const status =
     typeof party.legal_status === "string" && party.legal_status !== "" ? party.legal_status : fallbackStatus;
   const phone = typeof party.phone === "string" ? party.phone : "";
@@ -222,6 +226,7 @@ function LineTableOf<Line extends EditorLineBase>({
 export const LineTable = memo(LineTableOf) as typeof LineTableOf;
 
 export interface EditorToolbarProps {
+  readonly ref?: Ref<HTMLDivElement>;
   readonly busy: boolean;
   readonly invoiceNo: string;
   readonly gatepassLabel: string;
@@ -232,9 +237,9 @@ export interface EditorToolbarProps {
   readonly onVoid: () => void;
 }
 
-export function EditorToolbar(props: EditorToolbarProps) {
+export function EditorToolbar({ ref, ...props }: EditorToolbarProps) {
   return (
-    <div className={styles.toolbar} data-print-toolbar="">
+    <div ref={ref} className={styles.toolbar} data-print-toolbar="">
       <button type="button" className={styles.primary} disabled={props.busy} onClick={props.onSave}>
         {props.busy ? "Saving…" : "Save Invoice"}
       </button>

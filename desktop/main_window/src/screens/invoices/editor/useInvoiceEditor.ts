@@ -3,7 +3,7 @@
  * the route's document or new draft, the re-read on a data change, the busy count, the notice shown,
  * the delete confirmation and the preview. The screens of each kind draw it.
  */
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { useCompanyProfile } from "../../../company/company-profile.js";
 import { currentTaxRate } from "../../../data/desktop-data-client.js";
@@ -66,9 +66,10 @@ export function useInvoiceEditor<Line extends EditorLineBase>(
   const [preview, setPreview] = useState<PreviewState>({ open: false, mode: "invoice" });
   const [dismissedNotice, setDismissedNotice] = useState(0);
 
-  // Handlers read the latest state and party list; the answers they wait for arrive later.
+  // Handlers read the latest state and party list; the answers they wait for arrive later. Taken in
+  // before the browser paints, so that an event after what the user sees finds what the user saw.
   const latest = useRef({ state, parties, timezone });
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = { state, parties, timezone };
   });
 

@@ -2,7 +2,8 @@
  * The page: the time from the main window's navigation to the home overview showing its figures and
  * charts, over the request gateway on the benchmark company, beside a blank page served the same way
  * in the same run; the same navigation of the company in team mode with a ready replica, beside the
- * local one; and the gzip size of the code the window loads before it shows anything.
+ * local one; the sale invoice editor's keystrokes and added lines with 50 lines beside 1; and the gzip
+ * size of the code the window loads before it shows anything.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -21,6 +22,7 @@ import { ChromiumWindowHost } from "../desktop/platform/window/chromium-window-h
 import { initialCode } from "../testing/page/initial-chunks.js";
 import type { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js";
 import { openBenchCompany, type BenchCompany } from "./bench-company.js";
+import { invoiceEditorBenchmarks } from "./invoice-editor-bench.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
@@ -124,6 +126,8 @@ export async function pageBenchmarks(
       teamSamples.push(teamMs);
       blankSamples.push(blankMs);
     }
+    // After the navigations, which reload the route the window shows.
+    const editor = await invoiceEditorBenchmarks(product.page, options.company.label, options.counts);
     // The team page's status reads synchronised with the service, and found nothing new.
     if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
     const timing = summarise(pageSamples);
@@ -147,6 +151,7 @@ export async function pageBenchmarks(
           referenceTiming: timing,
           goal: { ratio: 1.1 },
         },
+        ...editor.rows,
       ],
       figures: [
         {
@@ -165,6 +170,7 @@ export async function pageBenchmarks(
           goal: `<= ${INITIAL_CODE_GOAL_KB} kB`,
           met: initialKb <= INITIAL_CODE_GOAL_KB,
         },
+        ...editor.figures,
       ],
     };
   } finally {

@@ -145,8 +145,8 @@ export function SaleInvoiceEditor() {
 
       <div className={styles.card}>
         <div className={styles.headerRow}>
-          <label className={styles.field} htmlFor={id("number")}>
-            Invoice No
+          <div className={styles.field}>
+            <label htmlFor={id("number")}>Invoice No</label>
             <input
               id={id("number")}
               placeholder="Search / Enter"
@@ -155,7 +155,7 @@ export function SaleInvoiceEditor() {
               onChange={(event) => typeHeader("invoiceNo", event.target.value)}
               onKeyDown={onInvoiceNoKey}
             />
-          </label>
+          </div>
           <div className={`${styles.field} ${styles.headerParty}`}>
             <label htmlFor={id("party")}>Customer / Party</label>
             <PartySelect
@@ -166,15 +166,15 @@ export function SaleInvoiceEditor() {
               onChange={editor.chooseParty}
             />
           </div>
-          <label className={styles.field} htmlFor={id("date")}>
-            Invoice Date
+          <div className={styles.field}>
+            <label htmlFor={id("date")}>Invoice Date</label>
             <input
               id={id("date")}
               type="date"
               value={state.header.date}
               onChange={(event) => typeHeader("date", event.target.value)}
             />
-          </label>
+          </div>
         </div>
         <PartyChips party={state.party} parties={editor.parties} fallbackStatus="Customer" />
       </div>
@@ -194,38 +194,38 @@ export function SaleInvoiceEditor() {
               onChange={chooseItem}
             />
           </div>
-          <label className={styles.field} htmlFor={id("plates")}>
-            Plates
+          <div className={styles.field}>
+            <label htmlFor={id("plates")}>Plates</label>
             <input id={id("plates")} placeholder="Plates" autoComplete="off" {...entryField("plates")} />
-          </label>
-          <label className={styles.field} htmlFor={id("weight")}>
-            Weight (kg)
+          </div>
+          <div className={styles.field}>
+            <label htmlFor={id("weight")}>Weight (kg)</label>
             <input id={id("weight")} placeholder="Weight" autoComplete="off" {...entryField("weight")} />
-          </label>
-          <label className={styles.field} htmlFor={id("retail")}>
-            Retail Price
+          </div>
+          <div className={styles.field}>
+            <label htmlFor={id("retail")}>Retail Price</label>
             <input
               id={id("retail")}
               placeholder="Retail"
               autoComplete="off"
               {...entryField("retail_price")}
             />
-          </label>
-          <label className={styles.field} htmlFor={id("discount")}>
-            Disc %
+          </div>
+          <div className={styles.field}>
+            <label htmlFor={id("discount")}>Disc %</label>
             <input id={id("discount")} placeholder="%" autoComplete="off" {...entryField("percentage")} />
-          </label>
-          <label className={styles.field} htmlFor={id("price")}>
-            Sale Price
+          </div>
+          <div className={styles.field}>
+            <label htmlFor={id("price")}>Sale Price</label>
             <input
               id={id("price")}
               placeholder="Unit Price"
               autoComplete="off"
               {...entryField("sale_price")}
             />
-          </label>
-          <label className={styles.field} htmlFor={id("quantity")}>
-            Qty
+          </div>
+          <div className={styles.field}>
+            <label htmlFor={id("quantity")}>Qty</label>
             <input
               ref={quantity}
               id={id("quantity")}
@@ -235,16 +235,16 @@ export function SaleInvoiceEditor() {
               {...entryField("quantity")}
               onKeyDown={onQuantityKey}
             />
-          </label>
-          <label className={styles.field} htmlFor={id("amount")}>
-            Amount
+          </div>
+          <div className={styles.field}>
+            <label htmlFor={id("amount")}>Amount</label>
             <input
               id={id("amount")}
               readOnly
               placeholder="0"
               value={holdsValue(entry.amount) ? formatWholeFigure(entry.amount) : ""}
             />
-          </label>
+          </div>
           <button type="button" className={`${styles.primary} ${styles.addButton}`} onClick={addFromEntry}>
             Add Item
           </button>
@@ -263,8 +263,8 @@ export function SaleInvoiceEditor() {
 
       <div className={styles.lower}>
         <div className={styles.card}>
-          <label className={styles.field} htmlFor={id("description")}>
-            Description / Terms
+          <div className={styles.field}>
+            <label htmlFor={id("description")}>Description / Terms</label>
             <textarea
               id={id("description")}
               rows={2}
@@ -272,7 +272,7 @@ export function SaleInvoiceEditor() {
               value={state.header.description}
               onChange={(event) => typeHeader("description", event.target.value)}
             />
-          </label>
+          </div>
           <EditorToolbar
             ref={toolbar}
             busy={editor.busy}
@@ -287,47 +287,47 @@ export function SaleInvoiceEditor() {
         </div>
         <div className={`${styles.card} ${styles.summary}`} aria-label="Summary" role="group">
           <div className={styles.summaryColumn}>
-            <label className={styles.field} htmlFor={id("subtotal")}>
-              Subtotal Amount
+            <div className={styles.field}>
+              <label htmlFor={id("subtotal")}>Subtotal Amount</label>
               <input id={id("subtotal")} readOnly value={formatWholeFigure(summary.subtotal)} />
-            </label>
-            <label className={styles.field} htmlFor={id("tax")}>
-              Tax (0%)
+            </div>
+            <div className={styles.field}>
+              <label htmlFor={id("tax")}>Tax (0%)</label>
               <input id={id("tax")} readOnly value="0" />
-            </label>
-            <label className={styles.field} htmlFor={id("previous")}>
-              Previous Balance
+            </div>
+            <div className={styles.field}>
+              <label htmlFor={id("previous")}>Previous Balance</label>
               <input
                 id={id("previous")}
                 type="number"
                 value={state.header.prevBalance === "" ? 0 : state.header.prevBalance}
                 onChange={(event) => typeHeader("prevBalance", event.target.value)}
               />
-            </label>
-            <label className={styles.field} htmlFor={id("net")}>
-              Net Payable Amount
+            </div>
+            <div className={styles.field}>
+              <label htmlFor={id("net")}>Net Payable Amount</label>
               <input id={id("net")} readOnly value={formatWholeFigure(summary.netPayable)} />
-            </label>
+            </div>
           </div>
           <div className={styles.summaryColumn}>
-            <label className={styles.field} htmlFor={id("bank")}>
-              Bank Transfer
+            <div className={styles.field}>
+              <label htmlFor={id("bank")}>Bank Transfer</label>
               <input
                 id={id("bank")}
                 type="number"
                 value={state.header.bank}
                 onChange={(event) => typeHeader("bank", event.target.value)}
               />
-            </label>
-            <label className={styles.field} htmlFor={id("received")}>
-              Cash Received
+            </div>
+            <div className={styles.field}>
+              <label htmlFor={id("received")}>Cash Received</label>
               <input
                 id={id("received")}
                 type="number"
                 value={state.header.received}
                 onChange={(event) => typeHeader("received", event.target.value)}
               />
-            </label>
+            </div>
             <p className={styles.remainder} data-settled={summary.settled ? "true" : "false"}>
               <span>{summary.settled ? "Balance Settled" : "Remaining Due"}</span>
               <span>{formatWholeFigure(summary.remainder)}</span>

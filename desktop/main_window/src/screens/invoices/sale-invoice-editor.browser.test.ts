@@ -38,9 +38,9 @@ function stockedCompany(company: TestCompany) {
 async function openSaleEditor(
   harness: PageHarness,
   route = "/invoice?create=true",
-  window: "SignedInWindow" | "TeamSignedInWindow" = "SignedInWindow",
+  composition: "SignedInWindow" | "TeamSignedInWindow" = "SignedInWindow",
 ) {
-  await harness.mount(window);
+  await harness.mount(composition);
   await harness.page.evaluate((hash) => {
     window.location.hash = hash;
   }, `#${route}`);

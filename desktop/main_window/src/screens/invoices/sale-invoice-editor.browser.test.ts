@@ -41,6 +41,10 @@ async function openSaleEditor(
   composition: "SignedInWindow" | "TeamSignedInWindow" = "SignedInWindow",
 ) {
   await harness.mount(composition);
+  // The product's root fills the window, so that the workspace's panes scroll under its tab bar.
+  await harness.page.getByTestId("mounted").evaluate((root) => {
+    (root as HTMLElement).style.height = "100%";
+  });
   await harness.page.evaluate((hash) => {
     window.location.hash = hash;
   }, `#${route}`);
@@ -123,7 +127,7 @@ describe("the sale invoice editor", () => {
     const company = harness.hosted!.company;
     const { customer } = stockedCompany(company);
     const editor = await openSaleEditor(harness);
-    await harness.screenshot("sale-editor-empty");
+    await screenshots(harness, "sale-editor-empty");
 
     await chooseParty(harness, editor, "Ali Traders");
     await chooseItem(harness, editor, "V100");

@@ -365,3 +365,58 @@ describe("saving and voiding", () => {
     expect(fresh.notice?.text).toBe("Form cleared for new invoice");
   });
 });
+
+describe("the sale editor's preview document", () => {
+  it("prints a draft as DRAFT for the walk-in customer, with the working values rounded", () => {
+    const state = run([
+      choose(),
+      type("quantity", "3"),
+      { type: "addLine" },
+      { type: "typeHeader", field: "prevBalance", value: "99.5" },
+      { type: "typeHeader", field: "bank", value: "" },
+      { type: "typeHeader", field: "received", value: "1000.4" },
+    ]);
+    const totals = editorTotals(rules, state.lines);
+    const preview = rules.previewDocument(state, totals, editorSummary(totals, state.header));
+    expect(preview).toEqual({
+      invoiceNo: "DRAFT",
+      date: "2024-12-22",
+      partyName: "Counter Sale / Walk-in Customer",
+      partyPhone: "",
+      partyAddress: "",
+      description: "",
+      items: [
+        {
+          id: "item-1",
+          code: "V100",
+          name: "Volta 100Ah",
+          plates: "11",
+          quantity: 3,
+          price: 540,
+          discount: 10,
+          amount: 1620,
+          weight: 43,
+        },
+      ],
+      totals: {
+        subtotal: 1620,
+        tax: 0,
+        prevBalance: 100,
+        netAmount: 1720,
+        bank: 0,
+        received: 1000,
+        remaining: 720,
+      },
+    });
+    const withParty = run(
+      [{ type: "chooseParty", party: { ...party, shop_address: "Shop 4, Hall Road" } }],
+      state,
+    );
+    const named = rules.previewDocument(withParty, totals, editorSummary(totals, withParty.header));
+    expect([named.partyName, named.partyPhone, named.partyAddress]).toEqual([
+      "Ali Traders",
+      "0300",
+      "Shop 4, Hall Road",
+    ]);
+  });
+});

@@ -26,7 +26,13 @@ import { ReportViewer, type ReportViewerProps } from "../src/reports/ReportViewe
 import { DashboardContent } from "../src/home/DashboardContent.js";
 import { ScreenPrefetcher } from "../src/shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../src/shell/WindowTopBar.js";
-import { GuardedButtons, GuardedPagedList, SignedInWindow, ToastOwner } from "./shell-probes.js";
+import {
+  GuardedButtons,
+  GuardedPagedList,
+  SignedInWindow,
+  TeamSignedInWindow,
+  ToastOwner,
+} from "./shell-probes.js";
 import {
   AdvancedRecordsProbe,
   FormDialogProbe,
@@ -260,6 +266,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   DashboardContent,
   ScreenPrefetcher,
   SignedInWindow,
+  TeamSignedInWindow,
   ToastOwner,
   GuardedButtons,
   GuardedPagedList,

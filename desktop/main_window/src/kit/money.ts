@@ -32,3 +32,20 @@ export function formatRupees(minor: unknown): string {
 export function formatWholeRupees(minor: unknown): string {
   return wholeRupees.format(withoutNegativeZero(toNumber(minor) / 100, 0));
 }
+
+const displayGrouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+
+/**
+ * A rupee figure of the invoice editors: whole rupees with halves upward, in the display locale's
+ * digit grouping; empty or non-numeric text counts as 0, and -0 shows as 0.
+ */
+export function formatWholeFigure(rupees: unknown): string {
+  const value = toNumber(rupees === "" ? 0 : rupees);
+  // Math.round takes halves toward positive infinity; adding 0 turns -0 into 0.
+  return displayGrouping.format(Number.isFinite(value) ? Math.round(value) + 0 : 0);
+}
+
+/** "Rs. " and the whole-rupee figure: 1234.5 gives "Rs. 1,235". */
+export function formatEditorRupees(rupees: unknown): string {
+  return `Rs. ${formatWholeFigure(rupees)}`;
+}

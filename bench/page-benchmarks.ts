@@ -32,9 +32,15 @@ import {
   retailGridBenchmarks,
   ROW_RENDER_COUNTER,
 } from "./retail-grid-benchmarks.js";
+import { reportViewBenchmarks } from "./report-view-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
 
 const PAGE_BUILD = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window");
+/** The test build, whose entry mounts one view by name. */
+const COMPONENT_ENTRY = {
+  bundleFolder: join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window_test"),
+  entryDocument: "component-mount.html",
+} as const;
 const OPEN_GOAL_MS = 1_500;
 const INITIAL_CODE_GOAL_KB = 400;
 const REFUSAL = 'ERP_ERROR:{"code":"FORBIDDEN","message":"Untrusted application request."}';
@@ -65,6 +71,7 @@ async function productWindow(
   dataFolder: string,
   dialogs: FakeDialogs,
   teamClient: TeamCloudClient | null,
+  entry: { bundleFolder: string; entryDocument?: string } = { bundleFolder: PAGE_BUILD },
 ): Promise<ChromiumWindowHost> {
   const host = createHostState(dataFolder, { clock: company.clock });
   host.activeDatabase = company.database;
@@ -77,7 +84,7 @@ async function productWindow(
   const gateway = new RequestGateway(host, () => undefined);
   registerRequestHandlers(gateway, host, { dialogs, cloudBaseUrl: "" });
   const window = await ChromiumWindowHost.launch({
-    bundleFolder: PAGE_BUILD,
+    ...entry,
     openExternal: () => undefined,
     dialogs,
     headless: true,
@@ -106,6 +113,7 @@ export async function pageBenchmarks(
   const dataFolder = mkdtempSync(join(tmpdir(), "vorel-bench-page-"));
   const teamFolder = mkdtempSync(join(tmpdir(), "vorel-bench-page-team-"));
   const blankFolder = mkdtempSync(join(tmpdir(), "vorel-bench-blank-"));
+  const reportFolder = mkdtempSync(join(tmpdir(), "vorel-bench-reports-"));
   writeFileSync(join(blankFolder, "index.html"), BLANK_DOCUMENT);
   const windows: ChromiumWindowHost[] = [];
   let teamClient: TeamCloudClient | null = null;
@@ -152,6 +160,15 @@ export async function pageBenchmarks(
     const editor = await invoiceEditorBenchmarks(product.page, options.company.label, options.counts);
     // The team page's status reads synchronised with the service, and found nothing new.
     if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
+    const reports = await productWindow(company, reportFolder, dialogs, null, COMPONENT_ENTRY);
+    windows.push(reports);
+    await reports.loadMainPage();
+    const reportRows = await reportViewBenchmarks(
+      company,
+      options.company.label,
+      reports.page,
+      options.counts,
+    );
     const timing = summarise(pageSamples);
     const grid = await retailGridBenchmarks(
       { full: product.page, reference: gridReference.page, itemCount: company.service.pageItems({}).total },
@@ -180,6 +197,7 @@ export async function pageBenchmarks(
         },
         ...grid.rows,
         ...editor.rows,
+        ...reportRows,
       ],
       figures: [
         {
@@ -216,5 +234,6 @@ export async function pageBenchmarks(
     rmSync(gridFolder, { recursive: true, force: true });
     rmSync(teamFolder, { recursive: true, force: true });
     rmSync(blankFolder, { recursive: true, force: true });
+    rmSync(reportFolder, { recursive: true, force: true });
   }
 }

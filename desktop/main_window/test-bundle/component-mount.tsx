@@ -24,6 +24,7 @@ import { ExportableReport } from "../src/reports/ExportableReport.js";
 import { Ledger } from "../src/reports/Ledger.js";
 import { ReportViewer, type ReportViewerProps } from "../src/reports/ReportViewer.js";
 import { DashboardContent } from "../src/home/DashboardContent.js";
+import * as reportViews from "../src/screens/reports/DailySalesReport.js";
 import { ScreenPrefetcher } from "../src/shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../src/shell/WindowTopBar.js";
 import {
@@ -276,6 +277,17 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   AdvancedRecordsProbe,
   FullReportProbe,
   VirtualRowsProbe,
+  TrialBalanceReport: reportViews.TrialBalanceReport,
+  ReceivableAgingReport: reportViews.ReceivableAgingReport,
+  PayableAgingReport: reportViews.PayableAgingReport,
+  CashFlowReport: reportViews.CashFlowReport,
+  GeneralLedgerReport: reportViews.GeneralLedgerReport,
+  DailySalesReportView: reportViews.DailySalesReportView,
+  DayBookReportView: reportViews.DayBookReportView,
+  AllTransactionsReportView: reportViews.AllTransactionsReportView,
+  TaxReportView: reportViews.TaxReportView,
+  DiscountReportView: reportViews.DiscountReportView,
+  ExpenseReportView: reportViews.ExpenseReportView,
 };
 
 const rootElement = document.getElementById("root");
@@ -297,6 +309,8 @@ interface ComponentMount {
   readAgain(key: unknown[]): Promise<void>;
   /** The keys the cache holds now. */
   cachedKeys(): unknown[];
+  /** Drops the entries under a key, so that the next use reads afresh. */
+  forget(key: unknown[]): void;
   /** One request of the data adapter: its answer, or its failure's message and response. */
   adapterRequest(method: "get" | "post" | "put" | "delete", path: string, body?: object): Promise<unknown>;
   /** The data adapter's current tax rate. */
@@ -322,6 +336,7 @@ const mountApi: ComponentMount = {
   resetCacheForCompany: (session) => resetCacheForCompany(queryClient, session),
   raiseDataChanged,
   readAgain: (key) => queryClient.invalidateQueries({ queryKey: key }),
+  forget: (key) => queryClient.removeQueries({ queryKey: key }),
   adapterRequest: (method, path, body) =>
     (method === "get" ? desktopDataClient.get(path) : desktopDataClient[method](path, body as never)).then(
       (answer) => ({ answer }),

@@ -8,6 +8,12 @@ const wholeRupees = new Intl.NumberFormat("en-PK", {
   minimumFractionDigits: 0,
   maximumFractionDigits: 0,
 });
+const reportRupees = new Intl.NumberFormat("en-PK", {
+  style: "currency",
+  currency: "PKR",
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 
 /** A zero, or an amount that rounds to zero, shows as 0: never "-0.00". */
 function withoutNegativeZero(value: number, fractionDigits: number): number {
@@ -48,4 +54,12 @@ export function formatWholeFigure(rupees: unknown): string {
 /** "Rs. " and the whole-rupee figure: 1234.5 gives "Rs. 1,235". */
 export function formatEditorRupees(rupees: unknown): string {
   return `Rs. ${formatWholeFigure(rupees)}`;
+}
+
+/**
+ * The reports' amounts in the currency style with exactly two decimals: "Rs", a no-break space and the
+ * amount, the minus sign before "Rs": 123456 gives "Rs 1,234.56", -250 "-Rs 2.50", nothing "Rs 0.00".
+ */
+export function formatReportAmount(minor: unknown): string {
+  return reportRupees.format(withoutNegativeZero(toNumber(minor) / 100, 2));
 }

@@ -109,11 +109,14 @@ export function ReportViewer({
   const [generated] = useState(() => generatedFormat.format(systemClock.now()));
 
   const ownTable = data !== undefined && columns !== undefined && columns.length > 0;
+  // A given body shown as the on-screen content needs no table read from the sheet: the quick search is
+  // hidden, and the exports read the sheet themselves. Reading it costs every cell of a long report.
+  const givenBody = children !== undefined && reportContent !== undefined;
   useLayoutEffect(() => {
-    if (ownTable) return;
+    if (ownTable || givenBody) return;
     const read = readSheetTable(sheetRef.current);
     if (read !== null && read.columns.length > 0) setSheetTable(read);
-  }, [children, data, columns, ownTable]);
+  }, [children, data, columns, ownTable, givenBody]);
 
   const viewerColumns = columns !== undefined && columns.length > 0 ? columns : (sheetTable?.columns ?? []);
   const viewerRows = useMemo(() => data ?? sheetTable?.rows ?? [], [data, sheetTable]);

@@ -146,6 +146,44 @@ function sliceCopy(tables: readonly TableBands[], slice: PdfSlice) {
   return { left, trim };
 }
 
+/**
+ * The sheet's pictures, each drawn to a PNG of its laid-out size. The capture draws a picture from its
+ * own natural size, and an SVG without a width and height of its own (the placeholder logo, many a
+ * company's logo) has none that matches its drawing: it came out cropped to an empty corner. A
+ * picture that cannot be drawn (not loaded, or from elsewhere) is left as it is.
+ */
+function drawnPictures(sheet: HTMLElement): Map<number, { src: string; width: number; height: number }> {
+  const drawn = new Map<number, { src: string; width: number; height: number }>();
+  sheet.querySelectorAll("img").forEach((image, index) => {
+    const { width, height } = image.getBoundingClientRect();
+    if (!image.complete || image.naturalWidth === 0 || width === 0 || height === 0) return;
+    const canvas = document.createElement("canvas");
+    canvas.width = Math.ceil(width * CAPTURE_SCALE);
+    canvas.height = Math.ceil(height * CAPTURE_SCALE);
+    try {
+      canvas.getContext("2d")?.drawImage(image, 0, 0, canvas.width, canvas.height);
+      drawn.set(index, { src: canvas.toDataURL("image/png"), width, height });
+    } catch {
+      // A picture from another origin taints the canvas: the capture draws it its own way.
+    }
+  });
+  return drawn;
+}
+
+/** In the sheet's copy, each drawn picture in place of the original, at the same size. */
+function placeDrawnPictures(sheet: HTMLElement, drawn: ReturnType<typeof drawnPictures>): void {
+  sheet.querySelectorAll("img").forEach((image, index) => {
+    const picture = drawn.get(index);
+    if (picture === undefined) return;
+    const copy = image.ownerDocument.createElement("img");
+    copy.className = image.className;
+    copy.alt = image.alt;
+    copy.src = picture.src;
+    copy.style.cssText = `${image.style.cssText};width:${picture.width}px;height:${picture.height}px`;
+    image.replaceWith(copy);
+  });
+}
+
 /** Saves the sheet as "<fileName>_<UTC date>.pdf". */
 export async function exportReportPdf(sheet: HTMLElement, fileName: string): Promise<void> {
   const [{ jsPDF }, { default: html2canvas }] = await Promise.all([
@@ -156,6 +194,7 @@ export async function exportReportPdf(sheet: HTMLElement, fileName: string): Pro
   const width = Math.ceil(bounds.width);
   const layout = pdfLayout(width, Math.ceil(bounds.height));
   const tables = measureTables(sheet);
+  const pictures = drawnPictures(sheet);
   const pdf = new jsPDF({ orientation: layout.orientation, unit: "pt", format: "a4" });
   for (const [index, slice] of layout.slices.entries()) {
     const copy = sliceCopy(tables, slice);
@@ -175,7 +214,10 @@ export async function exportReportPdf(sheet: HTMLElement, fileName: string): Pro
         (element.ownerDocument.body.contains(element) &&
           !element.contains(sheet) &&
           !sheet.contains(element)),
-      onclone: (_, sheetCopy) => copy.trim(sheetCopy),
+      onclone: (_, sheetCopy) => {
+        copy.trim(sheetCopy);
+        placeDrawnPictures(sheetCopy, pictures);
+      },
     });
     if (index > 0) pdf.addPage("a4", layout.orientation);
     pdf.addImage(

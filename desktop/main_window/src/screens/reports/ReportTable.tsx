@@ -1,0 +1,91 @@
+/** The report views' body pieces: figure cards, section headings and tables drawn from plain data. */
+import type { ReactNode } from "react";
+import { MetricBox } from "../../kit/displays.js";
+import type { ReportCard, ReportCell, ReportTableData } from "./report-rows.js";
+import styles from "./ReportTable.module.css";
+
+function cellClass(cell: ReportCell): string | undefined {
+  const names = [cell.right ? styles.right : "", cell.bold ? styles.bold : "", cell.loss ? styles.loss : ""];
+  return names.filter((name) => name !== "").join(" ") || undefined;
+}
+
+function Cell({ cell }: { readonly cell: ReportCell }) {
+  return (
+    <td className={cellClass(cell)}>
+      {cell.badge === undefined ? (
+        cell.text
+      ) : (
+        <span className={`${styles.badge} ${styles[cell.badge]}`}>{cell.text}</span>
+      )}
+    </td>
+  );
+}
+
+export function ReportTable({ table }: { readonly table: ReportTableData }) {
+  const { columns, rows, emptyText, footer } = table;
+  return (
+    <table className={styles.table}>
+      <thead>
+        <tr>
+          {columns.map((column) => (
+            <th key={column.header} scope="col" className={column.right ? styles.right : undefined}>
+              {column.header}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.length === 0 && emptyText !== undefined ? (
+          <tr>
+            <td colSpan={columns.length} className={styles.empty}>
+              {emptyText}
+            </td>
+          </tr>
+        ) : (
+          rows.map((row, index) => (
+            <tr key={index}>
+              {row.map((cell, column) => (
+                <Cell key={column} cell={cell} />
+              ))}
+            </tr>
+          ))
+        )}
+      </tbody>
+      {footer === undefined ? null : (
+        <tfoot>
+          <tr>
+            {footer.map((cell, column) => (
+              <Cell key={column} cell={cell} />
+            ))}
+          </tr>
+        </tfoot>
+      )}
+    </table>
+  );
+}
+
+export function ReportCards({ cards }: { readonly cards: readonly ReportCard[] }) {
+  return (
+    <div className={styles.cards}>
+      {cards.map((card) => (
+        <MetricBox
+          key={card.title}
+          title={card.title}
+          value={
+            card.tone === undefined ? card.value : <span className={styles[card.tone]}>{card.value}</span>
+          }
+        />
+      ))}
+    </div>
+  );
+}
+
+/** A heading over one of the body's tables. */
+export function ReportSection({ title, children }: { readonly title: string; readonly children: ReactNode }) {
+  return (
+    <section className={styles.section}>
+      <h2 className={styles.heading}>{title}</h2>
+      {children}
+    </section>
+  );
+}

@@ -29,7 +29,13 @@ import { BalanceSheet } from "../src/screens/reports/BalanceSheet.js";
 import { ReportPeriodPicker } from "../src/screens/reports/ReportPeriodPicker.js";
 import { ScreenPrefetcher } from "../src/shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../src/shell/WindowTopBar.js";
-import { GuardedButtons, GuardedPagedList, SignedInWindow, ToastOwner } from "./shell-probes.js";
+import {
+  GuardedButtons,
+  GuardedPagedList,
+  SignedInWindow,
+  TeamSignedInWindow,
+  ToastOwner,
+} from "./shell-probes.js";
 import {
   AdvancedRecordsProbe,
   FormDialogProbe,
@@ -283,6 +289,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   DashboardContent,
   ScreenPrefetcher,
   SignedInWindow,
+  TeamSignedInWindow,
   ToastOwner,
   GuardedButtons,
   GuardedPagedList,

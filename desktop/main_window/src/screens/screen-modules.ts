@@ -4,6 +4,9 @@
  */
 export const SCREEN_MODULES = {
   InvoiceListView: () => import("./invoices/InvoiceListView.js"),
+  SaleInvoiceEditor: () => import("./invoices/SaleInvoiceEditor.js"),
+  PurchaseInvoiceEditor: () => import("./invoices/PurchaseInvoiceEditor.js"),
+  ClaimInvoiceEditor: () => import("./invoices/ClaimInvoiceEditor.js"),
   ListBrands: () => import("./brands/ListBrands.js"),
   AddEditBrands: () => import("./brands/AddEditBrands.js"),
   ItemForm: () => import("./items/ItemForm.js"),

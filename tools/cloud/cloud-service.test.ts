@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
+import { REQUEST_TOO_LARGE } from "../../contracts/errors.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { LIMITS, UNVERIFIED_DEVICE, WRONG_CODE, WRONG_CREDENTIALS } from "./account-service.js";
 import { SERVICE_FILE, SERVICE_LOG, startCloudService, type CloudService } from "./cloud-service.js";
@@ -400,6 +401,14 @@ describe("reference account service", () => {
     expect(unknown.body.error.code).toBe("NOT_FOUND");
     const badJson = await fetch(`${service.url}/v1/account/login`, { method: "POST", body: "{" });
     expect(badJson.status).toBe(400);
+    // A body over the limit is answered, not cut, and the connection serves the next request.
+    const tooLarge = await call("/v1/account/login", { email: "a@example.com", note: "x".repeat(1_100_000) });
+    expect([tooLarge.status, tooLarge.body.error.code, tooLarge.body.error.message]).toEqual([
+      400,
+      "VALIDATION",
+      REQUEST_TOO_LARGE,
+    ]);
+    expect((await call("/v1/nothing")).status).toBe(404);
 
     service.faults.unauthorizedEverywhere = true;
     expect((await account("companies", undefined, bearer(token))).status).toBe(401);

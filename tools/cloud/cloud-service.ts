@@ -10,6 +10,7 @@ import {
   GENERIC_ERROR_MESSAGE,
   isAppError,
   isContractFailure,
+  REQUEST_TOO_LARGE,
   toErrorPayload,
 } from "../../contracts/errors.js";
 import type { SetupInput } from "../../contracts/company/setup.js";
@@ -35,6 +36,8 @@ import { importCompanyRows, readCompanyRows, type CompanyRows } from "./tenant-i
 export const SERVICE_FILE = "account-service.sqlite";
 export const SERVICE_LOG = "account-service.log";
 const MAX_BODY_BYTES = 1024 * 1024;
+/** Past this much a body over the limit is no longer read to its end to be refused. */
+const MAX_DRAINED_BYTES = 64 * MAX_BODY_BYTES;
 const MAX_RECEIVED = 10_000;
 const NOT_SERVED = "The requested record was not found.";
 
@@ -355,25 +358,31 @@ function failureStatus(failure: unknown): number {
   return 500;
 }
 
+/**
+ * The request's body as text. A body over the limit is read to its end and dropped, so that the
+ * client, still sending, hears the refusal instead of a connection cut; one far over it is cut.
+ */
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(
-          new ServiceFailure("VALIDATION", CONTRACT_FAILURE_MESSAGE, {
-            fieldErrors: { _form: ["The request is too large."] },
-          }),
-        );
+      if (size > MAX_DRAINED_BYTES) {
         request.destroy();
         return;
       }
-      chunks.push(chunk);
+      if (size > MAX_BODY_BYTES) chunks.length = 0;
+      else chunks.push(chunk);
     });
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("end", () => {
+      if (size > MAX_BODY_BYTES) reject(new ServiceFailure("VALIDATION", REQUEST_TOO_LARGE));
+      else resolve(Buffer.concat(chunks).toString("utf8"));
+    });
     request.on("error", reject);
+    request.on("close", () => {
+      if (!request.complete) reject(new Error("The request was cut off."));
+    });
   });
 }
 

@@ -28,10 +28,11 @@ export function countUploadRows(db: Database.Database): number {
 }
 
 /**
- * The most JSON text of rows one page carries. It stays well under the body a service takes (1 MiB at
- * the reference service), so that a page of rows near the bound still goes whole with its wrapping.
+ * The most JSON text of rows one page carries: well under the body a service takes (1 MiB at the
+ * reference service), and small enough that a page's text dies young in the heap instead of joining
+ * the large objects that only a full collection frees, which piled up with the number of pages.
  */
-export const UPLOAD_PAGE_BYTES = 512 * 1024;
+export const UPLOAD_PAGE_BYTES = 128 * 1024;
 
 /**
  * The pages of one table in key order, none for an empty table: each holds at most `size` rows and

@@ -146,7 +146,7 @@ describe("enabling cloud sync for an owned company", () => {
 
   it("sends rows many times a page's bound in pages within it, a row past the bound alone, and the copy holds them all", async () => {
     const { cloud, pc, sent, db } = await enablingFixture();
-    const ids = insertWideAuditEvents(db(), [...Array<number>(24).fill(100_000), 700_000, 100_000]);
+    const ids = insertWideAuditEvents(db(), [...Array<number>(40).fill(30_000), 700_000, 30_000]);
 
     await pc.request(ACCOUNT.enableCloudSync);
 
@@ -158,8 +158,9 @@ describe("enabling cloud sync for an owned company", () => {
       .filter((chunk) => chunk.table === "audit_events")
       .map((chunk) => chunk.rows.map((row) => row.id).filter((id) => id?.startsWith("wide-audit-")));
     expect(wide.flat()).toEqual(ids);
-    expect(wide).toContainEqual([ids[24]]);
-    expect(wide.length).toBeGreaterThan(5);
+    expect(wide).toContainEqual([ids[40]]);
+    expect(wide.length).toBeGreaterThan(10);
+    expect(wide.some((page) => page.length > 1)).toBe(true);
     const tenantId = db().prepare("SELECT cloud_tenant_id FROM settings").pluck().get() as string;
     const copied = (connection: Database.Database) =>
       connection

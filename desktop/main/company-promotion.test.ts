@@ -214,7 +214,7 @@ describe("promotion of a local company", () => {
 
   it("sends rows many times a slice's bound in slices within it, a row past the bound alone, and the copy holds them all", async () => {
     const { cloud, pc, sent, localRows, wideIds } = await promotionFixture({
-      wideAudits: [...Array<number>(24).fill(100_000), 700_000, 100_000],
+      wideAudits: [...Array<number>(40).fill(30_000), 700_000, 30_000],
     });
     const token = await verifiedToken(cloud, pc);
     const before = localRows();
@@ -228,8 +228,9 @@ describe("promotion of a local company", () => {
       .filter((chunk) => chunk.table === "audit_events")
       .map((chunk) => chunk.rows.map((row) => String(row.id)).filter((id) => id.startsWith("wide-audit-")));
     expect(wide.flat()).toEqual(wideIds);
-    expect(wide).toContainEqual([wideIds[24]]);
-    expect(wide.length).toBeGreaterThan(5);
+    expect(wide).toContainEqual([wideIds[40]]);
+    expect(wide.length).toBeGreaterThan(10);
+    expect(wide.some((page) => page.length > 1)).toBe(true);
     const tenantId = String(localRows().get("settings")?.[0]?.cloud_tenant_id);
     const copy = readCompanyRows(cloud.tenantFile(tenantId).database.connection);
     expect(copy.get("audit_events")).toEqual(before.get("audit_events"));

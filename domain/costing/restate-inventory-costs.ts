@@ -49,6 +49,16 @@ const EVENTS_FROM_SQL = `SELECT ${EVENT_COLUMNS}
   WHERE t.item_id = ? AND t.transaction_date >= ? AND ${liveMovementSql("t")}
   ORDER BY t.id`;
 
+// The earliest date of a movement of the item that a mirror took out of its history without a
+// restatement: an advanced record's reversal mirrors its movements and leaves the costs after them as
+// they stood. An invoice's void or edit restates from its movements' dates at once, so its mirrors
+// leave nothing unrestated.
+const UNRESTATED_FROM_SQL = `SELECT MIN(original.transaction_date) AS date
+  FROM item_transactions mirror INDEXED BY item_transactions_item_date_idx
+  JOIN item_transactions original ON original.id = mirror.reversal_of_id
+  WHERE mirror.item_id = ? AND mirror.reversal_of_id IS NOT NULL
+    AND mirror.source_type NOT IN ('sale_invoice_reversal', 'purchase_invoice_reversal')`;
+
 // The earliest date of any movement a source wrote, its earlier versions' included.
 const SOURCE_FIRST_DATE_SQL = `SELECT MIN(transaction_date) AS date FROM item_transactions
   WHERE source_type = ? AND source_id = ? AND reversal_of_id IS NULL`;
@@ -114,8 +124,10 @@ interface ItemHistory {
 }
 
 /**
- * The item's history from `from` on: its active movements dated then or later, and where it stood
- * before them. Each movement stores the value it moved and each mirror the value of the movement it
+ * The item's history from `from` on, or from the earliest date a mirror left unrestated when that is
+ * earlier: every replay from a date must come out as a replay of the whole history, so the stored
+ * costs before its start must be those a full replay gives. Its active movements dated then or later,
+ * and where it stood before them. Each movement stores the value it moved and each mirror the value of the movement it
  * mirrors, so the figures before the date are the item's kept sums (opening and every movement, in
  * which a mirror and its movement cancel out) less those of the active movements from the date on.
  * Null when a movement of the item has no known cost: those figures are then unknown.
@@ -127,7 +139,11 @@ function historyFrom(
   sums: KeptItemSums | undefined,
 ): ItemHistory | null {
   if (sums === undefined || sums.unknownCosts > 0) return null;
-  const events = (preparedStatement(context.db, EVENTS_FROM_SQL).all(itemId, from) as EventRow[]).map(
+  const unrestated = (
+    preparedStatement(context.db, UNRESTATED_FROM_SQL).get(itemId) as { date: string | null } | undefined
+  )?.date;
+  const start = typeof unrestated === "string" && unrestated < from ? unrestated : from;
+  const events = (preparedStatement(context.db, EVENTS_FROM_SQL).all(itemId, start) as EventRow[]).map(
     toCostEvent,
   );
   let quantity = sums.quantity;
@@ -226,7 +242,8 @@ function storeEnds(context: DomainContext, histories: Map<string, ItemHistory>, 
  * Only the given items are read, so an item with an unknown cost never blocks a save of another; an
  * item whose earlier costs are known to be right is replayed only from where they end, and, given
  * `changedFrom` (the earliest date of a movement the command wrote or mirrored, see
- * `sourceChangedFrom`), any other only from that date. Runs inside the caller's transaction; returns
+ * `sourceChangedFrom`), any other only from that date, or from the earliest date that a reversal's
+ * mirror left unrestated when that is earlier. Runs inside the caller's transaction; returns
  * the changes in replay order, as a replay of every movement would.
  */
 export function restateInventoryCosts(

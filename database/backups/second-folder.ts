@@ -3,6 +3,7 @@ import { copyFileSync, renameSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { isMissing, type BackupFile } from "./backup-file.js";
 import { verifiedCopies, type VerifiedCopies } from "./verified-copies.js";
+import { privateFile } from "../private-files.js";
 
 export const DESTINATION_UNAVAILABLE = "Backup destination is unavailable. Reconnect the drive or folder.";
 
@@ -23,6 +24,7 @@ export function copyBackupsToFolder(
     if (holdsSoundCopy(target, backup.sizeBytes, validateFile, verified)) continue;
     const partial = `${target}.partial`;
     copyFileSync(backup.path, partial);
+    privateFile(partial);
     validateFile(partial);
     renameSync(partial, target);
     verified.remember(target, statSync(target, { bigint: true }));

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { readFileSync } from "node:fs";
+import { chmodSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
@@ -390,6 +390,42 @@ describe("reference account service", () => {
     const ticket = await account("update-ticket", { arch: "x64", companyId }, bearer(owner));
     expect(ticket.body.token).toMatch(/^[0-9a-f]{64}$/);
     expect(ticket.body.expiresAt).toBe(new Date(clock.now() + 15 * 60_000).toISOString());
+  });
+
+  it("keeps its files owner-only and its folders too, in a folder made open to all beforehand", async () => {
+    const folder = temporaryFolder("vorel-cloud-");
+    chmodSync(folder, 0o755);
+    const log = join(folder, SERVICE_LOG);
+    writeFileSync(log, "", { mode: 0o644 });
+    chmodSync(log, 0o644);
+    const service = await startCloudService({ folder, echo: false, passwordRounds: 4 });
+    running.push(service);
+    await service.seedTenant({
+      businessCode: "CRESCENT",
+      setup: {
+        companyName: "Crescent Batteries",
+        adminName: "Admin",
+        adminEmail: "admin@example.com",
+        adminPassword: "admin password 1",
+      },
+    });
+    const modeOf = (path: string) => statSync(path).mode & 0o777;
+    const files: string[] = [];
+    const folders: string[] = [];
+    const walk = (at: string) => {
+      for (const entry of readdirSync(at, { withFileTypes: true })) {
+        const path = join(at, entry.name);
+        if (entry.isDirectory()) {
+          folders.push(path);
+          walk(path);
+        } else files.push(path);
+      }
+    };
+    walk(folder);
+    expect(files).toContain(join(folder, SERVICE_FILE));
+    expect(files.some((file) => file.includes("tenants"))).toBe(true);
+    for (const file of files) expect([file, modeOf(file)]).toEqual([file, 0o600]);
+    for (const path of [folder, ...folders]) expect([path, modeOf(path)]).toEqual([path, 0o700]);
   });
 
   it("answers its fault switches and refuses what it does not serve", async () => {

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { appendFileSync, mkdirSync } from "node:fs";
+import { appendFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -32,6 +32,7 @@ import { JsonText } from "./json-text.js";
 import { TeamTokens } from "./team-tokens.js";
 import { TenantFiles, type TenantFile } from "./tenant-files.js";
 import { importCompanyRows, readCompanyRows, type CompanyRows } from "./tenant-import.js";
+import { privateFile, privateFolder } from "../../database/private-files.js";
 
 export const SERVICE_FILE = "account-service.sqlite";
 export const SERVICE_LOG = "account-service.log";
@@ -112,9 +113,11 @@ export interface CloudService {
  * table of routers by path prefix that the team service joins later under the same address.
  */
 export async function startCloudService(options: CloudServiceOptions): Promise<CloudService> {
-  mkdirSync(options.folder, { recursive: true });
+  // The service's files hold password hashes, tokens' digests and the tenants' companies.
+  privateFolder(options.folder);
   const clock = options.clock ?? systemClock;
   const logPath = join(options.folder, SERVICE_LOG);
+  privateFile(logPath);
   const log = (line: string) => {
     appendFileSync(logPath, `[${new Date(clock.now()).toISOString()}] ${line}\n`, { mode: 0o600 });
     if (options.echo ?? true) console.log(line);

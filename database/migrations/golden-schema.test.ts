@@ -5,7 +5,7 @@ import { createSchemaAtVersion } from "../../testing/schema-at-version.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { MIGRATIONS, SCHEMA_VERSION } from "./index.js";
 
-// The layout a fresh file must have at version 7, written out column by column.
+// The layout a fresh file must have at version 8, written out column by column.
 // Column notation: "name TYPE [nn] [=default] [pk]".
 
 const TAIL = ["version INTEGER nn =1", "created_at TEXT nn", "updated_at TEXT nn", "archived_at TEXT"];
@@ -427,6 +427,7 @@ const EXPECTED_TABLES: [string, string[]][] = [
     ],
   ],
   ["trigger_suspension", ["id INTEGER pk", "released INTEGER nn"]],
+  ["unrestated_item_costs", ["item_id TEXT pk", "from_date TEXT nn"]],
 ];
 
 const ACTIVE = "archived_at IS NULL";
@@ -573,6 +574,7 @@ const EXPECTED_FOREIGN_KEYS: Record<string, string[]> = {
     "settlement_id -> supplier_settlements(id) NO ACTION",
   ],
   trigger_suspension: ["released -> trigger_suspension(id) NO ACTION"],
+  unrestated_item_costs: ["item_id -> items(id) CASCADE"],
 };
 
 /** Triggers in creation order, with when and on what each fires. */
@@ -658,6 +660,7 @@ const ADDED_BY_VERSION: Record<
   },
   // The five triggers are made again with the suspension guard, under their names and in their order.
   7: { columns: [], tables: ["trigger_suspension"], indexes: [], triggers: [] },
+  8: { columns: [], tables: ["unrestated_item_costs"], indexes: [], triggers: [] },
 };
 
 interface ColumnInfo {
@@ -784,8 +787,8 @@ describe("a fresh company file at the current schema version", () => {
     }
   });
 
-  it("is at version 7 with one bookkeeping row per migration", () => {
-    expect(SCHEMA_VERSION).toBe(7);
+  it("is at version 8 with one bookkeeping row per migration", () => {
+    expect(SCHEMA_VERSION).toBe(8);
     expect(facts.migrationRows).toEqual([
       { version: 1, name: "initial" },
       { version: 2, name: "inventory_cost_state" },
@@ -794,6 +797,7 @@ describe("a fresh company file at the current schema version", () => {
       { version: 5, name: "supplier_replacement_payment" },
       { version: 6, name: "history_indexes" },
       { version: 7, name: "trigger_suspension" },
+      { version: 8, name: "unrestated_item_costs" },
     ]);
     expect(MIGRATIONS.map((migration) => [migration.version, migration.name])).toEqual([
       [1, "initial"],
@@ -803,6 +807,7 @@ describe("a fresh company file at the current schema version", () => {
       [5, "supplier_replacement_payment"],
       [6, "history_indexes"],
       [7, "trigger_suspension"],
+      [8, "unrestated_item_costs"],
     ]);
     expect(facts.bookkeepingColumns).toEqual(["version INTEGER pk", "name TEXT nn", "applied_at TEXT nn"]);
   });

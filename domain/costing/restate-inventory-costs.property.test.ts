@@ -15,7 +15,7 @@ import {
   keptQuantityOnHandSql,
   replayPoint,
 } from "./item-cost-state.js";
-import { restateInventoryCosts, sourceChangedFrom } from "./restate-inventory-costs.js";
+import { restateInventoryCosts, sourceChangedFrom, unrestatedCostsWrite } from "./restate-inventory-costs.js";
 import { inventoryValueSql, quantityOnHandSql } from "./stock-sql.js";
 
 // A history is a list of steps on up to three items; the replay under test must come out exactly as a
@@ -580,8 +580,9 @@ const laterChange: fc.Arbitrary<LaterChange> = fc.oneof(
 );
 
 /**
- * Mirrors a live replacement picked by `pick`, dated on its own day or `day` when later, then writes
- * the sale of its item; answers the item and the sale, or null when no replacement is live.
+ * Mirrors a live replacement picked by `pick`, dated on its own day or `day` when later, as a
+ * settlement's reversal does, then writes the sale of its item; answers the item and the sale, or null
+ * when no replacement is live.
  */
 function reverseSettlementThenSell(
   company: SeededCompany,
@@ -603,6 +604,9 @@ function reverseSettlementThenSell(
   mirrored.add(target.id);
   company.clock.advance(1);
   writeMirror(company, target.id, reversedOn);
+  // As the reversal leaves it: the item's costs from the replacement's date on are unrestated.
+  const unrestated = unrestatedCostsWrite(target.itemId, replaced);
+  company.db.prepare(unrestated.sql).run(...unrestated.values);
   const soldOn = dateOf(Math.min(Number(reversedOn.slice(-1)) + entry.sale.laterBy, 9));
   company.clock.advance(1);
   const invoiceId = addInvoice(company, { type: "sale", date: soldOn });

@@ -22,6 +22,7 @@ import {
   type ReplayEndStates,
 } from "./replay-inventory-costs.js";
 import { isIncomingMovement } from "./movement-direction.js";
+import type { PlannedWrite } from "../primitives/planned-queries.js";
 
 const START_SQL = "SELECT id, opening_stock, opening_value_minor FROM items WHERE id = ?";
 
@@ -49,15 +50,22 @@ const EVENTS_FROM_SQL = `SELECT ${EVENT_COLUMNS}
   WHERE t.item_id = ? AND t.transaction_date >= ? AND ${liveMovementSql("t")}
   ORDER BY t.id`;
 
-// The earliest date of a movement of the item that a mirror took out of its history without a
-// restatement: an advanced record's reversal mirrors its movements and leaves the costs after them as
-// they stood. An invoice's void or edit restates from its movements' dates at once, so its mirrors
-// leave nothing unrestated.
-const UNRESTATED_FROM_SQL = `SELECT MIN(original.transaction_date) AS date
-  FROM item_transactions mirror INDEXED BY item_transactions_item_date_idx
-  JOIN item_transactions original ON original.id = mirror.reversal_of_id
-  WHERE mirror.item_id = ? AND mirror.reversal_of_id IS NOT NULL
-    AND mirror.source_type NOT IN ('sale_invoice_reversal', 'purchase_invoice_reversal')`;
+// Where each of the items `?` (a JSON array) stopped being restated, as `unrestatedCostsWrite` left it.
+const UNRESTATED_FROM_SQL = `SELECT item_id, from_date FROM unrestated_item_costs
+  WHERE item_id IN (SELECT value FROM json_each(?))`;
+const CLEAR_UNRESTATED_SQL =
+  "DELETE FROM unrestated_item_costs WHERE item_id IN (SELECT value FROM json_each(?))";
+const NOTE_UNRESTATED_SQL = `INSERT INTO unrestated_item_costs (item_id, from_date) VALUES (?, ?)
+  ON CONFLICT (item_id) DO UPDATE SET from_date = MIN(from_date, excluded.from_date)`;
+
+/**
+ * The write that a change of an item's movements without a restatement (a reversal's mirror of a
+ * movement dated `from`) queues: the item's next replay starts no later than `from`, so that its costs
+ * after it come out as a replay of the whole history would have them.
+ */
+export function unrestatedCostsWrite(itemId: string, from: string): PlannedWrite {
+  return { sql: NOTE_UNRESTATED_SQL, values: [itemId, from] };
+}
 
 // The earliest date of any movement a source wrote, its earlier versions' included.
 const SOURCE_FIRST_DATE_SQL = `SELECT MIN(transaction_date) AS date FROM item_transactions
@@ -124,10 +132,8 @@ interface ItemHistory {
 }
 
 /**
- * The item's history from `from` on, or from the earliest date a mirror left unrestated when that is
- * earlier: every replay from a date must come out as a replay of the whole history, so the stored
- * costs before its start must be those a full replay gives. Its active movements dated then or later,
- * and where it stood before them. Each movement stores the value it moved and each mirror the value of the movement it
+ * The item's history from `from` on: its active movements dated then or later, and where it stood
+ * before them. Each movement stores the value it moved and each mirror the value of the movement it
  * mirrors, so the figures before the date are the item's kept sums (opening and every movement, in
  * which a mirror and its movement cancel out) less those of the active movements from the date on.
  * Null when a movement of the item has no known cost: those figures are then unknown.
@@ -139,11 +145,7 @@ function historyFrom(
   sums: KeptItemSums | undefined,
 ): ItemHistory | null {
   if (sums === undefined || sums.unknownCosts > 0) return null;
-  const unrestated = (
-    preparedStatement(context.db, UNRESTATED_FROM_SQL).get(itemId) as { date: string | null } | undefined
-  )?.date;
-  const start = typeof unrestated === "string" && unrestated < from ? unrestated : from;
-  const events = (preparedStatement(context.db, EVENTS_FROM_SQL).all(itemId, start) as EventRow[]).map(
+  const events = (preparedStatement(context.db, EVENTS_FROM_SQL).all(itemId, from) as EventRow[]).map(
     toCostEvent,
   );
   let quantity = sums.quantity;
@@ -186,6 +188,16 @@ function readHistories(
       appended.set(row.item_id, events);
     }
   }
+  // Every replay from a date must come out as a replay of the whole history: one starts no later than
+  // where the item's costs were last left unrestated.
+  const unrestated = new Map(
+    (
+      preparedStatement(context.db, UNRESTATED_FROM_SQL).all(JSON.stringify(unpointed)) as {
+        item_id: string;
+        from_date: string;
+      }[]
+    ).map((row) => [row.item_id, row.from_date]),
+  );
   for (const itemId of new Set(itemIds)) {
     const point = points.get(itemId);
     if (point !== undefined) {
@@ -196,8 +208,10 @@ function readHistories(
       });
       continue;
     }
-    const fromDate =
-      changedFrom === undefined ? null : historyFrom(context, itemId, changedFrom, sums.get(itemId));
+    const leftFrom = unrestated.get(itemId);
+    const from =
+      leftFrom !== undefined && changedFrom !== undefined && leftFrom < changedFrom ? leftFrom : changedFrom;
+    const fromDate = from === undefined ? null : historyFrom(context, itemId, from, sums.get(itemId));
     if (fromDate !== null) {
       histories.set(itemId, fromDate);
       continue;
@@ -242,8 +256,8 @@ function storeEnds(context: DomainContext, histories: Map<string, ItemHistory>, 
  * Only the given items are read, so an item with an unknown cost never blocks a save of another; an
  * item whose earlier costs are known to be right is replayed only from where they end, and, given
  * `changedFrom` (the earliest date of a movement the command wrote or mirrored, see
- * `sourceChangedFrom`), any other only from that date, or from the earliest date that a reversal's
- * mirror left unrestated when that is earlier. Runs inside the caller's transaction; returns
+ * `sourceChangedFrom`), any other only from that date, or from where its costs were left unrestated
+ * (`unrestatedCostsWrite`) when that is earlier. Runs inside the caller's transaction; returns
  * the changes in replay order, as a replay of every movement would.
  */
 export function restateInventoryCosts(
@@ -259,6 +273,8 @@ export function restateInventoryCosts(
   );
   writeChanges(context, actorUserId, changes);
   storeEnds(context, histories, ends);
+  // Each item replayed now has the costs of its whole history again.
+  preparedStatement(context.db, CLEAR_UNRESTATED_SQL).run(JSON.stringify([...histories.keys()]));
   return changes;
 }
 

@@ -10,15 +10,20 @@ const AGENTS = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent
  * One HTTP exchange, its answer's body read whole as UTF-8 text; fails as the connection fails or as
  * the signal aborts, also while the body arrives. A redirect is answered as it is, never followed.
  */
-export function httpExchange({ url, method, headers, body, signal }: TeamExchange): Promise<TeamAnswer> {
+export async function httpExchange({
+  url,
+  method,
+  headers,
+  body,
+  signal,
+}: TeamExchange): Promise<TeamAnswer> {
   const address = new URL(url);
   const secure = address.protocol === "https:";
-  if (!secure && address.protocol !== "http:")
-    return Promise.reject(new Error(`Unsupported address: ${address.protocol}`));
+  if (!secure && address.protocol !== "http:") throw new Error(`Unsupported address: ${address.protocol}`);
   const send = secure ? httpsRequest : httpRequest;
   const outgoing: Record<string, string> = { ...headers };
   if (body !== undefined) outgoing["content-length"] = String(Buffer.byteLength(body));
-  return new Promise<TeamAnswer>((resolve, reject) => {
+  return await new Promise<TeamAnswer>((resolve, reject) => {
     const request = send(
       address,
       { method, headers: outgoing, signal, agent: secure ? AGENTS.https : AGENTS.http },

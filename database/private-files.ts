@@ -19,8 +19,17 @@ function ownedByThisProcess(path: string): boolean {
   }
 }
 
+// A file system that keeps no modes (a FAT drive, say) refuses the change: the file is then as
+// private as that file system can make it, and opening the company must not fail for it.
+const MODES_NOT_KEPT = new Set(["EPERM", "ENOTSUP", "EROFS"]);
+
 function narrow(path: string, mode: number): void {
-  if (ownedByThisProcess(path) && (statSync(path).mode & 0o777) !== mode) chmodSync(path, mode);
+  if (!ownedByThisProcess(path) || (statSync(path).mode & 0o777) === mode) return;
+  try {
+    chmodSync(path, mode);
+  } catch (failure) {
+    if (!MODES_NOT_KEPT.has(String((failure as NodeJS.ErrnoException).code))) throw failure;
+  }
 }
 
 /** Makes the folder (and those above it) when missing, and leaves it readable by its owner alone. */

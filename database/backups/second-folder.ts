@@ -3,7 +3,6 @@ import { copyFileSync, renameSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { isMissing, type BackupFile } from "./backup-file.js";
 import { verifiedCopies, type VerifiedCopies } from "./verified-copies.js";
-import { privateFile } from "../private-files.js";
 
 export const DESTINATION_UNAVAILABLE = "Backup destination is unavailable. Reconnect the drive or folder.";
 
@@ -23,8 +22,8 @@ export function copyBackupsToFolder(
     const target = join(folder, backup.id);
     if (holdsSoundCopy(target, backup.sizeBytes, validateFile, verified)) continue;
     const partial = `${target}.partial`;
+    // The copy takes the backup's owner-only mode where the folder's file system keeps modes.
     copyFileSync(backup.path, partial);
-    privateFile(partial);
     validateFile(partial);
     renameSync(partial, target);
     verified.remember(target, statSync(target, { bigint: true }));

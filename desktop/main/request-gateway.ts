@@ -8,12 +8,16 @@
  */
 import { errorEnvelope } from "../../contracts/error-envelope.js";
 import { AppError, toErrorPayload, type ErrorPayload } from "../../contracts/errors.js";
-import { ACCOUNT_OPERATION_NAMES, isHostOwnOperation } from "../../contracts/operations/host-names.js";
 import { OPERATION_NAMES } from "../../contracts/operations/names.js";
 import type { CompanyDatabase } from "../../database/company-database.js";
 import type { ApplicationService } from "../../domain/service/application-service.js";
 import { CLOUD_ACTIVATION_TABLE } from "./cloud/activation-marker.js";
-import { LOCAL_WRITE_CHANNELS } from "./cloud/channel-sets.js";
+import {
+  ANSWERED_WHILE_BUSY,
+  HOST_OWN_CHANNELS,
+  LOCAL_WRITE_CHANNELS,
+  OWNER_TEST_EXEMPT,
+} from "./cloud/channel-sets.js";
 import { COMPANY_OPERATION_RUNNING } from "./company-operation.js";
 import type { HostState } from "./host-state.js";
 
@@ -43,20 +47,6 @@ export interface PageRequest {
 
 /** Where failures are written; the host's console unless a test listens. */
 export type FailureLog = (...parts: unknown[]) => void;
-
-/** Still answered while a company operation runs: what the opening screen needs to show and cancel. */
-const ANSWERED_WHILE_BUSY: ReadonlySet<string> = new Set([
-  OPERATION_NAMES.teamPromotionProgress,
-  ACCOUNT_OPERATION_NAMES.cancelOpening,
-  ACCOUNT_OPERATION_NAMES.storageStatus,
-  ACCOUNT_OPERATION_NAMES.companies,
-]);
-
-/** Answered even when the owning account is not the one signed in, so the page can start. */
-const OWNER_TEST_EXEMPT: ReadonlySet<string> = new Set([
-  OPERATION_NAMES.systemSetupStatus,
-  OPERATION_NAMES.systemHealth,
-]);
 
 /** The main window, as far as the gateway asks: whether it is gone. */
 interface ClosableWindow {
@@ -129,7 +119,7 @@ export class RequestGateway {
     const handler = this.handlers.get(operation);
     if (handler === undefined) throw new Error(`No handler is registered for ${operation}.`);
     guardOpening(host.companyOperationBusy, operation);
-    const hostOwn = isHostOwnOperation(operation);
+    const hostOwn = HOST_OWN_CHANNELS.has(operation);
     if (!hostOwn && !this.ownerMaySend(operation)) {
       if (operation === OPERATION_NAMES.authSession) return null;
       throw new AppError("UNAUTHORIZED", OWNER_ACCOUNT_REQUIRED);

@@ -82,6 +82,7 @@ export const BRAND_OPERATIONS = {
   }),
   "catalog:brands:archive": defineCommand({
     method: "archiveBrand",
+    facts: { answers: "null" },
     records: records("archive", "brand"),
     parse: ([brandId, meta]: [brandId: string, meta: CommandMetaInput]) => ({
       input: parseContract(EntityId, brandId),

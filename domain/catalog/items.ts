@@ -152,6 +152,7 @@ export const ITEM_OPERATIONS = {
   }),
   "catalog:items:archive": defineCommand({
     method: "archiveItem",
+    facts: { answers: "null" },
     records: records("archive", "item"),
     parse: ([itemId, meta]: [itemId: string, meta: CommandMetaInput]) => ({
       input: parseContract(EntityId, itemId),

@@ -109,6 +109,7 @@ export const SAVE_VENDOR_RETURN_OPERATIONS = {
    */
   "documents:vendor-returns:save": defineCommand({
     method: "saveVendorReturn",
+    facts: { wireArguments: "by-number" },
     records: records("update", "vendor_return"),
     parse: ([vendorReturnId, input, meta]: [
       vendorReturnId: string | null,

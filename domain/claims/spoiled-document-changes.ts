@@ -77,6 +77,7 @@ function defineSpoiledDocumentVoid<const Method extends string, Record extends S
 ) {
   return defineCommand({
     method,
+    facts: { answers: "null", wireArguments: "by-number" },
     records: records("void", kind.document),
     parse: ([documentId, meta]: [documentId: string, meta: CommandMetaInput]) => ({
       input: parseContract(EntityId, documentId),

@@ -290,6 +290,7 @@ export const SAVE_INVOICE_OPERATIONS = {
   /** Creates a sale or purchase invoice, or replaces the current version of one under the same id and number. */
   "documents:invoices:save": defineCommand({
     method: "saveInvoice",
+    facts: { wireArguments: "by-number" },
     records: records("save", "invoice"),
     parse: ([type, invoiceId, input, meta]: [
       type: InvoiceType,

@@ -27,6 +27,7 @@ export const VOID_INVOICE_OPERATIONS = {
    */
   "documents:invoices:void": defineCommand({
     method: "voidInvoice",
+    facts: { answers: "null", wireArguments: "by-number" },
     records: records("void", "invoice"),
     parse: ([type, invoiceId, meta]: [type: InvoiceType, invoiceId: string, meta: CommandMetaInput]) => ({
       input: { type: parseContract(InvoiceType, type), invoiceId: parseContract(EntityId, invoiceId) },

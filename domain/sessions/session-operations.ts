@@ -22,6 +22,9 @@ export function resumeVerifiedAccount(
   return createSession(service, String(row.id), expiresAt);
 }
 
+// In team mode the team session signs in and out itself.
+const TEAM_SESSION = { team: "cloud" } as const;
+
 export const SESSION_OPERATIONS = {
   /**
    * Local sign-in. One message for an unknown e-mail and a wrong password, so that the answer does not
@@ -37,7 +40,12 @@ export const SESSION_OPERATIONS = {
       }
       return createSession(service, String(row.id));
     },
+    TEAM_SESSION,
   ),
-  "auth:logout": defineOpenOperation("logout", (service): void => endSessions(service)),
-  "auth:session": defineOpenOperation("session", (service): SessionRecord | null => currentSession(service)),
+  "auth:logout": defineOpenOperation("logout", (service): void => endSessions(service), TEAM_SESSION),
+  "auth:session": defineOpenOperation(
+    "session",
+    (service): SessionRecord | null => currentSession(service),
+    TEAM_SESSION,
+  ),
 } satisfies AreaOperations;

@@ -38,14 +38,23 @@ function currentSettings(service: ServiceContext): SettingsRecord {
   return mapSettings(row);
 }
 
+// What the page asks before anyone is signed in: answered by this computer's file to any account.
+const START_UP = { team: "local", ownerTestExempt: true } as const;
+
 export const SETTINGS_OPERATIONS = {
-  "system:health": defineOpenOperation("health", (service): HealthStatus => ({
-    ok: true,
-    databaseVersion: service.database.version,
-    mode: applicationMode(service.db),
-  })),
-  "system:setup-status": defineOpenOperation("setupStatus", (service): SetupStatus =>
-    readSetupStatus(service.db),
+  "system:health": defineOpenOperation(
+    "health",
+    (service): HealthStatus => ({
+      ok: true,
+      databaseVersion: service.database.version,
+      mode: applicationMode(service.db),
+    }),
+    START_UP,
+  ),
+  "system:setup-status": defineOpenOperation(
+    "setupStatus",
+    (service): SetupStatus => readSetupStatus(service.db),
+    START_UP,
   ),
   "settings:get": defineOperation("getSettings", "user", (service): SettingsRecord =>
     currentSettings(service),

@@ -13,7 +13,7 @@ import { recordChange } from "../commands/records-of-change.js";
 import { reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import { getTimezone } from "../settings/settings-row.js";
+import { getTimezone } from "../primitives/settings-row.js";
 import {
   readScrapSale,
   readVendorReturn,

@@ -41,7 +41,7 @@ import {
 import type { UserRecord } from "../records/user-record.js";
 import type { ServiceContext } from "../primitives/service-context.js";
 import { requireUser, type UserNeeds } from "../sessions/local-sessions.js";
-import { applicationMode } from "../settings/settings-row.js";
+import { applicationMode } from "../primitives/settings-row.js";
 import { createCommandContext, type CommandContext, type CommandIdentity } from "./command-context.js";
 import { storeCommandResult, storedCommandResult } from "./command-keys.js";
 import type { CommandRecords, CommandOutline } from "./command-records.js";

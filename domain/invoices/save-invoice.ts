@@ -23,7 +23,7 @@ import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 import { asNullableNumber, asNumber, asText, type DbRow } from "../records/conversions.js";
 import { CURRENT_PRICE_JOIN_SQL } from "../records/item-record.js";
-import { paymentTermsDays } from "../settings/settings-row.js";
+import { paymentTermsDays } from "../primitives/settings-row.js";
 import { nextDocumentNumber } from "./document-numbers.js";
 import { createInvoiceJournal, invoiceSourceType } from "./invoice-journal.js";
 import { readInvoice } from "./invoice-reads.js";

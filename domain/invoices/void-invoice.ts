@@ -10,7 +10,7 @@ import { reverseInventoryForSource } from "../costing/reverse-inventory-for-sour
 import { reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import { getTimezone } from "../settings/settings-row.js";
+import { getTimezone } from "../primitives/settings-row.js";
 import { invoiceSourceType } from "./invoice-journal.js";
 import { readInvoice } from "./invoice-reads.js";
 import type { AreaOperations } from "../commands/operation-map.js";

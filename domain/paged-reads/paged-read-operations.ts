@@ -5,7 +5,7 @@ import type { AdjacentDirection, DocumentRef } from "../../contracts/operations/
 import { defineOperation, withFirstArgument } from "../commands/command-pipeline.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
 import type { ServiceContext } from "../primitives/service-context.js";
-import { getTimezone } from "../settings/settings-row.js";
+import { getTimezone } from "../primitives/settings-row.js";
 import { connectionRowSource, PagedReads } from "./paged-reads.js";
 import type { AreaOperations } from "../commands/operation-map.js";
 

@@ -1,5 +1,6 @@
-/** A row as better-sqlite3 answers it: column name to value. */
-export type DbRow = Readonly<Record<string, unknown>>;
+import type { DbRow } from "../primitives/db-row.js";
+
+export type { DbRow };
 
 /** A NOT NULL column as text. */
 export function asText(value: unknown): string {

@@ -14,6 +14,7 @@ import type { OperationDefinition } from "../commands/command-pipeline.js";
 import { ACCOUNT_READ_OPERATIONS } from "../accounts/account-reads.js";
 import { ACCOUNT_EDIT_OPERATIONS } from "../accounts/accounts.js";
 import { ADVANCED_SAVE_OPERATIONS } from "../advanced/advanced-save.js";
+import { ISSUE_CLAIM_ITEM_OPERATIONS } from "../advanced/issue-claim-item.js";
 import { BACKUP_OPERATIONS } from "../backups/backup-operations.js";
 import { BANK_TRANSFER_OPERATIONS } from "../cash/bank-transfers.js";
 import { CASH_TRANSACTION_OPERATIONS } from "../cash/cash-transactions.js";
@@ -30,7 +31,7 @@ import { VOID_INVOICE_OPERATIONS } from "../invoices/void-invoice.js";
 import { LEDGER_OPERATIONS } from "../ledgers/ledger-operations.js";
 import { PAGED_READ_OPERATIONS } from "../paged-reads/paged-read-operations.js";
 import { REPORT_OPERATIONS, REPORT_TOOL_OPERATIONS } from "../reports/report-operations.js";
-import { SESSION_OPERATIONS } from "../sessions/session-operations.js";
+import { SESSION_OPERATIONS } from "../users/session-operations.js";
 import { SETTINGS_OPERATIONS } from "../settings/settings-operations.js";
 import { TEAM_OPERATIONS } from "../team/team-operations.js";
 import { USER_OPERATIONS } from "../users/user-operations.js";
@@ -53,6 +54,7 @@ export const SERVICE_OPERATIONS = composeOperations(
   SAVE_INVOICE_OPERATIONS,
   VOID_INVOICE_OPERATIONS,
   CLAIM_OPERATIONS,
+  ISSUE_CLAIM_ITEM_OPERATIONS,
   CASH_TRANSACTION_OPERATIONS,
   BANK_TRANSFER_OPERATIONS,
   VOID_TRANSACTION_OPERATIONS,

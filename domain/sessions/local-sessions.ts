@@ -5,7 +5,7 @@ import { preparedStatement } from "../../database/prepared-statement.js";
 import { mapUser, type UserRecord } from "../records/user-record.js";
 import type { DbRow } from "../records/conversions.js";
 import type { ServiceContext, SessionState } from "../primitives/service-context.js";
-import { applicationMode, type ApplicationMode } from "../settings/settings-row.js";
+import { applicationMode, type ApplicationMode } from "../primitives/settings-row.js";
 
 /** The signed-in session of a company database. */
 export interface SessionRecord {

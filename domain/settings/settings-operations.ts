@@ -15,7 +15,7 @@ import type { DbRow } from "../records/conversions.js";
 import { mapSettings, type SettingsRecord } from "../records/settings-record.js";
 import type { ServiceContext } from "../primitives/service-context.js";
 import { setupStatus as readSetupStatus, type SetupStatus } from "./setup-status.js";
-import { applicationMode, settingsRow, type ApplicationMode } from "./settings-row.js";
+import { applicationMode, settingsRow, type ApplicationMode } from "../primitives/settings-row.js";
 import type { AreaOperations } from "../commands/operation-map.js";
 import { records } from "../commands/command-records.js";
 

@@ -18,7 +18,7 @@ import { AppError } from "../../../contracts/errors.js";
 import { OPERATION_NAMES as OP } from "../../../contracts/operations/names.js";
 import type { CompanyDatabase } from "../../../database/company-database.js";
 import { isoTimestamp } from "../../../domain/primitives/business-dates.js";
-import { applicationMode, type ApplicationMode } from "../../../domain/settings/settings-row.js";
+import { applicationMode, type ApplicationMode } from "../../../domain/primitives/settings-row.js";
 import { z } from "zod";
 import type { SecretStore } from "../../platform/secret-store.js";
 import {

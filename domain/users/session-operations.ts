@@ -3,9 +3,14 @@ import { LoginInput } from "../../contracts/auth/sign-in.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { defineOpenOperation } from "../commands/command-pipeline.js";
 import type { ServiceContext } from "../primitives/service-context.js";
-import { passwordMatches } from "../users/passwords.js";
-import { activeAdministratorByEmail, activeUserByEmail } from "../users/user-rows.js";
-import { createSession, currentSession, endSessions, type SessionRecord } from "./local-sessions.js";
+import { passwordMatches } from "./passwords.js";
+import { activeAdministratorByEmail, activeUserByEmail } from "./user-rows.js";
+import {
+  createSession,
+  currentSession,
+  endSessions,
+  type SessionRecord,
+} from "../sessions/local-sessions.js";
 import type { AreaOperations } from "../commands/operation-map.js";
 
 /**

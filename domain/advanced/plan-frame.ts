@@ -20,9 +20,9 @@ import {
   type PlannedReads,
   type PlannedRow,
   type PlannedWrite,
-  type RecordTable,
   type SqlValue,
 } from "../primitives/planned-queries.js";
+import type { RecordTable } from "../../database/company-tables.js";
 import type { UserRecord } from "../records/user-record.js";
 
 export const ORIGINAL_DATE_PRECEDED = "The date cannot precede the original document.";

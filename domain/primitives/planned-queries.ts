@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { AppError } from "../../contracts/errors.js";
+import { RECORD_TABLES, type RecordTable } from "../../database/company-tables.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 
 export type SqlValue = string | number | bigint | null;
@@ -25,35 +26,6 @@ export type PlannedRow = Record<string, unknown>;
  * connection, so it sees the database as it was before its writes run.
  */
 export type PlannedReads<Result> = Generator<PlannedQuery, Result, PlannedRow[]>;
-
-/** Tables that carry `id` and `archived_at`, the only names `requireRecord` puts into SQL. */
-export const RECORD_TABLES = [
-  "settings",
-  "users",
-  "brands",
-  "items",
-  "item_prices",
-  "accounts",
-  "invoices",
-  "invoice_lines",
-  "claims",
-  "claim_items",
-  "spoiled_items",
-  "vendor_returns",
-  "vendor_return_items",
-  "scrap_sales",
-  "scrap_sale_items",
-  "claim_settlements",
-  "claim_settlement_lines",
-  "claim_payments",
-  "supplier_claims",
-  "supplier_claim_items",
-  "supplier_settlements",
-  "supplier_settlement_lines",
-  "general_entries",
-] as const;
-
-export type RecordTable = (typeof RECORD_TABLES)[number];
 
 /** What the planner and the claim transactions report answer for a record that is missing or archived. */
 export const RECORD_UNAVAILABLE = "The requested record is unavailable.";

@@ -12,7 +12,7 @@ import type { AreaOperations } from "../commands/operation-map.js";
 import { requireRow } from "../commands/record-checks.js";
 import { recordChange } from "../commands/records-of-change.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 import { getTimezone } from "../primitives/settings-row.js";
 import { mapClaimItems, type ClaimItemRecord } from "../claims/claim-record.js";
 

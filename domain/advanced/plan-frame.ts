@@ -156,6 +156,13 @@ export class PlanFrame<Command extends AdvancedCommand = AdvancedCommand> {
     }
   }
 
+  /** Reads the active record an action starts from and takes it as `checkOriginal` does. */
+  *original(table: RecordTable, id: string): PlannedReads<PlannedRow> {
+    const record = yield* requireRecord(table, id);
+    this.checkOriginal(record);
+    return record;
+  }
+
   /** An active account; with roles, one of those roles. */
   *requireAccount(id: string, roles: readonly AccountRole[] = []): PlannedReads<PlannedRow> {
     const account = yield* requireRecord("accounts", id);

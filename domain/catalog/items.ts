@@ -9,7 +9,7 @@ import { ensureItemCostStates } from "../costing/item-cost-state.js";
 import { recordChange } from "../commands/records-of-change.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 import {
   KEPT_STOCK_ITEM_SELECT_SQL,
   mapItem,

@@ -13,7 +13,7 @@ import { ascendingIds } from "../primitives/ascending-ids.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 import { systemAccountId } from "../primitives/system-accounts.js";
-import { asNumber, asText } from "../records/conversions.js";
+import { asNumber, asText } from "../primitives/conversions.js";
 import { replaceEarlierVersion, VENDOR_RETURN } from "./spoiled-document-changes.js";
 import { readVendorReturn, type VendorReturnRecord } from "./spoiled-document-records.js";
 import { refuseRepeatedSpoiledItems, requireAvailableSpoiled, takeSpoiledItem } from "./spoiled-stock.js";

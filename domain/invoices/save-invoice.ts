@@ -21,7 +21,7 @@ import { ascendingIds } from "../primitives/ascending-ids.js";
 import { addDays } from "../primitives/business-dates.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import { asNullableNumber, asNumber, asText, type DbRow } from "../records/conversions.js";
+import { asNullableNumber, asNumber, asText, type DbRow } from "../primitives/conversions.js";
 import { CURRENT_PRICE_JOIN_SQL } from "../records/item-record.js";
 import { paymentTermsDays } from "../primitives/settings-row.js";
 import { nextDocumentNumber } from "./document-numbers.js";

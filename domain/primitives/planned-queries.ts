@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { AppError } from "../../contracts/errors.js";
 import { RECORD_TABLES, type RecordTable } from "../../database/company-tables.js";
+import { asNumber, asText, type DbRow } from "./conversions.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 
 export type SqlValue = string | number | bigint | null;
@@ -17,8 +18,8 @@ export interface PlannedWrite {
   readonly values: readonly SqlValue[];
 }
 
-/** A row keyed by column name: integers as numbers, NULL as null. */
-export type PlannedRow = Record<string, unknown>;
+/** A row keyed by column name, as the connection answers it: integers as numbers, NULL as null. */
+export type PlannedRow = DbRow;
 
 /**
  * A computation that reads only by handing over queries: each `yield` is one PlannedQuery and is
@@ -41,8 +42,12 @@ export function* requireRecord(table: RecordTable, id: string): PlannedReads<Pla
     throw new RangeError(`Not a table of records: ${String(table)}`);
   }
   const rows = yield* queryRows(`SELECT * FROM ${table} WHERE id = ? AND archived_at IS NULL`, [id]);
-  const row = rows[0];
-  if (row === undefined) throw new AppError("NOT_FOUND", RECORD_UNAVAILABLE);
+  return foundRow(rows[0], RECORD_UNAVAILABLE);
+}
+
+/** The row that a lookup found, or "NOT_FOUND" with the lookup's own text. */
+export function foundRow<Row>(row: Row | undefined, message: string): Row {
+  if (row === undefined) throw new AppError("NOT_FOUND", message);
   return row;
 }
 
@@ -73,12 +78,12 @@ export function answerPlannedReads<Result>(
 
 /** A column value as a number; NULL or missing counts as 0. */
 export function numberOrZero(value: unknown): number {
-  return value === null || value === undefined ? 0 : Number(value);
+  return asNumber(value ?? 0);
 }
 
 /** A column value as text; NULL or missing counts as empty text. */
 export function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
+  return asText(value);
 }
 
 /** Refuses a command with a business-rule text. */

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import type { SystemAccountName } from "../../database/default-chart.js";
 import { systemAccountRow } from "../primitives/system-accounts.js";
-import { asNullableText, asNumber, asText, hasColumn, type DbRow } from "./conversions.js";
+import { asNullableText, asNumber, asText, hasColumn, type DbRow } from "../primitives/conversions.js";
 import { withRecordBase, type RecordBase } from "./record-base.js";
 
 export interface AccountRecord extends RecordBase {

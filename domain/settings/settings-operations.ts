@@ -11,7 +11,7 @@ import {
 import { checkVersion, RECORD_NOT_FOUND, requireRow } from "../commands/record-checks.js";
 import { recordChange } from "../commands/records-of-change.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 import { mapSettings, type SettingsRecord } from "../records/settings-record.js";
 import type { ServiceContext } from "../primitives/service-context.js";
 import { setupStatus as readSetupStatus, type SetupStatus } from "./setup-status.js";

@@ -12,7 +12,7 @@ import {
 } from "../commands/command-pipeline.js";
 import { recordChange } from "../commands/records-of-change.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 import { mapUser, type UserRecord } from "../records/user-record.js";
 import { currentSession, type SessionRecord } from "../sessions/local-sessions.js";
 import { hashPassword, passwordMatches } from "./passwords.js";

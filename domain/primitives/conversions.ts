@@ -1,6 +1,5 @@
-import type { DbRow } from "../primitives/db-row.js";
-
-export type { DbRow };
+/** A row as better-sqlite3 answers it: column name to value. */
+export type DbRow = Readonly<Record<string, unknown>>;
 
 /** A NOT NULL column as text. */
 export function asText(value: unknown): string {

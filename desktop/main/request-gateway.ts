@@ -10,6 +10,7 @@ import { errorEnvelope } from "../../contracts/error-envelope.js";
 import { AppError, toErrorPayload, type ErrorPayload } from "../../contracts/errors.js";
 import { OPERATION_NAMES } from "../../contracts/operations/names.js";
 import type { CompanyDatabase } from "../../database/company-database.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { ApplicationService } from "../../domain/service/application-service.js";
 import { CLOUD_ACTIVATION_TABLE } from "./cloud/activation-marker.js";
 import {
@@ -167,20 +168,14 @@ export class RequestGateway {
   }
 }
 
-// One statement per connection, prepared on first use: a restore or a company switch brings a new one.
-const activationStatements = new WeakMap<object, { get(): unknown }>();
+const TABLE_EXISTS_SQL = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
+const ACTIVATION_ROW_SQL = `SELECT 1 FROM ${CLOUD_ACTIVATION_TABLE} LIMIT 1`;
 
+// The marker's table exists only while an enabling is unfinished: its row is read only once it does.
 function cloudActivationUnfinished(database: CompanyDatabase): boolean {
   const connection = database.connection;
-  let statement = activationStatements.get(connection);
-  if (statement === undefined) {
-    const exists = connection.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?");
-    statement = {
-      get: () =>
-        exists.get(CLOUD_ACTIVATION_TABLE) !== undefined &&
-        connection.prepare(`SELECT 1 FROM ${CLOUD_ACTIVATION_TABLE} LIMIT 1`).get() !== undefined,
-    };
-    activationStatements.set(connection, statement);
-  }
-  return statement.get() === true;
+  return (
+    preparedStatement(connection, TABLE_EXISTS_SQL).get(CLOUD_ACTIVATION_TABLE) !== undefined &&
+    preparedStatement(connection, ACTIVATION_ROW_SQL).get() !== undefined
+  );
 }

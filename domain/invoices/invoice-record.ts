@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import type { InvoiceType } from "../../contracts/operations/argument-values.js";
 import { itemRecordsById } from "../catalog/items.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 import { mapAccount, type AccountRecord } from "../records/account-record.js";
@@ -6,7 +7,6 @@ import { asNullableNumber, asNumber, asText, type DbRow } from "../primitives/co
 import type { ItemRecord } from "../records/item-record.js";
 import { withRecordBase, type RecordBase } from "../records/record-base.js";
 
-export type InvoiceType = "sale" | "purchase";
 export type InvoiceStatus = "posted" | "void";
 
 export interface InvoiceLineRecord extends RecordBase {

@@ -72,8 +72,6 @@ export const TOOL_OPERATIONS = [
   ...REPORT_TOOL_OPERATIONS,
 ] as const;
 
-export { HOST_OPERATION_NAMES, type HostOperationName } from "../../contracts/operations/host-operations.js";
-
 // The build fails here, naming the wire name, when a name has no place or two, or when a handler does
 // not take the arguments that the operation table gives its name. An entry whose facts name the form
 // of its wire arguments is let off: the host puts the team service's address in front ("address-first"),

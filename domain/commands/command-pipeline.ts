@@ -28,6 +28,11 @@
  * the few operations that need no sign-in (health, sign-in itself). Reads use `requireRow` for one
  * record. `method` names the service method that tests and tools call; requests reach the operation
  * by its wire name.
+ *
+ * Each entry also carries its operation's facts (contracts/operations/operation-facts.ts): a command
+ * states where it differs from a write's (`facts: { answers: "null" }`), a read passes its own as the
+ * last argument (`{ answers: "page" }`); the sets of names that the gateway and the cloud client
+ * consult are derived from them.
  */
 import type { z } from "zod";
 import { AppError, parseContract } from "../../contracts/errors.js";

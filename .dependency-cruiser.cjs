@@ -130,6 +130,14 @@ module.exports = {
       to: { dependencyTypes: ["core"] },
     },
     {
+      name: "worker-threads-stay-light",
+      severity: "error",
+      comment:
+        "a worker thread's module may not reach the service's maps: each thread would load the whole of domain/",
+      from: { path: "^desktop/main/cloud/(staging|snapshot-apply)-thread\\.ts$" },
+      to: { path: "^domain/service/", reachable: true },
+    },
+    {
       name: "no-circular",
       severity: "error",
       comment: "modules may not import each other in a circle",

@@ -3,6 +3,9 @@
  * request, and how a cloud answer is read. None is typed out: each is the names whose entry (an area's
  * map in `domain/`, or the host's table) states the fact, so a new operation is in the right sets by
  * its entry alone.
+ *
+ * It loads the service's maps, and with them the whole of domain/: the modules of the worker threads
+ * (the download's staging, the snapshot's apply) must not reach it.
  */
 import { HOST_OPERATIONS } from "../../../contracts/operations/host-operations.js";
 import type { OperationFacts } from "../../../contracts/operations/operation-facts.js";

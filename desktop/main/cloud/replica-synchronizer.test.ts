@@ -25,7 +25,7 @@ import {
 } from "../../../testing/hosts/replica-fixtures.js";
 import { INVALID_FEED_TABLE, FEED_INVALID } from "./replica-changes.js";
 import { UNKNOWN_USER_PASSWORD_HASH } from "./replica-rows.js";
-import { CLOUD_INCOMPLETE } from "./team-transport.js";
+import { CLOUD_INCOMPLETE } from "./incomplete-answer.js";
 import {
   DOWNLOAD_NO_PROGRESS,
   LOCAL_CHANGES_WAITING,

@@ -1,6 +1,7 @@
 /**
- * `npm start` after its set-up stage: builds the page, starts the reference cloud service on 127.0.0.1
- * when no cloud address is configured, and runs the host against it. Without a display the window runs
+ * `npm start` after its set-up stage: hands over to a copy already running, or else builds the page,
+ * starts the reference cloud service on 127.0.0.1 when no cloud address is configured, and runs the
+ * host against it. Without a display the window runs
  * on a virtual one (Xvfb, with a window manager when one is installed). Everything it starts shares this
  * console and ends when the host ends; SIGINT and SIGTERM are passed on to the host, which quits.
  */
@@ -10,6 +11,8 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { userDataFolder } from "../desktop/platform/data-folder.js";
+import { ALREADY_RUNNING, showRunningCopy } from "../desktop/platform/socket-instance-lock.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const CLOUD_FOLDER = resolve(process.env.VOREL_CLOUD_DIR?.trim() || join(root, ".cloud"));
@@ -85,6 +88,12 @@ async function startVirtualDisplay(): Promise<string> {
 }
 
 async function main(): Promise<number> {
+  // A copy already running has its page, display and service: starting them again would move the
+  // service to a new port and rewrite the address that other PCs were given.
+  if (await showRunningCopy(userDataFolder(process.env), process.env)) {
+    console.log(ALREADY_RUNNING);
+    return 0;
+  }
   // A page named by VOREL_PAGE_BUNDLE is built already and served as it is.
   if (!process.env.VOREL_PAGE_BUNDLE) {
     const build = spawnSync("npm", ["run", "build:page"], { cwd: root, stdio: "inherit" });
@@ -93,10 +102,11 @@ async function main(): Promise<number> {
 
   const env: NodeJS.ProcessEnv = { ...process.env };
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
-    console.log(
-      "No display (DISPLAY and WAYLAND_DISPLAY are unset): the window runs on a virtual display (Xvfb).",
-    );
     env.DISPLAY = await startVirtualDisplay();
+    // Named, so that a person can attach a viewer to it or take a screenshot of it.
+    console.log(
+      `No display (DISPLAY and WAYLAND_DISPLAY are unset): the window runs on a virtual display (Xvfb), DISPLAY=${env.DISPLAY}.`,
+    );
   }
   if (!env.VOREL_CLOUD_URL) env.VOREL_CLOUD_URL = await startCloud();
   else console.log(`Using the cloud service at ${env.VOREL_CLOUD_URL}`);

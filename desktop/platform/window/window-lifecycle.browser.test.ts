@@ -71,6 +71,17 @@ describe.each(windows)("the window's state (%s)", (_, open) => {
 });
 
 describe("the window in Chromium", () => {
+  it("gives the page the whole window: no bar of the browser's own over it, even with the sandbox off", async () => {
+    const display = await startVirtualDisplay({ windowManager: true });
+    const { host } = await openTestWindow(temporaryFolder(), { headless: false, environment: display.env });
+    // The tests run as root in the containers, where the sandbox is off and its warning bar would show.
+    // The bar comes a moment after the first frame; give it the time it takes.
+    await new Promise((settle) => setTimeout(settle, 1_000));
+    const [inner, outer] = await host.page.evaluate(() => [window.innerHeight, window.outerHeight]);
+    expect(inner).toBe(outer);
+    await host.quit();
+  });
+
   it("takes the window controls from its page and fires 'closed' when the page closes it", async () => {
     const display = await startVirtualDisplay({ windowManager: true });
     const shell = await openTestWindow(temporaryFolder(), {

@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useRef, type FormEvent, type Reac
 import { LoadingOverlay } from "../kit/LoadingOverlay.js";
 import { ProductLogo } from "../kit/ProductLogo.js";
 import type { PasswordChange } from "./account-data.js";
-import { codeDigits, companyLine, singleCompany, type AccountDirectory } from "./account-directory.js";
+import { codeDigits, companyLine, type AccountCompany, type AccountDirectory } from "./account-directory.js";
 import type { AccountForm, AccountStep } from "./account-flow.js";
 import styles from "./AccountScreen.module.css";
 
@@ -147,24 +147,26 @@ export function PasswordStep({
 /** The account's companies: its only one offered again, or the list to choose from. */
 export function CompanyListStep({
   directory,
+  retry,
   busy,
   onOpen,
   onCreate,
   onSignOut,
 }: {
   readonly directory: AccountDirectory;
+  /** The only company, whose opening failed: offered again on its own. */
+  readonly retry: AccountCompany | null;
   readonly busy: boolean;
   readonly onOpen: (companyId: string) => void;
   readonly onCreate: () => void;
   readonly onSignOut: () => void;
 }) {
-  const single = singleCompany(directory);
   return (
     <div className={styles.companies}>
-      {single !== null ? (
+      {retry !== null ? (
         <>
-          <p className={styles.companyName}>{single.name}</p>
-          <button type="button" className={styles.primary} disabled={busy} onClick={() => onOpen(single.id)}>
+          <p className={styles.companyName}>{retry.name}</p>
+          <button type="button" className={styles.primary} disabled={busy} onClick={() => onOpen(retry.id)}>
             Try opening again
           </button>
         </>

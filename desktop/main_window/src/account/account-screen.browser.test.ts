@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HOST_EVENT_NAMES } from "../../../../contracts/operations/host-names.js";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
-import { pageForTest } from "../../../../testing/page/page-tests.js";
+import { pageForTest, screenshotsAtBothSizes } from "../../../../testing/page/page-tests.js";
 
 const route = (harness: PageHarness) => harness.page.evaluate(() => window.location.hash);
 const operations = (harness: PageHarness) => harness.requests.map((request) => request.operation);
@@ -197,6 +197,8 @@ describe("the account screen", () => {
     await harness.page.evaluate(() => {
       window.location.hash = "#/companies";
     });
+    await heading(harness, "Choose your company").waitFor();
+    await harness.page.getByRole("button", { name: /Karachi Cells/ }).click();
     await heading(harness, "Open your company").waitFor();
     expect(await harness.page.getByRole("alert").textContent()).toBe(
       "Company opening cancelled. Your local data is unchanged.",
@@ -270,6 +272,31 @@ describe("signing in again", () => {
     await overview(harness).waitFor();
     expect(await route(harness)).toBe("#/");
     expect(count(harness, "online-account:select-company")).toBe(selections + 1);
+  });
+});
+
+describe("Switch company", () => {
+  it("shows the list of the account's one company, with the way to create another; nothing opens on its own", async () => {
+    const harness = await pageForTest({
+      company: { updates: true, accountService: true },
+      answer: notSetUpUntilOpened(),
+    });
+    await registerOwner(harness);
+    const selections = count(harness, "online-account:select-company");
+    const menus = harness.page.getByRole("navigation", { name: "Application menus" });
+    await menus.getByRole("button", { name: "Vorel", exact: true }).click();
+    await harness.page.getByRole("menuitem", { name: "Switch company" }).click();
+    await heading(harness, "Choose your company").waitFor();
+    expect(await route(harness)).toBe("#/companies");
+    expect(await harness.page.getByRole("button", { name: /Nadia Batteries/ }).count()).toBe(1);
+    expect(await harness.page.getByRole("button", { name: "Create another company" }).isEnabled()).toBe(true);
+    expect(await harness.page.getByRole("button", { name: "Try opening again" }).count()).toBe(0);
+    await screenshotsAtBothSizes(harness, "switch-company");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+    expect(count(harness, "online-account:select-company")).toBe(selections);
+
+    await harness.page.getByRole("button", { name: "Create another company" }).click();
+    await heading(harness, "Create a company").waitFor();
   });
 });
 

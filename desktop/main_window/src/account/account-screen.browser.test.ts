@@ -275,6 +275,36 @@ describe("signing in again", () => {
   });
 });
 
+describe("the first screens of a new user", () => {
+  it("the welcome focuses Sign in, and the registration says the password's length beside it before a submit", async () => {
+    const harness = await pageForTest({
+      company: { updates: true, accountService: true },
+      answer: async (operation) => (operation === "system:setup-status" ? NOT_SET_UP : undefined),
+    });
+    await heading(harness, "Welcome to Vorel").waitFor();
+    await expect.poll(() => focusedLabel(harness)).toBe("Sign in");
+    await screenshotsAtBothSizes(harness, "welcome");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+    await harness.page.keyboard.press("Enter");
+    await heading(harness, "Sign in").waitFor();
+    // The sign-in does not teach the rule: a password there is the one the account has.
+    expect(await harness.page.getByText("At least 8 characters.").count()).toBe(0);
+
+    await harness.page.getByRole("button", { name: "New here? Create a company" }).click();
+    await heading(harness, "Create your company").waitFor();
+    const password = harness.page.getByLabel("Password", { exact: true });
+    const hint = harness.page.getByText("At least 8 characters.");
+    expect(await hint.isVisible()).toBe(true);
+    expect(await password.getAttribute("aria-describedby")).toBe(await hint.getAttribute("id"));
+    const [field, beside] = [(await password.boundingBox())!, (await hint.boundingBox())!];
+    expect(beside.y).toBeGreaterThanOrEqual(field.y + field.height);
+    expect(beside.y).toBeLessThan(field.y + field.height + 24);
+    expect(operations(harness)).not.toContain("online-account:request-email");
+    await screenshotsAtBothSizes(harness, "registration-form");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+  });
+});
+
 describe("Switch company", () => {
   it("shows the list of the account's one company, with the way to create another; nothing opens on its own", async () => {
     const harness = await pageForTest({

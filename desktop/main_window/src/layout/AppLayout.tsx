@@ -9,7 +9,7 @@ import { LoadingOverlay } from "../kit/LoadingOverlay.js";
 import { useSignOut } from "../shell/sign-out.js";
 import { asksForEditor } from "../workspace/editor-route.js";
 import { InvoiceWorkspace } from "../workspace/InvoiceWorkspace.js";
-import { groupCurrent, isGroup, sidebarEntries, subLinkActive } from "./sidebar-navigation.js";
+import { groupCurrent, groupOpenAt, isGroup, sidebarEntries, subLinkActive } from "./sidebar-navigation.js";
 import styles from "./AppLayout.module.css";
 
 interface SessionUser {
@@ -41,15 +41,20 @@ function SidebarLayout() {
   const role = typeof user?.role === "string" ? user.role : undefined;
   const name = typeof user?.name === "string" ? user.name : "";
   const { signOut, failure } = useSignOut();
-  const [expanded, setExpanded] = useState<string | null>(null);
+  const entries = sidebarEntries(role);
+  // A group opened or closed by hand stays so while the route stays; a new route opens the group of
+  // its own entry, and only that one.
+  const [toggled, setToggled] = useState<{ readonly path: string; readonly open: string | null } | null>(
+    null,
+  );
+  const expanded = toggled?.path === path ? toggled.open : groupOpenAt(entries, path);
   const groupId = useId();
-  const collapse = () => setExpanded(null);
 
   return (
     <div className={styles.layout}>
       <aside className={styles.sidebar} data-print-sidebar="">
         <div className={styles.header}>
-          <Link to="/" aria-label="Company workspace overview" className={styles.logoLink} onClick={collapse}>
+          <Link to="/" aria-label="Company workspace overview" className={styles.logoLink}>
             <CompanyLogo alt={profile.companyName} maxHeight={32} maxWidth={32} />
           </Link>
           <div className={styles.company}>
@@ -59,7 +64,7 @@ function SidebarLayout() {
         </div>
         <nav aria-label="Workspace" className={styles.nav}>
           <ul>
-            {sidebarEntries(role).map((entry, index) => {
+            {entries.map((entry, index) => {
               const Icon = entry.icon;
               if (!isGroup(entry)) {
                 const active = entry.active(path);
@@ -70,7 +75,6 @@ function SidebarLayout() {
                       className={styles.link}
                       aria-current={active ? "page" : undefined}
                       data-active={active ? "true" : undefined}
-                      onClick={collapse}
                     >
                       <Icon size={16} aria-hidden="true" />
                       {entry.label}
@@ -89,7 +93,7 @@ function SidebarLayout() {
                     aria-expanded={open}
                     aria-controls={listId}
                     data-current={current ? "true" : undefined}
-                    onClick={() => setExpanded(open ? null : entry.label)}
+                    onClick={() => setToggled({ path, open: open ? null : entry.label })}
                   >
                     <Icon size={16} aria-hidden="true" />
                     <span>{entry.label}</span>
@@ -105,7 +109,6 @@ function SidebarLayout() {
                             className={styles.link}
                             aria-current={active ? "page" : undefined}
                             data-active={active ? "true" : undefined}
-                            onClick={collapse}
                           >
                             {link.label}
                           </Link>

@@ -48,20 +48,28 @@ describe("the signed-in layout", () => {
     expect(await harness.page.getByText("Ayesha Admin").isVisible()).toBe(true);
     expect(await harness.page.getByText("admin", { exact: true }).isVisible()).toBe(true);
 
+    // On a sub-entry's route its group shows open, the chosen entry marked.
     const group = nav.getByRole("button", { name: "Claims & returns" });
     expect(await group.getAttribute("data-current")).toBe("true");
-    expect(await group.getAttribute("aria-expanded")).toBe("false");
-    expect(await nav.getByRole("link", { name: "Claim Report" }).isVisible()).toBe(false);
-    await harness.tabTo(group);
-    await harness.page.keyboard.press("Enter");
     expect(await group.getAttribute("aria-expanded")).toBe("true");
     expect(await nav.getByRole("link", { name: "Claim Report" }).getAttribute("aria-current")).toBe("page");
+    await harness.tabTo(group);
+    await harness.page.keyboard.press("Enter");
+    expect(await group.getAttribute("aria-expanded")).toBe("false");
+    expect(await nav.getByRole("link", { name: "Claim Report" }).isVisible()).toBe(false);
+    await harness.page.keyboard.press("Enter");
+    expect(await group.getAttribute("aria-expanded")).toBe("true");
     await harness.screenshot("signed-in-layout");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     await nav.getByRole("link", { name: "Scrap Sale" }).press("Enter");
     await expect.poll(() => route(harness)).toBe("#/scrap-sale");
-    expect(await group.getAttribute("aria-expanded")).toBe("false");
-    expect(await group.getAttribute("data-current")).toBe("true");
+    await expect
+      .poll(() => nav.getByRole("link", { name: "Scrap Sale" }).getAttribute("aria-current"))
+      .toBe("page");
+    expect(await group.getAttribute("aria-expanded")).toBe("true");
+    await nav.getByRole("link", { name: "Items" }).press("Enter");
+    await expect.poll(() => route(harness)).toBe("#/items");
+    await expect.poll(() => group.getAttribute("aria-expanded")).toBe("false");
 
     const active = () => nav.locator('a[aria-current="page"]').allTextContents();
     for (const [hash, expected] of [
@@ -76,6 +84,42 @@ describe("the signed-in layout", () => {
     }
     await nav.getByRole("link", { name: "Items" }).click();
     await expect.poll(() => route(harness)).toBe("#/items");
+  });
+
+  it("scrolls the navigation inside itself, keeping the user and Sign out in view with a group open", async () => {
+    // The program's own page, whose frame gives the layout the window's height.
+    const harness = await pageForTest({ company: {} });
+    await harness.page.getByRole("heading", { name: "Your business, at a glance." }).waitFor();
+    await goTo(harness, "#/claim-report");
+    const nav = sidebar(harness);
+    await nav.getByRole("link", { name: "Claim Report" }).waitFor();
+    await harness.page.getByText("Ayesha Admin").waitFor();
+    for (const [width, height] of [
+      [800, 600],
+      [1440, 900],
+    ] as const) {
+      await harness.page.setViewportSize({ width, height });
+      await harness.screenshot(`sidebar-group-open-${width}x${height}`);
+      const inView = async (name: string) => {
+        const box = (await harness.page.getByText(name, { exact: true }).first().boundingBox())!;
+        return box.y >= 0 && box.y + box.height <= height;
+      };
+      expect({ width, user: await inView("Ayesha Admin"), signOut: await inView("Sign out") }).toEqual({
+        width,
+        user: true,
+        signOut: true,
+      });
+    }
+    await harness.page.setViewportSize({ width: 800, height: 600 });
+    const scroll = await nav.evaluate((element) => ({
+      overflows: element.scrollHeight > element.clientHeight,
+      asideScrolls: element.closest("aside")!.scrollHeight > element.closest("aside")!.clientHeight,
+    }));
+    expect(scroll).toEqual({ overflows: true, asideScrolls: false });
+    // The last entry is reached by scrolling the navigation alone.
+    await nav.getByRole("link", { name: "Administration" }).scrollIntoViewIfNeeded();
+    expect(await nav.getByRole("link", { name: "Administration" }).isVisible()).toBe(true);
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
   });
 
   it("keeps the session, the cache and the route when the host refuses the sign-out, and says why", async () => {

@@ -182,6 +182,49 @@ describe("the invoice workspace", () => {
     expect(await openInvoices(harness).count()).toBe(0);
   });
 
+  it("keeps its tab bar on one line at 800 px, each tab's full name in its title", async () => {
+    const harness = await pageForTest({ company: {} });
+    await harness.page.getByRole("heading", { name: "Your business, at a glance." }).waitFor();
+    await goTo(harness, "#/invoice?create=true");
+    for (const kind of ["Purchase Invoice", "Claim Invoice"]) {
+      await harness.page.getByRole("button", { name: "Open another invoice tab" }).click();
+      await harness.page.getByRole("menuitem", { name: kind }).click();
+    }
+    await expect.poll(() => tabs(harness).count()).toBe(3);
+    for (const [width, height] of [
+      [800, 600],
+      [1440, 900],
+    ] as const) {
+      await harness.page.setViewportSize({ width, height });
+      await harness.screenshot(`invoice-workspace-tabs-${width}x${height}`);
+      const bar = await openInvoices(harness).evaluate((group) => {
+        const row = group.parentElement!;
+        const controls = [...row.querySelectorAll("button")];
+        // One line of text each: a control wrapped to two would stand twice as tall.
+        const oneLine = controls.every((control) => {
+          const lineHeight = parseFloat(getComputedStyle(control).lineHeight) || 16;
+          const range = document.createRange();
+          range.selectNodeContents(control);
+          return range.getBoundingClientRect().height < lineHeight * 1.5;
+        });
+        return {
+          oneLine,
+          withinWindow: row.scrollWidth <= row.clientWidth,
+          titles: [...group.querySelectorAll("button[data-invoice-tab]")].map((tab) =>
+            tab.getAttribute("title"),
+          ),
+        };
+      });
+      expect({ width, ...bar }).toEqual({
+        width,
+        oneLine: true,
+        withinWindow: true,
+        titles: ["Sale Invoice", "Purchase Invoice", "Claim Invoice"],
+      });
+    }
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+  });
+
   it("keeps every draft across tab switches; closing follows its rules; leaving ends the drafts", async () => {
     const harness = await pageForTest({ entry: "components", company: {} });
     await signedInWindow(harness, "#/invoice?create=true");

@@ -266,7 +266,7 @@ describe("the invoice workspace", () => {
     await expect
       .poll(() => tabs(harness).allTextContents())
       .toEqual(["Sale Invoice", "Claim Invoice", "Purchase Invoice"]);
-    expect(await draft(harness, "Purchase Invoice").inputValue()).toBe("");
+    await expect.poll(() => draft(harness, "Purchase Invoice").inputValue()).toBe("");
     await draft(harness, "Purchase Invoice").fill("kept when its tab closes");
 
     // Closing the current tab goes to the last remaining one.

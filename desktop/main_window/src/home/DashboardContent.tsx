@@ -1,5 +1,4 @@
 import { FilePlus2, Sparkles } from "lucide-react";
-import { Link } from "react-router";
 import {
   Area,
   AreaChart,
@@ -16,6 +15,7 @@ import {
 } from "recharts";
 import { formatWholeRupees } from "../kit/money.js";
 import { ReadState } from "../kit/ReadState.js";
+import { RouteLink } from "../kit/RouteLink.js";
 import { useDashboardSummary, type DashboardSummary } from "./dashboard-read.js";
 import { axisTicks, axisValue, ringValue, shortMonthName } from "./dashboard-format.js";
 import styles from "./DashboardContent.module.css";
@@ -70,10 +70,10 @@ function Overview({ summary }: { readonly summary: DashboardSummary }) {
           </p>
           <h1>Your business, at a glance.</h1>
         </div>
-        <Link to="/invoice?create=true" className={styles.newSale}>
+        <RouteLink to="/invoice?create=true" className={styles.newSale}>
           <FilePlus2 size={16} aria-hidden="true" />
           New sale
-        </Link>
+        </RouteLink>
       </header>
 
       <section className={styles.metrics} aria-label="Key figures">
@@ -245,12 +245,12 @@ function Overview({ summary }: { readonly summary: DashboardSummary }) {
           </table>
         </section>
 
-        <Link to="/items" className={`${styles.card} ${styles.lowStock}`}>
+        <RouteLink to="/items" className={`${styles.card} ${styles.lowStock}`}>
           <span className={styles.caption}>Stock attention</span>
           <strong className={styles.lowStockCount}>{summary.lowStockCount}</strong>
           <span>items at or below the low-stock threshold</span>
           <span className={styles.review}>Review inventory →</span>
-        </Link>
+        </RouteLink>
       </div>
     </div>
   );

@@ -118,6 +118,9 @@ describe("the home overview", () => {
     await screenshotsAtBothSizes(harness, "home-empty");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
 
+    // Its links lead within the page and carry no address for the browser to show: only the support
+    // addresses (mail and telephone) are addresses.
+    expect(await harness.page.locator("a[href]:not([href^='mailto:']):not([href^='tel:'])").count()).toBe(0);
     await harness.tabTo(harness.page.getByRole("link", { name: "New sale" }));
     await harness.page.keyboard.press("Enter");
     await expect.poll(() => route(harness)).toBe("#/invoice?create=true");

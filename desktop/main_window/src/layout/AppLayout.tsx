@@ -1,11 +1,12 @@
 import { useQuery } from "@tanstack/react-query";
 import { ChevronDown, LogOut } from "lucide-react";
 import { Suspense, useId, useState } from "react";
-import { Link, Outlet, useLocation } from "react-router";
+import { Outlet, useLocation } from "react-router";
 import { sessionRead } from "../cache/shell-reads.js";
 import { CompanyLogo } from "../company/CompanyLogo.js";
 import { useCompanyProfile } from "../company/company-profile.js";
 import { LoadingOverlay } from "../kit/LoadingOverlay.js";
+import { RouteLink } from "../kit/RouteLink.js";
 import { useSignOut } from "../shell/sign-out.js";
 import { asksForEditor } from "../workspace/editor-route.js";
 import { InvoiceWorkspace } from "../workspace/InvoiceWorkspace.js";
@@ -54,9 +55,9 @@ function SidebarLayout() {
     <div className={styles.layout}>
       <aside className={styles.sidebar} data-print-sidebar="">
         <div className={styles.header}>
-          <Link to="/" aria-label="Company workspace overview" className={styles.logoLink}>
+          <RouteLink to="/" aria-label="Company workspace overview" className={styles.logoLink}>
             <CompanyLogo alt={profile.companyName} maxHeight={32} maxWidth={32} />
-          </Link>
+          </RouteLink>
           <div className={styles.company}>
             <strong>{profile.companyName}</strong>
             <span className={styles.badge}>Business workspace</span>
@@ -70,7 +71,7 @@ function SidebarLayout() {
                 const active = entry.active(path);
                 return (
                   <li key={entry.label}>
-                    <Link
+                    <RouteLink
                       to={entry.to}
                       className={styles.link}
                       aria-current={active ? "page" : undefined}
@@ -78,7 +79,7 @@ function SidebarLayout() {
                     >
                       <Icon size={16} aria-hidden="true" />
                       {entry.label}
-                    </Link>
+                    </RouteLink>
                   </li>
                 );
               }
@@ -104,14 +105,14 @@ function SidebarLayout() {
                       const active = subLinkActive(link.to, path);
                       return (
                         <li key={link.to}>
-                          <Link
+                          <RouteLink
                             to={link.to}
                             className={styles.link}
                             aria-current={active ? "page" : undefined}
                             data-active={active ? "true" : undefined}
                           >
                             {link.label}
-                          </Link>
+                          </RouteLink>
                         </li>
                       );
                     })}

@@ -42,7 +42,12 @@ describe("the signed-in layout", () => {
     const nav = sidebar(harness);
     await nav.waitFor();
     const overview = harness.page.getByRole("link", { name: "Company workspace overview" });
-    expect(await overview.getAttribute("href")).toBe("#/");
+    // No link carries an address of the page's own: the browser would show it when one is pointed
+    // at or focused. The support addresses (mail and telephone) are the only addresses.
+    const addresses = await harness.page
+      .locator("a[href]")
+      .evaluateAll((links) => links.map((link) => link.getAttribute("href")!));
+    expect(addresses.filter((address) => !/^(mailto|tel):/.test(address))).toEqual([]);
     await expect.poll(() => overview.getByRole("img").getAttribute("alt")).toBe("Crescent Batteries");
     expect(await harness.page.getByText("Business workspace").isVisible()).toBe(true);
     expect(await harness.page.getByText("Ayesha Admin").isVisible()).toBe(true);
@@ -71,7 +76,7 @@ describe("the signed-in layout", () => {
     await expect.poll(() => route(harness)).toBe("#/items");
     await expect.poll(() => group.getAttribute("aria-expanded")).toBe("false");
 
-    const active = () => nav.locator('a[aria-current="page"]').allTextContents();
+    const active = () => nav.locator('[role="link"][aria-current="page"]').allTextContents();
     for (const [hash, expected] of [
       ["#/settings", ["Administration"]],
       ["#/finance/bank", ["Money"]],

@@ -26,7 +26,13 @@ import { ReportViewer, type ReportViewerProps } from "../src/reports/ReportViewe
 import { DashboardContent } from "../src/home/DashboardContent.js";
 import { ScreenPrefetcher } from "../src/shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../src/shell/WindowTopBar.js";
-import { GuardedButtons, GuardedPagedList, SignedInWindow, ToastOwner } from "./shell-probes.js";
+import {
+  GuardedButtons,
+  GuardedPagedList,
+  ReadOnlyWithToast,
+  SignedInWindow,
+  ToastOwner,
+} from "./shell-probes.js";
 import {
   AdvancedRecordsProbe,
   FormDialogProbe,
@@ -261,6 +267,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   ScreenPrefetcher,
   SignedInWindow,
   ToastOwner,
+  ReadOnlyWithToast,
   GuardedButtons,
   GuardedPagedList,
   PagedListProbe,

@@ -59,17 +59,17 @@ body { display: flex; flex-direction: column; align-items: center; justify-conte
 /** Reads the splash's parts: the mark and icon from the page bundle (when there), the fonts from their package. */
 export async function readSplashParts(bundleFolder: string, title: string): Promise<SplashParts> {
   const optional = (path: string) => readFile(path).catch(() => undefined);
-  const fontFile = (weight: number) =>
-    readFile(
-      fileURLToPath(
-        import.meta.resolve(`@fontsource/instrument-sans/files/instrument-sans-latin-${weight}-normal.woff2`),
-      ),
-    );
+  const regular = fileURLToPath(
+    import.meta.resolve("@fontsource/instrument-sans/files/instrument-sans-latin-400-normal.woff2"),
+  );
+  const semibold = fileURLToPath(
+    import.meta.resolve("@fontsource/instrument-sans/files/instrument-sans-latin-600-normal.woff2"),
+  );
   const [markSvg, icon, font, nameFont] = await Promise.all([
     optional(join(bundleFolder, "brand", "vorel-icon-lime.svg")),
     optional(join(bundleFolder, "favicon.ico")),
-    fontFile(400),
-    fontFile(600),
+    readFile(regular),
+    readFile(semibold),
   ]);
   return { title, font, nameFont, ...(markSvg ? { markSvg } : {}), ...(icon ? { icon } : {}) };
 }

@@ -80,7 +80,7 @@ describe("the home overview", () => {
     expect(await lowStock.textContent()).toBe(
       "Stock attention1items at or below the low-stock thresholdReview inventory →",
     );
-    await harness.screenshot("home-with-data");
+    await screenshotsAtBothSizes(harness, "home-with-data");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
 
     await harness.tabTo(lowStock);

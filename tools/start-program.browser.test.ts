@@ -201,7 +201,7 @@ describe("the program as `npm start` runs it", () => {
       VOREL_DATA_DIR: dataFolder,
       VOREL_CLOUD_DIR: cloudFolder,
     });
-    await program.line(/No display \(DISPLAY and WAYLAND_DISPLAY are unset\)/);
+    await program.line(/No display \(DISPLAY and WAYLAND_DISPLAY are unset\): .*, DISPLAY=:\d+\.\n/);
     await program.line(literally(`[cloud] Cloud service listening on http://127.0.0.1:${lastPort}\n`));
     await program.line(literally(`Vorel is running; its data folder is ${dataFolder}\n`));
 

@@ -12,6 +12,7 @@ export const ACCOUNT_OPERATION_NAMES = Object.freeze({
   companies: "online-account:companies",
   createCompany: "online-account:create-company",
   storageStatus: "online-account:storage-status",
+  keyringStatus: "online-account:keyring-status",
   cancelOpening: "online-account:cancel-opening",
   selectCompany: "online-account:select-company",
   enableCloudSync: "online-account:enable-cloud-sync",

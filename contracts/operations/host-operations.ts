@@ -30,6 +30,7 @@ export const HOST_OPERATIONS = Object.freeze({
   [ACCOUNT.companies]: host(busy),
   [ACCOUNT.createCompany]: host(),
   [ACCOUNT.storageStatus]: host(busy),
+  [ACCOUNT.keyringStatus]: host(busy),
   [ACCOUNT.cancelOpening]: host(busy),
   [ACCOUNT.selectCompany]: host(),
   [ACCOUNT.enableCloudSync]: host(),

@@ -363,10 +363,21 @@ describe("failures", () => {
       ),
     );
     expect(failure.code).not.toBe("INTERNAL");
-    expect(logged).toHaveLength(1);
-    const [marker, operation, details] = logged[0]!;
-    expect([marker, operation]).toEqual([REQUEST_FAILED_LOG, "auth:change-password"]);
-    expect(details).toMatchObject({ code: failure.code, stack: expect.any(String) });
+    // A refusal the page shows is one line: the operation and the code, no message, no stack.
+    expect(logged).toEqual([[REQUEST_FAILED_LOG, "auth:change-password", failure.code]]);
+    expect(JSON.stringify(logged)).not.toContain(secret);
+  });
+
+  it("logs an internal failure with its stack, and still not the arguments", async () => {
+    const { host, send, logged } = await fixture();
+    host.activeService = null;
+    const secret = "Battery-Shop-2026";
+    expect(await refusal(send("settings:update", { companyName: secret }, meta()))).toMatchObject({
+      code: "INTERNAL",
+    });
+    expect(logged).toEqual([
+      [REQUEST_FAILED_LOG, "settings:update", { message: expect.any(String), stack: expect.any(String) }],
+    ]);
     expect(JSON.stringify(logged)).not.toContain(secret);
   });
 

@@ -162,14 +162,18 @@ export class RequestGateway {
     return signedIn === ownerId;
   }
 
-  /** Logs a failure without the request's arguments (they carry passwords), and makes its envelope. */
+  /**
+   * Logs a failure without the request's arguments (they carry passwords), and makes its envelope. A
+   * refusal the page shows (a wrong code, a taken e-mail, a field to mend) is one line of operation and
+   * code; only an internal failure, a fault to find, carries its message and stack.
+   */
   private failed(operation: string, failure: unknown): Error {
-    const details =
-      failure instanceof Error
-        ? { code: (failure as { code?: unknown }).code, message: failure.message, stack: failure.stack }
-        : { message: String(failure) };
-    this.log(REQUEST_FAILED_LOG, operation, details);
-    return envelopeError(toErrorPayload(failure));
+    const payload = toErrorPayload(failure);
+    if (payload.code !== "INTERNAL") this.log(REQUEST_FAILED_LOG, operation, payload.code);
+    else if (failure instanceof Error)
+      this.log(REQUEST_FAILED_LOG, operation, { message: failure.message, stack: failure.stack });
+    else this.log(REQUEST_FAILED_LOG, operation, { message: String(failure) });
+    return envelopeError(payload);
   }
 }
 

@@ -26,6 +26,7 @@ import {
   sendEmailCode,
   signInToAccount,
   signOutOfAccount,
+  keyringStatus,
   storageStatus,
 } from "./account-operations.js";
 import { enableCloudSync } from "./cloud-sync-enabling.js";
@@ -105,6 +106,7 @@ const ACCOUNT_HANDLERS: Record<AccountMethod, (host: HostState, argument: unknow
   companies: (host) => listAccountCompanies(host),
   createCompany,
   storageStatus: (host) => storageStatus(host),
+  keyringStatus: (host) => keyringStatus(host),
   cancelOpening: (host) => cancelOpening(host),
   selectCompany: handleSelectCompany,
   enableCloudSync: (host) => enableCloudSync(host),

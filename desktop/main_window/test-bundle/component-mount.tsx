@@ -32,6 +32,7 @@ import { WindowTopBar } from "../src/shell/WindowTopBar.js";
 import {
   GuardedButtons,
   GuardedPagedList,
+  ReadOnlyWithToast,
   SignedInWindow,
   TeamSignedInWindow,
   ToastOwner,
@@ -291,6 +292,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   SignedInWindow,
   TeamSignedInWindow,
   ToastOwner,
+  ReadOnlyWithToast,
   GuardedButtons,
   GuardedPagedList,
   PagedListProbe,

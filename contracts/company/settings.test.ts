@@ -39,6 +39,15 @@ describe("SettingsInput", () => {
     expect(Object.keys(fieldErrorsOf(SettingsInput, { ...valid, ...change }) ?? {})).toEqual([field]);
   });
 
+  it.each(["Karachi", "Mars/Olympus_Mons", "GMT+25"])(
+    "refuses the time zone %j, naming it unusable",
+    (timezone) => {
+      expect(fieldErrorsOf(SettingsInput, { ...valid, timezone })).toEqual({
+        timezone: ["Enter a valid time zone."],
+      });
+    },
+  );
+
   it.each(["UTC", " Europe/London ", "America/Argentina/Buenos_Aires"])(
     "accepts the time zone %j",
     (timezone) => {

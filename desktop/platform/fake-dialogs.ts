@@ -29,6 +29,12 @@ export class FakeDialogs implements Dialogs {
     this.unavailable = script.unavailable ?? false;
   }
 
+  /** Adds answers and choices after those still waiting, for a test that learns them on the way. */
+  script(more: DialogScript): void {
+    this.answers.push(...(more.answers ?? []));
+    this.choices.push(...(more.choices ?? []));
+  }
+
   async showError(title: string, text: string): Promise<void> {
     this.shown.push({ kind: "error", title, text });
   }

@@ -144,4 +144,27 @@ describe("settings", () => {
     expect(JSON.parse(audit.before_json)).toEqual(before);
     expect(JSON.parse(audit.after_json)).toEqual(after);
   });
+
+  it("refuses a time zone the runtime cannot use under its field, and changes nothing", async () => {
+    const company = await testCompany();
+    const before = company.service.getSettings();
+    const failure = await appFailure(() =>
+      company.service.updateSettings(
+        {
+          companyName: "Crescent Batteries",
+          currencyCode: "PKR",
+          currencyFractionDigits: 2,
+          defaultTaxBps: 1800,
+          timezone: "Karachi",
+          paymentTermsDays: 0,
+        },
+        meta({ expectedVersion: 1 }),
+      ),
+    );
+    expect(failure).toMatchObject({
+      code: "VALIDATION",
+      fieldErrors: { timezone: ["Enter a valid time zone."] },
+    });
+    expect(company.service.getSettings()).toEqual(before);
+  });
 });

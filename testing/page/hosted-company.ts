@@ -8,6 +8,7 @@ import { deviceHeaders, ensureInstallationId } from "../../desktop/main/installa
 import { DailyMarker } from "../../desktop/main/daily-marker.js";
 import { UPDATE_MARKER_FILE } from "../../desktop/main/host-preparation.js";
 import { UpdateManager } from "../../desktop/main/update-manager.js";
+import { httpTeamClient } from "../../desktop/main/team-http-client.js";
 import { FakeAutoUpdater, INSTALLED_WINDOWS_PROGRAM } from "../../desktop/platform/fake-auto-updater.js";
 import { MemorySecretStore } from "../../desktop/platform/memory-secret-store.js";
 import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
@@ -38,7 +39,10 @@ export interface HostedCompany {
 export interface HostedCompanyOptions extends TestCompanyOptions {
   /** The account owning the company; null for a company of this PC alone. */
   readonly ownerId?: string | null;
-  /** Starts the reference account service on 127.0.0.1 and signs the host's account client to it. */
+  /**
+   * Starts the reference account service on 127.0.0.1 and signs the host's account client to it; the
+   * company's own team requests (the promotion's) reach it too.
+   */
   readonly accountService?: boolean;
   /**
    * Puts in a scripted team client answering the team status by this script, for states the real client
@@ -72,7 +76,12 @@ export async function hostedCompany(
   dialogs: Dialogs,
   options: HostedCompanyOptions = {},
 ): Promise<HostedCompany> {
-  const company = await testCompany(options);
+  // With the reference service, the company reaches it as the program's does: so it can be moved online.
+  const company = await testCompany(
+    options.accountService === true
+      ? { ...options, service: { teamClient: httpTeamClient, ...options.service } }
+      : options,
+  );
   const host = createHostState(temporaryFolder("vorel-data-"));
   host.activeDatabase = company.database;
   host.activeService = company.service;

@@ -100,8 +100,5 @@ export function teamClientOf(harness: PageHarness): TeamCloudClient {
   return client as TeamCloudClient;
 }
 
-/** What the host's last progress record says once cloud sync is enabled. */
-export { ENABLING_COMPLETE } from "../../desktop/main/cloud-sync-enabling.js";
-
 /** What the cloud client answers a save the service could not confirm. */
 export { SAVE_NOT_CONFIRMED } from "../../desktop/main/cloud/team-cloud-client.js";

@@ -21,6 +21,25 @@ export const settingsRead = queryOptions({
   staleTime: 60_000,
 });
 
+export interface TeamStatus {
+  readonly online?: boolean;
+  readonly readOnly?: boolean;
+  readonly readOnlyReason?: string;
+  readonly syncError?: string;
+  readonly cursor?: number;
+}
+
+/**
+ * The team status. The team-mode guard polls it; a screen that shows it subscribes to the same entry,
+ * so that one poll serves both.
+ */
+export const teamStatusRead = queryOptions({
+  queryKey: QUERY_KEYS.teamStatus,
+  queryFn: () => callErp("team", "status") as Promise<TeamStatus>,
+  retry: 1,
+  staleTime: 0,
+});
+
 /** The update status; a build without updates never asks. */
 export const updateStatusRead = queryOptions({
   queryKey: QUERY_KEYS.updates,

@@ -12,6 +12,10 @@ export interface FormDialogProps {
   readonly onSubmit: () => void;
   readonly submitLabel: string;
   readonly danger?: boolean;
+  /** The submit button's text while busy; "Saving…" unless given. */
+  readonly busyLabel?: string;
+  /** Keeps the submit button off while the form is not complete. */
+  readonly submitDisabled?: boolean;
 }
 
 /**
@@ -29,6 +33,8 @@ export function FormDialog({
   onSubmit,
   submitLabel,
   danger = false,
+  busyLabel = "Saving…",
+  submitDisabled = false,
 }: FormDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
@@ -61,7 +67,7 @@ export function FormDialog({
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (!busy) onSubmit();
+    if (!busy && !submitDisabled) onSubmit();
   };
 
   return (
@@ -100,8 +106,12 @@ export function FormDialog({
           <button type="button" className={styles.button} disabled={busy} onClick={onClose}>
             Cancel
           </button>
-          <button type="submit" className={danger ? styles.danger : styles.primary} disabled={busy}>
-            {busy ? "Saving…" : submitLabel}
+          <button
+            type="submit"
+            className={danger ? styles.danger : styles.primary}
+            disabled={busy || submitDisabled}
+          >
+            {busy ? busyLabel : submitLabel}
           </button>
         </div>
       </form>

@@ -120,7 +120,6 @@ describe("the route table", () => {
     ["#/report-viewer?tab=daily-sales", "Report Center", {}],
     ["#/purchase-invoice", "Invoice register", { type: "purchase" }],
     ["#/vendor-claim-return", "Claims", { supplier: "true" }],
-    ["#/settings", "Administration & Settings", {}],
   ])("%s shows %s with %j", async (hash, title, parameters) => {
     const harness = await pageForTest({ company: { updates: true } });
     await overview(harness).waitFor();

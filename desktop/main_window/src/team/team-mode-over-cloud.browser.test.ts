@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fixedClock } from "../../../../contracts/clock.js";
+import { ACCOUNT_OPERATION_NAMES as ACCOUNT } from "../../../../contracts/operations/host-names.js";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../testing/page/page-tests.js";
 import {
@@ -10,9 +11,9 @@ import {
 import {
   createMember,
   enablingOwnersPc,
-  ENABLING_COMPLETE,
   inviteMember,
   MEMBER,
+  OWNER,
   memberSignedIn,
   SAVE_NOT_CONFIRMED,
   teamClientOf,
@@ -355,19 +356,21 @@ describe("the page in team mode over the real cloud client", () => {
     expect(teamClientOf(harness).outbox.count()).toBe(1);
   });
 
-  it("an owner enables cloud sync through the page's bridge, follows its progress, and after the reload the overview shows the same figures", async () => {
-    const team = await teamServiceForTest();
-    const harness = await pageForTest({ programHost: { cloudUrl: team.service.url } });
+  it("an owner enables cloud sync on the administration screen, follows its progress to the reload in team mode with the same figures, and adds a member who opens the company on a second PC", async () => {
+    const clock = fixedClock(Date.now());
+    const team = await teamServiceForTest({ clock });
+    const harness = await pageForTest({
+      programHost: { cloudUrl: team.service.url },
+      dialogs: { answers: ["OK", "OK"] },
+    });
     await heading(harness, "Welcome to Vorel").waitFor();
     await harness.page.getByRole("button", { name: "Create a company" }).click();
     await harness.page.getByLabel("Company name").fill("Imran Batteries");
-    await harness.page.getByLabel("Your name").fill("Imran Owner");
-    await harness.page.getByLabel("Email").fill("imran@example.com");
-    await harness.page.getByLabel("Password").fill("owner password 1");
+    await harness.page.getByLabel("Your name").fill(OWNER.name);
+    await harness.page.getByLabel("Email").fill(OWNER.email);
+    await harness.page.getByLabel("Password").fill(OWNER.password);
     await harness.page.getByRole("button", { name: "Continue" }).click();
-    await harness.page
-      .getByLabel("Email verification code")
-      .fill(team.service.lastEmailCode("imran@example.com")!);
+    await harness.page.getByLabel("Email verification code").fill(team.service.lastEmailCode(OWNER.email)!);
     await harness.page.getByRole("button", { name: "Verify and continue" }).click();
     await overview(harness).waitFor();
     const company = { service: harness.programHost!.host.activeService! };
@@ -379,29 +382,74 @@ describe("the page in team mode over the real cloud client", () => {
     await expect.poll(() => figures.textContent()).toMatch(/750/);
     const before = await figures.textContent();
 
-    const followed = await harness.page.evaluate(async () => {
-      type Methods = Record<string, () => Promise<unknown>>;
-      const page = window as unknown as { accounts: Methods; erp: Record<string, Methods> };
-      const phases: string[] = [];
-      let done = false;
-      const enabling = page.accounts.enableCloudSync!().finally(() => (done = true));
-      while (!done) {
-        const progress = (await page.erp.team!.promotionProgress!()) as { phase?: string } | null;
-        if (progress?.phase !== undefined && phases.at(-1) !== progress.phase) phases.push(progress.phase);
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      }
-      await enabling;
-      // The enabling can end between two reads: its last phase is read once it has.
-      const last = (await page.erp.team!.promotionProgress!()) as { phase?: string } | null;
-      if (last?.phase !== undefined && phases.at(-1) !== last.phase) phases.push(last.phase);
-      return { phases, last };
+    await harness.page.evaluate(() => {
+      window.location.hash = "#/administration";
     });
-    expect(followed.last).toMatchObject({ phase: "complete", percent: 100, message: ENABLING_COMPLETE });
-    expect(followed.phases.at(-1)).toBe("complete");
-
-    await harness.page.reload();
+    const main = harness.page.locator("main");
+    await main
+      .getByText("Enable cloud sync above before inviting team members to use this company on their PCs.")
+      .waitFor();
+    await main.getByRole("button", { name: "Enable cloud sync" }).click();
+    // The progress dialog stands until the reload.
+    await harness.page.getByRole("dialog", { name: "Enabling cloud sync" }).waitFor();
+    expect(harness.dialogs.shown).toMatchObject([
+      {
+        kind: "question",
+        box: {
+          message:
+            "Enable cloud sync? Your existing company records will be uploaded once. Your work stays on this PC and future changes sync in the background.",
+        },
+      },
+    ]);
+    // The reload opens the company again in team mode, on the same screen.
+    await main.getByRole("heading", { name: "Local data with cloud sync" }).waitFor();
+    expect(await main.getByText("team · online").count()).toBe(1);
+    await harness.page.evaluate(() => {
+      window.location.hash = "#/";
+    });
     await overview(harness).waitFor();
     await expect.poll(() => figures.textContent()).toBe(before);
     await expect(harness.programHost!.request("team:status")).resolves.toMatchObject({ mode: "team" });
+    const progress = harness.requests.filter((request) => request.operation === "team:promotion-progress");
+    expect(progress.length).toBeGreaterThan(0);
+    expect(harness.requests.map((request) => request.operation)).toContain(ACCOUNT.enableCloudSync);
+
+    await harness.page.evaluate(() => {
+      window.location.hash = "#/administration";
+    });
+    await main.getByRole("heading", { name: "Local data with cloud sync" }).waitFor();
+    const form = main.getByRole("form", { name: "Add user" });
+    await form.getByLabel("Name").fill(MEMBER.name);
+    await form.getByLabel("Email").fill(MEMBER.email);
+    await form.getByLabel("Temporary password").fill(TEMPORARY_PASSWORD);
+    await form.getByRole("button", { name: "Add user" }).click();
+    await expect
+      .poll(() => main.getByRole("status").textContent())
+      .toBe(
+        "Company access added. Existing accounts keep their password; new users verify their email and change the temporary password.",
+      );
+    await main.getByRole("cell", { name: MEMBER.email }).waitFor();
+
+    // The service sends one e-mail code every half minute to one address, and both PCs are this one.
+    clock.advance(31_000);
+    const member = await pageForTest({ programHost: { cloudUrl: team.service.url } });
+    await registerInPage(member, team);
+    await member.page.getByRole("button", { name: /Imran Batteries/ }).click();
+    await heading(member, "Change password").waitFor();
+    await expect(member.programHost!.request("auth:session")).resolves.toMatchObject({
+      mode: "team",
+      user: { email: MEMBER.email, mustChangePassword: true },
+    });
+
+    // Once the member's account uses the company, the owner may move the member to another PC.
+    const memberRow = main.getByRole("row").filter({ hasText: MEMBER.email });
+    await memberRow.getByRole("button", { name: "Reset / Transfer device" }).click();
+    await expect
+      .poll(() => main.getByRole("status").textContent())
+      .toBe("Device reset. The user can now sign in on the new PC.");
+    expect(harness.dialogs.shown.at(-1)).toMatchObject({
+      kind: "question",
+      box: { message: "Reset this user’s device? Their sessions on all PCs will be revoked." },
+    });
   });
 });

@@ -2,7 +2,8 @@
  * The page: the time from the main window's navigation to the home overview showing its figures and
  * charts, over the request gateway on the benchmark company, beside a blank page served the same way
  * in the same run; the same navigation of the company in team mode with a ready replica, beside the
- * local one; and the gzip size of the code the window loads before it shows anything.
+ * local one; the gzip size of the code the window loads before it shows anything; and a keystroke in
+ * the retail price grid of every item (retail-grid-benchmarks.ts).
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -24,6 +25,12 @@ import { openBenchCompany, type BenchCompany } from "./bench-company.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
 import { reportViewBenchmarks } from "./report-view-benchmarks.js";
+import {
+  GRID_REFERENCE_ITEMS,
+  KEEP_NAMES_HELPER,
+  retailGridBenchmarks,
+  ROW_RENDER_COUNTER,
+} from "./retail-grid-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
 
 const PAGE_BUILD = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window");
@@ -91,6 +98,15 @@ export async function pageBenchmarks(
 ): Promise<{ rows: BenchRow[]; figures: FigureRow[] }> {
   const company = await openBenchCompany(options.company.filePath, "page", options.company.invoices);
   const teamCompany = await openBenchCompany(options.company.filePath, "page-team", options.company.invoices);
+  const gridCompany = await openBenchCompany(options.company.filePath, "page-grid", options.company.invoices);
+  // The grid's reference: the same company with only its first few items active.
+  gridCompany.database.connection
+    .prepare(
+      `UPDATE items SET archived_at = ? WHERE archived_at IS NULL AND id NOT IN
+        (SELECT id FROM items WHERE archived_at IS NULL ORDER BY name, id LIMIT ?)`,
+    )
+    .run(new Date(gridCompany.clock.now()).toISOString(), GRID_REFERENCE_ITEMS);
+  const gridFolder = mkdtempSync(join(tmpdir(), "vorel-bench-page-grid-"));
   const service = await startQuietTeamService();
   const dataFolder = mkdtempSync(join(tmpdir(), "vorel-bench-page-"));
   const teamFolder = mkdtempSync(join(tmpdir(), "vorel-bench-page-team-"));
@@ -103,6 +119,10 @@ export async function pageBenchmarks(
     const dialogs = new FakeDialogs();
     const product = await productWindow(company, dataFolder, dialogs, null);
     windows.push(product);
+    await product.page.addInitScript({ content: `${KEEP_NAMES_HELPER}\n${ROW_RENDER_COUNTER}` });
+    const gridReference = await productWindow(gridCompany, gridFolder, dialogs, null);
+    windows.push(gridReference);
+    await gridReference.page.addInitScript({ content: KEEP_NAMES_HELPER });
     teamClient = await enterTeamMode(teamCompany, teamFolder, service.url);
     const team = await productWindow(teamCompany, teamFolder, dialogs, teamClient);
     windows.push(team);
@@ -119,6 +139,8 @@ export async function pageBenchmarks(
     await team.loadMainPage();
     await overviewShown(team.page);
     await blank.loadMainPage();
+    await gridReference.loadMainPage();
+    await overviewShown(gridReference.page);
 
     const pageSamples: number[] = [];
     const teamSamples: number[] = [];
@@ -144,6 +166,11 @@ export async function pageBenchmarks(
       options.counts,
     );
     const timing = summarise(pageSamples);
+    const grid = await retailGridBenchmarks(
+      { full: product.page, reference: gridReference.page, itemCount: company.service.pageItems({}).total },
+      options.counts,
+      options.company.label,
+    );
     const initial = initialCode();
     const initialKb = Math.round(initial.gzipBytes / 102.4) / 10;
     return {
@@ -165,6 +192,7 @@ export async function pageBenchmarks(
           goal: { ratio: 1.1 },
         },
         ...reportRows,
+        ...grid.rows,
       ],
       figures: [
         {
@@ -183,6 +211,7 @@ export async function pageBenchmarks(
           goal: `<= ${INITIAL_CODE_GOAL_KB} kB`,
           met: initialKb <= INITIAL_CODE_GOAL_KB,
         },
+        ...grid.figures,
       ],
     };
   } finally {
@@ -194,7 +223,9 @@ export async function pageBenchmarks(
     await service.stop();
     company.close();
     teamCompany.close();
+    gridCompany.close();
     rmSync(dataFolder, { recursive: true, force: true });
+    rmSync(gridFolder, { recursive: true, force: true });
     rmSync(teamFolder, { recursive: true, force: true });
     rmSync(blankFolder, { recursive: true, force: true });
     rmSync(reportFolder, { recursive: true, force: true });

@@ -24,3 +24,11 @@ export const ItemInput = z
     checkExactProduct(context, item.openingStock, item.purchasePriceMinor, ["purchasePriceMinor"]);
   });
 export type ItemInput = z.output<typeof ItemInput>;
+
+/** A counted correction of an item's stock: units added or taken away, with the reason as the note. */
+export const StockAdjustmentInput = z.object({
+  direction: z.enum(["add", "reduce"]),
+  quantity: quantityFrom(1),
+  reason: trimmedUpTo(200).default(""),
+});
+export type StockAdjustmentInput = z.output<typeof StockAdjustmentInput>;

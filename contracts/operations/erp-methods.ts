@@ -82,6 +82,7 @@ export const ERP_METHODS: Readonly<Record<OperationName, ErpMethod>> = Object.fr
   "inventory:spoiled": m("listSpoiled", 1),
   "inventory:claims:pending": m("listPendingClaims", 1),
   "inventory:claims:issue": m("issueClaimItem", 3),
+  "inventory:stock:adjust": m("adjustStock", 3),
 
   "reports:dashboard": m("dashboard", 0),
   "reports:balance-sheet": m("balanceSheet", 1),

@@ -18,12 +18,12 @@ import type { OperationArgs, OperationResult } from "./signatures.js";
 describe("OPERATION_NAMES", () => {
   it("has 87 keys of lower camel case with unique names of the agreed pattern", () => {
     const entries = Object.entries(OPERATION_NAMES);
-    expect(entries).toHaveLength(87);
+    expect(entries).toHaveLength(88);
     for (const [key, name] of entries) {
       expect(key).toMatch(/^[a-z][a-zA-Z]*$/);
       expect(name).toMatch(OPERATION_NAME_PATTERN);
     }
-    expect(new Set(Object.values(OPERATION_NAMES)).size).toBe(87);
+    expect(new Set(Object.values(OPERATION_NAMES)).size).toBe(88);
   });
 
   it("keeps the three document reads beside the table, unique across both", () => {
@@ -32,8 +32,8 @@ describe("OPERATION_NAMES", () => {
       "documents:metrics",
       "documents:report",
     ]);
-    expect(ALL_OPERATION_NAMES).toHaveLength(90);
-    expect(new Set(ALL_OPERATION_NAMES).size).toBe(90);
+    expect(ALL_OPERATION_NAMES).toHaveLength(91);
+    expect(new Set(ALL_OPERATION_NAMES).size).toBe(91);
     for (const name of ALL_OPERATION_NAMES) expect(name).toMatch(OPERATION_NAME_PATTERN);
   });
 
@@ -76,7 +76,7 @@ describe("OPERATION_NAMES", () => {
       catalog: 10,
       accounts: 9,
       documents: 18,
-      inventory: 4,
+      inventory: 5,
       reports: 17,
       backup: 6,
       team: 6,
@@ -95,7 +95,7 @@ describe("OPERATION_NAMES", () => {
 });
 
 describe("write operations", () => {
-  it("are exactly the 24 commands", () => {
+  it("are exactly the 25 commands", () => {
     expect([...WRITE_OPERATIONS].sort()).toEqual(
       [
         "advanced:save",
@@ -122,9 +122,10 @@ describe("write operations", () => {
         "documents:scrap-sales:save",
         "documents:scrap-sales:void",
         "inventory:claims:issue",
+        "inventory:stock:adjust",
       ].sort(),
     );
-    expect(WRITE_OPERATION_NAMES).toHaveLength(24);
+    expect(WRITE_OPERATION_NAMES).toHaveLength(25);
     expect(Object.isFrozen(WRITE_OPERATION_NAMES)).toBe(true);
   });
 

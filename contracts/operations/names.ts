@@ -71,6 +71,7 @@ export const OPERATION_NAMES = Object.freeze({
   inventorySpoiled: "inventory:spoiled",
   inventoryPendingClaims: "inventory:claims:pending",
   inventoryIssueClaim: "inventory:claims:issue",
+  inventoryStockAdjust: "inventory:stock:adjust",
 
   reportsDashboard: "reports:dashboard",
   reportsBalanceSheet: "reports:balance-sheet",
@@ -158,6 +159,7 @@ export const WRITE_OPERATION_NAMES = Object.freeze([
   OPERATION_NAMES.scrapSalesSave,
   OPERATION_NAMES.scrapSalesVoid,
   OPERATION_NAMES.inventoryIssueClaim,
+  OPERATION_NAMES.inventoryStockAdjust,
 ] as const);
 
 export type WriteOperationName = (typeof WRITE_OPERATION_NAMES)[number];

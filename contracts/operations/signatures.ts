@@ -5,7 +5,7 @@ import type { AdvancedCommand } from "../advanced/command.js";
 import type { AdvancedTable } from "../advanced/tables.js";
 import type { ChangePasswordInput, EmailCodeInput, EmailInput, LoginInput } from "../auth/sign-in.js";
 import type { BrandInput } from "../catalog/brand.js";
-import type { ItemInput } from "../catalog/item.js";
+import type { ItemInput, StockAdjustmentInput } from "../catalog/item.js";
 import type { RetailPriceEntry } from "../catalog/prices.js";
 import type { CommandMeta } from "../common/command-meta.js";
 import type { DocumentKind } from "../common/enumerations.js";
@@ -170,6 +170,10 @@ export interface OperationSignatures {
   [OPERATION_NAMES.inventoryPendingClaims]: { args: [filter?: PendingClaimsFilter]; result: ServiceRecord[] };
   [OPERATION_NAMES.inventoryIssueClaim]: {
     args: [claimItemId: Id, input: In<typeof IssueClaimInput>, meta: Meta];
+    result: ServiceRecord;
+  };
+  [OPERATION_NAMES.inventoryStockAdjust]: {
+    args: [itemId: Id, input: In<typeof StockAdjustmentInput>, meta: Meta];
     result: ServiceRecord;
   };
 

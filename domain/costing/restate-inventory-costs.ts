@@ -69,6 +69,12 @@ export function restatesClaimExpense(sourceType: string): boolean {
   return CLAIM_SOURCES.has(sourceType);
 }
 
+/** The account that a restated outgoing movement's difference is booked to, beside Inventory. */
+function restatementExpense(sourceType: string) {
+  if (restatesClaimExpense(sourceType)) return "Claim Expense";
+  return sourceType === "stock_adjustment" ? "Inventory Adjustment Expense" : "Cost of Goods Sold";
+}
+
 interface StartRow {
   id: string;
   opening_stock: number;
@@ -272,10 +278,7 @@ function writeChanges(context: DomainContext, actorUserId: string | null, change
       preparedStatement(context.db, SET_SETTLEMENT_LINE_SQL).run(change.cost, now, event.id);
       preparedStatement(context.db, ADD_TO_SETTLEMENT_SQL).run(change.delta, now, event.sourceId);
     }
-    const expense = systemAccountId(
-      context.db,
-      restatesClaimExpense(event.sourceType) ? "Claim Expense" : "Cost of Goods Sold",
-    );
+    const expense = systemAccountId(context.db, restatementExpense(event.sourceType));
     const amount = Math.abs(change.delta);
     const [debited, credited] = change.delta > 0 ? [expense, inventory] : [inventory, expense];
     postJournal(context, {

@@ -20,6 +20,7 @@ import { BRAND_OPERATIONS } from "../catalog/brands.js";
 import { CATEGORY_OPERATIONS } from "../catalog/categories.js";
 import { ITEM_OPERATIONS } from "../catalog/items.js";
 import { PRICE_LIST_OPERATIONS } from "../catalog/price-list.js";
+import { STOCK_ADJUSTMENT_OPERATIONS } from "../catalog/stock-adjustment.js";
 import { CLAIM_OPERATIONS, CLAIM_TOOL_OPERATIONS } from "../claims/claim-operations.js";
 import { ADVANCED_LIST_OPERATIONS } from "../commands/advanced-list.js";
 import { INVOICE_TOOL_OPERATIONS } from "../invoices/invoice-reads.js";
@@ -46,6 +47,7 @@ export const SERVICE_OPERATIONS = composeOperations(
   CATEGORY_OPERATIONS,
   ITEM_OPERATIONS,
   PRICE_LIST_OPERATIONS,
+  STOCK_ADJUSTMENT_OPERATIONS,
   ACCOUNT_READ_OPERATIONS,
   ACCOUNT_EDIT_OPERATIONS,
   SAVE_INVOICE_OPERATIONS,

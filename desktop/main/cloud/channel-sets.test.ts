@@ -33,6 +33,7 @@ const MUTATING = [
   "documents:scrap-sales:save",
   "documents:scrap-sales:void",
   "inventory:claims:issue",
+  "inventory:stock:adjust",
   "auth:change-password",
 ];
 

@@ -41,6 +41,7 @@ export const LOCAL_WRITE_CHANNELS = channels([
   OP.scrapSalesSave,
   OP.scrapSalesVoid,
   OP.inventoryIssueClaim,
+  OP.inventoryStockAdjust,
   OP.backupRestore,
   OP.teamPromote,
 ]);

@@ -467,6 +467,32 @@ describe("the data adapter's writes over the gateway", () => {
     ]);
   });
 
+  it("a stock adjustment goes to its own command, not the item update, and leaves the description", async () => {
+    const { company, client, sentSince, events } = await adapterOverCompany();
+    const item = createItem(company, { openingStock: 3, purchasePriceMinor: 1000, description: "Sealed" });
+    const body = { direction: "reduce", quantity: 5, reason: "Damaged", version: item.version };
+    await expect(client.put(`/items/${item.id}/adjust`, body)).resolves.toMatchObject({
+      data: { data: { id: item.id, current_stock: 0, description: "Sealed", version: 2 } },
+    });
+    expect(sentSince(0)).toEqual([
+      [
+        "inventory:stock:adjust",
+        [
+          item.id,
+          { direction: "reduce", quantity: 5, reason: "Damaged" },
+          { commandId: expect.any(String), expectedVersion: 1 },
+        ],
+      ],
+    ]);
+    // Without a version in the body the item is read for it.
+    await client.put(`/items/${item.id}/adjust`, { direction: "add", quantity: 2, reason: "" });
+    expect(sentSince(1).map(([operation]) => operation)).toEqual([
+      "catalog:items:get",
+      "inventory:stock:adjust",
+    ]);
+    expect(events()).toBe(2);
+  });
+
   it("an update whose first read fails sends no write and raises no event", async () => {
     const { client, sent, events } = await adapterOverCompany();
     await expect(

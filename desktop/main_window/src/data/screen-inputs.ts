@@ -221,3 +221,12 @@ export function priceEntriesFromScreen(body: ScreenBody): ScreenRecord[] {
     retailPriceMinor: toMinorUnits(entry.retail_price),
   }));
 }
+
+/** A stock adjustment: the direction, the whole units counted, the reason (empty when none). */
+export function stockAdjustmentInputFromScreen(body: ScreenBody): ScreenRecord {
+  return {
+    direction: body.direction === "reduce" ? "reduce" : "add",
+    quantity: Number(body.quantity),
+    reason: isNonEmpty(body.reason) ? asText(body.reason) : "",
+  };
+}

@@ -25,6 +25,7 @@ import {
   itemInputFromScreen,
   priceEntriesFromScreen,
   scrapSaleInputFromScreen,
+  stockAdjustmentInputFromScreen,
   vendorReturnInputFromScreen,
   type ScreenBody,
 } from "./screen-inputs.js";
@@ -212,6 +213,25 @@ export const PUT_ROUTES: readonly DataRoute[] = [
         newCommandMeta(current.version),
       );
       return writeAnswer("Brand updated successfully", toScreenBrand(asRecord(saved)));
+    },
+  },
+  // Ahead of the item update, whose prefix it shares.
+  {
+    matches: (path) => path.startsWith("/items/") && path.endsWith("/adjust"),
+    run: async (request) => {
+      const itemId = request.segments[1] ?? "";
+      const given = Number(request.body.version ?? 0);
+      const version =
+        given !== 0 && !Number.isNaN(given)
+          ? given
+          : (await readCurrent(request, OP.itemsGet, itemId)).version;
+      const saved = await request.call(
+        OP.inventoryStockAdjust,
+        itemId,
+        stockAdjustmentInputFromScreen(request.body),
+        newCommandMeta(version),
+      );
+      return writeAnswer("Stock adjusted successfully", toScreenItem(asRecord(saved)));
     },
   },
   {

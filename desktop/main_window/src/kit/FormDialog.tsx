@@ -16,6 +16,8 @@ export interface FormDialogProps {
   readonly busyLabel?: string;
   /** Keeps the submit button off while the form is not complete. */
   readonly submitDisabled?: boolean;
+  /** A click on the backdrop closes the dialog as Cancel does (never while saving). */
+  readonly closeOnBackdrop?: boolean;
 }
 
 /**
@@ -35,6 +37,7 @@ export function FormDialog({
   danger = false,
   busyLabel = "Saving…",
   submitDisabled = false,
+  closeOnBackdrop = false,
 }: FormDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
@@ -65,18 +68,30 @@ export function FormDialog({
     return () => window.removeEventListener("keydown", onKeyDown, true);
   }, []);
 
+  // A long form scrolls inside the dialog: a new failure is brought into view above the fields.
+  const alert = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (error !== undefined && error !== "") alert.current?.scrollIntoView?.({ block: "nearest" });
+  }, [error]);
+
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (!busy && !submitDisabled) onSubmit();
   };
 
   return (
+    // Escape, taken for the whole window above, is the keyboard's way of what a backdrop click does.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- see above
     <dialog
       ref={dialog}
       className={styles.dialog}
       aria-labelledby={titleId}
       aria-describedby={subtitle === undefined ? undefined : subtitleId}
       onCancel={(event) => event.preventDefault()}
+      // The form fills the dialog, so only a click on the backdrop lands on the dialog itself.
+      onClick={(event) => {
+        if (closeOnBackdrop && event.target === event.currentTarget && !busy) onClose();
+      }}
     >
       <form onSubmit={submit} noValidate>
         <div className={styles.dialogHead}>
@@ -95,7 +110,7 @@ export function FormDialog({
           </button>
         </div>
         {error === undefined || error === "" ? null : (
-          <p role="alert" className={styles.alert}>
+          <p ref={alert} role="alert" className={styles.alert}>
             {error}
           </p>
         )}

@@ -28,3 +28,30 @@ function csvField(value: ExportCell): string {
 export function csvText(rows: readonly ExportRow[]): string {
   return `\uFEFF${rows.map((row) => row.map(csvField).join(",")).join("\r\n")}`;
 }
+
+/** A cell the program writes itself (a signed quantity, a "-" for nothing): quoted, never guarded. */
+export interface OwnText {
+  readonly ownText: string;
+}
+
+export const ownText = (text: string): OwnText => ({ ownText: text });
+
+export type StudioCell = ExportCell | OwnText;
+
+function studioField(value: StudioCell): string {
+  if (typeof value === "object" && value !== null) return `"${value.ownText.replaceAll('"', '""')}"`;
+  return csvField(value);
+}
+
+/**
+ * The studios' CSV form: a header of the program's own unquoted cells, then one line per row with every
+ * cell quoted and guarded, lines joined by LF, without a byte-order mark.
+ */
+export function studioCsvText(header: readonly string[], rows: readonly (readonly StudioCell[])[]): string {
+  return [header.join(","), ...rows.map((row) => row.map(studioField).join(","))].join("\n");
+}
+
+/** A studio CSV's file name: the record's name with every run of blanks as "_", then the suffix. */
+export function studioCsvFileName(recordName: string, suffix: string): string {
+  return `${recordName.replace(/\s+/g, "_")}${suffix}`;
+}

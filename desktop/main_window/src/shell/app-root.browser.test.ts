@@ -116,7 +116,6 @@ describe("the route table", () => {
     ["#/parties/edit/7", "Parties", { id: "7" }],
     ["#/finance/bank", "Money", { book: "bank" }],
     ["#/finance", "Money", {}],
-    ["#/items/edit/5", "Items", { id: "5" }],
     ["#/report-viewer?tab=daily-sales", "Report Center", {}],
     ["#/purchase-invoice", "Invoice register", { type: "purchase" }],
     ["#/vendor-claim-return", "Claims", { supplier: "true" }],

@@ -107,9 +107,10 @@ async function measure(
   );
 }
 
-// The page the window serves, built before anything is timed: a clone has none yet.
+// The pages the benchmarks serve (the window's and the test build's component entry), built before anything
+// is timed: a clone has none yet.
 await measure("page build", () => {
-  const build = spawnSync("npm", ["run", "build:page:app", "--silent"], { stdio: "inherit" });
+  const build = spawnSync("npm", ["run", "build:page", "--silent"], { stdio: "inherit" });
   if (build.status !== 0) throw new Error(`The page build failed (${build.status ?? build.signal}).`);
   return Promise.resolve({});
 });

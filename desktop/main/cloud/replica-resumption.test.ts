@@ -157,12 +157,13 @@ describe("the download's time limit", () => {
   it("lets a download longer than the limit complete while its pages keep arriving", async () => {
     const { service, tenantId, download, source } = await readyFixture();
     const place = freshPlace();
-    const { synchronizer, database } = place.open({ stallLimitMs: 1000 });
-    service.faults.delay("/v1/sync/snapshot", 250);
+    // Each page well inside the limit, with room for a loaded machine's own delays.
+    const { synchronizer, database } = place.open({ stallLimitMs: 2000 });
+    service.faults.delay("/v1/sync/snapshot", 500);
     const startedAt = performance.now();
     await synchronizer.synchronize(download, tenantId);
     // Eight groups of pages, each held back: longer than the limit in all.
-    expect(performance.now() - startedAt).toBeGreaterThan(1000);
+    expect(performance.now() - startedAt).toBeGreaterThan(2000);
     expectSameBooks(database.connection, source);
   });
 

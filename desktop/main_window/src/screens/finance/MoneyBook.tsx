@@ -587,10 +587,10 @@ function ActivityRow({
         </div>
       </td>
       {book === "bank" ? <td>{row.accountName}</td> : null}
-      <td className={`${styles.amount} ${styles.moneyIn}`}>
+      <td className={row.debitMinor > 0 ? `${styles.amount} ${styles.moneyIn}` : styles.amount}>
         {row.debitMinor > 0 ? formatRupees(row.debitMinor) : DASH}
       </td>
-      <td className={`${styles.amount} ${styles.moneyOut}`}>
+      <td className={row.creditMinor > 0 ? `${styles.amount} ${styles.moneyOut}` : styles.amount}>
         {row.creditMinor > 0 ? formatRupees(row.creditMinor) : DASH}
       </td>
       <td className={styles.amount}>{formatRupees(row.runningBalanceMinor)}</td>

@@ -2,7 +2,13 @@ import { readFile } from "node:fs/promises";
 import { basename } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createAccount, createBankAccount, createCustomer } from "../../../../../testing/catalog-fixtures.js";
-import { invoiceState, openInvoice, receiveCash, transfer } from "../../../../../testing/cash-fixtures.js";
+import {
+  editCashTransaction,
+  invoiceState,
+  openInvoice,
+  receiveCash,
+  transfer,
+} from "../../../../../testing/cash-fixtures.js";
 import type { PageHarness, PageHarnessOptions } from "../../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../../testing/page/page-tests.js";
 
@@ -328,8 +334,24 @@ describe("the money book", () => {
   });
 
   it("reverses an entry, and adds a bank account with an overdrawn opening", async () => {
-    const { harness, company } = await companyWithActivity();
-    await openBook(harness, "#/bank-book", "Bank");
+    const { harness, company, receipt } = await companyWithActivity();
+    await openBook(harness, "#/cashbook", "Cash");
+    await choosePeriod(harness, "2026-01-01", "2026-01-31");
+    await expect.poll(() => rowTexts(harness)).toHaveLength(2);
+    // Changed at the host after the book was read: the reversal is refused and the dialog stays.
+    editCashTransaction(company, receipt, { amountMinor: 140_000 });
+    await harness.page.getByRole("button", { name: "Reverse Counter sale" }).click();
+    await button(harness, "Reverse transaction").click();
+    await dialog(harness)
+      .getByText("This record was changed by another user. Refresh it and try again.")
+      .waitFor();
+    await harness.screenshot("reverse-entry-error");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+    await button(harness, "Keep transaction").click();
+    await expect.poll(() => dialog(harness).count()).toBe(0);
+
+    await goTo(harness, "#/bank-book");
+    await book(harness, "Bank").waitFor();
     await choosePeriod(harness, "2026-01-01", "2026-01-31");
     await harness.page.getByRole("button", { name: "Reverse Cash deposited" }).click();
     await dialog(harness).getByText("This will undo the money movement.", { exact: false }).waitFor();
@@ -339,6 +361,7 @@ describe("the money book", () => {
       .getByText("Transaction reversed. The original remains in your activity history.")
       .waitFor();
     expect(sent(harness, "accounts:transaction:void")).toEqual([
+      [receipt.id, "cash_transaction", { commandId: expect.any(String), expectedVersion: receipt.version }],
       [expect.any(String), "bank_transfer", { commandId: expect.any(String), expectedVersion: 1 }],
     ]);
     await expect.poll(() => rowTexts(harness)).toHaveLength(2);

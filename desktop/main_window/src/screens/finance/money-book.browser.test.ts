@@ -432,8 +432,7 @@ describe("the money book", () => {
   });
 
   it("turns the marked controls off while the team workspace is read only", async () => {
-    let harness: PageHarness;
-    harness = await pageForTest({
+    const harness: PageHarness = await pageForTest({
       company: { teamStatus: () => ({ mode: "team", online: false, readOnly: true, cursor: 1 }) },
       answer: async (operation) =>
         operation === "auth:session"

@@ -31,6 +31,11 @@ interface ViewBench {
 const day = (dates: BusiestDates) => [dates.day];
 const year = (dates: BusiestDates) => [dates.year.start, dates.year.end];
 
+/**
+ * The general ledger and the audit trail are not timed here: a busy year of the large company holds
+ * about 210,000 journal lines, and the page draws every one of them twice (on screen and on the
+ * printed sheet), which takes the browser gigabytes of memory and minutes per run.
+ */
 const VIEWS: readonly ViewBench[] = [
   { view: "TrialBalanceReport", operation: "reports:trial", over: "day", args: day },
   {
@@ -46,15 +51,8 @@ const VIEWS: readonly ViewBench[] = [
     args: (dates) => ["payable", dates.day],
   },
   { view: "CashFlowReport", operation: "reports:cash-flow", over: "year", args: year },
-  {
-    view: "GeneralLedgerReport",
-    operation: "reports:general-ledger",
-    over: "year",
-    args: (dates) => [null, ...year(dates)],
-  },
   { view: "DailySalesReportView", operation: "reports:daily-sales", over: "day", args: day },
   { view: "DayBookReportView", operation: "reports:day-book", over: "day", args: day },
-  { view: "AllTransactionsReportView", operation: "reports:all-transactions", over: "year", args: year },
   { view: "TaxReportView", operation: "reports:tax-report", over: "year", args: year },
   { view: "DiscountReportView", operation: "reports:discount-report", over: "year", args: year },
   { view: "ExpenseReportView", operation: "reports:expense-report", over: "year", args: year },

@@ -4,7 +4,7 @@
  * controls in its toolbar and its body on screen and on the printed sheet. The viewer gets no columns
  * and no rows, so its Excel and CSV exports carry the body's first table.
  */
-import type { ReactNode } from "react";
+import { useEffect, useRef, type FocusEvent, type ReactNode } from "react";
 import { ReadState } from "../../kit/ReadState.js";
 import { ReportViewer } from "../../reports/ReportViewer.js";
 import type { ReportPeriod } from "./report-reads.js";
@@ -25,6 +25,32 @@ export interface ReportFrameProps {
   readonly children?: ReactNode;
 }
 
+/**
+ * The control that had the focus when the indicator replaced the view (a date field just changed)
+ * takes it again once the view is back, so that a keyboard user goes on from where they were.
+ */
+function useFocusKept(pending: boolean) {
+  const frame = useRef<HTMLDivElement>(null);
+  const focused = useRef<string | null>(null);
+  useEffect(() => {
+    const label = focused.current;
+    if (pending || label === null) return;
+    if (document.activeElement !== null && document.activeElement !== document.body) return;
+    frame.current?.querySelector<HTMLElement>(`[aria-label="${CSS.escape(label)}"]`)?.focus();
+  }, [pending]);
+  return {
+    ref: frame,
+    onFocus: (event: FocusEvent) => {
+      focused.current = event.target.getAttribute("aria-label");
+    },
+    onBlur: (event: FocusEvent) => {
+      if (!(event.relatedTarget instanceof Node && frame.current?.contains(event.relatedTarget))) {
+        focused.current = null;
+      }
+    },
+  };
+}
+
 export function ReportFrame({
   title,
   pending,
@@ -34,19 +60,22 @@ export function ReportFrame({
   dateRange,
   children,
 }: ReportFrameProps) {
+  const focusKept = useFocusKept(pending);
   return (
-    <ReadState read={{ isPending: pending, error }}>
-      <ReportViewer
-        title={title}
-        fileName={reportFileName(title)}
-        asOfDate={asOfDate}
-        dateRange={dateRange}
-        extraControls={controls}
-        reportContent={children}
-      >
-        {children}
-      </ReportViewer>
-    </ReadState>
+    <div {...focusKept}>
+      <ReadState read={{ isPending: pending, error }}>
+        <ReportViewer
+          title={title}
+          fileName={reportFileName(title)}
+          asOfDate={asOfDate}
+          dateRange={dateRange}
+          extraControls={controls}
+          reportContent={children}
+        >
+          {children}
+        </ReportViewer>
+      </ReadState>
+    </div>
   );
 }
 

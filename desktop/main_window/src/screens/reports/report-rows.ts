@@ -125,7 +125,7 @@ export function agingTable(answer: AgingAnswer): ReportTableData {
       amount(party.days31To60Minor),
       amount(party.days61To90Minor),
       amount(party.daysOver90Minor),
-      { ...amount(party.totalMinor), bold: true },
+      amount(party.totalMinor),
     ]),
     emptyText: "No outstanding balances.",
   };

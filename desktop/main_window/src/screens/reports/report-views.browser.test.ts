@@ -198,7 +198,10 @@ describe("the trial balance", () => {
     await expect.poll(() => calls(harness, "reports:trial").at(-1)).toEqual(["2026-02-15"]);
     await field.waitFor();
     expect(await field.inputValue()).toBe("2026-02-15");
-    await harness.tabTo(field);
+    // The field that was replaced by the indicator has the focus again: the next key goes on from there.
+    await harness.page.keyboard.press("ArrowUp");
+    await expect.poll(() => calls(harness, "reports:trial").at(-1)).toEqual(["2026-03-15"]);
+    await field.waitFor();
     await harness.page.keyboard.press("Delete");
     await expect.poll(() => calls(harness, "reports:trial").at(-1)).toEqual([""]);
     await harness.tabTo(harness.page.getByRole("button", { name: "Print" }));

@@ -2,8 +2,9 @@
  * The page: the time from the main window's navigation to the home overview showing its figures and
  * charts, over the request gateway on the benchmark company, beside a blank page served the same way
  * in the same run; the same navigation of the company in team mode with a ready replica, beside the
- * local one; the gzip size of the code the window loads before it shows anything; and a keystroke in
- * the retail price grid of every item (retail-grid-benchmarks.ts).
+ * local one; the sale invoice editor's keystrokes and added lines with 50 lines beside 1; a keystroke in
+ * the retail price grid of every item (retail-grid-benchmarks.ts); and the gzip size of the code the
+ * window loads before it shows anything.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -22,15 +23,16 @@ import { ChromiumWindowHost } from "../desktop/platform/window/chromium-window-h
 import { initialCode } from "../testing/page/initial-chunks.js";
 import type { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js";
 import { openBenchCompany, type BenchCompany } from "./bench-company.js";
+import { invoiceEditorBenchmarks } from "./invoice-editor-bench.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
-import { reportViewBenchmarks } from "./report-view-benchmarks.js";
 import {
   GRID_REFERENCE_ITEMS,
   KEEP_NAMES_HELPER,
   retailGridBenchmarks,
   ROW_RENDER_COUNTER,
 } from "./retail-grid-benchmarks.js";
+import { reportViewBenchmarks } from "./report-view-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
 
 const PAGE_BUILD = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window");
@@ -154,6 +156,8 @@ export async function pageBenchmarks(
       teamSamples.push(teamMs);
       blankSamples.push(blankMs);
     }
+    // After the navigations, which reload the route the window shows.
+    const editor = await invoiceEditorBenchmarks(product.page, options.company.label, options.counts);
     // The team page's status reads synchronised with the service, and found nothing new.
     if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
     const reports = await productWindow(company, reportFolder, dialogs, null, COMPONENT_ENTRY);
@@ -191,8 +195,9 @@ export async function pageBenchmarks(
           referenceTiming: timing,
           goal: { ratio: 1.1 },
         },
-        ...reportRows,
         ...grid.rows,
+        ...editor.rows,
+        ...reportRows,
       ],
       figures: [
         {
@@ -212,6 +217,7 @@ export async function pageBenchmarks(
           met: initialKb <= INITIAL_CODE_GOAL_KB,
         },
         ...grid.figures,
+        ...editor.figures,
       ],
     };
   } finally {

@@ -23,8 +23,8 @@ interface BusiestDates {
 interface ViewBench {
   readonly view: string;
   readonly operation: OperationName;
-  /** The day, or the period as start and end. */
-  readonly over: "day" | "year";
+  /** The day, the period as start and end, or the one date of the year's end. */
+  readonly over: "day" | "year" | "year-end";
   readonly args: (dates: BusiestDates) => unknown[];
 }
 
@@ -56,6 +56,16 @@ const VIEWS: readonly ViewBench[] = [
   { view: "TaxReportView", operation: "reports:tax-report", over: "year", args: year },
   { view: "DiscountReportView", operation: "reports:discount-report", over: "year", args: year },
   { view: "ExpenseReportView", operation: "reports:expense-report", over: "year", args: year },
+  { view: "IncomeStatementReport", operation: "reports:income", over: "year", args: year },
+  { view: "BillWiseProfitReportView", operation: "reports:bill-wise-profit", over: "year", args: year },
+  { view: "PartyWiseProfitReportView", operation: "reports:party-wise-profit", over: "year", args: year },
+  { view: "ItemWiseProfitReportView", operation: "reports:item-wise-profit", over: "year", args: year },
+  {
+    view: "BalanceSheet",
+    operation: "reports:balance-sheet",
+    over: "year-end",
+    args: (dates) => [dates.year.end],
+  },
 ];
 
 function busiestDates(company: BenchCompany): BusiestDates {
@@ -148,7 +158,7 @@ async function benchView(page: Page, bench: ViewBench, dates: BusiestDates, coun
   );
   await page.locator("[data-report-container] input[type=date]").first().waitFor({ timeout: 120_000 });
   if (bench.over === "year") await changeDate(page, 1, dates.year.end);
-  const target = bench.over === "day" ? dates.day : dates.year.start;
+  const target = { day: dates.day, year: dates.year.start, "year-end": dates.year.end }[bench.over];
   const { method } = ERP_METHODS[bench.operation];
   const area = operationArea(bench.operation);
   const args = bench.args(dates);
@@ -156,7 +166,7 @@ async function benchView(page: Page, bench: ViewBench, dates: BusiestDates, coun
   const bridgeSamples: number[] = [];
   for (let run = 0; run < counts.warmup + counts.runs; run += 1) {
     // A start after the end (or a day before the history) answers little.
-    await changeDate(page, 0, bench.over === "day" ? QUIET_DAY : "9999-01-01");
+    await changeDate(page, 0, bench.over === "year" ? "9999-01-01" : QUIET_DAY);
     await page.evaluate(() => (globalThis as unknown as PageGlobal).vorelComponents.forget(["reports"]));
     const viewMs = await changeDate(page, 0, target);
     const bridgeMs = await bridgeCall(page, area, method, args);
@@ -179,8 +189,11 @@ export async function reportViewBenchmarks(
   const rows: BenchRow[] = [];
   for (const bench of VIEWS) {
     const timings = await benchView(page, bench, dates, counts);
-    const over =
-      bench.over === "day" ? `its busiest day ${dates.day}` : `its busiest year from ${dates.year.start}`;
+    const over = {
+      day: `its busiest day ${dates.day}`,
+      year: `its busiest year from ${dates.year.start}`,
+      "year-end": `its busiest year's end ${dates.year.end}`,
+    }[bench.over];
     rows.push({
       operation: `${bench.view}: a date change to the table drawn, over ${over}`,
       company: label,

@@ -204,3 +204,20 @@ export function editAccount(
     meta({ expectedVersion: account.version, ...metaFields }),
   );
 }
+
+/** Gives an account a new name through the service, everything else as it stands. */
+export function renameAccount(company: Company, accountId: string, name: string): AccountRecord {
+  const account = company.service.getAccount(accountId);
+  return company.service.saveAccount(
+    accountId,
+    {
+      name,
+      accountType: account.accountType,
+      accountRole: account.accountRole,
+      cashFlowCategory: account.cashFlowCategory,
+      claimPolicy: account.claimPolicy,
+      openingBalanceMinor: account.openingBalanceMinor,
+    } as z.input<typeof AccountInput>,
+    meta({ expectedVersion: account.version }),
+  );
+}

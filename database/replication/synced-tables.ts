@@ -1,7 +1,8 @@
 /**
  * The company tables that are replicated with the cloud service, parents before children: rows are
  * inserted in this order and deleted in the reverse order, so that no foreign key breaks on the way.
- * `local_sessions`, `idempotency_keys` and `integrity_flags` stay on this PC.
+ * `local_sessions`, `idempotency_keys`, `integrity_flags`, `trigger_suspension` and
+ * `unrestated_item_costs` stay with the file.
  */
 export const SYNCED_TABLES = Object.freeze([
   "settings",

@@ -7,7 +7,7 @@
  * between the opening guard and the first statement of a company operation, which raises the flag.
  */
 import { errorEnvelope } from "../../contracts/error-envelope.js";
-import { AppError, toErrorPayload, type ErrorPayload } from "../../contracts/errors.js";
+import { AppError, REQUEST_TOO_LARGE, toErrorPayload, type ErrorPayload } from "../../contracts/errors.js";
 import { ACCOUNT_OPERATION_NAMES, isHostOwnOperation } from "../../contracts/operations/host-names.js";
 import { OPERATION_NAMES } from "../../contracts/operations/names.js";
 import type { CompanyDatabase } from "../../database/company-database.js";
@@ -15,6 +15,7 @@ import type { ApplicationService } from "../../domain/service/application-servic
 import { CLOUD_ACTIVATION_TABLE } from "./cloud/activation-marker.js";
 import { LOCAL_WRITE_CHANNELS } from "./cloud/channel-sets.js";
 import { COMPANY_OPERATION_RUNNING } from "./company-operation.js";
+import { withinRequestBounds } from "./request-bounds.js";
 import type { HostState } from "./host-state.js";
 
 export const UNTRUSTED_REQUEST = "Untrusted application request.";
@@ -114,8 +115,14 @@ export class RequestGateway {
     if (!isTrustedSender(this.host, request))
       return Promise.reject(envelopeError({ code: "FORBIDDEN", message: UNTRUSTED_REQUEST }));
     const { operation, args } = request;
+    // Before any work, alike for every operation: a name outside the table, then the arguments' bounds.
+    const handler = this.handlers.get(operation);
+    if (handler === undefined)
+      return Promise.reject(envelopeError({ code: "FORBIDDEN", message: UNTRUSTED_REQUEST }));
+    if (!withinRequestBounds(args))
+      return Promise.reject(envelopeError({ code: "VALIDATION", message: REQUEST_TOO_LARGE }));
     try {
-      const answer = this.route(operation, args);
+      const answer = this.route(handler, operation, args);
       return answer instanceof Promise
         ? answer.catch((failure: unknown) => Promise.reject(this.failed(operation, failure)))
         : Promise.resolve(answer);
@@ -124,10 +131,8 @@ export class RequestGateway {
     }
   }
 
-  private route(operation: string, args: readonly unknown[]): unknown {
+  private route(handler: RequestHandler, operation: string, args: readonly unknown[]): unknown {
     const host = this.host;
-    const handler = this.handlers.get(operation);
-    if (handler === undefined) throw new Error(`No handler is registered for ${operation}.`);
     guardOpening(host.companyOperationBusy, operation);
     const hostOwn = isHostOwnOperation(operation);
     if (!hostOwn && !this.ownerMaySend(operation)) {

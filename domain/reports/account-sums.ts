@@ -8,6 +8,8 @@ export interface AccountSums {
   name: string;
   accountType: string;
   accountRole: string | null;
+  /** The built-in account's key, which survives a rename; null for the user's own accounts. */
+  systemKey: string | null;
   debitMinor: number;
   creditMinor: number;
 }
@@ -48,7 +50,7 @@ export function accountSumsSql(query: AccountSumsQuery): string {
     }
     GROUP BY t.account_id
   )
-  SELECT a.id AS accountId, a.name, a.account_type AS accountType, a.account_role AS accountRole,
+  SELECT a.id AS accountId, a.name, a.account_type AS accountType, a.account_role AS accountRole, a.system_key AS systemKey,
     COALESCE(s.debit_minor, 0) AS debitMinor, COALESCE(s.credit_minor, 0) AS creditMinor
   FROM accounts a LEFT JOIN sums s ON s.account_id = a.id
   WHERE a.archived_at IS NULL AND ${query.accounts ?? "1 = 1"}

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { payCash, receiveCash, voidMoneyEntry } from "../../testing/cash-fixtures.js";
-import { createAccount, createCustomer, createItem, createVendor } from "../../testing/catalog-fixtures.js";
+import {
+  createAccount,
+  createCustomer,
+  createItem,
+  createVendor,
+  renameAccount,
+} from "../../testing/catalog-fixtures.js";
 import { createSale, editInvoice, linesOf, voidInvoice } from "../../testing/invoice-fixtures.js";
 import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
 
@@ -243,6 +249,21 @@ describe("the trial balance", () => {
 });
 
 describe("the income statement", () => {
+  it("keeps a built-in account's key through a rename; a user account of a built-in name has none", async () => {
+    const company = await testCompany();
+    const cogs = company.accountIds["Cost of Goods Sold"]!;
+    renameAccount(company, cogs, "Cost of Sales");
+    const lookalike = createAccount(company, { name: "Cost of Goods Sold", accountType: "expense" });
+
+    const { expenses } = company.service.incomeStatement("2026-01-01", "2026-01-31");
+
+    expect(expenses.find((row) => row.accountId === cogs)).toMatchObject({
+      name: "Cost of Sales",
+      systemKey: "cogs",
+    });
+    expect(expenses.find((row) => row.accountId === lookalike.id)?.systemKey).toBeNull();
+  });
+
   it("takes every active revenue and expense account in name order over the period, both ends included", async () => {
     const company = await testCompany();
     const rent = createAccount(company, { name: "Rent", accountType: "expense" });
@@ -258,10 +279,25 @@ describe("the income statement", () => {
 
     expect(income.period).toBe("2026-01-01 to 2026-01-31");
     expect(income.revenues).toEqual([
-      { accountId: fees.id, name: "Fee Income", amountMinor: 700 },
-      { accountId: expect.any(String), name: "Inventory Adjustment Income", amountMinor: 0 },
-      { accountId: expect.any(String), name: "Sales Returns & Allowances", amountMinor: 0 },
-      { accountId: company.accountIds["Sales Revenue"], name: "Sales Revenue", amountMinor: 0 },
+      { accountId: fees.id, name: "Fee Income", systemKey: null, amountMinor: 700 },
+      {
+        accountId: expect.any(String),
+        name: "Inventory Adjustment Income",
+        systemKey: expect.any(String),
+        amountMinor: 0,
+      },
+      {
+        accountId: expect.any(String),
+        name: "Sales Returns & Allowances",
+        systemKey: "sales_returns",
+        amountMinor: 0,
+      },
+      {
+        accountId: company.accountIds["Sales Revenue"],
+        name: "Sales Revenue",
+        systemKey: "sales_revenue",
+        amountMinor: 0,
+      },
     ]);
     expect(income.expenses.find((row) => row.accountId === rent.id)?.amountMinor).toBe(200);
     expect(income.expenses.map((row) => row.name)).toEqual(

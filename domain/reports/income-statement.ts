@@ -8,6 +8,8 @@ import { liveEntrySql } from "../journals/live-entries.js";
 export interface IncomeStatementRow {
   accountId: string;
   name: string;
+  /** The built-in account's key ("sales_revenue", "cogs"…), null for the user's own accounts. */
+  systemKey: string | null;
   amountMinor: number;
 }
 
@@ -41,11 +43,11 @@ export function readIncomeStatement(db: Database.Database, range: DateBounds): I
   for (const sums of accounts) {
     if (sums.accountType === "revenue") {
       const amountMinor = sums.creditMinor - sums.debitMinor;
-      revenues.push({ accountId: sums.accountId, name: sums.name, amountMinor });
+      revenues.push({ accountId: sums.accountId, name: sums.name, systemKey: sums.systemKey, amountMinor });
       totalRevenuesMinor += amountMinor;
     } else {
       const amountMinor = sums.debitMinor - sums.creditMinor;
-      expenses.push({ accountId: sums.accountId, name: sums.name, amountMinor });
+      expenses.push({ accountId: sums.accountId, name: sums.name, systemKey: sums.systemKey, amountMinor });
       totalExpensesMinor += amountMinor;
     }
   }

@@ -25,9 +25,17 @@ import { Ledger } from "../src/reports/Ledger.js";
 import { ReportViewer, type ReportViewerProps } from "../src/reports/ReportViewer.js";
 import { DashboardContent } from "../src/home/DashboardContent.js";
 import * as reportViews from "../src/screens/reports/DailySalesReport.js";
+import { BalanceSheet } from "../src/screens/reports/BalanceSheet.js";
+import { ReportPeriodPicker } from "../src/screens/reports/ReportPeriodPicker.js";
 import { ScreenPrefetcher } from "../src/shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../src/shell/WindowTopBar.js";
-import { GuardedButtons, GuardedPagedList, SignedInWindow, ToastOwner } from "./shell-probes.js";
+import {
+  GuardedButtons,
+  GuardedPagedList,
+  SignedInWindow,
+  TeamSignedInWindow,
+  ToastOwner,
+} from "./shell-probes.js";
 import {
   AdvancedRecordsProbe,
   FormDialogProbe,
@@ -52,6 +60,26 @@ function SelectBeforeButton({ optionCount = 40 }: { readonly optionCount?: numbe
       <button type="button" style={{ marginTop: 8, width: "100%", height: 60 }}>
         Later control
       </button>
+    </div>
+  );
+}
+
+/** The period picker alone, its owner starting at the given period and showing each one reported. */
+function PeriodPickerProbe({ start, end }: { readonly start: string; readonly end: string }) {
+  const [period, setPeriod] = useState({ start, end });
+  const [reports, setReports] = useState(0);
+  return (
+    <div style={{ padding: 16 }}>
+      <ReportPeriodPicker
+        value={period}
+        onChange={(next) => {
+          setPeriod(next);
+          setReports((count) => count + 1);
+        }}
+      />
+      <output aria-label="Reported period">
+        {period.start} to {period.end} ({reports})
+      </output>
     </div>
   );
 }
@@ -261,6 +289,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   DashboardContent,
   ScreenPrefetcher,
   SignedInWindow,
+  TeamSignedInWindow,
   ToastOwner,
   GuardedButtons,
   GuardedPagedList,
@@ -281,6 +310,12 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   TaxReportView: reportViews.TaxReportView,
   DiscountReportView: reportViews.DiscountReportView,
   ExpenseReportView: reportViews.ExpenseReportView,
+  BillWiseProfitReportView: reportViews.BillWiseProfitReportView,
+  PartyWiseProfitReportView: reportViews.PartyWiseProfitReportView,
+  ItemWiseProfitReportView: reportViews.ItemWiseProfitReportView,
+  IncomeStatementReport: reportViews.IncomeStatementReport,
+  BalanceSheet,
+  ReportPeriodPicker: PeriodPickerProbe,
 };
 
 const rootElement = document.getElementById("root");

@@ -53,6 +53,15 @@ export function SignedInWindow() {
   );
 }
 
+/** The signed-in window under the team-mode guard of a team-mode session. */
+export function TeamSignedInWindow() {
+  return (
+    <TeamWorkspaceGuard session={{ mode: "team" }}>
+      <SignedInWindow />
+    </TeamWorkspaceGuard>
+  );
+}
+
 /** The team-mode guard around buttons of every kind, a dialog opened on demand and a renamed button. */
 export function GuardedButtons({ mode }: { readonly mode: "local" | "team" }) {
   const [dialogOpen, setDialogOpen] = useState(false);

@@ -108,7 +108,7 @@ describe("the home overview", () => {
     await harness.tabTo(harness.page.getByRole("link", { name: "New sale" }));
     await harness.page.keyboard.press("Enter");
     await expect.poll(() => route(harness)).toBe("#/invoice?create=true");
-    await harness.page.getByLabel("Sale Invoice draft").waitFor();
+    await harness.page.getByRole("region", { name: "Sale Invoice editor" }).waitFor();
   });
 
   it("shows the loading overlay while the read is out, and only the failure's message when it fails", async () => {

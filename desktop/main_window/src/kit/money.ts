@@ -39,6 +39,23 @@ export function formatWholeRupees(minor: unknown): string {
   return wholeRupees.format(withoutNegativeZero(toNumber(minor) / 100, 0));
 }
 
+const displayGrouping = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+
+/**
+ * A rupee figure of the invoice editors: whole rupees with halves upward, in the display locale's
+ * digit grouping; empty or non-numeric text counts as 0, and -0 shows as 0.
+ */
+export function formatWholeFigure(rupees: unknown): string {
+  const value = toNumber(rupees === "" ? 0 : rupees);
+  // Math.round takes halves toward positive infinity; adding 0 turns -0 into 0.
+  return displayGrouping.format(Number.isFinite(value) ? Math.round(value) + 0 : 0);
+}
+
+/** "Rs. " and the whole-rupee figure: 1234.5 gives "Rs. 1,235". */
+export function formatEditorRupees(rupees: unknown): string {
+  return `Rs. ${formatWholeFigure(rupees)}`;
+}
+
 /**
  * The reports' amounts in the currency style with exactly two decimals: "Rs", a no-break space and the
  * amount, the minus sign before "Rs": 123456 gives "Rs 1,234.56", -250 "-Rs 2.50", nothing "Rs 0.00".

@@ -33,7 +33,11 @@ const openInvoices = (harness: PageHarness) => harness.page.getByRole("group", {
 const tabs = (harness: PageHarness) => openInvoices(harness).locator("button[data-invoice-tab]");
 const selectedTab = (harness: PageHarness) =>
   openInvoices(harness).locator('button[data-invoice-tab][aria-current="page"]');
-const draft = (harness: PageHarness, label: string) => harness.page.getByLabel(`${label} draft`);
+/** A text field of each kind's editor, to write a draft into: the sale editor's notes, the others' stand-in field. */
+const draft = (harness: PageHarness, label: string) =>
+  label === "Sale Invoice"
+    ? harness.page.getByLabel("Description / Terms", { exact: true })
+    : harness.page.getByLabel(`${label} draft`);
 
 describe("the signed-in layout", () => {
   it("frames the screen with the company, the navigation, the user and its marks", async () => {
@@ -116,7 +120,7 @@ describe("the invoice workspace", () => {
     ["#/invoice?create=true", null, "Sale Invoice", "New draft"],
     ["#/purchase-invoice?id=12", null, "Purchase Invoice", "Document 12"],
     ["#/claim-invoice?view=editor", null, "Claim Invoice", "New draft"],
-    ["#/invoice", { id: "7" }, "Sale Invoice", "Document 7"],
+    ["#/invoice", { id: "7" }, "Sale Invoice", "The requested document was not found."],
     ["#/purchase-invoice", { create: true }, "Purchase Invoice", "New draft"],
   ])("%s with state %j opens it on the %s", async (hash, state, label, shows) => {
     const harness = await pageForTest({ entry: "components", company: {} });
@@ -127,7 +131,8 @@ describe("the invoice workspace", () => {
     await expect.poll(() => selectedTab(harness).allTextContents()).toEqual([label]);
     expect(await tabs(harness).count()).toBe(1);
     expect(await sidebar(harness).count()).toBe(0);
-    expect(await harness.page.getByText(shows).isVisible()).toBe(true);
+    // The editors load on first use.
+    await expect.poll(() => harness.page.getByText(shows).first().isVisible()).toBe(true);
   });
 
   it("leaves the sale register inside the layout without an editor request", async () => {
@@ -166,6 +171,8 @@ describe("the invoice workspace", () => {
     await expect
       .poll(() => tabs(harness).allTextContents())
       .toEqual(["Sale Invoice", "Purchase Invoice", "Claim Invoice"]);
+    // The claim editor loads on first use.
+    await draft(harness, "Claim Invoice").waitFor();
     await harness.screenshot("invoice-workspace-three-tabs");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
 
@@ -254,7 +261,8 @@ describe("the invoice workspace", () => {
     expect(await harness.page.getByRole("button", { name: "Close Workspace" }).getAttribute("title")).toBe(
       "Close Editor Workspace and return to Sale Invoice List",
     );
-    await harness.tabTo(list);
+    // The sale editor's own controls lie between the workspace's last button and its first.
+    await harness.tabTo(list, 80);
     await harness.page.keyboard.press("Enter");
     await expect.poll(() => route(harness)).toBe("#/invoice");
     await goTo(harness, "#/purchase-invoice?view=editor");

@@ -1,7 +1,6 @@
 /** The A4 paper sheet of a report: letterhead, title and meta lines, the body and the signature blocks. */
 import { forwardRef, type ReactNode } from "react";
-import { CompanyLogo } from "../company/CompanyLogo.js";
-import { useCompanyProfile } from "../company/company-profile.js";
+import { Letterhead } from "./Letterhead.js";
 import styles from "./ReportViewer.module.css";
 
 export interface ReportDateRange {
@@ -23,58 +22,30 @@ export interface ReportSheetProps {
 
 const SIGNATURES = ["Prepared By", "Checked & Verified", "Authorized Signatory"] as const;
 
-const joined = (parts: readonly string[]) => parts.filter((part) => part !== "").join(" | ");
-
 export const ReportSheet = forwardRef<HTMLDivElement, ReportSheetProps>(function ReportSheet(
   { title, subtitle, asOfDate, dateRange, operatorName, meta, generated, showSignatures, children },
   ref,
 ) {
-  const profile = useCompanyProfile();
-  const contact = joined([
-    profile.companyAddress,
-    profile.companyPhone === "" ? "" : `Tel: ${profile.companyPhone}`,
-  ]);
-  const identity = joined([
-    profile.companyEmail,
-    profile.companyNtn === "" ? "" : `NTN: ${profile.companyNtn}`,
-    profile.companyStrn === "" ? "" : `STRN: ${profile.companyStrn}`,
-  ]);
   const hasPeriod = dateRange !== undefined && (dateRange.start || dateRange.end);
   return (
     <div ref={ref} className={styles.sheet} data-report-sheet="">
-      <header className={styles.letterhead}>
-        <div className={styles.company}>
-          <CompanyLogo
-            src={profile.companyLogo}
-            alt={profile.companyName}
-            maxHeight={48}
-            maxWidth={140}
-            className={styles.sheetLogo}
-          />
-          <div>
-            <h2 className={styles.companyName}>{profile.companyName}</h2>
-            {contact === "" ? null : <p className={styles.companyLine}>{contact}</p>}
-            {identity === "" ? null : <p className={styles.companyLine}>{identity}</p>}
-          </div>
-        </div>
-        <div className={styles.reportHeading}>
-          {title === undefined ? null : <h1 className={styles.sheetTitle}>{title}</h1>}
-          {subtitle === undefined ? null : <p className={styles.sheetSubtitle}>{subtitle}</p>}
-          {asOfDate === undefined ? null : <p className={styles.metaLine}>As of Date: {asOfDate}</p>}
-          {hasPeriod ? (
-            <p className={styles.metaLine}>
-              Period: {dateRange.start || "Start"} to {dateRange.end || "End"}
-            </p>
-          ) : null}
-          {Object.entries(meta ?? {}).map(([label, value]) => (
-            <p key={label} className={styles.metaLine}>
-              {label}: {value}
-            </p>
-          ))}
-          <p className={styles.metaLine}>Generated: {generated}</p>
-          {operatorName === undefined ? null : <p className={styles.metaLine}>Printed By: {operatorName}</p>}
-        </div>
-      </header>
+      <Letterhead>
+        {title === undefined ? null : <h1 className={styles.sheetTitle}>{title}</h1>}
+        {subtitle === undefined ? null : <p className={styles.sheetSubtitle}>{subtitle}</p>}
+        {asOfDate === undefined ? null : <p className={styles.metaLine}>As of Date: {asOfDate}</p>}
+        {hasPeriod ? (
+          <p className={styles.metaLine}>
+            Period: {dateRange.start || "Start"} to {dateRange.end || "End"}
+          </p>
+        ) : null}
+        {Object.entries(meta ?? {}).map(([label, value]) => (
+          <p key={label} className={styles.metaLine}>
+            {label}: {value}
+          </p>
+        ))}
+        <p className={styles.metaLine}>Generated: {generated}</p>
+        {operatorName === undefined ? null : <p className={styles.metaLine}>Printed By: {operatorName}</p>}
+      </Letterhead>
       <div className={styles.sheetBody}>{children}</div>
       {showSignatures ? (
         <footer className={styles.signatures}>

@@ -4,6 +4,9 @@
  */
 export const SCREEN_MODULES = {
   InvoiceListView: () => import("./invoices/InvoiceListView.js"),
+  SaleInvoiceEditor: () => import("./invoices/SaleInvoiceEditor.js"),
+  PurchaseInvoiceEditor: () => import("./invoices/PurchaseInvoiceEditor.js"),
+  ClaimInvoiceEditor: () => import("./invoices/ClaimInvoiceEditor.js"),
   ListBrands: () => import("./brands/ListBrands.js"),
   AddEditBrands: () => import("./brands/AddEditBrands.js"),
   ItemForm: () => import("./items/ItemForm.js"),
@@ -30,5 +33,8 @@ export const SCREEN_MODULES = {
   GeneralLedgerReport: () => import("./reports/DailySalesReport.js"),
   TrialBalanceReport: () => import("./reports/DailySalesReport.js"),
   CashFlowReport: () => import("./reports/DailySalesReport.js"),
+  BillWiseProfitReportView: () => import("./reports/DailySalesReport.js"),
+  PartyWiseProfitReportView: () => import("./reports/DailySalesReport.js"),
+  ItemWiseProfitReportView: () => import("./reports/DailySalesReport.js"),
   AdminPanel: () => import("./admin/AdminPanel.js"),
 } as const;

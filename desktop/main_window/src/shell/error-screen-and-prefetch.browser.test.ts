@@ -29,7 +29,8 @@ function screenLoads(harness: PageHarness): string[] {
   const loads: string[] = [];
   harness.page.on("request", (request) => {
     const file = new URL(request.url()).pathname.split("/").pop() ?? "";
-    const screen = PREFETCHED.find((name) => file.startsWith(`${name}-`));
+    // A screen's code, not the style sheet its chunk may bring beside it.
+    const screen = file.endsWith(".js") ? PREFETCHED.find((name) => file.startsWith(`${name}-`)) : undefined;
     if (screen !== undefined) loads.push(screen);
   });
   return loads;

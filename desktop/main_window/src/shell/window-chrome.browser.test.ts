@@ -325,7 +325,7 @@ describe("the function keys and the host's navigation", () => {
     );
 
     await goTo(harness, "#/invoice?create=true");
-    const field = harness.page.getByLabel("Sale Invoice draft");
+    const field = harness.page.getByLabel("Description / Terms", { exact: true });
     await field.fill("half a draft");
     await field.press("F4");
     await field.press("F8");

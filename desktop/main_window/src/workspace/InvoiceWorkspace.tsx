@@ -1,16 +1,16 @@
 import { ArrowLeft, LayoutDashboard, Maximize2, Minimize2, Plus, X } from "lucide-react";
-import { useEffect, useRef, useState, type ComponentType } from "react";
+import { Suspense, useEffect, useRef, useState, type ComponentType } from "react";
 import { useLocation, useNavigate } from "react-router";
-import { ClaimInvoiceEditor } from "../screens/invoices/ClaimInvoiceEditor.js";
-import { PurchaseInvoiceEditor } from "../screens/invoices/PurchaseInvoiceEditor.js";
-import { SaleInvoiceEditor } from "../screens/invoices/SaleInvoiceEditor.js";
+import { LoadingOverlay } from "../kit/LoadingOverlay.js";
+import { lazyScreen } from "../screens/lazy-screen.js";
 import { INVOICE_KINDS, invoiceKindEntry, invoiceKindFromPath, type InvoiceKind } from "./invoice-kinds.js";
 import styles from "./InvoiceWorkspace.module.css";
 
+/** The editors load on first use; each pane waits under its own boundary, so a switch never remounts another. */
 const EDITORS: Readonly<Record<InvoiceKind, ComponentType>> = {
-  sale: SaleInvoiceEditor,
-  purchase: PurchaseInvoiceEditor,
-  claim: ClaimInvoiceEditor,
+  sale: lazyScreen("SaleInvoiceEditor"),
+  purchase: lazyScreen("PurchaseInvoiceEditor"),
+  claim: lazyScreen("ClaimInvoiceEditor"),
 };
 
 const PANE_ORDER: readonly InvoiceKind[] = ["sale", "purchase", "claim"];
@@ -237,7 +237,9 @@ export function InvoiceWorkspace() {
           const Editor = EDITORS[kind];
           return (
             <div key={kind} id={`invoice-pane-${kind}`} hidden={kind !== current} className={styles.pane}>
-              <Editor />
+              <Suspense fallback={<LoadingOverlay show />}>
+                <Editor />
+              </Suspense>
             </div>
           );
         })}

@@ -49,6 +49,12 @@ import { ReportCards, ReportSection, ReportTable } from "./ReportTable.js";
 import type { ReactNode } from "react";
 
 export { ReportFrame } from "./ReportFrame.js";
+export { IncomeStatementReport } from "./IncomeStatementReport.js";
+export {
+  BillWiseProfitReportView,
+  ItemWiseProfitReportView,
+  PartyWiseProfitReportView,
+} from "./ProfitReports.js";
 
 /** A view of one date: its field, its read, and its body once the answer for the date is here. */
 function DateReport<Answer>({

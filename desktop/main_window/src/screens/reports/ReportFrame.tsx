@@ -23,6 +23,12 @@ export interface ReportFrameProps {
   readonly dateRange?: ReportPeriod;
   /** The printable body. */
   readonly children?: ReactNode;
+  /** The on-screen content of an interactive view, when it differs from the printable body. */
+  readonly screen?: ReactNode;
+  /** The export files' name, when not the one the title gives. */
+  readonly fileName?: string;
+  readonly meta?: Readonly<Record<string, ReactNode>>;
+  readonly showSignatures?: boolean;
 }
 
 /**
@@ -59,6 +65,10 @@ export function ReportFrame({
   asOfDate,
   dateRange,
   children,
+  screen,
+  fileName,
+  meta,
+  showSignatures,
 }: ReportFrameProps) {
   const focusKept = useFocusKept(pending);
   return (
@@ -66,11 +76,13 @@ export function ReportFrame({
       <ReadState read={{ isPending: pending, error }}>
         <ReportViewer
           title={title}
-          fileName={reportFileName(title)}
+          fileName={fileName ?? reportFileName(title)}
           asOfDate={asOfDate}
           dateRange={dateRange}
+          meta={meta}
+          showSignatures={showSignatures}
           extraControls={controls}
-          reportContent={children}
+          reportContent={screen ?? children}
         >
           {children}
         </ReportViewer>

@@ -5,7 +5,12 @@ import type { ReportCard, ReportCell, ReportTableData } from "./report-rows.js";
 import styles from "./ReportTable.module.css";
 
 function cellClass(cell: ReportCell): string | undefined {
-  const names = [cell.right ? styles.right : "", cell.bold ? styles.bold : "", cell.loss ? styles.loss : ""];
+  const names = [
+    cell.right ? styles.right : "",
+    cell.bold ? styles.bold : "",
+    cell.loss ? styles.loss : "",
+    cell.gain ? styles.gain : "",
+  ];
   return names.filter((name) => name !== "").join(" ") || undefined;
 }
 

@@ -15,6 +15,8 @@ export interface ReportCell {
   readonly badge?: BadgeMark | "neutral";
   /** An amount called out in the loss colour. */
   readonly loss?: boolean;
+  /** An amount called out in the gain colour. */
+  readonly gain?: boolean;
 }
 
 export interface ReportColumn {

@@ -253,13 +253,13 @@ export function MoneyBook({ book, embedded = false }: MoneyBookProps) {
       </header>
 
       {teamReadOnly ? (
-        <p role="alert" className={styles.warning} data-print-toolbar>
+        <p role="alert" className={styles.warning}>
           Read only. Connect to the internet to record or change transactions.
         </p>
       ) : null}
 
       {book === "bank" ? (
-        <div className={styles.strip} data-print-toolbar>
+        <div className={styles.strip}>
           <p>
             {bankCount === 0
               ? "Add your first bank account to start recording bank activity."
@@ -312,27 +312,29 @@ export function MoneyBook({ book, embedded = false }: MoneyBookProps) {
             </button>
           ))}
         </div>
-        <label className={styles.dateField}>
-          <span>From</span>
-          <input
-            type="date"
-            aria-label="From date"
-            value={period.startDate}
-            max={period.endDate}
-            onChange={(event) => setPeriod({ ...period, startDate: event.target.value })}
-          />
-        </label>
-        <span aria-hidden="true">—</span>
-        <label className={styles.dateField}>
-          <span>To</span>
-          <input
-            type="date"
-            aria-label="To date"
-            value={period.endDate}
-            min={period.startDate}
-            onChange={(event) => setPeriod({ ...period, endDate: event.target.value })}
-          />
-        </label>
+        <div className={styles.dates}>
+          <label className={styles.dateField}>
+            <span>From</span>
+            <input
+              type="date"
+              aria-label="From date"
+              value={period.startDate}
+              max={period.endDate}
+              onChange={(event) => setPeriod({ ...period, startDate: event.target.value })}
+            />
+          </label>
+          <span aria-hidden="true">—</span>
+          <label className={styles.dateField}>
+            <span>To</span>
+            <input
+              type="date"
+              aria-label="To date"
+              value={period.endDate}
+              min={period.startDate}
+              onChange={(event) => setPeriod({ ...period, endDate: event.target.value })}
+            />
+          </label>
+        </div>
         <button
           type="button"
           className={kit.iconButton}
@@ -375,7 +377,9 @@ export function MoneyBook({ book, embedded = false }: MoneyBookProps) {
         </span>
         <MetricBox
           title="Money in"
-          value={<span className={styles.moneyIn}>{value(totals.inMinor)}</span>}
+          value={
+            <span className={answer === undefined ? undefined : styles.moneyIn}>{value(totals.inMinor)}</span>
+          }
           hint="During this period"
         />
         <span className={styles.operator} aria-hidden="true">
@@ -383,7 +387,11 @@ export function MoneyBook({ book, embedded = false }: MoneyBookProps) {
         </span>
         <MetricBox
           title="Money out"
-          value={<span className={styles.moneyOut}>{value(totals.outMinor)}</span>}
+          value={
+            <span className={answer === undefined ? undefined : styles.moneyOut}>
+              {value(totals.outMinor)}
+            </span>
+          }
           hint="During this period"
         />
         <span className={styles.operator} aria-hidden="true">
@@ -456,7 +464,11 @@ export function MoneyBook({ book, embedded = false }: MoneyBookProps) {
           </p>
         ) : null}
 
-        {shown.length === 0 && !reading && bookQuery.error === null && valid ? (
+        {shown.length === 0 &&
+        !reading &&
+        bookQuery.error === null &&
+        accountsQuery.error === null &&
+        valid ? (
           active ? (
             <EmptyState title="No matching activity">
               Try another description, party or filter.{" "}

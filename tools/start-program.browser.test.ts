@@ -9,7 +9,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { SERVICE_LOG, startCloudService } from "./cloud/cloud-service.js";
 import { chromiumExecutable } from "../desktop/platform/chromium-executable.js";
 import { APP_ORIGIN } from "../desktop/platform/window/chromium-window-host.js";
-import { descendantsOf, listProcesses } from "../testing/process-table.js";
+import { descendantsOf, listProcesses } from "./process-table.js";
 import { temporaryFolder } from "../testing/temporary-folder.js";
 import { startTestProcess } from "../testing/test-processes.js";
 import { startVirtualDisplay } from "../testing/virtual-display.js";

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
-import { descendantsOf, listProcesses } from "../../testing/process-table.js";
+import { descendantsOf, listProcesses } from "../../tools/process-table.js";
 import { standInCommands } from "../../testing/stand-in-commands.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { firstLine, startTestProcess } from "../../testing/test-processes.js";

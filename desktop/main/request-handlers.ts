@@ -15,7 +15,7 @@ import type { CompanyDatabase } from "../../database/company-database.js";
 import { operationNotAvailable } from "../../domain/commands/not-available.js";
 import type { ApplicationService } from "../../domain/service/application-service.js";
 import { answerOperation, isServiceOperation } from "../../domain/service/operation-requests.js";
-import { type HostOperationName } from "../../domain/service/service-operations.js";
+import type { HostOperationName } from "../../contracts/operations/host-operations.js";
 import type { Dialogs } from "../platform/dialogs.js";
 import {
   changeAccountPassword,

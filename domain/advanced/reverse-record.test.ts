@@ -3,7 +3,7 @@ import { reverseRecord } from "../../testing/accounting-fixtures.js";
 import { failureOf } from "../../testing/app-failure.js";
 import { createItem } from "../../testing/catalog-fixtures.js";
 import { createClaim, editClaim, type SavedClaim } from "../../testing/claim-fixtures.js";
-import { writeEarlierClaimSettlement } from "../../testing/earlier-versions.js";
+import { writeEarlierClaimSettlement } from "../../tools/earlier-versions.js";
 import { createPurchase, createSale } from "../../testing/invoice-fixtures.js";
 import { claimLineVersion, payClaimSettlement, settleClaimLine } from "../../testing/settlement-fixtures.js";
 import { meta, signInNewUser, testCompany, type TestCompany } from "../../testing/test-company.js";

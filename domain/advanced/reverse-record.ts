@@ -225,8 +225,7 @@ export function* planReversal(frame: ReverseFrame): PlannedReads<AdvancedPlan> {
   const rule = REVERSAL_KINDS[command.kind];
   const steps = KIND_STEPS[command.kind];
   if (rule.administratorOnly) frame.requireAdministrator(REVERSAL_ADMINISTRATOR_ONLY);
-  const record = yield* requireRecord(rule.table, command.id);
-  frame.checkOriginal(record);
+  const record = yield* frame.original(rule.table, command.id);
   const checking = steps.check(frame, record);
   if (checking !== undefined) yield* checking;
   yield* planMirrorJournals(frame, rule);

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Clock } from "../../contracts/clock.js";
 import { CompanyDatabase } from "../../database/company-database.js";
 import { mapUser, type UserRecord } from "../../domain/records/user-record.js";
-import type { DbRow } from "../../domain/records/conversions.js";
+import type { DbRow } from "../../domain/primitives/conversions.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 import { ApplicationService } from "../../domain/service/application-service.js";
 import { privateFolder } from "../../database/private-files.js";

@@ -44,5 +44,8 @@ export function initialCode(): InitialCode {
   };
 }
 
-/** Code that is loaded only when asked for: PDF, spreadsheets and exports, and the report viewer. */
-export const ON_DEMAND_CODE = /jspdf|html2canvas|exceljs|report-export|ReportViewer/;
+/**
+ * Code that is loaded only when asked for: PDF, spreadsheets and exports, the report viewer, and the
+ * request contracts' validation library, which only the claim editor runs in the page.
+ */
+export const ON_DEMAND_CODE = /jspdf|html2canvas|exceljs|report-export|ReportViewer|\/zod\//;

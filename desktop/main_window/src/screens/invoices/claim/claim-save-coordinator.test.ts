@@ -65,7 +65,7 @@ function fakeHost(): FakeHost {
       if (plan !== undefined) throw new Error(plan.message);
       const failure = failures.findIndex((entry) => entry.name === name);
       if (failure >= 0) {
-        const [{ message }] = failures.splice(failure, 1) as [{ message: string }];
+        const { message } = failures.splice(failure, 1)[0]!;
         throw Object.assign(new Error(message), { code: "VALIDATION" });
       }
       if (name === "documents:claims:save") {
@@ -117,7 +117,7 @@ function ids() {
 const names = (host: FakeHost) => host.sent.map((entry) => entry.name);
 const settlementOf = (entry: Sent) => {
   const [command, meta] = entry.args as [Record<string, unknown>, Record<string, unknown>];
-  return { claimItemId: command.claimItemId, ...meta };
+  return { claimItemId: command.claimItemId, commandId: meta.commandId, ...meta };
 };
 
 describe("the claim save coordinator", () => {

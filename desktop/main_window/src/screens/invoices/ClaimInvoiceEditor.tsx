@@ -1,6 +1,6 @@
 /** `ClaimInvoiceEditor`: receiving warranty claims, settling what is decided at the counter, finding, printing and cancelling claims. */
-import { memo, useCallback, useId, useMemo, useRef, type KeyboardEvent } from "react";
-import type { GroupBase, StylesConfig } from "react-select";
+import { memo, useCallback, useEffect, useId, useMemo, useRef, type KeyboardEvent } from "react";
+import type { GroupBase, SelectInstance, StylesConfig } from "react-select";
 import { PagedItemSelect, type ItemOption } from "../../items/PagedItemSelect.js";
 import { LoadingOverlay } from "../../kit/LoadingOverlay.js";
 import { formatEditorRupees, formatWholeFigure } from "../../kit/money.js";
@@ -62,6 +62,8 @@ const LOCKED_SAVE = { title: "Manage posted resolutions in Customer claims" } as
 
 const itemStyles = selectStyles as unknown as StylesConfig<ItemOption, boolean, GroupBase<ItemOption>>;
 
+type ItemSelectInstance = SelectInstance<ItemOption, boolean, GroupBase<ItemOption>>;
+
 const itemOption = (id: string, name: string): ItemOption | null =>
   id === "" ? null : { value: { id, name }, label: name };
 
@@ -73,6 +75,8 @@ interface EntryCardProps {
   readonly claimDate: string;
   readonly locked: boolean;
   readonly busy: boolean;
+  /** How many lines are listed: after an added line the focus goes back to the model. */
+  readonly lineCount: number;
   readonly payFrom: readonly EditorParty[];
   readonly onSubmitted: (item: PickedItem | null) => void;
   readonly onIssued: (item: PickedItem | null) => void;
@@ -86,6 +90,7 @@ const EntryCard = memo(function EntryCard({
   claimDate,
   locked,
   busy,
+  lineCount,
   payFrom,
   onSubmitted,
   onIssued,
@@ -94,6 +99,17 @@ const EntryCard = memo(function EntryCard({
 }: EntryCardProps) {
   const ids = useId();
   const id = (name: string) => `${ids}-${name}`;
+  const submittedSelect = useRef<ItemSelectInstance>(null);
+  const adding = useRef<number | null>(null);
+  useEffect(() => {
+    // The counter's next battery starts at the model.
+    if (adding.current !== null && lineCount > adding.current) submittedSelect.current?.focus();
+    adding.current = null;
+  }, [lineCount]);
+  const add = () => {
+    adding.current = lineCount;
+    onAdd();
+  };
   const submittedValue = useMemo(
     () => itemOption(entry.submitted_item_id, entry.submitted_item_name),
     [entry.submitted_item_id, entry.submitted_item_name],
@@ -115,7 +131,7 @@ const EntryCard = memo(function EntryCard({
   const addOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "Enter") return;
     event.preventDefault();
-    if (!busy && !locked) onAdd();
+    if (!busy && !locked) add();
   };
 
   return (
@@ -128,6 +144,7 @@ const EntryCard = memo(function EntryCard({
             <div className={`${styles.field} ${claimStyles.wide}`}>
               <label htmlFor={id("submitted")}>Submitted Item</label>
               <PagedItemSelect
+                ref={submittedSelect}
                 inputId={id("submitted")}
                 isClearable
                 styles={itemStyles}
@@ -260,7 +277,7 @@ const EntryCard = memo(function EntryCard({
           type="button"
           className={`${styles.primary} ${styles.addButton}`}
           disabled={busy || locked}
-          onClick={onAdd}
+          onClick={add}
         >
           Add Item
         </button>
@@ -377,6 +394,7 @@ export function ClaimInvoiceEditor() {
         claimDate={state.date}
         locked={state.locked}
         busy={editor.busy}
+        lineCount={state.lines.length}
         payFrom={lists.payFrom}
         onSubmitted={editor.chooseSubmitted}
         onIssued={editor.chooseIssued}

@@ -293,6 +293,7 @@ describe("the claim invoice editor", () => {
     await editor.getByLabel("Defect Reason", { exact: true }).fill("Swollen");
     expect(await alertText(editor)).toBe(message);
     await editor.getByLabel("Defect Reason", { exact: true }).fill("");
+    await editor.getByRole("alert").scrollIntoViewIfNeeded();
     await screenshots(harness, "claim-editor-half-saved");
 
     createPurchase(company, { lines: [{ itemId: empty.id, quantity: 5, unitPriceMinor: 10_000 }] });

@@ -57,7 +57,7 @@ const CLAIM_COLUMNS: readonly LineColumn<ClaimLine>[] = [
 ];
 
 const CLAIM_ROW_TITLES: RowTitles = { edit: "Edit claim item", delete: "Delete claim item" };
-const claimRowKey = (line: ClaimLine) => line.battery_code;
+const claimRowKey = (line: ClaimLine, index: number) => `${line.battery_code}-${index}`;
 const LOCKED_SAVE = { title: "Manage posted resolutions in Customer claims" } as const;
 
 const itemStyles = selectStyles as unknown as StylesConfig<ItemOption, boolean, GroupBase<ItemOption>>;

@@ -269,6 +269,24 @@ describe("the claim invoice editor", () => {
     ).toEqual([{ status: "IN_SPOILED_INVENTORY" }, { status: "IN_SPOILED_INVENTORY" }]);
     expect(await editor.getByRole("button", { name: "Save Invoice" }).isEnabled()).toBe(true);
     expect(await editor.getByText("Receive now and resolve later.").count()).toBe(1);
+
+    // Unlocked, it is edited again: the save sends the claim's version and replaces its lines.
+    await addBattery(harness, editor, { code: "P3" });
+    await editor.getByRole("button", { name: "Save Invoice" }).click();
+    await preview.waitFor();
+    await harness.page.keyboard.press("Escape");
+    const saves = requestsOf(harness, "documents:claims:save");
+    expect(saves).toHaveLength(2);
+    expect(saves[1]!.args[0]).toBe(claim!.id);
+    expect(saves[1]!.args[2]).toMatchObject({ expectedVersion: 1 });
+    expect(rowsOf(company, "SELECT id FROM claims")).toHaveLength(1);
+    expect(
+      rowsOf(
+        company,
+        "SELECT battery_code FROM claim_items WHERE claim_id = ? AND archived_at IS NULL ORDER BY battery_code",
+        claim!.id,
+      ),
+    ).toEqual([{ battery_code: "P1" }, { battery_code: "P2" }, { battery_code: "P3" }]);
   });
 
   it("keeps a half-finished save's message, and Save again after stock arrives settles once on the one claim", async () => {

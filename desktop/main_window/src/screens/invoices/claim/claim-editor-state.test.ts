@@ -8,6 +8,7 @@ import {
   claimResolutions,
   claimTotals,
   initialClaimState,
+  saveRefusal,
   takeClaim,
   typedNumber,
   type ClaimEditorState,
@@ -256,6 +257,18 @@ describe("the claim editor's rules", () => {
       return_type: "pending",
     });
     expect(takeClaim({ ...claim, items: [claim.items[1]] }, [], [], []).locked).toBe(false);
+  });
+
+  it("refuses a save without a party or lines by toast, and with an entry taken out by Edit inline", () => {
+    const listed = { ...initialClaimState(TODAY), party: { id: "party", name: "Ali" }, lines: [line()] };
+    expect(saveRefusal({ ...listed, party: null })).toEqual({ toast: CLAIM_TEXTS.saveRefused });
+    expect(saveRefusal({ ...listed, lines: [] })).toEqual({ toast: CLAIM_TEXTS.saveRefused });
+    const edited = claimEditorReducer(listed, { type: "editLine", index: 0 });
+    expect(edited.lines).toEqual([]);
+    expect(saveRefusal({ ...edited, lines: [line({ battery_code: "B2" })] })).toEqual({
+      error: CLAIM_TEXTS.entryNotAdded,
+    });
+    expect(saveRefusal(listed)).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,12 @@
 import { X } from "lucide-react";
-import { useEffect, useId, useRef, type FormEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useId,
+  useRef,
+  type FormEvent,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+} from "react";
 import styles from "./form-kit.module.css";
 
 export interface FormDialogProps {
@@ -18,6 +25,12 @@ export interface FormDialogProps {
   readonly submitDisabled?: boolean;
   /** A click on the backdrop closes the dialog as Cancel does (never while saving). */
   readonly closeOnBackdrop?: boolean;
+  /** The cancel button's text; "Cancel" unless given. */
+  readonly cancelLabel?: string;
+  /** Enter in a text field submits the form, unless this is false. */
+  readonly submitOnEnter?: boolean;
+  /** Announced as an alert dialog: a question to answer before going on. */
+  readonly alert?: boolean;
 }
 
 /**
@@ -38,6 +51,9 @@ export function FormDialog({
   busyLabel = "Saving…",
   submitDisabled = false,
   closeOnBackdrop = false,
+  cancelLabel = "Cancel",
+  submitOnEnter = true,
+  alert: isAlert = false,
 }: FormDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
@@ -74,6 +90,13 @@ export function FormDialog({
     if (error !== undefined && error !== "") alert.current?.scrollIntoView?.({ block: "nearest" });
   }, [error]);
 
+  // The browser submits a form on Enter in a text field; a form that must not is kept from it here.
+  const keepEnter = (event: ReactKeyboardEvent<HTMLFormElement>) => {
+    if (!submitOnEnter && event.key === "Enter" && (event.target as Element).tagName === "INPUT") {
+      event.preventDefault();
+    }
+  };
+
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (!busy && !submitDisabled) onSubmit();
@@ -85,6 +108,7 @@ export function FormDialog({
     <dialog
       ref={dialog}
       className={styles.dialog}
+      role={isAlert ? "alertdialog" : undefined}
       aria-labelledby={titleId}
       aria-describedby={subtitle === undefined ? undefined : subtitleId}
       onCancel={(event) => event.preventDefault()}
@@ -93,7 +117,8 @@ export function FormDialog({
         if (closeOnBackdrop && event.target === event.currentTarget && !busy) onClose();
       }}
     >
-      <form onSubmit={submit} noValidate>
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- Enter in its fields, kept from submitting */}
+      <form onSubmit={submit} onKeyDown={keepEnter} noValidate>
         <div className={styles.dialogHead}>
           <div>
             <h2 id={titleId}>{title}</h2>
@@ -119,7 +144,7 @@ export function FormDialog({
         </fieldset>
         <div className={styles.dialogFoot}>
           <button type="button" className={styles.button} disabled={busy} onClick={onClose}>
-            Cancel
+            {cancelLabel}
           </button>
           <button
             type="submit"

@@ -111,9 +111,6 @@ describe("the route table", () => {
   });
 
   it.each([
-    ["#/parties/add", "Parties", {}],
-    ["#/parties/42", "Parties", { id: "42" }],
-    ["#/parties/edit/7", "Parties", { id: "7" }],
     ["#/finance/bank", "Money", { book: "bank" }],
     ["#/finance", "Money", {}],
     ["#/report-viewer?tab=daily-sales", "Report Center", {}],

@@ -307,3 +307,13 @@ export function accountLedgerCsvRow(row: ScreenLedgerLine): readonly StudioCell[
     amountCell(row.running_balance),
   ];
 }
+
+export const LEGAL_STATUS_OPTIONS = Object.freeze([
+  { value: "Registered", label: "Registered" },
+  { value: "Unregistered", label: "Unregistered" },
+] as const);
+
+export const CLAIM_POLICY_OPTIONS = Object.freeze([
+  { value: "SELF_MANAGED", label: "Self Managed" },
+  { value: "RETURN_TO_VENDOR", label: "Return to Vendor" },
+] as const);

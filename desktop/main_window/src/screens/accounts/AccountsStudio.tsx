@@ -585,7 +585,9 @@ function LedgerView({
           Transactions will appear here when invoices or payments are recorded for this party.
         </EmptyState>
       ) : (
-        <div className={styles.tableBox}>
+        // The table scrolls inside its card: its box takes the focus so the keyboard can scroll it.
+        // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- see above
+        <div className={styles.tableBox} role="region" aria-label="Account ledger lines" tabIndex={0}>
           <table className={styles.table}>
             <thead>
               <tr>

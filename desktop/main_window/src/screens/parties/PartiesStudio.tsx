@@ -292,7 +292,9 @@ export function PartiesStudio() {
                   </button>
                 </div>
               </div>
-              <div className={styles.tableBox}>
+              {/* The table scrolls inside its card: its box takes the focus so the keyboard can scroll it. */}
+              {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- see above */}
+              <div className={styles.tableBox} role="region" aria-label="Party ledger lines" tabIndex={0}>
                 <table className={styles.table}>
                   <thead>
                     <tr>

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { FormDialog } from "../../kit/FormDialog.js";
 import { FormField } from "../../kit/FormField.js";
 import type { ScreenAccount } from "../accounts/account-rules.js";
@@ -29,6 +29,9 @@ export function PartyFormDialog({ party, onClose, onSaved }: PartyFormDialogProp
   const [error, setError] = useState("");
   const save = useSaveAccount();
   const editing = party !== null;
+  // Runs after the dialog's own opening, which would otherwise give the focus to its close button.
+  const nameField = useRef<HTMLInputElement>(null);
+  useEffect(() => nameField.current?.focus(), []);
   const text = (field: Exclude<keyof PartyForm, "direction">) => ({
     value: form[field],
     onChange: (event: { target: { value: string } }) =>
@@ -65,9 +68,7 @@ export function PartyFormDialog({ party, onClose, onSaved }: PartyFormDialogProp
     >
       <div className={styles.formGrid}>
         <FormField label="Party / Business Name *">
-          {/* The name is what the form is for: it takes the focus as the form opens. */}
-          {/* eslint-disable-next-line jsx-a11y/no-autofocus -- see above */}
-          <input autoFocus placeholder="e.g. Star Battery Traders" {...text("name")} />
+          <input ref={nameField} placeholder="e.g. Star Battery Traders" {...text("name")} />
         </FormField>
         <FormField label="Owner / Contact Person">
           <input placeholder="e.g. Ahmed Raza" {...text("owner_name")} />

@@ -273,7 +273,7 @@ export function AccountsStudio() {
             </button>
           </div>
           <SearchBox value={search} onChange={setSearch} placeholder="Search by name, phone, city, NTN..." />
-          <div className={styles.tabs} role="group" aria-label="Roles">
+          <div className={styles.roleTabs} role="group" aria-label="Roles">
             {(["all", ...FORM_ROLES] as const).map((role) => (
               <button
                 key={role}
@@ -411,7 +411,7 @@ function ViewTabs({
   readonly onView: (view: "form" | "ledger") => void;
 }) {
   return (
-    <div className={styles.tabs} role="group" aria-label="Account views">
+    <div className={styles.roleTabs} role="group" aria-label="Account views">
       <button
         type="button"
         aria-pressed={view === "ledger"}

@@ -66,7 +66,7 @@ describe("the accounts studio", () => {
     await card(harness, "Power Cells").getByRole("button").click();
     await expect.poll(() => route(harness)).toBe(`#/accounts/edit/${vendor.id}`);
     await expect
-      .poll(() => text(details(harness).getByText("Current Balance:").textContent()))
+      .poll(async () => text(await details(harness).getByText("Current Balance:").textContent()))
       .toBe("Current Balance: Rs 5,000 (Cr Payable)");
     await expect.poll(() => details(harness).getByRole("row").count()).toBe(2);
     expect(text(await details(harness).getByRole("row").nth(1).textContent())).toMatch(
@@ -81,10 +81,10 @@ describe("the accounts studio", () => {
     // A customer who paid in advance is on the payable side.
     await card(harness, "Ali Traders").getByRole("button").click();
     await expect
-      .poll(() => text(details(harness).getByText("Current Balance:").textContent()))
+      .poll(async () => text(await details(harness).getByText("Current Balance:").textContent()))
       .toBe("Current Balance: -Rs 300 (Cr Payable)");
     // Every choice read the list again.
-    expect(sent(harness, "accounts:list").length).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => sent(harness, "accounts:list").length).toBeGreaterThanOrEqual(4);
 
     await directory(harness).getByRole("button", { name: "Employees" }).click();
     await expect
@@ -108,7 +108,7 @@ describe("the accounts studio", () => {
     await expect.poll(() => route(harness)).toMatch(/^#\/accounts\/edit\//);
     await harness.page.keyboard.press("Alt+n");
     await expect.poll(() => route(harness)).toBe("#/accounts/add");
-    expect(await title(harness).textContent()).toBe("Create New Account");
+    await expect.poll(() => title(harness).textContent()).toBe("Create New Account");
     await details(harness).getByRole("button", { name: "Vendor", exact: true }).click();
     expect(await details(harness).getByText("Positive = Payable (Cr)").count()).toBe(1);
     await details(harness).getByLabel("Vendor / Company Name *").fill("Power Cells");
@@ -143,7 +143,7 @@ describe("the accounts studio", () => {
     });
     await expect.poll(() => route(harness)).toBe(`#/accounts/edit/${vendor.id}`);
     await expect
-      .poll(() => text(details(harness).getByText("Current Balance:").textContent()))
+      .poll(async () => text(await details(harness).getByText("Current Balance:").textContent()))
       .toBe("Current Balance: Rs 2,500 (Cr Payable)");
 
     // The drawer opens for a stored field; switching to customer and back resets the claim policy.

@@ -257,7 +257,7 @@ export function AccountsStudio() {
           />
         ))}
       </div>
-      <div className={styles.panes}>
+      <div className={`${styles.panes} ${styles.accountPanes}`}>
         <section className={styles.card} aria-label="Account directory">
           <div className={styles.transactionsHead}>
             <h2 className={styles.cardTitle}>

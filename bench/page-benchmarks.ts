@@ -31,6 +31,7 @@ import {
   ROW_RENDER_COUNTER,
 } from "./retail-grid-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
+import { accountStudioBenchmarks } from "./account-studio-benchmarks.js";
 
 const PAGE_BUILD = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window");
 const OPEN_GOAL_MS = 1_500;
@@ -154,6 +155,12 @@ export async function pageBenchmarks(
       options.counts,
       options.company.label,
     );
+    const accountChoice = await accountStudioBenchmarks(
+      product.page,
+      company,
+      options.counts,
+      options.company.label,
+    );
     const initial = initialCode();
     const initialKb = Math.round(initial.gzipBytes / 102.4) / 10;
     return {
@@ -175,6 +182,7 @@ export async function pageBenchmarks(
           goal: { ratio: 1.1 },
         },
         ...grid.rows,
+        ...accountChoice,
       ],
       figures: [
         {

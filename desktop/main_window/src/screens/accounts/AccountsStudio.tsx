@@ -1,5 +1,5 @@
 import { Download, Plus, RefreshCw } from "lucide-react";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation, useNavigate, useParams } from "react-router";
 import { studioCsvFileName, studioCsvText } from "../../kit/csv.js";
 import { EmptyState, MetricBox } from "../../kit/displays.js";
@@ -11,6 +11,7 @@ import { toText } from "../../kit/values.js";
 import { failureText } from "../items/item-requests.js";
 import styles from "../parties/Studio.module.css";
 import { AccountProfileForm } from "./AccountProfileForm.js";
+import { LedgerRows } from "./LedgerRows.js";
 import {
   useAccount,
   useAccountLedger,
@@ -239,7 +240,13 @@ export function AccountsStudio() {
   }, []);
 
   const showLedger = view === "ledger" && listed !== undefined;
-  const roleOf = (account: ScreenAccount) => toText(account.account_role) || "customer";
+  // Stable callbacks for the directory, which calls the latest of each.
+  const latest = useRef({ choose, newAccount });
+  useEffect(() => {
+    latest.current = { choose, newAccount };
+  });
+  const chooseAccount = useCallback((account: ScreenAccount) => latest.current.choose(account), []);
+  const startNew = useCallback(() => latest.current.newAccount(), []);
 
   return (
     <div className={styles.studio}>
@@ -247,83 +254,18 @@ export function AccountsStudio() {
       <header className={styles.head}>
         <h1>Accounts</h1>
       </header>
-      <div className={styles.kpis} aria-label="Headline figures" role="group">
-        {[kpis.accounts, kpis.receivables, kpis.payables, kpis.liquid].map((kpi) => (
-          <MetricBox
-            key={kpi.label}
-            title={kpi.label}
-            value={kpi.label === "Accounts" ? kpi.value : accountMoney(kpi.value / 100)}
-            hint={kpi.tag}
-          />
-        ))}
-      </div>
+      <HeadlineFigures kpis={kpis} />
       <div className={`${styles.panes} ${styles.accountPanes}`}>
-        <section className={styles.card} aria-label="Account directory">
-          <div className={styles.transactionsHead}>
-            <h2 className={styles.cardTitle}>
-              Directory <span className={styles.count}>{shown.length}</span>
-            </h2>
-            <button
-              type="button"
-              className={styles.primary}
-              title="Create a new account (Alt+N)"
-              onClick={newAccount}
-            >
-              <Plus size={16} aria-hidden="true" /> New Account
-            </button>
-          </div>
-          <SearchBox value={search} onChange={setSearch} placeholder="Search by name, phone, city, NTN..." />
-          <div className={styles.roleTabs} role="group" aria-label="Roles">
-            {(["all", ...FORM_ROLES] as const).map((role) => (
-              <button
-                key={role}
-                type="button"
-                aria-pressed={tab === role}
-                className={tab === role ? styles.tabOn : styles.tab}
-                onClick={() => setTab(role)}
-              >
-                {role === "all" ? "All Roles" : `${roleWord(role)}s`}
-              </button>
-            ))}
-          </div>
-          <div className={styles.listHead} aria-hidden="true">
-            <span>PARTY NAME</span>
-            <span>BALANCE</span>
-          </div>
-          {shown.length === 0 ? (
-            <EmptyState title="No accounts found">
-              {search.trim() === "" ? 'Click "+ New Account" to add one' : "Try another search term"}
-            </EmptyState>
-          ) : (
-            <ul className={styles.list}>
-              {shown.map((account) => (
-                <li key={account.id} className={account.id === routeId ? styles.rowOn : styles.row}>
-                  <button
-                    type="button"
-                    className={styles.cardSelect}
-                    aria-current={account.id === routeId ? "true" : undefined}
-                    onClick={() => choose(account)}
-                  >
-                    <span className={styles.letter} aria-hidden="true">
-                      {letterOf(account.name, "A")}
-                    </span>
-                    <span className={styles.cardName}>
-                      <span title={account.name}>{account.name}</span>
-                      <span className={styles.tag}>{roleOf(account)}</span>
-                    </span>
-                    <span className={styles.cardMeta}>
-                      {toText(account.city) === "" ? "" : `${toText(account.city)} • `}
-                      {toText(account.phone) || toText(account.owner_name) || "No phone"}
-                    </span>
-                    <span className={styles.cardBalance}>
-                      <Balance account={account} />
-                    </span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        </section>
+        <AccountDirectory
+          shown={shown}
+          routeId={routeId}
+          search={search}
+          onSearch={setSearch}
+          tab={tab}
+          onTab={setTab}
+          onNew={startNew}
+          onChoose={chooseAccount}
+        />
         <section className={styles.card} aria-label="Account details">
           {showLedger ? (
             <LedgerView
@@ -403,6 +345,119 @@ export function AccountsStudio() {
   );
 }
 
+interface AccountDirectoryProps {
+  readonly shown: readonly ScreenAccount[];
+  readonly routeId: string | undefined;
+  readonly search: string;
+  readonly onSearch: (search: string) => void;
+  readonly tab: RoleTab;
+  readonly onTab: (tab: RoleTab) => void;
+  readonly onNew: () => void;
+  readonly onChoose: (account: ScreenAccount) => void;
+}
+
+/** The directory, drawn again only when what it shows changes: not at every step of a ledger's read. */
+const AccountDirectory = memo(function AccountDirectory({
+  shown,
+  routeId,
+  search,
+  onSearch: setSearch,
+  tab,
+  onTab: setTab,
+  onNew: newAccount,
+  onChoose: choose,
+}: AccountDirectoryProps) {
+  const roleOf = (account: ScreenAccount) => toText(account.account_role) || "customer";
+  return (
+    <section className={styles.card} aria-label="Account directory">
+      <div className={styles.transactionsHead}>
+        <h2 className={styles.cardTitle}>
+          Directory <span className={styles.count}>{shown.length}</span>
+        </h2>
+        <button
+          type="button"
+          className={styles.primary}
+          title="Create a new account (Alt+N)"
+          onClick={newAccount}
+        >
+          <Plus size={16} aria-hidden="true" /> New Account
+        </button>
+      </div>
+      <SearchBox value={search} onChange={setSearch} placeholder="Search by name, phone, city, NTN..." />
+      <div className={styles.roleTabs} role="group" aria-label="Roles">
+        {(["all", ...FORM_ROLES] as const).map((role) => (
+          <button
+            key={role}
+            type="button"
+            aria-pressed={tab === role}
+            className={tab === role ? styles.tabOn : styles.tab}
+            onClick={() => setTab(role)}
+          >
+            {role === "all" ? "All Roles" : `${roleWord(role)}s`}
+          </button>
+        ))}
+      </div>
+      <div className={styles.listHead} aria-hidden="true">
+        <span>PARTY NAME</span>
+        <span>BALANCE</span>
+      </div>
+      {shown.length === 0 ? (
+        <EmptyState title="No accounts found">
+          {search.trim() === "" ? 'Click "+ New Account" to add one' : "Try another search term"}
+        </EmptyState>
+      ) : (
+        <ul className={styles.list}>
+          {shown.map((account) => (
+            <li key={account.id} className={account.id === routeId ? styles.rowOn : styles.row}>
+              <button
+                type="button"
+                className={styles.cardSelect}
+                aria-current={account.id === routeId ? "true" : undefined}
+                onClick={() => choose(account)}
+              >
+                <span className={styles.letter} aria-hidden="true">
+                  {letterOf(account.name, "A")}
+                </span>
+                <span className={styles.cardName}>
+                  <span title={account.name}>{account.name}</span>
+                  <span className={styles.tag}>{roleOf(account)}</span>
+                </span>
+                <span className={styles.cardMeta}>
+                  {toText(account.city) === "" ? "" : `${toText(account.city)} • `}
+                  {toText(account.phone) || toText(account.owner_name) || "No phone"}
+                </span>
+                <span className={styles.cardBalance}>
+                  <Balance account={account} />
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+});
+
+/** The four headline figures, drawn again only when the list changes. */
+const HeadlineFigures = memo(function HeadlineFigures({
+  kpis,
+}: {
+  readonly kpis: ReturnType<typeof accountKpis>;
+}) {
+  return (
+    <div className={styles.kpis} aria-label="Headline figures" role="group">
+      {[kpis.accounts, kpis.receivables, kpis.payables, kpis.liquid].map((kpi) => (
+        <MetricBox
+          key={kpi.label}
+          title={kpi.label}
+          value={kpi.label === "Accounts" ? kpi.value : accountMoney(kpi.value / 100)}
+          hint={kpi.tag}
+        />
+      ))}
+    </div>
+  );
+});
+
 function ViewTabs({
   view,
   onView,
@@ -459,6 +514,7 @@ function LedgerView({
 }: LedgerViewProps) {
   const side = accountBalanceSide(account.account_type, account.current_balance);
   const party = account.account_role === "customer" || account.account_role === "vendor";
+  const tableBox = useRef<HTMLDivElement>(null);
   const pills = [
     toText(account.owner_name),
     toText(account.phone),
@@ -586,8 +642,15 @@ function LedgerView({
         </EmptyState>
       ) : (
         // The table scrolls inside its card: its box takes the focus so the keyboard can scroll it.
-        // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- see above
-        <div className={styles.tableBox} role="region" aria-label="Account ledger lines" tabIndex={0}>
+        <div
+          ref={tableBox}
+          className={styles.tableBox}
+          role="region"
+          aria-label="Account ledger lines"
+          // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- see above
+          tabIndex={0}
+          data-ledger-of={account.id}
+        >
           <table className={styles.table}>
             <thead>
               <tr>
@@ -599,9 +662,13 @@ function LedgerView({
                 <th>Balance (PKR)</th>
               </tr>
             </thead>
-            <tbody>
-              {rows.map((row, index) => (
-                <tr key={toText(row.id) || index}>
+            <LedgerRows
+              rows={rows}
+              columns={6}
+              scroller={tableBox}
+              rowKey={(row, index) => toText(row.id) || String(index)}
+              renderRow={(row) => (
+                <>
                   <td>{toText(row.date)}</td>
                   <td>
                     <span className={styles.tag}>{ledgerTypeLabel(row.type)}</span>
@@ -614,9 +681,9 @@ function LedgerView({
                   <td>{(row.debit ?? 0) > 0 ? accountMoney(row.debit) : "-"}</td>
                   <td>{(row.credit ?? 0) > 0 ? accountMoney(row.credit) : "-"}</td>
                   <td className={styles.strong}>{accountMoney(row.running_balance ?? 0)}</td>
-                </tr>
-              ))}
-            </tbody>
+                </>
+              )}
+            />
           </table>
         </div>
       )}

@@ -52,8 +52,10 @@ export function useAccountLedger(accountId: string | null) {
       listOf<ScreenLedgerLine>(
         ((await desktopDataClient.get(`/account-ledger/${accountId}`)) as Answer)?.data?.transactions,
       ),
-    // Read again at every change of the account, even back to one read a moment ago.
+    // Read again at every change of the account, even back to one read a moment ago: an account left
+    // is forgotten, so that coming back shows its ledger as read then, not as it was.
     staleTime: 0,
+    gcTime: 0,
     refetchOnMount: "always",
     retry: false,
   });

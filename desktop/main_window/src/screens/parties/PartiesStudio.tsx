@@ -10,6 +10,7 @@ import { SearchBox } from "../../kit/SearchBox.js";
 import { toText } from "../../kit/values.js";
 import { ledgerTypeLabel, type ScreenAccount } from "../accounts/account-rules.js";
 import { useAccountLedger, useAccountList, useArchiveAccount } from "../accounts/account-requests.js";
+import { LedgerRows } from "../accounts/LedgerRows.js";
 import { failureText } from "../items/item-requests.js";
 import { PartyFormDialog } from "./PartyFormDialog.js";
 import {
@@ -71,6 +72,7 @@ export function PartiesStudio() {
   const lines = useMemo(() => (ledger.isError ? [] : (ledger.data ?? [])), [ledger.isError, ledger.data]);
   const shownLines = useMemo(() => matchingPartyLedger(lines, ledgerSearch), [lines, ledgerSearch]);
   const ledgerRead = ledger.isSuccess && !ledger.isFetching;
+  const tableBox = useRef<HTMLDivElement>(null);
 
   const refresh = () => {
     wanted.current = selectedId;
@@ -293,8 +295,14 @@ export function PartiesStudio() {
                 </div>
               </div>
               {/* The table scrolls inside its card: its box takes the focus so the keyboard can scroll it. */}
-              {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- see above */}
-              <div className={styles.tableBox} role="region" aria-label="Party ledger lines" tabIndex={0}>
+              <div
+                ref={tableBox}
+                className={styles.tableBox}
+                role="region"
+                aria-label="Party ledger lines"
+                // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- see above
+                tabIndex={0}
+              >
                 <table className={styles.table}>
                   <thead>
                     <tr>
@@ -306,18 +314,24 @@ export function PartiesStudio() {
                       <th>Balance (PKR)</th>
                     </tr>
                   </thead>
-                  <tbody>
-                    {ledger.isPending && !ledger.isError ? (
+                  {(ledger.isPending && !ledger.isError) || shownLines.length === 0 ? (
+                    <tbody>
                       <tr>
-                        <td colSpan={6}>Loading party transactions...</td>
+                        <td colSpan={6}>
+                          {ledger.isPending && !ledger.isError
+                            ? "Loading party transactions..."
+                            : "No transactions recorded for this party yet."}
+                        </td>
                       </tr>
-                    ) : shownLines.length === 0 ? (
-                      <tr>
-                        <td colSpan={6}>No transactions recorded for this party yet.</td>
-                      </tr>
-                    ) : (
-                      shownLines.map((line, index) => (
-                        <tr key={toText(line.id) || index}>
+                    </tbody>
+                  ) : (
+                    <LedgerRows
+                      rows={shownLines}
+                      columns={6}
+                      scroller={tableBox}
+                      rowKey={(line, index) => toText(line.id) || String(index)}
+                      renderRow={(line) => (
+                        <>
                           <td>{toText(line.date) || "-"}</td>
                           <td>
                             <span className={`${styles.dot} ${styles[ledgerDot(line.type)]}`} />
@@ -335,10 +349,10 @@ export function PartiesStudio() {
                             {(line.credit ?? 0) > 0 ? partyMoney(line.credit) : "-"}
                           </td>
                           <td className={styles.strong}>{partyMoney(lineBalance(line))}</td>
-                        </tr>
-                      ))
-                    )}
-                  </tbody>
+                        </>
+                      )}
+                    />
+                  )}
                 </table>
               </div>
             </>

@@ -264,6 +264,30 @@ describe("the parties studio", () => {
     expect(await details(harness).textContent()).toContain("Party Ledger (0 records)");
   });
 
+  it("draws a long ledger by the rows in view, and still exports every line", async () => {
+    const harness = await pageForTest({ company: {} });
+    const company = harness.hosted!.company;
+    const party = createCustomer(company, { name: "Busy Party" });
+    for (let number = 1; number <= 300; number += 1) {
+      receiveCash(company, party.id, 100, { description: `Receipt ${number}` });
+    }
+    await studio(harness);
+    await expect.poll(() => details(harness).textContent()).toContain("Party Ledger (300 records)");
+    expect(await details(harness).getByRole("row").count()).toBeLessThan(60);
+    const box = details(harness).getByRole("region", { name: "Party ledger lines" });
+    await box.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await details(harness).getByText("Receipt 300", { exact: true }).waitFor();
+    expect(await details(harness).getByText("Receipt 1", { exact: true }).count()).toBe(0);
+    const file = await harness.download(() =>
+      details(harness).getByRole("button", { name: "Export CSV" }).click(),
+    );
+    const lines = (await readFile(file, "utf8")).split("\n");
+    expect(lines).toHaveLength(301);
+    expect(lines.at(-1)).toMatch(/"Receipt 300","0","1","-300"$/);
+  });
+
   it("shows the loading overlay, an empty directory and a failed ledger", async () => {
     const waiting = await pageForTest({ company: {} });
     await overview(waiting).waitFor();

@@ -142,8 +142,6 @@ export function accountKpis(accounts: readonly ScreenAccount[]): {
   };
 }
 
-export type ClaimPolicy = "SELF_MANAGED" | "RETURN_TO_VENDOR";
-
 /** The profile form, sent as it stands; every text as typed. */
 export interface AccountForm {
   readonly name: string;

@@ -164,6 +164,24 @@ describe("the accounts studio", () => {
     expect(sent(harness, "accounts:save")).toHaveLength(1);
   });
 
+  it("shows each message for 3000 ms from its last setting, the same text again too", async () => {
+    const harness = await pageForTest({ company: {} });
+    await studio(harness, "#/accounts/add");
+    await details(harness).getByLabel("Customer / Business Name *").waitFor();
+    await harness.clock.install("2026-01-15T09:00:00Z");
+    await harness.page.keyboard.press("Control+s");
+    await harness.clock.advance(1);
+    await toast(harness).waitFor();
+    expect(await toast(harness).textContent()).toBe("Account Name is required.");
+    await harness.clock.advance(2_000);
+    await harness.page.keyboard.press("Control+s");
+    await harness.clock.advance(2_500);
+    expect(await toast(harness).count()).toBe(1);
+    await harness.clock.advance(600);
+    await expect.poll(() => toast(harness).count()).toBe(0);
+    expect(sent(harness, "accounts:save")).toEqual([]);
+  });
+
   it("asks before archiving, answered both ways, and shows the service's refusals", async () => {
     const harness = await pageForTest({ company: {}, dialogs: { answers: ["Cancel", "OK", "OK"] } });
     const company = harness.hosted!.company;

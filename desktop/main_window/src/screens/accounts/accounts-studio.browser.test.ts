@@ -72,6 +72,7 @@ describe("the accounts studio", () => {
     expect(text(await details(harness).getByRole("row").nth(1).textContent())).toMatch(
       /Purchase Invoice.*-Rs 5,000Rs 5,000$/,
     );
+    await details(harness).getByRole("row").nth(1).scrollIntoViewIfNeeded();
     await harness.screenshot("accounts-studio-with-account");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     await harness.page.setViewportSize({ width: 1440, height: 900 });
@@ -159,6 +160,7 @@ describe("the accounts studio", () => {
     await details(harness).getByLabel("Bank Name & Branch *").fill("");
     await harness.page.keyboard.press("Control+s");
     await expect.poll(() => toast(harness).textContent()).toBe("Account Name is required.");
+    await details(harness).getByLabel("Bank Name & Branch *").scrollIntoViewIfNeeded();
     await harness.screenshot("accounts-studio-form-error");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     expect(sent(harness, "accounts:save")).toHaveLength(1);
@@ -300,6 +302,7 @@ describe("the accounts studio", () => {
     await studio(failing, `#/accounts/edit/${customer.id}`);
     await expect.poll(() => title(failing).textContent()).toBe("Ledgerless");
     await details(failing).getByText("No transactions recorded", { exact: true }).waitFor();
+    await details(failing).getByText("No transactions recorded", { exact: true }).scrollIntoViewIfNeeded();
     await failing.screenshot("accounts-studio-failed-ledger");
     expect(await failing.seriousAccessibilityFindings()).toEqual([]);
   });

@@ -136,6 +136,7 @@ describe("the parties studio", () => {
     expect(await details(harness).getByRole("row").nth(1).textContent()).toMatch(
       /Sale Invoice.*Rs 1,000.00-Rs 1,000.00$/,
     );
+    await details(harness).getByRole("row").nth(1).scrollIntoViewIfNeeded();
     await harness.screenshot("parties-studio-with-party");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     await harness.page.setViewportSize({ width: 1440, height: 900 });
@@ -318,6 +319,7 @@ describe("the parties studio", () => {
     await expect.poll(() => selectedTitle(failing).textContent()).toBe("Ledgerless");
     await details(failing).getByText("No transactions recorded for this party yet.").waitFor();
     expect(await details(failing).getByRole("button", { name: "Delete party" }).isDisabled()).toBe(true);
+    await details(failing).getByText("No transactions recorded for this party yet.").scrollIntoViewIfNeeded();
     await failing.screenshot("parties-studio-failed-ledger");
     expect(await failing.seriousAccessibilityFindings()).toEqual([]);
   });

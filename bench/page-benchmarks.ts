@@ -37,6 +37,7 @@ import {
 import { reportViewBenchmarks } from "./report-view-benchmarks.js";
 import { moneyBookBenchmarks } from "./money-book-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
+import { accountStudioBenchmarks } from "./account-studio-benchmarks.js";
 
 const PAGE_BUILD = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window");
 /** The test build, whose entry mounts one view by name. */
@@ -180,6 +181,12 @@ export async function pageBenchmarks(
       options.counts,
       options.company.label,
     );
+    const accountChoice = await accountStudioBenchmarks(
+      product.page,
+      company,
+      options.counts,
+      options.company.label,
+    );
     const initial = initialCode();
     const initialKb = Math.round(initial.gzipBytes / 102.4) / 10;
     return {
@@ -205,6 +212,7 @@ export async function pageBenchmarks(
         ...claimEditor.rows,
         ...reportRows,
         ...moneyRows,
+        ...accountChoice,
       ],
       figures: [
         {

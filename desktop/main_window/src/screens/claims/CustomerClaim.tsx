@@ -252,7 +252,7 @@ export function CustomerDialogFields(props: DialogFieldsProps) {
       {dialog.kind === "resolve" ? <ResolveFields {...props} /> : null}
       {dialog.kind === "payment" ? <PaymentFields {...props} /> : null}
       {dialog.kind === "reversal" ? (
-        <>
+        <div className={styles.note}>
           <p>
             This reverses the selected transaction and restores its stock and payment effects. The original
             record stays in the history.
@@ -260,7 +260,7 @@ export function CustomerDialogFields(props: DialogFieldsProps) {
           {dialog.reversalKind === "claim_settlements" ? (
             <p>Reverse any payments of a deferred amount before reversing the settlement.</p>
           ) : null}
-        </>
+        </div>
       ) : null}
     </>
   );
@@ -271,9 +271,11 @@ function AccountSelect({
   fields,
   onChange,
   required,
-}: DialogFieldsProps & { readonly required: boolean }) {
+  id,
+}: DialogFieldsProps & { readonly required: boolean; readonly id?: string }) {
   return (
     <select
+      id={id}
       required={required}
       value={fields.accountId}
       onChange={(event) => onChange({ accountId: event.target.value })}

@@ -1,0 +1,114 @@
+/**
+ * The customer claims workspace on the page: from the navigation to its route to the first claim's
+ * detail drawn, beside the same requests sent in the same order straight through the bridge from the
+ * same page (every advanced table at once, then the items, then the claim rows of every customer and
+ * vendor at once).
+ */
+import type { Page } from "playwright-core";
+import { ADVANCED_TABLES } from "../contracts/advanced/tables.js";
+import { ERP_METHODS } from "../contracts/operations/erp-methods.js";
+import { operationArea, type OperationName } from "../contracts/operations/names.js";
+import type { BenchRow } from "./bench-table.js";
+import { summarise, type RunCounts } from "./measure.js";
+
+const RATIO_GOAL = 2;
+const ROUTE = "#/issue-pending-claim-items";
+/** A route that reads nothing of the claims, to leave the workspace between runs. */
+const AWAY = "#/brands";
+
+type PageGlobal = {
+  location: { hash: string };
+  document: { querySelector(selector: string): { textContent: string | null } | null };
+  performance: { now(): number };
+  requestAnimationFrame(callback: () => void): void;
+  erp: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
+};
+
+const call = (operation: OperationName) => [operationArea(operation), ERP_METHODS[operation].method] as const;
+
+/** Moves the window to `hash` and answers the milliseconds until the workspace shows a claim's detail. */
+function openWorkspace(page: Page): Promise<number> {
+  return page.evaluate(async (route) => {
+    const view = globalThis as unknown as PageGlobal;
+    const start = view.performance.now();
+    view.location.hash = route;
+    // No named functions in here: the page does not have the helper that names them.
+    for (;;) {
+      await new Promise<void>((resolve) => view.requestAnimationFrame(resolve));
+      const detail = view.document.querySelector(
+        'section[aria-label="Claim details"] h2, section[aria-label="Claim details"] h3',
+      );
+      if (
+        detail !== null &&
+        view.document.querySelector('section[aria-label="Customer claims"] [role=status]') === null
+      )
+        break;
+    }
+    return view.performance.now() - start;
+  }, ROUTE);
+}
+
+/** The workspace's reads through the bridge, in its order, timed in the page; the answers stay there. */
+function bridgeReads(page: Page): Promise<number> {
+  return page.evaluate(
+    async ([tables, list, items, claims]) => {
+      const view = globalThis as unknown as PageGlobal;
+      const start = view.performance.now();
+      const lists = (await Promise.all(
+        tables.map((table) => view.erp[list[0]]![list[1]]!(table)),
+      )) as unknown[][];
+      await view.erp[items[0]]![items[1]]!({ unpaged: true });
+      const accounts = (lists[0] ?? []) as { id: string; account_role: string }[];
+      const parties = accounts.filter(
+        (row) => row.account_role === "customer" || row.account_role === "vendor",
+      );
+      await Promise.all(parties.map((party) => view.erp[claims[0]]![claims[1]]!(String(party.id))));
+      return view.performance.now() - start;
+    },
+    [
+      [...ADVANCED_TABLES],
+      call("advanced:list"),
+      call("catalog:items:list"),
+      call("reports:claim-transactions"),
+    ] as const,
+  );
+}
+
+const leave = (page: Page) =>
+  page.evaluate(async (away) => {
+    const view = globalThis as unknown as PageGlobal;
+    view.location.hash = away;
+    while (view.document.querySelector('section[aria-label="Claim details"]') !== null)
+      await new Promise<void>((resolve) => view.requestAnimationFrame(resolve));
+  }, AWAY);
+
+/** The row of the workspace's opening, in the product's window over the company. */
+export async function claimsWorkspaceBenchmarks(
+  page: Page,
+  label: string,
+  counts: RunCounts,
+): Promise<BenchRow[]> {
+  // The workspace's code is loaded once before anything is timed, as a user's second visit finds it.
+  await leave(page);
+  await openWorkspace(page);
+  const viewSamples: number[] = [];
+  const bridgeSamples: number[] = [];
+  for (let run = 0; run < counts.warmup + counts.runs; run += 1) {
+    await leave(page);
+    const viewMs = await openWorkspace(page);
+    const bridgeMs = await bridgeReads(page);
+    if (run < counts.warmup) continue;
+    viewSamples.push(viewMs);
+    bridgeSamples.push(bridgeMs);
+  }
+  return [
+    {
+      operation: "customer claims workspace: navigation to the first claim's detail drawn",
+      company: label,
+      timing: summarise(viewSamples),
+      reference: "its reads sent in the same order through the bridge",
+      referenceTiming: summarise(bridgeSamples),
+      goal: { ratio: RATIO_GOAL },
+    },
+  ];
+}

@@ -9,6 +9,7 @@ import {
   claimTransactionOf,
   describeSettlementLine,
   estimateInventoryCost,
+  hasHistoricalSettlement,
   moneyAccounts,
   outstandingPayable,
   partyName,
@@ -191,7 +192,7 @@ export function CustomerClaimDetail({
                 ) : null}
               </article>
             ))}
-        {posted === undefined && balance === 0 && row.status !== "void" ? (
+        {hasHistoricalSettlement(records, item) ? (
           <article className={styles.historyCard} aria-label="Historical settlement">
             <div className={styles.historyHead}>
               <span>Historical settlement</span>

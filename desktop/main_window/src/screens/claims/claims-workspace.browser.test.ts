@@ -459,4 +459,31 @@ describe("the customer claims workspace", () => {
     await list(harness).waitFor();
     expect(await details(harness).isVisible()).toBe(false);
   });
+
+  it("offers the reversal of a claim settled before claim settlements existed, which brings it back to pending", async () => {
+    const { harness, company, exide, khan } = await claimsCompany();
+    const claim = createClaim(company, {
+      accountId: khan.id,
+      items: [{ itemId: exide.id, batteryCode: "SN-H" }],
+    });
+    // Settled the old way: no settlement row, nothing left to settle.
+    company.database.connection
+      .prepare("UPDATE claim_items SET balance_quantity = 0 WHERE id = ?")
+      .run(claim.claimItemIds[0]);
+    await workspace(harness);
+    const detail = details(harness);
+    expect(await rowButtons(harness).first().textContent()).toContain("Settled");
+    const card = detail.getByRole("article", { name: "Historical settlement" });
+    expect(await card.count()).toBe(1);
+    expect(await detail.getByText("No settlements recorded yet.").count()).toBe(0);
+    await card.getByRole("button", { name: "Reverse historical settlement" }).click();
+    expect(await dialog(harness).getByText("Reverse any payments", { exact: false }).count()).toBe(0);
+    await submit(harness, "Confirm reversal");
+    await expect.poll(() => dialog(harness).count()).toBe(0);
+    expect(
+      saves(harness).map((save) => [save.command.kind, save.command.id, save.meta.expectedVersion]),
+    ).toEqual([["legacy_claim", claim.claimItemIds[0], 1]]);
+    expect(await rowButtons(harness).first().textContent()).toContain("Pending");
+    expect(await detail.getByRole("article", { name: "Historical settlement" }).count()).toBe(0);
+  });
 });

@@ -159,7 +159,12 @@ export async function pageBenchmarks(
     }
     // After the navigations, which reload the route the window shows.
     const editor = await invoiceEditorBenchmarks(product.page, options.company.label, options.counts);
-    const claims = await claimsWorkspaceBenchmarks(product.page, options.company.label, options.counts);
+    const claims = await claimsWorkspaceBenchmarks(
+      company,
+      product.page,
+      options.company.label,
+      options.counts,
+    );
     // The team page's status reads synchronised with the service, and found nothing new.
     if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
     const reports = await productWindow(company, reportFolder, dialogs, null, COMPONENT_ENTRY);

@@ -3,8 +3,9 @@
  * charts, over the request gateway on the benchmark company, beside a blank page served the same way
  * in the same run; the same navigation of the company in team mode with a ready replica, beside the
  * local one; the sale invoice editor's keystrokes and added lines with 50 lines beside 1; a keystroke in
- * the retail price grid of every item (retail-grid-benchmarks.ts); and the gzip size of the code the
- * window loads before it shows anything.
+ * the retail price grid of every item (retail-grid-benchmarks.ts); the customer claims workspace's
+ * opening and a settlement (claims-workspace-benchmarks.ts); and the gzip size of the code the window
+ * loads before it shows anything.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";

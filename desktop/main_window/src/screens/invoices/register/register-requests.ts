@@ -8,6 +8,7 @@ import { useCallback, useEffect } from "react";
 import { callOperation } from "../../../host/desktop-bridge.js";
 import { DATA_CHANGED_EVENT } from "../../../kit/data-changed.js";
 import { useDocumentRead } from "../editor/editor-requests.js";
+import { FILTERED_REGISTER_FIGURES, filteredFiguresKey, overallFiguresKey } from "./register-keys.js";
 import {
   filtersSent,
   type RegisterFilters,
@@ -18,14 +19,13 @@ import {
 /** The figures are taken as fresh for 30 s. */
 const FIGURES_FRESH_MS = 30_000;
 
-const overallKey = (kind: RegisterKind) => ["register-metrics", kind] as const;
 const filteredKey = (kind: RegisterKind, filters: RegisterFilters) =>
-  ["filtered-register-metrics", kind, filters.search, filters.startDate, filters.endDate] as const;
+  filteredFiguresKey(kind, filters.search, filters.startDate, filters.endDate);
 
 /** The overall figures of a kind, whatever the filters. */
 export function useRegisterMetrics(kind: RegisterKind) {
   return useQuery({
-    queryKey: overallKey(kind),
+    queryKey: overallFiguresKey(kind),
     queryFn: () => callOperation("documents:metrics", kind) as Promise<RegisterMetrics>,
     staleTime: FIGURES_FRESH_MS,
   });
@@ -50,8 +50,8 @@ export function useRegisterFiguresRefresh(kind: RegisterKind) {
   const refresh = useCallback(
     () =>
       Promise.all([
-        client.invalidateQueries({ queryKey: overallKey(kind) }),
-        client.invalidateQueries({ queryKey: ["filtered-register-metrics", kind] }),
+        client.invalidateQueries({ queryKey: overallFiguresKey(kind) }),
+        client.invalidateQueries({ queryKey: [...FILTERED_REGISTER_FIGURES, kind] }),
       ]),
     [client, kind],
   );

@@ -278,13 +278,15 @@ export function InvoiceListView({ type }: { readonly type: RegisterKind }) {
         </div>
 
         <LoadingOverlay show={list.loading || print.loading} overlay={false} />
-        {!list.loading && rows.length === 0 && list.error === "" ? (
-          <div className={styles.empty}>
-            <EmptyState title="No invoices found">
-              {emptyRegisterText(type, searchTyped, dateFilter)}
-            </EmptyState>
-            {createButton}
-          </div>
+        {rows.length === 0 ? (
+          list.loading || list.error !== "" ? null : (
+            <div className={styles.empty}>
+              <EmptyState title="No invoices found">
+                {emptyRegisterText(type, searchTyped, dateFilter)}
+              </EmptyState>
+              {createButton}
+            </div>
+          )
         ) : (
           <div className={styles.tableScroll}>
             <VirtualRows

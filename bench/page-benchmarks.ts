@@ -3,7 +3,8 @@
  * charts, over the request gateway on the benchmark company, beside a blank page served the same way
  * in the same run; the same navigation of the company in team mode with a ready replica, beside the
  * local one; the sale invoice editor's keystrokes and added lines with 50 lines beside 1; a keystroke in
- * the retail price grid of every item (retail-grid-benchmarks.ts); and the gzip size of the code the
+ * the retail price grid of every item (retail-grid-benchmarks.ts); the sale register's first rows and
+ * its PageDown (register-benchmarks.ts); and the gzip size of the code the
  * window loads before it shows anything.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -32,6 +33,7 @@ import {
   retailGridBenchmarks,
   ROW_RENDER_COUNTER,
 } from "./retail-grid-benchmarks.js";
+import { registerBenchmarks } from "./register-benchmarks.js";
 import { reportViewBenchmarks } from "./report-view-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
 
@@ -169,6 +171,12 @@ export async function pageBenchmarks(
       reports.page,
       options.counts,
     );
+    // Last on the product's page, whose every run reloads it.
+    const registerRows = await registerBenchmarks(
+      { product: product.page, components: reports.page, invoiceCount: options.company.invoices },
+      options.counts,
+      options.company.label,
+    );
     const timing = summarise(pageSamples);
     const grid = await retailGridBenchmarks(
       { full: product.page, reference: gridReference.page, itemCount: company.service.pageItems({}).total },
@@ -198,6 +206,7 @@ export async function pageBenchmarks(
         ...grid.rows,
         ...editor.rows,
         ...reportRows,
+        ...registerRows,
       ],
       figures: [
         {

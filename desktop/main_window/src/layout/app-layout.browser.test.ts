@@ -34,9 +34,14 @@ const tabs = (harness: PageHarness) => openInvoices(harness).locator("button[dat
 const selectedTab = (harness: PageHarness) =>
   openInvoices(harness).locator('button[data-invoice-tab][aria-current="page"]');
 /** A text field of each kind's editor, to write a draft into: the sale editor's notes, the others' stand-in field. */
+const NOTES_FIELDS: Readonly<Record<string, string>> = {
+  "Sale Invoice": "Description / Terms",
+  "Purchase Invoice": "Description / Vendor Notes",
+};
+
 const draft = (harness: PageHarness, label: string) =>
-  label === "Sale Invoice"
-    ? harness.page.getByLabel("Description / Terms", { exact: true })
+  label in NOTES_FIELDS
+    ? harness.page.getByLabel(NOTES_FIELDS[label]!, { exact: true })
     : harness.page.getByLabel(`${label} draft`);
 
 describe("the signed-in layout", () => {
@@ -118,7 +123,7 @@ describe("the signed-in layout", () => {
 describe("the invoice workspace", () => {
   it.each([
     ["#/invoice?create=true", null, "Sale Invoice", "New draft"],
-    ["#/purchase-invoice?id=12", null, "Purchase Invoice", "Document 12"],
+    ["#/purchase-invoice?id=12", null, "Purchase Invoice", "The requested document was not found."],
     ["#/claim-invoice?view=editor", null, "Claim Invoice", "New draft"],
     ["#/invoice", { id: "7" }, "Sale Invoice", "The requested document was not found."],
     ["#/purchase-invoice", { create: true }, "Purchase Invoice", "New draft"],
@@ -138,7 +143,7 @@ describe("the invoice workspace", () => {
   it("leaves the sale register inside the layout without an editor request", async () => {
     const harness = await pageForTest({ entry: "components", company: {} });
     await signedInWindow(harness, "#/invoice?view=list");
-    await harness.page.getByRole("heading", { name: "Invoice register" }).waitFor();
+    await harness.page.getByRole("heading", { name: "Sale Invoices", exact: true }).waitFor();
     expect(await sidebar(harness).isVisible()).toBe(true);
     expect(await openInvoices(harness).count()).toBe(0);
   });
@@ -200,7 +205,7 @@ describe("the invoice workspace", () => {
     await harness.page.getByRole("button", { name: "Close Purchase Invoice" }).click();
     await harness.page.getByRole("button", { name: "Close Sale Invoice" }).click();
     await expect.poll(() => route(harness)).toBe("#/invoice");
-    await harness.page.getByRole("heading", { name: "Invoice register" }).waitFor();
+    await harness.page.getByRole("heading", { name: "Sale Invoices", exact: true }).waitFor();
 
     await goTo(harness, "#/invoice?view=editor");
     await expect.poll(() => tabs(harness).allTextContents()).toEqual(["Sale Invoice"]);

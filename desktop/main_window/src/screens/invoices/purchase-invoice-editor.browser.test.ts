@@ -137,6 +137,15 @@ describe("the purchase invoice editor", () => {
     await harness.page.setViewportSize({ width: 800, height: 600 });
     await harness.screenshot("purchase-editor-saved-800x600");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+
+    // The second print mode is the receiving note, of the document as saved.
+    await editor.getByRole("button", { name: "Receiving Note" }).click();
+    const preview = harness.page.getByRole("dialog");
+    await preview.waitFor();
+    expect(await preview.textContent()).toContain("RECEIVING NOTE");
+    expect(await preview.textContent()).toContain("Volta Works");
+    await harness.page.setViewportSize({ width: 1440, height: 900 });
+    await harness.screenshot("purchase-receiving-note-1440x900");
   });
 
   it("keeps a loaded purchase's plates and paise through a save, and stores a typed cost of 0 as 0", async () => {

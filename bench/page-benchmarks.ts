@@ -5,8 +5,8 @@
  * local one; the sale invoice editor's keystrokes and added lines with 50 lines beside 1; a keystroke in
  * the retail price grid of every item (retail-grid-benchmarks.ts); the cash book's opening
  * (money-book-benchmarks.ts); the customer claims workspace's opening and a settlement
- * (claims-workspace-benchmarks.ts); and the gzip size of the code the window loads before it shows
- * anything.
+ * (claims-workspace-benchmarks.ts); the sale register's first rows and its PageDown
+ * (register-benchmarks.ts); and the gzip size of the code the window loads before it shows anything.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -36,6 +36,7 @@ import {
   retailGridBenchmarks,
   ROW_RENDER_COUNTER,
 } from "./retail-grid-benchmarks.js";
+import { registerBenchmarks } from "./register-benchmarks.js";
 import { reportViewBenchmarks } from "./report-view-benchmarks.js";
 import { moneyBookBenchmarks } from "./money-book-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
@@ -183,6 +184,12 @@ export async function pageBenchmarks(
       options.counts,
     );
     const moneyRows = await moneyBookBenchmarks(reports.page, options.company.label, options.counts);
+    // Last on the product's page, whose every run reloads it.
+    const registerRows = await registerBenchmarks(
+      { product: product.page, components: reports.page, invoiceCount: options.company.invoices },
+      options.counts,
+      options.company.label,
+    );
     const timing = summarise(pageSamples);
     const grid = await retailGridBenchmarks(
       { full: product.page, reference: gridReference.page, itemCount: company.service.pageItems({}).total },
@@ -222,6 +229,7 @@ export async function pageBenchmarks(
         ...reportRows,
         ...moneyRows,
         ...accountChoice,
+        ...registerRows,
       ],
       figures: [
         {

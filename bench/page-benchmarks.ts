@@ -3,7 +3,8 @@
  * charts, over the request gateway on the benchmark company, beside a blank page served the same way
  * in the same run; the same navigation of the company in team mode with a ready replica, beside the
  * local one; the sale invoice editor's keystrokes and added lines with 50 lines beside 1; a keystroke in
- * the retail price grid of every item (retail-grid-benchmarks.ts); and the gzip size of the code the
+ * the retail price grid of every item (retail-grid-benchmarks.ts); the cash book's opening
+ * (money-book-benchmarks.ts); and the gzip size of the code the
  * window loads before it shows anything.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -23,6 +24,7 @@ import { ChromiumWindowHost } from "../desktop/platform/window/chromium-window-h
 import { initialCode } from "../testing/page/initial-chunks.js";
 import type { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js";
 import { openBenchCompany, type BenchCompany } from "./bench-company.js";
+import { claimEditorBenchmarks } from "./claim-editor-bench.js";
 import { invoiceEditorBenchmarks } from "./invoice-editor-bench.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
@@ -33,6 +35,7 @@ import {
   ROW_RENDER_COUNTER,
 } from "./retail-grid-benchmarks.js";
 import { reportViewBenchmarks } from "./report-view-benchmarks.js";
+import { moneyBookBenchmarks } from "./money-book-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
 
 const PAGE_BUILD = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window");
@@ -158,6 +161,7 @@ export async function pageBenchmarks(
     }
     // After the navigations, which reload the route the window shows.
     const editor = await invoiceEditorBenchmarks(product.page, options.company.label, options.counts);
+    const claimEditor = await claimEditorBenchmarks(product.page, options.company.label, options.counts);
     // The team page's status reads synchronised with the service, and found nothing new.
     if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
     const reports = await productWindow(company, reportFolder, dialogs, null, COMPONENT_ENTRY);
@@ -169,6 +173,7 @@ export async function pageBenchmarks(
       reports.page,
       options.counts,
     );
+    const moneyRows = await moneyBookBenchmarks(reports.page, options.company.label, options.counts);
     const timing = summarise(pageSamples);
     const grid = await retailGridBenchmarks(
       { full: product.page, reference: gridReference.page, itemCount: company.service.pageItems({}).total },
@@ -197,7 +202,9 @@ export async function pageBenchmarks(
         },
         ...grid.rows,
         ...editor.rows,
+        ...claimEditor.rows,
         ...reportRows,
+        ...moneyRows,
       ],
       figures: [
         {
@@ -218,6 +225,7 @@ export async function pageBenchmarks(
         },
         ...grid.figures,
         ...editor.figures,
+        ...claimEditor.figures,
       ],
     };
   } finally {

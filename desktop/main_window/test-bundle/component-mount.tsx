@@ -25,6 +25,7 @@ import { Ledger } from "../src/reports/Ledger.js";
 import { ReportViewer, type ReportViewerProps } from "../src/reports/ReportViewer.js";
 import { DashboardContent } from "../src/home/DashboardContent.js";
 import * as reportViews from "../src/screens/reports/DailySalesReport.js";
+import { Cashbook } from "../src/screens/finance/Cashbook.js";
 import { BalanceSheet } from "../src/screens/reports/BalanceSheet.js";
 import { ReportPeriodPicker } from "../src/screens/reports/ReportPeriodPicker.js";
 import { ScreenPrefetcher } from "../src/shell/ScreenPrefetcher.js";
@@ -318,6 +319,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   IncomeStatementReport: reportViews.IncomeStatementReport,
   BalanceSheet,
   ReportPeriodPicker: PeriodPickerProbe,
+  Cashbook,
 };
 
 const rootElement = document.getElementById("root");

@@ -4,8 +4,9 @@
  * in the same run; the same navigation of the company in team mode with a ready replica, beside the
  * local one; the sale invoice editor's keystrokes and added lines with 50 lines beside 1; a keystroke in
  * the retail price grid of every item (retail-grid-benchmarks.ts); the cash book's opening
- * (money-book-benchmarks.ts); and the gzip size of the code the
- * window loads before it shows anything.
+ * (money-book-benchmarks.ts); the customer claims workspace's opening and a settlement
+ * (claims-workspace-benchmarks.ts); and the gzip size of the code the window loads before it shows
+ * anything.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -25,6 +26,7 @@ import { initialCode } from "../testing/page/initial-chunks.js";
 import type { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js";
 import { openBenchCompany, type BenchCompany } from "./bench-company.js";
 import { claimEditorBenchmarks } from "./claim-editor-bench.js";
+import { claimsWorkspaceBenchmarks } from "./claims-workspace-benchmarks.js";
 import { invoiceEditorBenchmarks } from "./invoice-editor-bench.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
@@ -37,6 +39,7 @@ import {
 import { reportViewBenchmarks } from "./report-view-benchmarks.js";
 import { moneyBookBenchmarks } from "./money-book-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
+import { accountStudioBenchmarks } from "./account-studio-benchmarks.js";
 
 const PAGE_BUILD = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window");
 /** The test build, whose entry mounts one view by name. */
@@ -162,6 +165,12 @@ export async function pageBenchmarks(
     // After the navigations, which reload the route the window shows.
     const editor = await invoiceEditorBenchmarks(product.page, options.company.label, options.counts);
     const claimEditor = await claimEditorBenchmarks(product.page, options.company.label, options.counts);
+    const claims = await claimsWorkspaceBenchmarks(
+      company,
+      product.page,
+      options.company.label,
+      options.counts,
+    );
     // The team page's status reads synchronised with the service, and found nothing new.
     if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
     const reports = await productWindow(company, reportFolder, dialogs, null, COMPONENT_ENTRY);
@@ -177,6 +186,12 @@ export async function pageBenchmarks(
     const timing = summarise(pageSamples);
     const grid = await retailGridBenchmarks(
       { full: product.page, reference: gridReference.page, itemCount: company.service.pageItems({}).total },
+      options.counts,
+      options.company.label,
+    );
+    const accountChoice = await accountStudioBenchmarks(
+      product.page,
+      company,
       options.counts,
       options.company.label,
     );
@@ -203,8 +218,10 @@ export async function pageBenchmarks(
         ...grid.rows,
         ...editor.rows,
         ...claimEditor.rows,
+        ...claims,
         ...reportRows,
         ...moneyRows,
+        ...accountChoice,
       ],
       figures: [
         {

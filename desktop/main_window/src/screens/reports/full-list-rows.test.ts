@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { formatReportAmount as money } from "../../kit/money.js";
 import {
   ADEQUATE_STOCK_TEXT,
   gramsText,
@@ -58,11 +59,11 @@ describe("the registers", () => {
   it("leaves void invoices out of the total but counts their rows, posted ones apart", () => {
     const rows = registerRows(invoices, period);
     expect(registerCards("sale", rows).map((card) => [card.title, card.value])).toEqual([
-      ["Total sale amount", "Rs 125.00"],
+      ["Total sale amount", money(12500)],
       ["Sale invoices", "3"],
       ["Posted invoices", "1"],
     ]);
-    expect(registerCards("purchase", []).map((card) => card.value)).toEqual(["Rs 0.00", "0", "0"]);
+    expect(registerCards("purchase", []).map((card) => card.value)).toEqual([money(0), "0", "0"]);
   });
 
   it("badges only posted as good and names the missing party by the register's kind", () => {
@@ -97,7 +98,7 @@ describe("the item lists", () => {
       item("a", { currentStock: 2, openingStock: 10 }),
       item("b", { currentStock: 9 }),
     ]);
-    expect(table.rows[0]?.map((cell) => cell.text)).toEqual(["A", "a", "Car", "9", "2", "Rs 1,500.00"]);
+    expect(table.rows[0]?.map((cell) => cell.text)).toEqual(["A", "a", "Car", "9", "2", money(150000)]);
     expect(lowStockCards([item("b", { currentStock: 9 })]).map((card) => card.value)).toEqual(["0", "1"]);
     const none = lowStockTable([item("b", { currentStock: 9 })]);
     expect([none.rows, none.emptyText, none.emptyTone]).toEqual([[], ADEQUATE_STOCK_TEXT, "gain"]);
@@ -121,8 +122,8 @@ describe("the item lists", () => {
       "-",
       "-",
       "1200g",
-      "Rs 0.00",
-      "Rs 0.00",
+      money(0),
+      money(0),
     ]);
   });
 });

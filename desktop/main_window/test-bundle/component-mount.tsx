@@ -25,7 +25,12 @@ import { Ledger } from "../src/reports/Ledger.js";
 import { ReportViewer, type ReportViewerProps } from "../src/reports/ReportViewer.js";
 import { DashboardContent } from "../src/home/DashboardContent.js";
 import * as reportViews from "../src/screens/reports/DailySalesReport.js";
+import { AccountsLedger } from "../src/screens/reports/AccountsLedger.js";
+import { AccountsReport } from "../src/screens/reports/AccountsReport.js";
 import { BalanceSheet } from "../src/screens/reports/BalanceSheet.js";
+import { ItemLedger } from "../src/screens/reports/ItemLedger.js";
+import { ReportCenter } from "../src/screens/reports/ReportCenter.js";
+import { StockReport } from "../src/screens/reports/StockReport.js";
 import { ReportPeriodPicker } from "../src/screens/reports/ReportPeriodPicker.js";
 import { ScreenPrefetcher } from "../src/shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../src/shell/WindowTopBar.js";
@@ -318,6 +323,16 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   IncomeStatementReport: reportViews.IncomeStatementReport,
   BalanceSheet,
   ReportPeriodPicker: PeriodPickerProbe,
+  SaleRegisterReportView: reportViews.SaleRegisterReportView,
+  PurchaseRegisterReportView: reportViews.PurchaseRegisterReportView,
+  LowStockReportView: reportViews.LowStockReportView,
+  ItemDetailReportView: reportViews.ItemDetailReportView,
+  SalePurchaseByPartyReportView: reportViews.SalePurchaseByPartyReportView,
+  AccountsLedger,
+  ItemLedger,
+  AccountsReport,
+  StockReport,
+  ReportCenter,
 };
 
 const rootElement = document.getElementById("root");

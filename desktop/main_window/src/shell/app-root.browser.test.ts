@@ -116,7 +116,7 @@ describe("the route table", () => {
     ["#/parties/edit/7", "Parties", { id: "7" }],
     ["#/finance/bank", "Money", { book: "bank" }],
     ["#/finance", "Money", {}],
-    ["#/report-viewer?tab=daily-sales", "Report Center", {}],
+    ["#/report-viewer?tab=daily-sales", "Party Report By Item", {}],
     ["#/purchase-invoice", "Invoice register", { type: "purchase" }],
     ["#/vendor-claim-return", "Claims", { supplier: "true" }],
   ])("%s shows %s with %j", async (hash, title, parameters) => {

@@ -7,7 +7,7 @@ const text = (value: unknown) => (value === null || value === undefined ? "" : S
 
 function details(account: LedgerEntity) {
   return (
-    <>
+    <div className={styles.details}>
       <h2 className={styles.name}>{account.name}</h2>
       <p>
         <strong>Address:</strong> {text(account.shop_address)}
@@ -15,7 +15,7 @@ function details(account: LedgerEntity) {
       <p>
         <strong>Phone:</strong> {text(account.phone)}
       </p>
-    </>
+    </div>
   );
 }
 

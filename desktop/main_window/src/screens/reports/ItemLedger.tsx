@@ -7,7 +7,7 @@ const text = (value: unknown) => (value === null || value === undefined ? "" : S
 
 function details(item: LedgerEntity) {
   return (
-    <>
+    <div className={styles.details}>
       <h2 className={styles.name}>{item.name}</h2>
       <p>
         <strong>Category:</strong> {text(item.category)}
@@ -15,7 +15,7 @@ function details(item: LedgerEntity) {
       <p>
         <strong>Code:</strong> {text(item.code)}
       </p>
-    </>
+    </div>
   );
 }
 

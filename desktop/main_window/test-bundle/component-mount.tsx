@@ -27,6 +27,7 @@ import { DashboardContent } from "../src/home/DashboardContent.js";
 import * as reportViews from "../src/screens/reports/DailySalesReport.js";
 import { AccountsLedger } from "../src/screens/reports/AccountsLedger.js";
 import { AccountsReport } from "../src/screens/reports/AccountsReport.js";
+import { Cashbook } from "../src/screens/finance/Cashbook.js";
 import { BalanceSheet } from "../src/screens/reports/BalanceSheet.js";
 import { ItemLedger } from "../src/screens/reports/ItemLedger.js";
 import { ReportCenter } from "../src/screens/reports/ReportCenter.js";
@@ -333,6 +334,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   AccountsReport,
   StockReport,
   ReportCenter,
+  Cashbook,
 };
 
 const rootElement = document.getElementById("root");

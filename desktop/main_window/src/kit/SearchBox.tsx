@@ -5,7 +5,7 @@ export interface SearchBoxProps {
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly placeholder: string;
-  /** The field's accessible name, when it is not the placeholder. */
+  /** The field's accessible name; the placeholder unless given. */
   readonly label?: string;
 }
 

@@ -2,7 +2,6 @@ import { ChevronRight, FileBarChart } from "lucide-react";
 import { lazy, Suspense, useId, useMemo, useState, type ComponentType } from "react";
 import { useLocation } from "react-router";
 import { LoadingOverlay } from "../../kit/LoadingOverlay.js";
-import { lazyScreen } from "../lazy-screen.js";
 import {
   AllTransactionsReportView,
   DayBookReportView,
@@ -31,9 +30,10 @@ import {
 } from "./report-catalogue.js";
 import styles from "./ReportCenter.module.css";
 
-const DailySalesReportView = lazy(async () => ({
-  default: (await import("./DailySalesReport.js")).DailySalesReportView,
-}));
+/** A view whose code loads the first time it is selected, then stays. */
+function onDemand<Module>(load: () => Promise<Module>, name: keyof Module & string): ComponentType {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+}
 
 /** Each catalogue view: the thirteen bound here come with the centre, the others load on first selection. */
 const VIEWS: Readonly<Record<ReportViewName, ComponentType>> = {
@@ -50,16 +50,16 @@ const VIEWS: Readonly<Record<ReportViewName, ComponentType>> = {
   LowStockReportView,
   ItemDetailReportView,
   SalePurchaseByPartyReportView,
-  IncomeStatementReport: lazyScreen("IncomeStatementReport"),
-  CashFlowReport: lazyScreen("CashFlowReport"),
-  TrialBalanceReport: lazyScreen("TrialBalanceReport"),
-  BalanceSheet: lazyScreen("BalanceSheet"),
-  AccountsLedger: lazyScreen("AccountsLedger"),
-  AccountsReport: lazyScreen("AccountsReport"),
-  DailySalesReportView,
-  StockReport: lazyScreen("StockReport"),
-  ItemLedger: lazyScreen("ItemLedger"),
-  BankBook: lazyScreen("BankBook"),
+  IncomeStatementReport: onDemand(() => import("./IncomeStatementReport.js"), "IncomeStatementReport"),
+  CashFlowReport: onDemand(() => import("./DailySalesReport.js"), "CashFlowReport"),
+  TrialBalanceReport: onDemand(() => import("./DailySalesReport.js"), "TrialBalanceReport"),
+  BalanceSheet: onDemand(() => import("./BalanceSheet.js"), "BalanceSheet"),
+  AccountsLedger: onDemand(() => import("./AccountsLedger.js"), "AccountsLedger"),
+  AccountsReport: onDemand(() => import("./AccountsReport.js"), "AccountsReport"),
+  DailySalesReportView: onDemand(() => import("./DailySalesReport.js"), "DailySalesReportView"),
+  StockReport: onDemand(() => import("./StockReport.js"), "StockReport"),
+  ItemLedger: onDemand(() => import("./ItemLedger.js"), "ItemLedger"),
+  BankBook: onDemand(() => import("../finance/BankBook.js"), "BankBook"),
 };
 
 /**

@@ -194,13 +194,24 @@ describe("the registers", () => {
     });
 
     const hold = harness.hold("documents:report");
+    const held: ReturnType<PageHarness["hold"]>[] = [];
     await mountAt(harness, "SaleRegisterReportView");
     await hold.arrived;
     await expect.poll(() => harness.page.getByRole("status").textContent()).toBe("Loading report…");
     await harness.page.getByRole("button", { name: "Cancel" }).waitFor();
     await expect.poll(() => harness.page.getByRole("table").count()).toBe(0);
     await screenshotsAtBothSizes(harness, "report-sale-register-loading");
-    hold.release();
+    // The progress shows after each page, before the next arrives.
+    const status = harness.page.getByRole("status");
+    for (const shown of ["100 / 250 records", "200 / 250 records"]) {
+      const next = harness.hold("documents:report");
+      (shown === "100 / 250 records" ? hold : held.at(-1)!).release();
+      held.push(next);
+      await next.arrived;
+      await expect.poll(() => status.textContent()).toBe(shown);
+      expect(await harness.page.getByRole("table").count()).toBe(0);
+    }
+    held.at(-1)!.release();
     await harness.page.getByRole("button", { name: "Refresh full report" }).waitFor();
     const reads = calls(harness, "documents:report");
     expect(reads).toEqual(
@@ -243,9 +254,9 @@ describe("the registers", () => {
     const hold = harness.hold("documents:report");
     await harness.page.getByRole("button", { name: "Refresh full report" }).click();
     await hold.arrived;
-    hold.release();
     // The first page is read; the next waits while another user saves.
     const second = harness.hold("documents:report");
+    hold.release();
     await second.arrived;
     createPurchase(company, { documentDate: "2026-01-04", lines: [{ itemId: item.id }] });
     second.release();

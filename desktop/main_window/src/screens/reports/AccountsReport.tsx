@@ -28,7 +28,9 @@ export function AccountsReport() {
       {report.controls}
       <div className={styles.header}>
         <h1 className={styles.title}>Accounts Report</h1>
-        <SearchBox value={search} onChange={setSearch} placeholder="Search accounts by name or code..." />
+        <div className={styles.search}>
+          <SearchBox value={search} onChange={setSearch} placeholder="Search accounts by name or code..." />
+        </div>
       </div>
       <ExportableReport fileName="accounts_report" title="Accounts Report">
         <table className={styles.table}>

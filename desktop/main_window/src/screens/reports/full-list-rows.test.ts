@@ -38,7 +38,7 @@ const item = (name: string, stock: Partial<ListedItem> = {}): ListedItem => ({
   plates: 9,
   weightGrams: 0,
   scrapWeightGrams: 1200,
-  latestPrice: { salePriceMinor: 150_000, purchasePriceMinor: 100_000 },
+  latestPrice: { retailPriceMinor: 150_000, purchasePriceMinor: 100_000 },
   ...stock,
 });
 

@@ -28,7 +28,7 @@ export interface ListedItem {
   readonly scrapWeightGrams: number | null;
   readonly openingStock?: number | null;
   readonly currentStock?: number | null;
-  readonly latestPrice: { readonly salePriceMinor: number; readonly purchasePriceMinor: number } | null;
+  readonly latestPrice: { readonly retailPriceMinor: number; readonly purchasePriceMinor: number } | null;
 }
 
 export type RegisterKind = "sale" | "purchase";
@@ -137,7 +137,7 @@ export function lowStockTable(items: readonly ListedItem[]): ReportTableData {
       { text: item.category ?? "" },
       { text: platesText(item.plates) },
       { text: String(stockOnHand(item)), right: true, bold: true, loss: true },
-      { text: money(item.latestPrice?.salePriceMinor ?? 0), right: true },
+      { text: money(item.latestPrice?.retailPriceMinor ?? 0), right: true },
     ]),
   };
 }
@@ -167,7 +167,7 @@ export function itemDetailTable(items: readonly ListedItem[]): ReportTableData {
       { text: gramsText(item.weightGrams) },
       { text: gramsText(item.scrapWeightGrams) },
       { text: money(item.latestPrice?.purchasePriceMinor ?? 0), right: true },
-      { text: money(item.latestPrice?.salePriceMinor ?? 0), right: true, bold: true },
+      { text: money(item.latestPrice?.retailPriceMinor ?? 0), right: true, bold: true },
     ]),
   };
 }

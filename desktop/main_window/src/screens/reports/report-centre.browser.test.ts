@@ -289,6 +289,8 @@ describe("the item lists and the turnover", () => {
       openingStock: 10,
       plates: 9,
       weightGrams: 0,
+      retailPriceMinor: 12_300,
+      salePriceMinor: 9_900,
     });
     createItem(company, { name: "Six On Hand", code: "S6", openingStock: 6, weightGrams: 14_500 });
     createItem(company, { name: "Five On Hand", code: "F5", openingStock: 5 });
@@ -311,6 +313,8 @@ describe("the item lists and the turnover", () => {
       ["Five On Hand", "5"],
       ["Low Two", "3"],
     ]);
+    // The latest retail price, not the sale price.
+    expect((await firstTable(harness))[2]?.[5]).toContain("123.00");
     await screenshotsAtBothSizes(harness, "report-low-stock");
 
     await mountAt(harness, "ItemDetailReportView");

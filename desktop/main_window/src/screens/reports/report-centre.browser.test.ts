@@ -158,10 +158,8 @@ describe("the report centre", () => {
     await harness.page.setViewportSize({ width: 1440, height: 900 });
     ({ list, content } = await box());
     expect(content.x).toBeGreaterThanOrEqual(list.x + list.width - 1);
-    // By keyboard alone: tab to a report and open it.
-    await harness.page.getByLabel("Find a report").focus();
-    await harness.page.keyboard.press("Tab");
-    await harness.page.keyboard.press("Tab");
+    // By keyboard alone: Tab reaches a report, Enter opens it.
+    await harness.tabTo(harness.page.getByRole("button", { name: "Purchase", exact: true }));
     await harness.page.keyboard.press("Enter");
     await expect.poll(() => heading(harness).textContent()).toBe("Purchase");
     await harness.quit();

@@ -2,19 +2,20 @@ import { describe, expect, it } from "vitest";
 import { payCash, receiveCash } from "../../../../../testing/cash-fixtures.js";
 import { createCustomer, createItem, createVendor } from "../../../../../testing/catalog-fixtures.js";
 import { createPurchase, createSale, voidInvoice } from "../../../../../testing/invoice-fixtures.js";
-import type { PageHarness } from "../../../../../testing/page/page-harness.js";
+import type { PageHarness, PageHarnessOptions } from "../../../../../testing/page/page-harness.js";
 import { pageForTest, screenshotsAtBothSizes } from "../../../../../testing/page/page-tests.js";
 import { CATEGORIES_CONFIG } from "./report-catalogue.js";
 
 /** 15 January 2026, 09:00 UTC. */
 const MID_JANUARY = "2026-01-15T09:00:00Z";
 
-async function reportPage(): Promise<PageHarness> {
+async function reportPage(faults?: PageHarnessOptions["faults"]): Promise<PageHarness> {
   const harness = await pageForTest({
     entry: "components",
     company: { startMs: Date.parse(MID_JANUARY) },
     locale: "en-GB",
     timeZone: "Asia/Karachi",
+    ...(faults === undefined ? {} : { faults }),
   });
   await harness.page.clock.setFixedTime(new Date(MID_JANUARY));
   return harness;
@@ -423,6 +424,43 @@ describe("the stock summary", () => {
     await screenshotsAtBothSizes(harness, "report-stock-summary");
     await harness.page.getByLabel("Search stock items").fill("nothing");
     await harness.page.getByText("No items match these filters.").first().waitFor();
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+    await harness.quit();
+  });
+});
+
+describe("the item lists of a company without items", () => {
+  it("say so: the low stock in the gain colour with zero alerts, the stock summary with no items yet", async () => {
+    const harness = await reportPage();
+    await mountAt(harness, "LowStockReportView");
+    const adequate = harness.page.getByRole("cell", {
+      name: "✓ All inventory items are adequately stocked above threshold.",
+    });
+    await adequate.first().waitFor();
+    expect(await adequate.first().getAttribute("colspan")).toBe("6");
+    await screenshotsAtBothSizes(harness, "report-low-stock-empty");
+    await mountAt(harness, "StockReport");
+    await harness.page.getByRole("cell", { name: "No stock items yet." }).first().waitFor();
+    await screenshotsAtBothSizes(harness, "report-stock-summary-empty");
+    await harness.quit();
+  });
+
+  it("a failed item read shows only its message and the retry, which reads again", async () => {
+    const harness = await reportPage({
+      "catalog:items:list": {
+        failure:
+          'ERP_ERROR:{"code":"FORBIDDEN","message":"You do not have permission to perform this action."}',
+      },
+    });
+    await mountAt(harness, "StockReport");
+    const alert = harness.page.getByRole("alert");
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe("You do not have permission to perform this action.");
+    expect(await harness.page.getByRole("table").count()).toBe(0);
+    await screenshotsAtBothSizes(harness, "report-stock-summary-failed");
+    const reads = calls(harness, "catalog:items:list").length;
+    await harness.page.getByRole("button", { name: "Retry report" }).click();
+    await expect.poll(() => calls(harness, "catalog:items:list").length).toBe(reads + 1);
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     await harness.quit();
   });

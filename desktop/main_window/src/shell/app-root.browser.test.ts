@@ -111,7 +111,7 @@ describe("the route table", () => {
   });
 
   it.each([
-    ["#/report-viewer?tab=daily-sales", "Report Center", {}],
+    ["#/report-viewer?tab=daily-sales", "Party Report By Item", {}],
     ["#/vendor-claim-return", "Claims", { supplier: "true" }],
   ])("%s shows %s with %j", async (hash, title, parameters) => {
     const harness = await pageForTest({ company: { updates: true } });

@@ -18,6 +18,8 @@ export interface FormDialogProps {
   readonly submitDisabled?: boolean;
   /** A click on the backdrop closes the dialog as Cancel does (never while saving). */
   readonly closeOnBackdrop?: boolean;
+  /** The text of the button that closes without submitting; "Cancel" unless given. */
+  readonly cancelLabel?: string;
 }
 
 /**
@@ -38,6 +40,7 @@ export function FormDialog({
   busyLabel = "Saving…",
   submitDisabled = false,
   closeOnBackdrop = false,
+  cancelLabel = "Cancel",
 }: FormDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
@@ -119,7 +122,7 @@ export function FormDialog({
         </fieldset>
         <div className={styles.dialogFoot}>
           <button type="button" className={styles.button} disabled={busy} onClick={onClose}>
-            Cancel
+            {cancelLabel}
           </button>
           <button
             type="submit"

@@ -227,11 +227,13 @@ export function scrapSaleReducer(state: ScrapSaleState, action: ScrapSaleAction)
         },
         items.map((line) => {
           const id = toText(line.spoiled_item_id);
+          // A battery added since the names were read keeps the names its line had on screen.
+          const shown = state.lines.find((earlier) => earlier.spoiled_item_id === id);
           const named = action.names.get(id);
           return {
             spoiled_item_id: id,
-            battery_code: named?.batteryCode ?? "",
-            item_name: named?.itemName ?? "",
+            battery_code: named?.batteryCode ?? shown?.battery_code ?? "",
+            item_name: named?.itemName ?? shown?.item_name ?? "",
             weight_kg: figureText(line.weight_kg),
             sale_price: figureText(line.sale_price),
           };

@@ -12,7 +12,7 @@ export function ClaimItemStockReport(_props: Readonly<Record<string, never>>) {
   const stock = useClaimItemStock();
   const rows = claimItemStockRows(stock.data ?? []);
   return (
-    <div className={editor.editor} aria-busy={stock.isPending}>
+    <div className={`${editor.editor} ${styles.screen}`} aria-busy={stock.isPending}>
       <div className={editor.heading}>
         <h1>Claim Item Stock Report</h1>
       </div>

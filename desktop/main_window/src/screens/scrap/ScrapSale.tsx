@@ -155,7 +155,7 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
   const hasNumber = state.saleNo.trim() !== "";
 
   return (
-    <div className={editor.editor} aria-busy={busy}>
+    <div className={`${editor.editor} ${styles.screen}`} aria-busy={busy}>
       <DocumentHistory kind="scrap-sale" endpoint="/scrap-sales" onOpen={(number) => void load(number)} />
       <div className={editor.heading}>
         <div className={editor.headingText}>

@@ -1,6 +1,7 @@
 /** Claim Item Stock Report: the defective batteries of each item still waiting in spoiled stock. */
 import { LoadingOverlay } from "../../kit/LoadingOverlay.js";
 import { failureMessage } from "../../kit/ReadState.js";
+import { failureText } from "../items/item-requests.js";
 import { ExportableReport } from "../../reports/ExportableReport.js";
 import editor from "../invoices/editor/InvoiceEditor.module.css";
 import table from "../reports/ReportTable.module.css";
@@ -18,7 +19,7 @@ export function ClaimItemStockReport(_props: Readonly<Record<string, never>>) {
       </div>
       {stock.error !== null ? (
         // A failed read is no empty stock: its message stands in place of the table.
-        <p role="alert">{failureMessage(stock.error)}</p>
+        <p role="alert">{failureText(stock.error, failureMessage(stock.error))}</p>
       ) : (
         <ExportableReport fileName="claim_item_stock_report">
           <table className={`${table.table} ${styles.striped}`}>

@@ -229,3 +229,18 @@ describe("the scrap sale", () => {
     ).toEqual([]);
   });
 });
+
+describe("the scrap sale's date", () => {
+  it("starts at the company's day, not the UTC date, before 05:00 in Karachi", async () => {
+    const { harness } = await spoiledCompany();
+    await overview(harness).waitFor();
+    // 01:30 on 2 January in Karachi is still 1 January in UTC.
+    await harness.clock.install("2027-01-01T20:30:00Z");
+    await goTo(harness, "#/scrap-sale");
+    await harness.page.getByRole("heading", { name: "Scrap Sale", exact: true }).waitFor();
+    expect(await harness.page.getByLabel("Sale Date").inputValue()).toBe("2027-01-02");
+    await harness.page.getByLabel("Sale Date").fill("2026-12-01");
+    await harness.page.getByRole("button", { name: "New" }).click();
+    expect(await harness.page.getByLabel("Sale Date").inputValue()).toBe("2027-01-02");
+  });
+});

@@ -26,6 +26,8 @@ import { ReportViewer, type ReportViewerProps } from "../src/reports/ReportViewe
 import { DashboardContent } from "../src/home/DashboardContent.js";
 import * as reportViews from "../src/screens/reports/DailySalesReport.js";
 import { BalanceSheet } from "../src/screens/reports/BalanceSheet.js";
+import { IssuePendingClaimItems } from "../src/screens/claims/IssuePendingClaimItems.js";
+import { VendorClaimReturn } from "../src/screens/claims/VendorClaimReturn.js";
 import { ReportPeriodPicker } from "../src/screens/reports/ReportPeriodPicker.js";
 import { ScreenPrefetcher } from "../src/shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../src/shell/WindowTopBar.js";
@@ -318,6 +320,8 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   IncomeStatementReport: reportViews.IncomeStatementReport,
   BalanceSheet,
   ReportPeriodPicker: PeriodPickerProbe,
+  IssuePendingClaimItems,
+  VendorClaimReturn,
 };
 
 const rootElement = document.getElementById("root");

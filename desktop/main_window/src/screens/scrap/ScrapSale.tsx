@@ -13,7 +13,7 @@ import { DocumentHistory, SpoiledBatteryPicker } from "./SpoiledBatterySelector.
 import {
   useDocumentNavigation,
   useScrapCustomers,
-  useScrapSaleRequests,
+  useSpoiledDocumentRequests,
   useSpoiledNames,
 } from "./spoiled-stock-requests.js";
 import {
@@ -67,7 +67,7 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
   const [toast, setToast] = useState<ShownToast | null>(null);
   const customers = useScrapCustomers();
   const names = useSpoiledNames();
-  const requests = useScrapSaleRequests();
+  const requests = useSpoiledDocumentRequests("/scrap-sales");
   const adjacent = useDocumentNavigation("scrap-sale");
   const ids = {
     saleNo: useId(),

@@ -155,11 +155,14 @@ export function useDocumentNavigation(kind: string) {
   );
 }
 
-/** A scrap sale's load by its path, and its save and cancel, each marking the spoiled stock stale. */
-export function useScrapSaleRequests() {
+/**
+ * A spoiled-stock document's load by its path, and its save and cancel, each marking the spoiled
+ * stock stale; `documentsPath` is the kind's list ("/scrap-sales", "/vendor-claim-returns").
+ */
+export function useSpoiledDocumentRequests(documentsPath: string) {
   const client = useQueryClient();
-  const read = useDocumentRead("/scrap-sales");
-  const writes = useDocumentWrites("/scrap-sales");
+  const read = useDocumentRead(documentsPath);
+  const writes = useDocumentWrites(documentsPath);
   const spoiledChanged = () => client.invalidateQueries({ queryKey: SPOILED_KEYS.all });
   return {
     read,

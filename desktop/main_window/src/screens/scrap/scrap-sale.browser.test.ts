@@ -244,3 +244,33 @@ describe("the scrap sale's date", () => {
     expect(await harness.page.getByLabel("Sale Date").inputValue()).toBe("2027-01-02");
   });
 });
+
+describe("the scrap sale by keyboard", () => {
+  it("picks a battery, prices it, chooses the customer and saves without the mouse", async () => {
+    const { harness, company } = await spoiledCompany();
+    await openScrapSale(harness);
+    await harness.tabTo(
+      harness.page.getByRole("button", { name: "Select Items from Spoiled Inventory" }),
+      80,
+    );
+    await harness.page.keyboard.press("Enter");
+    const dialog = picker(harness);
+    await dialog.getByLabel("Select A-1002").waitFor();
+    await harness.tabTo(dialog.getByLabel("Select A-1002"));
+    await harness.page.keyboard.press("Space");
+    await harness.tabTo(dialog.getByRole("button", { name: "Add Selected (1)" }));
+    await harness.page.keyboard.press("Enter");
+    await expect.poll(() => picker(harness).count()).toBe(0);
+    await harness.tabTo(harness.page.getByLabel("Sale price of A-1002"), 80);
+    await harness.page.keyboard.press("ControlOrMeta+a");
+    await harness.page.keyboard.type("75");
+    await expect.poll(() => total(harness).inputValue()).toBe("75");
+    await harness.tabTo(harness.page.getByLabel("Customer"), 80);
+    await harness.page.keyboard.type("Scrap Buyer");
+    await harness.page.keyboard.press("Enter");
+    await harness.tabTo(harness.page.getByRole("button", { name: "Save Sale" }), 80);
+    await harness.page.keyboard.press("Enter");
+    await toast(harness).filter({ hasText: "Scrap sale saved successfully" }).waitFor();
+    expect(company.service.listSpoiled({ status: "IN_SPOILED_INVENTORY" })).toHaveLength(2);
+  });
+});

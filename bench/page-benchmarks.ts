@@ -24,6 +24,7 @@ import { initialCode } from "../testing/page/initial-chunks.js";
 import type { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js";
 import { openBenchCompany, type BenchCompany } from "./bench-company.js";
 import { invoiceEditorBenchmarks } from "./invoice-editor-bench.js";
+import { scrapSaleBenchmarks } from "./scrap-sale-bench.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
 import {
@@ -158,6 +159,7 @@ export async function pageBenchmarks(
     }
     // After the navigations, which reload the route the window shows.
     const editor = await invoiceEditorBenchmarks(product.page, options.company.label, options.counts);
+    const scrap = await scrapSaleBenchmarks(product.page, company, options.company.label, options.counts);
     // The team page's status reads synchronised with the service, and found nothing new.
     if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
     const reports = await productWindow(company, reportFolder, dialogs, null, COMPONENT_ENTRY);
@@ -197,6 +199,7 @@ export async function pageBenchmarks(
         },
         ...grid.rows,
         ...editor.rows,
+        ...scrap.rows,
         ...reportRows,
       ],
       figures: [
@@ -218,6 +221,7 @@ export async function pageBenchmarks(
         },
         ...grid.figures,
         ...editor.figures,
+        ...scrap.figures,
       ],
     };
   } finally {

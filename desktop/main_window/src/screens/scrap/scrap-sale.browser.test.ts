@@ -5,7 +5,7 @@ import {
   createItem,
   createVendor,
 } from "../../../../../testing/catalog-fixtures.js";
-import { createClaim } from "../../../../../testing/claim-fixtures.js";
+import { createClaim, createScrapSale } from "../../../../../testing/claim-fixtures.js";
 import type { PageHarness, PageHarnessOptions } from "../../../../../testing/page/page-harness.js";
 import { pageForTest, screenshotsAtBothSizes } from "../../../../../testing/page/page-tests.js";
 
@@ -272,5 +272,63 @@ describe("the scrap sale by keyboard", () => {
     await harness.page.keyboard.press("Enter");
     await toast(harness).filter({ hasText: "Scrap sale saved successfully" }).waitFor();
     expect(company.service.listSpoiled({ status: "IN_SPOILED_INVENTORY" })).toHaveLength(2);
+  });
+});
+
+describe("loading and browsing scrap sales", () => {
+  it("says so when there is nothing to navigate to", async () => {
+    const { harness } = await spoiledCompany();
+    await openScrapSale(harness);
+    for (const [step, text] of [
+      ["First", "No first document."],
+      ["Last", "No last document."],
+      ["Previous", "Invalid document navigation."],
+    ] as const) {
+      await harness.page.getByRole("button", { name: step, exact: true }).click();
+      await toast(harness).filter({ hasText: text }).waitFor();
+    }
+  });
+
+  it("names a loaded sale's lines, and the history's totals ignore its search", async () => {
+    const { harness, company, customer, claimA, claimB } = await spoiledCompany();
+    const sale = createScrapSale(company, {
+      accountId: customer.id,
+      saleType: "BULK",
+      totalMinor: 50_000,
+      items: [
+        { spoiledItemId: claimB.spoiledItemIds[0]!, salePriceMinor: 20_000, weightGrams: 9_000 },
+        { spoiledItemId: claimA.spoiledItemIds[1]!, salePriceMinor: 10_050 },
+      ],
+    });
+    createScrapSale(company, { items: [{ spoiledItemId: claimA.spoiledItemIds[0]!, salePriceMinor: 100 }] });
+    await openScrapSale(harness);
+    await harness.page.getByLabel("Sale No").fill(String(sale.documentNo));
+    await harness.page.getByLabel("Sale No").press("Enter");
+    await toast(harness).filter({ hasText: "Scrap sale loaded" }).waitFor();
+    expect(await lineCodes(harness)).toEqual(["B-8941", "A-1002"]);
+    expect(await harness.page.getByLabel("Weight of B-8941").inputValue()).toBe("9");
+    expect(await total(harness).inputValue()).toBe("300.5");
+    expect(await harness.page.getByLabel("Sale Type").inputValue()).toBe("BULK");
+    await harness.page.getByRole("button", { name: "Next" }).click();
+    await expect
+      .poll(() => harness.page.getByLabel("Sale No").inputValue())
+      .toBe(String(sale.documentNo + 1));
+
+    await harness.page.getByText("Browse document history").click();
+    const totals = harness.page.getByText(/^All time: /);
+    await expect
+      .poll(() => totals.textContent())
+      .toBe("All time: 2 documents · 504 PKR · Today: 504 PKR · This month: 504 PKR");
+    const rows = harness.page
+      .getByRole("row")
+      .filter({ has: harness.page.getByRole("button", { name: "Open" }) });
+    await expect.poll(() => rows.count()).toBe(2);
+    await harness.page.getByLabel("Search document history").fill("Scrap Buyer");
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await totals.textContent()).toBe(
+      "All time: 2 documents · 504 PKR · Today: 504 PKR · This month: 504 PKR",
+    );
+    await rows.getByRole("button", { name: "Open" }).click();
+    await expect.poll(() => harness.page.getByLabel("Sale No").inputValue()).toBe(String(sale.documentNo));
   });
 });

@@ -28,6 +28,7 @@ import { openBenchCompany, type BenchCompany } from "./bench-company.js";
 import { claimEditorBenchmarks } from "./claim-editor-bench.js";
 import { claimsWorkspaceBenchmarks } from "./claims-workspace-benchmarks.js";
 import { invoiceEditorBenchmarks } from "./invoice-editor-bench.js";
+import { scrapSaleBenchmarks } from "./scrap-sale-bench.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
 import {
@@ -172,6 +173,7 @@ export async function pageBenchmarks(
       options.company.label,
       options.counts,
     );
+    const scrap = await scrapSaleBenchmarks(product.page, company, options.company.label, options.counts);
     // The team page's status reads synchronised with the service, and found nothing new.
     if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
     const reports = await productWindow(company, reportFolder, dialogs, null, COMPONENT_ENTRY);
@@ -226,6 +228,7 @@ export async function pageBenchmarks(
         ...editor.rows,
         ...claimEditor.rows,
         ...claims,
+        ...scrap.rows,
         ...reportRows,
         ...moneyRows,
         ...accountChoice,
@@ -251,6 +254,7 @@ export async function pageBenchmarks(
         ...grid.figures,
         ...editor.figures,
         ...claimEditor.figures,
+        ...scrap.figures,
       ],
     };
   } finally {

@@ -32,6 +32,8 @@ import { BalanceSheet } from "../src/screens/reports/BalanceSheet.js";
 import { ItemLedger } from "../src/screens/reports/ItemLedger.js";
 import { lazyScreen } from "../src/screens/lazy-screen.js";
 import { StockReport } from "../src/screens/reports/StockReport.js";
+import { IssuePendingClaimItems } from "../src/screens/claims/IssuePendingClaimItems.js";
+import { VendorClaimReturn } from "../src/screens/claims/VendorClaimReturn.js";
 import { ReportPeriodPicker } from "../src/screens/reports/ReportPeriodPicker.js";
 import { ScreenPrefetcher } from "../src/shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../src/shell/WindowTopBar.js";
@@ -345,6 +347,8 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   StockReport,
   ReportCenter,
   Cashbook,
+  IssuePendingClaimItems,
+  VendorClaimReturn,
 };
 
 const rootElement = document.getElementById("root");

@@ -397,13 +397,16 @@ function MoneySelect({
   records,
   value,
   onSelect,
+  id,
 }: {
   readonly records: ClaimRecords;
   readonly value: string;
   readonly onSelect: (accountId: string) => void;
+  /** Given by the field around it, so that its label names it. */
+  readonly id?: string;
 }) {
   return (
-    <select required value={value} onChange={(event) => onSelect(event.target.value)}>
+    <select id={id} required value={value} onChange={(event) => onSelect(event.target.value)}>
       <option value="">Select cash or bank</option>
       {moneyAccounts(records).map((account) => (
         <option key={toText(account.id)} value={toText(account.id)}>

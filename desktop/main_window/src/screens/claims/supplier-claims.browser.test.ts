@@ -12,7 +12,10 @@ import {
 } from "../../../../../testing/supplier-fixtures.js";
 import { settleClaimLine } from "../../../../../testing/settlement-fixtures.js";
 import { signInNewUser } from "../../../../../testing/test-company.js";
-import { writeEarlierVendorReturn } from "../../../../../tools/earlier-versions.js";
+import {
+  writeEarlierClaimSettlement,
+  writeEarlierVendorReturn,
+} from "../../../../../testing/earlier-versions.js";
 
 const goTo = (harness: PageHarness, hash: string) =>
   harness.page.evaluate((target) => {
@@ -219,8 +222,11 @@ describe("the supplier claims workspace", () => {
     await form.getByLabel("Adjustment").selectOption({ label: "Pay extra from cash / bank" });
     await form.getByLabel("Pay extra from").selectOption({ label: "Cash" });
     await form.getByLabel("Adjustment amount (Rs)").fill("0");
-    // The form itself holds the amount to a positive one; typed 500 it is taken off the value.
+    // An adjustment needs a positive amount; typed 500 it is taken off the value.
     await submit(harness, "Approve and receive");
+    await expect
+      .poll(() => form.getByRole("alert").textContent())
+      .toBe("Enter a positive adjustment amount.");
     expect(saves(harness)).toEqual([]);
     await form.getByLabel("Adjustment amount (Rs)").fill("500");
     expect(await form.getByLabel("Recovery total").textContent()).toBe(
@@ -298,11 +304,18 @@ describe("the supplier claims workspace", () => {
     await form.getByRole("heading", { name: "Record supplier recovery" }).waitFor();
     expect(await form.getByText("Still to recover: Rs 4,000.00").count()).toBe(1);
     await form.getByRole("button", { name: "Cash / bank" }).click();
-    await form.getByLabel("Recovery value (Rs)").fill("1500");
     await form.getByLabel("Receive into").selectOption({ label: "Cash" });
+    // More than is still to recover: the service refuses, and the dialog keeps its fields.
+    await form.getByLabel("Recovery value (Rs)").fill("4000.01");
+    await submit(harness, "Record supplier recovery");
+    await expect
+      .poll(() => form.getByRole("alert").textContent())
+      .toBe("Settlement exceeds the outstanding approved amount.");
+    await shoot(harness, "supplier-recovery-refused");
+    await form.getByLabel("Recovery value (Rs)").fill("1500");
     await submit(harness, "Record supplier recovery");
     await closed(harness);
-    expect(saves(harness)[1]!.command).toMatchObject({
+    expect(saves(harness)[2]!.command).toMatchObject({
       action: "supplier-settle",
       lines: [{ kind: "cash", supplierClaimItemId: one, amountMinor: 150_000 }],
     });
@@ -340,7 +353,7 @@ describe("the supplier claims workspace", () => {
     await closed(harness);
     expect(
       saves(harness)
-        .slice(2)
+        .slice(3)
         .map((save) => [
           save.command.action,
           save.command.supplierClaimItemId,
@@ -353,7 +366,7 @@ describe("the supplier claims workspace", () => {
       ["supplier-status", three, "void", true],
     ]);
     // Each expected the dispatch's version as last read.
-    for (const save of saves(harness).slice(0, 5)) expect(save.meta.expectedVersion).toBeGreaterThan(0);
+    for (const save of saves(harness).slice(0, 6)) expect(save.meta.expectedVersion).toBeGreaterThan(0);
 
     // Back in spoiled stock, the rejected battery and the batch are candidates again.
     await harness.page.getByRole("button", { name: "Send to supplier" }).click();
@@ -597,7 +610,7 @@ describe("the claim reports", () => {
     const cells = (text: string) =>
       table.locator("tbody tr").filter({ hasText: text }).getByRole("cell").allTextContents();
     const legacy = await cells("Legacy aggregate");
-    expect(legacy[2]).toMatch(/^Volta 100Ah × 3 ·  · Claim #\d+ · Legacy aggregate$/);
+    expect(legacy[2]).toMatch(/^Volta 100Ah × 3 · {2}· Claim #\d+ · Legacy aggregate$/);
     const perItem = await cells("SN-1");
     expect(perItem[2]).toMatch(
       /^Exide N70 × 1 · SN-1 · Claim #\d+ · Approved · Approved Rs 3,000.00 · Recovered Rs 1,000.00$/,
@@ -628,11 +641,17 @@ describe("the claim reports", () => {
   });
 
   it("lists each claimed battery with its settled values, and the CSV's header is the report's fifteen", async () => {
-    const { harness, company, first } = await supplierCompany();
+    const { harness, company, volta, first } = await supplierCompany();
     settleClaimLine(company, first, [
       { kind: "refund", accountId: company.accountIds.Cash, amountMinor: 12_345 },
       { kind: "payable", amountMinor: 5_000 },
     ]);
+    // SN-2 was settled before settlement documents existed: a replacement and a refund in cash.
+    writeEarlierClaimSettlement(company, first.claimItemIds[1]!, {
+      date: "2026-01-15",
+      replacement: { itemId: volta.id, quantity: 1, costMinor: 200_000 },
+      refund: { accountId: company.accountIds.Cash, amountMinor: 700 },
+    });
     await workspace(harness, "#/claim-report");
     const report = harness.page.getByRole("region", { name: "Customer Claim Report" });
     await report.getByRole("table").waitFor();
@@ -666,9 +685,20 @@ describe("the claim reports", () => {
       "Payment pending",
       expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
     ]);
-    const pending = await report
+    const earlier = await report
       .getByRole("row")
       .filter({ hasText: "SN-2" })
+      .getByRole("cell")
+      .allTextContents();
+    expect([earlier[7], earlier[9], earlier[10], earlier[13]]).toEqual([
+      "Volta 100Ah",
+      "Rs 7.00",
+      "Cash",
+      "Settled",
+    ]);
+    const pending = await report
+      .getByRole("row")
+      .filter({ hasText: "Ali Autos" })
       .getByRole("cell")
       .allTextContents();
     expect([pending[7], pending[10], pending[13], pending[14]]).toEqual(["", "", "Pending", ""]);

@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { basename } from "node:path";
+import ExcelJS from "exceljs";
 import { describe, expect, it } from "vitest";
 import { createClaim } from "../../../../../testing/claim-fixtures.js";
 import { createCustomer, createItem, createVendor } from "../../../../../testing/catalog-fixtures.js";
@@ -544,6 +545,14 @@ describe("the supplier claims workspace", () => {
     held.release();
     await list(harness).getByText("Send available defective items to start a supplier claim.").waitFor();
     expect(await banner.count()).toBe(0);
+
+    // No spoiled stock at all: the dispatch dialog says how to get some.
+    await harness.page.getByRole("button", { name: "Send to supplier" }).click();
+    await dialog(harness).getByRole("heading", { name: "No available defective stock" }).waitFor();
+    expect(
+      await dialog(harness).getByText("Receive a customer claim before sending items to a supplier.").count(),
+    ).toBe(1);
+    await shoot(harness, "supplier-dispatch-empty");
   });
 
   it("sends a dispatch by keyboard alone", async () => {
@@ -628,6 +637,10 @@ describe("the claim reports", () => {
     const workbook = await harness.download(() => report.getByRole("button", { name: "Excel" }).click());
     expect(basename(workbook)).toMatch(/^supplier_claims_\d{4}-\d{2}-\d{2}\.xlsx$/);
     expect(basename(workbook)).toBe(`supplier_claims_${new Date().toISOString().slice(0, 10)}.xlsx`);
+    const sheet = new ExcelJS.Workbook();
+    await sheet.xlsx.readFile(workbook);
+    const written = sheet.worksheets[0]!.getColumn(1).values.filter((value) => value === "Fixture Vendor");
+    expect(written).toHaveLength(2);
 
     // The list's search stays in force in the report, unseen, and shows again with the list.
     await harness.page.getByRole("button", { name: "Supplier report" }).click();

@@ -10,7 +10,8 @@ const tests = "\\.test\\.ts$";
 const seededDraws = "tools/seeded-random\\.ts$";
 // The test command's reading of the machine's processes, which the tests use to end what they started.
 const processTable = "tools/process-table\\.ts$";
-// Rows as earlier versions of the program left them: written by the generator, and by tests of their reading.
+// Rows as earlier versions of the program left them: written by the generator, and by tests of their reading
+// (the page's tests reach them through testing/earlier-versions.ts).
 const earlierVersions = "tools/earlier-versions\\.ts$";
 // The generator, with which the host harness seeds a tenant with history.
 const companyGenerator = "tools/generate-company\\.ts$";
@@ -122,7 +123,7 @@ module.exports = {
     ...layer(
       "testing-layer",
       "testing/",
-      ["testing/", "domain/", "database/", "contracts/", seededDraws, processTable],
+      ["testing/", "domain/", "database/", "contracts/", seededDraws, processTable, earlierVersions],
       [],
       ["testing/page/", "testing/hosts/"],
     ),

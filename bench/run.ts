@@ -101,6 +101,9 @@ async function measure(
     process.stdout.write(`${formatRowLine(row)}\n`);
     figures.push(row);
     failures.push(name);
+    process.stderr.write(
+      `${name} failed: ${failure instanceof Error ? (failure.stack ?? message) : message}\n`,
+    );
   }
   process.stderr.write(
     `${name}: done; RSS ${megabytes(process.memoryUsage().rss)} MB, peak so far ${Math.round(process.resourceUsage().maxRSS / 1024)} MB\n`,

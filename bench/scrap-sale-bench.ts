@@ -3,11 +3,11 @@
  * total only, so the other lines on the sale should cost next to nothing.
  */
 import type { Page } from "playwright-core";
-import { createClaim } from "../testing/claim-fixtures.js";
 import { interactionTimings } from "../testing/page/interaction-timings.js";
-import type { BenchCompany } from "./bench-company.js";
+import { BENCH_TODAY, type BenchCompany } from "./bench-company.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
+import { busiestParty } from "./save-benchmarks.js";
 
 const KEYSTROKE_P95_RATIO = 1.2;
 const LINES = 50;
@@ -28,9 +28,21 @@ export async function scrapSaleBenchmarks(
   // Fifty batteries in spoiled stock, taken back by one claim.
   const itemId = company.service.pageItems({}).items[0]?.id;
   if (itemId === undefined) throw new Error("The benchmark company has no item to claim.");
-  createClaim(company, {
-    items: Array.from({ length: LINES }, (_, index) => ({ itemId, batteryCode: codeOf(index) })),
-  });
+  // Through the service, as the claims benchmarks make theirs: the test fixtures need a test runner.
+  company.service.saveClaim(
+    null,
+    {
+      accountId: busiestParty(company.database.connection, "customer"),
+      documentDate: BENCH_TODAY,
+      items: Array.from({ length: LINES }, (_, index) => ({
+        submittedItemId: itemId,
+        batteryCode: codeOf(index),
+        submittedQuantity: 1,
+        unitPriceMinor: 150_000,
+      })),
+    },
+    company.meta(),
+  );
 
   const timings = interactionTimings(page);
   await goTo(page, "#/scrap-sale");

@@ -42,3 +42,13 @@ export function pcIsoDate(clock: Clock = systemClock): string {
 export function utcIsoDate(clock: Clock = systemClock): string {
   return isoDateIn("UTC", clock.now());
 }
+
+const calendarDay = (isoDate: string): number => {
+  const [year = 0, month = 1, day = 1] = isoDate.split("-").map(Number);
+  return Date.UTC(year, month - 1, day);
+};
+
+/** Whole calendar days from one YYYY-MM-DD date to another: negative when `to` comes first. */
+export function calendarDaysBetween(from: string, to: string): number {
+  return Math.floor((calendarDay(to) - calendarDay(from)) / 86_400_000);
+}

@@ -133,6 +133,10 @@ export function ReportViewer({
     [viewerRows, needle],
   );
   const body = children ?? <BuiltInTable columns={viewerColumns} rows={shownRows} allRows={viewerRows} />;
+  // The quick search narrows the screen alone: print and PDF, like Excel and CSV, hold every row given.
+  const sheetBody = children ?? (
+    <BuiltInTable columns={viewerColumns} rows={viewerRows} allRows={viewerRows} />
+  );
 
   useEffect(() => {
     if (!fullWindow) return;
@@ -265,7 +269,7 @@ export function ReportViewer({
           generated={generated}
           showSignatures={showSignatures}
         >
-          {body}
+          {sheetBody}
         </ReportSheet>
       </div>
     </section>

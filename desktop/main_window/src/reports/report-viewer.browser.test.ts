@@ -156,6 +156,8 @@ describe("the report viewer on screen", () => {
     await expect
       .poll(() => bodyRows(harness))
       .toEqual(["Ali TradersLahore1,234.50", "Noor AutosKarachi0.00"]);
+    // The sheet that print and PDF are made from keeps every row under the search.
+    expect(await harness.page.locator("[data-report-sheet] tbody tr").count()).toBe(4);
     const aligned = await harness.page
       .getByRole("table")
       .first()

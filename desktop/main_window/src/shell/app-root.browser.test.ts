@@ -110,18 +110,33 @@ describe("the route table", () => {
     await expect.poll(() => route(harness)).toBe("#/items");
   });
 
-  it.each([
-    ["#/report-viewer?tab=daily-sales", "Party Report By Item", {}],
-    ["#/vendor-claim-return", "Claims", { supplier: "true" }],
-  ])("%s shows %s with %j", async (hash, title, parameters) => {
+  it.each([["#/report-viewer?tab=daily-sales", "Party Report By Item", {}]])(
+    "%s shows %s with %j",
+    async (hash, title, parameters) => {
+      const harness = await pageForTest({ company: { updates: true } });
+      await overview(harness).waitFor();
+      await goTo(harness, hash);
+      await harness.page.getByRole("heading", { name: title, exact: true }).waitFor();
+      const shown = await harness.page
+        .locator('dl[aria-label="Screen parameters"] > div')
+        .evaluateAll((rows) =>
+          rows.map((row) => [row.children[0]!.textContent, row.children[1]!.textContent]),
+        );
+      expect(Object.fromEntries(shown)).toEqual(parameters);
+    },
+  );
+
+  it("#/vendor-claim-return opens the supplier claims", async () => {
     const harness = await pageForTest({ company: { updates: true } });
     await overview(harness).waitFor();
-    await goTo(harness, hash);
-    await harness.page.getByRole("heading", { name: title, exact: true }).waitFor();
-    const shown = await harness.page
-      .locator('dl[aria-label="Screen parameters"] > div')
-      .evaluateAll((rows) => rows.map((row) => [row.children[0]!.textContent, row.children[1]!.textContent]));
-    expect(Object.fromEntries(shown)).toEqual(parameters);
+    await goTo(harness, "#/vendor-claim-return");
+    await harness.page.getByRole("region", { name: "Supplier claims" }).waitFor();
+    expect(
+      await harness.page
+        .getByRole("navigation", { name: "Claim views" })
+        .getByRole("link", { name: "Supplier claims" })
+        .getAttribute("aria-current"),
+    ).toBe("page");
   });
 
   it.each([

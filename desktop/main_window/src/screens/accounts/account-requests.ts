@@ -99,10 +99,12 @@ export function useArchiveAccount() {
     mutationFn: async (accountId: string) => {
       await desktopDataClient.delete(`/accounts/${accountId}`);
     },
-    onSuccess: async (_done, accountId) => {
+    onSuccess: (_done, accountId) => {
       cache.removeQueries({ queryKey: ACCOUNT_KEYS.one(accountId) });
       cache.removeQueries({ queryKey: ACCOUNT_KEYS.ledger(accountId) });
-      await cache.invalidateQueries({ queryKey: ACCOUNT_KEYS.list });
+      // Not awaited: the caller leaves the archived account's route first, so that the list read
+      // again never finds that route's account missing.
+      void cache.invalidateQueries({ queryKey: ACCOUNT_KEYS.list });
     },
   });
 }

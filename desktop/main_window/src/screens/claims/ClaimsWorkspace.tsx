@@ -4,15 +4,17 @@ import { todayIsoDate } from "../../kit/dates.js";
 import { EmptyState, StatusPill } from "../../kit/displays.js";
 import { FormDialog } from "../../kit/FormDialog.js";
 import { SearchBox } from "../../kit/SearchBox.js";
-import { statusLabel } from "../../kit/values.js";
+import { statusLabel, toText } from "../../kit/values.js";
 import {
   WorkspaceBanners,
   WorkspaceLayout,
+  WorkspacePrimaryButton,
   WorkspacePrimaryLink,
   WorkspaceViewLink,
   WorkspaceViewToggle,
 } from "../../kit/WorkspaceLayout.js";
-import { ScreenPlaceholder } from "../ScreenPlaceholder.js";
+import { ReportViewer } from "../../reports/ReportViewer.js";
+import { claimReportRow, CUSTOMER_REPORT_COLUMNS, SUPPLIER_REPORT_COLUMNS } from "./claim-report.js";
 import {
   claimParties,
   CUSTOMER_STATUSES,
@@ -26,10 +28,21 @@ import {
   rowPasses,
   selectedRow,
   type ClaimFilters,
+  type ClaimRecords,
   type DialogFields,
   type OpenDialog,
 } from "./claim-rules.js";
 import { CustomerClaimDetail, CustomerDialogFields } from "./CustomerClaim.js";
+import { HistoricalReturns, SupplierClaimDetail, SupplierDialogFields } from "./SupplierClaim.js";
+import {
+  openedSupplierFields,
+  SUPPLIER_STATUSES,
+  supplierDialogCommand,
+  supplierDialogFrame,
+  supplierRows,
+  type SupplierDialog,
+  type SupplierFields,
+} from "./supplier-rules.js";
 import styles from "./ClaimsWorkspace.module.css";
 
 export interface ClaimsWorkspaceProps {
@@ -37,65 +50,133 @@ export interface ClaimsWorkspaceProps {
   readonly supplier?: boolean;
 }
 
-/** The claims workspace: received claims followed to their settlement, with supplier claims and the report. */
-export function ClaimsWorkspace(props: ClaimsWorkspaceProps) {
-  // The supplier claims and the claim report come later; until then their routes show the stand-in.
-  if (props.supplier === true) return <ScreenPlaceholder title="Claims" inputs={{ ...props }} />;
-  return <CustomerClaims report={props.report === true} />;
-}
-
 const failureText = (failure: unknown) =>
   failure instanceof Error ? failure.message : String((failure as { message?: unknown })?.message ?? failure);
 
-function CustomerClaims({ report }: { readonly report: boolean }) {
+const DISPATCH_SUBTITLE = "Choose a party and select the individual claim items to send.";
+
+function PartyFilter({
+  records,
+  supplier,
+  value,
+  onChange,
+}: {
+  readonly records: ClaimRecords;
+  readonly supplier: boolean;
+  readonly value: string;
+  readonly onChange: (party: string) => void;
+}) {
+  return (
+    <select aria-label="Filter by party" value={value} onChange={(event) => onChange(event.target.value)}>
+      <option value="">{supplier ? "All suppliers" : "All customers"}</option>
+      {claimParties(records).map((party) => (
+        <option key={toText(party.id)} value={toText(party.id)}>
+          {toText(party.name)}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** The claims workspace: received claims followed to their settlement, supplier claims, and the report. */
+export function ClaimsWorkspace(props: ClaimsWorkspaceProps) {
+  const supplier = props.supplier === true;
   const advanced = useAdvancedRecords();
   const { loading, busy, error, setError, save, reload } = advanced;
   const [clickedId, setClickedId] = useState<string | null>(null);
   const [filters, setFilters] = useState<ClaimFilters>(NO_FILTERS);
-  const [reportOn, setReportOn] = useState(report);
+  const [reportOn, setReportOn] = useState(props.report === true);
+  const [returnsShown, setReturnsShown] = useState(false);
   const [detailShown, setDetailShown] = useState(false);
-  const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [success, setSuccess] = useState("");
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [fields, setFields] = useState<DialogFields>(() => openedFields(todayIsoDate(), undefined));
+  const [supplierDialog, setSupplierDialog] = useState<SupplierDialog | null>(null);
+  const [supplierFields, setSupplierFields] = useState<SupplierFields>(() =>
+    openedSupplierFields(advanced, todayIsoDate(), { kind: "dispatch" }, undefined),
+  );
 
-  const rows = customerRows(advanced);
-  const passing = rows.filter((row) => rowPasses(row, filters));
-  const selected = selectedRow(passing, clickedId);
-  const parties = claimParties(advanced);
+  const today = todayIsoDate();
+  const passes = (row: Parameters<typeof rowPasses>[0]) => rowPasses(row, filters);
+  const customers = supplier ? [] : customerRows(advanced).filter(passes);
+  const dispatches = supplier ? supplierRows(advanced).filter(passes) : [];
+  const selectedCustomer = selectedRow(customers, clickedId);
+  const selectedDispatch = selectedRow(dispatches, clickedId);
+  const passingCount = supplier ? dispatches.length : customers.length;
+  const modeRows = (supplier ? advanced.data.supplier_claims : advanced.data.claim_items) ?? [];
+  const vendorReturns = advanced.data.vendor_returns ?? [];
+  const dialogOpen = dialog !== null || supplierDialog !== null;
 
   const refresh = () => {
     setError("");
     reload().catch((failure: unknown) => setError(failureText(failure)));
   };
 
-  const openClaimDialog = (open: OpenDialog) => {
+  /** The frame's part of opening any dialog: no error, no message. */
+  const startDialog = () => {
     setError("");
     setSuccess("");
-    setFields(openedFields(todayIsoDate(), selected?.row));
+  };
+
+  const openClaimDialog = (open: OpenDialog) => {
+    startDialog();
+    setFields(openedFields(todayIsoDate(), selectedCustomer?.row));
     setDialog(open);
+  };
+
+  const openSupplierDialog = (open: SupplierDialog) => {
+    startDialog();
+    setSupplierFields(openedSupplierFields(advanced, todayIsoDate(), open, selectedDispatch?.row));
+    setSupplierDialog(open);
   };
 
   const closeDialog = () => {
     setError("");
     setDialog(null);
+    setSupplierDialog(null);
   };
 
   const submitClaimDialog = async () => {
-    if (dialog === null) return;
-    const built = dialogCommand(advanced, dialog, fields, selected?.row);
+    const built =
+      supplierDialog !== null
+        ? supplierDialogCommand(advanced, supplierDialog, supplierFields, selectedDispatch?.row)
+        : dialog !== null
+          ? dialogCommand(advanced, dialog, fields, selectedCustomer?.row)
+          : null;
     if (built === null) return;
     if ("error" in built) {
       setError(built.error);
       return;
     }
+    const message =
+      supplierDialog !== null
+        ? supplierDialogFrame(supplierDialog, supplierFields.receiveNow).success
+        : dialogFrame(dialog!.kind).success;
     if (await save(built.command, built.versionOf)) {
       setDialog(null);
-      setSuccess(dialogFrame(dialog.kind).success);
+      setSupplierDialog(null);
+      setSuccess(message);
     }
   };
 
   const setFilter = (change: Partial<ClaimFilters>) => setFilters((current) => ({ ...current, ...change }));
-  const frame = dialog === null ? null : dialogFrame(dialog.kind);
+
+  const listRows = supplier
+    ? dispatches.map((row) => ({
+        id: row.id,
+        partyName: row.partyName,
+        status: row.status,
+        middle: `${row.quantity} defective items`,
+        bottom: row.date,
+      }))
+    : customers.map((row) => ({
+        id: row.id,
+        partyName: row.partyName,
+        status: row.status,
+        middle: row.itemName,
+        bottom: `Claim #${row.claimNumber} · ${toText(row.row.battery_code) || "No serial"}`,
+      }));
+  const selectedId = supplier ? selectedDispatch?.id : selectedCustomer?.id;
 
   const list = (
     <>
@@ -105,25 +186,19 @@ function CustomerClaims({ report }: { readonly report: boolean }) {
         placeholder="Search claims, items or serials…"
       />
       <div className={styles.filters}>
-        <select
-          aria-label="Filter by party"
+        <PartyFilter
+          records={advanced}
+          supplier={supplier}
           value={filters.party}
-          onChange={(event) => setFilter({ party: event.target.value })}
-        >
-          <option value="">All customers</option>
-          {parties.map((party) => (
-            <option key={String(party.id)} value={String(party.id)}>
-              {String(party.name ?? "")}
-            </option>
-          ))}
-        </select>
+          onChange={(party) => setFilter({ party })}
+        />
         <select
           aria-label="Filter by status"
           value={filters.status}
           onChange={(event) => setFilter({ status: event.target.value })}
         >
           <option value="all">All statuses</option>
-          {CUSTOMER_STATUSES.map((status) => (
+          {(supplier ? SUPPLIER_STATUSES : CUSTOMER_STATUSES).map((status) => (
             <option key={status} value={status}>
               {statusLabel(status)}
             </option>
@@ -131,28 +206,31 @@ function CustomerClaims({ report }: { readonly report: boolean }) {
         </select>
       </div>
       <h2 className={styles.listHeader}>
-        CUSTOMER CLAIMS <span>{passing.length}</span>
+        {supplier ? "SUPPLIER CLAIMS" : "CUSTOMER CLAIMS"} <span>{passingCount}</span>
       </h2>
-      {loading && rows.length === 0 ? (
+      {loading && modeRows.length === 0 ? (
         <p role="status" className={styles.muted}>
           Loading claims…
         </p>
-      ) : passing.length === 0 ? (
+      ) : passingCount === 0 ? (
         <EmptyState title="No claims found">
           {filtersSet(filters)
             ? "Try another search or filter."
-            : "Receive a defective item to start a customer claim."}
+            : supplier
+              ? "Send available defective items to start a supplier claim."
+              : "Receive a defective item to start a customer claim."}
         </EmptyState>
       ) : (
         <ul className={styles.rows}>
-          {passing.map((row) => (
+          {listRows.map((row) => (
             <li key={row.id}>
               <button
                 type="button"
-                className={row.id === selected?.id ? `${styles.row} ${styles.selected}` : styles.row}
-                aria-current={row.id === selected?.id ? "true" : undefined}
+                className={row.id === selectedId ? `${styles.row} ${styles.selected}` : styles.row}
+                aria-current={row.id === selectedId ? "true" : undefined}
                 onClick={() => {
                   setClickedId(row.id);
+                  setReturnsShown(false);
                   setDetailShown(true);
                 }}
               >
@@ -160,24 +238,88 @@ function CustomerClaims({ report }: { readonly report: boolean }) {
                   <strong>{row.partyName}</strong>
                   <StatusPill value={row.status} />
                 </span>
-                <span>{row.itemName}</span>
-                <span className={styles.muted}>
-                  Claim #{row.claimNumber} · {String(row.row.battery_code ?? "") || "No serial"}
-                </span>
+                <span>{row.middle}</span>
+                <span className={styles.muted}>{row.bottom}</span>
               </button>
             </li>
           ))}
         </ul>
       )}
+      {supplier && vendorReturns.length > 0 ? (
+        <button
+          type="button"
+          className={`${styles.button} ${styles.returnsButton}`}
+          aria-pressed={returnsShown}
+          onClick={() => {
+            setReturnsShown((shown) => !shown);
+            setDetailShown(true);
+          }}
+        >
+          Historical vendor returns <span>{vendorReturns.length}</span>
+        </button>
+      ) : null}
     </>
   );
 
   const detail =
-    selected === undefined ? (
-      <EmptyState title="Select a claim">Claim details, settlements and history will appear here.</EmptyState>
+    supplier && returnsShown ? (
+      <HistoricalReturns records={advanced} onBack={() => setReturnsShown(false)} />
+    ) : supplier && selectedDispatch !== undefined ? (
+      <SupplierClaimDetail
+        records={advanced}
+        row={selectedDispatch}
+        today={today}
+        onOpen={openSupplierDialog}
+      />
+    ) : !supplier && selectedCustomer !== undefined ? (
+      <CustomerClaimDetail records={advanced} row={selectedCustomer} onOpen={openClaimDialog} />
     ) : (
-      <CustomerClaimDetail records={advanced} row={selected} onOpen={openClaimDialog} />
+      <EmptyState title="Select a claim">Claim details, settlements and history will appear here.</EmptyState>
     );
+
+  const reportTitle = supplier ? "Supplier Claim Report" : "Customer Claim Report";
+  // The report takes the list's rows as they pass its status filter and search, shown or not.
+  const reportData = supplier
+    ? dispatches.map((row) => claimReportRow(advanced, { supplier: true, row, today }))
+    : customers.map((row) => claimReportRow(advanced, { supplier: false, row }));
+  const reportView = (
+    <section className={`${styles.card} ${styles.reportView}`} aria-label={reportTitle}>
+      <div>
+        <h2>{reportTitle}</h2>
+        <p className={styles.muted}>Review actual settlement values and export the selected records.</p>
+      </div>
+      <div className={styles.reportFilter}>
+        <PartyFilter
+          records={advanced}
+          supplier={supplier}
+          value={filters.party}
+          onChange={(party) => setFilter({ party })}
+        />
+        <span className={styles.muted}>{`${reportData.length} claim items · actual settlement values`}</span>
+        {loading && modeRows.length === 0 ? (
+          <span role="status" className={styles.muted}>
+            Loading claims…
+          </span>
+        ) : null}
+      </div>
+      <ReportViewer
+        title={reportTitle}
+        fileName={supplier ? "supplier_claims" : "customer_claims"}
+        columns={supplier ? SUPPLIER_REPORT_COLUMNS : CUSTOMER_REPORT_COLUMNS}
+        data={reportData}
+      />
+    </section>
+  );
+
+  const supplierFrame =
+    supplierDialog === null ? null : supplierDialogFrame(supplierDialog, supplierFields.receiveNow);
+  const frame = supplierFrame ?? (dialog === null ? null : dialogFrame(dialog.kind));
+  const subtitle =
+    supplierDialog?.kind === "dispatch"
+      ? DISPATCH_SUBTITLE
+      : supplier
+        ? (selectedDispatch?.partyName ?? "")
+        : dialogSubtitle(selectedCustomer);
 
   return (
     <>
@@ -188,49 +330,58 @@ function CustomerClaims({ report }: { readonly report: boolean }) {
           <>
             <WorkspaceViewLink
               to="/issue-pending-claim-items"
-              active={!reportOn}
+              active={!supplier && !reportOn}
               onClick={() => setReportOn(false)}
             >
               Customer claims
             </WorkspaceViewLink>
-            <WorkspaceViewLink to="/vendor-claim-return" active={false}>
+            <WorkspaceViewLink
+              to="/vendor-claim-return"
+              active={supplier && !reportOn}
+              onClick={() => setReportOn(false)}
+            >
               Supplier claims
             </WorkspaceViewLink>
             <WorkspaceViewToggle pressed={reportOn} onToggle={() => setReportOn((on) => !on)}>
-              Claim report
+              {supplier ? "Supplier report" : "Claim report"}
             </WorkspaceViewToggle>
           </>
         }
         onRefresh={refresh}
         refreshDisabled={loading || busy}
-        primaryAction={<WorkspacePrimaryLink to="/claim-invoice">Receive claim</WorkspacePrimaryLink>}
+        primaryAction={
+          supplier ? (
+            <WorkspacePrimaryButton
+              disabled={loading}
+              onClick={() => openSupplierDialog({ kind: "dispatch" })}
+            >
+              Send to supplier
+            </WorkspacePrimaryButton>
+          ) : (
+            <WorkspacePrimaryLink to="/claim-invoice">Receive claim</WorkspacePrimaryLink>
+          )
+        }
         banners={
           <WorkspaceBanners
             error={error}
-            dialogOpen={dialog !== null}
+            dialogOpen={dialogOpen}
             success={success}
             onDismiss={() => setSuccess("")}
           />
         }
-        listLabel="Customer claims"
+        listLabel={supplier ? "Supplier claims" : "Customer claims"}
         list={list}
         detailLabel="Claim details"
         detail={detail}
         detailShown={detailShown}
         backLabel="All claims"
         onShowList={() => setDetailShown(false)}
-        body={
-          reportOn ? (
-            <div className={styles.card}>
-              <EmptyState title="Claim report">The claim report is not available yet.</EmptyState>
-            </div>
-          ) : undefined
-        }
+        body={reportOn ? reportView : undefined}
       />
-      {dialog === null || frame === null ? null : (
+      {frame === null ? null : (
         <FormDialog
           title={frame.title}
-          subtitle={dialogSubtitle(selected)}
+          subtitle={subtitle}
           busy={busy}
           error={error}
           danger={frame.danger}
@@ -238,13 +389,23 @@ function CustomerClaims({ report }: { readonly report: boolean }) {
           onClose={closeDialog}
           onSubmit={() => void submitClaimDialog()}
         >
-          <CustomerDialogFields
-            records={advanced}
-            dialog={dialog}
-            row={selected}
-            fields={fields}
-            onChange={(change) => setFields((current) => ({ ...current, ...change }))}
-          />
+          {supplierDialog !== null ? (
+            <SupplierDialogFields
+              records={advanced}
+              dialog={supplierDialog}
+              dispatch={selectedDispatch?.row}
+              fields={supplierFields}
+              onChange={(change) => setSupplierFields((current) => ({ ...current, ...change }))}
+            />
+          ) : dialog !== null ? (
+            <CustomerDialogFields
+              records={advanced}
+              dialog={dialog}
+              row={selectedCustomer}
+              fields={fields}
+              onChange={(change) => setFields((current) => ({ ...current, ...change }))}
+            />
+          ) : null}
         </FormDialog>
       )}
     </>

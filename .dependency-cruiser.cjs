@@ -8,6 +8,12 @@ const tests = "\\.test\\.ts$";
 
 // The seeded generator of tools/ is the one source of reproducible draws, for tests as well.
 const seededDraws = "tools/seeded-random\\.ts$";
+// The test command's reading of the machine's processes, which the tests use to end what they started.
+const processTable = "tools/process-table\\.ts$";
+// Rows as earlier versions of the program left them: written by the generator, and by tests of their reading.
+const earlierVersions = "tools/earlier-versions\\.ts$";
+// The generator, with which the host harness seeds a tenant with history.
+const companyGenerator = "tools/generate-company\\.ts$";
 
 /**
  * Code of a folder may import its allowed layers; its tests may also use the shared test helpers,
@@ -54,20 +60,33 @@ module.exports = {
     },
     ...layer("contracts-layer", "contracts/", ["contracts/"]),
     ...layer("database-layer", "database/", ["database/", "contracts/"]),
-    ...layer("domain-layer", "domain/", ["domain/", "database/", "contracts/"], [seededDraws]),
+    ...layer(
+      "domain-layer",
+      "domain/",
+      ["domain/", "database/", "contracts/"],
+      [seededDraws, earlierVersions],
+    ),
+    // The test command is a tool above the tests: it reads their helpers' processes, never the reverse.
+    {
+      name: "tools-not-on-testing",
+      severity: "error",
+      comment: "tools/ may not import testing/ (only tools' own tests may)",
+      from: { path: "^tools/", pathNot: tests },
+      to: { path: "^testing/" },
+    },
     ...layer("bridge-layer", "desktop/bridge/", ["desktop/bridge/", "contracts/"]),
     ...layer("platform-layer", "desktop/platform/", ["desktop/platform/", "contracts/"]),
     ...layer(
       "host-layer",
       "desktop/main/",
       ["desktop/main/", "desktop/platform/", "desktop/bridge/", "domain/", "database/", "contracts/"],
-      ["tools/cloud/"],
+      ["tools/cloud/", processTable],
     ),
     ...layer("page-layer", "desktop/main_window/", ["desktop/main_window/", "desktop/bridge/", "contracts/"]),
     ...layer(
       "testing-layer",
       "testing/",
-      ["testing/", "domain/", "database/", "contracts/", seededDraws],
+      ["testing/", "domain/", "database/", "contracts/", seededDraws, processTable],
       [],
       ["testing/page/", "testing/hosts/"],
     ),
@@ -75,6 +94,7 @@ module.exports = {
     // reference cloud service.
     ...layer("host-harness-layer", "testing/hosts/", [
       "testing/",
+      companyGenerator,
       "desktop/main/",
       "desktop/platform/",
       "desktop/bridge/",
@@ -115,6 +135,14 @@ module.exports = {
       comment: "contracts/ is shared with the page and may not use Node modules",
       from: { path: "^contracts/" },
       to: { dependencyTypes: ["core"] },
+    },
+    {
+      name: "worker-threads-stay-light",
+      severity: "error",
+      comment:
+        "a worker thread's module may not reach the service's maps: each thread would load the whole of domain/",
+      from: { path: "^desktop/main/cloud/(staging|snapshot-apply)-thread\\.ts$" },
+      to: { path: "^domain/service/", reachable: true },
     },
     {
       name: "no-circular",

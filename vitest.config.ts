@@ -18,6 +18,6 @@ export default defineConfig({
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
     setupFiles: ["testing/leftover-processes.ts"],
-    reporters: ["default", "./testing/test-run-status.ts"],
+    reporters: ["default", "./tools/test-run-status.ts"],
   },
 });

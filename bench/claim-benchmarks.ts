@@ -12,7 +12,7 @@ import type { z } from "zod";
 import type { AdvancedCommand } from "../contracts/advanced/command.js";
 import { childId } from "../domain/primitives/ids.js";
 import { preparedStatement } from "../database/prepared-statement.js";
-import { writeEarlierVendorReturn } from "../testing/earlier-versions.js";
+import { writeEarlierVendorReturn } from "../tools/earlier-versions.js";
 import { BENCH_TODAY, openBenchCompany, type BenchCompany } from "./bench-company.js";
 import type { BenchRow } from "./bench-table.js";
 import { timeAlternating, type RunCounts, type Timing } from "./measure.js";

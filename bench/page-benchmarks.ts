@@ -3,7 +3,8 @@
  * charts, over the request gateway on the benchmark company, beside a blank page served the same way
  * in the same run; the same navigation of the company in team mode with a ready replica, beside the
  * local one; the sale invoice editor's keystrokes and added lines with 50 lines beside 1; a keystroke in
- * the retail price grid of every item (retail-grid-benchmarks.ts); and the gzip size of the code the
+ * the retail price grid of every item (retail-grid-benchmarks.ts); the cash book's opening
+ * (money-book-benchmarks.ts); and the gzip size of the code the
  * window loads before it shows anything.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -33,6 +34,7 @@ import {
   ROW_RENDER_COUNTER,
 } from "./retail-grid-benchmarks.js";
 import { reportViewBenchmarks } from "./report-view-benchmarks.js";
+import { moneyBookBenchmarks } from "./money-book-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
 
 const PAGE_BUILD = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window");
@@ -169,6 +171,7 @@ export async function pageBenchmarks(
       reports.page,
       options.counts,
     );
+    const moneyRows = await moneyBookBenchmarks(reports.page, options.company.label, options.counts);
     const timing = summarise(pageSamples);
     const grid = await retailGridBenchmarks(
       { full: product.page, reference: gridReference.page, itemCount: company.service.pageItems({}).total },
@@ -198,6 +201,7 @@ export async function pageBenchmarks(
         ...grid.rows,
         ...editor.rows,
         ...reportRows,
+        ...moneyRows,
       ],
       figures: [
         {

@@ -32,6 +32,9 @@ export const CONTRACT_FAILURE_MESSAGE = "Please correct the highlighted fields."
 /** The key of a failure of the request as a whole. */
 export const FORM_FIELD_KEY = "_form";
 
+/** A request refused for its size or depth before any work, by the host and by a service alike. */
+export const REQUEST_TOO_LARGE = "The request is too large.";
+
 export class AppError extends Error {
   readonly code: ErrorCode;
   declare readonly fieldErrors?: FieldErrors;

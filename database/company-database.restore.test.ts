@@ -97,7 +97,7 @@ describe("restoreBackup", () => {
     expect(company.connection.open).toBe(true);
     expect(company.connection.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(countRows(company.connection, "items")).toBe(1);
-    expect(company.version).toBe(7);
+    expect(company.version).toBe(8);
     expect(existsSync(`${filePath}.restore`)).toBe(false);
 
     const [snapshot, ...others] = readdirSync(quarantineOf(company));
@@ -216,7 +216,7 @@ describe("restoreBackup", () => {
     writer.close();
 
     company.restoreBackup(name);
-    expect(company.version).toBe(7);
+    expect(company.version).toBe(8);
     expect(countRows(company.connection, "items")).toBe(1);
     const migration = company.listBackups().find((backup) => backup.reason === "migration");
     expect(migration).toBeDefined();
@@ -234,7 +234,7 @@ describe("restoreBackup", () => {
       new AppError("VALIDATION", VALIDATION_FAILURES.invalidReversals),
     );
     expect(company.connection.open).toBe(true);
-    expect(company.version).toBe(7);
+    expect(company.version).toBe(8);
     expect(company.connection.prepare("SELECT id FROM items").all()).toEqual([{ id: "current" }]);
     expect(existsSync(`${filePath}.restore`)).toBe(false);
     // The restored content was backed up before its migration, and stays so.

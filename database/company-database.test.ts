@@ -67,15 +67,15 @@ function migrationRows(connection: Database.Database) {
 }
 
 describe("opening a company file", () => {
-  it("creates its folders and a new file at version 7 with every table, and makes no backup", () => {
+  it("creates its folders and a new file at version 8 with every table, and makes no backup", () => {
     const { company, filePath, backupsDirectory } = openCompany();
-    expect(company.version).toBe(7);
+    expect(company.version).toBe(8);
     const tables = company.connection
       .prepare(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
       )
       .all();
-    expect(tables).toHaveLength(35);
+    expect(tables).toHaveLength(36);
     expect(tables).toContainEqual({ name: "schema_migrations" });
     expect(migrationRows(company.connection)).toEqual(
       [
@@ -86,6 +86,7 @@ describe("opening a company file", () => {
         "supplier_replacement_payment",
         "history_indexes",
         "trigger_suspension",
+        "unrestated_item_costs",
       ].map((name, index) => ({ version: index + 1, name, applied_at: START_ISO })),
     );
     expect(readdirSync(backupsDirectory)).toEqual([]);
@@ -139,14 +140,14 @@ describe("opening a company file", () => {
     }
   });
 
-  it.each([1, 2, 3, 4, 5, 6])(
-    "brings a file at version %i to version 7, backing it up first, one transaction per migration",
+  it.each([1, 2, 3, 4, 5, 6, 7])(
+    "brings a file at version %i to version 8, backing it up first, one transaction per migration",
     (version) => {
       const paths = olderFile(version);
       const { company } = openCompany(paths);
-      expect(company.version).toBe(7);
+      expect(company.version).toBe(8);
       expect(migrationRows(company.connection).map((row) => [row.version, row.applied_at])).toEqual(
-        [1, 2, 3, 4, 5, 6, 7].map((applied) => [
+        [1, 2, 3, 4, 5, 6, 7, 8].map((applied) => [
           applied,
           applied <= version ? SCHEMA_FIXTURE_APPLIED_AT : START_ISO,
         ]),
@@ -162,10 +163,10 @@ describe("opening a company file", () => {
   );
 
   it("refuses a file of a newer schema before writing anything to it", () => {
-    const paths = olderFile(7);
+    const paths = olderFile(8);
     const writer = new Database(paths.filePath);
     writer
-      .prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (8, 'future', ?)")
+      .prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (9, 'future', ?)")
       .run(START_ISO);
     writer.close();
     const before = readFileSync(paths.filePath);
@@ -175,7 +176,7 @@ describe("opening a company file", () => {
     expect(existsSync(`${paths.filePath}-wal`)).toBe(false);
     expect(readdirSync(paths.backupsDirectory)).toEqual([]);
     // Reading it is the validation's business, not the opening's.
-    expect(readOnly(paths.filePath, readSchemaVersion)).toBe(8);
+    expect(readOnly(paths.filePath, readSchemaVersion)).toBe(9);
   });
 
   it("refuses a file of the old prelaunch layout and leaves its tables and rows", () => {

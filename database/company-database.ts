@@ -1,7 +1,7 @@
 import { AppError } from "../contracts/errors.js";
 import type Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
-import { copyFileSync, existsSync, mkdirSync, readdirSync, realpathSync, renameSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, readdirSync, realpathSync, renameSync, rmSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { systemClock, type Clock } from "../contracts/clock.js";
 import { listBackupFiles, readBackupFile, type BackupFile } from "./backups/backup-file.js";
@@ -28,6 +28,7 @@ import {
 } from "./migrations/index.js";
 import { ConnectionThread } from "./connection-thread.js";
 import { openConnection } from "./open-connection.js";
+import { privateFile, privateFolder } from "./private-files.js";
 import { readSchemaVersion } from "./schema-version.js";
 
 export const MIGRATION_INCOMPLETE_FAILURE = "Database migration did not reach the expected version.";
@@ -81,8 +82,8 @@ export class CompanyDatabase {
     this.backupsDirectory = backupsDirectory;
     this.clock = options.clock ?? systemClock;
     this.dataFolder = options.dataFolder ?? null;
-    mkdirSync(dirname(filePath), { recursive: true });
-    mkdirSync(backupsDirectory, { recursive: true });
+    privateFolder(dirname(filePath));
+    privateFolder(backupsDirectory);
     // The status comes first: the migration backup saves the status and copies to the second folder, and
     // must not write the starting status over a chosen folder.
     this.copyStatus = readCopyStatus(this.copyStatusPath);
@@ -165,6 +166,7 @@ export class CompanyDatabase {
     try {
       this.removePartialBackups();
       this.database.prepare("VACUUM INTO ?").run(partialPath);
+      privateFile(partialPath);
       this.validateFile(partialPath);
       removeCompanions(partialPath);
       renameSync(partialPath, finalPath);
@@ -220,6 +222,7 @@ export class CompanyDatabase {
     const stagingPath = this.stagingPath;
     try {
       copyFileSync(source, stagingPath);
+      privateFile(stagingPath);
       this.validateFile(stagingPath);
       // Validating a copy of a file in WAL mode leaves an empty log and its index beside the copy; they
       // would otherwise stay beside the company file under the copy's name.
@@ -336,12 +339,13 @@ export class CompanyDatabase {
 
   private saveQuarantineSnapshot(): string {
     const folder = join(this.backupsDirectory, QUARANTINE_FOLDER);
-    mkdirSync(folder, { recursive: true });
+    privateFolder(folder);
     const snapshotPath = join(
       folder,
       `${backupTimestamp(this.clock.now())}__${randomUUID()}__before-restore.sqlite`,
     );
     this.database.prepare("VACUUM INTO ?").run(snapshotPath);
+    privateFile(snapshotPath);
     return snapshotPath;
   }
 

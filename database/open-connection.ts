@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { accessSync, constants, statSync } from "node:fs";
 import { dirname } from "node:path";
 import { SCHEMA_VERSION } from "./migrations/index.js";
+import { privateDatabaseFile } from "./private-files.js";
 import { hasMigrationsTable, readSchemaVersion } from "./schema-version.js";
 import { AppError, NEWER_SCHEMA_FAILURE } from "../contracts/errors.js";
 
@@ -11,7 +12,8 @@ export const READ_ONLY_COMPANY_FILE =
   "This company file cannot be changed: it or its folder is read-only. Allow changes to both and open the company again.";
 
 /**
- * A connection with the fixed settings of every company-file connection. Writable: created when missing,
+ * A connection with the fixed settings of every company-file connection. Writable: created when missing
+ * (owner-only, see private-files.ts),
  * refused before anything is written when a newer build wrote it, then WAL with full syncs so that a
  * committed command survives a power cut. Read-only: the file must exist; the version is the validation's
  * business. Every connection has foreign keys on, and none trusts the schema of the file: a restore
@@ -19,7 +21,14 @@ export const READ_ONLY_COMPANY_FILE =
  * with side effects.
  */
 export function openConnection(path: string, readOnly = false): Database.Database {
-  if (!readOnly) refuseUnusableFile(path);
+  if (!readOnly) {
+    refuseUnusableFile(path);
+    try {
+      privateDatabaseFile(path);
+    } catch (failure) {
+      throw isAccessFailure(failure) ? readOnlyRefusal() : failure;
+    }
+  }
   const connection = readOnly
     ? new Database(path, { readonly: true, fileMustExist: true })
     : new Database(path);
@@ -69,6 +78,11 @@ function sizeOf(path: string): number | null {
     if ((failure as NodeJS.ErrnoException).code === "ENOENT") return null;
     throw failure;
   }
+}
+
+function isAccessFailure(failure: unknown): boolean {
+  const code = (failure as NodeJS.ErrnoException | null)?.code;
+  return code === "EACCES" || code === "EPERM" || code === "EROFS";
 }
 
 function isReadOnlyFailure(failure: unknown): boolean {

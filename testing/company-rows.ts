@@ -99,3 +99,20 @@ export function companyPaths(dataFolder: string): CompanyPaths {
     dataFolder,
   };
 }
+
+/**
+ * Audit events whose after-record is a text of about `bytes` bytes of UTF-8 each, half of them two-byte
+ * letters; answers their ids. For uploads whose rows pass a page's bound many times over.
+ */
+export function insertWideAuditEvents(connection: Database.Database, widths: readonly number[]): string[] {
+  const insert = connection.prepare(
+    `INSERT INTO audit_events (id, action, entity_type, entity_id, before_json, after_json, created_at)
+     VALUES (?, 'update', 'item', ?, NULL, ?, ?)`,
+  );
+  return widths.map((bytes, index) => {
+    const id = `wide-audit-${String(index).padStart(4, "0")}`;
+    const text = "é".repeat(Math.floor(bytes / 4)) + "e".repeat(Math.floor(bytes / 2));
+    insert.run(id, `item-${index}`, JSON.stringify({ note: text }), STAMP);
+    return id;
+  });
+}

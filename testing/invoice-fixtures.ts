@@ -10,7 +10,8 @@
  */
 import type { z } from "zod";
 import type { InvoiceInput, InvoiceLineInput } from "../contracts/documents/invoice.js";
-import type { InvoiceRecord, InvoiceType } from "../domain/invoices/invoice-record.js";
+import type { InvoiceType } from "../contracts/operations/argument-values.js";
+import type { InvoiceRecord } from "../domain/invoices/invoice-record.js";
 import { todayInTimeZone } from "../domain/primitives/business-dates.js";
 import { createCustomer, createVendor, type MetaFields } from "./catalog-fixtures.js";
 import { meta, type TestCompany } from "./test-company.js";

@@ -7,7 +7,7 @@
  * file's own clean-up and testing/test-processes.ts included.
  */
 import { afterAll } from "vitest";
-import { descendantsOf, describeProcesses, endProcesses } from "./process-table.js";
+import { descendantsOf, describeProcesses, endProcesses } from "../tools/process-table.js";
 
 afterAll(async () => {
   const left = descendantsOf(process.pid);

@@ -13,7 +13,7 @@ import type { DomainContext } from "../domain/primitives/context.js";
 import { insertDefaultChart } from "../domain/primitives/default-chart.js";
 import { createIdGenerator } from "../domain/primitives/ids.js";
 import { cryptoRandomSource } from "../domain/primitives/random-source.js";
-import { systemAccount } from "../domain/primitives/system-accounts.js";
+import { systemAccount } from "../domain/records/account-record.js";
 
 export const SEED_START_MS = Date.UTC(2024, 2, 1, 9, 0, 0);
 

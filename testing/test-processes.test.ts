@@ -3,7 +3,7 @@ import { once } from "node:events";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, it } from "vitest";
-import { listProcesses } from "./process-table.js";
+import { listProcesses } from "../tools/process-table.js";
 import { temporaryFolder } from "./temporary-folder.js";
 
 const FIXTURE = "testing/fixtures/processes-left.fixture.ts";

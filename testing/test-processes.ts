@@ -16,7 +16,7 @@ import {
   describeProcesses,
   endProcesses,
   listProcesses,
-} from "./process-table.js";
+} from "../tools/process-table.js";
 
 const endWithFile = new Set<ChildProcess>();
 

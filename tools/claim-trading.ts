@@ -22,7 +22,7 @@ import {
   markDecisionPending,
   writeEarlierClaimSettlement,
   writeEarlierVendorReturn,
-} from "../testing/earlier-versions.js";
+} from "./earlier-versions.js";
 import { DecisionDeck, DueList, sometimes } from "./decision-deck.js";
 import { STEP_MS, type GenerationSteps } from "./generation-steps.js";
 import type { ItemState, MasterData, PartyState } from "./master-data.js";

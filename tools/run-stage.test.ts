@@ -2,9 +2,9 @@ import { randomUUID } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { RUN_MARK_VARIABLE, endProcesses, processesCarrying } from "../testing/process-table.js";
+import { RUN_MARK_VARIABLE, endProcesses, processesCarrying } from "./process-table.js";
 import { temporaryFolder } from "../testing/temporary-folder.js";
-import type { TestRunStatus } from "../testing/test-run-status.js";
+import type { TestRunStatus } from "./test-run-status.js";
 import { runStage, type Stage, type StageContext } from "./run-stage.js";
 
 /** A stage that runs `code` in a fresh Node.js. */

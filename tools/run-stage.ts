@@ -13,8 +13,8 @@ import {
   listProcesses,
   processesCarrying,
   type ProcessEntry,
-} from "../testing/process-table.js";
-import { STATUS_FILE_VARIABLE, readTestRunStatus, type TestRunStatus } from "../testing/test-run-status.js";
+} from "./process-table.js";
+import { STATUS_FILE_VARIABLE, readTestRunStatus, type TestRunStatus } from "./test-run-status.js";
 
 export interface Stage {
   name: string;

@@ -9,7 +9,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { SERVICE_LOG, startCloudService } from "./cloud/cloud-service.js";
 import { chromiumExecutable } from "../desktop/platform/chromium-executable.js";
 import { APP_ORIGIN } from "../desktop/platform/window/chromium-window-host.js";
-import { descendantsOf, listProcesses } from "../testing/process-table.js";
+import { descendantsOf, listProcesses } from "./process-table.js";
 import { temporaryFolder } from "../testing/temporary-folder.js";
 import { startTestProcess } from "../testing/test-processes.js";
 import { startVirtualDisplay } from "../testing/virtual-display.js";
@@ -201,7 +201,7 @@ describe("the program as `npm start` runs it", () => {
       VOREL_DATA_DIR: dataFolder,
       VOREL_CLOUD_DIR: cloudFolder,
     });
-    await program.line(/No display \(DISPLAY and WAYLAND_DISPLAY are unset\)/);
+    await program.line(/No display \(DISPLAY and WAYLAND_DISPLAY are unset\): .*, DISPLAY=:\d+\.\n/);
     await program.line(literally(`[cloud] Cloud service listening on http://127.0.0.1:${lastPort}\n`));
     await program.line(literally(`Vorel is running; its data folder is ${dataFolder}\n`));
 

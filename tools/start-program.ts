@@ -1,9 +1,9 @@
 /**
- * `npm start` after its set-up stage: builds the page, starts the reference cloud service on 127.0.0.1
- * when no cloud address is configured, and runs the host against it. Without a display the window runs
- * on a virtual one (Xvfb, with a window manager when one is installed), open only to what it starts.
- * Everything it starts shares this console and ends when the host ends; SIGINT, SIGTERM and SIGHUP are
- * passed on to the host, which quits.
+ * `npm start` after its set-up stage: hands over to a copy already running, or else builds the page,
+ * starts the reference cloud service on 127.0.0.1 when no cloud address is configured, and runs the
+ * host against it. Without a display the window runs on a virtual one (Xvfb, with a window manager when
+ * one is installed), open only to what it starts. Everything it starts shares this console and ends when
+ * the host ends; SIGINT, SIGTERM and SIGHUP are passed on to the host, which quits.
  */
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
@@ -12,6 +12,8 @@ import { createServer } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startProgramDisplay } from "./program-display.js";
+import { userDataFolder } from "../desktop/platform/data-folder.js";
+import { ALREADY_RUNNING, showRunningCopy } from "../desktop/platform/socket-instance-lock.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const CLOUD_FOLDER = resolve(process.env.VOREL_CLOUD_DIR?.trim() || join(root, ".cloud"));
@@ -75,6 +77,12 @@ async function startCloud(): Promise<string> {
 }
 
 async function main(): Promise<number> {
+  // A copy already running has its page, display and service: starting them again would move the
+  // service to a new port and rewrite the address that other PCs were given.
+  if (await showRunningCopy(userDataFolder(process.env), process.env)) {
+    console.log(ALREADY_RUNNING);
+    return 0;
+  }
   // A page named by VOREL_PAGE_BUNDLE is built already and served as it is; else the page the window
   // serves is built, without the tests' own bundle.
   if (!process.env.VOREL_PAGE_BUNDLE) {
@@ -84,14 +92,15 @@ async function main(): Promise<number> {
 
   const env: NodeJS.ProcessEnv = { ...process.env };
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
-    console.log(
-      "No display (DISPLAY and WAYLAND_DISPLAY are unset): the window runs on a virtual display (Xvfb).",
-    );
     const display = await startProgramDisplay(run, {
       windowManager: spawnSync("which", ["openbox"]).status === 0,
     });
     removeDisplay = display.remove;
     Object.assign(env, display.env);
+    // Named, so that a person can attach a viewer to it or take a screenshot of it.
+    console.log(
+      `No display (DISPLAY and WAYLAND_DISPLAY are unset): the window runs on a virtual display (Xvfb), DISPLAY=${env.DISPLAY}.`,
+    );
   }
   if (!env.VOREL_CLOUD_URL) env.VOREL_CLOUD_URL = await startCloud();
   else console.log(`Using the cloud service at ${env.VOREL_CLOUD_URL}`);

@@ -1,14 +1,14 @@
 import { z } from "zod";
 import { AccountRole, AccountType, CashFlowCategory, ClaimPolicy } from "../common/enumerations.js";
 import { signedAmount } from "../common/exact-amounts.js";
-import { storableText, trimmedText } from "../common/primitives.js";
+import { nameText, storableText } from "../common/primitives.js";
 
 /** Party details: kept exactly as sent. */
 const detail = storableText().nullable().default(null);
 
 /** A party (customer, vendor, ...) or a ledger account. */
 export const AccountInput = z.object({
-  name: trimmedText(1, 255),
+  name: nameText(1, 255),
   accountType: AccountType,
   accountRole: AccountRole.nullable().default(null),
   cashFlowCategory: CashFlowCategory.default("operating"),

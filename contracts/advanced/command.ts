@@ -6,7 +6,7 @@ import {
   ReversalKind,
   SupplierStatusAction,
 } from "../common/enumerations.js";
-import { EntityId, IsoDate, textBetween, trimmedText } from "../common/primitives.js";
+import { EntityId, IsoDate, nameText, textBetween } from "../common/primitives.js";
 
 /** Amounts and quantities of advanced commands are at least 1. */
 const positiveAmount = amountFrom(1);
@@ -164,7 +164,7 @@ const journal = z
 const account = z.object({
   action: z.literal("account"),
   id: EntityId.nullable().default(null),
-  name: trimmedText(1, 200),
+  name: nameText(1, 200),
   accountType: AccountType,
   parentId: EntityId.nullable().default(null),
   accountRole: AdvancedAccountRole.default("general_ledger"),

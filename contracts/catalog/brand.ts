@@ -1,8 +1,8 @@
 import { z } from "zod";
-import { integerBetween, trimmedText } from "../common/primitives.js";
+import { integerBetween, nameText } from "../common/primitives.js";
 
 export const BrandInput = z.object({
-  name: trimmedText(1, 255),
+  name: nameText(1, 255),
   discountBps: integerBetween(0, 10000).default(0),
 });
 export type BrandInput = z.output<typeof BrandInput>;

@@ -1,13 +1,13 @@
 import { z } from "zod";
 import { amountFrom, checkExactProduct, quantityFrom } from "../common/exact-amounts.js";
-import { EntityId, integerFrom, trimmedText, trimmedUpTo } from "../common/primitives.js";
+import { EntityId, integerFrom, nameText, trimmedUpTo } from "../common/primitives.js";
 
 const count = integerFrom(0);
 
 export const ItemInput = z
   .object({
-    name: trimmedText(1, 255),
-    code: trimmedText(1, 100),
+    name: nameText(1, 255),
+    code: nameText(1, 100),
     brandId: EntityId,
     category: trimmedUpTo(100).nullable().default(null),
     plates: count.nullable().default(null),

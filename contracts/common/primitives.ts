@@ -72,5 +72,31 @@ export const trimmedText = (min: number, max: number) => lengthBetween(z.string(
 /** Trimmed text of at most `max`; the empty text passes. */
 export const trimmedUpTo = (max: number) => trimmedText(0, max);
 
+export const HIDDEN_CONTROLS = "Remove the hidden control characters from this field.";
+
+const TAB = 0x09;
+const NEWLINE = 0x0a;
+
+/**
+ * True for the C0 controls but tab and newline, and for the bidirectional embeddings, overrides and
+ * isolates: they print nothing of their own, and can make a name read on screen and in print as another.
+ */
+function isHiddenControl(unit: number): boolean {
+  if (unit < 0x20) return unit !== TAB && unit !== NEWLINE;
+  return (unit >= 0x202a && unit <= 0x202e) || (unit >= 0x2066 && unit <= 0x2069);
+}
+
+/** True when the text holds none of the hidden controls that a name or a code may not hold. */
+export function hasNoHiddenControls(text: string): boolean {
+  for (let index = 0; index < text.length; index += 1) {
+    if (isHiddenControl(text.charCodeAt(index))) return false;
+  }
+  return true;
+}
+
+/** A name or a code: trimmed text of `min` to `max` that holds no hidden control. */
+export const nameText = (min: number, max: number) =>
+  trimmedText(min, max).refine(hasNoHiddenControls, HIDDEN_CONTROLS);
+
 /** An e-mail address, trimmed before it is checked. */
 export const trimmedEmail = (max: number) => trimmedUpTo(max).pipe(z.email());

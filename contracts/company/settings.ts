@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { integerBetween, storableText, trimmedText } from "../common/primitives.js";
+import { integerBetween, nameText, storableText, trimmedText } from "../common/primitives.js";
 
 export const MAX_LOGO_LENGTH = 2_000_000;
 
@@ -34,7 +34,7 @@ export const CompanyLogo = z
 const companyDetail = storableText().nullable().optional();
 
 export const SettingsInput = z.object({
-  companyName: trimmedText(2, 255),
+  companyName: nameText(2, 255),
   // The length is tested on the trimmed text before the change of case.
   currencyCode: trimmedText(3, 3).toUpperCase(),
   currencyFractionDigits: integerBetween(0, 4),

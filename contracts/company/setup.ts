@@ -1,11 +1,11 @@
 import { z } from "zod";
 import { Password, PASSWORD_MISMATCH } from "../auth/sign-in.js";
-import { storableText, trimmedEmail, trimmedText, trimmedUpTo } from "../common/primitives.js";
+import { nameText, storableText, trimmedEmail, trimmedUpTo } from "../common/primitives.js";
 
 /** First-run setup of a company with its administrator. */
 export const SetupInput = z
   .object({
-    companyName: trimmedText(2, 255),
+    companyName: nameText(2, 255),
     companyLogo: storableText().nullable().optional(),
     companyAddress: trimmedUpTo(500).nullable().optional(),
     companyPhone: trimmedUpTo(100).nullable().optional(),
@@ -16,7 +16,7 @@ export const SetupInput = z
       .optional(),
     companyNtn: trimmedUpTo(100).nullable().optional(),
     companyStrn: trimmedUpTo(100).nullable().optional(),
-    adminName: trimmedText(1, 255),
+    adminName: nameText(1, 255),
     adminEmail: trimmedEmail(255),
     adminPassword: Password,
     adminPasswordConfirmation: z.string(),

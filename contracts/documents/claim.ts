@@ -1,14 +1,14 @@
 import { z } from "zod";
 import { amountFrom, checkExactProduct, checkExactSum, quantityFrom } from "../common/exact-amounts.js";
 import { ClaimReturnType } from "../common/enumerations.js";
-import { EntityId, IsoDate, trimmedText, trimmedUpTo } from "../common/primitives.js";
+import { EntityId, IsoDate, nameText, trimmedUpTo } from "../common/primitives.js";
 
 /** One battery brought back under warranty. */
 export const ClaimItemInput = z.object({
   id: EntityId.optional(),
   submittedItemId: EntityId,
   issuedItemId: EntityId.nullable().default(null),
-  batteryCode: trimmedText(1, 100),
+  batteryCode: nameText(1, 100),
   submittedQuantity: quantityFrom(1),
   returnType: ClaimReturnType.default("pending"),
   defect: trimmedUpTo(2000).nullable().default(null),

@@ -12,6 +12,7 @@ export const ACCOUNT_OPERATION_NAMES = Object.freeze({
   companies: "online-account:companies",
   createCompany: "online-account:create-company",
   storageStatus: "online-account:storage-status",
+  keyringStatus: "online-account:keyring-status",
   cancelOpening: "online-account:cancel-opening",
   selectCompany: "online-account:select-company",
   enableCloudSync: "online-account:enable-cloud-sync",
@@ -34,20 +35,6 @@ export const WINDOW_OPERATION_NAMES = Object.freeze({
 
 export type AccountOperationName = (typeof ACCOUNT_OPERATION_NAMES)[keyof typeof ACCOUNT_OPERATION_NAMES];
 export type UpdateOperationName = (typeof UPDATE_OPERATION_NAMES)[keyof typeof UPDATE_OPERATION_NAMES];
-
-/** The requests that pass the gateway but never its owner test nor the cloud client. */
-export type HostOwnOperationName = AccountOperationName | UpdateOperationName;
-
-export const HOST_OWN_OPERATION_NAMES: readonly HostOwnOperationName[] = Object.freeze([
-  ...Object.values(ACCOUNT_OPERATION_NAMES),
-  ...Object.values(UPDATE_OPERATION_NAMES),
-]);
-
-const hostOwnNames: ReadonlySet<string> = new Set<string>(HOST_OWN_OPERATION_NAMES);
-
-export function isHostOwnOperation(name: string): name is HostOwnOperationName {
-  return hostOwnNames.has(name);
-}
 
 /** The two events the host sends the page unasked. */
 export const HOST_EVENT_NAMES = Object.freeze({

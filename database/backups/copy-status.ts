@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { z } from "zod";
+import { privateFile } from "../private-files.js";
 
 /** The state of the second backup folder, kept beside the company file. */
 export interface BackupCopyStatus {
@@ -43,5 +44,8 @@ export function readCopyStatus(filePath: string): BackupCopyStatus {
 /** Rewrites the whole file in place. */
 export function writeCopyStatus(filePath: string, status: BackupCopyStatus): void {
   const { directory, lastSuccessAt, error } = status;
-  writeFileSync(filePath, `${JSON.stringify({ directory, lastSuccessAt, error }, null, 2)}\n`);
+  writeFileSync(filePath, `${JSON.stringify({ directory, lastSuccessAt, error }, null, 2)}\n`, {
+    mode: 0o600,
+  });
+  privateFile(filePath);
 }

@@ -22,6 +22,7 @@ export function copyBackupsToFolder(
     const target = join(folder, backup.id);
     if (holdsSoundCopy(target, backup.sizeBytes, validateFile, verified)) continue;
     const partial = `${target}.partial`;
+    // The copy takes the backup's owner-only mode where the folder's file system keeps modes.
     copyFileSync(backup.path, partial);
     validateFile(partial);
     renameSync(partial, target);

@@ -67,11 +67,11 @@ describe("validateConnection", () => {
     ["an empty migrations table", 0, () => {}, VALIDATION_FAILURES.version],
     [
       "a version above this build's",
-      7,
+      8,
       (connection) => {
         connection
           .prepare(
-            "INSERT INTO schema_migrations (version, name, applied_at) VALUES (8, 'future', '2030-01-01')",
+            "INSERT INTO schema_migrations (version, name, applied_at) VALUES (9, 'future', '2030-01-01')",
           )
           .run();
       },

@@ -24,7 +24,7 @@ function openFile(): Database.Database {
 
 describe("the migration list", () => {
   it("runs versions 1 to SCHEMA_VERSION without gaps", () => {
-    expect(MIGRATIONS.map((migration) => migration.version)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(MIGRATIONS.map((migration) => migration.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(MIGRATIONS.at(-1)?.version).toBe(SCHEMA_VERSION);
   });
 
@@ -38,7 +38,7 @@ describe("isOldSchema", () => {
   it.each<[string, [number, string][], boolean]>([
     ["a new file", [], false],
     ["a file of this build", [[1, "initial"]], false],
-    ["a file of this build at version 7", MIGRATIONS.map((m) => [m.version, m.name]), false],
+    ["a file of this build at version 8", MIGRATIONS.map((m) => [m.version, m.name]), false],
     ["a file without a version-1 row", [[2, "inventory_cost_state"]], false],
     ["a file whose first migration has another name", [[1, "create_tables"]], true],
     ["a first migration named in other case", [[1, "Initial"]], true],
@@ -55,16 +55,16 @@ describe("isOldSchema", () => {
 
 describe("pendingMigrations", () => {
   it.each<[number[], number[]]>([
-    [[], [1, 2, 3, 4, 5, 6, 7]],
+    [[], [1, 2, 3, 4, 5, 6, 7, 8]],
     [
       [1, 2],
-      [3, 4, 5, 6, 7],
+      [3, 4, 5, 6, 7, 8],
     ],
     [
       [1, 3],
-      [2, 4, 5, 6, 7],
+      [2, 4, 5, 6, 7, 8],
     ],
-    [[1, 2, 3, 4, 5, 6, 7], []],
+    [[1, 2, 3, 4, 5, 6, 7, 8], []],
   ])("with %o applied, runs %o in order", (applied, expected) => {
     const map = new Map(applied.map((version) => [version, `m${version}`]));
     expect(pendingMigrations(map).map((migration) => migration.version)).toEqual(expected);

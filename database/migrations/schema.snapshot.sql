@@ -1085,3 +1085,11 @@ WHEN NOT EXISTS (SELECT 1 FROM trigger_suspension)
 BEGIN
   SELECT RAISE(ABORT, 'Recovery item must belong to its supplier dispatch.');
 END;
+
+-- table unrestated_item_costs on unrestated_item_costs
+--   item_id TEXT
+--   from_date TEXT
+CREATE TABLE unrestated_item_costs (
+  item_id TEXT PRIMARY KEY REFERENCES items(id) ON DELETE CASCADE,
+  from_date TEXT NOT NULL
+);

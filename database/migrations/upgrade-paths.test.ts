@@ -18,6 +18,7 @@ const EARLIER_LAYOUT_DIGESTS: Readonly<Record<number, string>> = {
   4: "122c238ed19654ec2dc35324b0eaae9805b818aa33d63ef2a81ac3f5e77e221b",
   5: "0f7d8bde70c79ce7f31c821670ef6199a74b3b96b86b07d67af57c50f8fd8a33",
   6: "3b96aa59e14916f3487df0d995b8af60f7230445c5bdc75bdb485cd01e533ae5",
+  7: "52bcb9526ae168061dbc4454a140eb86c3ceac9feab60639689c68c004e99db3",
 };
 
 /**
@@ -77,6 +78,12 @@ describe("the schema of a company file", () => {
 
   // Files at each earlier version sit on users' PCs: a shipped migration is never edited, so the layout
   // that the migrations up to a version make stays what it was when that version shipped.
+  it("holds the layout of every earlier version", () => {
+    expect(Object.keys(EARLIER_LAYOUT_DIGESTS).map(Number)).toEqual(
+      Array.from({ length: SCHEMA_VERSION - 1 }, (_, index) => index + 1),
+    );
+  });
+
   it.each(Object.entries(EARLIER_LAYOUT_DIGESTS))(
     "of a file at version %s is the layout that version shipped with",
     (version, digest) => {

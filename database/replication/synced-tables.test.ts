@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import { emptyTestCompany } from "../../testing/test-company.js";
 import { SYNCED_TABLES, SYNCED_TABLE_SET, isSyncedTable, tableKeyColumn } from "./synced-tables.js";
 
-const KEPT_ON_THIS_PC = ["local_sessions", "idempotency_keys", "integrity_flags", "trigger_suspension"];
+const KEPT_ON_THIS_PC = [
+  "local_sessions",
+  "idempotency_keys",
+  "integrity_flags",
+  "trigger_suspension",
+  "unrestated_item_costs",
+];
 
 interface ColumnRow {
   name: string;

@@ -1,52 +1,10 @@
-/**
- * The company tables that are replicated with the cloud service, parents before children: rows are
- * inserted in this order and deleted in the reverse order, so that no foreign key breaks on the way.
- * `local_sessions`, `idempotency_keys` and `integrity_flags` stay on this PC.
- */
-export const SYNCED_TABLES = Object.freeze([
-  "settings",
-  "users",
-  "brands",
-  "items",
-  "item_prices",
-  "accounts",
-  "document_sequences",
-  "invoices",
-  "invoice_lines",
-  "journal_entries",
-  "account_transactions",
-  "item_transactions",
-  "payment_allocations",
-  "claims",
-  "claim_items",
-  "spoiled_items",
-  "vendor_returns",
-  "vendor_return_items",
-  "scrap_sales",
-  "scrap_sale_items",
-  "change_log",
-  "audit_events",
-  "claim_settlements",
-  "claim_settlement_lines",
-  "claim_payments",
-  "supplier_claims",
-  "supplier_claim_items",
-  "supplier_settlements",
-  "supplier_settlement_lines",
-  "general_entries",
-] as const);
+/** The replicated tables: filtered from the table of a company file's tables (company-tables.ts). */
+import { SYNCED_TABLES, tableKeyColumn, type SyncedTable } from "../company-tables.js";
 
-export type SyncedTable = (typeof SYNCED_TABLES)[number];
+export { SYNCED_TABLES, tableKeyColumn, type SyncedTable };
 
 export const SYNCED_TABLE_SET: ReadonlySet<string> = new Set<string>(SYNCED_TABLES);
 
 export function isSyncedTable(table: string): table is SyncedTable {
   return SYNCED_TABLE_SET.has(table);
-}
-
-/** The column that identifies a row of the table. */
-export function tableKeyColumn(table: SyncedTable): string {
-  if (table === "document_sequences") return "type";
-  if (table === "change_log") return "cursor";
-  return "id";
 }

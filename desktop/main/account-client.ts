@@ -15,6 +15,7 @@ import type { SecretStore } from "../platform/secret-store.js";
 import { readEncryptedFile, removeSecretFile, replaceSecretFile } from "./encrypted-files.js";
 import { fieldErrorsOf } from "./refusal-fields.js";
 import { matchesRememberedPassword, newSalt, rememberedPasswordHash } from "./remembered-password.js";
+import { httpExchange } from "./team-http-client.js";
 
 /** The token file in the data folder; the remembered account sits beside it with ".account" added. */
 export const ACCOUNT_TOKEN_FILE = "account-token";
@@ -249,15 +250,15 @@ export class AccountClient {
     };
     const address = `${this.url.endsWith("/") ? this.url.slice(0, -1) : this.url}${path}`;
     try {
-      const response = await fetch(address, {
+      // A connection lost or timed out while the body arrives is no answer either.
+      const { status, text } = await httpExchange({
+        url: address,
         method: body === undefined ? "GET" : "POST",
         headers,
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
         signal: AbortSignal.timeout(timeoutMs),
       });
-      // A connection lost or timed out while the body arrives is no answer either.
-      const text = await response.text();
-      return { status: response.status, ok: response.ok, text };
+      return { status, ok: status >= 200 && status <= 299, text };
     } catch {
       throw new AppError("OFFLINE_READ_ONLY", SERVICE_UNAVAILABLE);
     }

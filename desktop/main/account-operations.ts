@@ -83,6 +83,15 @@ export function storageStatus(host: HostState): StorageStatus {
   };
 }
 
+/** Whether the sign-in can be sealed and kept for the next start. */
+export interface KeyringStatus {
+  readonly available: boolean;
+}
+
+export async function keyringStatus(host: HostState): Promise<KeyringStatus> {
+  return { available: (await host.secrets?.isAvailable()) === true };
+}
+
 /**
  * Signs the account out, and the open company's session with it. The cloud client refuses first
  * while it still holds what it must send, and then nothing is signed out.

@@ -1,9 +1,13 @@
+import type Database from "better-sqlite3";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { PromotionProgress } from "../../contracts/company/promotion-progress.js";
 import { ACCOUNT_OPERATION_NAMES as ACCOUNT } from "../../contracts/operations/host-names.js";
-import { UPLOADED_TABLES } from "../../database/replication/upload-pages.js";
+import { REQUEST_TOO_LARGE } from "../../contracts/errors.js";
+import { UPLOADED_TABLES, UPLOAD_PAGE_BYTES } from "../../database/replication/upload-pages.js";
 import { startHostInProcess } from "../../testing/hosts/host-in-process.js";
 import { createItem } from "../../testing/catalog-fixtures.js";
+import { insertWideAuditEvents } from "../../testing/company-rows.js";
+import { startRecordingProxy, type NotedRequest } from "../../testing/recording-proxy.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { meta } from "../../testing/test-company.js";
 import { startCloudService } from "../../tools/cloud/cloud-service.js";
@@ -24,18 +28,10 @@ const OWNER = Object.freeze({
   password: "owner password 1",
 });
 
-interface Sent {
-  readonly method: string;
-  readonly path: string;
-  readonly query: string;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body: unknown;
-}
-
 /**
- * A host whose online account owns the open local company, over the reference service. Every HTTP
- * request of the host's process is noted (the account client's and the cloud client's alike), and
- * every progress record the host stores.
+ * A host whose online account owns the open local company, over the reference service behind a
+ * recording proxy: every HTTP request of the host is noted (the account client's and the cloud
+ * client's alike), and every progress record the host stores.
  */
 async function enablingFixture(options: { items?: number } = {}) {
   const cloud = await startCloudService({
@@ -44,29 +40,12 @@ async function enablingFixture(options: { items?: number } = {}) {
     passwordRounds: 4,
   });
   onTestFinished(() => cloud.stop());
-  const sent: Sent[] = [];
-  const hooks: { beforeSend?: (request: Sent) => void } = {};
-  const fetchThrough = globalThis.fetch.bind(globalThis);
-  const spy = vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
-    const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
-    if (url.origin === new URL(cloud.url).origin) {
-      const body =
-        typeof init?.body === "string" && init.body !== "" ? (JSON.parse(init.body) as unknown) : undefined;
-      const noted: Sent = {
-        method: init?.method ?? "GET",
-        path: url.pathname,
-        query: url.search,
-        headers: Object.fromEntries(new Headers(init?.headers).entries()),
-        body,
-      };
-      hooks.beforeSend?.(noted);
-      sent.push(noted);
-    }
-    return fetchThrough(input, init);
-  });
-  onTestFinished(() => spy.mockRestore());
+  const proxy = await startRecordingProxy(cloud.url);
+  onTestFinished(() => proxy.stop());
+  const sent = proxy.noted;
+  const hooks = proxy;
 
-  const pc = await startHostInProcess({ cloudUrl: cloud.url });
+  const pc = await startHostInProcess({ cloudUrl: proxy.url });
   await pc.request(ACCOUNT.requestEmail, OWNER.email);
   await pc.request(ACCOUNT.register, {
     name: OWNER.name,
@@ -98,7 +77,7 @@ async function enablingFixture(options: { items?: number } = {}) {
   return { cloud, pc, sent, hooks, records, db, counts, backups, entryId: entry.id };
 }
 
-const chunksOf = (sent: readonly Sent[]) =>
+const chunksOf = (sent: readonly NotedRequest[]) =>
   sent
     .filter((request) => request.path.endsWith("/chunks"))
     .map((request) => request.body as { table: string; rows: { id?: string }[] });
@@ -163,6 +142,44 @@ describe("enabling cloud sync for an owned company", () => {
     const status = (await pc.request("team:status")) as { mode: string; cursor: number };
     expect(status.mode).toBe("team");
     expect(status.cursor).toBeGreaterThanOrEqual(finalizeCursor);
+  });
+
+  it("sends rows many times a page's bound in pages within it, a row past the bound alone, and the copy holds them all", async () => {
+    const { cloud, pc, sent, db } = await enablingFixture();
+    const ids = insertWideAuditEvents(db(), [...Array<number>(40).fill(30_000), 700_000, 30_000]);
+
+    await pc.request(ACCOUNT.enableCloudSync);
+
+    for (const chunk of chunksOf(sent)) {
+      const bytes = Buffer.byteLength(JSON.stringify(chunk.rows));
+      if (chunk.rows.length > 1) expect(bytes).toBeLessThanOrEqual(UPLOAD_PAGE_BYTES + 2);
+    }
+    const wide = chunksOf(sent)
+      .filter((chunk) => chunk.table === "audit_events")
+      .map((chunk) => chunk.rows.map((row) => row.id).filter((id) => id?.startsWith("wide-audit-")));
+    expect(wide.flat()).toEqual(ids);
+    expect(wide).toContainEqual([ids[40]]);
+    expect(wide.length).toBeGreaterThan(10);
+    expect(wide.some((page) => page.length > 1)).toBe(true);
+    const tenantId = db().prepare("SELECT cloud_tenant_id FROM settings").pluck().get() as string;
+    const copied = (connection: Database.Database) =>
+      connection
+        .prepare("SELECT id, after_json FROM audit_events WHERE id LIKE 'wide-audit-%' ORDER BY id")
+        .all();
+    expect(copied(cloud.tenantFile(tenantId).database.connection)).toEqual(copied(db()));
+  });
+
+  it("answers a row larger than the service takes with the service's refusal and stays local", async () => {
+    const { pc, db } = await enablingFixture();
+    insertWideAuditEvents(db(), [1_200_000]);
+    const refused = await pc.failure(ACCOUNT.enableCloudSync);
+    expect([refused.code, refused.message]).toEqual(["VALIDATION", REQUEST_TOO_LARGE]);
+    expect(activationPhase(db())).toBeNull();
+    await expect(pc.request("team:promotion-progress")).resolves.toMatchObject({
+      phase: "failed",
+      message: REQUEST_TOO_LARGE,
+    });
+    await expect(pc.request("team:status")).resolves.toMatchObject({ mode: "local" });
   });
 
   it("keeps the marker at finalising when the finalise answer is lost, refuses writes, and switches on the next run without a chunk", async () => {

@@ -15,7 +15,7 @@ import {
 } from "../../contracts/company/promotion-progress.js";
 import { UPLOADED_TABLES, countUploadRows, tablePages } from "../../database/replication/upload-pages.js";
 import { readSchemaVersion } from "../../database/schema-version.js";
-import { settingsRow } from "../../domain/settings/settings-row.js";
+import { settingsRow } from "../../domain/primitives/settings-row.js";
 import { FINALIZE_TIMEOUT_MS } from "../../domain/team/promotion-requests.js";
 import {
   activationPhase,

@@ -6,10 +6,12 @@ import {
   uploadPercent,
   type PromotionProgress,
 } from "../../contracts/company/promotion-progress.js";
-import { UPLOADED_TABLES } from "../../database/replication/upload-pages.js";
+import { REQUEST_TOO_LARGE } from "../../contracts/errors.js";
+import { UPLOADED_TABLES, UPLOAD_PAGE_BYTES } from "../../database/replication/upload-pages.js";
 import type { TeamExchange } from "../../domain/primitives/team-client.js";
 import { startHostInProcess, type InProcessHost } from "../../testing/hosts/host-in-process.js";
 import { createItem } from "../../testing/catalog-fixtures.js";
+import { insertWideAuditEvents } from "../../testing/company-rows.js";
 import { createSale } from "../../testing/invoice-fixtures.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { TEST_ADMIN, meta, testCompany } from "../../testing/test-company.js";
@@ -32,7 +34,7 @@ interface Sent {
  * host over the reference service with its administrator signed in. Every request of the business
  * service to the team service is noted, and every progress record the host stores.
  */
-async function promotionFixture(options: { saleLines?: number } = {}) {
+async function promotionFixture(options: { saleLines?: number; wideAudits?: readonly number[] } = {}) {
   const cloud = await startCloudService({
     folder: temporaryFolder("vorel-cloud-"),
     echo: false,
@@ -46,6 +48,7 @@ async function promotionFixture(options: { saleLines?: number } = {}) {
     createSale(company, {
       lines: Array.from({ length: Math.min(10, lines - made) }, () => ({ itemId: item.id })),
     });
+  const wideIds = insertWideAuditEvents(company.database.connection, options.wideAudits ?? []);
   company.database.connection.pragma("wal_checkpoint(TRUNCATE)");
   const dataFolder = temporaryFolder("vorel-host-");
   mkdirSync(join(dataFolder, "data"));
@@ -79,7 +82,7 @@ async function promotionFixture(options: { saleLines?: number } = {}) {
   });
   await pc.request("auth:login", { email: EMAIL, password: TEST_ADMIN.password });
   const localRows = () => readCompanyRows(pc.host.activeDatabase!.connection);
-  return { cloud, pc, sent, records, localRows, hooks };
+  return { cloud, pc, sent, records, localRows, hooks, wideIds };
 }
 
 async function verifiedToken(cloud: CloudService, pc: InProcessHost, email: string = EMAIL): Promise<string> {
@@ -207,6 +210,45 @@ describe("promotion of a local company", () => {
     ] as const)
       expect(replica.get(table), table).toEqual(before.get(table));
     expect(replica.get("users")?.map((user) => user.email)).toEqual([EMAIL]);
+  });
+
+  it("sends rows many times a slice's bound in slices within it, a row past the bound alone, and the copy holds them all", async () => {
+    const { cloud, pc, sent, localRows, wideIds } = await promotionFixture({
+      wideAudits: [...Array<number>(40).fill(30_000), 700_000, 30_000],
+    });
+    const token = await verifiedToken(cloud, pc);
+    const before = localRows();
+    await pc.request("team:promote", { emailVerificationToken: token });
+
+    for (const chunk of chunksOf(sent)) {
+      if (chunk.rows.length > 1)
+        expect(Buffer.byteLength(JSON.stringify(chunk.rows))).toBeLessThanOrEqual(UPLOAD_PAGE_BYTES + 2);
+    }
+    const wide = chunksOf(sent)
+      .filter((chunk) => chunk.table === "audit_events")
+      .map((chunk) => chunk.rows.map((row) => String(row.id)).filter((id) => id.startsWith("wide-audit-")));
+    expect(wide.flat()).toEqual(wideIds);
+    expect(wide).toContainEqual([wideIds[40]]);
+    expect(wide.length).toBeGreaterThan(10);
+    expect(wide.some((page) => page.length > 1)).toBe(true);
+    const tenantId = String(localRows().get("settings")?.[0]?.cloud_tenant_id);
+    const copy = readCompanyRows(cloud.tenantFile(tenantId).database.connection);
+    expect(copy.get("audit_events")).toEqual(before.get("audit_events"));
+  });
+
+  it("answers a row larger than the service takes with the service's refusal and stays local", async () => {
+    const { cloud, pc, localRows } = await promotionFixture({ wideAudits: [1_200_000] });
+    const token = await verifiedToken(cloud, pc);
+    const before = localRows();
+    const refused = await pc.failure("team:promote", { emailVerificationToken: token });
+    // The promotion's refusals answer as failures; its progress record carries the service's text.
+    expect(refused.code).toBe("INTERNAL");
+    await expect(pc.request("team:promotion-progress")).resolves.toMatchObject({
+      phase: "failed",
+      message: REQUEST_TOO_LARGE,
+    });
+    expect(localRows()).toEqual(before);
+    await expect(pc.request("team:status")).resolves.toMatchObject({ mode: "local" });
   });
 
   it("refuses a second promotion, an enabling and a write while one runs, and answers its progress", async () => {

@@ -3,10 +3,11 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
-import { descendantsOf, listProcesses } from "../../testing/process-table.js";
+import { descendantsOf, listProcesses } from "../../tools/process-table.js";
 import { standInCommands } from "../../testing/stand-in-commands.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { firstLine, startTestProcess } from "../../testing/test-processes.js";
+import { ALREADY_RUNNING } from "../platform/socket-instance-lock.js";
 import { STARTUP_ERROR_FILE, STARTUP_FAILED_TITLE } from "./crash-log.js";
 import { INSTALLATION_ID_FILE } from "./installation-id.js";
 
@@ -41,7 +42,9 @@ describe("the host process", () => {
     expect(await firstLine(host, "the host")).toBe(`Vorel is running; its data folder is ${dataFolder}`);
 
     const second = await startHost(dataFolder, cloud.url);
-    const [secondCode] = (await once(second, "exit")) as [number | null];
+    const secondExit = once(second, "exit");
+    expect(await firstLine(second, "the second host")).toBe(ALREADY_RUNNING);
+    const [secondCode] = (await secondExit) as [number | null];
     expect(secondCode).toBe(0);
     expect(host.exitCode).toBeNull();
 

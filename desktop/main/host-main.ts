@@ -8,7 +8,7 @@ import { APP_INFO } from "../../contracts/app-info.js";
 import { userDataFolder } from "../platform/data-folder.js";
 import { launchExternal } from "../platform/open-external.js";
 import { secretServiceStore } from "../platform/secret-service-store.js";
-import { socketInstanceLock } from "../platform/socket-instance-lock.js";
+import { ALREADY_RUNNING, socketInstanceLock } from "../platform/socket-instance-lock.js";
 import { unpackagedAutoUpdater } from "../platform/unpackaged-auto-updater.js";
 import { ChromiumWindowHost } from "../platform/window/chromium-window-host.js";
 import { zenityDialogs } from "../platform/zenity-dialogs.js";
@@ -41,6 +41,7 @@ async function main(): Promise<number> {
       }),
   });
   if (outcome.kind === "failed") return 1;
+  if (outcome.kind === "handed-over") console.log(ALREADY_RUNNING);
   if (outcome.kind === "running") {
     console.log(`${APP_INFO.name} is running; its data folder is ${outcome.host.dataFolder}`);
     await outcome.ended;

@@ -19,8 +19,8 @@ import { makesLocalBackups } from "./host-timers.js";
 import { deviceHeaders, ensureInstallationId } from "./installation-id.js";
 import { UpdateManager } from "./update-manager.js";
 import { accountUpdateTicket } from "./update-ticket.js";
-import { settingsRow } from "../../domain/settings/settings-row.js";
-import { asNullableText } from "../../domain/records/conversions.js";
+import { settingsRow } from "../../domain/primitives/settings-row.js";
+import { asNullableText } from "../../domain/primitives/conversions.js";
 
 export const UPDATE_MARKER_FILE = "last-update-check";
 

@@ -3,7 +3,7 @@ import { once } from "node:events";
 import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { descendantsOf, listProcesses } from "../../testing/process-table.js";
+import { descendantsOf, listProcesses } from "../../tools/process-table.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { firstLine, startTestProcess } from "../../testing/test-processes.js";
 

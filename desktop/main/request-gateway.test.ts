@@ -1,8 +1,14 @@
 import { join } from "node:path";
 import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
-import { GENERIC_ERROR_MESSAGE } from "../../contracts/errors.js";
+import {
+  CONTRACT_FAILURE_MESSAGE,
+  GENERIC_ERROR_MESSAGE,
+  REQUEST_TOO_LARGE,
+} from "../../contracts/errors.js";
+import { MAX_LOGO_LENGTH } from "../../contracts/company/settings.js";
 import { ACCOUNT_OPERATION_NAMES as ACCOUNT } from "../../contracts/operations/host-names.js";
+import { tableDigest } from "../../testing/table-digest.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { TEST_ADMIN, meta, testCompany, type TestCompany } from "../../testing/test-company.js";
 import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
@@ -27,6 +33,7 @@ import {
   envelopeError,
   type RequestSender,
 } from "./request-gateway.js";
+import { MAX_REQUEST_BYTES, MAX_REQUEST_DEPTH } from "./request-bounds.js";
 import { registerRequestHandlers } from "./request-handlers.js";
 
 const running: CloudService[] = [];
@@ -277,6 +284,73 @@ describe("cloud routing", () => {
   });
 });
 
+/** A value nested `depth` objects deep. */
+function nested(depth: number): unknown {
+  let value: unknown = "end";
+  for (let level = 0; level < depth; level += 1) value = { inner: value };
+  return value;
+}
+
+describe("names outside the table and requests past the bounds", () => {
+  it.each(["__proto__", "toString", "constructor", "hasOwnProperty", "settings:nothing", ""])(
+    "refuses the name %j as untrusted, and logs nothing",
+    async (operation) => {
+      const { send, logged } = await fixture();
+      const failure = await refusal(send(operation));
+      expect(failure).toMatchObject({ code: "FORBIDDEN", message: UNTRUSTED_REQUEST });
+      expect(logged).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      "a 10,000-level extra field of an advanced save",
+      "advanced:save",
+      () => [{ kind: "general_entry", extra: nested(10_000) }, meta()],
+    ],
+    [
+      "a brand nested one level too deep",
+      "catalog:brands:save",
+      () => [null, { name: "Volta", note: nested(MAX_REQUEST_DEPTH - 1) }, meta()],
+    ],
+    ["a read nested past the bound", "settings:get", () => [nested(MAX_REQUEST_DEPTH)]],
+    [
+      "a brand's name past the size",
+      "catalog:brands:save",
+      () => [null, { name: "V".repeat(MAX_REQUEST_BYTES) }, meta()],
+    ],
+    [
+      "an array of more members than the size",
+      "catalog:brands:save",
+      () => [null, { name: "Volta", tags: new Array<number>(MAX_REQUEST_BYTES).fill(0) }, meta()],
+    ],
+  ])("refuses %s before any work, and writes nothing", async (_case, operation, args) => {
+    const { company, send, logged } = await fixture();
+    const before = tableDigest(company.database.connection);
+    const failure = await refusal(send(operation, ...args()));
+    expect(failure).toMatchObject({ code: "VALIDATION", message: REQUEST_TOO_LARGE });
+    expect(failure.fieldErrors).toBeUndefined();
+    expect(tableDigest(company.database.connection)).toBe(before);
+    expect(logged).toEqual([]);
+  });
+
+  it("lets requests within the bounds reach their contracts, and answers them as before", async () => {
+    const { send } = await fixture();
+    // The deepest the bound allows: the arguments' array, the request, then its nested objects.
+    const advanced = await refusal(
+      send("advanced:save", { kind: "general_entry", extra: nested(MAX_REQUEST_DEPTH - 2) }, meta()),
+    );
+    expect([advanced.code, advanced.message]).toEqual(["VALIDATION", CONTRACT_FAILURE_MESSAGE]);
+    await expect(
+      send("catalog:brands:save", null, { name: "Volta", note: nested(MAX_REQUEST_DEPTH - 2) }, meta()),
+    ).resolves.toMatchObject({ name: "Volta" });
+    const logo = await refusal(
+      send("settings:update", { companyLogo: "A".repeat(MAX_LOGO_LENGTH + 1) }, meta()),
+    );
+    expect(logo.fieldErrors).toMatchObject({ companyLogo: ["The logo image is too large."] });
+  });
+});
+
 describe("failures", () => {
   it("logs the operation and the failure, never the request's arguments", async () => {
     const { send, logged } = await fixture();
@@ -289,10 +363,21 @@ describe("failures", () => {
       ),
     );
     expect(failure.code).not.toBe("INTERNAL");
-    expect(logged).toHaveLength(1);
-    const [marker, operation, details] = logged[0]!;
-    expect([marker, operation]).toEqual([REQUEST_FAILED_LOG, "auth:change-password"]);
-    expect(details).toMatchObject({ code: failure.code, stack: expect.any(String) });
+    // A refusal the page shows is one line: the operation and the code, no message, no stack.
+    expect(logged).toEqual([[REQUEST_FAILED_LOG, "auth:change-password", failure.code]]);
+    expect(JSON.stringify(logged)).not.toContain(secret);
+  });
+
+  it("logs an internal failure with its stack, and still not the arguments", async () => {
+    const { host, send, logged } = await fixture();
+    host.activeService = null;
+    const secret = "Battery-Shop-2026";
+    expect(await refusal(send("settings:update", { companyName: secret }, meta()))).toMatchObject({
+      code: "INTERNAL",
+    });
+    expect(logged).toEqual([
+      [REQUEST_FAILED_LOG, "settings:update", { message: expect.any(String), stack: expect.any(String) }],
+    ]);
     expect(JSON.stringify(logged)).not.toContain(secret);
   });
 

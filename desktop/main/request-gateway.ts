@@ -7,14 +7,20 @@
  * between the opening guard and the first statement of a company operation, which raises the flag.
  */
 import { errorEnvelope } from "../../contracts/error-envelope.js";
-import { AppError, toErrorPayload, type ErrorPayload } from "../../contracts/errors.js";
-import { ACCOUNT_OPERATION_NAMES, isHostOwnOperation } from "../../contracts/operations/host-names.js";
+import { AppError, REQUEST_TOO_LARGE, toErrorPayload, type ErrorPayload } from "../../contracts/errors.js";
 import { OPERATION_NAMES } from "../../contracts/operations/names.js";
 import type { CompanyDatabase } from "../../database/company-database.js";
+import { preparedStatement } from "../../database/prepared-statement.js";
 import type { ApplicationService } from "../../domain/service/application-service.js";
 import { CLOUD_ACTIVATION_TABLE } from "./cloud/activation-marker.js";
-import { LOCAL_WRITE_CHANNELS } from "./cloud/channel-sets.js";
+import {
+  ANSWERED_WHILE_BUSY,
+  HOST_OWN_CHANNELS,
+  LOCAL_WRITE_CHANNELS,
+  OWNER_TEST_EXEMPT,
+} from "./cloud/channel-sets.js";
 import { COMPANY_OPERATION_RUNNING } from "./company-operation.js";
+import { withinRequestBounds } from "./request-bounds.js";
 import type { HostState } from "./host-state.js";
 
 export const UNTRUSTED_REQUEST = "Untrusted application request.";
@@ -43,20 +49,6 @@ export interface PageRequest {
 
 /** Where failures are written; the host's console unless a test listens. */
 export type FailureLog = (...parts: unknown[]) => void;
-
-/** Still answered while a company operation runs: what the opening screen needs to show and cancel. */
-const ANSWERED_WHILE_BUSY: ReadonlySet<string> = new Set([
-  OPERATION_NAMES.teamPromotionProgress,
-  ACCOUNT_OPERATION_NAMES.cancelOpening,
-  ACCOUNT_OPERATION_NAMES.storageStatus,
-  ACCOUNT_OPERATION_NAMES.companies,
-]);
-
-/** Answered even when the owning account is not the one signed in, so the page can start. */
-const OWNER_TEST_EXEMPT: ReadonlySet<string> = new Set([
-  OPERATION_NAMES.systemSetupStatus,
-  OPERATION_NAMES.systemHealth,
-]);
 
 /** The main window, as far as the gateway asks: whether it is gone. */
 interface ClosableWindow {
@@ -114,8 +106,14 @@ export class RequestGateway {
     if (!isTrustedSender(this.host, request))
       return Promise.reject(envelopeError({ code: "FORBIDDEN", message: UNTRUSTED_REQUEST }));
     const { operation, args } = request;
+    // Before any work, alike for every operation: a name outside the table, then the arguments' bounds.
+    const handler = this.handlers.get(operation);
+    if (handler === undefined)
+      return Promise.reject(envelopeError({ code: "FORBIDDEN", message: UNTRUSTED_REQUEST }));
+    if (!withinRequestBounds(args))
+      return Promise.reject(envelopeError({ code: "VALIDATION", message: REQUEST_TOO_LARGE }));
     try {
-      const answer = this.route(operation, args);
+      const answer = this.route(handler, operation, args);
       return answer instanceof Promise
         ? answer.catch((failure: unknown) => Promise.reject(this.failed(operation, failure)))
         : Promise.resolve(answer);
@@ -124,12 +122,10 @@ export class RequestGateway {
     }
   }
 
-  private route(operation: string, args: readonly unknown[]): unknown {
+  private route(handler: RequestHandler, operation: string, args: readonly unknown[]): unknown {
     const host = this.host;
-    const handler = this.handlers.get(operation);
-    if (handler === undefined) throw new Error(`No handler is registered for ${operation}.`);
     guardOpening(host.companyOperationBusy, operation);
-    const hostOwn = isHostOwnOperation(operation);
+    const hostOwn = HOST_OWN_CHANNELS.has(operation);
     if (!hostOwn && !this.ownerMaySend(operation)) {
       if (operation === OPERATION_NAMES.authSession) return null;
       throw new AppError("UNAUTHORIZED", OWNER_ACCOUNT_REQUIRED);
@@ -166,31 +162,29 @@ export class RequestGateway {
     return signedIn === ownerId;
   }
 
-  /** Logs a failure without the request's arguments (they carry passwords), and makes its envelope. */
+  /**
+   * Logs a failure without the request's arguments (they carry passwords), and makes its envelope. A
+   * refusal the page shows (a wrong code, a taken e-mail, a field to mend) is one line of operation and
+   * code; only an internal failure, a fault to find, carries its message and stack.
+   */
   private failed(operation: string, failure: unknown): Error {
-    const details =
-      failure instanceof Error
-        ? { code: (failure as { code?: unknown }).code, message: failure.message, stack: failure.stack }
-        : { message: String(failure) };
-    this.log(REQUEST_FAILED_LOG, operation, details);
-    return envelopeError(toErrorPayload(failure));
+    const payload = toErrorPayload(failure);
+    if (payload.code !== "INTERNAL") this.log(REQUEST_FAILED_LOG, operation, payload.code);
+    else if (failure instanceof Error)
+      this.log(REQUEST_FAILED_LOG, operation, { message: failure.message, stack: failure.stack });
+    else this.log(REQUEST_FAILED_LOG, operation, { message: String(failure) });
+    return envelopeError(payload);
   }
 }
 
-// One statement per connection, prepared on first use: a restore or a company switch brings a new one.
-const activationStatements = new WeakMap<object, { get(): unknown }>();
+const TABLE_EXISTS_SQL = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
+const ACTIVATION_ROW_SQL = `SELECT 1 FROM ${CLOUD_ACTIVATION_TABLE} LIMIT 1`;
 
+// The marker's table exists only while an enabling is unfinished: its row is read only once it does.
 function cloudActivationUnfinished(database: CompanyDatabase): boolean {
   const connection = database.connection;
-  let statement = activationStatements.get(connection);
-  if (statement === undefined) {
-    const exists = connection.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?");
-    statement = {
-      get: () =>
-        exists.get(CLOUD_ACTIVATION_TABLE) !== undefined &&
-        connection.prepare(`SELECT 1 FROM ${CLOUD_ACTIVATION_TABLE} LIMIT 1`).get() !== undefined,
-    };
-    activationStatements.set(connection, statement);
-  }
-  return statement.get() === true;
+  return (
+    preparedStatement(connection, TABLE_EXISTS_SQL).get(CLOUD_ACTIVATION_TABLE) !== undefined &&
+    preparedStatement(connection, ACTIVATION_ROW_SQL).get() !== undefined
+  );
 }

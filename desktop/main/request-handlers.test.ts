@@ -2,9 +2,11 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { ALL_OPERATION_NAMES, type OperationName } from "../../contracts/operations/names.js";
-import { HOST_OWN_OPERATION_NAMES } from "../../contracts/operations/host-names.js";
+import {
+  HOST_OPERATION_NAMES,
+  HOST_OWN_OPERATION_NAMES,
+} from "../../contracts/operations/host-operations.js";
 import type { ApplicationService } from "../../domain/service/application-service.js";
-import { HOST_OPERATION_NAMES } from "../../domain/service/service-operations.js";
 import { appFailure } from "../../testing/app-failure.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";

@@ -15,7 +15,7 @@ import type { CompanyDatabase } from "../../database/company-database.js";
 import { operationNotAvailable } from "../../domain/commands/not-available.js";
 import type { ApplicationService } from "../../domain/service/application-service.js";
 import { answerOperation, isServiceOperation } from "../../domain/service/operation-requests.js";
-import { type HostOperationName } from "../../domain/service/service-operations.js";
+import type { HostOperationName } from "../../contracts/operations/host-operations.js";
 import type { Dialogs } from "../platform/dialogs.js";
 import {
   changeAccountPassword,
@@ -26,6 +26,7 @@ import {
   sendEmailCode,
   signInToAccount,
   signOutOfAccount,
+  keyringStatus,
   storageStatus,
 } from "./account-operations.js";
 import { enableCloudSync } from "./cloud-sync-enabling.js";
@@ -105,6 +106,7 @@ const ACCOUNT_HANDLERS: Record<AccountMethod, (host: HostState, argument: unknow
   companies: (host) => listAccountCompanies(host),
   createCompany,
   storageStatus: (host) => storageStatus(host),
+  keyringStatus: (host) => keyringStatus(host),
   cancelOpening: (host) => cancelOpening(host),
   selectCompany: handleSelectCompany,
   enableCloudSync: (host) => enableCloudSync(host),

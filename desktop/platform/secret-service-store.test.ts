@@ -2,7 +2,8 @@ import { execFile } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { NO_KEYRING_NOTICE } from "../../contracts/auth/keyring-notice.js";
 import { startKeyringSession } from "../../testing/keyring-session.js";
 import { standInCommands } from "../../testing/stand-in-commands.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
@@ -98,12 +99,16 @@ describe("secrets sealed with a key in the Secret Service", () => {
       }),
       started: 0,
     },
-  ])("is unavailable with $case and writes nothing", async ({ env }) => {
+  ])("is unavailable with $case, says once what follows, and writes nothing", async ({ env }) => {
     const environment = env();
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    onTestFinished(() => warned.mockRestore());
     const store = secretServiceStore({ env: environment });
     expect(await store.isAvailable()).toBe(false);
     await expect(store.encrypt("account-token")).rejects.toBeInstanceOf(SecretStoreUnavailableError);
     expect(filesUnder(environment.HOME!)).toEqual([]);
+    expect(warned.mock.calls).toEqual([[expect.stringMatching(/^secret_store_unavailable: /)]]);
+    expect(warned.mock.calls[0]![0]).toContain(NO_KEYRING_NOTICE);
   });
 
   it("is unavailable when the keyring was never unlocked, and writes nothing", async () => {

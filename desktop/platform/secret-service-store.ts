@@ -1,6 +1,7 @@
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { NO_KEYRING_NOTICE } from "../../contracts/auth/keyring-notice.js";
 import { isSecretKey, newSecretKey, openSecret, sealSecret } from "./secret-cipher.js";
 import { SecretStoreUnavailableError, type SecretStore } from "./secret-store.js";
 
@@ -44,7 +45,7 @@ export function secretServiceStore(options: SecretServiceStoreOptions = {}): Sec
 async function readDataKey(env: NodeJS.ProcessEnv, timeLimitMs: number): Promise<Buffer | null> {
   const busEnv = withSessionBus(env);
   if (busEnv === null) {
-    console.warn("secret_store_unavailable: no session bus");
+    unavailable("no session bus");
     return null;
   }
   const signal = AbortSignal.timeout(timeLimitMs);
@@ -53,7 +54,7 @@ async function readDataKey(env: NodeJS.ProcessEnv, timeLimitMs: number): Promise
     if (found.exitCode === 0) return decodedKey(found.stdout);
     // secret-tool answers a missing entry with exit 1 and says nothing; any message is a failure.
     if (found.exitCode !== 1 || found.stdout !== "" || found.stderr.trim() !== "") {
-      console.warn("secret_store_unavailable: the keyring refused the key lookup");
+      unavailable("the keyring refused the key lookup");
       return null;
     }
     const stored = await secretTool(
@@ -63,16 +64,21 @@ async function readDataKey(env: NodeJS.ProcessEnv, timeLimitMs: number): Promise
       newSecretKey().toString("base64"),
     );
     if (stored.exitCode !== 0) {
-      console.warn("secret_store_unavailable: the keyring refused to keep a new key");
+      unavailable("the keyring refused to keep a new key");
       return null;
     }
     // Read back what the keyring holds, so that two first starts at once settle on the same key.
     const kept = await secretTool(["lookup", ...KEY_ATTRIBUTES], busEnv, signal);
     return kept.exitCode === 0 ? decodedKey(kept.stdout) : null;
   } catch (error) {
-    console.warn(`secret_store_unavailable: ${error instanceof Error ? error.name : "failure"}`);
+    unavailable(error instanceof Error ? error.name : "failure");
     return null;
   }
+}
+
+/** Said once a run, when the store turns out unavailable: the reason, and what follows from it. */
+function unavailable(reason: string): void {
+  console.warn(`secret_store_unavailable: ${reason}. ${NO_KEYRING_NOTICE}`);
 }
 
 /** A stored key of the wrong form is never replaced: what it sealed would be lost. */
@@ -80,7 +86,7 @@ function decodedKey(stdout: string): Buffer | null {
   const text = stdout.trim();
   const key = Buffer.from(text, "base64");
   if (!isSecretKey(key) || key.toString("base64") !== text) {
-    console.warn("secret_store_unavailable: the keyring holds a key of another form");
+    unavailable("the keyring holds a key of another form");
     return null;
   }
   return key;

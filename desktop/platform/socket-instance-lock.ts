@@ -4,6 +4,7 @@ import { createConnection, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { isAbsolute, join, resolve } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
+import { APP_INFO } from "../../contracts/app-info.js";
 import type { InstanceClaim, InstanceLock } from "./instance-lock.js";
 
 const FOCUS = "focus";
@@ -25,7 +26,7 @@ const ROUND_PAUSE_MS = 20;
 export function socketInstanceLock(env: NodeJS.ProcessEnv = process.env): InstanceLock {
   return {
     async claim(dataFolder, onFocus) {
-      const socketPath = join(socketFolder(env), `vorel-${folderHash(dataFolder)}.sock`);
+      const socketPath = lockSocket(dataFolder, env);
       for (let round = 0; round < MAX_ROUNDS; round += 1) {
         const handOver = await sendFocus(socketPath);
         if (handOver === "delivered") return { first: false };
@@ -39,6 +40,24 @@ export function socketInstanceLock(env: NodeJS.ProcessEnv = process.env): Instan
       throw new Error("Could not settle which copy of Vorel runs for this data folder.");
     },
   };
+}
+
+/** What a later start prints once the copy already running has been asked to show its window. */
+export const ALREADY_RUNNING = `${APP_INFO.name} is already running; its window was brought to the front.`;
+
+/**
+ * Asks a copy already running on the data folder to show its window, claiming nothing; true when
+ * one answered. The launcher asks before it starts anything a running copy already has.
+ */
+export async function showRunningCopy(
+  dataFolder: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<boolean> {
+  return (await sendFocus(lockSocket(dataFolder, env))) === "delivered";
+}
+
+function lockSocket(dataFolder: string, env: NodeJS.ProcessEnv): string {
+  return join(socketFolder(env), `vorel-${folderHash(dataFolder)}.sock`);
 }
 
 /** The folder of the sockets; a shared fallback folder must be this user's own and closed to others. */

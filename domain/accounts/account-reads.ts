@@ -7,7 +7,7 @@ import { defineOperation } from "../commands/command-pipeline.js";
 import { RECORD_NOT_FOUND, requireRow } from "../commands/record-checks.js";
 import { containsPattern, LIKE_ESCAPE } from "../primitives/like-pattern.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 import { mapAccount, type AccountRecord } from "../records/account-record.js";
 import type { AreaOperations } from "../commands/operation-map.js";
 import { ensureAccountBalances, keptBalanceSql } from "./kept-balances.js";

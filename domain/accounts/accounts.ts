@@ -112,6 +112,7 @@ export const ACCOUNT_EDIT_OPERATIONS = {
   }),
   "accounts:archive": defineCommand({
     method: "archiveAccount",
+    facts: { answers: "null" },
     records: records("archive", "account"),
     parse: ([accountId, meta]: [accountId: string, meta: CommandMetaInput]) => ({
       input: parseContract(EntityId, accountId),

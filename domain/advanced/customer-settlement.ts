@@ -39,9 +39,8 @@ export function* planCustomerSettle(
   frame: PlanFrame<AdvancedCommandOf<"customer-settle">>,
 ): PlannedReads<AdvancedPlan> {
   const { command } = frame;
-  const claimLine = yield* requireRecord("claim_items", command.claimItemId);
   // A claim line has no date of its own, so only its version is checked.
-  frame.checkOriginal(claimLine);
+  const claimLine = yield* frame.original("claim_items", command.claimItemId);
   const claim = yield* requireRecord("claims", textOrEmpty(claimLine.claim_id));
   if (claim.status === "void" || numberOrZero(claimLine.balance_quantity) <= 0) {
     failValidation(CLAIM_NOT_SETTLEABLE);
@@ -120,8 +119,7 @@ export function* planCustomerPay(
   frame: PlanFrame<AdvancedCommandOf<"customer-pay">>,
 ): PlannedReads<AdvancedPlan> {
   const { command } = frame;
-  const settlement = yield* requireRecord("claim_settlements", command.settlementId);
-  frame.checkOriginal(settlement);
+  const settlement = yield* frame.original("claim_settlements", command.settlementId);
   if (settlement.status !== "posted") failValidation(SETTLEMENT_REVERSED);
   const outstanding = yield* frame.outstandingPayable(textOrEmpty(settlement.id));
   if (command.amountMinor > outstanding) failValidation(PAYMENT_EXCEEDS_PAYABLE);

@@ -20,9 +20,9 @@ import {
   type PlannedReads,
   type PlannedRow,
   type PlannedWrite,
-  type RecordTable,
   type SqlValue,
 } from "../primitives/planned-queries.js";
+import type { RecordTable } from "../../database/company-tables.js";
 import type { UserRecord } from "../records/user-record.js";
 
 export const ORIGINAL_DATE_PRECEDED = "The date cannot precede the original document.";
@@ -154,6 +154,13 @@ export class PlanFrame<Command extends AdvancedCommand = AdvancedCommand> {
     if (this.meta.expectedVersion === undefined || this.meta.expectedVersion !== record.version) {
       throw new AppError("CONFLICT", ADVANCED_RECORD_CHANGED);
     }
+  }
+
+  /** Reads the active record an action starts from and takes it as `checkOriginal` does. */
+  *original(table: RecordTable, id: string): PlannedReads<PlannedRow> {
+    const record = yield* requireRecord(table, id);
+    this.checkOriginal(record);
+    return record;
   }
 
   /** An active account; with roles, one of those roles. */

@@ -4,7 +4,7 @@
  * takes. A request's kind only picks a row here; no part of it reaches SQL.
  */
 import type { ReversalKind } from "../../contracts/common/enumerations.js";
-import type { RecordTable } from "../primitives/planned-queries.js";
+import type { RecordTable } from "../../database/company-tables.js";
 import type { AdvancedEntityType } from "./plan-frame.js";
 
 export interface ReversalKindRule {

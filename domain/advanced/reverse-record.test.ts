@@ -3,8 +3,8 @@ import { reverseRecord } from "../../testing/accounting-fixtures.js";
 import { failureOf } from "../../testing/app-failure.js";
 import { createItem } from "../../testing/catalog-fixtures.js";
 import { createClaim, editClaim, type SavedClaim } from "../../testing/claim-fixtures.js";
-import { writeEarlierClaimSettlement } from "../../testing/earlier-versions.js";
-import { createPurchase } from "../../testing/invoice-fixtures.js";
+import { writeEarlierClaimSettlement } from "../../tools/earlier-versions.js";
+import { createPurchase, createSale } from "../../testing/invoice-fixtures.js";
 import { claimLineVersion, payClaimSettlement, settleClaimLine } from "../../testing/settlement-fixtures.js";
 import { meta, signInNewUser, testCompany, type TestCompany } from "../../testing/test-company.js";
 import { quantityOnHandSql } from "../costing/stock-sql.js";
@@ -211,6 +211,40 @@ describe("reverse of a claim settlement", () => {
     );
     expect(movements(company, settlement.id).at(-1)).toMatchObject({ type: "in", cost_minor: 500 });
     expect(quantityOnHand(company, item.id)).toBe(8);
+  });
+
+  it("leaves the sales after the settlement costed as a replay of the whole history once a later sale is saved", async () => {
+    const company = await testCompany();
+    // Two units worth 200, then one bought at 101.
+    const item = createItem(company, { openingStock: 2, purchasePriceMinor: 100 });
+    createPurchase(company, {
+      documentDate: "2026-01-11",
+      lines: [{ itemId: item.id, quantity: 1, unitPriceMinor: 101 }],
+    });
+    const claim = createClaim(company, { documentDate: "2026-01-12", items: [{ itemId: item.id }] });
+    const settlement = settleClaimLine(
+      company,
+      claim,
+      [{ kind: "replacement", itemId: item.id, quantity: 1 }],
+      {
+        date: "2026-01-12",
+      },
+    );
+    createSale(company, { documentDate: "2026-01-13", lines: [{ itemId: item.id, quantity: 1 }] });
+    reverseRecord(company, "claim_settlements", settlement, { date: "2026-01-13" });
+    createSale(company, { documentDate: "2026-01-14", lines: [{ itemId: item.id, quantity: 1 }] });
+
+    // Without the replacement, three units worth 301: the first sale takes 100, the second 101.
+    const saleCosts = rows(
+      company,
+      `SELECT transaction_date, cost_minor FROM item_transactions
+       WHERE item_id = ? AND source_type = 'sale_invoice' ORDER BY transaction_date, id`,
+      item.id,
+    );
+    expect(saleCosts).toEqual([
+      { transaction_date: "2026-01-13", cost_minor: 100 },
+      { transaction_date: "2026-01-14", cost_minor: 101 },
+    ]);
   });
 
   it("settles the line again after the reversal", async () => {

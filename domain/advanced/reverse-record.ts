@@ -13,6 +13,7 @@
 import type { AdvancedCommandOf } from "../../contracts/advanced/command.js";
 import type { ReversalKind } from "../../contracts/common/enumerations.js";
 import { isIncomingMovement } from "../costing/movement-direction.js";
+import { unrestatedCostsWrite } from "../costing/restate-inventory-costs.js";
 import { reversalSourceType } from "../journals/reverse-source-journals.js";
 import {
   failValidation,
@@ -70,7 +71,7 @@ const ENTRIES_SQL = `SELECT e.id, e.date,
 const ENTRY_LINES_SQL = `SELECT account_id, debit_minor, credit_minor FROM account_transactions
   WHERE journal_entry_id = ? ORDER BY rowid`;
 
-const MOVEMENTS_SQL = `SELECT t.id, t.item_id, t.type, t.quantity, t.cost_minor,
+const MOVEMENTS_SQL = `SELECT t.id, t.item_id, t.type, t.quantity, t.cost_minor, t.transaction_date,
     EXISTS (SELECT 1 FROM item_transactions mirror WHERE mirror.reversal_of_id = t.id) AS mirrored
   FROM item_transactions t
   WHERE t.source_type = ? AND t.source_id = ? AND t.reversal_of_id IS NULL
@@ -224,8 +225,7 @@ export function* planReversal(frame: ReverseFrame): PlannedReads<AdvancedPlan> {
   const rule = REVERSAL_KINDS[command.kind];
   const steps = KIND_STEPS[command.kind];
   if (rule.administratorOnly) frame.requireAdministrator(REVERSAL_ADMINISTRATOR_ONLY);
-  const record = yield* requireRecord(rule.table, command.id);
-  frame.checkOriginal(record);
+  const record = yield* frame.original(rule.table, command.id);
   const checking = steps.check(frame, record);
   if (checking !== undefined) yield* checking;
   yield* planMirrorJournals(frame, rule);
@@ -271,12 +271,18 @@ function* movementsToMirror(frame: ReverseFrame, rule: ReversalKindRule): Planne
   return movements.filter((movement) => numberOrZero(movement.mirrored) === 0);
 }
 
-/** The mirror of one movement, dated D, moving the other way. */
+/**
+ * The mirror of one movement, dated D, moving the other way. It takes the movement out of its item's
+ * history and restates nothing: the item's next replay starts no later than the movement's date.
+ */
 function* planMirrorMovement(
   frame: ReverseFrame,
   rule: ReversalKindRule,
   movement: PlannedRow,
 ): PlannedReads<void> {
+  frame.writes.push(
+    unrestatedCostsWrite(textOrEmpty(movement.item_id), textOrEmpty(movement.transaction_date)),
+  );
   yield* frame.planStockMovement({
     sourceType: rule.mirrorSource,
     sourceId: frame.command.id,

@@ -10,7 +10,6 @@ import type { AdvancedCommandOf } from "../../contracts/advanced/command.js";
 import {
   failValidation,
   numberOrZero,
-  requireRecord,
   textOrEmpty,
   type PlannedReads,
   type PlannedRow,
@@ -52,8 +51,7 @@ export function* planSupplierApprove(
   frame: PlanFrame<AdvancedCommandOf<"supplier-approve">>,
 ): PlannedReads<AdvancedPlan> {
   const { command } = frame;
-  const dispatch = yield* requireRecord("supplier_claims", command.id);
-  frame.checkOriginal(dispatch);
+  const dispatch = yield* frame.original("supplier_claims", command.id);
   if (isPerItem(dispatch)) {
     const battery = yield* requireDispatchItem(dispatch, command.supplierClaimItemId);
     if (battery.status !== "pending") failValidation(ONLY_PENDING_BATTERY_APPROVED);
@@ -79,8 +77,7 @@ export function* planSupplierStatus(
   frame: PlanFrame<AdvancedCommandOf<"supplier-status">>,
 ): PlannedReads<AdvancedPlan> {
   const { command } = frame;
-  const dispatch = yield* requireRecord("supplier_claims", command.id);
-  frame.checkOriginal(dispatch);
+  const dispatch = yield* frame.original("supplier_claims", command.id);
   const comesBack = command.returned || command.status === "void";
   const spoiledRows = new ReturnedSpoiledRows();
   let result: PlannedRow;

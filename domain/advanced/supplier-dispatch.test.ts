@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { failureOf } from "../../testing/app-failure.js";
 import { createItem } from "../../testing/catalog-fixtures.js";
 import { createClaim, createScrapSale, editClaim } from "../../testing/claim-fixtures.js";
-import { writeEarlierVendorReturn } from "../../testing/earlier-versions.js";
+import { writeEarlierVendorReturn } from "../../tools/earlier-versions.js";
 import { createPurchase, defaultParty } from "../../testing/invoice-fixtures.js";
 import {
   actOnDispatch,

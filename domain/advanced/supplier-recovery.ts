@@ -14,7 +14,6 @@ import type { JournalInputLine } from "../journals/journal-entry.js";
 import {
   failValidation,
   numberOrZero,
-  requireRecord,
   textOrEmpty,
   type PlannedReads,
   type PlannedRow,
@@ -63,8 +62,7 @@ export function* planSupplierResolve(
 /** Both recoveries; `resolved` is the battery that supplier-resolve approves within the plan. */
 function* planRecovery(frame: RecoveryFrame, resolved: string | undefined): PlannedReads<AdvancedPlan> {
   const { command } = frame;
-  const dispatch = yield* requireRecord("supplier_claims", command.id);
-  frame.checkOriginal(dispatch);
+  const dispatch = yield* frame.original("supplier_claims", command.id);
   if (command.lines.some((line) => netOf(line) <= 0)) failValidation(EXTRA_PAYMENT_TOO_LARGE);
   const recovered = command.lines.reduce((sum, line) => sum + netOf(line), 0);
   const batteries = new PlannedBatteries();

@@ -1,6 +1,6 @@
 import type { CashDirection } from "../../contracts/common/enumerations.js";
 import type { JournalInputLine } from "../journals/journal-entry.js";
-import type { InvoiceType } from "./payment-matching.js";
+import type { InvoiceType } from "../../contracts/operations/argument-values.js";
 
 /** The two lines of a cash transaction: money received is debited to Cash, money paid credited to it. */
 export function cashTransactionLines(

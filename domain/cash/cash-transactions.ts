@@ -5,7 +5,7 @@ import { postingAccount } from "../accounts/account-reads.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { postJournal } from "../journals/post-journal.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
-import { systemAccount } from "../primitives/system-accounts.js";
+import { systemAccount } from "../records/account-record.js";
 import { cashTransactionLines, settledInvoiceType } from "./cash-postings.js";
 import type { JournalDocument } from "./journal-document.js";
 import { beginMoneyEntry, mirrorLivePosting, recordMoneyEntrySave } from "./money-entries.js";

@@ -10,7 +10,7 @@ import { liveEntryOfSourceSql } from "../journals/live-entries.js";
 import { reversalSourceType, reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import { getTimezone } from "../settings/settings-row.js";
+import { getTimezone } from "../primitives/settings-row.js";
 import {
   getJournalDocument,
   sourceIdInUse,

@@ -1,3 +1,4 @@
+import type { InvoiceType } from "../../contracts/operations/argument-values.js";
 import type { WriteScope } from "../commands/command-context.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 import {
@@ -7,8 +8,6 @@ import {
   type OpenInvoice,
   type PlannedAllocation,
 } from "./matching-plans.js";
-
-export type InvoiceType = "sale" | "purchase";
 
 export interface PaymentToMatch {
   /** The receipt or payment entry that settles. */

@@ -24,6 +24,7 @@ export const VOID_TRANSACTION_OPERATIONS = {
    */
   "accounts:transaction:void": defineCommand({
     method: "voidTransaction",
+    facts: { answers: "null" },
     records: records("void", "cash_transaction", "bank_transfer"),
     parse: ([sourceId, sourceType, meta]: [
       sourceId: string,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createBrand, createItem } from "../../testing/catalog-fixtures.js";
+import { tableDigest } from "../../testing/table-digest.js";
 import { meta, signInNewUser, testCompany, type TestCompany } from "../../testing/test-company.js";
 
 function changeLog(company: TestCompany, entityId: string) {
@@ -61,6 +62,25 @@ describe("brands", () => {
       company.service.saveBrand(other.id, { name: "osaka" }, meta({ expectedVersion: other.version })),
     ).toThrow("A brand with this name already exists.");
     expect(company.service.listBrands()).toHaveLength(2);
+  });
+
+  it("refuses a name with hidden controls and writes nothing, but reads a stored one as it is", async () => {
+    const company = await testCompany();
+    const stored = createBrand(company, { name: "Osaka" });
+    const before = tableDigest(company.database.connection);
+    expect(() => company.service.saveBrand(null, { name: "\u202eakaso\u200b" }, meta())).toThrow(
+      expect.objectContaining({
+        code: "VALIDATION",
+        fieldErrors: { name: ["Remove the hidden control characters from this field."] },
+      }),
+    );
+    expect(tableDigest(company.database.connection)).toBe(before);
+    // A name an earlier version stored: read back as it is, so that it can be seen and mended.
+    company.database.connection
+      .prepare("UPDATE brands SET name = ? WHERE id = ?")
+      .run("Osaka\u202e\u0000", stored.id);
+    expect(company.service.getBrand(stored.id).name).toBe("Osaka\u202e\u0000");
+    expect(company.service.listBrands().map((brand) => brand.name)).toEqual(["Osaka\u202e\u0000"]);
   });
 
   it("answers NOT_FOUND for a missing brand and CONFLICT for a stale version", async () => {

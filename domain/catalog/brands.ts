@@ -13,7 +13,7 @@ import { checkVersion, requireRow } from "../commands/record-checks.js";
 import { recordChange } from "../commands/records-of-change.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 import { mapBrand, type BrandRecord } from "../records/brand-record.js";
 import { isUniqueFailureOf } from "../primitives/unique-failures.js";
 import type { AreaOperations } from "../commands/operation-map.js";
@@ -82,6 +82,7 @@ export const BRAND_OPERATIONS = {
   }),
   "catalog:brands:archive": defineCommand({
     method: "archiveBrand",
+    facts: { answers: "null" },
     records: records("archive", "brand"),
     parse: ([brandId, meta]: [brandId: string, meta: CommandMetaInput]) => ({
       input: parseContract(EntityId, brandId),

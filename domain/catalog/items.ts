@@ -9,7 +9,7 @@ import { ensureItemCostStates } from "../costing/item-cost-state.js";
 import { recordChange } from "../commands/records-of-change.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 import {
   KEPT_STOCK_ITEM_SELECT_SQL,
   mapItem,
@@ -152,6 +152,7 @@ export const ITEM_OPERATIONS = {
   }),
   "catalog:items:archive": defineCommand({
     method: "archiveItem",
+    facts: { answers: "null" },
     records: records("archive", "item"),
     parse: ([itemId, meta]: [itemId: string, meta: CommandMetaInput]) => ({
       input: parseContract(EntityId, itemId),

@@ -1,8 +1,8 @@
 import { postJournal } from "../journals/post-journal.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
 import type { DomainContext } from "../primitives/context.js";
-import { systemAccount } from "../primitives/system-accounts.js";
-import { getTimezone } from "../settings/settings-row.js";
+import { systemAccount } from "../records/account-record.js";
+import { getTimezone } from "../primitives/settings-row.js";
 
 export const OPENING_STOCK_SOURCE = "item_opening_stock";
 

@@ -28,6 +28,7 @@ export const PRICE_LIST_OPERATIONS = {
    */
   "catalog:prices:bulk": defineCommand({
     method: "bulkUpdatePrices",
+    facts: { answers: "null" },
     records: records("price_update", "item"),
     parse: ([entries, meta]: [entries: z.input<typeof RetailPriceList>, meta: CommandMetaInput]) => ({
       input: parseRetailPriceList(entries),

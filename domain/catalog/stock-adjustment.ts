@@ -15,7 +15,7 @@ import { todayInTimeZone } from "../primitives/business-dates.js";
 import { scaleRoundHalfUp } from "../primitives/rounding.js";
 import { systemAccountId } from "../primitives/system-accounts.js";
 import type { ItemRecord } from "../records/item-record.js";
-import { getTimezone } from "../settings/settings-row.js";
+import { getTimezone } from "../primitives/settings-row.js";
 import { getItem } from "./items.js";
 
 export const STOCK_ADJUSTMENT_SOURCE = "stock_adjustment";

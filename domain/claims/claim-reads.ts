@@ -13,7 +13,7 @@ import type { AreaOperations } from "../commands/operation-map.js";
 import { RECORD_NOT_FOUND } from "../commands/record-checks.js";
 import { documentKey } from "../primitives/document-key.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import { asNumber, asText, type DbRow } from "../records/conversions.js";
+import { asNumber, asText, type DbRow } from "../primitives/conversions.js";
 import type { ItemRecord } from "../records/item-record.js";
 import { withRecordBase, type RecordBase } from "../records/record-base.js";
 import {

@@ -3,7 +3,7 @@ import { partyWithBalance } from "../accounts/account-reads.js";
 import { itemRecordsById } from "../catalog/items.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 import type { AccountRecord } from "../records/account-record.js";
-import { asNullableText, asNumber, asText, type DbRow } from "../records/conversions.js";
+import { asNullableText, asNumber, asText, type DbRow } from "../primitives/conversions.js";
 import type { ItemRecord } from "../records/item-record.js";
 import { withRecordBase, type RecordBase } from "../records/record-base.js";
 

@@ -143,6 +143,7 @@ export const SAVE_CLAIM_OPERATIONS = {
    */
   "documents:claims:save": defineCommand({
     method: "saveClaim",
+    facts: { wireArguments: "by-number" },
     records: records("save", "claim"),
     parse: ([claimId, input, meta]: [
       claimId: string | null,

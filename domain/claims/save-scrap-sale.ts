@@ -111,6 +111,7 @@ export const SAVE_SCRAP_SALE_OPERATIONS = {
   /** Sells spoiled batteries as scrap for the total the user enters; an edit keeps the id and number. */
   "documents:scrap-sales:save": defineCommand({
     method: "saveScrapSale",
+    facts: { wireArguments: "by-number" },
     records: records("save", "scrap_sale"),
     parse: ([scrapSaleId, input, meta]: [
       scrapSaleId: string | null,

@@ -13,7 +13,7 @@ import { ascendingIds } from "../primitives/ascending-ids.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 import { systemAccountId } from "../primitives/system-accounts.js";
-import { asNumber, asText } from "../records/conversions.js";
+import { asNumber, asText } from "../primitives/conversions.js";
 import { replaceEarlierVersion, VENDOR_RETURN } from "./spoiled-document-changes.js";
 import { readVendorReturn, type VendorReturnRecord } from "./spoiled-document-records.js";
 import { refuseRepeatedSpoiledItems, requireAvailableSpoiled, takeSpoiledItem } from "./spoiled-stock.js";
@@ -109,6 +109,7 @@ export const SAVE_VENDOR_RETURN_OPERATIONS = {
    */
   "documents:vendor-returns:save": defineCommand({
     method: "saveVendorReturn",
+    facts: { wireArguments: "by-number" },
     records: records("update", "vendor_return"),
     parse: ([vendorReturnId, input, meta]: [
       vendorReturnId: string | null,

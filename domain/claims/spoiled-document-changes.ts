@@ -13,7 +13,7 @@ import { recordChange } from "../commands/records-of-change.js";
 import { reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import { getTimezone } from "../settings/settings-row.js";
+import { getTimezone } from "../primitives/settings-row.js";
 import {
   readScrapSale,
   readVendorReturn,
@@ -77,6 +77,7 @@ function defineSpoiledDocumentVoid<const Method extends string, Record extends S
 ) {
   return defineCommand({
     method,
+    facts: { answers: "null", wireArguments: "by-number" },
     records: records("void", kind.document),
     parse: ([documentId, meta]: [documentId: string, meta: CommandMetaInput]) => ({
       input: parseContract(EntityId, documentId),

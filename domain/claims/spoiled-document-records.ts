@@ -6,7 +6,7 @@ import { defineOperation } from "../commands/command-pipeline.js";
 import { RECORD_NOT_FOUND } from "../commands/record-checks.js";
 import { documentKey } from "../primitives/document-key.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import { asNullableNumber, asNullableText, asNumber, asText, type DbRow } from "../records/conversions.js";
+import { asNullableNumber, asNullableText, asNumber, asText, type DbRow } from "../primitives/conversions.js";
 import { withRecordBase, type RecordBase } from "../records/record-base.js";
 import type { SpoiledDocument } from "./spoiled-stock.js";
 

@@ -8,7 +8,7 @@ import { AppError, type FieldErrors } from "../../contracts/errors.js";
 import type { WriteScope } from "../commands/command-context.js";
 import { RECORD_NOT_FOUND } from "../commands/record-checks.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 
 export const SPOILED_QUANTITY_UNAVAILABLE = "The selected spoiled-stock quantity is no longer available.";
 export const SPOILED_ITEM_REPEATED = "Select each spoiled item once.";

@@ -7,7 +7,7 @@ import {
   createVendor,
 } from "../../testing/catalog-fixtures.js";
 import { createClaim } from "../../testing/claim-fixtures.js";
-import { writeEarlierVendorReturn } from "../../testing/earlier-versions.js";
+import { writeEarlierVendorReturn } from "../../tools/earlier-versions.js";
 import { postingsOf } from "../../testing/invoice-rows.js";
 import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
 import { RECORD_CHANGED } from "../commands/record-checks.js";

@@ -21,6 +21,7 @@ export const VOID_CLAIM_OPERATIONS = {
    */
   "documents:claims:void": defineCommand({
     method: "voidClaim",
+    facts: { answers: "null", wireArguments: "by-number" },
     records: records("void", "claim"),
     parse: ([claimId, meta]: [claimId: string, meta: CommandMetaInput]) => ({
       input: parseContract(EntityId, claimId),

@@ -28,15 +28,25 @@
  * the few operations that need no sign-in (health, sign-in itself). Reads use `requireRow` for one
  * record. `method` names the service method that tests and tools call; requests reach the operation
  * by its wire name.
+ *
+ * Each entry also carries its operation's facts (contracts/operations/operation-facts.ts): a command
+ * states where it differs from a write's (`facts: { answers: "null" }`), a read passes its own as the
+ * last argument (`{ answers: "page" }`); the sets of names that the gateway and the cloud client
+ * consult are derived from them.
  */
 import type { z } from "zod";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { CommandMeta } from "../../contracts/common/command-meta.js";
 import { isWriteOperation, type OperationName } from "../../contracts/operations/names.js";
+import {
+  operationFacts,
+  type DeclaredFacts,
+  type OperationFacts,
+} from "../../contracts/operations/operation-facts.js";
 import type { UserRecord } from "../records/user-record.js";
 import type { ServiceContext } from "../primitives/service-context.js";
 import { requireUser, type UserNeeds } from "../sessions/local-sessions.js";
-import { applicationMode } from "../settings/settings-row.js";
+import { applicationMode } from "../primitives/settings-row.js";
 import { createCommandContext, type CommandContext, type CommandIdentity } from "./command-context.js";
 import { storeCommandResult, storedCommandResult } from "./command-keys.js";
 import type { CommandRecords, CommandOutline } from "./command-records.js";
@@ -106,9 +116,12 @@ export interface OperationDefinition<
   Args extends unknown[],
   Result,
   Method extends string | null = string | null,
+  Declared extends DeclaredFacts = DeclaredFacts,
 > {
   readonly kind: "command" | "read";
   readonly method: Method;
+  /** What it answers, who answers it in team mode, how the gateway treats it: the kind's defaults and the entry's own. */
+  readonly facts: OperationFacts & Declared;
   /** What a command records. */
   readonly records?: CommandRecords;
   /**
@@ -124,6 +137,8 @@ export type OperationNeeds = "user" | "admin";
 interface CommandDeclaration<Method extends string, Args extends unknown[], Input> {
   readonly method: Method;
   readonly records: CommandRecords;
+  /** Where the command differs from a write's facts (`WRITE_FACTS`). */
+  readonly facts?: DeclaredFacts;
   /** "user" when left out. */
   readonly needs?: OperationNeeds;
   /** Only the password change is open to a user who still holds a temporary password. */
@@ -176,19 +191,39 @@ function identityOf<Method extends string, Args extends unknown[], Input>(
   return { ...outline, user, meta, ...(contentHash === undefined ? {} : { contentHash }) };
 }
 
-export function defineCommand<const Method extends string, Args extends unknown[], Input, Prepared, Result>(
-  declaration: PreparedCommandDeclaration<Method, Args, Input, Prepared, Result>,
-): OperationDefinition<Args, Promise<Result>, Method>;
-export function defineCommand<const Method extends string, Args extends unknown[], Input, Result>(
-  declaration: SyncCommandDeclaration<Method, Args, Input, Result>,
-): OperationDefinition<Args, Result, Method>;
+export function defineCommand<
+  const Method extends string,
+  Args extends unknown[],
+  Input,
+  Prepared,
+  Result,
+  const Declared extends DeclaredFacts = Record<never, never>,
+>(
+  declaration: PreparedCommandDeclaration<Method, Args, Input, Prepared, Result> & {
+    readonly facts?: Declared;
+  },
+): OperationDefinition<Args, Promise<Result>, Method, Declared>;
+export function defineCommand<
+  const Method extends string,
+  Args extends unknown[],
+  Input,
+  Result,
+  const Declared extends DeclaredFacts = Record<never, never>,
+>(
+  declaration: SyncCommandDeclaration<Method, Args, Input, Result> & { readonly facts?: Declared },
+): OperationDefinition<Args, Result, Method, Declared>;
 export function defineCommand<Method extends string, Args extends unknown[], Input, Prepared, Result>(
   declaration:
     | SyncCommandDeclaration<Method, Args, Input, Result>
     | PreparedCommandDeclaration<Method, Args, Input, Prepared, Result>,
 ): OperationDefinition<Args, Result | Promise<Result>, Method> {
   const needs = userNeeds(declaration.needs, declaration.allowsTemporaryPassword === true);
-  const common = { kind: "command", method: declaration.method, records: declaration.records } as const;
+  const common = {
+    kind: "command",
+    method: declaration.method,
+    records: declaration.records,
+    facts: operationFacts(true, declaration.facts),
+  } as const;
   if (!("prepare" in declaration)) {
     return {
       ...common,
@@ -226,25 +261,44 @@ export function defineCommand<Method extends string, Args extends unknown[], Inp
 }
 
 /** A read for a signed-in user ("user") or an administrator ("admin"): anything that is not a command. */
-export function defineOperation<const Method extends string, Args extends unknown[], Result>(
+export function defineOperation<
+  const Method extends string,
+  Args extends unknown[],
+  Result,
+  const Declared extends DeclaredFacts = Record<never, never>,
+>(
   method: Method,
   needs: OperationNeeds,
   run: (service: ServiceContext, user: UserRecord, ...args: Args) => Result,
-): OperationDefinition<Args, Result, Method> {
+  /** Where the read differs from a read's facts (`READ_FACTS`). */
+  facts?: Declared,
+): OperationDefinition<Args, Result, Method, Declared> {
   const checked = userNeeds(needs);
   return {
     kind: "read",
     method,
+    facts: operationFacts(false, facts) as OperationFacts & Declared,
     invoke: (service, args) => run(service, requireUser(service, checked), ...args),
   };
 }
 
 /** A read that a request reaches without a sign-in (health, setup status, sign-in, sign-out). */
-export function defineOpenOperation<const Method extends string, Args extends unknown[], Result>(
+export function defineOpenOperation<
+  const Method extends string,
+  Args extends unknown[],
+  Result,
+  const Declared extends DeclaredFacts = Record<never, never>,
+>(
   method: Method,
   run: (service: ServiceContext, ...args: Args) => Result,
-): OperationDefinition<Args, Result, Method> {
-  return { kind: "read", method, invoke: (service, args) => run(service, ...args) };
+  facts?: Declared,
+): OperationDefinition<Args, Result, Method, Declared> {
+  return {
+    kind: "read",
+    method,
+    facts: operationFacts(false, facts) as OperationFacts & Declared,
+    invoke: (service, args) => run(service, ...args),
+  };
 }
 
 /**
@@ -254,11 +308,13 @@ export function defineOpenOperation<const Method extends string, Args extends un
 export function withFirstArgument<Args extends [unknown, ...unknown[]], Result>(
   first: Args[0],
   read: OperationDefinition<Args, Result>,
+  facts?: DeclaredFacts,
 ): OperationDefinition<AfterFirst<Args>, Result, null> {
   if (read.kind !== "read") throw new Error("Only a read takes its first argument from its entry.");
   return {
     kind: "read",
     method: null,
+    facts: operationFacts(false, facts),
     invoke: (service, args, name) => read.invoke(service, [first, ...args] as unknown as Args, name),
   };
 }

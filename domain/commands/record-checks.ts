@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { AppError } from "../../contracts/errors.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { SqlValue } from "../primitives/planned-queries.js";
+import { foundRow, type SqlValue } from "../primitives/planned-queries.js";
 
 export const RECORD_NOT_FOUND = "The requested record was not found.";
 export const RECORD_CHANGED = "This record was changed by another user. Refresh it and try again.";
@@ -26,7 +26,5 @@ export function requireRow<Row = Record<string, unknown>>(
   sql: string,
   ...values: SqlValue[]
 ): Row {
-  const row = preparedStatement(db, sql).get(...values) as Row | undefined;
-  if (row === undefined) throw new AppError("NOT_FOUND", RECORD_NOT_FOUND);
-  return row;
+  return foundRow(preparedStatement(db, sql).get(...values) as Row | undefined, RECORD_NOT_FOUND);
 }

@@ -15,7 +15,7 @@ import {
   keptQuantityOnHandSql,
   replayPoint,
 } from "./item-cost-state.js";
-import { restateInventoryCosts, sourceChangedFrom } from "./restate-inventory-costs.js";
+import { restateInventoryCosts, sourceChangedFrom, unrestatedCostsWrite } from "./restate-inventory-costs.js";
 import { inventoryValueSql, quantityOnHandSql } from "./stock-sql.js";
 
 // A history is a list of steps on up to three items; the replay under test must come out exactly as a
@@ -32,6 +32,8 @@ type Step =
     }
   | { kind: "sale"; item: number; day: number; quantities: number[]; costs: number[]; createdMinute: number }
   | { kind: "adjustment"; item: number; day: number; quantity: number; cost: number }
+  // A claim line settled by a replacement: the item goes out as an issue under the settlement.
+  | { kind: "replacement"; item: number; day: number; quantity: number; cost: number }
   | { kind: "mirror"; pick: number; day: number }
   // Voids or edits one invoice of the item: `age` 0 is the one whose movement sorts last, 1 the one before.
   | { kind: "void"; item: number; age: number; day: number }
@@ -78,6 +80,16 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       day,
       quantity: fc.integer({ min: 1, max: 3 }),
       cost: fc.integer({ min: 0, max: 500 }),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant("replacement" as const),
+      item,
+      day,
+      quantity: fc.integer({ min: 1, max: 2 }),
+      cost: fc.integer({ min: 0, max: 1000 }),
     }),
   },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant("mirror" as const), pick: fc.nat(), day }) },
@@ -284,6 +296,24 @@ function writeSteps(
         costMinor: entry.cost,
       });
       movements.push({ id, itemId, type: "adjustment", sourceType: "stock_adjustment", sourceId: null });
+    } else if (entry.kind === "replacement") {
+      const settlementId = company.context.ids.newId();
+      const id = addMovement(company, {
+        itemId,
+        sourceType: "claim_settlement",
+        sourceId: settlementId,
+        type: "claim_issue",
+        quantity: entry.quantity,
+        date: dateOf(entry.day),
+        costMinor: entry.cost,
+      });
+      movements.push({
+        id,
+        itemId,
+        type: "claim_issue",
+        sourceType: "claim_settlement",
+        sourceId: settlementId,
+      });
     } else if (entry.kind === "void" || entry.kind === "edit") {
       changeInvoice(company, itemId, entry, { movements, mirrored });
     } else {
@@ -525,20 +555,88 @@ const change: fc.Arbitrary<Extract<Step, { kind: "void" | "edit" }>> = fc.oneof(
     costs: fc.array(fc.integer({ min: 0, max: 2000 }), { minLength: 2, maxLength: 2 }),
   }),
 );
+// A settlement's reversal mirrors its replacement, on its day or later, and restates nothing; a sale of
+// the same item follows, restated from its own date, as the next save after such a reversal is.
+type LaterChange =
+  | Extract<Step, { kind: "void" | "edit" }>
+  | {
+      kind: "settlement-reversal";
+      pick: number;
+      day: number;
+      sale: { laterBy: number; quantity: number; cost: number };
+    };
+const laterChange: fc.Arbitrary<LaterChange> = fc.oneof(
+  change,
+  fc.record({
+    kind: fc.constant("settlement-reversal" as const),
+    pick: fc.nat(),
+    day,
+    sale: fc.record({
+      laterBy: fc.integer({ min: 0, max: 3 }),
+      quantity: fc.integer({ min: 1, max: 2 }),
+      cost: fc.integer({ min: 0, max: 2000 }),
+    }),
+  }),
+);
+
+/**
+ * Mirrors a live replacement picked by `pick`, dated on its own day or `day` when later, as a
+ * settlement's reversal does, then writes the sale of its item; answers the item and the sale, or null
+ * when no replacement is live.
+ */
+function reverseSettlementThenSell(
+  company: SeededCompany,
+  entry: Extract<LaterChange, { kind: "settlement-reversal" }>,
+  { movements, mirrored }: Written,
+): { itemId: string; invoiceId: string; sourceType: string } | null {
+  // Only the replacements still in the file: a refused step's rows were rolled back.
+  const storedDate = company.db
+    .prepare("SELECT transaction_date FROM item_transactions WHERE id = ?")
+    .pluck();
+  const live = movements.filter(
+    (movement) =>
+      movement.sourceType === "claim_settlement" && !mirrored.has(movement.id) && storedDate.get(movement.id),
+  );
+  const target = live[entry.pick % Math.max(live.length, 1)];
+  if (!target) return null;
+  const replaced = storedDate.get(target.id) as string;
+  const reversedOn = replaced > dateOf(entry.day) ? replaced : dateOf(entry.day);
+  mirrored.add(target.id);
+  company.clock.advance(1);
+  writeMirror(company, target.id, reversedOn);
+  // As the reversal leaves it: the item's costs from the replacement's date on are unrestated.
+  const unrestated = unrestatedCostsWrite(target.itemId, replaced);
+  company.db.prepare(unrestated.sql).run(...unrestated.values);
+  const soldOn = dateOf(Math.min(Number(reversedOn.slice(-1)) + entry.sale.laterBy, 9));
+  company.clock.advance(1);
+  const invoiceId = addInvoice(company, { type: "sale", date: soldOn });
+  addMovement(company, {
+    itemId: target.itemId,
+    sourceType: "sale_invoice",
+    sourceId: invoiceId,
+    type: "out",
+    quantity: entry.sale.quantity,
+    date: soldOn,
+    costMinor: entry.sale.cost,
+  });
+  return { itemId: target.itemId, invoiceId, sourceType: "sale_invoice" };
+}
+
 const changedHistory = fc.record({
   openings: history.map((input) => input.openings),
   steps: fc.array(step, { minLength: 8, maxLength: 30 }),
-  changes: fc.array(change, { minLength: 1, maxLength: 3 }),
+  changes: fc.array(laterChange, { minLength: 1, maxLength: 4 }),
   // Whether the connection's kept states go first, as when another connection has written since.
   forget: fc.boolean(),
 });
 
-describe("restateInventoryCosts from the date of a void or an edit", () => {
+describe("restateInventoryCosts from the date of a void, an edit or a new sale", () => {
   it("writes exactly the changes of a plain replay of every movement, wherever the change falls", () => {
     const company = seededCompany();
     let fromDate = 0;
     let refused = 0;
     let restated = 0;
+    let afterReversal = 0;
     fc.assert(
       fc.property(changedHistory, (input) => {
         company.db.exec("SAVEPOINT history");
@@ -557,8 +655,18 @@ describe("restateInventoryCosts from the date of a void or an edit", () => {
           }
           if (input.forget) company.db.exec("DELETE FROM temp.item_cost_state");
           for (const entry of input.changes) {
-            const itemId = itemIds[entry.item] as string;
-            const changed = changeInvoice(company, itemId, entry, written);
+            let itemId: string;
+            let changed: { invoiceId: string; sourceType: string } | null;
+            if (entry.kind === "settlement-reversal") {
+              const sold = reverseSettlementThenSell(company, entry, written);
+              if (sold === null) continue;
+              ({ itemId } = sold);
+              changed = sold;
+              afterReversal += 1;
+            } else {
+              itemId = itemIds[entry.item] as string;
+              changed = changeInvoice(company, itemId, entry, written);
+            }
             if (changed === null) continue;
             const changedFrom = sourceChangedFrom(company.context, changed.sourceType, changed.invoiceId);
             if (replayPoint(company.db, itemId) === null) fromDate += 1;
@@ -591,5 +699,7 @@ describe("restateInventoryCosts from the date of a void or an edit", () => {
     expect(fromDate).toBeGreaterThan(80);
     expect(restated).toBeGreaterThan(40);
     expect(refused).toBeGreaterThan(5);
+    // ... and the replays from a date after a settlement's reversal that restated nothing.
+    expect(afterReversal).toBeGreaterThan(10);
   });
 });

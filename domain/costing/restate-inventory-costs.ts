@@ -22,6 +22,7 @@ import {
   type ReplayEndStates,
 } from "./replay-inventory-costs.js";
 import { isIncomingMovement } from "./movement-direction.js";
+import type { PlannedWrite } from "../primitives/planned-queries.js";
 
 const START_SQL = "SELECT id, opening_stock, opening_value_minor FROM items WHERE id = ?";
 
@@ -48,6 +49,23 @@ const EVENTS_FROM_SQL = `SELECT ${EVENT_COLUMNS}
   FROM item_transactions t INDEXED BY item_transactions_item_date_idx
   WHERE t.item_id = ? AND t.transaction_date >= ? AND ${liveMovementSql("t")}
   ORDER BY t.id`;
+
+// Where each of the items `?` (a JSON array) stopped being restated, as `unrestatedCostsWrite` left it.
+const UNRESTATED_FROM_SQL = `SELECT item_id, from_date FROM unrestated_item_costs
+  WHERE item_id IN (SELECT value FROM json_each(?))`;
+const CLEAR_UNRESTATED_SQL =
+  "DELETE FROM unrestated_item_costs WHERE item_id IN (SELECT value FROM json_each(?))";
+const NOTE_UNRESTATED_SQL = `INSERT INTO unrestated_item_costs (item_id, from_date) VALUES (?, ?)
+  ON CONFLICT (item_id) DO UPDATE SET from_date = MIN(from_date, excluded.from_date)`;
+
+/**
+ * The write that a change of an item's movements without a restatement (a reversal's mirror of a
+ * movement dated `from`) queues: the item's next replay starts no later than `from`, so that its costs
+ * after it come out as a replay of the whole history would have them.
+ */
+export function unrestatedCostsWrite(itemId: string, from: string): PlannedWrite {
+  return { sql: NOTE_UNRESTATED_SQL, values: [itemId, from] };
+}
 
 // The earliest date of any movement a source wrote, its earlier versions' included.
 const SOURCE_FIRST_DATE_SQL = `SELECT MIN(transaction_date) AS date FROM item_transactions
@@ -176,6 +194,16 @@ function readHistories(
       appended.set(row.item_id, events);
     }
   }
+  // Every replay from a date must come out as a replay of the whole history: one starts no later than
+  // where the item's costs were last left unrestated.
+  const unrestated = new Map(
+    (
+      preparedStatement(context.db, UNRESTATED_FROM_SQL).all(JSON.stringify(unpointed)) as {
+        item_id: string;
+        from_date: string;
+      }[]
+    ).map((row) => [row.item_id, row.from_date]),
+  );
   for (const itemId of new Set(itemIds)) {
     const point = points.get(itemId);
     if (point !== undefined) {
@@ -186,8 +214,10 @@ function readHistories(
       });
       continue;
     }
-    const fromDate =
-      changedFrom === undefined ? null : historyFrom(context, itemId, changedFrom, sums.get(itemId));
+    const leftFrom = unrestated.get(itemId);
+    const from =
+      leftFrom !== undefined && changedFrom !== undefined && leftFrom < changedFrom ? leftFrom : changedFrom;
+    const fromDate = from === undefined ? null : historyFrom(context, itemId, from, sums.get(itemId));
     if (fromDate !== null) {
       histories.set(itemId, fromDate);
       continue;
@@ -232,7 +262,8 @@ function storeEnds(context: DomainContext, histories: Map<string, ItemHistory>, 
  * Only the given items are read, so an item with an unknown cost never blocks a save of another; an
  * item whose earlier costs are known to be right is replayed only from where they end, and, given
  * `changedFrom` (the earliest date of a movement the command wrote or mirrored, see
- * `sourceChangedFrom`), any other only from that date. Runs inside the caller's transaction; returns
+ * `sourceChangedFrom`), any other only from that date, or from where its costs were left unrestated
+ * (`unrestatedCostsWrite`) when that is earlier. Runs inside the caller's transaction; returns
  * the changes in replay order, as a replay of every movement would.
  */
 export function restateInventoryCosts(
@@ -248,6 +279,8 @@ export function restateInventoryCosts(
   );
   writeChanges(context, actorUserId, changes);
   storeEnds(context, histories, ends);
+  // Each item replayed now has the costs of its whole history again.
+  preparedStatement(context.db, CLEAR_UNRESTATED_SQL).run(JSON.stringify([...histories.keys()]));
   return changes;
 }
 

@@ -1,7 +1,7 @@
 import { postJournal } from "../journals/post-journal.js";
 import type { DomainContext } from "../primitives/context.js";
 import { systemAccountId } from "../primitives/system-accounts.js";
-import type { InvoiceType } from "./invoice-record.js";
+import type { InvoiceType } from "../../contracts/operations/argument-values.js";
 
 /** The source type under which an invoice posts its journals and its stock movements. */
 export function invoiceSourceType(type: InvoiceType): "sale_invoice" | "purchase_invoice" {

@@ -5,7 +5,7 @@ import { InvoiceType } from "../../contracts/operations/argument-values.js";
 import { defineOperation } from "../commands/command-pipeline.js";
 import { requireRow } from "../commands/record-checks.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 import { mapInvoice, mapInvoices, type InvoiceRecord } from "./invoice-record.js";
 
 // An invoice of the other type is as missing as one that does not exist.

@@ -1,12 +1,12 @@
 import type Database from "better-sqlite3";
+import type { InvoiceType } from "../../contracts/operations/argument-values.js";
 import { itemRecordsById } from "../catalog/items.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 import { mapAccount, type AccountRecord } from "../records/account-record.js";
-import { asNullableNumber, asNumber, asText, type DbRow } from "../records/conversions.js";
+import { asNullableNumber, asNumber, asText, type DbRow } from "../primitives/conversions.js";
 import type { ItemRecord } from "../records/item-record.js";
 import { withRecordBase, type RecordBase } from "../records/record-base.js";
 
-export type InvoiceType = "sale" | "purchase";
 export type InvoiceStatus = "posted" | "void";
 
 export interface InvoiceLineRecord extends RecordBase {

@@ -21,9 +21,9 @@ import { ascendingIds } from "../primitives/ascending-ids.js";
 import { addDays } from "../primitives/business-dates.js";
 import { optionalEntityId } from "../primitives/entity-ids.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import { asNullableNumber, asNumber, asText, type DbRow } from "../records/conversions.js";
+import { asNullableNumber, asNumber, asText, type DbRow } from "../primitives/conversions.js";
 import { CURRENT_PRICE_JOIN_SQL } from "../records/item-record.js";
-import { paymentTermsDays } from "../settings/settings-row.js";
+import { paymentTermsDays } from "../primitives/settings-row.js";
 import { nextDocumentNumber } from "./document-numbers.js";
 import { createInvoiceJournal, invoiceSourceType } from "./invoice-journal.js";
 import { readInvoice } from "./invoice-reads.js";
@@ -290,6 +290,7 @@ export const SAVE_INVOICE_OPERATIONS = {
   /** Creates a sale or purchase invoice, or replaces the current version of one under the same id and number. */
   "documents:invoices:save": defineCommand({
     method: "saveInvoice",
+    facts: { wireArguments: "by-number" },
     records: records("save", "invoice"),
     parse: ([type, invoiceId, input, meta]: [
       type: InvoiceType,

@@ -10,7 +10,7 @@ import { reverseInventoryForSource } from "../costing/reverse-inventory-for-sour
 import { reverseSourceJournals } from "../journals/reverse-source-journals.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import { getTimezone } from "../settings/settings-row.js";
+import { getTimezone } from "../primitives/settings-row.js";
 import { invoiceSourceType } from "./invoice-journal.js";
 import { readInvoice } from "./invoice-reads.js";
 import type { AreaOperations } from "../commands/operation-map.js";
@@ -27,6 +27,7 @@ export const VOID_INVOICE_OPERATIONS = {
    */
   "documents:invoices:void": defineCommand({
     method: "voidInvoice",
+    facts: { answers: "null", wireArguments: "by-number" },
     records: records("void", "invoice"),
     parse: ([type, invoiceId, meta]: [type: InvoiceType, invoiceId: string, meta: CommandMetaInput]) => ({
       input: { type: parseContract(InvoiceType, type), invoiceId: parseContract(EntityId, invoiceId) },

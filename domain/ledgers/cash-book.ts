@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { liveEntrySql } from "../journals/live-entries.js";
-import { asNumber, type DbRow } from "../records/conversions.js";
+import { asNumber, type DbRow } from "../primitives/conversions.js";
 import type { DateBounds } from "../primitives/date-bounds.js";
 import {
   LEDGER_LINE_COLUMNS,

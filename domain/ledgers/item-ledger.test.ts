@@ -2,10 +2,7 @@ import { describe, expect, it } from "vitest";
 import { reverseRecord } from "../../testing/accounting-fixtures.js";
 import { createClaim } from "../../testing/claim-fixtures.js";
 import { createCustomer, createItem, createVendor } from "../../testing/catalog-fixtures.js";
-import {
-  reverseEarlierClaimSettlement,
-  writeEarlierClaimSettlement,
-} from "../../testing/earlier-versions.js";
+import { reverseEarlierClaimSettlement, writeEarlierClaimSettlement } from "../../tools/earlier-versions.js";
 import { createPurchase, createSale, editInvoice } from "../../testing/invoice-fixtures.js";
 import { settleClaimLine } from "../../testing/settlement-fixtures.js";
 import { actOnDispatch, dispatchBatteryIds, sendToSupplier } from "../../testing/supplier-fixtures.js";

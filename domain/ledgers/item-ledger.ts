@@ -7,7 +7,7 @@ import { getItem } from "../catalog/items.js";
 import { signedByDirectionSql } from "../costing/stock-sql.js";
 import { rangeParameters, withinRange, type DateBounds } from "../primitives/date-bounds.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 import { walkStockCard, type ItemLedgerResult } from "./item-stock-card.js";
 
 const MOVED_BEFORE_SQL = `SELECT COALESCE(SUM(${signedByDirectionSql("t.type", "t.quantity")}), 0) AS moved

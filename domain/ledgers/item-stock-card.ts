@@ -3,7 +3,7 @@
  * the stock before the range.
  */
 import { isIncomingMovement, type MovementType } from "../costing/movement-direction.js";
-import { asNullableNumber, asNullableText, asNumber, asText, type DbRow } from "../records/conversions.js";
+import { asNullableNumber, asNullableText, asNumber, asText, type DbRow } from "../primitives/conversions.js";
 import type { ItemRecord } from "../records/item-record.js";
 
 export type StockDirection = "in" | "out";

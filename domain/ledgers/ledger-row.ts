@@ -2,7 +2,7 @@ import type Database from "better-sqlite3";
 import { onOrBefore, withinRange, type DateBounds } from "../primitives/date-bounds.js";
 import type { SqlValue } from "../primitives/planned-queries.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import { asNullableText, asNumber, asText, type DbRow } from "../records/conversions.js";
+import { asNullableText, asNumber, asText, type DbRow } from "../primitives/conversions.js";
 
 /** One journal line of an account, with the entry it belongs to and the balance after it. */
 export interface LedgerRow {

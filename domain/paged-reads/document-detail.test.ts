@@ -3,7 +3,7 @@ import { createCustomer, createItem, createVendor } from "../../testing/catalog-
 import { createPurchase, createSale, voidInvoice } from "../../testing/invoice-fixtures.js";
 import { testCompany, type TestCompany } from "../../testing/test-company.js";
 import { createClaim, createScrapSale } from "../../testing/claim-fixtures.js";
-import { markDecisionPending, writeEarlierVendorReturn } from "../../testing/earlier-versions.js";
+import { markDecisionPending, writeEarlierVendorReturn } from "../../tools/earlier-versions.js";
 import { failureOf } from "../../testing/app-failure.js";
 
 const NOT_FOUND = { code: "NOT_FOUND", message: "The requested document was not found." };

@@ -9,7 +9,7 @@ import {
   type TestCompany,
 } from "../../testing/test-company.js";
 import { createClaim, editClaim } from "../../testing/claim-fixtures.js";
-import { markDecisionPending } from "../../testing/earlier-versions.js";
+import { markDecisionPending } from "../../tools/earlier-versions.js";
 
 function setTimeZone(company: TestCompany, timezone: string): void {
   changeSettings(company, { timezone });

@@ -3,7 +3,7 @@ import { createCustomer, createItem, createVendor } from "../../testing/catalog-
 import { createPurchase, createSale, editInvoice, voidInvoice } from "../../testing/invoice-fixtures.js";
 import { testCompany, type TestCompany } from "../../testing/test-company.js";
 import { createClaim, createScrapSale, editClaim } from "../../testing/claim-fixtures.js";
-import { writeEarlierVendorReturn } from "../../testing/earlier-versions.js";
+import { writeEarlierVendorReturn } from "../../tools/earlier-versions.js";
 import type { DocumentKind } from "../../contracts/common/enumerations.js";
 import type { PlannedQuery } from "../primitives/planned-queries.js";
 import { documentCountQuery, documentPageQuery, pageLineSearch } from "./read-sql.js";

@@ -5,7 +5,7 @@
  * (paged-reads.ts).
  */
 import type { DocumentKind } from "../../contracts/common/enumerations.js";
-import { asNullableNumber, asNullableText, asNumber, asText, type DbRow } from "../records/conversions.js";
+import { asNullableNumber, asNullableText, asNumber, asText, type DbRow } from "../primitives/conversions.js";
 
 const text = asText;
 const optionalText = asNullableText;

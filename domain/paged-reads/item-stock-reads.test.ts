@@ -4,7 +4,7 @@ import { createItem } from "../../testing/catalog-fixtures.js";
 import { createPurchase, createSale, editInvoice, voidInvoice } from "../../testing/invoice-fixtures.js";
 import { testCompany, type TestCompany } from "../../testing/test-company.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 import { PagedReads } from "./paged-reads.js";
 
 /** The same reads summing every item's movements on each read, with no kept states behind them. */

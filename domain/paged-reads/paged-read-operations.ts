@@ -5,11 +5,13 @@ import type { AdjacentDirection, DocumentRef } from "../../contracts/operations/
 import { defineOperation, withFirstArgument } from "../commands/command-pipeline.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
 import type { ServiceContext } from "../primitives/service-context.js";
-import { getTimezone } from "../settings/settings-row.js";
+import { getTimezone } from "../primitives/settings-row.js";
 import { connectionRowSource, PagedReads } from "./paged-reads.js";
 import type { AreaOperations } from "../commands/operation-map.js";
 
 type Query = z.input<typeof ListQuery> | undefined;
+
+const PAGE = { answers: "page" } as const;
 
 /** The paged reads of one request over the company's connection: local data, so unpaged reads are allowed. */
 export function pagedReads(service: ServiceContext): PagedReads {
@@ -22,8 +24,11 @@ export function pagedReads(service: ServiceContext): PagedReads {
 
 /** The item reads, and the reads of any document kind; the invoice requests use them as they are. */
 const PAGED_READS = {
-  "catalog:items:list": defineOperation("pageItems", "user", (service, _user, query?: Query) =>
-    pagedReads(service).items(query),
+  "catalog:items:list": defineOperation(
+    "pageItems",
+    "user",
+    (service, _user, query?: Query) => pagedReads(service).items(query),
+    PAGE,
   ),
   "catalog:items:get": defineOperation("itemDetail", "user", (service, _user, itemId: string) =>
     pagedReads(service).item(itemId),
@@ -32,6 +37,7 @@ const PAGED_READS = {
     "pageDocuments",
     "user",
     (service, _user, kind: DocumentKind, query?: Query) => pagedReads(service).documents(kind, query),
+    PAGE,
   ),
   "documents:invoices:get": defineOperation(
     "documentDetail",
@@ -63,11 +69,11 @@ const adjacentDocument = PAGED_READS["documents:invoices:adjacent"];
 export const PAGED_READ_OPERATIONS = {
   ...PAGED_READS,
   "documents:adjacent": adjacentDocument,
-  "documents:claims:list": withFirstArgument("claim", pageDocuments),
+  "documents:claims:list": withFirstArgument("claim", pageDocuments, PAGE),
   "documents:claims:get": withFirstArgument("claim", documentDetail),
   "documents:claims:adjacent": withFirstArgument("claim", adjacentDocument),
-  "documents:vendor-returns:list": withFirstArgument("vendor-return", pageDocuments),
+  "documents:vendor-returns:list": withFirstArgument("vendor-return", pageDocuments, PAGE),
   "documents:vendor-returns:get": withFirstArgument("vendor-return", documentDetail),
-  "documents:scrap-sales:list": withFirstArgument("scrap-sale", pageDocuments),
+  "documents:scrap-sales:list": withFirstArgument("scrap-sale", pageDocuments, PAGE),
   "documents:scrap-sales:get": withFirstArgument("scrap-sale", documentDetail),
 } satisfies AreaOperations;

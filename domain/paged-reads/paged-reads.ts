@@ -16,7 +16,7 @@ import { DOCUMENT_KINDS } from "../primitives/document-kinds.js";
 import type { PlannedQuery } from "../primitives/planned-queries.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 import { documentKey } from "../primitives/document-key.js";
-import { asNumber, asText, type DbRow } from "../records/conversions.js";
+import { asNumber, asText, type DbRow } from "../primitives/conversions.js";
 import { mapAccount, type AccountRecord } from "../records/account-record.js";
 import { mapItem, type ItemRecord } from "../records/item-record.js";
 import { DOCUMENT_ROW_MAPPERS, type DocumentRowRecord, type LineRowRecord } from "./document-records.js";

@@ -1,5 +1,7 @@
 import type Database from "better-sqlite3";
 import { AppError } from "../../contracts/errors.js";
+import { RECORD_TABLES, type RecordTable } from "../../database/company-tables.js";
+import { asNumber, asText, type DbRow } from "./conversions.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 
 export type SqlValue = string | number | bigint | null;
@@ -16,8 +18,8 @@ export interface PlannedWrite {
   readonly values: readonly SqlValue[];
 }
 
-/** A row keyed by column name: integers as numbers, NULL as null. */
-export type PlannedRow = Record<string, unknown>;
+/** A row keyed by column name, as the connection answers it: integers as numbers, NULL as null. */
+export type PlannedRow = DbRow;
 
 /**
  * A computation that reads only by handing over queries: each `yield` is one PlannedQuery and is
@@ -25,35 +27,6 @@ export type PlannedRow = Record<string, unknown>;
  * connection, so it sees the database as it was before its writes run.
  */
 export type PlannedReads<Result> = Generator<PlannedQuery, Result, PlannedRow[]>;
-
-/** Tables that carry `id` and `archived_at`, the only names `requireRecord` puts into SQL. */
-export const RECORD_TABLES = [
-  "settings",
-  "users",
-  "brands",
-  "items",
-  "item_prices",
-  "accounts",
-  "invoices",
-  "invoice_lines",
-  "claims",
-  "claim_items",
-  "spoiled_items",
-  "vendor_returns",
-  "vendor_return_items",
-  "scrap_sales",
-  "scrap_sale_items",
-  "claim_settlements",
-  "claim_settlement_lines",
-  "claim_payments",
-  "supplier_claims",
-  "supplier_claim_items",
-  "supplier_settlements",
-  "supplier_settlement_lines",
-  "general_entries",
-] as const;
-
-export type RecordTable = (typeof RECORD_TABLES)[number];
 
 /** What the planner and the claim transactions report answer for a record that is missing or archived. */
 export const RECORD_UNAVAILABLE = "The requested record is unavailable.";
@@ -69,8 +42,12 @@ export function* requireRecord(table: RecordTable, id: string): PlannedReads<Pla
     throw new RangeError(`Not a table of records: ${String(table)}`);
   }
   const rows = yield* queryRows(`SELECT * FROM ${table} WHERE id = ? AND archived_at IS NULL`, [id]);
-  const row = rows[0];
-  if (row === undefined) throw new AppError("NOT_FOUND", RECORD_UNAVAILABLE);
+  return foundRow(rows[0], RECORD_UNAVAILABLE);
+}
+
+/** The row that a lookup found, or "NOT_FOUND" with the lookup's own text. */
+export function foundRow<Row>(row: Row | undefined, message: string): Row {
+  if (row === undefined) throw new AppError("NOT_FOUND", message);
   return row;
 }
 
@@ -101,12 +78,12 @@ export function answerPlannedReads<Result>(
 
 /** A column value as a number; NULL or missing counts as 0. */
 export function numberOrZero(value: unknown): number {
-  return value === null || value === undefined ? 0 : Number(value);
+  return asNumber(value ?? 0);
 }
 
 /** A column value as text; NULL or missing counts as empty text. */
 export function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
+  return asText(value);
 }
 
 /** Refuses a command with a business-rule text. */

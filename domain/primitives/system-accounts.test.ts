@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_ACCOUNTS } from "../../database/default-chart.js";
 import { seededCompany } from "../../testing/seeded-stock-company.js";
-import { systemAccount } from "./system-accounts.js";
+import { systemAccount } from "../records/account-record.js";
 
 describe("default chart and system accounts", () => {
   it("writes the 24 accounts in order, of which the file keys exactly the 16 built-in ones", () => {

@@ -5,7 +5,6 @@ import {
   SYSTEM_ACCOUNT_KEYS,
   type SystemAccountName,
 } from "../../database/default-chart.js";
-import { mapAccount, type AccountRecord } from "../records/account-record.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 
 const BY_KEY_SQL =
@@ -18,16 +17,16 @@ function missingAccount(name: SystemAccountName): AppError {
 }
 
 /**
- * The active built-in account for a built-in name, found by its key so that an account the user
- * renamed is still found. Read without its balance.
+ * The row of the active built-in account for a built-in name, found by its key so that an account
+ * the user renamed is still found (`systemAccount` maps it).
  */
-export function systemAccount(db: Database.Database, name: SystemAccountName): AccountRecord {
+export function systemAccountRow(db: Database.Database, name: SystemAccountName): Record<string, unknown> {
   const row = isSystemAccountName(name)
     ? (preparedStatement(db, BY_KEY_SQL).get(SYSTEM_ACCOUNT_KEYS[name]) as
         Record<string, unknown> | undefined)
     : undefined;
   if (!row) throw missingAccount(name);
-  return mapAccount(row);
+  return row;
 }
 
 /** The id of the account `systemAccount` answers, for postings, which need nothing else of it. */

@@ -1,4 +1,7 @@
-import { asNullableText, asNumber, asText, hasColumn, type DbRow } from "./conversions.js";
+import type Database from "better-sqlite3";
+import type { SystemAccountName } from "../../database/default-chart.js";
+import { systemAccountRow } from "../primitives/system-accounts.js";
+import { asNullableText, asNumber, asText, hasColumn, type DbRow } from "../primitives/conversions.js";
 import { withRecordBase, type RecordBase } from "./record-base.js";
 
 export interface AccountRecord extends RecordBase {
@@ -52,4 +55,9 @@ export function mapAccount(row: DbRow): AccountRecord {
   if (hasColumn(row, "current_balance_minor"))
     record.currentBalanceMinor = asNumber(row.current_balance_minor);
   return record;
+}
+
+/** The active built-in account for a built-in name, read without its balance. */
+export function systemAccount(db: Database.Database, name: SystemAccountName): AccountRecord {
+  return mapAccount(systemAccountRow(db, name));
 }

@@ -1,4 +1,4 @@
-import { asNumber, asText, type DbRow } from "./conversions.js";
+import { asNumber, asText, type DbRow } from "../primitives/conversions.js";
 import { withRecordBase, type RecordBase } from "./record-base.js";
 
 export interface BrandRecord extends RecordBase {

@@ -1,7 +1,14 @@
 import { keptInventoryValueSql, keptQuantityOnHandSql } from "../costing/item-cost-state.js";
 import { inventoryValueSql, quantityOnHandSql } from "../costing/stock-sql.js";
 import type { BrandRecord } from "./brand-record.js";
-import { asNullableNumber, asNullableText, asNumber, asText, hasColumn, type DbRow } from "./conversions.js";
+import {
+  asNullableNumber,
+  asNullableText,
+  asNumber,
+  asText,
+  hasColumn,
+  type DbRow,
+} from "../primitives/conversions.js";
 import { withRecordBase, type RecordBase } from "./record-base.js";
 
 export interface ItemPriceRecord {

@@ -1,4 +1,4 @@
-import { asNullableText, asNumber, asText, type DbRow } from "./conversions.js";
+import { asNullableText, asNumber, asText, type DbRow } from "../primitives/conversions.js";
 
 /** The first five fields of every record of a stored row. */
 export interface RecordBase {

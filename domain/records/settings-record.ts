@@ -1,4 +1,4 @@
-import { asNullableText, asNumber, asText, type DbRow } from "./conversions.js";
+import { asNullableText, asNumber, asText, type DbRow } from "../primitives/conversions.js";
 import { withRecordBase, type RecordBase } from "./record-base.js";
 
 /** The company profile and its money and time settings; the mode and cloud link stay in the file. */

@@ -3,7 +3,7 @@
  * document, or the bare entries of earlier versions), its status and its row of the claim transactions
  * report.
  */
-import { asNullableText, asNumber, asText, type DbRow } from "../records/conversions.js";
+import { asNullableText, asNumber, asText, type DbRow } from "../primitives/conversions.js";
 
 export type ClaimTransactionStatus = "pending" | "payment_pending" | "mixed" | "paid" | "issued";
 

@@ -2,10 +2,7 @@ import { describe, expect, it } from "vitest";
 import { reverseRecord } from "../../testing/accounting-fixtures.js";
 import { createClaim } from "../../testing/claim-fixtures.js";
 import { createBankAccount, createCustomer, createItem } from "../../testing/catalog-fixtures.js";
-import {
-  reverseEarlierClaimSettlement,
-  writeEarlierClaimSettlement,
-} from "../../testing/earlier-versions.js";
+import { reverseEarlierClaimSettlement, writeEarlierClaimSettlement } from "../../tools/earlier-versions.js";
 import { payClaimSettlement, settleClaimLine } from "../../testing/settlement-fixtures.js";
 import { meta, testCompany, type TestCompany } from "../../testing/test-company.js";
 import type { PlannedReads, PlannedRow } from "../primitives/planned-queries.js";

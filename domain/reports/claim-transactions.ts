@@ -12,7 +12,7 @@ import {
   type PlannedRow,
   type SqlValue,
 } from "../primitives/planned-queries.js";
-import { asNumber, asText } from "../records/conversions.js";
+import { asNumber, asText } from "../primitives/conversions.js";
 import { liveEntryOfSourceSql } from "../journals/live-entries.js";
 import type { DateBounds } from "../primitives/date-bounds.js";
 import {

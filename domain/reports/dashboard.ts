@@ -3,7 +3,7 @@ import type { Clock } from "../../contracts/clock.js";
 import { quantityOnHandSql } from "../costing/stock-sql.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import { getTimezone } from "../settings/settings-row.js";
+import { getTimezone } from "../primitives/settings-row.js";
 import { monthStart, monthStartBefore } from "./report-calendar.js";
 
 export interface RecentDocument {

@@ -10,7 +10,7 @@ import { AgingKind } from "../../contracts/operations/argument-values.js";
 import { defineOperation } from "../commands/command-pipeline.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
 import { answerPlannedReads } from "../primitives/planned-queries.js";
-import { getTimezone } from "../settings/settings-row.js";
+import { getTimezone } from "../primitives/settings-row.js";
 import { readAccountBalancesAt, type AccountBalanceRow } from "./account-balances.js";
 import { readAging, type AgingRow } from "./aging.js";
 import { readBalanceSheet, type BalanceSheetResult } from "./balance-sheet.js";

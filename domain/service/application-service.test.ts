@@ -6,7 +6,8 @@ import { emptyTestCompany, testCompany } from "../../testing/test-company.js";
 import { SERVICE_OPERATION_NAMES } from "./application-service.js";
 import { composeOperations, operationMethods } from "../commands/operation-map.js";
 import { answerOperation, isServiceOperation } from "./operation-requests.js";
-import { HOST_OPERATION_NAMES, SERVICE_OPERATIONS } from "./service-operations.js";
+import { HOST_OPERATION_NAMES } from "../../contracts/operations/host-operations.js";
+import { SERVICE_OPERATIONS } from "./service-operations.js";
 
 describe("the operations of the service", () => {
   it("keeps the host-only entries out of what requests reach", () => {

@@ -6,8 +6,7 @@ import type { OperationDefinition } from "../commands/command-pipeline.js";
 import type { SystemAccountName } from "../../database/default-chart.js";
 import { processIdGenerator, type IdGenerator } from "../primitives/ids.js";
 import { NO_TEAM_CLIENT, type TeamClient } from "../primitives/team-client.js";
-import { systemAccount } from "../primitives/system-accounts.js";
-import type { AccountRecord } from "../records/account-record.js";
+import { systemAccount, type AccountRecord } from "../records/account-record.js";
 import type { UserRecord } from "../records/user-record.js";
 import {
   createSession,
@@ -15,9 +14,9 @@ import {
   requireUser,
   type SessionRecord,
 } from "../sessions/local-sessions.js";
-import { resumeVerifiedAccount } from "../sessions/session-operations.js";
+import { resumeVerifiedAccount } from "../users/session-operations.js";
 import { setup } from "../settings/company-setup.js";
-import { applicationMode, getTimezone, type ApplicationMode } from "../settings/settings-row.js";
+import { applicationMode, getTimezone, type ApplicationMode } from "../primitives/settings-row.js";
 import { TEAM_REQUEST_TIMEOUT_MS, teamRequest, type TeamRequestSettings } from "../team/team-request.js";
 import { PASSWORD_HASH_ROUNDS } from "../users/passwords.js";
 import { operationMethods, type OperationMethods } from "../commands/operation-map.js";

@@ -2,16 +2,19 @@
  * Every operation of the service by wire name, composed from the areas' maps. An area declares its
  * operations once, in its own module (see domain/README.md), and its map is listed here once.
  *
- * Every wire name of the operation table is in exactly one of three places: the composed map, the
- * names the host answers with its own work, or the names not yet built. The build fails when a wire
- * name is in none of them, or in the map and a list at once.
+ * Every wire name of the operation table is in exactly one of two places: the composed map, or the
+ * host's table of the names it answers with its own work (contracts/operations/host-operations.ts).
+ * The build fails when a wire name is in neither, or in both.
  */
 import type { OperationName } from "../../contracts/operations/names.js";
 import type { OperationArgs } from "../../contracts/operations/signatures.js";
+import type { WireArguments } from "../../contracts/operations/operation-facts.js";
+import type { HostOperationName } from "../../contracts/operations/host-operations.js";
 import type { OperationDefinition } from "../commands/command-pipeline.js";
 import { ACCOUNT_READ_OPERATIONS } from "../accounts/account-reads.js";
 import { ACCOUNT_EDIT_OPERATIONS } from "../accounts/accounts.js";
 import { ADVANCED_SAVE_OPERATIONS } from "../advanced/advanced-save.js";
+import { ISSUE_CLAIM_ITEM_OPERATIONS } from "../advanced/issue-claim-item.js";
 import { BACKUP_OPERATIONS } from "../backups/backup-operations.js";
 import { BANK_TRANSFER_OPERATIONS } from "../cash/bank-transfers.js";
 import { CASH_TRANSACTION_OPERATIONS } from "../cash/cash-transactions.js";
@@ -29,7 +32,7 @@ import { VOID_INVOICE_OPERATIONS } from "../invoices/void-invoice.js";
 import { LEDGER_OPERATIONS } from "../ledgers/ledger-operations.js";
 import { PAGED_READ_OPERATIONS } from "../paged-reads/paged-read-operations.js";
 import { REPORT_OPERATIONS, REPORT_TOOL_OPERATIONS } from "../reports/report-operations.js";
-import { SESSION_OPERATIONS } from "../sessions/session-operations.js";
+import { SESSION_OPERATIONS } from "../users/session-operations.js";
 import { SETTINGS_OPERATIONS } from "../settings/settings-operations.js";
 import { TEAM_OPERATIONS } from "../team/team-operations.js";
 import { USER_OPERATIONS } from "../users/user-operations.js";
@@ -53,6 +56,7 @@ export const SERVICE_OPERATIONS = composeOperations(
   SAVE_INVOICE_OPERATIONS,
   VOID_INVOICE_OPERATIONS,
   CLAIM_OPERATIONS,
+  ISSUE_CLAIM_ITEM_OPERATIONS,
   CASH_TRANSACTION_OPERATIONS,
   BANK_TRANSFER_OPERATIONS,
   VOID_TRANSACTION_OPERATIONS,
@@ -70,42 +74,17 @@ export const TOOL_OPERATIONS = [
   ...REPORT_TOOL_OPERATIONS,
 ] as const;
 
-/**
- * The wire names that the host answers with work of its own (dialogs, fixed refusals, the progress of
- * a move to the cloud), with no operation of the service behind them.
- */
-export const HOST_OPERATION_NAMES = Object.freeze([
-  "system:setup",
-  "auth:request-email-verification",
-  "auth:verify-email",
-  "backup:destination",
-  "backup:choose-destination",
-  "backup:restore-external",
-  "team:promotion-progress",
-] as const satisfies readonly OperationName[]);
-
-export type HostOperationName = (typeof HOST_OPERATION_NAMES)[number];
-
 // The build fails here, naming the wire name, when a name has no place or two, or when a handler does
-// not take the arguments that the operation table gives its name. Two kinds of handler are let off:
-// the host calls that of "system:connect-team" with the team service's address put before the
-// request's argument, and the document saves and voids take the document's id where the table also
-// allows its number (a number is refused by their contract).
+// not take the arguments that the operation table gives its name. An entry whose facts name the form
+// of its wire arguments is let off: the host puts the team service's address in front ("address-first"),
+// or the wire also allows the document's number, which the contract refuses ("by-number").
 type ArgumentsOf<Definition> =
   Definition extends OperationDefinition<infer Args, unknown, string | null> ? Args : never;
-type ArgumentsLetOff =
-  | "system:connect-team"
-  | "team:request-promotion-email-verification"
-  | "team:confirm-promotion-email-verification"
-  | "team:promote"
-  | "documents:invoices:save"
-  | "documents:invoices:void"
-  | "documents:claims:save"
-  | "documents:claims:void"
-  | "documents:vendor-returns:save"
-  | "documents:vendor-returns:void"
-  | "documents:scrap-sales:save"
-  | "documents:scrap-sales:void";
+type ArgumentsLetOff = {
+  [Name in keyof ServiceOperations]: ServiceOperations[Name]["facts"]["wireArguments"] extends WireArguments
+    ? Name
+    : never;
+}[keyof ServiceOperations];
 type MustBeNone<Names extends never> = Names;
 type _EveryNameHasAPlace = MustBeNone<Exclude<OperationName, keyof ServiceOperations | HostOperationName>>;
 type _EveryHandlerTakesItsWireArguments = MustBeNone<

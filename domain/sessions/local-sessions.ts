@@ -3,9 +3,9 @@ import { isoTimestamp, nowIso } from "../primitives/business-dates.js";
 import { SESSION_LIFETIME_MS } from "../primitives/session-lifetime.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 import { mapUser, type UserRecord } from "../records/user-record.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 import type { ServiceContext, SessionState } from "../primitives/service-context.js";
-import { applicationMode, type ApplicationMode } from "../settings/settings-row.js";
+import { applicationMode, type ApplicationMode } from "../primitives/settings-row.js";
 
 /** The signed-in session of a company database. */
 export interface SessionRecord {

@@ -11,11 +11,11 @@ import {
 import { checkVersion, RECORD_NOT_FOUND, requireRow } from "../commands/record-checks.js";
 import { recordChange } from "../commands/records-of-change.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 import { mapSettings, type SettingsRecord } from "../records/settings-record.js";
 import type { ServiceContext } from "../primitives/service-context.js";
 import { setupStatus as readSetupStatus, type SetupStatus } from "./setup-status.js";
-import { applicationMode, settingsRow, type ApplicationMode } from "./settings-row.js";
+import { applicationMode, settingsRow, type ApplicationMode } from "../primitives/settings-row.js";
 import type { AreaOperations } from "../commands/operation-map.js";
 import { records } from "../commands/command-records.js";
 
@@ -38,14 +38,23 @@ function currentSettings(service: ServiceContext): SettingsRecord {
   return mapSettings(row);
 }
 
+// What the page asks before anyone is signed in: answered by this computer's file to any account.
+const START_UP = { team: "local", ownerTestExempt: true } as const;
+
 export const SETTINGS_OPERATIONS = {
-  "system:health": defineOpenOperation("health", (service): HealthStatus => ({
-    ok: true,
-    databaseVersion: service.database.version,
-    mode: applicationMode(service.db),
-  })),
-  "system:setup-status": defineOpenOperation("setupStatus", (service): SetupStatus =>
-    readSetupStatus(service.db),
+  "system:health": defineOpenOperation(
+    "health",
+    (service): HealthStatus => ({
+      ok: true,
+      databaseVersion: service.database.version,
+      mode: applicationMode(service.db),
+    }),
+    START_UP,
+  ),
+  "system:setup-status": defineOpenOperation(
+    "setupStatus",
+    (service): SetupStatus => readSetupStatus(service.db),
+    START_UP,
   ),
   "settings:get": defineOperation("getSettings", "user", (service): SettingsRecord =>
     currentSettings(service),

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import { applicationMode, type ApplicationMode } from "./settings-row.js";
+import { applicationMode, type ApplicationMode } from "../primitives/settings-row.js";
 
 export interface SetupStatus {
   setupComplete: boolean;

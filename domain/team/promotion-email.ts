@@ -10,7 +10,7 @@ import { nowIso } from "../primitives/business-dates.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 import type { ServiceContext } from "../primitives/service-context.js";
 import type { UserRecord } from "../records/user-record.js";
-import { applicationMode, settingsRow } from "../settings/settings-row.js";
+import { applicationMode, settingsRow } from "../primitives/settings-row.js";
 import { normalisedBaseAddress } from "./connect-team.js";
 import { promotionRequest, requirePromotionCloud } from "./promotion-requests.js";
 

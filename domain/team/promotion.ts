@@ -18,7 +18,7 @@ import { preparedStatement } from "../../database/prepared-statement.js";
 import type { ServiceContext } from "../primitives/service-context.js";
 import type { UserRecord } from "../records/user-record.js";
 import { endSessions } from "../sessions/local-sessions.js";
-import { applicationMode, settingsRow } from "../settings/settings-row.js";
+import { applicationMode, settingsRow } from "../primitives/settings-row.js";
 import { normalisedBaseAddress } from "./connect-team.js";
 import { installationId } from "./promotion-email.js";
 import {

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
-import { asNullableText } from "../records/conversions.js";
-import { applicationMode, settingsRow, type ApplicationMode } from "../settings/settings-row.js";
+import { asNullableText } from "../primitives/conversions.js";
+import { applicationMode, settingsRow, type ApplicationMode } from "../primitives/settings-row.js";
 
 /** The team state of the open company as its settings row tells it. */
 export interface TeamStatus {

@@ -12,7 +12,7 @@ import {
 } from "../commands/command-pipeline.js";
 import { recordChange } from "../commands/records-of-change.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 import { mapUser, type UserRecord } from "../records/user-record.js";
 import { currentSession, type SessionRecord } from "../sessions/local-sessions.js";
 import { hashPassword, passwordMatches } from "./passwords.js";
@@ -34,6 +34,7 @@ export const USER_OPERATIONS = {
   /** The signed-in user replaces their password; the one operation open to a temporary password. */
   "auth:change-password": defineCommand({
     method: "changePassword",
+    facts: { refusedWhileEnablingCloudSync: false },
     records: records("password_change", "user"),
     allowsTemporaryPassword: true,
     parse: ([input, meta]: [input: z.input<typeof ChangePasswordInput>, meta: CommandMetaInput]) => ({
@@ -107,6 +108,7 @@ export const USER_OPERATIONS = {
   /** Archives another user; their session, if any, is dropped at its next read. */
   "users:archive": defineCommand({
     method: "archiveUser",
+    facts: { answers: "null" },
     records: records("archive", "user"),
     needs: "admin",
     parse: ([userId, meta]: [userId: string, meta: CommandMetaInput], admin) => {

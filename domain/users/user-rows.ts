@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "../primitives/conversions.js";
 
 // The e-mail column compares without regard to case, so these lookups do too.
 const ACTIVE_BY_EMAIL_SQL = "SELECT * FROM users WHERE email = ? AND archived_at IS NULL ORDER BY id LIMIT 1";

@@ -54,6 +54,8 @@ export interface HostedCompanyOptions extends TestCompanyOptions {
    * can be taken through a check to a release that is ready. Its tickets are granted without an account.
    */
   readonly updates?: boolean;
+  /** Whether the PC has a keyring to keep the sign-in in; it has unless told otherwise. */
+  readonly keyring?: boolean;
 }
 
 /** Plays a check that finds and downloads a release, after which the host's status is "ready". */
@@ -83,6 +85,7 @@ export async function hostedCompany(
       : options,
   );
   const host = createHostState(temporaryFolder("vorel-data-"));
+  host.secrets = new MemorySecretStore({ available: options.keyring ?? true });
   host.activeDatabase = company.database;
   host.activeService = company.service;
   if (options.teamStatus !== undefined) host.activeTeamClient = new ScriptedTeamClient(options.teamStatus);

@@ -19,3 +19,14 @@ export async function pageForTest(options: PageHarnessOptions = {}): Promise<Pag
   open.push(harness);
   return harness;
 }
+
+/** Saves the window as <name>-800x600.png and <name>-1440x900.png, leaving it at the larger size. */
+export async function screenshotsAtBothSizes(harness: PageHarness, name: string): Promise<void> {
+  for (const [width, height] of [
+    [800, 600],
+    [1440, 900],
+  ] as const) {
+    await harness.page.setViewportSize({ width, height });
+    await harness.screenshot(`${name}-${width}x${height}`);
+  }
+}

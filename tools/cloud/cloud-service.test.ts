@@ -1,8 +1,9 @@
 import Database from "better-sqlite3";
-import { readFileSync } from "node:fs";
+import { chmodSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
+import { REQUEST_TOO_LARGE } from "../../contracts/errors.js";
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { LIMITS, UNVERIFIED_DEVICE, WRONG_CODE, WRONG_CREDENTIALS } from "./account-service.js";
 import { SERVICE_FILE, SERVICE_LOG, startCloudService, type CloudService } from "./cloud-service.js";
@@ -391,6 +392,42 @@ describe("reference account service", () => {
     expect(ticket.body.expiresAt).toBe(new Date(clock.now() + 15 * 60_000).toISOString());
   });
 
+  it("keeps its files owner-only and its folders too, in a folder made open to all beforehand", async () => {
+    const folder = temporaryFolder("vorel-cloud-");
+    chmodSync(folder, 0o755);
+    const log = join(folder, SERVICE_LOG);
+    writeFileSync(log, "", { mode: 0o644 });
+    chmodSync(log, 0o644);
+    const service = await startCloudService({ folder, echo: false, passwordRounds: 4 });
+    running.push(service);
+    await service.seedTenant({
+      businessCode: "CRESCENT",
+      setup: {
+        companyName: "Crescent Batteries",
+        adminName: "Admin",
+        adminEmail: "admin@example.com",
+        adminPassword: "admin password 1",
+      },
+    });
+    const modeOf = (path: string) => statSync(path).mode & 0o777;
+    const files: string[] = [];
+    const folders: string[] = [];
+    const walk = (at: string) => {
+      for (const entry of readdirSync(at, { withFileTypes: true })) {
+        const path = join(at, entry.name);
+        if (entry.isDirectory()) {
+          folders.push(path);
+          walk(path);
+        } else files.push(path);
+      }
+    };
+    walk(folder);
+    expect(files).toContain(join(folder, SERVICE_FILE));
+    expect(files.some((file) => file.includes("tenants"))).toBe(true);
+    for (const file of files) expect([file, modeOf(file)]).toEqual([file, 0o600]);
+    for (const path of [folder, ...folders]) expect([path, modeOf(path)]).toEqual([path, 0o700]);
+  });
+
   it("answers its fault switches and refuses what it does not serve", async () => {
     const { service, call, account, register } = await serviceUnderTest();
     const token = (await register("a@example.com")).body.accountToken as string;
@@ -400,6 +437,14 @@ describe("reference account service", () => {
     expect(unknown.body.error.code).toBe("NOT_FOUND");
     const badJson = await fetch(`${service.url}/v1/account/login`, { method: "POST", body: "{" });
     expect(badJson.status).toBe(400);
+    // A body over the limit is answered, not cut, and the connection serves the next request.
+    const tooLarge = await call("/v1/account/login", { email: "a@example.com", note: "x".repeat(1_100_000) });
+    expect([tooLarge.status, tooLarge.body.error.code, tooLarge.body.error.message]).toEqual([
+      400,
+      "VALIDATION",
+      REQUEST_TOO_LARGE,
+    ]);
+    expect((await call("/v1/nothing")).status).toBe(404);
 
     service.faults.unauthorizedEverywhere = true;
     expect((await account("companies", undefined, bearer(token))).status).toBe(401);

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { appendFileSync, mkdirSync } from "node:fs";
+import { appendFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -10,6 +10,7 @@ import {
   GENERIC_ERROR_MESSAGE,
   isAppError,
   isContractFailure,
+  REQUEST_TOO_LARGE,
   toErrorPayload,
 } from "../../contracts/errors.js";
 import type { SetupInput } from "../../contracts/company/setup.js";
@@ -31,10 +32,13 @@ import { JsonText } from "./json-text.js";
 import { TeamTokens } from "./team-tokens.js";
 import { TenantFiles, type TenantFile } from "./tenant-files.js";
 import { importCompanyRows, readCompanyRows, type CompanyRows } from "./tenant-import.js";
+import { privateFile, privateFolder } from "../../database/private-files.js";
 
 export const SERVICE_FILE = "account-service.sqlite";
 export const SERVICE_LOG = "account-service.log";
 const MAX_BODY_BYTES = 1024 * 1024;
+/** Past this much a body over the limit is no longer read to its end to be refused. */
+const MAX_DRAINED_BYTES = 64 * MAX_BODY_BYTES;
 const MAX_RECEIVED = 10_000;
 const NOT_SERVED = "The requested record was not found.";
 
@@ -109,9 +113,11 @@ export interface CloudService {
  * table of routers by path prefix that the team service joins later under the same address.
  */
 export async function startCloudService(options: CloudServiceOptions): Promise<CloudService> {
-  mkdirSync(options.folder, { recursive: true });
+  // The service's files hold password hashes, tokens' digests and the tenants' companies.
+  privateFolder(options.folder);
   const clock = options.clock ?? systemClock;
   const logPath = join(options.folder, SERVICE_LOG);
+  privateFile(logPath);
   const log = (line: string) => {
     appendFileSync(logPath, `[${new Date(clock.now()).toISOString()}] ${line}\n`, { mode: 0o600 });
     if (options.echo ?? true) console.log(line);
@@ -355,25 +361,31 @@ function failureStatus(failure: unknown): number {
   return 500;
 }
 
+/**
+ * The request's body as text. A body over the limit is read to its end and dropped, so that the
+ * client, still sending, hears the refusal instead of a connection cut; one far over it is cut.
+ */
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(
-          new ServiceFailure("VALIDATION", CONTRACT_FAILURE_MESSAGE, {
-            fieldErrors: { _form: ["The request is too large."] },
-          }),
-        );
+      if (size > MAX_DRAINED_BYTES) {
         request.destroy();
         return;
       }
-      chunks.push(chunk);
+      if (size > MAX_BODY_BYTES) chunks.length = 0;
+      else chunks.push(chunk);
     });
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("end", () => {
+      if (size > MAX_BODY_BYTES) reject(new ServiceFailure("VALIDATION", REQUEST_TOO_LARGE));
+      else resolve(Buffer.concat(chunks).toString("utf8"));
+    });
     request.on("error", reject);
+    request.on("close", () => {
+      if (!request.complete) reject(new Error("The request was cut off."));
+    });
   });
 }
 

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { privateDatabaseFile } from "../../database/private-files.js";
 
 /**
  * Opens the service's own SQLite file with its schema in place: write-ahead log, foreign keys, a busy
@@ -11,6 +12,7 @@ export function openServiceDatabase(
   schema: string,
   upgrade?: (db: Database.Database) => void,
 ): Database.Database {
+  privateDatabaseFile(filePath);
   const db = new Database(filePath);
   try {
     db.pragma("journal_mode = WAL");

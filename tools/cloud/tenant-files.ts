@@ -1,11 +1,11 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Clock } from "../../contracts/clock.js";
 import { CompanyDatabase } from "../../database/company-database.js";
 import { mapUser, type UserRecord } from "../../domain/records/user-record.js";
-import type { DbRow } from "../../domain/records/conversions.js";
+import type { DbRow } from "../../domain/primitives/conversions.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 import { ApplicationService } from "../../domain/service/application-service.js";
+import { privateFolder } from "../../database/private-files.js";
 
 const ACTIVE_BY_EMAIL = "SELECT * FROM users WHERE email = ? AND archived_at IS NULL";
 const ACTIVE_BY_ID = "SELECT * FROM users WHERE id = ? AND archived_at IS NULL";
@@ -39,7 +39,7 @@ export class TenantFiles {
   file(fileName: string): TenantFile {
     const known = this.open.get(fileName);
     if (known) return known;
-    mkdirSync(this.folder, { recursive: true });
+    privateFolder(this.folder);
     const database = new CompanyDatabase(
       join(this.folder, fileName),
       join(this.folder, "backups", fileName.replace(/\.sqlite$/, "")),

@@ -9,7 +9,12 @@ import { SYNCED_TABLES, tableKeyColumn } from "../../database/replication/synced
 import { temporaryFolder } from "../../testing/temporary-folder.js";
 import { GENERATED_ADMIN, generateCompany } from "../generate-company.js";
 import { startCloudService, type CloudService } from "./cloud-service.js";
-import { addRowsSortingFirst, MIRROR_FIRST, ORIGINAL_LAST, SECOND_CASH } from "./history-tenant.js";
+import {
+  addRowsSortingFirst,
+  MIRROR_FIRST,
+  ORIGINAL_LAST,
+  SECOND_CASH,
+} from "../../testing/hosts/history-tenant.js";
 import { readCompanyRows } from "./tenant-import.js";
 import {
   NO_ADMINISTRATOR,

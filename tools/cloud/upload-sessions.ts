@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { randomInt, randomUUID } from "node:crypto";
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { z } from "zod";
 import type { Clock } from "../../contracts/clock.js";
@@ -18,6 +18,7 @@ import { feedCursor } from "./tenant-feed.js";
 import { importCompanyRows } from "./tenant-import.js";
 import type { TenantFiles } from "./tenant-files.js";
 import type { TeamStore, UploadSessionRow } from "./team-store.js";
+import { privateFolder } from "../../database/private-files.js";
 
 export const UPLOAD_HEADER = "x-upload-token";
 export const UPLOAD_NOT_ALLOWED = "Sign in to your account or verify your email to move this company online.";
@@ -150,7 +151,7 @@ export class UploadSessions {
     const chunk = parseBody(ChunkBody, call.body);
     const number = this.options.store.nextChunk(id);
     const folder = this.stagingFolder(id);
-    mkdirSync(folder, { recursive: true });
+    privateFolder(folder);
     writeFileSync(join(folder, `${String(number).padStart(8, "0")}.json`), JSON.stringify(chunk), {
       mode: 0o600,
     });

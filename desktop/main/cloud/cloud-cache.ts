@@ -4,9 +4,9 @@
  * synchroniser keeps.
  */
 import Database from "better-sqlite3";
-import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import { preparedStatement } from "../../../database/prepared-statement.js";
+import { privateDatabaseFile, privateFolder } from "../../../database/private-files.js";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS response_cache (
@@ -26,7 +26,8 @@ const CLEAR_SQL = "DELETE FROM response_cache";
 
 /** Opens the cache file, making its folder, the file and its tables when missing. */
 export function openCloudCache(path: string): Database.Database {
-  mkdirSync(dirname(path), { recursive: true });
+  privateFolder(dirname(path));
+  privateDatabaseFile(path);
   const connection = new Database(path);
   try {
     connection.pragma("journal_mode = WAL");

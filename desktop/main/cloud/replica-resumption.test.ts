@@ -15,7 +15,7 @@ import type { InvoiceRecord } from "../../../domain/invoices/invoice-record.js";
 import { appFailure } from "../../../testing/app-failure.js";
 import { createPurchase, voidInvoice } from "../../../testing/invoice-fixtures.js";
 import { firstLine, startTestProcess } from "../../../testing/test-processes.js";
-import type { HistoryTenant } from "../../../tools/cloud/history-tenant.js";
+import type { HistoryTenant } from "../../../testing/hosts/history-tenant.js";
 import {
   digestOf,
   expectSameBooks,
@@ -23,7 +23,7 @@ import {
   historyFixture,
   readyFixture,
   snapshotRequests,
-} from "../../../tools/cloud/replica-fixtures.js";
+} from "../../../testing/hosts/replica-fixtures.js";
 import type { ReplicaDownload } from "./replica-synchronizer.js";
 
 /** The tenant file's service signed in as its owner, for writes made while a download runs. */

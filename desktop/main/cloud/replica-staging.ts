@@ -15,6 +15,7 @@ import { existsSync, renameSync, rmSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import type { SyncedTable } from "../../../database/replication/synced-tables.js";
 import { checkpointInBackground } from "./background-checkpoint.js";
+import { privateDatabaseFile } from "../../../database/private-files.js";
 
 /** The staging connection's page cache, in KiB. */
 const STAGING_CACHE_KIB = 1000;
@@ -79,6 +80,7 @@ export class SnapshotStaging {
 
   private get db(): Database.Database {
     if (!this.connection?.open) {
+      privateDatabaseFile(this.path);
       const db = new Database(this.path);
       try {
         db.pragma("journal_mode = WAL");

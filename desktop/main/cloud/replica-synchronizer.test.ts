@@ -11,7 +11,7 @@ import {
   ORIGINAL_LAST,
   SECOND_CASH,
   memberDownload,
-} from "../../../tools/cloud/history-tenant.js";
+} from "../../../testing/hosts/history-tenant.js";
 import {
   closedAfterTest,
   digestOf,
@@ -22,10 +22,10 @@ import {
   scriptFeed,
   snapshotRequests,
   TEAM_ADMIN,
-} from "../../../tools/cloud/replica-fixtures.js";
+} from "../../../testing/hosts/replica-fixtures.js";
 import { INVALID_FEED_TABLE, FEED_INVALID } from "./replica-changes.js";
 import { UNKNOWN_USER_PASSWORD_HASH } from "./replica-rows.js";
-import { CLOUD_INCOMPLETE } from "./team-transport.js";
+import { CLOUD_INCOMPLETE } from "./incomplete-answer.js";
 import {
   DOWNLOAD_NO_PROGRESS,
   LOCAL_CHANGES_WAITING,

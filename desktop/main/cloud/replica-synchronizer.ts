@@ -7,6 +7,7 @@
  */
 import type Database from "better-sqlite3";
 import { randomUUID } from "node:crypto";
+import { SESSION_LIFETIME_MS } from "../../../domain/primitives/session-lifetime.js";
 import { systemClock, type Clock } from "../../../contracts/clock.js";
 import { AppError } from "../../../contracts/errors.js";
 import { preparedStatement } from "../../../database/prepared-statement.js";
@@ -102,7 +103,6 @@ const META = {
   offlineWritesVersion: "offline_writes_version",
 } as const;
 const META_SQL = "CREATE TABLE IF NOT EXISTS cache_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)";
-const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** The module of the thread on which full downloads are applied. */
 const SNAPSHOT_APPLY_THREAD = new URL("./snapshot-apply-thread.ts", import.meta.url);
 const always: MayApply = () => true;

@@ -5,7 +5,7 @@
 import { AppError } from "../../../contracts/errors.js";
 import type { SyncedTable } from "../../../database/replication/synced-tables.js";
 import type { FirstPage, ReplicaRow } from "./replica-staging.js";
-import { CLOUD_INCOMPLETE } from "./team-transport.js";
+import { CLOUD_INCOMPLETE } from "./incomplete-answer.js";
 
 export const SNAPSHOT_INCOMPLETE = "The cloud snapshot was incomplete.";
 export const DOWNLOAD_NO_PROGRESS = "The company download stopped making progress. Please retry.";

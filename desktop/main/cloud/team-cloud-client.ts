@@ -18,14 +18,15 @@ import { AppError } from "../../../contracts/errors.js";
 import { OPERATION_NAMES as OP } from "../../../contracts/operations/names.js";
 import type { CompanyDatabase } from "../../../database/company-database.js";
 import { isoTimestamp } from "../../../domain/primitives/business-dates.js";
-import { applicationMode, type ApplicationMode } from "../../../domain/settings/settings-row.js";
+import { applicationMode, type ApplicationMode } from "../../../domain/primitives/settings-row.js";
 import { z } from "zod";
 import type { SecretStore } from "../../platform/secret-store.js";
 import {
-  BACKUP_CHANNEL_PREFIX,
+  answersForExactly,
   CLOUD_ONLY_CHANNELS,
   LOCAL_ONLY_CHANNELS,
   MUTATING_CHANNELS,
+  TEAM_REFUSED_CHANNELS,
 } from "./channel-sets.js";
 import { openCloudCache, ResponseCache } from "./cloud-cache.js";
 import { normalizeListResult } from "./cloud-results.js";
@@ -242,7 +243,7 @@ export class TeamCloudClient implements HostTeamClient {
     if (
       CLOUD_ONLY_CHANNELS.has(operation) ||
       MUTATING_CHANNELS.has(operation) ||
-      operation.startsWith(BACKUP_CHANNEL_PREFIX)
+      TEAM_REFUSED_CHANNELS.has(operation)
     )
       return true;
     const session = this.currentSession;
@@ -262,7 +263,8 @@ export class TeamCloudClient implements HostTeamClient {
     return this.answerByCloud(operation, args);
   }
 
-  private readonly ownAnswers: Readonly<Record<string, (input: unknown) => Promise<unknown>>> = {
+  // The team session's own answers: one for each name that its entry gives to the cloud client alone.
+  private readonly ownAnswers = answersForExactly<(input: unknown) => Promise<unknown>>(CLOUD_ONLY_CHANNELS, {
     [OP.authLogin]: (input) => this.login(input),
     [OP.authRequestEmailVerification]: (input) =>
       this.emailVerification(EMAIL_REQUEST_PATH, EmailInput.parse(input)),
@@ -271,11 +273,10 @@ export class TeamCloudClient implements HostTeamClient {
     [OP.authSession]: () => this.sessionAnswer(),
     [OP.teamStatus]: async () => this.status(),
     [OP.teamRefresh]: () => this.refreshChanges(),
-  };
+  });
 
   private async answerByCloud(operation: string, args: readonly unknown[]): Promise<unknown> {
-    if (operation.startsWith(BACKUP_CHANNEL_PREFIX))
-      throw new AppError("FORBIDDEN", TEAM_MODE_BACKUPS_REFUSED);
+    if (TEAM_REFUSED_CHANNELS.has(operation)) throw new AppError("FORBIDDEN", TEAM_MODE_BACKUPS_REFUSED);
     if (operation === OP.advancedSave && !this.replica.supportsClaimsAccounting())
       throw new AppError("VALIDATION", CLAIMS_NEED_UPDATE);
     if (MUTATING_CHANNELS.has(operation)) return this.capabilityWrite(operation, args);

@@ -15,7 +15,6 @@ import { readEncryptedFile } from "../encrypted-files.js";
 import type { TeamUser } from "./offline-session.js";
 import { TeamIdentityFiles } from "./team-identity-files.js";
 import {
-  CLOUD_INCOMPLETE,
   CLOUD_NOT_CONFIRMED,
   CLOUD_REFUSED,
   CLOUD_UNREACHABLE,
@@ -24,6 +23,7 @@ import {
   SIGN_IN_TO_TEAM,
   TeamTransport,
 } from "./team-transport.js";
+import { CLOUD_INCOMPLETE } from "./incomplete-answer.js";
 
 const DEVICE = { "x-vorel-device": "4a6c1f2e-1111-4222-8333-944445555666" };
 

@@ -13,6 +13,7 @@ import {
   type ErrorCode,
 } from "../../../contracts/errors.js";
 import { fieldErrorsOf } from "../refusal-fields.js";
+import { CLOUD_INCOMPLETE } from "./incomplete-answer.js";
 import { MUTATING_CHANNELS } from "./channel-sets.js";
 import { TeamUser } from "./offline-session.js";
 import { isCommittedResult } from "./cloud-results.js";
@@ -22,7 +23,6 @@ export const CLOUD_UNREACHABLE = "The cloud service is unreachable.";
 export const CLOUD_NOT_CONFIRMED = "The cloud service could not confirm the request. Please try again.";
 /** The path of the replica's snapshot pages. */
 const SNAPSHOT_PAGE_PATH = "/v1/sync/snapshot?";
-export const CLOUD_INCOMPLETE = "The cloud service returned an incomplete response. Please try again.";
 export const CLOUD_REFUSED = "Unable to synchronize right now. Please try again.";
 export const INCOMPLETE_SAVE = "The cloud service returned an incomplete save confirmation.";
 export const SIGN_IN_TO_TEAM = "Please sign in to team mode.";

@@ -25,6 +25,7 @@ import { Ledger } from "../src/reports/Ledger.js";
 import { ReportViewer, type ReportViewerProps } from "../src/reports/ReportViewer.js";
 import { DashboardContent } from "../src/home/DashboardContent.js";
 import * as reportViews from "../src/screens/reports/DailySalesReport.js";
+import { Cashbook } from "../src/screens/finance/Cashbook.js";
 import { BalanceSheet } from "../src/screens/reports/BalanceSheet.js";
 import { ReportPeriodPicker } from "../src/screens/reports/ReportPeriodPicker.js";
 import { ScreenPrefetcher } from "../src/shell/ScreenPrefetcher.js";
@@ -32,6 +33,7 @@ import { WindowTopBar } from "../src/shell/WindowTopBar.js";
 import {
   GuardedButtons,
   GuardedPagedList,
+  ReadOnlyWithToast,
   SignedInWindow,
   TeamSignedInWindow,
   ToastOwner,
@@ -291,6 +293,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   SignedInWindow,
   TeamSignedInWindow,
   ToastOwner,
+  ReadOnlyWithToast,
   GuardedButtons,
   GuardedPagedList,
   PagedListProbe,
@@ -316,6 +319,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   IncomeStatementReport: reportViews.IncomeStatementReport,
   BalanceSheet,
   ReportPeriodPicker: PeriodPickerProbe,
+  Cashbook,
 };
 
 const rootElement = document.getElementById("root");

@@ -143,3 +143,12 @@ export function ToastOwner({ durationMs }: { readonly durationMs?: number }) {
     </div>
   );
 }
+
+/** A read-only team workspace that shows a message: the banner above, the message over the screen. */
+export function ReadOnlyWithToast() {
+  return (
+    <TeamWorkspaceGuard session={{ mode: "team" }}>
+      <ToastOwner durationMs={60_000} />
+    </TeamWorkspaceGuard>
+  );
+}

@@ -25,6 +25,8 @@ export function launchArguments(input: LaunchArgumentsInput): string[] {
     "--disable-quic",
     "--no-first-run",
     "--no-default-browser-check",
+    // Run as root the sandbox is off, and Chromium would put its warning bar over the page's top.
+    "--test-type",
   ];
 }
 

@@ -71,6 +71,17 @@ describe.each(windows)("the window's state (%s)", (_, open) => {
 });
 
 describe("the window in Chromium", () => {
+  it("gives the page the whole window: no bar of the browser's own over it, even with the sandbox off", async () => {
+    const display = await startVirtualDisplay({ windowManager: true });
+    const { host } = await openTestWindow(temporaryFolder(), { headless: false, environment: display.env });
+    // The tests run as root in the containers, where the sandbox is off and its warning bar would show.
+    // The bar comes a moment after the first frame; give it the time it takes.
+    await new Promise((settle) => setTimeout(settle, 1_000));
+    const [inner, outer] = await host.page.evaluate(() => [window.innerHeight, window.outerHeight]);
+    expect(inner).toBe(outer);
+    await host.quit();
+  });
+
   it("takes the window controls from its page and fires 'closed' when the page closes it", async () => {
     const display = await startVirtualDisplay({ windowManager: true });
     const shell = await openTestWindow(temporaryFolder(), {
@@ -111,9 +122,8 @@ describe("the window in Chromium", () => {
     const brand = join(folder, "bundle", "brand");
     mkdirSync(brand);
     writeFileSync(
-      join(brand, "vorel-wordmark-lime.svg"),
-      '<svg xmlns="http://www.w3.org/2000/svg" width="210" height="48" viewBox="0 0 210 48">' +
-        '<text x="0" y="38" font-family="sans-serif" font-size="40" fill="#cde94d">Vorel</text></svg>',
+      join(brand, "vorel-icon-lime.svg"),
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#c6f432"/></svg>',
     );
     const { host } = shell;
     const page = host.page;
@@ -122,11 +132,21 @@ describe("the window in Chromium", () => {
     expect(await page.title()).toBe("Vorel");
     const splash = await page.evaluate(async () => {
       await document.fonts.ready;
-      const wordmark = document.querySelector("img");
+      const wordmark = document.querySelector(".wordmark")!.getBoundingClientRect();
+      const mark = document.querySelector<HTMLImageElement>(".wordmark img");
+      const name = document.querySelector(".wordmark .name")!;
       return {
         status: document.querySelector(".status")?.textContent,
         font: document.fonts.check('13px "Instrument Sans"'),
-        wordmark: wordmark ? [wordmark.alt, wordmark.naturalWidth > 0, wordmark.width] : null,
+        // The mark and the name, in the product's font, centred together.
+        wordmark: [
+          document.querySelector(".wordmark")!.getAttribute("aria-label"),
+          mark !== null && mark.naturalWidth > 0,
+          name.textContent,
+          getComputedStyle(name).fontFamily.startsWith('"Instrument Sans"'),
+          document.fonts.check('600 40px "Instrument Sans"'),
+          Math.abs(wordmark.left + wordmark.width / 2 - window.innerWidth / 2) <= 1,
+        ],
         height: window.outerHeight,
         background: getComputedStyle(document.body).backgroundColor,
       };
@@ -134,7 +154,7 @@ describe("the window in Chromium", () => {
     expect(splash).toEqual({
       status: SPLASH_STATUS,
       font: true,
-      wordmark: ["Vorel", true, 210],
+      wordmark: ["Vorel", true, "Vorel", true, true, true],
       height: 300,
       background: "rgb(0, 0, 0)",
     });

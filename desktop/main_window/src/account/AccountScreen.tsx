@@ -20,9 +20,11 @@ import {
   CODE_SENT,
   CODE_SENT_AGAIN,
   companyToOpen,
+  companyToRetry,
   initialAccountState,
   shownStep,
   stepHeading,
+  type AccountAnswerCause,
   type AccountStep,
 } from "./account-flow.js";
 import {
@@ -72,10 +74,10 @@ export function AccountScreen({ initial = "welcome" }: { readonly initial?: Acco
     }
   };
 
-  const afterAuthentication = async (answer: unknown) => {
+  const afterAuthentication = async (answer: unknown, cause: AccountAnswerCause = "sign-in") => {
     const known = directoryOf(answer);
     dispatch({ type: "authenticated", directory: known });
-    const only = companyToOpen(known);
+    const only = companyToOpen(known, cause);
     if (only !== null) await openCompany(only.id);
   };
 
@@ -105,7 +107,9 @@ export function AccountScreen({ initial = "welcome" }: { readonly initial?: Acco
     const known = account.data ?? null;
     dispatch({ type: "checked", directory: known });
     if (known === null) return;
-    afterAuthentication(known).catch((failure: unknown) =>
+    // The start screen's answer is the account remembered from the last run, a sign-in of its own;
+    // anywhere else the user came to see the list.
+    afterAuthentication(known, initial === "welcome" ? "sign-in" : "visit").catch((failure: unknown) =>
       dispatch({ type: "failed", error: messageOf(failure, "Please try again.") }),
     );
     // Taken once: the answer that came first.
@@ -191,6 +195,7 @@ export function AccountScreen({ initial = "welcome" }: { readonly initial?: Acco
     body = (
       <CompanyListStep
         directory={directory as AccountDirectory}
+        retry={companyToRetry(state)}
         busy={busy}
         onOpen={open}
         onCreate={() => dispatch({ type: "creatingCompany", creating: true })}

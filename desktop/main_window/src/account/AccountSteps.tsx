@@ -1,9 +1,9 @@
 /** The account screen's steps: each draws its part of the card and hands the user's choices up. */
-import { createContext, useContext, useEffect, useRef, type FormEvent, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useId, useRef, type FormEvent, type ReactNode } from "react";
 import { LoadingOverlay } from "../kit/LoadingOverlay.js";
 import { ProductLogo } from "../kit/ProductLogo.js";
 import type { PasswordChange } from "./account-data.js";
-import { codeDigits, companyLine, singleCompany, type AccountDirectory } from "./account-directory.js";
+import { codeDigits, companyLine, type AccountCompany, type AccountDirectory } from "./account-directory.js";
 import type { AccountForm, AccountStep } from "./account-flow.js";
 import styles from "./AccountScreen.module.css";
 
@@ -75,9 +75,12 @@ export function PendingStep({
 }
 
 export function WelcomeStep({ onChoose }: { readonly onChoose: (step: AccountStep) => void }) {
+  const signIn = useRef<HTMLButtonElement>(null);
+  // The likelier choice takes the focus, so that Enter signs in.
+  useEffect(() => signIn.current?.focus(), []);
   return (
     <div className={styles.choices}>
-      <button type="button" className={styles.primary} onClick={() => onChoose("login")}>
+      <button ref={signIn} type="button" className={styles.primary} onClick={() => onChoose("login")}>
         Sign in
       </button>
       <button type="button" className={styles.secondary} onClick={() => onChoose("create")}>
@@ -147,24 +150,26 @@ export function PasswordStep({
 /** The account's companies: its only one offered again, or the list to choose from. */
 export function CompanyListStep({
   directory,
+  retry,
   busy,
   onOpen,
   onCreate,
   onSignOut,
 }: {
   readonly directory: AccountDirectory;
+  /** The only company, whose opening failed: offered again on its own. */
+  readonly retry: AccountCompany | null;
   readonly busy: boolean;
   readonly onOpen: (companyId: string) => void;
   readonly onCreate: () => void;
   readonly onSignOut: () => void;
 }) {
-  const single = singleCompany(directory);
   return (
     <div className={styles.companies}>
-      {single !== null ? (
+      {retry !== null ? (
         <>
-          <p className={styles.companyName}>{single.name}</p>
-          <button type="button" className={styles.primary} disabled={busy} onClick={() => onOpen(single.id)}>
+          <p className={styles.companyName}>{retry.name}</p>
+          <button type="button" className={styles.primary} disabled={busy} onClick={() => onOpen(retry.id)}>
             Try opening again
           </button>
         </>
@@ -305,6 +310,7 @@ export function DetailsStep({
               minLength={8}
               maxLength={72}
               autoComplete={kind === "create" ? "new-password" : "current-password"}
+              {...(kind === "create" ? { hint: PASSWORD_HINT } : {})}
               value={form.password}
               onChange={(value) => onType("password", value)}
             />
@@ -325,6 +331,9 @@ export function DetailsStep({
   );
 }
 
+/** Said beside a new password before it is sent, so that the rule is known before a refusal. */
+const PASSWORD_HINT = "At least 8 characters.";
+
 interface TextFieldProps {
   readonly label: string;
   readonly value: string;
@@ -337,17 +346,20 @@ interface TextFieldProps {
   readonly focusFirst?: boolean;
   readonly inputMode?: "numeric";
   readonly pattern?: string;
+  /** A line under the field, read with it. */
+  readonly hint?: string;
 }
 
 /** A required, labelled field of the account forms. */
-function TextField({ label, onChange, focusFirst = false, ...input }: TextFieldProps) {
+function TextField({ label, onChange, focusFirst = false, hint, ...input }: TextFieldProps) {
   const field = useRef<HTMLInputElement>(null);
+  const hintId = useId();
   const enabled = useContext(FormEnabled);
   // The step's first field takes the focus as soon as it can: once the action that showed it ends.
   useEffect(() => {
     if (focusFirst && enabled) field.current?.focus();
   }, [focusFirst, enabled]);
-  return (
+  const labelled = (
     <label className={styles.field}>
       <span>{label}</span>
       <input
@@ -355,8 +367,19 @@ function TextField({ label, onChange, focusFirst = false, ...input }: TextFieldP
         required
         {...input}
         type={input.type ?? "text"}
+        aria-describedby={hint === undefined ? undefined : hintId}
         onChange={(event) => onChange(event.target.value)}
       />
     </label>
+  );
+  // The hint stands outside the label, so that the field's name stays its label alone.
+  if (hint === undefined) return labelled;
+  return (
+    <div className={styles.hinted}>
+      {labelled}
+      <span id={hintId} className={styles.hint}>
+        {hint}
+      </span>
+    </div>
   );
 }

@@ -7,6 +7,7 @@ import {
   shownStep,
   stepHeading,
   type AccountAction,
+  type AccountAnswerCause,
   type AccountState,
   type AccountStep,
 } from "./account-flow.js";
@@ -70,11 +71,11 @@ describe("which step the account screen shows, under which heading", () => {
       ["Choose your company", "nadia@example.com"],
     ],
     [
-      "an account with one company",
+      "an account with one company, on a visit: the list of one, not an offer to try again",
       "login",
       [{ type: "checked", directory: directory(["a"]) }],
       "companies",
-      ["Open your company", "nadia@example.com"],
+      ["Choose your company", "nadia@example.com"],
     ],
     [
       "another company asked for",
@@ -110,10 +111,12 @@ describe("which step the account screen shows, under which heading", () => {
         { type: "checked", directory: directory(["a"]) },
         { type: "openingStarted" },
         { type: "openingFailed" },
+        { type: "failed", error: "Company opening cancelled. Your local data is unchanged." },
       ],
       "companies",
       ["Open your company", "nadia@example.com"],
     ],
+
     [
       "signing out of the company list",
       "welcome",
@@ -199,13 +202,14 @@ describe("the account screen's transitions", () => {
 });
 
 describe("the company opened at once after the account's answer", () => {
-  it.each<[string, AccountDirectory | null, string | null]>([
-    ["no account", null, null],
-    ["no company", directory([]), null],
-    ["the only company", directory(["a"]), "a"],
-    ["two companies: the user chooses", directory(["a", "b"]), null],
-    ["the only company, while a password is due", directory(["a"], true), null],
-  ])("%s", (_case, known, opened) => {
-    expect(companyToOpen(known)?.id ?? null).toBe(opened);
+  it.each<[string, AccountDirectory | null, AccountAnswerCause, string | null]>([
+    ["no account", null, "sign-in", null],
+    ["no company", directory([]), "sign-in", null],
+    ["the only company, after a sign-in", directory(["a"]), "sign-in", "a"],
+    ["the only company, on a visit to the list: the list shows", directory(["a"]), "visit", null],
+    ["two companies: the user chooses", directory(["a", "b"]), "sign-in", null],
+    ["the only company, while a password is due", directory(["a"], true), "sign-in", null],
+  ])("%s", (_case, known, cause, opened) => {
+    expect(companyToOpen(known, cause)?.id ?? null).toBe(opened);
   });
 });

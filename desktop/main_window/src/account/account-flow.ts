@@ -197,9 +197,7 @@ export function stepHeading(state: AccountState): readonly [string, string] {
     case "company-form":
       return ["Create a company", email];
     case "companies":
-      return singleCompany(state.directory) !== null
-        ? ["Open your company", email]
-        : ["Choose your company", email];
+      return companyToRetry(state) !== null ? ["Open your company", email] : ["Choose your company", email];
     case "code":
       return ["Verify your email", `Enter the six-digit code sent to ${state.form.email}.`];
     case "welcome":
@@ -211,7 +209,26 @@ export function stepHeading(state: AccountState): readonly [string, string] {
   }
 }
 
-/** The company to open at once after the account's answer: its only one, unless a password is due. */
-export function companyToOpen(directory: AccountDirectory | null): AccountCompany | null {
-  return passwordChangeDue(directory) ? null : singleCompany(directory);
+/**
+ * The only company, offered to be opened again once opening it failed; otherwise the list shows, with
+ * a single company as a list of one.
+ */
+export function companyToRetry(state: AccountState): AccountCompany | null {
+  return state.error === "" ? null : singleCompany(state.directory);
+}
+
+/**
+ * What brought the account's answer: a sign-in (a registration, a changed password, or the program's
+ * start with the account it remembers), or a visit to the list ("Switch company"), which is there to
+ * show the list and its "Create another company".
+ */
+export type AccountAnswerCause = "sign-in" | "visit";
+
+/** The company to open at once after the account's answer: its only one after a sign-in, unless a password is due. */
+export function companyToOpen(
+  directory: AccountDirectory | null,
+  cause: AccountAnswerCause,
+): AccountCompany | null {
+  if (cause === "visit" || passwordChangeDue(directory)) return null;
+  return singleCompany(directory);
 }

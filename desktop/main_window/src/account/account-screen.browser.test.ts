@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HOST_EVENT_NAMES } from "../../../../contracts/operations/host-names.js";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
-import { pageForTest } from "../../../../testing/page/page-tests.js";
+import { pageForTest, screenshotsAtBothSizes } from "../../../../testing/page/page-tests.js";
 
 const route = (harness: PageHarness) => harness.page.evaluate(() => window.location.hash);
 const operations = (harness: PageHarness) => harness.requests.map((request) => request.operation);
@@ -197,6 +197,8 @@ describe("the account screen", () => {
     await harness.page.evaluate(() => {
       window.location.hash = "#/companies";
     });
+    await heading(harness, "Choose your company").waitFor();
+    await harness.page.getByRole("button", { name: /Karachi Cells/ }).click();
     await heading(harness, "Open your company").waitFor();
     expect(await harness.page.getByRole("alert").textContent()).toBe(
       "Company opening cancelled. Your local data is unchanged.",
@@ -270,6 +272,61 @@ describe("signing in again", () => {
     await overview(harness).waitFor();
     expect(await route(harness)).toBe("#/");
     expect(count(harness, "online-account:select-company")).toBe(selections + 1);
+  });
+});
+
+describe("the first screens of a new user", () => {
+  it("the welcome focuses Sign in, and the registration says the password's length beside it before a submit", async () => {
+    const harness = await pageForTest({
+      company: { updates: true, accountService: true },
+      answer: async (operation) => (operation === "system:setup-status" ? NOT_SET_UP : undefined),
+    });
+    await heading(harness, "Welcome to Vorel").waitFor();
+    await expect.poll(() => focusedLabel(harness)).toBe("Sign in");
+    await screenshotsAtBothSizes(harness, "welcome");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+    await harness.page.keyboard.press("Enter");
+    await heading(harness, "Sign in").waitFor();
+    // The sign-in does not teach the rule: a password there is the one the account has.
+    expect(await harness.page.getByText("At least 8 characters.").count()).toBe(0);
+
+    await harness.page.getByRole("button", { name: "New here? Create a company" }).click();
+    await heading(harness, "Create your company").waitFor();
+    const password = harness.page.getByLabel("Password", { exact: true });
+    const hint = harness.page.getByText("At least 8 characters.");
+    expect(await hint.isVisible()).toBe(true);
+    expect(await password.getAttribute("aria-describedby")).toBe(await hint.getAttribute("id"));
+    const [field, beside] = [(await password.boundingBox())!, (await hint.boundingBox())!];
+    expect(beside.y).toBeGreaterThanOrEqual(field.y + field.height);
+    expect(beside.y).toBeLessThan(field.y + field.height + 24);
+    expect(operations(harness)).not.toContain("online-account:request-email");
+    await screenshotsAtBothSizes(harness, "registration-form");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+  });
+});
+
+describe("Switch company", () => {
+  it("shows the list of the account's one company, with the way to create another; nothing opens on its own", async () => {
+    const harness = await pageForTest({
+      company: { updates: true, accountService: true },
+      answer: notSetUpUntilOpened(),
+    });
+    await registerOwner(harness);
+    const selections = count(harness, "online-account:select-company");
+    const menus = harness.page.getByRole("navigation", { name: "Application menus" });
+    await menus.getByRole("button", { name: "Vorel", exact: true }).click();
+    await harness.page.getByRole("menuitem", { name: "Switch company" }).click();
+    await heading(harness, "Choose your company").waitFor();
+    expect(await route(harness)).toBe("#/companies");
+    expect(await harness.page.getByRole("button", { name: /Nadia Batteries/ }).count()).toBe(1);
+    expect(await harness.page.getByRole("button", { name: "Create another company" }).isEnabled()).toBe(true);
+    expect(await harness.page.getByRole("button", { name: "Try opening again" }).count()).toBe(0);
+    await screenshotsAtBothSizes(harness, "switch-company");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+    expect(count(harness, "online-account:select-company")).toBe(selections);
+
+    await harness.page.getByRole("button", { name: "Create another company" }).click();
+    await heading(harness, "Create a company").waitFor();
   });
 });
 

@@ -4,6 +4,7 @@ export const QUERY_KEYS = Object.freeze({
   session: ["auth", "session"],
   sessionEnded: ["auth", "session-ended"],
   accountDirectory: ["online-account", "directory"],
+  keyring: ["online-account", "keyring"],
   updates: ["release", "updates"],
   teamStatus: ["team", "status"],
   settings: ["settings"],

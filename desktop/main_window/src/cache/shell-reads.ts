@@ -1,6 +1,6 @@
 /** The reads that the shell and several screens share, each under its one key. */
 import { queryOptions } from "@tanstack/react-query";
-import { callErp, callReleases, releasesAvailable } from "../host/desktop-bridge.js";
+import { callAccounts, callErp, callReleases, releasesAvailable } from "../host/desktop-bridge.js";
 import { QUERY_KEYS } from "./query-keys.js";
 
 export const setupStatusRead = queryOptions({
@@ -45,4 +45,12 @@ export const updateStatusRead = queryOptions({
   queryKey: QUERY_KEYS.updates,
   queryFn: () => callReleases("updateStatus"),
   enabled: () => releasesAvailable(),
+});
+
+/** Whether this PC can keep the sign-in for the next start; it does not change while the program runs. */
+export const keyringStatusRead = queryOptions({
+  queryKey: QUERY_KEYS.keyring,
+  queryFn: () => callAccounts("keyringStatus"),
+  retry: false,
+  staleTime: Infinity,
 });

@@ -2,6 +2,7 @@
  * The POST, PUT and DELETE routes of the data adapter, each table tried in its order. An update or void
  * reads the record first and sends its version, except where the screen's body carries the version.
  */
+import type { InvoiceType } from "../../../../contracts/operations/argument-values.js";
 import { OPERATION_NAMES as OP, type OperationName } from "../../../../contracts/operations/names.js";
 import { newCommandMeta } from "./command-meta.js";
 import {
@@ -44,8 +45,7 @@ import {
 
 type Convert = (record: ServiceRecord) => ScreenRecord;
 
-const INVOICE_TYPES = ["sale", "purchase"] as const;
-type InvoiceType = (typeof INVOICE_TYPES)[number];
+const INVOICE_TYPES: readonly InvoiceType[] = ["sale", "purchase"];
 
 /** The body's date, else today in the company's zone: read only when the body has none. */
 const bodyDate = async (request: RouteRequest) =>

@@ -106,6 +106,35 @@ describe("the team-mode guard", () => {
     await expect.poll(() => disabledButtons(area)).toEqual([["Post entry", null]]);
   });
 
+  it("keeps the read-only banner's text clear of a message shown over the screen", async () => {
+    const { teamStatus } = scriptedStatus({ online: false, readOnly: true, cursor: 1 });
+    const harness = await pageForTest({ entry: "components", company: { teamStatus } });
+    await harness.mount("ReadOnlyWithToast");
+    const banner = harness.page.getByRole("alert");
+    await expect.poll(() => banner.textContent()).toBe(BANNER_READ_ONLY);
+    await harness.page.getByRole("button", { name: "Show message" }).click();
+    const toast = harness.page.getByRole("status").filter({ hasText: "Invoice saved." });
+    await toast.waitFor();
+    for (const [width, height] of [
+      [800, 600],
+      [1440, 900],
+    ] as const) {
+      await harness.page.setViewportSize({ width, height });
+      await harness.screenshot(`read-only-banner-with-toast-${width}x${height}`);
+      const [text, message] = [
+        (await banner.locator("span").first().boundingBox())!,
+        (await toast.boundingBox())!,
+      ];
+      const apart =
+        text.x + text.width <= message.x ||
+        message.x + message.width <= text.x ||
+        text.y + text.height <= message.y ||
+        message.y + message.height <= text.y;
+      expect({ width, apart }).toEqual({ width, apart: true });
+    }
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+  });
+
   it("shows a sync failure without turning writes off, and a failed read as read only", async () => {
     // Scripted: the real client neither reports a sync failure in its status nor fails a status read.
     const { script, teamStatus } = scriptedStatus({

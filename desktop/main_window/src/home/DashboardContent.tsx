@@ -1,5 +1,4 @@
 import { FilePlus2, Sparkles } from "lucide-react";
-import { Link } from "react-router";
 import {
   Area,
   AreaChart,
@@ -16,8 +15,9 @@ import {
 } from "recharts";
 import { formatWholeRupees } from "../kit/money.js";
 import { ReadState } from "../kit/ReadState.js";
+import { RouteLink } from "../kit/RouteLink.js";
 import { useDashboardSummary, type DashboardSummary } from "./dashboard-read.js";
-import { axisValue, ringValue, shortMonthName } from "./dashboard-format.js";
+import { axisTicks, axisValue, ringValue, shortMonthName } from "./dashboard-format.js";
 import styles from "./DashboardContent.module.css";
 
 const FUND_COLOURS = { Cash: "#1f6f3f", Bank: "#5fb3ff" } as const;
@@ -55,6 +55,11 @@ function Overview({ summary }: { readonly summary: DashboardSummary }) {
     { name: "To receive", value: summary.receivablesMinor / 100 },
     { name: "To pay", value: summary.payablesMinor / 100 },
   ];
+  const values = trend.map((entry) => entry.value);
+  const ticks = axisTicks(Math.min(0, ...values), Math.max(0, ...values));
+  // An empty ring or two empty bars draw nothing: the card says so instead, beside its figures.
+  const noFunds = funds.every((part) => part.value === 0);
+  const noParties = parties.every((part) => part.value === 0);
   return (
     <div className={styles.overview}>
       <header className={styles.heading}>
@@ -65,10 +70,10 @@ function Overview({ summary }: { readonly summary: DashboardSummary }) {
           </p>
           <h1>Your business, at a glance.</h1>
         </div>
-        <Link to="/invoice?create=true" className={styles.newSale}>
+        <RouteLink to="/invoice?create=true" className={styles.newSale}>
           <FilePlus2 size={16} aria-hidden="true" />
           New sale
-        </Link>
+        </RouteLink>
       </header>
 
       <section className={styles.metrics} aria-label="Key figures">
@@ -103,7 +108,15 @@ function Overview({ summary }: { readonly summary: DashboardSummary }) {
                   </defs>
                   <CartesianGrid vertical={false} strokeDasharray="3 3" />
                   <XAxis dataKey="month" tickLine={false} />
-                  <YAxis tickFormatter={axisValue} tickLine={false} axisLine={false} width={48} />
+                  <YAxis
+                    ticks={ticks}
+                    domain={[ticks[0]!, ticks.at(-1)!]}
+                    interval={0}
+                    tickFormatter={axisValue}
+                    tickLine={false}
+                    axisLine={false}
+                    width={48}
+                  />
                   <Tooltip formatter={rupeesTooltip} />
                   <Area
                     type="monotone"
@@ -122,26 +135,30 @@ function Overview({ summary }: { readonly summary: DashboardSummary }) {
         <section className={styles.card} aria-labelledby="cash-and-bank">
           <p className={styles.caption}>Available funds</p>
           <h2 id="cash-and-bank">Cash and bank</h2>
-          <div className={styles.chart}>
-            <ResponsiveContainer width="100%" height={160}>
-              <PieChart>
-                <Pie
-                  data={funds}
-                  dataKey="value"
-                  nameKey="name"
-                  innerRadius={46}
-                  outerRadius={70}
-                  paddingAngle={3}
-                  isAnimationActive={false}
-                >
-                  {funds.map((part) => (
-                    <Cell key={part.name} fill={FUND_COLOURS[part.name]} />
-                  ))}
-                </Pie>
-                <Tooltip formatter={rupeesTooltip} />
-              </PieChart>
-            </ResponsiveContainer>
-          </div>
+          {noFunds ? (
+            <p className={styles.empty}>No money in cash or at the bank yet.</p>
+          ) : (
+            <div className={styles.chart}>
+              <ResponsiveContainer width="100%" height={160}>
+                <PieChart>
+                  <Pie
+                    data={funds}
+                    dataKey="value"
+                    nameKey="name"
+                    innerRadius={46}
+                    outerRadius={70}
+                    paddingAngle={3}
+                    isAnimationActive={false}
+                  >
+                    {funds.map((part) => (
+                      <Cell key={part.name} fill={FUND_COLOURS[part.name]} />
+                    ))}
+                  </Pie>
+                  <Tooltip formatter={rupeesTooltip} />
+                </PieChart>
+              </ResponsiveContainer>
+            </div>
+          )}
           <ul className={styles.legend} aria-label="Funds">
             {funds.map((part) => (
               <li key={part.name}>
@@ -160,16 +177,36 @@ function Overview({ summary }: { readonly summary: DashboardSummary }) {
         <section className={styles.card} aria-labelledby="owed-and-owing">
           <p className={styles.caption}>Party position</p>
           <h2 id="owed-and-owing">Owed and owing</h2>
-          <div className={styles.chart}>
-            <ResponsiveContainer width="100%" height={140}>
-              <BarChart data={parties} layout="vertical" margin={{ top: 8, right: 16, bottom: 8, left: 8 }}>
-                <XAxis type="number" hide />
-                <YAxis type="category" dataKey="name" tickLine={false} axisLine={false} width={84} />
-                <Tooltip formatter={rupeesTooltip} />
-                <Bar dataKey="value" name="Amount" fill={SALES_COLOUR} radius={4} isAnimationActive={false} />
-              </BarChart>
-            </ResponsiveContainer>
-          </div>
+          {noParties ? (
+            <>
+              <p className={styles.empty}>No customer owes you and you owe no supplier.</p>
+              <ul className={styles.legend} aria-label="Party position">
+                {parties.map((part) => (
+                  <li key={part.name}>
+                    <span>{part.name}</span>
+                    <strong>{formatWholeRupees(part.value * 100)}</strong>
+                  </li>
+                ))}
+              </ul>
+            </>
+          ) : (
+            <div className={styles.chart}>
+              <ResponsiveContainer width="100%" height={140}>
+                <BarChart data={parties} layout="vertical" margin={{ top: 8, right: 16, bottom: 8, left: 8 }}>
+                  <XAxis type="number" hide />
+                  <YAxis type="category" dataKey="name" tickLine={false} axisLine={false} width={84} />
+                  <Tooltip formatter={rupeesTooltip} />
+                  <Bar
+                    dataKey="value"
+                    name="Amount"
+                    fill={SALES_COLOUR}
+                    radius={4}
+                    isAnimationActive={false}
+                  />
+                </BarChart>
+              </ResponsiveContainer>
+            </div>
+          )}
         </section>
       </div>
 
@@ -208,12 +245,12 @@ function Overview({ summary }: { readonly summary: DashboardSummary }) {
           </table>
         </section>
 
-        <Link to="/items" className={`${styles.card} ${styles.lowStock}`}>
+        <RouteLink to="/items" className={`${styles.card} ${styles.lowStock}`}>
           <span className={styles.caption}>Stock attention</span>
           <strong className={styles.lowStockCount}>{summary.lowStockCount}</strong>
           <span>items at or below the low-stock threshold</span>
           <span className={styles.review}>Review inventory →</span>
-        </Link>
+        </RouteLink>
       </div>
     </div>
   );

@@ -3,7 +3,7 @@ import { payCash } from "../../../../testing/cash-fixtures.js";
 import { createCustomer, createItem } from "../../../../testing/catalog-fixtures.js";
 import { createSale } from "../../../../testing/invoice-fixtures.js";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
-import { pageForTest } from "../../../../testing/page/page-tests.js";
+import { pageForTest, screenshotsAtBothSizes } from "../../../../testing/page/page-tests.js";
 
 /** 20 March 2026: the twelve months run from April 2025 to March 2026. */
 const MARCH_2026_MS = Date.UTC(2026, 2, 20, 9, 0, 0);
@@ -56,12 +56,13 @@ describe("the home overview", () => {
     const valueTicks = await chart
       .locator(".recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value")
       .allTextContents();
-    expect(valueTicks.length).toBeGreaterThan(1);
-    for (const tick of valueTicks) expect(tick).toMatch(/^(\d{1,3}|\d+k)$/);
-    expect(valueTicks.some((tick) => tick.endsWith("k"))).toBe(true);
+    // A peak of Rs 1,500: whole thousands, each tick its own label, from the bottom up.
+    expect(valueTicks).toEqual(["0", "1k", "2k"]);
 
+    // A negative cash balance and no bank: the ring would be empty, and the card says so.
     const funds = harness.page.getByRole("list", { name: "Funds" }).getByRole("listitem");
     expect(await funds.allTextContents()).toEqual([`CashRs${NBSP}0`, `BankRs${NBSP}0`]);
+    expect(await harness.page.getByText("No money in cash or at the bank yet.").isVisible()).toBe(true);
     const parties = harness.page.getByRole("region", { name: "Owed and owing" });
     expect(
       await parties
@@ -79,7 +80,7 @@ describe("the home overview", () => {
     expect(await lowStock.textContent()).toBe(
       "Stock attention1items at or below the low-stock thresholdReview inventory →",
     );
-    await harness.screenshot("home-with-data");
+    await screenshotsAtBothSizes(harness, "home-with-data");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
 
     await harness.tabTo(lowStock);
@@ -102,9 +103,24 @@ describe("the home overview", () => {
     expect(await harness.page.getByRole("link", { name: /Stock attention/ }).textContent()).toContain(
       "Stock attention0items",
     );
-    await harness.screenshot("home-empty");
+    // The two small cards show their figures and a line, not an empty chart.
+    const funds = harness.page.getByRole("region", { name: "Cash and bank" });
+    expect(await funds.getByText("No money in cash or at the bank yet.").isVisible()).toBe(true);
+    expect(await funds.getByRole("listitem").allTextContents()).toEqual([`CashRs${NBSP}0`, `BankRs${NBSP}0`]);
+    expect(await funds.locator(".recharts-wrapper").count()).toBe(0);
+    const parties = harness.page.getByRole("region", { name: "Owed and owing" });
+    expect(await parties.getByText("No customer owes you and you owe no supplier.").isVisible()).toBe(true);
+    expect(await parties.getByRole("listitem").allTextContents()).toEqual([
+      `To receiveRs${NBSP}0`,
+      `To payRs${NBSP}0`,
+    ]);
+    expect(await parties.locator(".recharts-wrapper").count()).toBe(0);
+    await screenshotsAtBothSizes(harness, "home-empty");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
 
+    // Its links lead within the page and carry no address for the browser to show: only the support
+    // addresses (mail and telephone) are addresses.
+    expect(await harness.page.locator("a[href]:not([href^='mailto:']):not([href^='tel:'])").count()).toBe(0);
     await harness.tabTo(harness.page.getByRole("link", { name: "New sale" }));
     await harness.page.keyboard.press("Enter");
     await expect.poll(() => route(harness)).toBe("#/invoice?create=true");

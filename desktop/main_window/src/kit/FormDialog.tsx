@@ -1,5 +1,6 @@
 import { X } from "lucide-react";
 import { useEffect, useId, useRef, type FormEvent, type ReactNode } from "react";
+import { WRITE_MARK } from "../guards/write-buttons.js";
 import styles from "./form-kit.module.css";
 
 export interface FormDialogProps {
@@ -18,6 +19,14 @@ export interface FormDialogProps {
   readonly submitDisabled?: boolean;
   /** A click on the backdrop closes the dialog as Cancel does (never while saving). */
   readonly closeOnBackdrop?: boolean;
+  /** A small heading above the title. */
+  readonly eyebrow?: string;
+  /** The close button's accessible name; "Close dialog" unless given. */
+  readonly closeLabel?: string;
+  /** The text of the button that closes without submitting; "Cancel" unless given. */
+  readonly cancelLabel?: string;
+  /** Marks the submit button as a write, for the team-mode guard whatever its label. */
+  readonly submitWrites?: boolean;
 }
 
 /**
@@ -38,6 +47,10 @@ export function FormDialog({
   busyLabel = "Saving…",
   submitDisabled = false,
   closeOnBackdrop = false,
+  eyebrow,
+  closeLabel = "Close dialog",
+  cancelLabel = "Cancel",
+  submitWrites = false,
 }: FormDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
@@ -96,13 +109,14 @@ export function FormDialog({
       <form onSubmit={submit} noValidate>
         <div className={styles.dialogHead}>
           <div>
+            {eyebrow === undefined ? null : <p className={styles.eyebrow}>{eyebrow}</p>}
             <h2 id={titleId}>{title}</h2>
             {subtitle === undefined ? null : <p id={subtitleId}>{subtitle}</p>}
           </div>
           <button
             type="button"
             className={styles.iconButton}
-            aria-label="Close dialog"
+            aria-label={closeLabel}
             disabled={busy}
             onClick={onClose}
           >
@@ -119,12 +133,13 @@ export function FormDialog({
         </fieldset>
         <div className={styles.dialogFoot}>
           <button type="button" className={styles.button} disabled={busy} onClick={onClose}>
-            Cancel
+            {cancelLabel}
           </button>
           <button
             type="submit"
             className={danger ? styles.danger : styles.primary}
             disabled={busy || submitDisabled}
+            {...(submitWrites ? { [WRITE_MARK]: "" } : {})}
           >
             {busy ? busyLabel : submitLabel}
           </button>

@@ -5,10 +5,12 @@ export interface SearchBoxProps {
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly placeholder: string;
+  /** The field's accessible name; the placeholder unless given. */
+  readonly label?: string;
 }
 
 /** A search field labelled by its placeholder, with a clear button while it holds text. */
-export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
+export function SearchBox({ value, onChange, placeholder, label }: SearchBoxProps) {
   return (
     <div className={styles.search}>
       <Search size={16} className={styles.searchMark} aria-hidden="true" />
@@ -16,7 +18,7 @@ export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
         type="search"
         value={value}
         placeholder={placeholder}
-        aria-label={placeholder}
+        aria-label={label ?? placeholder}
         onChange={(event) => onChange(event.target.value)}
       />
       {value === "" ? null : (

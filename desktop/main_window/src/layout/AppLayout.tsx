@@ -1,15 +1,16 @@
 import { useQuery } from "@tanstack/react-query";
 import { ChevronDown, LogOut } from "lucide-react";
 import { Suspense, useId, useState } from "react";
-import { Link, Outlet, useLocation } from "react-router";
+import { Outlet, useLocation } from "react-router";
 import { sessionRead } from "../cache/shell-reads.js";
 import { CompanyLogo } from "../company/CompanyLogo.js";
 import { useCompanyProfile } from "../company/company-profile.js";
 import { LoadingOverlay } from "../kit/LoadingOverlay.js";
+import { RouteLink } from "../kit/RouteLink.js";
 import { useSignOut } from "../shell/sign-out.js";
 import { asksForEditor } from "../workspace/editor-route.js";
 import { InvoiceWorkspace } from "../workspace/InvoiceWorkspace.js";
-import { groupCurrent, isGroup, sidebarEntries, subLinkActive } from "./sidebar-navigation.js";
+import { groupCurrent, groupOpenAt, isGroup, sidebarEntries, subLinkActive } from "./sidebar-navigation.js";
 import styles from "./AppLayout.module.css";
 
 interface SessionUser {
@@ -41,17 +42,22 @@ function SidebarLayout() {
   const role = typeof user?.role === "string" ? user.role : undefined;
   const name = typeof user?.name === "string" ? user.name : "";
   const { signOut, failure } = useSignOut();
-  const [expanded, setExpanded] = useState<string | null>(null);
+  const entries = sidebarEntries(role);
+  // A group opened or closed by hand stays so while the route stays; a new route opens the group of
+  // its own entry, and only that one.
+  const [toggled, setToggled] = useState<{ readonly path: string; readonly open: string | null } | null>(
+    null,
+  );
+  const expanded = toggled?.path === path ? toggled.open : groupOpenAt(entries, path);
   const groupId = useId();
-  const collapse = () => setExpanded(null);
 
   return (
     <div className={styles.layout}>
       <aside className={styles.sidebar} data-print-sidebar="">
         <div className={styles.header}>
-          <Link to="/" aria-label="Company workspace overview" className={styles.logoLink} onClick={collapse}>
+          <RouteLink to="/" aria-label="Company workspace overview" className={styles.logoLink}>
             <CompanyLogo alt={profile.companyName} maxHeight={32} maxWidth={32} />
-          </Link>
+          </RouteLink>
           <div className={styles.company}>
             <strong>{profile.companyName}</strong>
             <span className={styles.badge}>Business workspace</span>
@@ -59,22 +65,21 @@ function SidebarLayout() {
         </div>
         <nav aria-label="Workspace" className={styles.nav}>
           <ul>
-            {sidebarEntries(role).map((entry, index) => {
+            {entries.map((entry, index) => {
               const Icon = entry.icon;
               if (!isGroup(entry)) {
                 const active = entry.active(path);
                 return (
                   <li key={entry.label}>
-                    <Link
+                    <RouteLink
                       to={entry.to}
                       className={styles.link}
                       aria-current={active ? "page" : undefined}
                       data-active={active ? "true" : undefined}
-                      onClick={collapse}
                     >
                       <Icon size={16} aria-hidden="true" />
                       {entry.label}
-                    </Link>
+                    </RouteLink>
                   </li>
                 );
               }
@@ -89,7 +94,7 @@ function SidebarLayout() {
                     aria-expanded={open}
                     aria-controls={listId}
                     data-current={current ? "true" : undefined}
-                    onClick={() => setExpanded(open ? null : entry.label)}
+                    onClick={() => setToggled({ path, open: open ? null : entry.label })}
                   >
                     <Icon size={16} aria-hidden="true" />
                     <span>{entry.label}</span>
@@ -100,15 +105,14 @@ function SidebarLayout() {
                       const active = subLinkActive(link.to, path);
                       return (
                         <li key={link.to}>
-                          <Link
+                          <RouteLink
                             to={link.to}
                             className={styles.link}
                             aria-current={active ? "page" : undefined}
                             data-active={active ? "true" : undefined}
-                            onClick={collapse}
                           >
                             {link.label}
-                          </Link>
+                          </RouteLink>
                         </li>
                       );
                     })}

@@ -46,28 +46,41 @@ describe("the signed-in layout", () => {
     const nav = sidebar(harness);
     await nav.waitFor();
     const overview = harness.page.getByRole("link", { name: "Company workspace overview" });
-    expect(await overview.getAttribute("href")).toBe("#/");
+    // No link carries an address of the page's own: the browser would show it when one is pointed
+    // at or focused. The support addresses (mail and telephone) are the only addresses.
+    const addresses = await harness.page
+      .locator("a[href]")
+      .evaluateAll((links) => links.map((link) => link.getAttribute("href")!));
+    expect(addresses.filter((address) => !/^(mailto|tel):/.test(address))).toEqual([]);
     await expect.poll(() => overview.getByRole("img").getAttribute("alt")).toBe("Crescent Batteries");
     expect(await harness.page.getByText("Business workspace").isVisible()).toBe(true);
     expect(await harness.page.getByText("Ayesha Admin").isVisible()).toBe(true);
     expect(await harness.page.getByText("admin", { exact: true }).isVisible()).toBe(true);
 
+    // On a sub-entry's route its group shows open, the chosen entry marked.
     const group = nav.getByRole("button", { name: "Claims & returns" });
     expect(await group.getAttribute("data-current")).toBe("true");
-    expect(await group.getAttribute("aria-expanded")).toBe("false");
-    expect(await nav.getByRole("link", { name: "Claim Report" }).isVisible()).toBe(false);
-    await harness.tabTo(group);
-    await harness.page.keyboard.press("Enter");
     expect(await group.getAttribute("aria-expanded")).toBe("true");
     expect(await nav.getByRole("link", { name: "Claim Report" }).getAttribute("aria-current")).toBe("page");
+    await harness.tabTo(group);
+    await harness.page.keyboard.press("Enter");
+    expect(await group.getAttribute("aria-expanded")).toBe("false");
+    expect(await nav.getByRole("link", { name: "Claim Report" }).isVisible()).toBe(false);
+    await harness.page.keyboard.press("Enter");
+    expect(await group.getAttribute("aria-expanded")).toBe("true");
     await harness.screenshot("signed-in-layout");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     await nav.getByRole("link", { name: "Scrap Sale" }).press("Enter");
     await expect.poll(() => route(harness)).toBe("#/scrap-sale");
-    expect(await group.getAttribute("aria-expanded")).toBe("false");
-    expect(await group.getAttribute("data-current")).toBe("true");
+    await expect
+      .poll(() => nav.getByRole("link", { name: "Scrap Sale" }).getAttribute("aria-current"))
+      .toBe("page");
+    expect(await group.getAttribute("aria-expanded")).toBe("true");
+    await nav.getByRole("link", { name: "Items" }).press("Enter");
+    await expect.poll(() => route(harness)).toBe("#/items");
+    await expect.poll(() => group.getAttribute("aria-expanded")).toBe("false");
 
-    const active = () => nav.locator('a[aria-current="page"]').allTextContents();
+    const active = () => nav.locator('[role="link"][aria-current="page"]').allTextContents();
     for (const [hash, expected] of [
       ["#/settings", ["Administration"]],
       ["#/finance/bank", ["Money"]],
@@ -80,6 +93,42 @@ describe("the signed-in layout", () => {
     }
     await nav.getByRole("link", { name: "Items" }).click();
     await expect.poll(() => route(harness)).toBe("#/items");
+  });
+
+  it("scrolls the navigation inside itself, keeping the user and Sign out in view with a group open", async () => {
+    // The program's own page, whose frame gives the layout the window's height.
+    const harness = await pageForTest({ company: {} });
+    await harness.page.getByRole("heading", { name: "Your business, at a glance." }).waitFor();
+    await goTo(harness, "#/claim-report");
+    const nav = sidebar(harness);
+    await nav.getByRole("link", { name: "Claim Report" }).waitFor();
+    await harness.page.getByText("Ayesha Admin").waitFor();
+    for (const [width, height] of [
+      [800, 600],
+      [1440, 900],
+    ] as const) {
+      await harness.page.setViewportSize({ width, height });
+      await harness.screenshot(`sidebar-group-open-${width}x${height}`);
+      const inView = async (name: string) => {
+        const box = (await harness.page.getByText(name, { exact: true }).first().boundingBox())!;
+        return box.y >= 0 && box.y + box.height <= height;
+      };
+      expect({ width, user: await inView("Ayesha Admin"), signOut: await inView("Sign out") }).toEqual({
+        width,
+        user: true,
+        signOut: true,
+      });
+    }
+    await harness.page.setViewportSize({ width: 800, height: 600 });
+    const scroll = await nav.evaluate((element) => ({
+      overflows: element.scrollHeight > element.clientHeight,
+      asideScrolls: element.closest("aside")!.scrollHeight > element.closest("aside")!.clientHeight,
+    }));
+    expect(scroll).toEqual({ overflows: true, asideScrolls: false });
+    // The last entry is reached by scrolling the navigation alone.
+    await nav.getByRole("link", { name: "Administration" }).scrollIntoViewIfNeeded();
+    expect(await nav.getByRole("link", { name: "Administration" }).isVisible()).toBe(true);
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
   });
 
   it("keeps the session, the cache and the route when the host refuses the sign-out, and says why", async () => {
@@ -143,6 +192,49 @@ describe("the invoice workspace", () => {
     expect(await openInvoices(harness).count()).toBe(0);
   });
 
+  it("keeps its tab bar on one line at 800 px, each tab's full name in its title", async () => {
+    const harness = await pageForTest({ company: {} });
+    await harness.page.getByRole("heading", { name: "Your business, at a glance." }).waitFor();
+    await goTo(harness, "#/invoice?create=true");
+    for (const kind of ["Purchase Invoice", "Claim Invoice"]) {
+      await harness.page.getByRole("button", { name: "Open another invoice tab" }).click();
+      await harness.page.getByRole("menuitem", { name: kind }).click();
+    }
+    await expect.poll(() => tabs(harness).count()).toBe(3);
+    for (const [width, height] of [
+      [800, 600],
+      [1440, 900],
+    ] as const) {
+      await harness.page.setViewportSize({ width, height });
+      await harness.screenshot(`invoice-workspace-tabs-${width}x${height}`);
+      const bar = await openInvoices(harness).evaluate((group) => {
+        const row = group.parentElement!;
+        const controls = [...row.querySelectorAll("button")];
+        // One line of text each: a control wrapped to two would stand twice as tall.
+        const oneLine = controls.every((control) => {
+          const lineHeight = parseFloat(getComputedStyle(control).lineHeight) || 16;
+          const range = document.createRange();
+          range.selectNodeContents(control);
+          return range.getBoundingClientRect().height < lineHeight * 1.5;
+        });
+        return {
+          oneLine,
+          withinWindow: row.scrollWidth <= row.clientWidth,
+          titles: [...group.querySelectorAll("button[data-invoice-tab]")].map((tab) =>
+            tab.getAttribute("title"),
+          ),
+        };
+      });
+      expect({ width, ...bar }).toEqual({
+        width,
+        oneLine: true,
+        withinWindow: true,
+        titles: ["Sale Invoice", "Purchase Invoice", "Claim Invoice"],
+      });
+    }
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+  });
+
   it("keeps every draft across tab switches; closing follows its rules; leaving ends the drafts", async () => {
     const harness = await pageForTest({ entry: "components", company: {} });
     await signedInWindow(harness, "#/invoice?create=true");
@@ -186,7 +278,7 @@ describe("the invoice workspace", () => {
     await expect
       .poll(() => tabs(harness).allTextContents())
       .toEqual(["Sale Invoice", "Claim Invoice", "Purchase Invoice"]);
-    expect(await draft(harness, "Purchase Invoice").inputValue()).toBe("");
+    await expect.poll(() => draft(harness, "Purchase Invoice").inputValue()).toBe("");
     await draft(harness, "Purchase Invoice").fill("kept when its tab closes");
 
     // Closing the current tab goes to the last remaining one.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   groupCurrent,
+  groupOpenAt,
   isGroup,
   sidebarEntries,
   subLinkActive,
@@ -45,5 +46,17 @@ describe("the sidebar's marks", () => {
     expect(groupCurrent(group, "/invoice")).toBe(false);
     expect(subLinkActive("/scrap-sale", "/scrap-sale")).toBe(true);
     expect(subLinkActive("/scrap-sale", "/scrap-sales")).toBe(false);
+  });
+});
+
+describe("the group that shows open", () => {
+  it.each([
+    ["/claim-report", "Claims & returns"],
+    ["/scrap-sale/7", "Claims & returns"],
+    ["/claim-reports", null],
+    ["/items", null],
+    ["/", null],
+  ])("on %s it is %j", (path, open) => {
+    expect(groupOpenAt(sidebarEntries("staff"), path)).toBe(open);
   });
 });

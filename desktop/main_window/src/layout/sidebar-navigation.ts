@@ -87,3 +87,9 @@ export const subLinkActive = (route: string, path: string): boolean => atOrBelow
 /** A group is current when one of its sub-links is active. */
 export const groupCurrent = (group: SidebarGroup, path: string): boolean =>
   group.links.some((link) => subLinkActive(link.to, path));
+
+/** The group whose sub-entry the path is: it shows open, so that the chosen entry stays in view. */
+export function groupOpenAt(entries: readonly SidebarEntry[], path: string): string | null {
+  for (const entry of entries) if (isGroup(entry) && groupCurrent(entry, path)) return entry.label;
+  return null;
+}

@@ -3,7 +3,7 @@
  * its ledger rows sorted by any column, inside the report frame so that it prints and exports.
  */
 import { useQuery } from "@tanstack/react-query";
-import { useId, useMemo, useState, type ReactNode } from "react";
+import { useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useSearchParams } from "react-router";
 import Select, { type StylesConfig } from "react-select";
 import { desktopDataClient } from "../data/desktop-data-client.js";
@@ -15,6 +15,7 @@ import {
   ledgerPath,
   ledgerRowsOf,
   nextSort,
+  rightAlignedCells,
   sortKeyOf,
   sortLedgerRows,
   UNSORTED,
@@ -104,8 +105,23 @@ export function Ledger({
   const rows = useMemo(() => (path === null ? [] : (ledger.data ?? [])), [path, ledger.data]);
   const shownRows = useMemo(() => sortLedgerRows(rows, sort), [rows, sort]);
 
+  // The caller draws the rows: their cells are marked after each drawing, by the column they end in,
+  // so that an amount sits under its right-aligned head whatever the caller's markup.
+  // The report frame draws the table twice, on screen and on its sheet: both are marked.
+  const frame = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    for (const row of frame.current?.querySelectorAll("table tbody tr, table tfoot tr") ?? []) {
+      const cells = [...(row as HTMLTableRowElement).cells];
+      const right = rightAlignedCells(
+        cells.map((cell) => cell.colSpan),
+        tableHeaders,
+      );
+      cells.forEach((cell, index) => cell.toggleAttribute("data-right", right[index] === true));
+    }
+  });
+
   return (
-    <section className={styles.ledger}>
+    <section ref={frame} className={styles.ledger}>
       <h1 className={styles.title}>{title}</h1>
       <div className={styles.choices}>
         <div className={styles.picker}>

@@ -15,6 +15,7 @@ import {
 } from "./export-rows.js";
 import { exportReportPdf } from "./report-pdf.js";
 import { printReport } from "./report-print.js";
+import { cellText, columnForm } from "./column-forms.js";
 import { ReportSheet, type ReportDateRange } from "./ReportSheet.js";
 import styles from "./ReportViewer.module.css";
 import { recordContainsText } from "../kit/record-search.js";
@@ -50,16 +51,20 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 function BuiltInTable({
   columns,
   rows,
+  allRows,
 }: {
   readonly columns: readonly ReportColumn[];
   readonly rows: readonly ReportRecord[];
+  readonly allRows: readonly ReportRecord[];
 }) {
+  // Each column's form from every row given, so that a search leaves the column as it was.
+  const forms = columns.map((column) => columnForm(column, allRows));
   return (
     <table className={styles.table}>
       <thead>
         <tr>
-          {columns.map((column) => (
-            <th key={column.field} scope="col">
+          {columns.map((column, index) => (
+            <th key={column.field} scope="col" className={forms[index]!.numeric ? styles.number : undefined}>
               {column.headerName ?? column.field}
             </th>
           ))}
@@ -75,8 +80,10 @@ function BuiltInTable({
         ) : (
           rows.map((record, index) => (
             <tr key={index}>
-              {columns.map((column) => (
-                <td key={column.field}>{String(record[column.field] ?? "")}</td>
+              {columns.map((column, index) => (
+                <td key={column.field} className={forms[index]!.numeric ? styles.number : undefined}>
+                  {cellText(record[column.field], forms[index]!)}
+                </td>
               ))}
             </tr>
           ))
@@ -125,7 +132,7 @@ export function ReportViewer({
     () => (needle === "" ? viewerRows : viewerRows.filter((record) => recordContainsText(record, needle))),
     [viewerRows, needle],
   );
-  const body = children ?? <BuiltInTable columns={viewerColumns} rows={shownRows} />;
+  const body = children ?? <BuiltInTable columns={viewerColumns} rows={shownRows} allRows={viewerRows} />;
 
   useEffect(() => {
     if (!fullWindow) return;

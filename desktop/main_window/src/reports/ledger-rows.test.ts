@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { ledgerPath, ledgerRowsOf, nextSort, sortKeyOf, sortLedgerRows, UNSORTED } from "./ledger-rows.js";
+import {
+  ledgerPath,
+  ledgerRowsOf,
+  nextSort,
+  rightAlignedCells,
+  sortKeyOf,
+  sortLedgerRows,
+  UNSORTED,
+} from "./ledger-rows.js";
 
 describe("ledger sorting", () => {
   it("takes a header's own key, else its label in lower case without blanks", () => {
@@ -66,5 +74,26 @@ describe("ledger reads", () => {
     expect(ledgerRowsOf({ data: [{ id: 2 }] })).toEqual([{ id: 2 }]);
     expect(ledgerRowsOf({ message: "success" })).toEqual([]);
     expect(ledgerRowsOf(undefined)).toEqual([]);
+  });
+});
+
+describe("the cells set right under right-aligned heads", () => {
+  const headers = [
+    { label: "Date" },
+    { label: "Description" },
+    { label: "Debit", isRight: true },
+    { label: "Credit", isRight: true },
+    { label: "Balance", isRight: true },
+  ];
+  it.each<[string, number[], boolean[]]>([
+    ["a body row", [1, 1, 1, 1, 1], [false, false, true, true, true]],
+    ["a total spanning the text columns", [2, 1, 1, 1], [false, true, true, true]],
+    ["a note spanning every column stays at the left", [5], [false]],
+    ["a note over the first four", [4, 1], [false, true]],
+    ["a cell over two amount columns", [1, 1, 2, 1], [false, false, true, true]],
+    ["a short row", [1, 1], [false, false]],
+    ["more cells than heads", [1, 1, 1, 1, 1, 1], [false, false, true, true, true, false]],
+  ])("%s", (_case, spans, right) => {
+    expect(rightAlignedCells(spans, headers)).toEqual(right);
   });
 });

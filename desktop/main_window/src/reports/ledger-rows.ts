@@ -63,3 +63,17 @@ export function ledgerRowsOf(answer: unknown): LedgerRow[] {
   if (Array.isArray(record.data)) return record.data as LedgerRow[];
   return [];
 }
+
+/**
+ * Which cells of a row stand in right-aligned columns, given each cell's column span: a cell spanning
+ * several columns only when all of them are, so that a "Total" over the text columns or a note over
+ * the whole row stays at the left.
+ */
+export function rightAlignedCells(spans: readonly number[], headers: readonly LedgerHeader[]): boolean[] {
+  let column = 0;
+  return spans.map((span) => {
+    const covered = headers.slice(column, column + Math.max(1, span));
+    column += Math.max(1, span);
+    return covered.length > 0 && covered.every((header) => header.isRight === true);
+  });
+}

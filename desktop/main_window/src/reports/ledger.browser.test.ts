@@ -5,7 +5,7 @@ import { payCash, receiveCash } from "../../../../testing/cash-fixtures.js";
 import { createCustomer, createItem } from "../../../../testing/catalog-fixtures.js";
 import { createPurchase } from "../../../../testing/invoice-fixtures.js";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
-import { pageForTest } from "../../../../testing/page/page-tests.js";
+import { pageForTest, screenshotsAtBothSizes } from "../../../../testing/page/page-tests.js";
 
 const EMPTY_PERIOD = "No transactions found for the selected period.";
 
@@ -72,7 +72,36 @@ describe("the ledger viewer", () => {
     const sheet = harness.page.locator("[data-report-sheet]");
     expect(await sheet.locator("h1").textContent()).toBe("North Depot Ledger");
     expect(await sheet.textContent()).toContain("Account: North Depot");
-    await harness.screenshot("account-ledger");
+    // Each amount column's cells, the total included, end where its right-aligned head ends.
+    const table = harness.page.locator("[data-report-container] table").first();
+    const columns = await table.evaluate((element) => {
+      const edge = (cell: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        return Math.round(range.getBoundingClientRect().right);
+      };
+      const heads = [...element.querySelectorAll("thead th")];
+      return heads.map((head, index) => {
+        // A cell by the column it ends in: the total's first cell spans two.
+        const cells = [...element.querySelectorAll<HTMLTableRowElement>("tbody tr, tfoot tr")]
+          .map((row) => {
+            let column = 0;
+            return [...row.cells].find((cell) => (column += cell.colSpan) === index + 1);
+          })
+          .filter(
+            (cell): cell is HTMLTableCellElement => cell !== undefined && (cell.textContent ?? "") !== "",
+          );
+        return {
+          head: head.textContent,
+          align: [...new Set([head, ...cells].map((cell) => getComputedStyle(cell).textAlign))],
+          edges: new Set([head.querySelector("button") ?? head, ...cells].map(edge)).size,
+        };
+      });
+    });
+    expect(columns.filter((column) => column.align.includes("right"))).toEqual(
+      ["Debit", "Credit", "Balance"].map((head) => ({ head, align: ["right"], edges: 1 })),
+    );
+    await screenshotsAtBothSizes(harness, "account-ledger");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
 
     const csv = await harness.download(() => harness.page.getByRole("button", { name: "CSV" }).click());

@@ -6,7 +6,7 @@ import { meta } from "../../../../testing/test-company.js";
 import { temporaryFolder } from "../../../../testing/temporary-folder.js";
 import { runTestCommand } from "../../../../testing/test-processes.js";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
-import { pageForTest } from "../../../../testing/page/page-tests.js";
+import { pageForTest, screenshotsAtBothSizes } from "../../../../testing/page/page-tests.js";
 
 const SCREENSHOTS = join(import.meta.dirname, "..", "..", "..", "..", "artifacts", "screenshots");
 const BOM = "\uFEFF";
@@ -152,8 +152,33 @@ describe("the report viewer on screen", () => {
     const search = harness.page.getByPlaceholder("Search in report...");
     await search.fill("ali");
     // "ALIAS" sits in a field the table does not show: every field of a record counts.
-    await expect.poll(() => bodyRows(harness)).toEqual(["Ali TradersLahore1234.5", "Noor AutosKarachi0"]);
-    await harness.screenshot("report-viewer");
+    // The balances, a column of numbers, read in one form, right-aligned under a right-aligned head.
+    await expect
+      .poll(() => bodyRows(harness))
+      .toEqual(["Ali TradersLahore1,234.50", "Noor AutosKarachi0.00"]);
+    const aligned = await harness.page
+      .getByRole("table")
+      .first()
+      .evaluate((table) =>
+        [...table.querySelectorAll("tr")].map((row) => {
+          const cells = [...row.children] as HTMLElement[];
+          return cells.map((cell) => getComputedStyle(cell).textAlign).join(" ");
+        }),
+      );
+    expect(aligned).toEqual(["left left right", "left left right", "left left right"]);
+    const right = await harness.page
+      .getByRole("table")
+      .first()
+      .evaluate((table) => {
+        const edge = (cell: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(cell);
+          return Math.round(range.getBoundingClientRect().right);
+        };
+        return [...table.querySelectorAll("tr")].map((row) => edge(row.children[2]!));
+      });
+    expect(new Set(right).size).toBe(1);
+    await screenshotsAtBothSizes(harness, "report-viewer");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
 
     const csv = await harness.download(() => harness.page.getByRole("button", { name: "CSV" }).click());
@@ -251,19 +276,19 @@ describe("the report sheet", () => {
         "hidden",
         "Ali Traders",
         "Lahore",
-        "1234.5",
+        "1,234.50",
         "x",
         "Bilal & Sons",
         "Multan",
-        "-200",
+        "-200.00",
         "y",
         "Noor Autos",
         "Karachi",
-        "0",
+        "0.00",
         "ALIAS",
         NON_LATIN_NAME,
         "=cmd",
-        "10",
+        "10.00",
         "z",
         "Prepared By",
         "Checked & Verified",

@@ -1,4 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
+import { KeyringNotice } from "./KeyringNotice.js";
+import { useKeyringNotice } from "./keyring-notice.js";
 import { ScreenPrefetcher } from "./ScreenPrefetcher.js";
 import { ShortcutListener } from "./ShortcutListener.js";
 import { UpdateNotice } from "./UpdateNotice.js";
@@ -15,16 +17,23 @@ export interface WindowFrameProps extends WindowTopBarProps {
 }
 
 /**
- * The window's chrome around the screens: the title bar and, once the application is shown, the
- * update strip under it, the function keys and the prefetch of the first screens. The body starts
- * below the bar, and below the strip while that shows.
+ * The window's chrome around the screens: the title bar, the keyring notice under it while it shows,
+ * and, once the application is shown, the update strip, the function keys and the prefetch of the
+ * first screens. The body starts below the bar and whatever strips show under it.
  */
 export function WindowFrame({ children, live, ...bar }: WindowFrameProps) {
   const updateDue = useUpdateDue(live);
-  const bodyTop = BAR_HEIGHT_PX * (updateDue ? 2 : 1);
+  const keyring = useKeyringNotice();
+  const stripsAbove = keyring.shown ? 1 : 0;
+  const bodyTop = BAR_HEIGHT_PX * (1 + stripsAbove + (updateDue ? 1 : 0));
+  const frameStyle = {
+    "--window-body-top": `${bodyTop}px`,
+    "--update-strip-top": `${BAR_HEIGHT_PX * (1 + stripsAbove)}px`,
+  } as CSSProperties;
   return (
-    <div className={styles.frame} style={{ "--window-body-top": `${bodyTop}px` } as CSSProperties}>
+    <div className={styles.frame} style={frameStyle}>
       <WindowTopBar {...bar} />
+      {keyring.shown ? <KeyringNotice onDismiss={keyring.dismiss} /> : null}
       {live ? (
         <>
           <UpdateNotice />

@@ -3,7 +3,7 @@ import { APP_INFO } from "../../../../contracts/app-info.js";
 import { INSTALL_QUESTION, updateReady } from "../../../../testing/page/hosted-company.js";
 import type { Locator } from "playwright-core";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
-import { pageForTest } from "../../../../testing/page/page-tests.js";
+import { pageForTest, screenshotsAtBothSizes } from "../../../../testing/page/page-tests.js";
 import { signInNewUser } from "../../../../testing/test-company.js";
 
 const route = (harness: PageHarness) => harness.page.evaluate(() => window.location.hash);
@@ -86,12 +86,12 @@ describe("the title bar's menus", () => {
     expect(await menuButtonNames(staff)).toContain("Help");
   });
 
-  it("leave the window buttons' space free at every width, the help button keeping its name", async () => {
+  it("keep no strip for window buttons that the system draws in its own title bar, the help button keeping its name", async () => {
     const harness = await pageForTest({ entry: "components", company: {} });
     await signedInWindow(harness);
     for (const width of [800, 1024, 1280]) {
       await harness.page.setViewportSize({ width, height: 600 });
-      const { free, rightmost } = await harness.page.evaluate(() => {
+      const { overlay, margin, within } = await harness.page.evaluate(() => {
         const bar = document.querySelector("header")!;
         const free = bar.getBoundingClientRect().right - parseFloat(getComputedStyle(bar).paddingRight);
         const rightmost = Math.max(
@@ -99,11 +99,20 @@ describe("the title bar's menus", () => {
             (element) => element.getBoundingClientRect().right,
           ),
         );
-        return { free, rightmost };
+        const controls = (navigator as { windowControlsOverlay?: { visible: boolean } })
+          .windowControlsOverlay;
+        return {
+          overlay: controls?.visible ?? false,
+          margin: bar.getBoundingClientRect().right - free,
+          within: rightmost <= free + 0.5,
+        };
       });
-      expect({ width, within: rightmost <= free + 0.5 }).toEqual({ width, within: true });
+      // This window is not frameless: the system's title bar holds its buttons, not the page's bar.
+      expect({ width, overlay, margin, within }).toEqual({ width, overlay: false, margin: 10, within: true });
       await harness.page.getByRole("button", { name: "Help & support" }).waitFor();
     }
+    await screenshotsAtBothSizes(harness, "title-bar-no-strip");
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
   });
 
   it('"Exit Vorel" is offered only when the window has its controls', async () => {

@@ -131,10 +131,11 @@ export function InvoiceWorkspace() {
                   aria-current={selected ? "page" : undefined}
                   aria-controls={`invoice-pane-${kind}`}
                   className={styles.tab}
+                  title={entry.label}
                   onClick={() => showTab(kind)}
                 >
                   <Icon size={15} aria-hidden="true" />
-                  {entry.label}
+                  <span className={styles.tabLabel}>{entry.label}</span>
                 </button>
                 <button
                   type="button"

@@ -1,6 +1,11 @@
-import { ScreenPlaceholder } from "../ScreenPlaceholder.js";
+import { MoneyBook } from "./MoneyBook.js";
+import styles from "./Finance.module.css";
 
-/** Bank Book. */
-export function BankBook(props: Readonly<Record<string, never>>) {
-  return <ScreenPlaceholder title="Bank Book" inputs={props} />;
+/** The bank book on its own route and in the report centre. */
+export function BankBook({ embedded = false }: { readonly embedded?: boolean }) {
+  return (
+    <div className={styles.screen}>
+      <MoneyBook book="bank" embedded={embedded} />
+    </div>
+  );
 }

@@ -1,6 +1,11 @@
-import { ScreenPlaceholder } from "../ScreenPlaceholder.js";
+import { MoneyBook } from "./MoneyBook.js";
+import styles from "./Finance.module.css";
 
-/** Cash Book. */
-export function Cashbook(props: Readonly<Record<string, never>>) {
-  return <ScreenPlaceholder title="Cash Book" inputs={props} />;
+/** The cash counter on its own route. */
+export function Cashbook({ embedded = false }: { readonly embedded?: boolean }) {
+  return (
+    <div className={styles.screen}>
+      <MoneyBook book="cash" embedded={embedded} />
+    </div>
+  );
 }

@@ -3,9 +3,14 @@ import { LoginInput } from "../../contracts/auth/sign-in.js";
 import { AppError, parseContract } from "../../contracts/errors.js";
 import { defineOpenOperation } from "../commands/command-pipeline.js";
 import type { ServiceContext } from "../primitives/service-context.js";
-import { passwordMatches } from "../users/passwords.js";
-import { activeAdministratorByEmail, activeUserByEmail } from "../users/user-rows.js";
-import { createSession, currentSession, endSessions, type SessionRecord } from "./local-sessions.js";
+import { passwordMatches } from "./passwords.js";
+import { activeAdministratorByEmail, activeUserByEmail } from "./user-rows.js";
+import {
+  createSession,
+  currentSession,
+  endSessions,
+  type SessionRecord,
+} from "../sessions/local-sessions.js";
 import type { AreaOperations } from "../commands/operation-map.js";
 
 /**
@@ -22,6 +27,9 @@ export function resumeVerifiedAccount(
   return createSession(service, String(row.id), expiresAt);
 }
 
+// In team mode the team session signs in and out itself.
+const TEAM_SESSION = { team: "cloud" } as const;
+
 export const SESSION_OPERATIONS = {
   /**
    * Local sign-in. One message for an unknown e-mail and a wrong password, so that the answer does not
@@ -37,7 +45,12 @@ export const SESSION_OPERATIONS = {
       }
       return createSession(service, String(row.id));
     },
+    TEAM_SESSION,
   ),
-  "auth:logout": defineOpenOperation("logout", (service): void => endSessions(service)),
-  "auth:session": defineOpenOperation("session", (service): SessionRecord | null => currentSession(service)),
+  "auth:logout": defineOpenOperation("logout", (service): void => endSessions(service), TEAM_SESSION),
+  "auth:session": defineOpenOperation(
+    "session",
+    (service): SessionRecord | null => currentSession(service),
+    TEAM_SESSION,
+  ),
 } satisfies AreaOperations;

@@ -4,7 +4,9 @@
  * `decision_pending`, and claim lines settled (and undone) by bare entries without a settlement
  * document. The documents they stand beside are saved through the service.
  */
-import type { TestCompany } from "./test-company.js";
+import type { Clock } from "../contracts/clock.js";
+import type { CompanyDatabase } from "../database/company-database.js";
+import type { ApplicationService } from "../domain/service/application-service.js";
 import { nextDocumentNumber } from "../domain/invoices/document-numbers.js";
 import { postJournal } from "../domain/journals/post-journal.js";
 import { reverseSourceJournals } from "../domain/journals/reverse-source-journals.js";
@@ -12,7 +14,11 @@ import { reverseInventoryForSource } from "../domain/costing/reverse-inventory-f
 import { systemAccountId } from "../domain/primitives/system-accounts.js";
 import { isoTimestamp } from "../domain/primitives/business-dates.js";
 
-type Company = Pick<TestCompany, "service" | "database" | "clock">;
+interface Company {
+  readonly service: ApplicationService;
+  readonly database: CompanyDatabase;
+  readonly clock: Clock;
+}
 
 export interface EarlierVendorReturn {
   readonly id: string;
@@ -114,7 +120,7 @@ export function reverseEarlierClaimSettlement(company: Company, claimItemId: str
 }
 
 /** Leaves a claim line with the settlement type `decision_pending`, as earlier versions could. */
-export function markDecisionPending(company: Pick<TestCompany, "database">, claimItemId: string): void {
+export function markDecisionPending(company: Pick<Company, "database">, claimItemId: string): void {
   company.database.connection
     .prepare("UPDATE claim_items SET return_type = 'decision_pending' WHERE id = ?")
     .run(claimItemId);

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
-import { DEFAULT_TIME_ZONE } from "../primitives/business-dates.js";
+import { DEFAULT_TIME_ZONE } from "./business-dates.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
-import type { DbRow } from "../records/conversions.js";
+import type { DbRow } from "./conversions.js";
 
 /** Whether the company keeps its own books ("local") or follows the cloud service ("team"). */
 export type ApplicationMode = "local" | "team";

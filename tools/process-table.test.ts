@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { describe, expect, it } from "vitest";
 import { descendantsOf, endProcesses, listProcesses, processesCarrying } from "./process-table.js";
-import { trackTestProcess } from "./test-processes.js";
+import { trackTestProcess } from "../testing/test-processes.js";
 
 describe("the process table", () => {
   it("finds a process by the mark in its environment and below its parent, and ends one deaf to SIGTERM", async () => {

@@ -7,10 +7,10 @@ import { join } from "node:path";
 import { AppError, isErrorCode } from "../../contracts/errors.js";
 import { SCHEMA_VERSION } from "../../database/migrations/migration-list.js";
 import { SYNCED_TABLES, tableKeyColumn } from "../../database/replication/synced-tables.js";
-import { temporaryFolder } from "../../testing/temporary-folder.js";
-import { GENERATED_ADMIN, generateCompany } from "../generate-company.js";
-import type { CloudService } from "./cloud-service.js";
-import type { TenantFile } from "./tenant-files.js";
+import { temporaryFolder } from "../temporary-folder.js";
+import { GENERATED_ADMIN, generateCompany } from "../../tools/generate-company.js";
+import type { CloudService } from "../../tools/cloud/cloud-service.js";
+import type { TenantFile } from "../../tools/cloud/tenant-files.js";
 
 export const MIRROR_FIRST = "00000000-0000-4000-8000-mirror000001";
 export const ORIGINAL_LAST = "ffffffff-0000-4000-8000-original0001";

@@ -3,8 +3,8 @@ import type { AdvancedCommand } from "../../contracts/advanced/command.js";
 import { EntityId } from "../../contracts/common/primitives.js";
 import { IssueClaimInput } from "../../contracts/documents/claim.js";
 import { parseContract } from "../../contracts/errors.js";
-import { planAdvancedCommand } from "../advanced/plan-advanced-command.js";
-import { runAdvancedPlan } from "../advanced/run-plan.js";
+import { planAdvancedCommand } from "./plan-advanced-command.js";
+import { runAdvancedPlan } from "./run-plan.js";
 import type { CommandContext } from "../commands/command-context.js";
 import { commandMeta, defineCommand, type CommandMetaInput } from "../commands/command-pipeline.js";
 import { records } from "../commands/command-records.js";
@@ -12,9 +12,9 @@ import type { AreaOperations } from "../commands/operation-map.js";
 import { requireRow } from "../commands/record-checks.js";
 import { recordChange } from "../commands/records-of-change.js";
 import { todayInTimeZone } from "../primitives/business-dates.js";
-import type { DbRow } from "../records/conversions.js";
-import { getTimezone } from "../settings/settings-row.js";
-import { mapClaimItems, type ClaimItemRecord } from "./claim-record.js";
+import type { DbRow } from "../primitives/conversions.js";
+import { getTimezone } from "../primitives/settings-row.js";
+import { mapClaimItems, type ClaimItemRecord } from "../claims/claim-record.js";
 
 // Archived or not: the planner then names an archived line as unavailable.
 const LINE_SQL = "SELECT * FROM claim_items WHERE id = ?";

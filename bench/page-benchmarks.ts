@@ -4,8 +4,9 @@
  * in the same run; the same navigation of the company in team mode with a ready replica, beside the
  * local one; the sale invoice editor's keystrokes and added lines with 50 lines beside 1; a keystroke in
  * the retail price grid of every item (retail-grid-benchmarks.ts); the cash book's opening
- * (money-book-benchmarks.ts); and the gzip size of the code the
- * window loads before it shows anything.
+ * (money-book-benchmarks.ts); the customer claims workspace's opening and a settlement
+ * (claims-workspace-benchmarks.ts); and the gzip size of the code the window loads before it shows
+ * anything.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -24,6 +25,7 @@ import { ChromiumWindowHost } from "../desktop/platform/window/chromium-window-h
 import { initialCode } from "../testing/page/initial-chunks.js";
 import type { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js";
 import { openBenchCompany, type BenchCompany } from "./bench-company.js";
+import { claimsWorkspaceBenchmarks } from "./claims-workspace-benchmarks.js";
 import { invoiceEditorBenchmarks } from "./invoice-editor-bench.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
@@ -160,6 +162,12 @@ export async function pageBenchmarks(
     }
     // After the navigations, which reload the route the window shows.
     const editor = await invoiceEditorBenchmarks(product.page, options.company.label, options.counts);
+    const claims = await claimsWorkspaceBenchmarks(
+      company,
+      product.page,
+      options.company.label,
+      options.counts,
+    );
     // The team page's status reads synchronised with the service, and found nothing new.
     if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
     const reports = await productWindow(company, reportFolder, dialogs, null, COMPONENT_ENTRY);
@@ -200,6 +208,7 @@ export async function pageBenchmarks(
         },
         ...grid.rows,
         ...editor.rows,
+        ...claims,
         ...reportRows,
         ...moneyRows,
       ],

@@ -9,6 +9,7 @@ import {
   claimTransactionOf,
   describeSettlementLine,
   estimateInventoryCost,
+  hasHistoricalSettlement,
   moneyAccounts,
   outstandingPayable,
   partyName,
@@ -191,7 +192,7 @@ export function CustomerClaimDetail({
                 ) : null}
               </article>
             ))}
-        {posted === undefined && balance === 0 && row.status !== "void" ? (
+        {hasHistoricalSettlement(records, item) ? (
           <article className={styles.historyCard} aria-label="Historical settlement">
             <div className={styles.historyHead}>
               <span>Historical settlement</span>
@@ -252,7 +253,7 @@ export function CustomerDialogFields(props: DialogFieldsProps) {
       {dialog.kind === "resolve" ? <ResolveFields {...props} /> : null}
       {dialog.kind === "payment" ? <PaymentFields {...props} /> : null}
       {dialog.kind === "reversal" ? (
-        <>
+        <div className={styles.note}>
           <p>
             This reverses the selected transaction and restores its stock and payment effects. The original
             record stays in the history.
@@ -260,7 +261,7 @@ export function CustomerDialogFields(props: DialogFieldsProps) {
           {dialog.reversalKind === "claim_settlements" ? (
             <p>Reverse any payments of a deferred amount before reversing the settlement.</p>
           ) : null}
-        </>
+        </div>
       ) : null}
     </>
   );
@@ -271,9 +272,11 @@ function AccountSelect({
   fields,
   onChange,
   required,
-}: DialogFieldsProps & { readonly required: boolean }) {
+  id,
+}: DialogFieldsProps & { readonly required: boolean; readonly id?: string }) {
   return (
     <select
+      id={id}
       required={required}
       value={fields.accountId}
       onChange={(event) => onChange({ accountId: event.target.value })}

@@ -6,6 +6,7 @@ import {
   dialogCommand,
   dialogFrame,
   estimateInventoryCost,
+  hasHistoricalSettlement,
   itemName,
   NO_FILTERS,
   NO_SETTLE_LINES,
@@ -114,6 +115,17 @@ describe("customerClaimStatus", () => {
   ])("%s", (_, parts, status) => {
     const r = records(parts);
     expect(customerClaimStatus(r, claimItem(r))).toBe(status);
+  });
+
+  it.each([
+    ["no settlement and nothing left", {}, true],
+    ["a balance left", { balance: 1 }, false],
+    ["a posted settlement", { settlements: [posted], lines: [payable(500)] }, false],
+    ["only a reversed settlement", { settlements: [reversed] }, true],
+    ["a void claim", { claimStatus: "void" }, false],
+  ])("a historical settlement card for %s: %s", (_, parts, shown) => {
+    const r = records(parts);
+    expect(hasHistoricalSettlement(r, claimItem(r))).toBe(shown);
   });
 
   it("outstandingPayable is the payable lines less the posted payments, 0 without a settlement", () => {

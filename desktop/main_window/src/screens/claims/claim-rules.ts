@@ -122,6 +122,18 @@ export function describeSettlementLine(records: ClaimRecords, line: Row): string
   }
 }
 
+/**
+ * Whether a claim item was settled before claim settlements existed: no posted settlement, nothing
+ * left to settle, and a claim that is not void.
+ */
+export function hasHistoricalSettlement(records: ClaimRecords, claimItem: Row): boolean {
+  return (
+    postedSettlement(records, claimItem.id) === undefined &&
+    toNumber(claimItem.balance_quantity) === 0 &&
+    customerClaimStatus(records, claimItem) !== "void"
+  );
+}
+
 /** The claim transaction row of a claim item (absent for the items of a void claim). */
 export const claimTransactionOf = (records: ClaimRecords, claimItemId: unknown): Row | undefined =>
   byId(records.reports, claimItemId);

@@ -15,7 +15,7 @@ function isFocused(control: Locator): Promise<boolean> {
   return control.evaluate((element) => element === element.ownerDocument.activeElement);
 }
 
-async function waitFor(check: () => Promise<boolean>, what: string): Promise<void> {
+export async function waitFor(check: () => Promise<boolean>, what: string): Promise<void> {
   for (let tries = 0; tries < 500; tries += 1) {
     if (await check()) return;
     await new Promise((settle) => setTimeout(settle, 10));
@@ -23,7 +23,7 @@ async function waitFor(check: () => Promise<boolean>, what: string): Promise<voi
   throw new Error(`The editor did not reach: ${what}.`);
 }
 
-const goTo = (page: Page, hash: string) =>
+export const goTo = (page: Page, hash: string) =>
   page.evaluate((route) => {
     (globalThis as unknown as { location: { hash: string } }).location.hash = route;
   }, hash);

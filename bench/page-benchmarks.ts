@@ -26,6 +26,7 @@ import { initialCode } from "../testing/page/initial-chunks.js";
 import type { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js";
 import { openBenchCompany, type BenchCompany } from "./bench-company.js";
 import { claimsWorkspaceBenchmarks } from "./claims-workspace-benchmarks.js";
+import { claimEditorBenchmarks } from "./claim-editor-bench.js";
 import { invoiceEditorBenchmarks } from "./invoice-editor-bench.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
@@ -168,6 +169,7 @@ export async function pageBenchmarks(
       options.company.label,
       options.counts,
     );
+    const claimEditor = await claimEditorBenchmarks(product.page, options.company.label, options.counts);
     // The team page's status reads synchronised with the service, and found nothing new.
     if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
     const reports = await productWindow(company, reportFolder, dialogs, null, COMPONENT_ENTRY);
@@ -209,6 +211,7 @@ export async function pageBenchmarks(
         ...grid.rows,
         ...editor.rows,
         ...claims,
+        ...claimEditor.rows,
         ...reportRows,
         ...moneyRows,
       ],
@@ -231,6 +234,7 @@ export async function pageBenchmarks(
         },
         ...grid.figures,
         ...editor.figures,
+        ...claimEditor.figures,
       ],
     };
   } finally {

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { ADVANCED_TABLES } from "../contracts/advanced/tables.js";
 import { emptyTestCompany } from "../testing/test-company.js";
 import { COMPANY_TABLES, RECORD_TABLES, tableKeyColumn, type CompanyTable } from "./company-tables.js";
 
@@ -46,5 +47,20 @@ describe("the table of a company file's tables", () => {
       return !(primaryKey.length === 1 && primaryKey[0]!.name === tableKeyColumn(table));
     });
     expect(loose).toEqual([]);
+  });
+
+  // The advanced screens load these tables in this order and join each to the rows loaded before it.
+  it("lists the advanced tables parents first: none names an advanced table that comes after it", () => {
+    const db = freshCompanyConnection();
+    const later = ADVANCED_TABLES.flatMap((table, index) =>
+      (
+        db.prepare('SELECT DISTINCT "table" AS parent FROM pragma_foreign_key_list(?)').all(table) as {
+          parent: string;
+        }[]
+      )
+        .filter(({ parent }) => parent !== table && ADVANCED_TABLES.indexOf(parent as never) > index)
+        .map(({ parent }) => `${table} -> ${parent}`),
+    );
+    expect(later).toEqual([]);
   });
 });

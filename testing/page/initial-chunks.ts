@@ -46,7 +46,7 @@ export function initialCode(): InitialCode {
 
 /**
  * Code that is loaded only when asked for: PDF, spreadsheets and exports, the report viewer, and zod with
- * the contracts that screens parse their writes through.
+ * the contracts that screens parse their writes through (the claim editor, the money screens).
  */
 export const ON_DEMAND_CODE =
   /jspdf|html2canvas|exceljs|report-export|ReportViewer|node_modules\/zod\/|contracts\/accounts\//;

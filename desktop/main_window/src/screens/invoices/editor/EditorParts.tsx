@@ -15,14 +15,26 @@ export interface EditorTitleProps {
   readonly badge: string;
   readonly invoiceNo: string;
   readonly onNavigate: (target: LoadTarget) => void;
+  /** The document's word in the status and the steps' titles: "Claim" reads "Claim #4", "First Claim Invoice". */
+  readonly documentWord?: string;
+  /** The status of a draft without a number. */
+  readonly draftLabel?: string;
 }
 
-export function EditorTitle({ heading, badge, invoiceNo, onNavigate }: EditorTitleProps) {
+export function EditorTitle({
+  heading,
+  badge,
+  invoiceNo,
+  onNavigate,
+  documentWord,
+  draftLabel = "New Draft",
+}: EditorTitleProps) {
+  const titled = documentWord === undefined ? "Invoice" : `${documentWord} Invoice`;
   const steps = [
-    { title: "First Invoice", icon: ChevronFirst, target: { kind: "first" } },
-    { title: "Previous Invoice", icon: ChevronLeft, target: { kind: "prev", from: invoiceNo } },
-    { title: "Next Invoice", icon: ChevronRight, target: { kind: "next", from: invoiceNo } },
-    { title: "Last Invoice", icon: ChevronLast, target: { kind: "last" } },
+    { title: `First ${titled}`, icon: ChevronFirst, target: { kind: "first" } },
+    { title: `Previous ${titled}`, icon: ChevronLeft, target: { kind: "prev", from: invoiceNo } },
+    { title: `Next ${titled}`, icon: ChevronRight, target: { kind: "next", from: invoiceNo } },
+    { title: `Last ${titled}`, icon: ChevronLast, target: { kind: "last" } },
   ] as const;
   return (
     <div className={styles.heading}>
@@ -30,7 +42,7 @@ export function EditorTitle({ heading, badge, invoiceNo, onNavigate }: EditorTit
         <h1>{heading}</h1>
         <span className={styles.badge}>{badge}</span>
         <span className={styles.status} data-draft={invoiceNo === "" ? "true" : undefined}>
-          {invoiceNo === "" ? "New Draft" : `Invoice #${invoiceNo}`}
+          {invoiceNo === "" ? draftLabel : `${documentWord ?? "Invoice"} #${invoiceNo}`}
         </span>
       </div>
       <div className={styles.steps}>
@@ -114,15 +126,25 @@ export interface LineColumn<Line> {
   readonly figure?: boolean;
 }
 
+/** The hover titles of a row's two buttons. */
+export interface RowTitles {
+  readonly edit: string;
+  readonly delete: string;
+}
+
+const ITEM_ROW_TITLES: RowTitles = { edit: "Edit item", delete: "Delete item" };
+
 interface LineRowProps<Line> {
   readonly line: Line;
   readonly index: number;
   readonly columns: readonly LineColumn<Line>[];
   readonly onEdit: (index: number) => void;
   readonly onDelete: (index: number) => void;
+  readonly titles: RowTitles;
+  readonly disabled: boolean;
 }
 
-function LineRowOf<Line>({ line, index, columns, onEdit, onDelete }: LineRowProps<Line>) {
+function LineRowOf<Line>({ line, index, columns, onEdit, onDelete, titles, disabled }: LineRowProps<Line>) {
   return (
     <tr>
       {columns.map((column) => (
@@ -131,14 +153,21 @@ function LineRowOf<Line>({ line, index, columns, onEdit, onDelete }: LineRowProp
         </td>
       ))}
       <td className={styles.rowActions}>
-        <button type="button" className={styles.rowButton} title="Edit item" onClick={() => onEdit(index)}>
+        <button
+          type="button"
+          className={styles.rowButton}
+          title={titles.edit}
+          disabled={disabled}
+          onClick={() => onEdit(index)}
+        >
           <Pencil size={13} aria-hidden="true" />
           Edit
         </button>
         <button
           type="button"
           className={styles.rowDanger}
-          title="Delete item"
+          title={titles.delete}
+          disabled={disabled}
           onClick={() => onDelete(index)}
         >
           <Trash2 size={13} aria-hidden="true" />
@@ -152,7 +181,7 @@ function LineRowOf<Line>({ line, index, columns, onEdit, onDelete }: LineRowProp
 /** A row draws again only when its own line, place or columns change, never on a keystroke elsewhere. */
 const LineRow = memo(LineRowOf) as typeof LineRowOf;
 
-export interface LineTableProps<Line extends EditorLineBase> {
+export interface LineTableProps<Line extends object = EditorLineBase> {
   readonly caption: string;
   readonly columns: readonly LineColumn<Line>[];
   readonly lines: readonly Line[];
@@ -160,9 +189,17 @@ export interface LineTableProps<Line extends EditorLineBase> {
   readonly footer: ReactNode;
   readonly onEdit: (index: number) => void;
   readonly onDelete: (index: number) => void;
+  /** A row's key; by default the line's item and place. */
+  readonly rowKey?: (line: Line, index: number) => string;
+  readonly rowTitles?: RowTitles;
+  /** Edit and Delete are off, as while the editor is busy or locked. */
+  readonly rowsDisabled?: boolean;
 }
 
-function LineTableOf<Line extends EditorLineBase>({
+const itemRowKey = (line: object, index: number) =>
+  `${String((line as { item_id?: unknown }).item_id)}-${index}`;
+
+function LineTableOf<Line extends object>({
   caption,
   columns,
   lines,
@@ -170,6 +207,9 @@ function LineTableOf<Line extends EditorLineBase>({
   footer,
   onEdit,
   onDelete,
+  rowKey = itemRowKey,
+  rowTitles = ITEM_ROW_TITLES,
+  rowsDisabled = false,
 }: LineTableProps<Line>) {
   return (
     <div
@@ -206,12 +246,14 @@ function LineTableOf<Line extends EditorLineBase>({
           ) : (
             lines.map((line, index) => (
               <LineRow
-                key={`${line.item_id}-${index}`}
+                key={rowKey(line, index)}
                 line={line}
                 index={index}
                 columns={columns}
                 onEdit={onEdit}
                 onDelete={onDelete}
+                titles={rowTitles}
+                disabled={rowsDisabled}
               />
             ))
           )}
@@ -235,16 +277,26 @@ export interface EditorToolbarProps {
   readonly onPrint: () => void;
   readonly onGatepass: () => void;
   readonly onVoid: () => void;
+  readonly newLabel?: string;
+  /** Save is off besides while busy, with this hover title telling why. */
+  readonly saveLocked?: { readonly title: string } | null;
 }
 
 export function EditorToolbar({ ref, ...props }: EditorToolbarProps) {
+  const locked = props.saveLocked ?? null;
   return (
     <div ref={ref} className={styles.toolbar} data-print-toolbar="">
-      <button type="button" className={styles.primary} disabled={props.busy} onClick={props.onSave}>
+      <button
+        type="button"
+        className={styles.primary}
+        disabled={props.busy || locked !== null}
+        title={locked?.title}
+        onClick={props.onSave}
+      >
         {props.busy ? "Saving…" : "Save Invoice"}
       </button>
       <button type="button" className={styles.secondary} onClick={props.onNew}>
-        New Invoice
+        {props.newLabel ?? "New Invoice"}
       </button>
       <button type="button" className={styles.secondary} onClick={props.onPrint}>
         Print

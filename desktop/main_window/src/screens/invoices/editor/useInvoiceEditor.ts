@@ -36,7 +36,7 @@ import {
 import { failureText, useDocumentRead, useDocumentWrites, usePartyList } from "./editor-requests.js";
 
 /** Today in the company's zone; a zone the browser does not know falls back to the firm's own. */
-function companyToday(timeZone: string): string {
+export function companyToday(timeZone: string): string {
   try {
     return companyIsoDate(timeZone);
   } catch {

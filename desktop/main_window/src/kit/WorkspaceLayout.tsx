@@ -123,6 +123,19 @@ export function WorkspacePrimaryLink(props: { readonly to: string; readonly chil
   );
 }
 
+/** The workspace's primary action as a button. */
+export function WorkspacePrimaryButton(props: {
+  readonly disabled?: boolean;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <button type="button" className={styles.primary} disabled={props.disabled} onClick={props.onClick}>
+      {props.children}
+    </button>
+  );
+}
+
 /**
  * The error as an alert (left out while a dialog shows it itself) and the success message with a check
  * mark and a "Dismiss message" button.

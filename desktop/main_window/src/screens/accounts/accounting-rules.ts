@@ -304,6 +304,12 @@ export function parentOptions(
     .map((row) => ({ id: toText(row.id), path: accountPath(row, accountsById) }));
 }
 
+/** Every loaded account by its path, in list order: the accounts a journal line may name. */
+export function accountOptions(accounts: readonly Row[]): { id: string; path: string }[] {
+  const accountsById = indexAccounts(accounts);
+  return accounts.map((row) => ({ id: toText(row.id), path: accountPath(row, accountsById) }));
+}
+
 export interface JournalTotals {
   readonly debitMinor: number;
   readonly creditMinor: number;

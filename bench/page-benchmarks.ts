@@ -25,8 +25,8 @@ import { ChromiumWindowHost } from "../desktop/platform/window/chromium-window-h
 import { initialCode } from "../testing/page/initial-chunks.js";
 import type { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js";
 import { openBenchCompany, type BenchCompany } from "./bench-company.js";
-import { claimsWorkspaceBenchmarks } from "./claims-workspace-benchmarks.js";
 import { claimEditorBenchmarks } from "./claim-editor-bench.js";
+import { claimsWorkspaceBenchmarks } from "./claims-workspace-benchmarks.js";
 import { invoiceEditorBenchmarks } from "./invoice-editor-bench.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
@@ -39,6 +39,7 @@ import {
 import { reportViewBenchmarks } from "./report-view-benchmarks.js";
 import { moneyBookBenchmarks } from "./money-book-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
+import { accountStudioBenchmarks } from "./account-studio-benchmarks.js";
 
 const PAGE_BUILD = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window");
 /** The test build, whose entry mounts one view by name. */
@@ -163,13 +164,13 @@ export async function pageBenchmarks(
     }
     // After the navigations, which reload the route the window shows.
     const editor = await invoiceEditorBenchmarks(product.page, options.company.label, options.counts);
+    const claimEditor = await claimEditorBenchmarks(product.page, options.company.label, options.counts);
     const claims = await claimsWorkspaceBenchmarks(
       company,
       product.page,
       options.company.label,
       options.counts,
     );
-    const claimEditor = await claimEditorBenchmarks(product.page, options.company.label, options.counts);
     // The team page's status reads synchronised with the service, and found nothing new.
     if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
     const reports = await productWindow(company, reportFolder, dialogs, null, COMPONENT_ENTRY);
@@ -185,6 +186,12 @@ export async function pageBenchmarks(
     const timing = summarise(pageSamples);
     const grid = await retailGridBenchmarks(
       { full: product.page, reference: gridReference.page, itemCount: company.service.pageItems({}).total },
+      options.counts,
+      options.company.label,
+    );
+    const accountChoice = await accountStudioBenchmarks(
+      product.page,
+      company,
       options.counts,
       options.company.label,
     );
@@ -210,10 +217,11 @@ export async function pageBenchmarks(
         },
         ...grid.rows,
         ...editor.rows,
-        ...claims,
         ...claimEditor.rows,
+        ...claims,
         ...reportRows,
         ...moneyRows,
+        ...accountChoice,
       ],
       figures: [
         {

@@ -15,7 +15,7 @@ export interface BareBridgeCall {
 export interface ViewOpenTiming {
   /** From the start of opening to the paint after the view's ready element showed. */
   readonly viewMs: number;
-  /** The same read as one bare bridge call, outside any cache or screen. */
+  /** The same reads as bare bridge calls (sent together when several), outside any cache or screen. */
   readonly bareCallMs: number;
 }
 
@@ -80,9 +80,14 @@ export function interactionTimings(page: Page) {
 
     /**
      * Runs `open` (a click, a mount, a route) and waits for `ready`; answers the milliseconds to the paint
-     * after it showed, beside the time of the view's read as one bare bridge call.
+     * after it showed, beside the time of the view's reads as bare bridge calls, sent together as a
+     * view sends its reads.
      */
-    async viewOpen(open: () => Promise<void>, ready: Locator, bare: BareBridgeCall): Promise<ViewOpenTiming> {
+    async viewOpen(
+      open: () => Promise<void>,
+      ready: Locator,
+      bare: BareBridgeCall | readonly BareBridgeCall[],
+    ): Promise<ViewOpenTiming> {
       await page.evaluate(() => {
         (globalThis as unknown as TimingWindow).vorelOpenStarted = performance.now();
       });
@@ -96,15 +101,20 @@ export function interactionTimings(page: Page) {
             ),
           ),
       );
+      const calls = (Array.isArray(bare) ? bare : [bare]) as readonly BareBridgeCall[];
       const bareCallMs = await page.evaluate(
-        async ({ area, method, args }) => {
-          const call = (globalThis as unknown as TimingWindow).erp?.[area]?.[method];
-          if (call === undefined) throw new Error(`The bridge has no erp.${area}.${method}.`);
+        async (sent) => {
+          const erp = (globalThis as unknown as TimingWindow).erp;
+          const bound = sent.map(({ area, method, args }) => {
+            const call = erp?.[area]?.[method];
+            if (call === undefined) throw new Error(`The bridge has no erp.${area}.${method}.`);
+            return () => call(...args);
+          });
           const started = performance.now();
-          await call(...args);
+          await Promise.all(bound.map((call) => call()));
           return performance.now() - started;
         },
-        { area: bare.area, method: bare.method, args: [...(bare.args ?? [])] },
+        calls.map(({ area, method, args }) => ({ area, method, args: [...(args ?? [])] })),
       );
       return { viewMs, bareCallMs };
     },

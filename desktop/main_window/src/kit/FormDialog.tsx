@@ -1,5 +1,12 @@
 import { X } from "lucide-react";
-import { useEffect, useId, useRef, type FormEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useId,
+  useRef,
+  type FormEvent,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+} from "react";
 import { WRITE_MARK } from "../guards/write-buttons.js";
 import styles from "./form-kit.module.css";
 
@@ -27,6 +34,10 @@ export interface FormDialogProps {
   readonly cancelLabel?: string;
   /** Marks the submit button as a write, for the team-mode guard whatever its label. */
   readonly submitWrites?: boolean;
+  /** Enter in a text field submits the form, unless this is false. */
+  readonly submitOnEnter?: boolean;
+  /** Announced as an alert dialog: a question to answer before going on. */
+  readonly alert?: boolean;
 }
 
 /**
@@ -51,6 +62,8 @@ export function FormDialog({
   closeLabel = "Close dialog",
   cancelLabel = "Cancel",
   submitWrites = false,
+  submitOnEnter = true,
+  alert: isAlert = false,
 }: FormDialogProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
@@ -87,6 +100,13 @@ export function FormDialog({
     if (error !== undefined && error !== "") alert.current?.scrollIntoView?.({ block: "nearest" });
   }, [error]);
 
+  // The browser submits a form on Enter in a text field; a form that must not is kept from it here.
+  const keepEnter = (event: ReactKeyboardEvent<HTMLFormElement>) => {
+    if (!submitOnEnter && event.key === "Enter" && (event.target as Element).tagName === "INPUT") {
+      event.preventDefault();
+    }
+  };
+
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (!busy && !submitDisabled) onSubmit();
@@ -98,6 +118,7 @@ export function FormDialog({
     <dialog
       ref={dialog}
       className={styles.dialog}
+      role={isAlert ? "alertdialog" : undefined}
       aria-labelledby={titleId}
       aria-describedby={subtitle === undefined ? undefined : subtitleId}
       onCancel={(event) => event.preventDefault()}
@@ -106,7 +127,8 @@ export function FormDialog({
         if (closeOnBackdrop && event.target === event.currentTarget && !busy) onClose();
       }}
     >
-      <form onSubmit={submit} noValidate>
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- Enter in its fields, kept from submitting */}
+      <form onSubmit={submit} onKeyDown={keepEnter} noValidate>
         <div className={styles.dialogHead}>
           <div>
             {eyebrow === undefined ? null : <p className={styles.eyebrow}>{eyebrow}</p>}

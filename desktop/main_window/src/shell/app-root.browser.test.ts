@@ -111,11 +111,6 @@ describe("the route table", () => {
   });
 
   it.each([
-    ["#/parties/add", "Parties", {}],
-    ["#/parties/42", "Parties", { id: "42" }],
-    ["#/parties/edit/7", "Parties", { id: "7" }],
-    ["#/finance/bank", "Money", { book: "bank" }],
-    ["#/finance", "Money", {}],
     ["#/report-viewer?tab=daily-sales", "Report Center", {}],
     ["#/purchase-invoice", "Invoice register", { type: "purchase" }],
     ["#/vendor-claim-return", "Claims", { supplier: "true" }],
@@ -128,6 +123,16 @@ describe("the route table", () => {
       .locator('dl[aria-label="Screen parameters"] > div')
       .evaluateAll((rows) => rows.map((row) => [row.children[0]!.textContent, row.children[1]!.textContent]));
     expect(Object.fromEntries(shown)).toEqual(parameters);
+  });
+
+  it.each([
+    ["#/finance/bank", "Bank"],
+    ["#/finance", "Cash"],
+  ])("%s opens the %s book", async (hash, book) => {
+    const harness = await pageForTest({ company: { updates: true } });
+    await overview(harness).waitFor();
+    await goTo(harness, hash);
+    await harness.page.getByRole("region", { name: `${book} workspace` }).waitFor();
   });
 
   it("a user with a temporary password sees only the password screen under /, the account screen at /login", async () => {

@@ -278,10 +278,11 @@ describe("the customer claims workspace", () => {
     const settled = details(harness);
     await expect.poll(() => settled.getByText("Settled", { exact: true }).count()).toBeGreaterThan(0);
     expect(await settled.getByRole("button", { name: "Resolve claim" }).count()).toBe(0);
-    expect(await settled.getByRole("listitem").allTextContents()).toEqual([
-      expect.stringMatching(/^ReplacementVolta 100Ah × 2Rs 4,000.00$/),
-      expect.stringMatching(/^ReplacementExide N70 × 1Rs 8.75$/),
+    // Lines written by one command share their moment, so the list gives them in no fixed order.
+    expect((await settled.getByRole("listitem").allTextContents()).sort()).toEqual([
       "RefundCashRs 150.00",
+      "ReplacementExide N70 × 1Rs 8.75",
+      "ReplacementVolta 100Ah × 2Rs 4,000.00",
     ]);
     expect(await settled.getByRole("button", { name: "Reverse settlement" }).count()).toBe(1);
     await shoot(harness, "claims-settled-detail");
@@ -358,6 +359,8 @@ describe("the customer claims workspace", () => {
 
     for (let left = 2; left > 0; left -= 1) {
       await detail.getByRole("button", { name: "Reverse payment" }).first().click();
+      // A dialog opened after a refused one starts without the refusal.
+      expect(await dialog(harness).getByRole("alert").count()).toBe(0);
       expect(await dialog(harness).getByText("Reverse any payments", { exact: false }).count()).toBe(0);
       await submit(harness, "Confirm reversal");
       await expect.poll(() => dialog(harness).count()).toBe(0);

@@ -5,7 +5,8 @@
  * local one; the sale invoice editor's keystrokes and added lines with 50 lines beside 1; a keystroke in
  * the retail price grid of every item (retail-grid-benchmarks.ts); the cash book's opening
  * (money-book-benchmarks.ts); the customer claims workspace's opening and a settlement
- * (claims-workspace-benchmarks.ts); and the gzip size of the code the window loads before it shows
+ * (claims-workspace-benchmarks.ts); the accounting workspace's opening to Cash's ledger
+ * (accounting-workspace-benchmarks.ts); and the gzip size of the code the window loads before it shows
  * anything.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -38,6 +39,7 @@ import {
 } from "./retail-grid-benchmarks.js";
 import { reportViewBenchmarks } from "./report-view-benchmarks.js";
 import { moneyBookBenchmarks } from "./money-book-benchmarks.js";
+import { accountingWorkspaceBenchmarks } from "./accounting-workspace-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
 import { accountStudioBenchmarks } from "./account-studio-benchmarks.js";
 
@@ -183,6 +185,12 @@ export async function pageBenchmarks(
       options.counts,
     );
     const moneyRows = await moneyBookBenchmarks(reports.page, options.company.label, options.counts);
+    const accountingRows = await accountingWorkspaceBenchmarks(
+      company,
+      reports.page,
+      options.company.label,
+      options.counts,
+    );
     const timing = summarise(pageSamples);
     const grid = await retailGridBenchmarks(
       { full: product.page, reference: gridReference.page, itemCount: company.service.pageItems({}).total },
@@ -221,6 +229,7 @@ export async function pageBenchmarks(
         ...claims,
         ...reportRows,
         ...moneyRows,
+        ...accountingRows,
         ...accountChoice,
       ],
       figures: [

@@ -26,6 +26,7 @@ import { ReportViewer, type ReportViewerProps } from "../src/reports/ReportViewe
 import { DashboardContent } from "../src/home/DashboardContent.js";
 import * as reportViews from "../src/screens/reports/DailySalesReport.js";
 import { Cashbook } from "../src/screens/finance/Cashbook.js";
+import { AccountingWorkspace } from "../src/screens/accounts/AccountingWorkspace.js";
 import { BalanceSheet } from "../src/screens/reports/BalanceSheet.js";
 import { ReportPeriodPicker } from "../src/screens/reports/ReportPeriodPicker.js";
 import { ScreenPrefetcher } from "../src/shell/ScreenPrefetcher.js";
@@ -320,6 +321,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   BalanceSheet,
   ReportPeriodPicker: PeriodPickerProbe,
   Cashbook,
+  AccountingWorkspace,
 };
 
 const rootElement = document.getElementById("root");

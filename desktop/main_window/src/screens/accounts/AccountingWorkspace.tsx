@@ -1,6 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { Circle, ShieldCheck } from "lucide-react";
-import { useRef, useState } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useMemo, useRef, useState } from "react";
 import { useAdvancedRecords } from "../../advanced/useAdvancedRecords.js";
 import { todayIsoDate } from "../../kit/dates.js";
 import { EmptyState, MetricBox, StatusPill } from "../../kit/displays.js";
@@ -394,34 +395,7 @@ function AccountDetail(props: {
             Transactions affecting this account will appear here.
           </EmptyState>
         ) : (
-          <div className={styles.tableScroll}>
-            <table className={styles.table}>
-              <thead>
-                <tr>
-                  <th scope="col">Date</th>
-                  <th scope="col">Description</th>
-                  <th scope="col">Debit</th>
-                  <th scope="col">Credit</th>
-                  <th scope="col">Balance</th>
-                </tr>
-              </thead>
-              <tbody>
-                {newestFirst(ledger).map((line) => (
-                  <tr key={line.id}>
-                    <td className={styles.nowrap}>{line.date}</td>
-                    <td>{line.description}</td>
-                    <td className={styles.amount}>
-                      {line.debitMinor === 0 ? "—" : formatRupees(line.debitMinor)}
-                    </td>
-                    <td className={styles.amount}>
-                      {line.creditMinor === 0 ? "—" : formatRupees(line.creditMinor)}
-                    </td>
-                    <td className={styles.amount}>{formatRupees(line.runningBalanceMinor)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <LedgerTable lines={ledger} />
         )}
       </section>
 
@@ -541,5 +515,72 @@ function GeneralEntries(props: {
         </div>
       )}
     </section>
+  );
+}
+
+/** The height of one activity row, in pixels, as the table's style draws it. */
+const LEDGER_ROW_HEIGHT = 37;
+
+/**
+ * The account's activity, newest first. A busy account holds years of postings, so only the rows in
+ * view (and a few beyond) are drawn, between two spacer rows that keep the scrolled height.
+ */
+function LedgerTable({ lines }: { readonly lines: readonly LedgerLine[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useMemo(() => newestFirst(lines), [lines]);
+  // The virtualizer's functions change on every render by design; the compiler leaves this hook alone.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => LEDGER_ROW_HEIGHT,
+    getItemKey: (index) => rows[index]!.id,
+    overscan: 10,
+    initialRect: { width: 0, height: 480 },
+  });
+  const items = virtualizer.getVirtualItems();
+  const above = items[0]?.start ?? 0;
+  const below = virtualizer.getTotalSize() - (items.at(-1)?.end ?? 0);
+  const amount = (minor: number) => (minor === 0 ? "—" : formatRupees(minor));
+  return (
+    // A named region that takes the focus, so that the activity scrolls by keyboard too.
+    <div
+      ref={scroller}
+      className={styles.ledgerScroll}
+      role="region"
+      aria-label="Account activity rows"
+      // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolled region must be reachable by keyboard
+      tabIndex={0}
+    >
+      <table className={styles.table}>
+        <thead>
+          <tr>
+            <th scope="col">Date</th>
+            <th scope="col">Description</th>
+            <th scope="col">Debit</th>
+            <th scope="col">Credit</th>
+            <th scope="col">Balance</th>
+          </tr>
+        </thead>
+        <tbody>
+          {above > 0 ? <tr aria-hidden="true" style={{ height: above }} /> : null}
+          {items.map((item) => {
+            const line = rows[item.index]!;
+            return (
+              <tr key={item.key} style={{ height: LEDGER_ROW_HEIGHT }}>
+                <td className={styles.nowrap}>{line.date}</td>
+                <td className={styles.description} title={line.description}>
+                  {line.description}
+                </td>
+                <td className={styles.amount}>{amount(line.debitMinor)}</td>
+                <td className={styles.amount}>{amount(line.creditMinor)}</td>
+                <td className={styles.amount}>{formatRupees(line.runningBalanceMinor)}</td>
+              </tr>
+            );
+          })}
+          {below > 0 ? <tr aria-hidden="true" style={{ height: below }} /> : null}
+        </tbody>
+      </table>
+    </div>
   );
 }

@@ -225,6 +225,26 @@ describe("the accounting workspace", () => {
     expect(accountRow(harness.hosted!.company, "Shop B").archived_at).not.toBeNull();
   });
 
+  it("draws a long activity newest first, only the rows in view, and the oldest once scrolled to", async () => {
+    const { harness, company } = await accountingCompany();
+    // One posting a day, so the ledger's order is the posting order.
+    for (let day = 1; day <= 300; day += 1)
+      postRent(company, day * 100, new Date(Date.UTC(2025, 0, day)).toISOString().slice(0, 10), `JV-${day}`);
+    await workspace(harness);
+    const rows = details(harness).getByRole("region", { name: "Account activity rows" });
+    const dataRows = rows.locator("tbody tr:not([aria-hidden])");
+    await expect.poll(() => dataRows.count()).toBeGreaterThan(5);
+    expect(await dataRows.count()).toBeLessThan(60);
+    expect(await details(harness).getByText("300 entries").count()).toBe(1);
+    // Newest first: the last posting, whose running balance is the whole of the credits.
+    expect(await dataRows.first().getByRole("cell").nth(3).textContent()).toBe("Rs 300.00");
+    expect(await dataRows.first().getByRole("cell").nth(4).textContent()).toBe("Rs -45,150.00");
+    await shoot(harness, "accounting-long-activity");
+    await rows.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect.poll(() => dataRows.last().getByRole("cell").nth(3).textContent()).toBe("Rs 1.00");
+    expect(await dataRows.last().getByRole("cell").nth(4).textContent()).toBe("Rs -1.00");
+  });
+
   it("ends a loop of parents in the path", async () => {
     const { harness, company } = await accountingCompany();
     // The service refuses a loop of parents; a file written before that check may still hold one.

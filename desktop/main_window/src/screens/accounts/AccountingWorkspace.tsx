@@ -1,6 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
 import { Circle, ShieldCheck } from "lucide-react";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { useMemo, useRef, useState } from "react";
 import { useAdvancedRecords } from "../../advanced/useAdvancedRecords.js";
 import { todayIsoDate } from "../../kit/dates.js";
@@ -44,6 +43,7 @@ import {
 } from "./accounting-rules.js";
 import { AccountingDialogFields } from "./AccountingDialogs.js";
 import styles from "./AccountingWorkspace.module.css";
+import { LedgerRows } from "./LedgerRows.js";
 
 const failureText = (failure: unknown) =>
   failure instanceof Error ? failure.message : String((failure as { message?: unknown })?.message ?? failure);
@@ -518,34 +518,18 @@ function GeneralEntries(props: {
   );
 }
 
-/** The height of one activity row, in pixels, as the table's style draws it. */
-const LEDGER_ROW_HEIGHT = 37;
-
-/**
- * The account's activity, newest first. A busy account holds years of postings, so only the rows in
- * view (and a few beyond) are drawn, between two spacer rows that keep the scrolled height.
- */
+/** The account's activity, newest first, drawing only the rows in view: a busy account holds years of postings. */
 function LedgerTable({ lines }: { readonly lines: readonly LedgerLine[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  // The box is kept in state: the rows' virtualizer looks for it while this component has not yet been
+  // given its element, and the render that follows its arrival lets it follow the scrolling.
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const scroller = useMemo(() => ({ current: box }), [box]);
   const rows = useMemo(() => newestFirst(lines), [lines]);
-  // The virtualizer's functions change on every render by design; the compiler leaves this hook alone.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => LEDGER_ROW_HEIGHT,
-    getItemKey: (index) => rows[index]!.id,
-    overscan: 10,
-    initialRect: { width: 0, height: 480 },
-  });
-  const items = virtualizer.getVirtualItems();
-  const above = items[0]?.start ?? 0;
-  const below = virtualizer.getTotalSize() - (items.at(-1)?.end ?? 0);
   const amount = (minor: number) => (minor === 0 ? "—" : formatRupees(minor));
   return (
     // A named region that takes the focus, so that the activity scrolls by keyboard too.
     <div
-      ref={scroller}
+      ref={setBox}
       className={styles.ledgerScroll}
       role="region"
       aria-label="Account activity rows"
@@ -562,24 +546,23 @@ function LedgerTable({ lines }: { readonly lines: readonly LedgerLine[] }) {
             <th scope="col">Balance</th>
           </tr>
         </thead>
-        <tbody>
-          {above > 0 ? <tr aria-hidden="true" style={{ height: above }} /> : null}
-          {items.map((item) => {
-            const line = rows[item.index]!;
-            return (
-              <tr key={item.key} style={{ height: LEDGER_ROW_HEIGHT }}>
-                <td className={styles.nowrap}>{line.date}</td>
-                <td className={styles.description} title={line.description}>
-                  {line.description}
-                </td>
-                <td className={styles.amount}>{amount(line.debitMinor)}</td>
-                <td className={styles.amount}>{amount(line.creditMinor)}</td>
-                <td className={styles.amount}>{formatRupees(line.runningBalanceMinor)}</td>
-              </tr>
-            );
-          })}
-          {below > 0 ? <tr aria-hidden="true" style={{ height: below }} /> : null}
-        </tbody>
+        <LedgerRows
+          rows={rows}
+          columns={5}
+          scroller={scroller}
+          rowKey={(line) => line.id}
+          renderRow={(line) => (
+            <>
+              <td className={styles.nowrap}>{line.date}</td>
+              <td className={styles.description} title={line.description}>
+                {line.description}
+              </td>
+              <td className={styles.amount}>{amount(line.debitMinor)}</td>
+              <td className={styles.amount}>{amount(line.creditMinor)}</td>
+              <td className={styles.amount}>{formatRupees(line.runningBalanceMinor)}</td>
+            </>
+          )}
+        />
       </table>
     </div>
   );

@@ -5,6 +5,7 @@ import type {
   TransportFault,
 } from "../../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../../testing/page/page-tests.js";
+import { createCustomer } from "../../../../../testing/catalog-fixtures.js";
 import { meta, signInNewUser, type TestCompany } from "../../../../../testing/test-company.js";
 
 const goTo = (harness: PageHarness, hash: string) =>
@@ -86,6 +87,7 @@ describe("the accounting workspace", () => {
   it("shows Cash with nothing selected, sections by type, and the first passing account under a filter", async () => {
     const { harness, company } = await accountingCompany();
     postRent(company, 250_000);
+    createCustomer(company, { name: "Khan Traders" });
     await workspace(harness);
     expect(await detailTitle(harness).textContent()).toBe("Cash");
     const detail = details(harness);
@@ -110,13 +112,30 @@ describe("the accounting workspace", () => {
     ).n;
     expect(await badge.textContent()).toBe(`Chart of Accounts ${total}`);
     expect(await list(harness).getByRole("heading", { level: 2 }).allTextContents()).toEqual([
-      "Assets 4",
+      "Assets 5",
       "Liabilities 3",
       "Equity 3",
       "Revenue 3",
       "Expenses 11",
     ]);
     await shoot(harness, "accounting-chart-cash");
+
+    // A system account's type and use are protected in its dialog.
+    await detail.getByRole("button", { name: "Edit account" }).click();
+    const form = dialog(harness);
+    await form.getByRole("heading", { name: "Edit account" }).waitFor();
+    expect(await form.getByLabel("Account name").inputValue()).toBe("Cash");
+    expect(await form.getByLabel("Account type").isDisabled()).toBe(true);
+    expect(await form.getByLabel("Account use").isDisabled()).toBe(true);
+    expect(await form.getByLabel("Account use").inputValue()).toBe("cash");
+    expect(await form.getByText("This system account’s type and use are protected.").count()).toBe(1);
+    await form.getByRole("button", { name: "Cancel" }).click();
+
+    // A party's account is shown but kept on the parties screen.
+    await accountButton(harness, "Khan Traders").click();
+    expect(await detail.getByRole("button", { name: "Edit account" }).count()).toBe(0);
+    expect(await detail.getByRole("button", { name: "Archive account" }).count()).toBe(0);
+    expect(await detail.getByText("Manage customer and supplier details in Parties.").count()).toBe(1);
 
     await list(harness).getByLabel("Filter account type").selectOption({ label: "Expenses" });
     expect(await detailTitle(harness).textContent()).toBe("Claim Expense");

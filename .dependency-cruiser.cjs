@@ -39,6 +39,27 @@ function layer(name, from, allowed, alsoForTests = [], except = []) {
   ];
 }
 
+/**
+ * The host's folders, each one part of the host. The files at the root of desktop/main/ (the host's own
+ * files and the settings fixed at build time) are its foundation and import none of its folders; every
+ * folder names the folders it may import. Start-up is on top: no other folder may import it, save the
+ * host's state (`host-state.ts`) that every operation is handed; the gateway and the updates are only
+ * start-up's to import.
+ */
+const hostFolders = "^desktop/main/[^/]+/";
+const hostState = "startup/host-state.ts";
+const hostPath = (name) => `^desktop/main/${name.replace(/\./g, "\\.")}${name.endsWith("/") ? "" : "$"}`;
+function hostFolder(folder, allowed, aside = []) {
+  const without = aside.length > 0 ? ` (but ${aside.join(", ")})` : "";
+  return {
+    name: `host-${folder.replace(/(\/|\.ts)$/, "").replace(/[/.]/g, "-")}`,
+    severity: "error",
+    comment: `desktop/main/${folder}${without} may import, of the host's folders, only: ${allowed.join(", ") || "none"}`,
+    from: { path: hostPath(folder), pathNot: [tests, ...aside.map((name) => hostPath(folder + name))] },
+    to: { path: hostFolders, pathNot: [folder.replace(/[^/]+$/, ""), ...allowed].map(hostPath) },
+  };
+}
+
 /** Domain's foundation: the building blocks that every area stands on. */
 const foundation = "^domain/(primitives|audit|journals|costing|records)/";
 
@@ -82,6 +103,21 @@ module.exports = {
       ["desktop/main/", "desktop/platform/", "desktop/bridge/", "domain/", "database/", "contracts/"],
       ["tools/cloud/", processTable],
     ),
+    {
+      name: "host-foundation",
+      severity: "error",
+      comment:
+        "the files at the root of desktop/main/ are the host's foundation: they may import none of its folders",
+      from: { path: "^desktop/main/[^/]+\\.ts$", pathNot: tests },
+      to: { path: hostFolders },
+    },
+    hostFolder("cloud/", [], ["cloud-sync-enabling.ts"]),
+    // The enabling of cloud sync is a company operation: it opens the company again as a replica.
+    hostFolder("cloud/cloud-sync-enabling.ts", ["account/", "companies/", hostState]),
+    hostFolder("account/", ["cloud/", "companies/", hostState]),
+    hostFolder("companies/", ["account/", "cloud/", hostState]),
+    hostFolder("updates/", ["account/", "companies/"]),
+    hostFolder("gateway/", ["account/", "cloud/", "companies/", hostState]),
     ...layer("page-layer", "desktop/main_window/", ["desktop/main_window/", "desktop/bridge/", "contracts/"]),
     ...layer(
       "testing-layer",

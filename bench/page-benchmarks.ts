@@ -5,7 +5,8 @@
  * local one; the sale invoice editor's keystrokes and added lines with 50 lines beside 1; a keystroke in
  * the retail price grid of every item (retail-grid-benchmarks.ts); the cash book's opening
  * (money-book-benchmarks.ts); the customer claims workspace's opening and a settlement
- * (claims-workspace-benchmarks.ts); the accounting workspace's opening to Cash's ledger
+ * (claims-workspace-benchmarks.ts); the sale register's first rows and its PageDown
+ * (register-benchmarks.ts); the accounting workspace's opening to Cash's ledger
  * (accounting-workspace-benchmarks.ts); and the gzip size of the code the window loads before it shows
  * anything.
  */
@@ -15,12 +16,12 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
 import type { Page } from "playwright-core";
-import { bridgeScript } from "../desktop/main/bridge-script.js";
-import { CompanyDirectory } from "../desktop/main/company-directory.js";
-import { createHostState } from "../desktop/main/host-state.js";
-import { pageRequests } from "../desktop/main/page-requests.js";
-import { RequestGateway } from "../desktop/main/request-gateway.js";
-import { registerRequestHandlers } from "../desktop/main/request-handlers.js";
+import { bridgeScript } from "../desktop/main/gateway/bridge-script.js";
+import { CompanyDirectory } from "../desktop/main/companies/company-directory.js";
+import { createHostState } from "../desktop/main/startup/host-state.js";
+import { pageRequests } from "../desktop/main/gateway/page-requests.js";
+import { RequestGateway } from "../desktop/main/gateway/request-gateway.js";
+import { registerRequestHandlers } from "../desktop/main/gateway/request-handlers.js";
 import { FakeDialogs } from "../desktop/platform/fake-dialogs.js";
 import { ChromiumWindowHost } from "../desktop/platform/window/chromium-window-host.js";
 import { initialCode } from "../testing/page/initial-chunks.js";
@@ -29,6 +30,7 @@ import { openBenchCompany, type BenchCompany } from "./bench-company.js";
 import { claimEditorBenchmarks } from "./claim-editor-bench.js";
 import { claimsWorkspaceBenchmarks } from "./claims-workspace-benchmarks.js";
 import { invoiceEditorBenchmarks } from "./invoice-editor-bench.js";
+import { scrapSaleBenchmarks } from "./scrap-sale-bench.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
 import {
@@ -37,6 +39,7 @@ import {
   retailGridBenchmarks,
   ROW_RENDER_COUNTER,
 } from "./retail-grid-benchmarks.js";
+import { registerBenchmarks } from "./register-benchmarks.js";
 import { reportViewBenchmarks } from "./report-view-benchmarks.js";
 import { moneyBookBenchmarks } from "./money-book-benchmarks.js";
 import { accountingWorkspaceBenchmarks } from "./accounting-workspace-benchmarks.js";
@@ -173,6 +176,7 @@ export async function pageBenchmarks(
       options.company.label,
       options.counts,
     );
+    const scrap = await scrapSaleBenchmarks(product.page, company, options.company.label, options.counts);
     // The team page's status reads synchronised with the service, and found nothing new.
     if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
     const reports = await productWindow(company, reportFolder, dialogs, null, COMPONENT_ENTRY);
@@ -190,6 +194,12 @@ export async function pageBenchmarks(
       reports.page,
       options.company.label,
       options.counts,
+    );
+    // Last on the product's page, whose every run reloads it.
+    const registerRows = await registerBenchmarks(
+      { product: product.page, components: reports.page, invoiceCount: options.company.invoices },
+      options.counts,
+      options.company.label,
     );
     const timing = summarise(pageSamples);
     const grid = await retailGridBenchmarks(
@@ -227,10 +237,12 @@ export async function pageBenchmarks(
         ...editor.rows,
         ...claimEditor.rows,
         ...claims,
+        ...scrap.rows,
         ...reportRows,
         ...moneyRows,
         ...accountingRows,
         ...accountChoice,
+        ...registerRows,
       ],
       figures: [
         {
@@ -252,6 +264,7 @@ export async function pageBenchmarks(
         ...grid.figures,
         ...editor.figures,
         ...claimEditor.figures,
+        ...scrap.figures,
       ],
     };
   } finally {

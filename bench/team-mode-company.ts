@@ -8,7 +8,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js";
-import { companyReplica } from "../desktop/main/company-files.js";
+import { companyReplica } from "../desktop/main/companies/company-files.js";
 import { MemorySecretStore } from "../desktop/platform/memory-secret-store.js";
 import { SYNCED_TABLES } from "../database/replication/synced-tables.js";
 import type { BenchCompany } from "./bench-company.js";

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { TeamCloudClient } from "../desktop/main/cloud/team-cloud-client.js";
-import { companyReplica } from "../desktop/main/company-files.js";
+import { companyReplica } from "../desktop/main/companies/company-files.js";
 import { MemorySecretStore } from "../desktop/platform/memory-secret-store.js";
 import { startCloudService } from "../tools/cloud/cloud-service.js";
 import { GENERATED_ADMIN } from "../tools/generate-company.js";

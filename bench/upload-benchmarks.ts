@@ -10,10 +10,10 @@ import type { PromotionProgress } from "../contracts/company/promotion-progress.
 import { UPLOADED_TABLES, countUploadRows, tablePages } from "../database/replication/upload-pages.js";
 import { ApplicationService } from "../domain/service/application-service.js";
 import { PROMOTION_SLICE_ROWS, sendSlices } from "../domain/team/promotion.js";
-import { AccountClient } from "../desktop/main/account-client.js";
-import { ENABLING_PAGE_ROWS, sendPages } from "../desktop/main/cloud-sync-enabling.js";
+import { AccountClient } from "../desktop/main/account/account-client.js";
+import { ENABLING_PAGE_ROWS, sendPages } from "../desktop/main/cloud/cloud-sync-enabling.js";
 import { MemorySecretStore } from "../desktop/platform/memory-secret-store.js";
-import { httpTeamClient } from "../desktop/main/team-http-client.js";
+import { httpTeamClient } from "../desktop/main/cloud/team-http-client.js";
 import { openBenchCompany, type BenchCompany } from "./bench-company.js";
 import { startDiscardingServer } from "./discarding-server.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";

@@ -105,7 +105,7 @@ async function main(): Promise<number> {
   if (!env.VOREL_CLOUD_URL) env.VOREL_CLOUD_URL = await startCloud();
   else console.log(`Using the cloud service at ${env.VOREL_CLOUD_URL}`);
 
-  const host = run(TSX, [join(root, "desktop", "main", "host-main.ts")], env);
+  const host = run(TSX, [join(root, "desktop", "main", "startup", "host-main.ts")], env);
   host.stdout?.pipe(process.stdout);
   const pass = (signal: NodeJS.Signals) => () => host.kill(signal);
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, pass(signal));

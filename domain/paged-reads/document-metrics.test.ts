@@ -48,14 +48,15 @@ describe("register figures", () => {
 
   it.each([
     ["Asia/Karachi", { todayCount: 1, todayAmountMinor: 200, monthCount: 1, monthAmountMinor: 200 }],
-    ["UTC", { todayCount: 1, todayAmountMinor: 100, monthCount: 2, monthAmountMinor: 400 }],
-    ["America/New_York", { todayCount: 1, todayAmountMinor: 100, monthCount: 2, monthAmountMinor: 400 }],
+    // The voided sale of 10 January is counted in the month, its 300 is not.
+    ["UTC", { todayCount: 1, todayAmountMinor: 100, monthCount: 2, monthAmountMinor: 100 }],
+    ["America/New_York", { todayCount: 1, todayAmountMinor: 100, monthCount: 2, monthAmountMinor: 100 }],
   ])("counts today and this month by the company's zone, %s", async (zone, expected) => {
     const company = await salesAroundMonthEnd();
     setTimeZone(company, zone);
     expect(company.service.documentMetrics("sale", {})).toEqual({
       count: 3,
-      totalAmountMinor: 600,
+      totalAmountMinor: 300,
       ...expected,
       ...NO_CLAIM_LINES,
     });
@@ -80,9 +81,14 @@ describe("register figures", () => {
       count: 2,
       totalAmountMinor: 300,
     });
+    // Sale 3 is the voided one: listed and counted, worth nothing.
     expect(company.service.documentMetrics("sale", { search: "   3 " })).toMatchObject({
       count: 1,
-      totalAmountMinor: 300,
+      totalAmountMinor: 0,
+    });
+    expect(company.service.documentMetrics("sale", { search: "2" })).toMatchObject({
+      count: 1,
+      totalAmountMinor: 200,
     });
     expect(company.service.documentMetrics("purchase", { endDate: "2026-01-31" })).toEqual({
       count: 0,
@@ -95,20 +101,21 @@ describe("register figures", () => {
     });
   });
 
-  it("counts the pending and replaced active lines of the claims that pass the filter", async () => {
+  it("counts the undecided lines still owed of the claims not voided, and the replaced lines", async () => {
     const company = await testCompany();
     const customer = createCustomer(company);
     const item = createItem(company);
-    const lines = ["A-1", "A-2", "A-3", "A-4"].map((batteryCode) => ({
+    const lines = ["A-1", "A-2", "A-3", "A-4", "A-5"].map((batteryCode) => ({
       itemId: item.id,
       batteryCode,
       unitPriceMinor: 100,
     }));
-    // A-2 is taken off by an edit after it was left pending, so only its archived line is.
+    // A-2 is taken off by an edit after it was left pending, so only its archived line is. A-1 is
+    // "decision_pending" as earlier versions wrote it, A-5 stays "pending" as the editor writes it.
     const saved = createClaim(company, { accountId: customer.id, documentDate: "2026-01-05", items: lines });
     markDecisionPending(company, saved.claimItemIds[1]!);
-    const first = editClaim(company, saved, { items: [lines[0]!, lines[2]!, lines[3]!] });
-    const [pending, replaced, refunded] = first.claimItemIds as [string, string, string];
+    const first = editClaim(company, saved, { items: [lines[0]!, lines[2]!, lines[3]!, lines[4]!] });
+    const [pending, replaced, refunded, undecided] = first.claimItemIds as [string, string, string, string];
     markDecisionPending(company, pending);
     settleLine(company, replaced, "item_replacement");
     settleLine(company, refunded, "refund");
@@ -119,6 +126,7 @@ describe("register figures", () => {
     });
     markDecisionPending(company, second.claimItemIds[0]!);
     company.service.voidClaim(second.id, meta({ expectedVersion: second.version }));
+    // The voided claim B is counted, but neither its amount nor its undecided line.
     expect(company.service.documentMetrics("claim")).toMatchObject({
       count: 2,
       totalAmountMinor: 400,
@@ -127,13 +135,19 @@ describe("register figures", () => {
     });
     expect(company.service.documentMetrics("claim", { endDate: "2026-01-10" })).toMatchObject({
       count: 1,
-      claimPendingCount: 1,
+      claimPendingCount: 2,
       claimReplacedCount: 1,
     });
     expect(company.service.documentMetrics("claim", { search: "b-1" })).toMatchObject({
       count: 1,
-      claimPendingCount: 1,
+      totalAmountMinor: 0,
+      claimPendingCount: 0,
       claimReplacedCount: 0,
     });
+    // A pending line whose units are all issued is no longer waiting for a decision.
+    company.database.connection
+      .prepare("UPDATE claim_items SET balance_quantity = 0 WHERE id = ?")
+      .run(undecided);
+    expect(company.service.documentMetrics("claim")).toMatchObject({ claimPendingCount: 1 });
   });
 });

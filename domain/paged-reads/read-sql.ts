@@ -381,25 +381,33 @@ export function documentMetricsQuery(
   const tables = DOCUMENT_KINDS[kind];
   const date = `d.${tables.dateColumn}`;
   const filter = documentFilter(kind, filters);
+  // Counts keep voided documents, as the register lists them; money leaves them out, as it was reversed.
+  const kept = "d.status <> 'void'";
   return {
-    sql: `SELECT COUNT(*) AS count, COALESCE(SUM(d.total_minor), 0) AS total_amount_minor,
+    sql: `SELECT COUNT(*) AS count,
+  COALESCE(SUM(CASE WHEN ${kept} THEN d.total_minor ELSE 0 END), 0) AS total_amount_minor,
   COALESCE(SUM(CASE WHEN ${date} = ? THEN 1 ELSE 0 END), 0) AS today_count,
-  COALESCE(SUM(CASE WHEN ${date} = ? THEN d.total_minor ELSE 0 END), 0) AS today_amount_minor,
+  COALESCE(SUM(CASE WHEN ${date} = ? AND ${kept} THEN d.total_minor ELSE 0 END), 0) AS today_amount_minor,
   COALESCE(SUM(CASE WHEN substr(${date}, 1, 7) = ? THEN 1 ELSE 0 END), 0) AS month_count,
-  COALESCE(SUM(CASE WHEN substr(${date}, 1, 7) = ? THEN d.total_minor ELSE 0 END), 0) AS month_amount_minor
+  COALESCE(SUM(CASE WHEN substr(${date}, 1, 7) = ? AND ${kept} THEN d.total_minor ELSE 0 END), 0) AS month_amount_minor
 FROM ${tables.table} d WHERE ${filter.sql}`,
     values: [today, today, month, month, ...filter.values],
   };
 }
 
-/** The pending and replaced active lines of the claims that pass the filter. */
+/**
+ * The active lines of the claims that pass the filter: pending ones (still to be decided, whichever of
+ * the two pending types the line was written with, with units still owed, on a claim not voided) and
+ * replaced ones.
+ */
 export function claimLineFiguresQuery(filters: ListFilters): PlannedQuery {
   const filter = documentFilter("claim", filters);
   return {
-    sql: `SELECT COALESCE(SUM(CASE WHEN c.return_type = 'decision_pending' THEN 1 ELSE 0 END), 0) AS pending,
+    sql: `SELECT COALESCE(SUM(CASE WHEN c.return_type IN ('pending', 'decision_pending') AND c.balance_quantity > 0
+    AND d.status <> 'void' THEN 1 ELSE 0 END), 0) AS pending,
   COALESCE(SUM(CASE WHEN c.return_type = 'item_replacement' THEN 1 ELSE 0 END), 0) AS replaced
-FROM claim_items c
-WHERE c.archived_at IS NULL AND c.claim_id IN (SELECT d.id FROM claims d WHERE ${filter.sql})`,
+FROM claim_items c JOIN claims d ON d.id = c.claim_id
+WHERE c.archived_at IS NULL AND ${filter.sql}`,
     values: filter.values,
   };
 }

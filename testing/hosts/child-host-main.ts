@@ -6,7 +6,7 @@
  */
 import { createInterface } from "node:readline";
 import { reviveFailure } from "../../desktop/bridge/revive-failure.js";
-import { startApplication } from "../../desktop/main/start-application.js";
+import { startApplication } from "../../desktop/main/startup/start-application.js";
 import { hostPortsUnderTest } from "./host-ports.js";
 
 export interface ChildHostConfig {

@@ -3,8 +3,8 @@
  * test ends. `restart` quits it and starts it again over the same folder and the same secret key.
  */
 import { onTestFinished } from "vitest";
-import type { HostState } from "../../desktop/main/host-state.js";
-import { startApplication } from "../../desktop/main/start-application.js";
+import type { HostState } from "../../desktop/main/startup/host-state.js";
+import { startApplication } from "../../desktop/main/startup/start-application.js";
 import { reviveFailure, type RevivedFailure } from "../../desktop/bridge/revive-failure.js";
 import type { FakeWindowHost } from "../../desktop/platform/fake-window-host.js";
 import type { PageRequests, WindowHost } from "../../desktop/platform/window-host.js";

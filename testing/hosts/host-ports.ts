@@ -6,9 +6,9 @@
 import { EventEmitter } from "node:events";
 import type { Clock } from "../../contracts/clock.js";
 import type { TeamTimings } from "../../desktop/main/cloud/team-transport.js";
-import type { TimerHandle } from "../../desktop/main/host-state.js";
-import type { Scheduler } from "../../desktop/main/scheduler.js";
-import type { ApplicationPorts } from "../../desktop/main/start-application.js";
+import type { TimerHandle } from "../../desktop/main/startup/host-state.js";
+import type { Scheduler } from "../../desktop/main/startup/scheduler.js";
+import type { ApplicationPorts } from "../../desktop/main/startup/start-application.js";
 import { FakeDialogs } from "../../desktop/platform/fake-dialogs.js";
 import { FakeWindowHost } from "../../desktop/platform/fake-window-host.js";
 import { MemoryInstanceLock } from "../../desktop/platform/instance-lock.js";

@@ -5,7 +5,7 @@
 import { join } from "node:path";
 import { onTestFinished } from "vitest";
 import { TeamCloudClient } from "../../desktop/main/cloud/team-cloud-client.js";
-import { companyReplica } from "../../desktop/main/company-files.js";
+import { companyReplica } from "../../desktop/main/companies/company-files.js";
 import { MemorySecretStore } from "../../desktop/platform/memory-secret-store.js";
 import { temporaryFolder } from "../temporary-folder.js";
 import { testCompany, type TestCompany } from "../test-company.js";

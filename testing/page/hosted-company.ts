@@ -3,19 +3,19 @@
  * with every handler registered over it, and the gateway's failure log kept for the test to read.
  */
 import { join } from "node:path";
-import { ACCOUNT_TOKEN_FILE, AccountClient } from "../../desktop/main/account-client.js";
+import { ACCOUNT_TOKEN_FILE, AccountClient } from "../../desktop/main/account/account-client.js";
 import { deviceHeaders, ensureInstallationId } from "../../desktop/main/installation-id.js";
-import { DailyMarker } from "../../desktop/main/daily-marker.js";
-import { UPDATE_MARKER_FILE } from "../../desktop/main/host-preparation.js";
-import { UpdateManager } from "../../desktop/main/update-manager.js";
-import { httpTeamClient } from "../../desktop/main/team-http-client.js";
+import { DailyMarker } from "../../desktop/main/updates/daily-marker.js";
+import { UPDATE_MARKER_FILE } from "../../desktop/main/startup/host-preparation.js";
+import { UpdateManager } from "../../desktop/main/updates/update-manager.js";
+import { httpTeamClient } from "../../desktop/main/cloud/team-http-client.js";
 import { FakeAutoUpdater, INSTALLED_WINDOWS_PROGRAM } from "../../desktop/platform/fake-auto-updater.js";
 import { MemorySecretStore } from "../../desktop/platform/memory-secret-store.js";
 import { startCloudService, type CloudService } from "../../tools/cloud/cloud-service.js";
-import { CompanyDirectory } from "../../desktop/main/company-directory.js";
-import { createHostState, type HostState } from "../../desktop/main/host-state.js";
-import { RequestGateway } from "../../desktop/main/request-gateway.js";
-import { registerRequestHandlers } from "../../desktop/main/request-handlers.js";
+import { CompanyDirectory } from "../../desktop/main/companies/company-directory.js";
+import { createHostState, type HostState } from "../../desktop/main/startup/host-state.js";
+import { RequestGateway } from "../../desktop/main/gateway/request-gateway.js";
+import { registerRequestHandlers } from "../../desktop/main/gateway/request-handlers.js";
 import { HOST_EVENT_NAMES } from "../../contracts/operations/host-names.js";
 import type { Dialogs } from "../../desktop/platform/dialogs.js";
 import { ScriptedTeamClient, type TeamStatusScript } from "./scripted-team-client.js";
@@ -72,7 +72,7 @@ const TEST_UPDATE_TOKEN = "0f".repeat(32);
 const TEST_UPDATE_VERSION = "1.4.0";
 
 /** The question the host asks before it installs an update. */
-export { INSTALL_QUESTION } from "../../desktop/main/update-manager.js";
+export { INSTALL_QUESTION } from "../../desktop/main/updates/update-manager.js";
 
 export async function hostedCompany(
   dialogs: Dialogs,

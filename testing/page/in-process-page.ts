@@ -4,7 +4,7 @@
  * objects and takes events, so page modules that reach the window run over it as in the page.
  */
 import { createBridge, type Bridge, type BridgeTransport } from "../../desktop/bridge/bridge.js";
-import { pageRequests, type WindowControls } from "../../desktop/main/page-requests.js";
+import { pageRequests, type WindowControls } from "../../desktop/main/gateway/page-requests.js";
 import { FakeDialogs } from "../../desktop/platform/fake-dialogs.js";
 import { hostedCompany, type HostedCompany, type HostedCompanyOptions } from "./hosted-company.js";
 import type { RecordedRequest } from "./page-harness.js";

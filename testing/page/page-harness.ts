@@ -11,8 +11,8 @@ import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { FakeDialogs, type DialogScript } from "../../desktop/platform/fake-dialogs.js";
 import { ChromiumWindowHost } from "../../desktop/platform/window/chromium-window-host.js";
-import { bridgeScript } from "../../desktop/main/bridge-script.js";
-import { pageRequests } from "../../desktop/main/page-requests.js";
+import { bridgeScript } from "../../desktop/main/gateway/bridge-script.js";
+import { pageRequests } from "../../desktop/main/gateway/page-requests.js";
 import { interactionTimings, type InteractionTimings } from "./interaction-timings.js";
 import { hostedCompany, type HostedCompany, type HostedCompanyOptions } from "./hosted-company.js";
 import {

@@ -12,7 +12,7 @@ import {
   userSafeMessage,
   type ErrorCode,
 } from "../../../contracts/errors.js";
-import { fieldErrorsOf } from "../refusal-fields.js";
+import { fieldErrorsOf } from "./refusal-fields.js";
 import { CLOUD_INCOMPLETE } from "./incomplete-answer.js";
 import { MUTATING_CHANNELS } from "./channel-sets.js";
 import { TeamUser } from "./offline-session.js";

@@ -3,7 +3,7 @@
  * same request cache and router as the page. Built only into the test bundle, never into the product.
  */
 import { QueryClientProvider, useQuery } from "@tanstack/react-query";
-import { StrictMode, useState, type ComponentType } from "react";
+import { StrictMode, Suspense, useState, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import Select from "react-select";
 import { HashRouter } from "react-router";
@@ -25,9 +25,16 @@ import { Ledger } from "../src/reports/Ledger.js";
 import { ReportViewer, type ReportViewerProps } from "../src/reports/ReportViewer.js";
 import { DashboardContent } from "../src/home/DashboardContent.js";
 import * as reportViews from "../src/screens/reports/DailySalesReport.js";
+import { AccountsLedger } from "../src/screens/reports/AccountsLedger.js";
+import { AccountsReport } from "../src/screens/reports/AccountsReport.js";
 import { Cashbook } from "../src/screens/finance/Cashbook.js";
 import { AccountingWorkspace } from "../src/screens/accounts/AccountingWorkspace.js";
 import { BalanceSheet } from "../src/screens/reports/BalanceSheet.js";
+import { ItemLedger } from "../src/screens/reports/ItemLedger.js";
+import { lazyScreen } from "../src/screens/lazy-screen.js";
+import { StockReport } from "../src/screens/reports/StockReport.js";
+import { IssuePendingClaimItems } from "../src/screens/claims/IssuePendingClaimItems.js";
+import { VendorClaimReturn } from "../src/screens/claims/VendorClaimReturn.js";
 import { ReportPeriodPicker } from "../src/screens/reports/ReportPeriodPicker.js";
 import { ScreenPrefetcher } from "../src/shell/ScreenPrefetcher.js";
 import { WindowTopBar } from "../src/shell/WindowTopBar.js";
@@ -49,6 +56,16 @@ import {
 } from "./shared-loader-probes.js";
 import "../src/styles/theme.css";
 import "../src/styles/print.css";
+
+/** The report centre from its own chunk, as the route table and the prefetch load it. */
+const LazyReportCenter = lazyScreen("ReportCenter");
+function ReportCenter() {
+  return (
+    <Suspense fallback={<LoadingOverlay show />}>
+      <LazyReportCenter />
+    </Suspense>
+  );
+}
 
 /** A searchable select with the page's styling and a control after it, to see which lies on top. */
 function SelectBeforeButton({ optionCount = 40 }: { readonly optionCount?: number }) {
@@ -320,8 +337,20 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   IncomeStatementReport: reportViews.IncomeStatementReport,
   BalanceSheet,
   ReportPeriodPicker: PeriodPickerProbe,
+  SaleRegisterReportView: reportViews.SaleRegisterReportView,
+  PurchaseRegisterReportView: reportViews.PurchaseRegisterReportView,
+  LowStockReportView: reportViews.LowStockReportView,
+  ItemDetailReportView: reportViews.ItemDetailReportView,
+  SalePurchaseByPartyReportView: reportViews.SalePurchaseByPartyReportView,
+  AccountsLedger,
+  ItemLedger,
+  AccountsReport,
+  StockReport,
+  ReportCenter,
   Cashbook,
   AccountingWorkspace,
+  IssuePendingClaimItems,
+  VendorClaimReturn,
 };
 
 const rootElement = document.getElementById("root");

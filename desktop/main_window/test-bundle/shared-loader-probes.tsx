@@ -189,8 +189,14 @@ export function FullReportProbe({ pageSize = 25 }: { readonly pageSize?: number 
   );
 }
 
-/** A long list of `count` made-up rows, drawn by `VirtualRows`. */
-export function VirtualRowsProbe({ count }: { readonly count: number }) {
+/** A long list of `count` made-up rows, drawn by `VirtualRows`; with `table`, in its table form. */
+export function VirtualRowsProbe({
+  count,
+  table = false,
+}: {
+  readonly count: number;
+  readonly table?: boolean;
+}) {
   const [rows] = useState(() => Array.from({ length: count }, (_, index) => ({ id: index + 1 })));
   return (
     <div style={{ padding: 16, width: 480 }}>
@@ -199,7 +205,10 @@ export function VirtualRowsProbe({ count }: { readonly count: number }) {
         label="Register rows"
         height={400}
         rowKey={(row) => String(row.id)}
-        renderRow={(row) => <span>{`Row ${row.id}`}</span>}
+        renderRow={(row) =>
+          table ? <div role="cell">{`Row ${row.id}`}</div> : <span>{`Row ${row.id}`}</span>
+        }
+        {...(table ? { table: { head: <div role="columnheader">Row</div>, columns: "1fr" } } : {})}
       />
     </div>
   );

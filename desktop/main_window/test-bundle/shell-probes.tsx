@@ -17,6 +17,9 @@ import { PagedListProbe } from "./shared-loader-probes.js";
 const InvoiceListView = lazy(async () => ({
   default: (await SCREEN_MODULES.InvoiceListView()).InvoiceListView,
 }));
+const ReportCenter = lazy(async () => ({
+  default: (await SCREEN_MODULES.ReportCenter()).ReportCenter,
+}));
 
 /** A screen that fails while it is drawn, for the error screen. */
 function FailingScreen(): never {
@@ -45,6 +48,7 @@ export function SignedInWindow() {
             <Route path="purchase-invoice" element={<InvoiceListView type="purchase" />} />
             <Route path="claim-invoice" element={<InvoiceListView type="claim" />} />
             <Route path="failing" element={<FailingScreen />} />
+            <Route path="report-viewer" element={<ReportCenter />} />
             <Route path="*" element={<ScreenPlaceholder title="Elsewhere" />} />
           </Route>
         </Routes>

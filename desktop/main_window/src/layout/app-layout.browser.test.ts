@@ -33,11 +33,15 @@ const openInvoices = (harness: PageHarness) => harness.page.getByRole("group", {
 const tabs = (harness: PageHarness) => openInvoices(harness).locator("button[data-invoice-tab]");
 const selectedTab = (harness: PageHarness) =>
   openInvoices(harness).locator('button[data-invoice-tab][aria-current="page"]');
-/** A text field of each kind's editor, to write a draft into: the sale editor's notes, the others' stand-in field. */
+/** A text field of each kind's editor, to write a draft into: the invoices' notes, the claim's battery code. */
+const DRAFT_FIELDS: Readonly<Record<string, string>> = {
+  "Sale Invoice": "Description / Terms",
+  "Purchase Invoice": "Description / Vendor Notes",
+  "Claim Invoice": "Battery Code / Serial",
+};
+
 const draft = (harness: PageHarness, label: string) =>
-  label === "Sale Invoice"
-    ? harness.page.getByLabel("Description / Terms", { exact: true })
-    : harness.page.getByLabel(`${label} draft`);
+  harness.page.getByLabel(DRAFT_FIELDS[label]!, { exact: true });
 
 describe("the signed-in layout", () => {
   it("frames the screen with the company, the navigation, the user and its marks", async () => {
@@ -167,8 +171,8 @@ describe("the signed-in layout", () => {
 describe("the invoice workspace", () => {
   it.each([
     ["#/invoice?create=true", null, "Sale Invoice", "New draft"],
-    ["#/purchase-invoice?id=12", null, "Purchase Invoice", "Document 12"],
-    ["#/claim-invoice?view=editor", null, "Claim Invoice", "New draft"],
+    ["#/purchase-invoice?id=12", null, "Purchase Invoice", "The requested document was not found."],
+    ["#/claim-invoice?view=editor", null, "Claim Invoice", "New Claim Draft"],
     ["#/invoice", { id: "7" }, "Sale Invoice", "The requested document was not found."],
     ["#/purchase-invoice", { create: true }, "Purchase Invoice", "New draft"],
   ])("%s with state %j opens it on the %s", async (hash, state, label, shows) => {
@@ -187,7 +191,7 @@ describe("the invoice workspace", () => {
   it("leaves the sale register inside the layout without an editor request", async () => {
     const harness = await pageForTest({ entry: "components", company: {} });
     await signedInWindow(harness, "#/invoice?view=list");
-    await harness.page.getByRole("heading", { name: "Invoice register" }).waitFor();
+    await harness.page.getByRole("heading", { name: "Sale Invoices", exact: true }).waitFor();
     expect(await sidebar(harness).isVisible()).toBe(true);
     expect(await openInvoices(harness).count()).toBe(0);
   });
@@ -292,7 +296,7 @@ describe("the invoice workspace", () => {
     await harness.page.getByRole("button", { name: "Close Purchase Invoice" }).click();
     await harness.page.getByRole("button", { name: "Close Sale Invoice" }).click();
     await expect.poll(() => route(harness)).toBe("#/invoice");
-    await harness.page.getByRole("heading", { name: "Invoice register" }).waitFor();
+    await harness.page.getByRole("heading", { name: "Sale Invoices", exact: true }).waitFor();
 
     await goTo(harness, "#/invoice?view=editor");
     await expect.poll(() => tabs(harness).allTextContents()).toEqual(["Sale Invoice"]);

@@ -20,6 +20,9 @@ export const SCREEN_MODULES = {
   FinanceWorkspace: () => import("./finance/FinanceWorkspace.js"),
   ClaimsWorkspace: () => import("./claims/ClaimsWorkspace.js"),
   ClaimItemStockReport: () => import("./claims/ClaimItemStockReport.js"),
+  // Loadable, though no route shows them: the claims workspace covers the same work.
+  IssuePendingClaimItems: () => import("./claims/IssuePendingClaimItems.js"),
+  VendorClaimReturn: () => import("./claims/VendorClaimReturn.js"),
   ScrapSale: () => import("./scrap/ScrapSale.js"),
   ReportCenter: () => import("./reports/ReportCenter.js"),
   AccountsLedger: () => import("./reports/AccountsLedger.js"),

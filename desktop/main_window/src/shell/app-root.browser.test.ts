@@ -111,8 +111,7 @@ describe("the route table", () => {
   });
 
   it.each([
-    ["#/report-viewer?tab=daily-sales", "Report Center", {}],
-    ["#/purchase-invoice", "Invoice register", { type: "purchase" }],
+    ["#/report-viewer?tab=daily-sales", "Party Report By Item", {}],
     ["#/vendor-claim-return", "Claims", { supplier: "true" }],
   ])("%s shows %s with %j", async (hash, title, parameters) => {
     const harness = await pageForTest({ company: { updates: true } });
@@ -133,6 +132,19 @@ describe("the route table", () => {
     await overview(harness).waitFor();
     await goTo(harness, hash);
     await harness.page.getByRole("region", { name: `${book} workspace` }).waitFor();
+  });
+
+  it.each([
+    ["#/invoice", "Sale Invoices"],
+    ["#/purchase-invoice", "Purchase Invoices"],
+    ["#/claim-invoice", "Claim Invoices"],
+  ])("%s shows the register %s", async (hash, title) => {
+    const harness = await pageForTest({ company: { updates: true } });
+    await overview(harness).waitFor();
+    await goTo(harness, hash);
+    await harness.page.getByRole("heading", { name: title, exact: true }).waitFor();
+    expect(await harness.page.getByRole("table", { name: `${title} register` }).count()).toBe(0);
+    await harness.page.getByRole("heading", { name: "No invoices found" }).waitFor();
   });
 
   it("a user with a temporary password sees only the password screen under /, the account screen at /login", async () => {

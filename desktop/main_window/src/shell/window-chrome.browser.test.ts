@@ -343,6 +343,8 @@ describe("the function keys and the host's navigation", () => {
 
     harness.host.sendEvent("navigate", "/report-viewer?tab=daily-sales");
     await expect.poll(() => route(harness)).toBe("#/report-viewer?tab=daily-sales");
+    // The menu's daily sales entry opens the centre on the report whose view is the daily sales.
+    await harness.page.getByRole("heading", { name: "Party Report By Item", exact: true }).waitFor();
   });
 });
 

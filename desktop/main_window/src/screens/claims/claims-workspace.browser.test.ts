@@ -433,7 +433,7 @@ describe("the customer claims workspace", () => {
     const page = harness.page;
     expect(await details(harness).isVisible()).toBe(false);
     const row = rowButtons(harness).filter({ hasText: "SN-K" });
-    await harness.tabTo(row, 40);
+    await harness.tabTo(row, 80);
     await page.keyboard.press("Enter");
     await details(harness).waitFor();
     expect(await list(harness).isVisible()).toBe(false);

@@ -51,6 +51,13 @@ import type { ReactNode } from "react";
 export { ReportFrame } from "./ReportFrame.js";
 export { IncomeStatementReport } from "./IncomeStatementReport.js";
 export {
+  ItemDetailReportView,
+  LowStockReportView,
+  PurchaseRegisterReportView,
+  SalePurchaseByPartyReportView,
+  SaleRegisterReportView,
+} from "./FullListReports.js";
+export {
   BillWiseProfitReportView,
   ItemWiseProfitReportView,
   PartyWiseProfitReportView,

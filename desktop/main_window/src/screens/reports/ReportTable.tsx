@@ -27,7 +27,7 @@ function Cell({ cell }: { readonly cell: ReportCell }) {
 }
 
 export function ReportTable({ table }: { readonly table: ReportTableData }) {
-  const { columns, rows, emptyText, footer } = table;
+  const { columns, rows, emptyText, emptyTone, footer } = table;
   return (
     <table className={styles.table}>
       <thead>
@@ -42,7 +42,10 @@ export function ReportTable({ table }: { readonly table: ReportTableData }) {
       <tbody>
         {rows.length === 0 && emptyText !== undefined ? (
           <tr>
-            <td colSpan={columns.length} className={styles.empty}>
+            <td
+              colSpan={columns.length}
+              className={emptyTone === undefined ? styles.empty : `${styles.empty} ${styles[emptyTone]}`}
+            >
               {emptyText}
             </td>
           </tr>

@@ -29,6 +29,8 @@ export interface ReportTableData {
   readonly rows: readonly (readonly ReportCell[])[];
   /** One row across every column when there are no rows; without it an empty table shows its head only. */
   readonly emptyText?: string;
+  /** The empty row's text in the gain colour, for an empty table that is good news. */
+  readonly emptyTone?: "gain";
   readonly footer?: readonly ReportCell[];
 }
 

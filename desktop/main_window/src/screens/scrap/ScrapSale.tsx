@@ -1,6 +1,373 @@
-import { ScreenPlaceholder } from "../ScreenPlaceholder.js";
+/** Scrap Sale: spoiled batteries sold as scrap to a customer, with the sale's history above. */
+import { ChevronFirst, ChevronLast, ChevronLeft, ChevronRight } from "lucide-react";
+import { memo, useCallback, useId, useMemo, useReducer, useState, type Dispatch } from "react";
+import Select, { type GroupBase, type StylesConfig } from "react-select";
+import { useCompanyProfile } from "../../company/company-profile.js";
+import { WRITE_MARK } from "../../guards/write-buttons.js";
+import { selectStyles } from "../../kit/select-styles.js";
+import { Toast } from "../../kit/Toast.js";
+import { failureText } from "../items/item-requests.js";
+import editor from "../invoices/editor/InvoiceEditor.module.css";
+import { companyToday } from "../invoices/editor/useInvoiceEditor.js";
+import { DocumentHistory, SpoiledBatteryPicker } from "./SpoiledBatterySelector.js";
+import {
+  useDocumentNavigation,
+  useScrapCustomers,
+  useSpoiledDocumentRequests,
+  useSpoiledNames,
+} from "./spoiled-stock-requests.js";
+import {
+  blankScrapSale,
+  navigationStart,
+  NOTHING_THERE,
+  SALE_TYPE_CHOICES,
+  scrapCancelQuestion,
+  scrapSaleBody,
+  scrapSalePath,
+  scrapSaleReducer,
+  scrapSaleRefusal,
+  scrapSaveQuestion,
+  type AdjacentDirection,
+  type SaleType,
+  type ScrapCustomer,
+  type ScrapLine,
+  type ScrapSaleAction,
+  type SpoiledRecord,
+} from "./spoiled-stock-rules.js";
+import styles from "./SpoiledStock.module.css";
 
-/** Scrap Sale. */
-export function ScrapSale(props: Readonly<Record<string, never>>) {
-  return <ScreenPlaceholder title="Scrap Sale" inputs={props} />;
+const markedAsWrite = { [WRITE_MARK]: "" };
+
+const customerStyles = selectStyles as unknown as StylesConfig<
+  ScrapCustomer,
+  false,
+  GroupBase<ScrapCustomer>
+>;
+
+const STEPS = [
+  { title: "First", icon: ChevronFirst, direction: "first" },
+  { title: "Previous", icon: ChevronLeft, direction: "previous" },
+  { title: "Next", icon: ChevronRight, direction: "next" },
+  { title: "Last", icon: ChevronLast, direction: "last" },
+] as const;
+
+interface ShownToast {
+  readonly text: string;
+  readonly serial: number;
 }
+
+export function ScrapSale(_props: Readonly<Record<string, never>>) {
+  const { timezone } = useCompanyProfile();
+  const today = useCallback(() => companyToday(timezone), [timezone]);
+  const [state, dispatch] = useReducer(scrapSaleReducer, undefined, () =>
+    blankScrapSale(companyToday(timezone), "PER_ITEM"),
+  );
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [toast, setToast] = useState<ShownToast | null>(null);
+  const customers = useScrapCustomers();
+  const names = useSpoiledNames();
+  const requests = useSpoiledDocumentRequests("/scrap-sales");
+  const adjacent = useDocumentNavigation("scrap-sale");
+  const ids = {
+    saleNo: useId(),
+    customer: useId(),
+    date: useId(),
+    type: useId(),
+    notes: useId(),
+    total: useId(),
+  };
+
+  const say = useCallback(
+    (text: string) => setToast((shown) => ({ text, serial: (shown?.serial ?? 0) + 1 })),
+    [],
+  );
+  const closeToast = useCallback(() => setToast(null), []);
+
+  const run = async (work: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const load = (number: string) =>
+    run(async () => {
+      try {
+        const sale = await requests.read(`/scrap-sales/${encodeURIComponent(number)}`);
+        dispatch({ type: "loaded", sale, today: today(), customers, names });
+        say("Scrap sale loaded");
+      } catch (failure) {
+        say(failureText(failure, "Scrap sale not found"));
+      }
+    });
+
+  const navigate = (direction: AdjacentDirection) =>
+    run(async () => {
+      try {
+        const found = await adjacent(navigationStart(state.saleNo), direction);
+        if (found === null) say(NOTHING_THERE[direction]);
+        else await load(found);
+      } catch (failure) {
+        say(failureText(failure, "Invalid document navigation."));
+      }
+    });
+
+  const save = () => {
+    const refusal = scrapSaleRefusal(state);
+    if (refusal !== null) return say(refusal);
+    const question = scrapSaveQuestion(state);
+    if (question !== null && !window.confirm(question)) return;
+    void run(async () => {
+      try {
+        const saved = await requests.save({
+          path: state.saleNo.trim() === "" ? null : scrapSalePath(state),
+          body: scrapSaleBody(state),
+        });
+        dispatch({ type: "loaded", sale: saved.document, today: today(), customers, names });
+        say(saved.message ?? "Scrap sale saved successfully");
+      } catch (failure) {
+        say(failureText(failure, "Failed to save scrap sale"));
+      }
+    });
+  };
+
+  const cancel = () => {
+    if (state.saleNo.trim() === "" || !window.confirm(scrapCancelQuestion(state))) return;
+    void run(async () => {
+      try {
+        await requests.cancel(scrapSalePath(state));
+        dispatch({ type: "cleared", today: today() });
+        say("Scrap sale cancelled and reversed.");
+      } catch (failure) {
+        say(failureText(failure, "Failed to cancel scrap sale."));
+      }
+    });
+  };
+
+  const addBatteries = (records: readonly SpoiledRecord[]) => {
+    dispatch({ type: "add", records });
+    setPickerOpen(false);
+  };
+  const takenIds = useMemo(() => new Set(state.lines.map((line) => line.spoiled_item_id)), [state.lines]);
+  const hasNumber = state.saleNo.trim() !== "";
+
+  return (
+    <div className={`${editor.editor} ${styles.screen}`} aria-busy={busy}>
+      <DocumentHistory kind="scrap-sale" endpoint="/scrap-sales" onOpen={(number) => void load(number)} />
+      <div className={editor.heading}>
+        <div className={editor.headingText}>
+          <h1>Scrap Sale</h1>
+        </div>
+      </div>
+      <section className={editor.card} aria-label="Sale">
+        <div className={styles.saleRow}>
+          <div className={editor.field}>
+            <label htmlFor={ids.saleNo}>Sale No</label>
+            <input
+              id={ids.saleNo}
+              value={state.saleNo}
+              placeholder="Enter sale number and press Enter"
+              onChange={(event) => dispatch({ type: "field", field: "saleNo", value: event.target.value })}
+              onKeyDown={(event) => {
+                if (event.key !== "Enter") return;
+                event.preventDefault();
+                if (state.saleNo.trim() !== "") void load(state.saleNo.trim());
+              }}
+            />
+          </div>
+          <div className={editor.field}>
+            <label htmlFor={ids.customer}>Customer</label>
+            <Select<ScrapCustomer, false>
+              inputId={ids.customer}
+              options={customers}
+              value={state.customer}
+              isClearable
+              isSearchable
+              placeholder="Search customer..."
+              styles={customerStyles}
+              getOptionLabel={(option) => option.name}
+              getOptionValue={(option) => option.id}
+              onChange={(chosen) => dispatch({ type: "customer", customer: chosen ?? null })}
+            />
+          </div>
+          <div className={editor.field}>
+            <label htmlFor={ids.date}>Sale Date</label>
+            <input
+              id={ids.date}
+              type="date"
+              value={state.saleDate}
+              onChange={(event) => dispatch({ type: "field", field: "saleDate", value: event.target.value })}
+            />
+          </div>
+          <div className={editor.field}>
+            <label htmlFor={ids.type}>Sale Type</label>
+            <select
+              id={ids.type}
+              value={state.saleType}
+              onChange={(event) => dispatch({ type: "saleType", saleType: event.target.value as SaleType })}
+            >
+              {SALE_TYPE_CHOICES.map((choice) => (
+                <option key={choice.value} value={choice.value}>
+                  {choice.label}
+                </option>
+              ))}
+            </select>
+          </div>
+        </div>
+        <div>
+          <button type="button" className={editor.secondary} onClick={() => setPickerOpen(true)}>
+            Select Items from Spoiled Inventory
+          </button>
+        </div>
+      </section>
+      <div className={editor.tableCard}>
+        <table className={editor.table} aria-label="Scrap sale lines">
+          <thead>
+            <tr>
+              <th scope="col">Battery Code</th>
+              <th scope="col">Item Name</th>
+              <th scope="col">WEIGHT (KG)</th>
+              <th scope="col">SALE PRICE</th>
+              <th scope="col">Actions</th>
+            </tr>
+          </thead>
+          <tbody>
+            {state.lines.map((line, index) => (
+              <ScrapLineRow key={line.spoiled_item_id} line={line} index={index} dispatch={dispatch} />
+            ))}
+          </tbody>
+          <tfoot>
+            <tr>
+              <th scope="row" colSpan={3} className={editor.figure}>
+                Total Amount
+              </th>
+              <td className={editor.figure}>{state.total}</td>
+              <td />
+            </tr>
+          </tfoot>
+        </table>
+      </div>
+      <section className={`${editor.card} ${styles.saleFoot}`} aria-label="Notes and total">
+        <div className={editor.field}>
+          <label htmlFor={ids.notes}>Notes</label>
+          <textarea
+            id={ids.notes}
+            value={state.notes}
+            onChange={(event) => dispatch({ type: "field", field: "notes", value: event.target.value })}
+          />
+        </div>
+        <div className={editor.field}>
+          <label htmlFor={ids.total}>Total Amount</label>
+          <input
+            id={ids.total}
+            inputMode="decimal"
+            value={state.total}
+            onChange={(event) => dispatch({ type: "field", field: "total", value: event.target.value })}
+          />
+        </div>
+        <div className={editor.toolbar}>
+          {STEPS.map((step) => (
+            <button
+              key={step.title}
+              type="button"
+              className={editor.iconButton}
+              title={step.title}
+              aria-label={step.title}
+              disabled={busy}
+              onClick={() => void navigate(step.direction)}
+            >
+              <step.icon size={16} aria-hidden="true" />
+            </button>
+          ))}
+          <button type="button" className={editor.primary} disabled={busy} onClick={save} {...markedAsWrite}>
+            Save Sale
+          </button>
+          <button
+            type="button"
+            className={editor.secondary}
+            disabled={busy || !hasNumber}
+            onClick={save}
+            {...markedAsWrite}
+          >
+            Update Sale
+          </button>
+          <button
+            type="button"
+            className={editor.danger}
+            disabled={busy || !hasNumber}
+            onClick={cancel}
+            {...markedAsWrite}
+          >
+            Cancel
+          </button>
+          <button
+            type="button"
+            className={editor.secondary}
+            disabled={busy}
+            onClick={() => dispatch({ type: "cleared", today: today() })}
+          >
+            New
+          </button>
+        </div>
+      </section>
+      {pickerOpen ? (
+        <SpoiledBatteryPicker takenIds={takenIds} onAdd={addBatteries} onClose={() => setPickerOpen(false)} />
+      ) : null}
+      {toast === null ? null : (
+        <Toast key={toast.serial} message={toast.text} durationMs={2000} onClose={closeToast} />
+      )}
+    </div>
+  );
+}
+
+interface ScrapLineRowProps {
+  readonly line: ScrapLine;
+  readonly index: number;
+  readonly dispatch: Dispatch<ScrapSaleAction>;
+}
+
+/** One line; kept apart so that typing in one line re-draws that line and the total only. */
+const ScrapLineRow = memo(function ScrapLineRow({ line, index, dispatch }: ScrapLineRowProps) {
+  return (
+    <tr>
+      <td>{line.battery_code}</td>
+      <td>{line.item_name}</td>
+      <td>
+        <input
+          type="number"
+          step="any"
+          className={styles.lineInput}
+          aria-label={`Weight of ${line.battery_code}`}
+          value={line.weight_kg}
+          onChange={(event) =>
+            dispatch({ type: "editLine", index, field: "weight_kg", value: event.target.value })
+          }
+        />
+      </td>
+      <td>
+        <input
+          type="number"
+          step="any"
+          className={styles.lineInput}
+          aria-label={`Sale price of ${line.battery_code}`}
+          value={line.sale_price}
+          onChange={(event) =>
+            dispatch({ type: "editLine", index, field: "sale_price", value: event.target.value })
+          }
+        />
+      </td>
+      <td className={editor.rowActions}>
+        <button
+          type="button"
+          className={editor.rowDanger}
+          onClick={() => dispatch({ type: "remove", index })}
+        >
+          Delete
+        </button>
+      </td>
+    </tr>
+  );
+});

@@ -5,6 +5,7 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback } from "react";
 import { desktopDataClient } from "../../../data/desktop-data-client.js";
+import { FILTERED_REGISTER_FIGURES, REGISTER_FIGURES } from "../register/register-keys.js";
 import type { EditorParty, StoredDocument } from "./editor-core.js";
 
 /** The records an adapter answer carries under `data.data`, and its message. */
@@ -79,6 +80,9 @@ export function useDocumentWrites(documentsPath: string) {
     Promise.all([
       client.invalidateQueries({ queryKey: documentsKey(documentsPath) }),
       client.invalidateQueries({ queryKey: partyListRead.queryKey }),
+      // The registers' figures count and total the documents.
+      client.invalidateQueries({ queryKey: REGISTER_FIGURES }),
+      client.invalidateQueries({ queryKey: FILTERED_REGISTER_FIGURES }),
     ]);
   const save = useMutation({
     mutationFn: async ({ path, body }: { path: string | null; body: Record<string, unknown> }) => {

@@ -153,6 +153,15 @@ describe("the accounting workspace", () => {
     ]);
     expect(await badge.textContent()).toBe(`Chart of Accounts ${total}`);
 
+    // An account with postings is refused its archive with the service's text, and stays.
+    await detail.getByRole("button", { name: "Archive account" }).click();
+    await submit(harness, "Archive account");
+    await expect
+      .poll(() => dialog(harness).getByRole("alert").textContent())
+      .toBe("Accounts with financial activity cannot be archived.");
+    await dialog(harness).getByRole("button", { name: "Cancel" }).click();
+    expect(accountRow(company, "Rent").archived_at).toBeNull();
+
     // Searching finds nothing: the empty list and no detail.
     await list(harness).getByLabel("Search accounts…").fill("no such account");
     expect(await list(harness).getByRole("heading", { name: "No accounts found" }).count()).toBe(1);

@@ -469,6 +469,25 @@ describe("the accounting workspace", () => {
     ]);
   });
 
+  it("shows a failed ledger read in the detail, with the tiles left blank", async () => {
+    const harness = await pageForTest({
+      company: {},
+      answer: async (operation) => {
+        if (operation === "accounts:ledger")
+          throw new Error(
+            "ERP_ERROR:" + JSON.stringify({ code: "NOT_FOUND", message: "The ledger could not be read." }),
+          );
+        return undefined;
+      },
+    });
+    await harness.page.setViewportSize({ width: 1440, height: 900 });
+    await workspace(harness);
+    const detail = details(harness);
+    await expect.poll(() => detail.getByRole("alert").textContent()).toBe("The ledger could not be read.");
+    expect(await detail.locator("[class*=metricValue]").allTextContents()).toEqual(["—", "—", "—"]);
+    expect(await harness.page.getByRole("main").getByRole("alert").count()).toBe(1);
+  });
+
   it("shows the loading, the empty entries and a failed read in the banner", async () => {
     let failing = false;
     const harness = await pageForTest({

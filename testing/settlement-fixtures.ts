@@ -10,9 +10,11 @@
 import type { z } from "zod";
 import type { CustomerSettlementLine } from "../contracts/advanced/command.js";
 import type { CommandMeta } from "../contracts/common/command-meta.js";
-import type { MetaFields } from "./catalog-fixtures.js";
-import type { SavedClaim } from "./claim-fixtures.js";
-import { companyToday } from "./invoice-fixtures.js";
+import { addDays } from "../domain/primitives/business-dates.js";
+import { reverseRecord } from "./accounting-fixtures.js";
+import { createItem, type MetaFields } from "./catalog-fixtures.js";
+import { createClaim, type SavedClaim } from "./claim-fixtures.js";
+import { companyToday, createPurchase, createSale } from "./invoice-fixtures.js";
 import { meta, type TestCompany } from "./test-company.js";
 
 type Company = Pick<TestCompany, "service">;
@@ -83,4 +85,38 @@ export function payClaimSettlement(
     },
     meta({ expectedVersion: Number(settlement.version), ...metaFields }),
   );
+}
+
+/**
+ * An item whose costs a settlement's reversal left unrestated: two units worth 200, one bought at 101,
+ * a replacement sent out on a claim, a sale, then the settlement reversed, on days up to yesterday.
+ * The sale keeps the cost it had beside the replacement (two units worth 201: 101); a replay of the
+ * whole history, three units worth 301, costs it at 100. Answers the item and the sale's movement.
+ */
+export function leaveItemUnrestated(company: Pick<TestCompany, "service" | "database">): {
+  itemId: string;
+  saleMovementId: string;
+} {
+  const day = (back: number) => addDays(companyToday(company), -back);
+  const item = createItem(company, { openingStock: 2, purchasePriceMinor: 100 });
+  createPurchase(company, {
+    documentDate: day(4),
+    lines: [{ itemId: item.id, quantity: 1, unitPriceMinor: 101 }],
+  });
+  const claim = createClaim(company, { documentDate: day(3), items: [{ itemId: item.id }] });
+  const settlement = settleClaimLine(
+    company,
+    claim,
+    [{ kind: "replacement", itemId: item.id, quantity: 1 }],
+    {
+      date: day(3),
+    },
+  );
+  createSale(company, { documentDate: day(2), lines: [{ itemId: item.id, quantity: 1 }] });
+  reverseRecord(company, "claim_settlements", settlement, { date: day(1) });
+  const saleMovementId = company.database.connection
+    .prepare("SELECT id FROM item_transactions WHERE item_id = ? AND source_type = 'sale_invoice'")
+    .pluck()
+    .get(item.id) as string;
+  return { itemId: item.id, saleMovementId };
 }

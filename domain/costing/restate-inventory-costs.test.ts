@@ -9,7 +9,15 @@ import {
   type SeededCompany,
 } from "../../testing/seeded-stock-company.js";
 import { INSUFFICIENT_VALUE, UNKNOWN_HISTORICAL_COST } from "./cost-messages.js";
-import { restateInventoryCosts } from "./restate-inventory-costs.js";
+import { createItem } from "../../testing/catalog-fixtures.js";
+import { companyToday } from "../../testing/invoice-fixtures.js";
+import { leaveItemUnrestated } from "../../testing/settlement-fixtures.js";
+import { testCompany } from "../../testing/test-company.js";
+import {
+  restateInventoryCosts,
+  restateUnrestatedItemCosts,
+  unrestatedCostsWrite,
+} from "./restate-inventory-costs.js";
 import { reverseInventoryForSource } from "./reverse-inventory-for-source.js";
 
 interface PostedLine {
@@ -249,5 +257,38 @@ describe("restateInventoryCosts", () => {
         ],
       },
     ]);
+  });
+});
+
+describe("restateUnrestatedItemCosts", () => {
+  it("restates each noted item from its own note, leaves no note, and writes nothing when none is noted", async () => {
+    const company = await testCompany();
+    const { itemId, saleMovementId } = leaveItemUnrestated(company);
+    // A second item noted later: a restatement of both from that later date would leave the first stale.
+    const later = createItem(company, { openingStock: 1, purchasePriceMinor: 100 });
+    const note = unrestatedCostsWrite(later.id, companyToday(company));
+    const db = company.database.connection;
+    db.prepare(note.sql).run(...note.values);
+    const saleCost = () =>
+      db.prepare("SELECT cost_minor FROM item_transactions WHERE id = ?").pluck().get(saleMovementId);
+    const notes = () =>
+      db.prepare("SELECT item_id FROM unrestated_item_costs ORDER BY item_id").pluck().all();
+    expect([saleCost(), notes()]).toEqual([101, [itemId, later.id].sort()]);
+
+    const changes = restateUnrestatedItemCosts(company.service, company.admin.id);
+
+    expect(changes.map((change) => [change.event.id, change.cost])).toEqual([[saleMovementId, 100]]);
+    expect([saleCost(), notes()]).toEqual([100, []]);
+    expect(
+      db
+        .prepare(
+          "SELECT actor_user_id, after_json FROM audit_events WHERE entity_type = 'inventory_cost' AND entity_id = ?",
+        )
+        .all(saleMovementId),
+    ).toEqual([{ actor_user_id: company.admin.id, after_json: '{"costMinor":100}' }]);
+    const counts = () => db.prepare("SELECT COUNT(*) FROM journal_entries").pluck().get();
+    const before = counts();
+    expect(restateUnrestatedItemCosts(company.service, company.admin.id)).toEqual([]);
+    expect(counts()).toBe(before);
   });
 });

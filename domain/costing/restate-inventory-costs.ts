@@ -284,6 +284,35 @@ export function restateInventoryCosts(
   return changes;
 }
 
+const NOTED_UNRESTATED_SQL = "SELECT item_id, from_date FROM unrestated_item_costs ORDER BY item_id";
+
+/**
+ * Restates every item whose costs were left unrestated, each from where they were left, in one
+ * transaction: afterwards the stored costs are those of a replay of each item's whole history and no
+ * item is noted. The notes stay on this PC, so a copy of the file made for another (a first upload to
+ * the cloud) is made after this. Writes, journals and audits as any restatement; returns the changes.
+ */
+export function restateUnrestatedItemCosts(context: DomainContext, actorUserId: string | null): CostChange[] {
+  return context.db
+    .transaction(() => {
+      const noted = preparedStatement(context.db, NOTED_UNRESTATED_SQL).all() as {
+        item_id: string;
+        from_date: string;
+      }[];
+      if (noted.length === 0) return [];
+      // A restatement starts each item at the earlier of the date given and its note: given the
+      // latest note, every item starts at its own.
+      const latest = noted.reduce((date, row) => (row.from_date > date ? row.from_date : date), "");
+      return restateInventoryCosts(
+        context,
+        actorUserId,
+        noted.map((row) => row.item_id),
+        latest,
+      );
+    })
+    .immediate();
+}
+
 /**
  * The earliest date of the movements that the source's saves and voids have written or mirrored:
  * the date from which a restatement after a change of that source must replay. Undefined when the

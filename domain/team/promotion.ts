@@ -13,6 +13,7 @@ import {
 } from "../../contracts/company/promotion-progress.js";
 import { readSchemaVersion } from "../../database/schema-version.js";
 import { UPLOADED_TABLES, countUploadRows, tablePages } from "../../database/replication/upload-pages.js";
+import { restateUnrestatedItemCosts } from "../costing/restate-inventory-costs.js";
 import { nowIso } from "../primitives/business-dates.js";
 import { preparedStatement } from "../../database/prepared-statement.js";
 import type { ServiceContext } from "../primitives/service-context.js";
@@ -52,7 +53,7 @@ interface UploadSession {
 
 export async function promote(
   service: ServiceContext,
-  _administrator: UserRecord,
+  administrator: UserRecord,
   baseAddress: string,
   emailVerificationToken: unknown,
   reporter?: ProgressReporter,
@@ -73,6 +74,9 @@ export async function promote(
   if (typeof emailVerificationToken !== "string" || emailVerificationToken.length < MIN_VERIFICATION_TOKEN)
     throw new AppError("VALIDATION", VERIFY_EMAIL_FIRST);
 
+  // Where an item was left unrestated is noted on this PC only: its costs are restated before the
+  // backup and the upload read them, so the cloud copy holds those of a replay of its whole history.
+  restateUnrestatedItemCosts(service, administrator.id);
   progress({ phase: "preparing", percent: 2, message: "Creating a verified safety backup…" });
   service.database.createBackup("promotion");
   service.database.validate();

@@ -7,6 +7,7 @@ import { UPLOADED_TABLES, UPLOAD_PAGE_BYTES } from "../../../database/replicatio
 import { startHostInProcess } from "../../../testing/hosts/host-in-process.js";
 import { createItem } from "../../../testing/catalog-fixtures.js";
 import { insertWideAuditEvents } from "../../../testing/company-rows.js";
+import { leaveItemUnrestated } from "../../../testing/settlement-fixtures.js";
 import { startRecordingProxy, type NotedRequest } from "../../../testing/recording-proxy.js";
 import { temporaryFolder } from "../../../testing/temporary-folder.js";
 import { meta } from "../../../testing/test-company.js";
@@ -142,6 +143,45 @@ describe("enabling cloud sync for an owned company", () => {
     const status = (await pc.request("team:status")) as { mode: string; cursor: number };
     expect(status.mode).toBe("team");
     expect(status.cursor).toBeGreaterThanOrEqual(finalizeCursor);
+  });
+
+  it("restates the costs a reversal left unrestated before the upload, so the cloud copy holds those of a full replay", async () => {
+    const { cloud, pc, db } = await enablingFixture({ items: 0 });
+    const { itemId, saleMovementId } = leaveItemUnrestated({
+      service: pc.host.activeService!,
+      database: pc.host.activeDatabase!,
+    });
+    const costs = (connection: Database.Database) =>
+      connection
+        .prepare("SELECT id, cost_minor FROM item_transactions WHERE item_id = ? ORDER BY id")
+        .all(itemId) as { id: string; cost_minor: number }[];
+    const saleCost = (connection: Database.Database) =>
+      costs(connection).find((movement) => movement.id === saleMovementId)?.cost_minor;
+    const notes = () =>
+      db().prepare("SELECT item_id FROM unrestated_item_costs ORDER BY item_id").pluck().all();
+    expect([saleCost(db()), notes()]).toEqual([101, [itemId]]);
+
+    await pc.request(ACCOUNT.enableCloudSync);
+
+    const tenantId = db().prepare("SELECT cloud_tenant_id FROM settings").pluck().get() as string;
+    const copy = cloud.tenantFile(tenantId).database.connection;
+    expect(saleCost(copy)).toBe(100);
+    expect(costs(copy)).toEqual(costs(db()));
+    expect(notes()).toEqual([]);
+    // The restatement's correcting entry and audit record went up with it.
+    const restatement = (connection: Database.Database) => [
+      connection
+        .prepare(
+          "SELECT COUNT(*) FROM journal_entries WHERE description = 'Weighted-average cost restatement'",
+        )
+        .pluck()
+        .get(),
+      connection
+        .prepare("SELECT after_json FROM audit_events WHERE entity_type = 'inventory_cost' AND entity_id = ?")
+        .pluck()
+        .all(saleMovementId),
+    ];
+    expect(restatement(copy)).toEqual([1, ['{"costMinor":100}']]);
   });
 
   it("sends rows many times a page's bound in pages within it, a row past the bound alone, and the copy holds them all", async () => {

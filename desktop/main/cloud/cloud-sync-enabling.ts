@@ -15,6 +15,8 @@ import {
 } from "../../../contracts/company/promotion-progress.js";
 import { UPLOADED_TABLES, countUploadRows, tablePages } from "../../../database/replication/upload-pages.js";
 import { readSchemaVersion } from "../../../database/schema-version.js";
+import { restateUnrestatedItemCosts } from "../../../domain/costing/restate-inventory-costs.js";
+import { currentSession } from "../../../domain/sessions/local-sessions.js";
 import { settingsRow } from "../../../domain/primitives/settings-row.js";
 import { FINALIZE_TIMEOUT_MS } from "../../../domain/team/promotion-requests.js";
 import {
@@ -75,7 +77,7 @@ export async function uploadCompanyToCloud(host: HostState, options: EnablingOpt
   ensureActivationTable(db);
   const resuming = activationPhase(db) === "finalizing";
   if (!resuming) setActivationPhase(db, "starting");
-  const total = countUploadRows(db);
+  let total = 0;
   const upload = { sent: 0 };
   const report = (phase: PromotionProgress["phase"], percent: number, message: string) => {
     host.promotionProgress = { phase, percent, message, uploadedRows: upload.sent, totalRows: total };
@@ -88,6 +90,10 @@ export async function uploadCompanyToCloud(host: HostState, options: EnablingOpt
   let copy: CloudCopy;
   try {
     report("preparing", 3, "Preparing your local records for the first cloud sync…");
+    // Where an item was left unrestated is noted on this PC only: its costs are restated before the
+    // backup and the upload read them, so the cloud copy holds those of a replay of its whole history.
+    restateUnrestatedItemCosts(service, currentSession(service)?.user.id ?? null);
+    total = countUploadRows(db);
     report("preparing", 5, "Backing up and validating your records…");
     database.createBackup("promotion");
     database.validate();

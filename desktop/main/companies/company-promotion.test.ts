@@ -1,5 +1,6 @@
 import { copyFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import {
   formatRecordCount,
@@ -13,6 +14,7 @@ import { startHostInProcess, type InProcessHost } from "../../../testing/hosts/h
 import { createItem } from "../../../testing/catalog-fixtures.js";
 import { insertWideAuditEvents } from "../../../testing/company-rows.js";
 import { createSale } from "../../../testing/invoice-fixtures.js";
+import { leaveItemUnrestated } from "../../../testing/settlement-fixtures.js";
 import { temporaryFolder } from "../../../testing/temporary-folder.js";
 import { TEST_ADMIN, meta, testCompany } from "../../../testing/test-company.js";
 import { startCloudService, type CloudService } from "../../../tools/cloud/cloud-service.js";
@@ -34,7 +36,9 @@ interface Sent {
  * host over the reference service with its administrator signed in. Every request of the business
  * service to the team service is noted, and every progress record the host stores.
  */
-async function promotionFixture(options: { saleLines?: number; wideAudits?: readonly number[] } = {}) {
+async function promotionFixture(
+  options: { saleLines?: number; wideAudits?: readonly number[]; unrestated?: boolean } = {},
+) {
   const cloud = await startCloudService({
     folder: temporaryFolder("vorel-cloud-"),
     echo: false,
@@ -49,6 +53,7 @@ async function promotionFixture(options: { saleLines?: number; wideAudits?: read
       lines: Array.from({ length: Math.min(10, lines - made) }, () => ({ itemId: item.id })),
     });
   const wideIds = insertWideAuditEvents(company.database.connection, options.wideAudits ?? []);
+  const unrestated = options.unrestated === true ? leaveItemUnrestated(company) : null;
   company.database.connection.pragma("wal_checkpoint(TRUNCATE)");
   const dataFolder = temporaryFolder("vorel-host-");
   mkdirSync(join(dataFolder, "data"));
@@ -82,7 +87,7 @@ async function promotionFixture(options: { saleLines?: number; wideAudits?: read
   });
   await pc.request("auth:login", { email: EMAIL, password: TEST_ADMIN.password });
   const localRows = () => readCompanyRows(pc.host.activeDatabase!.connection);
-  return { cloud, pc, sent, records, localRows, hooks, wideIds };
+  return { cloud, pc, sent, records, localRows, hooks, wideIds, unrestated };
 }
 
 async function verifiedToken(cloud: CloudService, pc: InProcessHost, email: string = EMAIL): Promise<string> {
@@ -210,6 +215,54 @@ describe("promotion of a local company", () => {
     ] as const)
       expect(replica.get(table), table).toEqual(before.get(table));
     expect(replica.get("users")?.map((user) => user.email)).toEqual([EMAIL]);
+  });
+
+  it("restates the costs a reversal left unrestated before the backup and the upload, so the cloud copy holds those of a full replay", async () => {
+    const { cloud, pc, localRows, unrestated } = await promotionFixture({ saleLines: 0, unrestated: true });
+    const { itemId, saleMovementId } = unrestated!;
+    const costs = (rows: ReturnType<typeof readCompanyRows>) =>
+      (rows.get("item_transactions") ?? [])
+        .filter((movement) => movement.item_id === itemId)
+        .map((movement) => [movement.id, movement.cost_minor]);
+    const saleCost = (rows: ReturnType<typeof readCompanyRows>) =>
+      costs(rows).find(([id]) => id === saleMovementId)?.[1];
+    const notes = () =>
+      pc.host.activeDatabase!.connection.prepare("SELECT item_id FROM unrestated_item_costs").pluck().all();
+    expect([saleCost(localRows()), notes()]).toEqual([101, [itemId]]);
+    const token = await verifiedToken(cloud, pc);
+
+    await pc.request("team:promote", { emailVerificationToken: token });
+
+    const local = localRows();
+    const tenantId = String(local.get("settings")?.[0]?.cloud_tenant_id);
+    const copy = readCompanyRows(cloud.tenantFile(tenantId).database.connection);
+    expect(saleCost(copy)).toBe(100);
+    expect(costs(copy)).toEqual(costs(local));
+    expect(notes()).toEqual([]);
+    // The restatement's correcting entry and audit record, by the administrator, went up with it.
+    const administrator = local.get("users")?.[0]?.id;
+    expect(
+      copy
+        .get("journal_entries")
+        ?.filter((entry) => entry.description === "Weighted-average cost restatement")
+        .map((entry) => entry.actor_user_id),
+    ).toEqual([administrator]);
+    expect(
+      copy
+        .get("audit_events")
+        ?.filter((event) => event.entity_type === "inventory_cost" && event.entity_id === saleMovementId)
+        .map((event) => [event.actor_user_id, event.after_json]),
+    ).toEqual([[administrator, '{"costMinor":100}']]);
+    // The safety backup was taken after the restatement: it holds the restated costs and no note.
+    const backup = pc.host.activeDatabase!.listBackups().find((file) => file.reason === "promotion");
+    const backupFile = new Database(backup!.path, { readonly: true });
+    onTestFinished(() => {
+      backupFile.close();
+    });
+    expect([
+      saleCost(readCompanyRows(backupFile)),
+      backupFile.prepare("SELECT COUNT(*) FROM unrestated_item_costs").pluck().get(),
+    ]).toEqual([100, 0]);
   });
 
   it("sends rows many times a slice's bound in slices within it, a row past the bound alone, and the copy holds them all", async () => {

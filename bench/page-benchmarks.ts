@@ -6,7 +6,9 @@
  * the retail price grid of every item (retail-grid-benchmarks.ts); the cash book's opening
  * (money-book-benchmarks.ts); the customer claims workspace's opening and a settlement
  * (claims-workspace-benchmarks.ts); the sale register's first rows and its PageDown
- * (register-benchmarks.ts); and the gzip size of the code the window loads before it shows anything.
+ * (register-benchmarks.ts); the accounting workspace's opening to Cash's ledger
+ * (accounting-workspace-benchmarks.ts); and the gzip size of the code the window loads before it shows
+ * anything.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -40,6 +42,7 @@ import {
 import { registerBenchmarks } from "./register-benchmarks.js";
 import { reportViewBenchmarks } from "./report-view-benchmarks.js";
 import { moneyBookBenchmarks } from "./money-book-benchmarks.js";
+import { accountingWorkspaceBenchmarks } from "./accounting-workspace-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
 import { accountStudioBenchmarks } from "./account-studio-benchmarks.js";
 
@@ -186,6 +189,12 @@ export async function pageBenchmarks(
       options.counts,
     );
     const moneyRows = await moneyBookBenchmarks(reports.page, options.company.label, options.counts);
+    const accountingRows = await accountingWorkspaceBenchmarks(
+      company,
+      reports.page,
+      options.company.label,
+      options.counts,
+    );
     // Last on the product's page, whose every run reloads it.
     const registerRows = await registerBenchmarks(
       { product: product.page, components: reports.page, invoiceCount: options.company.invoices },
@@ -231,6 +240,7 @@ export async function pageBenchmarks(
         ...scrap.rows,
         ...reportRows,
         ...moneyRows,
+        ...accountingRows,
         ...accountChoice,
         ...registerRows,
       ],

@@ -28,6 +28,7 @@ import * as reportViews from "../src/screens/reports/DailySalesReport.js";
 import { AccountsLedger } from "../src/screens/reports/AccountsLedger.js";
 import { AccountsReport } from "../src/screens/reports/AccountsReport.js";
 import { Cashbook } from "../src/screens/finance/Cashbook.js";
+import { AccountingWorkspace } from "../src/screens/accounts/AccountingWorkspace.js";
 import { BalanceSheet } from "../src/screens/reports/BalanceSheet.js";
 import { ItemLedger } from "../src/screens/reports/ItemLedger.js";
 import { lazyScreen } from "../src/screens/lazy-screen.js";
@@ -347,6 +348,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   StockReport,
   ReportCenter,
   Cashbook,
+  AccountingWorkspace,
   IssuePendingClaimItems,
   VendorClaimReturn,
 };

@@ -7,7 +7,6 @@ import { sessionRead } from "../src/cache/shell-reads.js";
 import { DashboardContent } from "../src/home/DashboardContent.js";
 import { Toast } from "../src/kit/Toast.js";
 import { AppLayout } from "../src/layout/AppLayout.js";
-import { ScreenPlaceholder } from "../src/screens/ScreenPlaceholder.js";
 import { SCREEN_MODULES } from "../src/screens/screen-modules.js";
 import { ErrorBoundary } from "../src/shell/ErrorBoundary.js";
 import { WindowFrame } from "../src/shell/WindowFrame.js";
@@ -49,7 +48,7 @@ export function SignedInWindow() {
             <Route path="claim-invoice" element={<InvoiceListView type="claim" />} />
             <Route path="failing" element={<FailingScreen />} />
             <Route path="report-viewer" element={<ReportCenter />} />
-            <Route path="*" element={<ScreenPlaceholder title="Elsewhere" />} />
+            <Route path="*" element={<h1>Elsewhere</h1>} />
           </Route>
         </Routes>
       </WindowFrame>

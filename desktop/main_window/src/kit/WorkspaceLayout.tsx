@@ -123,9 +123,9 @@ export function WorkspacePrimaryLink(props: { readonly to: string; readonly chil
   );
 }
 
-/** The workspace's primary action as a button that opens its dialog. */
+/** The workspace's primary action as a button. */
 export function WorkspacePrimaryButton(props: {
-  readonly disabled: boolean;
+  readonly disabled?: boolean;
   readonly onClick: () => void;
   readonly children: ReactNode;
 }) {

@@ -256,7 +256,11 @@ export function ReportViewer({
           </button>
         </div>
       </div>
-      <div className={styles.content}>{reportContent ?? body}</div>
+      {/* A long report scrolls here: the box takes the focus, so the keyboard can scroll it too. */}
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region must be reachable */}
+      <div className={styles.content} tabIndex={0} role="region" aria-label={`${title ?? "Report"} content`}>
+        {reportContent ?? body}
+      </div>
       <div className={capturing ? styles.captureHost : styles.sheetHost} aria-hidden={!capturing}>
         <ReportSheet
           ref={sheetRef}

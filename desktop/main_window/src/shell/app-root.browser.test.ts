@@ -110,21 +110,12 @@ describe("the route table", () => {
     await expect.poll(() => route(harness)).toBe("#/items");
   });
 
-  it.each([["#/report-viewer?tab=daily-sales", "Party Report By Item", {}]])(
-    "%s shows %s with %j",
-    async (hash, title, parameters) => {
-      const harness = await pageForTest({ company: { updates: true } });
-      await overview(harness).waitFor();
-      await goTo(harness, hash);
-      await harness.page.getByRole("heading", { name: title, exact: true }).waitFor();
-      const shown = await harness.page
-        .locator('dl[aria-label="Screen parameters"] > div')
-        .evaluateAll((rows) =>
-          rows.map((row) => [row.children[0]!.textContent, row.children[1]!.textContent]),
-        );
-      expect(Object.fromEntries(shown)).toEqual(parameters);
-    },
-  );
+  it("#/report-viewer?tab=daily-sales opens the report centre on the daily sales' report", async () => {
+    const harness = await pageForTest({ company: { updates: true } });
+    await overview(harness).waitFor();
+    await goTo(harness, "#/report-viewer?tab=daily-sales");
+    await harness.page.getByRole("heading", { name: "Party Report By Item", exact: true }).waitFor();
+  });
 
   it("#/vendor-claim-return opens the supplier claims", async () => {
     const harness = await pageForTest({ company: { updates: true } });

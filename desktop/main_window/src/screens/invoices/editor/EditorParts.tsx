@@ -374,3 +374,27 @@ export function DeleteConfirmation({ question, onConfirm, onCancel }: DeleteConf
     </dialog>
   );
 }
+
+export interface NotesFieldProps {
+  readonly label: string;
+  readonly placeholder: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+}
+
+/** The document's free text, above the toolbar. */
+export function NotesField({ label, placeholder, value, onChange }: NotesFieldProps) {
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <label htmlFor={id}>{label}</label>
+      <textarea
+        id={id}
+        rows={2}
+        placeholder={placeholder}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </div>
+  );
+}

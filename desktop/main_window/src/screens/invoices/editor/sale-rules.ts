@@ -23,8 +23,6 @@ export interface SaleLineDraft extends EditorLineBase {
   readonly sale_price: FieldValue;
 }
 
-export type SaleLineField = keyof SaleLineDraft & string;
-
 const EMPTY_SALE_LINE: SaleLineDraft = Object.freeze({
   item_id: "",
   item_code: "",

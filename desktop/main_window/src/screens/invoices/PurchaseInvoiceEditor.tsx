@@ -1,7 +1,7 @@
 /** `PurchaseInvoiceEditor`: writing, finding, changing, voiding and printing purchase invoices, inside the invoice workspace. */
 import { useCallback, useId, useMemo, useRef } from "react";
 import { formatEditorRupees, formatWholeFigure } from "../../kit/money.js";
-import { holdsValue, type LoadTarget } from "./editor/editor-core.js";
+import { holdsValue, textOf, type LoadTarget } from "./editor/editor-core.js";
 import { EditorOverlays } from "./editor/EditorOverlays.js";
 import { EditorTitle, EditorToolbar, LineTable, NotesField, type LineColumn } from "./editor/EditorParts.js";
 import { InvoiceHeaderCard } from "./editor/InvoiceHeaderCard.js";
@@ -9,7 +9,7 @@ import { ItemCodeField } from "./editor/ItemCodeField.js";
 import { PaymentSummary, type PaymentSummaryLabels } from "./editor/PaymentSummary.js";
 import { PURCHASE_EDITOR_RULES, type PurchaseLineDraft } from "./editor/purchase-rules.js";
 import { useInvoiceEditor } from "./editor/useInvoiceEditor.js";
-import { entryText, useItemEntry } from "./editor/useItemEntry.js";
+import { useItemEntry } from "./editor/useItemEntry.js";
 import styles from "./editor/InvoiceEditor.module.css";
 
 /** The unit cost as "Unit Cost" shows it: the typed or proposed text, else the number. */
@@ -115,7 +115,7 @@ export function PurchaseInvoiceEditor() {
               id={id("cost")}
               placeholder="Purchase Rate"
               autoComplete="off"
-              value={entryText(unitCostShown(entry))}
+              value={textOf(unitCostShown(entry))}
               onChange={(event) => changeEntry("pur_price", event.target.value)}
             />
           </div>

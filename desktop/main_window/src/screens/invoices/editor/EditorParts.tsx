@@ -1,4 +1,4 @@
-/** The pieces every invoice editor draws alike: title row, party select and chips, line table, toolbar, delete confirmation. */
+/** The pieces every invoice editor draws alike: title row, party select and chips, line table, notes, toolbar, delete confirmation. */
 import { ChevronFirst, ChevronLast, ChevronLeft, ChevronRight, Pencil, Trash2 } from "lucide-react";
 import { memo, useEffect, useId, useRef, type ReactNode, type Ref } from "react";
 import Select, { type GroupBase, type StylesConfig } from "react-select";

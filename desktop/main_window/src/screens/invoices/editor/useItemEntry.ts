@@ -2,12 +2,9 @@
 import { useCallback, useMemo, useRef, type KeyboardEvent } from "react";
 import type { GroupBase, SelectInstance } from "react-select";
 import type { ItemOption } from "../../../items/PagedItemSelect.js";
-import type { CatalogItem, EditorLineBase, InvoiceEditorRules } from "./editor-core.js";
+import { textOf, type CatalogItem, type EditorLineBase, type InvoiceEditorRules } from "./editor-core.js";
 
 export type ItemSelectInstance = SelectInstance<ItemOption, boolean, GroupBase<ItemOption>>;
-
-/** An entry field's text: empty for nothing typed. */
-export const entryText = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 export interface ItemEntryActions<Line extends EditorLineBase> {
   readonly selectItem: (item: CatalogItem | null) => void;
@@ -51,7 +48,7 @@ export function useItemEntry<Line extends EditorLineBase>(
 
   /** The value and change handler of one typed entry field. */
   const entryField = (field: keyof Line & string) => ({
-    value: entryText(entry[field]),
+    value: textOf(entry[field]),
     onChange: (event: { target: { value: string } }) => changeEntry(field, event.target.value),
   });
 

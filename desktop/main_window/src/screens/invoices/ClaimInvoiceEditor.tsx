@@ -416,17 +416,10 @@ export function ClaimInvoiceEditor() {
 
       <EditorOverlays
         kind="claim"
-        busy={editor.busy}
-        deleteIndex={editor.deleteIndex}
+        editor={editor}
         deleteQuestion="Are you sure you want to remove this claim item?"
-        onConfirmDelete={editor.confirmDelete}
-        onCancelDelete={editor.cancelDelete}
         preview={previewData}
-        previewMode={editor.preview.mode}
-        onClosePreview={editor.closePreview}
         toolbar={toolbar}
-        notice={editor.notice}
-        onCloseNotice={editor.closeNotice}
       />
     </section>
   );

@@ -3,10 +3,10 @@ import { useCallback, useId, useMemo, useRef } from "react";
 import { formatEditorRupees, formatWholeFigure } from "../../kit/money.js";
 import { holdsValue, textOf, type LoadTarget } from "./editor/editor-core.js";
 import { EditorOverlays } from "./editor/EditorOverlays.js";
-import { EditorTitle, EditorToolbar, LineTable, NotesField, type LineColumn } from "./editor/EditorParts.js";
+import { EditorTitle, LineTable, type LineColumn } from "./editor/EditorParts.js";
 import { InvoiceHeaderCard } from "./editor/InvoiceHeaderCard.js";
 import { ItemCodeField } from "./editor/ItemCodeField.js";
-import { PaymentSummary, type PaymentSummaryLabels } from "./editor/PaymentSummary.js";
+import { PricedInvoiceFooter, type PricedFooterTexts } from "./editor/PricedInvoiceFooter.js";
 import { PURCHASE_EDITOR_RULES, type PurchaseLineDraft } from "./editor/purchase-rules.js";
 import { useInvoiceEditor } from "./editor/useInvoiceEditor.js";
 import { useItemEntry } from "./editor/useItemEntry.js";
@@ -30,12 +30,17 @@ const PURCHASE_COLUMNS: readonly LineColumn<PurchaseLineDraft>[] = [
   { header: "Net Amount", cell: (line) => formatWholeFigure(line.amount), figure: true },
 ];
 
-const SUMMARY_LABELS: PaymentSummaryLabels = {
-  netPayable: "Net Payable",
-  bank: "Bank Paid",
-  cash: "Cash Paid",
-  remaining: "Remaining Balance",
-  showsTax: false,
+const FOOTER_TEXTS: PricedFooterTexts = {
+  notesLabel: "Description / Vendor Notes",
+  notesPlaceholder: "Add supplier notes, delivery challan reference or warehouse remarks...",
+  gatepassLabel: "Receiving Note",
+  summary: {
+    netPayable: "Net Payable",
+    bank: "Bank Paid",
+    cash: "Cash Paid",
+    remaining: "Remaining Balance",
+    showsTax: false,
+  },
 };
 
 export function PurchaseInvoiceEditor() {
@@ -148,42 +153,14 @@ export function PurchaseInvoiceEditor() {
         footer={footer}
       />
 
-      <div className={styles.lower}>
-        <div className={styles.card}>
-          <NotesField
-            label="Description / Vendor Notes"
-            placeholder="Add supplier notes, delivery challan reference or warehouse remarks..."
-            value={state.header.description}
-            onChange={(value) => typeHeader("description", value)}
-          />
-          <EditorToolbar
-            ref={toolbar}
-            busy={editor.busy}
-            invoiceNo={state.header.invoiceNo}
-            gatepassLabel="Receiving Note"
-            onSave={() => void editor.save()}
-            onNew={editor.newDraft}
-            onPrint={() => editor.openPreview("invoice")}
-            onGatepass={() => editor.openPreview("gatepass")}
-            onVoid={() => void editor.voidDocument()}
-          />
-        </div>
-        <PaymentSummary labels={SUMMARY_LABELS} header={state.header} summary={summary} onType={typeHeader} />
-      </div>
+      <PricedInvoiceFooter editor={editor} texts={FOOTER_TEXTS} toolbar={toolbar} />
 
       <EditorOverlays
         kind="purchase"
-        busy={editor.busy}
-        deleteIndex={editor.deleteIndex}
+        editor={editor}
         deleteQuestion="Are you sure you want to remove this item from the purchase invoice?"
-        onConfirmDelete={editor.confirmDelete}
-        onCancelDelete={editor.cancelDelete}
         preview={previewData}
-        previewMode={editor.preview.mode}
-        onClosePreview={editor.closePreview}
         toolbar={toolbar}
-        notice={editor.notice}
-        onCloseNotice={editor.closeNotice}
       />
     </section>
   );

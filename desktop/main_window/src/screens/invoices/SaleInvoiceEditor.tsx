@@ -3,10 +3,10 @@ import { useCallback, useId, useMemo, useRef } from "react";
 import { formatEditorRupees, formatWholeFigure } from "../../kit/money.js";
 import { holdsValue, type LoadTarget } from "./editor/editor-core.js";
 import { EditorOverlays } from "./editor/EditorOverlays.js";
-import { EditorTitle, EditorToolbar, LineTable, NotesField, type LineColumn } from "./editor/EditorParts.js";
+import { EditorTitle, LineTable, type LineColumn } from "./editor/EditorParts.js";
 import { InvoiceHeaderCard } from "./editor/InvoiceHeaderCard.js";
 import { ItemCodeField } from "./editor/ItemCodeField.js";
-import { PaymentSummary, type PaymentSummaryLabels } from "./editor/PaymentSummary.js";
+import { PricedInvoiceFooter, type PricedFooterTexts } from "./editor/PricedInvoiceFooter.js";
 import { SALE_EDITOR_RULES, type SaleLineDraft } from "./editor/sale-rules.js";
 import { useInvoiceEditor } from "./editor/useInvoiceEditor.js";
 import { useItemEntry } from "./editor/useItemEntry.js";
@@ -29,12 +29,17 @@ const SALE_COLUMNS: readonly LineColumn<SaleLineDraft>[] = [
   { header: "Total Amount", cell: (line) => formatWholeFigure(line.amount), figure: true },
 ];
 
-const SUMMARY_LABELS: PaymentSummaryLabels = {
-  netPayable: "Net Payable Amount",
-  bank: "Bank Transfer",
-  cash: "Cash Received",
-  remaining: "Remaining Due",
-  showsTax: true,
+const FOOTER_TEXTS: PricedFooterTexts = {
+  notesLabel: "Description / Terms",
+  notesPlaceholder: "Add payment terms, order remarks or shipment details...",
+  gatepassLabel: "Gatepass",
+  summary: {
+    netPayable: "Net Payable Amount",
+    bank: "Bank Transfer",
+    cash: "Cash Received",
+    remaining: "Remaining Due",
+    showsTax: true,
+  },
 };
 
 export function SaleInvoiceEditor() {
@@ -162,42 +167,14 @@ export function SaleInvoiceEditor() {
         footer={footer}
       />
 
-      <div className={styles.lower}>
-        <div className={styles.card}>
-          <NotesField
-            label="Description / Terms"
-            placeholder="Add payment terms, order remarks or shipment details..."
-            value={state.header.description}
-            onChange={(value) => typeHeader("description", value)}
-          />
-          <EditorToolbar
-            ref={toolbar}
-            busy={editor.busy}
-            invoiceNo={state.header.invoiceNo}
-            gatepassLabel="Gatepass"
-            onSave={() => void editor.save()}
-            onNew={editor.newDraft}
-            onPrint={() => editor.openPreview("invoice")}
-            onGatepass={() => editor.openPreview("gatepass")}
-            onVoid={() => void editor.voidDocument()}
-          />
-        </div>
-        <PaymentSummary labels={SUMMARY_LABELS} header={state.header} summary={summary} onType={typeHeader} />
-      </div>
+      <PricedInvoiceFooter editor={editor} texts={FOOTER_TEXTS} toolbar={toolbar} />
 
       <EditorOverlays
         kind="sale"
-        busy={editor.busy}
-        deleteIndex={editor.deleteIndex}
+        editor={editor}
         deleteQuestion="Are you sure you want to remove this item from the invoice?"
-        onConfirmDelete={editor.confirmDelete}
-        onCancelDelete={editor.cancelDelete}
         preview={previewData}
-        previewMode={editor.preview.mode}
-        onClosePreview={editor.closePreview}
         toolbar={toolbar}
-        notice={editor.notice}
-        onCloseNotice={editor.closeNotice}
       />
     </section>
   );

@@ -18,52 +18,57 @@ const EMPTY_PREVIEW: PreviewDocument = Object.freeze({
   totals: { subtotal: 0, netAmount: 0 },
 });
 
-export interface EditorOverlaysProps {
-  readonly kind: PreviewKind;
+/** What the overlays read of an editor's hook and answer it with. */
+export interface OverlaysEditor {
   readonly busy: boolean;
   /** The line whose removal is asked about, if any. */
   readonly deleteIndex: number | null;
-  readonly deleteQuestion: string;
-  readonly onConfirmDelete: (index: number) => void;
-  readonly onCancelDelete: () => void;
-  /** The document to preview, or null while the preview is shut. */
-  readonly preview: PreviewDocument | null;
-  readonly previewMode: PreviewMode;
-  readonly onClosePreview: () => void;
-  /** The toolbar whose first button (Save) takes the focus back when the preview shuts. */
-  readonly toolbar: RefObject<HTMLDivElement | null>;
+  readonly confirmDelete: (index: number) => void;
+  readonly cancelDelete: () => void;
+  readonly preview: { readonly mode: PreviewMode };
+  readonly closePreview: () => void;
   readonly notice: EditorNotice | null;
-  readonly onCloseNotice: () => void;
+  readonly closeNotice: () => void;
 }
 
-export function EditorOverlays(props: EditorOverlaysProps) {
-  const { onClosePreview, toolbar, deleteIndex, onConfirmDelete } = props;
+export interface EditorOverlaysProps {
+  readonly kind: PreviewKind;
+  readonly editor: OverlaysEditor;
+  readonly deleteQuestion: string;
+  /** The document to preview, or null while the preview is shut. */
+  readonly preview: PreviewDocument | null;
+  /** The toolbar whose first button (Save) takes the focus back when the preview shuts. */
+  readonly toolbar: RefObject<HTMLDivElement | null>;
+}
+
+export function EditorOverlays({ kind, editor, deleteQuestion, preview, toolbar }: EditorOverlaysProps) {
+  const { closePreview: hidePreview, deleteIndex, confirmDelete, notice } = editor;
   const closePreview = useCallback(() => {
-    onClosePreview();
+    hidePreview();
     // A save opens the preview while its button is off, so the focus had nowhere to stay: it goes back to Save.
     requestAnimationFrame(() => {
       if (document.activeElement === document.body) toolbar.current?.querySelector("button")?.focus();
     });
-  }, [onClosePreview, toolbar]);
+  }, [hidePreview, toolbar]);
   return (
     <>
       {deleteIndex === null ? null : (
         <DeleteConfirmation
-          question={props.deleteQuestion}
-          onConfirm={() => onConfirmDelete(deleteIndex)}
-          onCancel={props.onCancelDelete}
+          question={deleteQuestion}
+          onConfirm={() => confirmDelete(deleteIndex)}
+          onCancel={editor.cancelDelete}
         />
       )}
       <InvoicePreviewModal
-        isOpen={props.preview !== null}
+        isOpen={preview !== null}
         onClose={closePreview}
-        type={props.kind}
-        initialMode={props.previewMode}
-        data={props.preview ?? EMPTY_PREVIEW}
+        type={kind}
+        initialMode={editor.preview.mode}
+        data={preview ?? EMPTY_PREVIEW}
       />
-      <LoadingOverlay show={props.busy} />
-      {props.notice === null ? null : (
-        <Toast key={props.notice.serial} message={props.notice.text} onClose={props.onCloseNotice} />
+      <LoadingOverlay show={editor.busy} />
+      {notice === null ? null : (
+        <Toast key={notice.serial} message={notice.text} onClose={editor.closeNotice} />
       )}
     </>
   );

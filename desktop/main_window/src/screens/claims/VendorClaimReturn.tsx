@@ -1,13 +1,12 @@
 /** Vendor Claim Return: earlier returns of spoiled batteries to a party, loaded, changed and cancelled. */
 import { useCallback, useId, useMemo, useReducer, useState } from "react";
-import Select, { type GroupBase, type StylesConfig } from "react-select";
 import { useCompanyProfile } from "../../company/company-profile.js";
-import { selectStyles } from "../../kit/select-styles.js";
 import { Toast } from "../../kit/Toast.js";
 import { usePartyList } from "../invoices/editor/editor-requests.js";
 import editor from "../invoices/editor/InvoiceEditor.module.css";
 import { companyToday } from "../invoices/editor/useInvoiceEditor.js";
 import { DocumentHistory, SpoiledBatteryPicker } from "../scrap/SpoiledBatterySelector.js";
+import { AccountField, DocumentNumberField } from "../scrap/SpoiledDocumentFields.js";
 import { SpoiledDocumentToolbar } from "../scrap/SpoiledDocumentToolbar.js";
 import { useSpoiledNames } from "../scrap/spoiled-stock-requests.js";
 import styles from "../scrap/SpoiledStock.module.css";
@@ -19,11 +18,8 @@ import {
   vendorReturnReducer,
   vendorReturnRefusal,
   vendorSaveQuestion,
-  type ReturnParty,
 } from "../scrap/vendor-return-rules.js";
 import { useSpoiledDocument, type SpoiledDocumentTexts } from "../scrap/useSpoiledDocument.js";
-
-const partyStyles = selectStyles as unknown as StylesConfig<ReturnParty, false, GroupBase<ReturnParty>>;
 
 const VENDOR_RETURN_TEXTS: SpoiledDocumentTexts = {
   loaded: "Vendor claim return loaded",
@@ -74,35 +70,22 @@ export function VendorClaimReturn(_props: Readonly<Record<string, never>>) {
       </div>
       <section className={editor.card} aria-label="Return">
         <div className={styles.saleRow}>
-          <div className={editor.field}>
-            <label htmlFor={ids.returnNo}>Return No</label>
-            <input
-              id={ids.returnNo}
-              value={state.returnNo}
-              placeholder="Enter return number and press Enter"
-              onChange={(event) => dispatch({ type: "field", field: "returnNo", value: event.target.value })}
-              onKeyDown={(event) => {
-                if (event.key !== "Enter") return;
-                event.preventDefault();
-                if (state.returnNo.trim() !== "") void load(state.returnNo.trim());
-              }}
-            />
-          </div>
-          <div className={editor.field}>
-            <label htmlFor={ids.party}>Party</label>
-            <Select<ReturnParty, false>
-              inputId={ids.party}
-              options={parties}
-              value={state.party}
-              isClearable
-              isSearchable
-              placeholder="Search party..."
-              styles={partyStyles}
-              getOptionLabel={(option) => option.name}
-              getOptionValue={(option) => option.id}
-              onChange={(chosen) => dispatch({ type: "party", party: chosen ?? null })}
-            />
-          </div>
+          <DocumentNumberField
+            id={ids.returnNo}
+            label="Return No"
+            placeholder="Enter return number and press Enter"
+            value={state.returnNo}
+            onChange={(value) => dispatch({ type: "field", field: "returnNo", value })}
+            onFind={(number) => void load(number)}
+          />
+          <AccountField
+            id={ids.party}
+            label="Party"
+            placeholder="Search party..."
+            options={parties}
+            value={state.party}
+            onChange={(chosen) => dispatch({ type: "party", party: chosen })}
+          />
           <div className={editor.field}>
             <label htmlFor={ids.date}>Return Date</label>
             <input

@@ -1,12 +1,11 @@
 /** Scrap Sale: spoiled batteries sold as scrap to a customer, with the sale's history above. */
 import { memo, useCallback, useId, useMemo, useReducer, useState, type Dispatch } from "react";
-import Select, { type GroupBase, type StylesConfig } from "react-select";
 import { useCompanyProfile } from "../../company/company-profile.js";
-import { selectStyles } from "../../kit/select-styles.js";
 import { Toast } from "../../kit/Toast.js";
 import editor from "../invoices/editor/InvoiceEditor.module.css";
 import { companyToday } from "../invoices/editor/useInvoiceEditor.js";
 import { DocumentHistory, SpoiledBatteryPicker } from "./SpoiledBatterySelector.js";
+import { AccountField, DocumentNumberField } from "./SpoiledDocumentFields.js";
 import { SpoiledDocumentToolbar } from "./SpoiledDocumentToolbar.js";
 import { useScrapCustomers, useSpoiledNames } from "./spoiled-stock-requests.js";
 import {
@@ -19,19 +18,12 @@ import {
   scrapSaleRefusal,
   scrapSaveQuestion,
   type SaleType,
-  type ScrapCustomer,
   type ScrapLine,
   type ScrapSaleAction,
   type SpoiledRecord,
 } from "./spoiled-stock-rules.js";
 import styles from "./SpoiledStock.module.css";
 import { useSpoiledDocument, type SpoiledDocumentTexts } from "./useSpoiledDocument.js";
-
-const customerStyles = selectStyles as unknown as StylesConfig<
-  ScrapCustomer,
-  false,
-  GroupBase<ScrapCustomer>
->;
 
 const SCRAP_SALE_TEXTS: SpoiledDocumentTexts = {
   loaded: "Scrap sale loaded",
@@ -91,35 +83,22 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
       </div>
       <section className={editor.card} aria-label="Sale">
         <div className={styles.saleRow}>
-          <div className={editor.field}>
-            <label htmlFor={ids.saleNo}>Sale No</label>
-            <input
-              id={ids.saleNo}
-              value={state.saleNo}
-              placeholder="Enter sale number and press Enter"
-              onChange={(event) => dispatch({ type: "field", field: "saleNo", value: event.target.value })}
-              onKeyDown={(event) => {
-                if (event.key !== "Enter") return;
-                event.preventDefault();
-                if (state.saleNo.trim() !== "") void load(state.saleNo.trim());
-              }}
-            />
-          </div>
-          <div className={editor.field}>
-            <label htmlFor={ids.customer}>Customer</label>
-            <Select<ScrapCustomer, false>
-              inputId={ids.customer}
-              options={customers}
-              value={state.customer}
-              isClearable
-              isSearchable
-              placeholder="Search customer..."
-              styles={customerStyles}
-              getOptionLabel={(option) => option.name}
-              getOptionValue={(option) => option.id}
-              onChange={(chosen) => dispatch({ type: "customer", customer: chosen ?? null })}
-            />
-          </div>
+          <DocumentNumberField
+            id={ids.saleNo}
+            label="Sale No"
+            placeholder="Enter sale number and press Enter"
+            value={state.saleNo}
+            onChange={(value) => dispatch({ type: "field", field: "saleNo", value })}
+            onFind={(number) => void load(number)}
+          />
+          <AccountField
+            id={ids.customer}
+            label="Customer"
+            placeholder="Search customer..."
+            options={customers}
+            value={state.customer}
+            onChange={(chosen) => dispatch({ type: "customer", customer: chosen })}
+          />
           <div className={editor.field}>
             <label htmlFor={ids.date}>Sale Date</label>
             <input

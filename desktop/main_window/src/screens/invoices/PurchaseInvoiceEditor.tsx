@@ -5,7 +5,7 @@ import { holdsValue, textOf, type LoadTarget } from "./editor/editor-core.js";
 import { EditorOverlays } from "./editor/EditorOverlays.js";
 import { EditorTitle, LineTable, type LineColumn } from "./editor/EditorParts.js";
 import { InvoiceHeaderCard } from "./editor/InvoiceHeaderCard.js";
-import { ItemCodeField } from "./editor/ItemCodeField.js";
+import { AmountAndAdd, ItemCodeField } from "./editor/ItemEntryFields.js";
 import { PricedInvoiceFooter, type PricedFooterTexts } from "./editor/PricedInvoiceFooter.js";
 import { PURCHASE_EDITOR_RULES, type PurchaseLineDraft } from "./editor/purchase-rules.js";
 import { useInvoiceEditor } from "./editor/useInvoiceEditor.js";
@@ -128,18 +128,7 @@ export function PurchaseInvoiceEditor() {
             <label htmlFor={id("discount")}>Disc %</label>
             <input id={id("discount")} placeholder="%" autoComplete="off" {...entryField("percentage")} />
           </div>
-          <div className={styles.field}>
-            <label htmlFor={id("amount")}>Amount</label>
-            <input
-              id={id("amount")}
-              readOnly
-              placeholder="0"
-              value={holdsValue(entry.amount) ? formatWholeFigure(entry.amount) : ""}
-            />
-          </div>
-          <button type="button" className={`${styles.primary} ${styles.addButton}`} onClick={addFromEntry}>
-            Add Item
-          </button>
+          <AmountAndAdd inputId={id("amount")} amount={entry.amount} onAdd={addFromEntry} />
         </div>
       </div>
 

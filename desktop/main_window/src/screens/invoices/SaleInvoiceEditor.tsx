@@ -5,7 +5,7 @@ import { holdsValue, type LoadTarget } from "./editor/editor-core.js";
 import { EditorOverlays } from "./editor/EditorOverlays.js";
 import { EditorTitle, LineTable, type LineColumn } from "./editor/EditorParts.js";
 import { InvoiceHeaderCard } from "./editor/InvoiceHeaderCard.js";
-import { ItemCodeField } from "./editor/ItemCodeField.js";
+import { AmountAndAdd, ItemCodeField } from "./editor/ItemEntryFields.js";
 import { PricedInvoiceFooter, type PricedFooterTexts } from "./editor/PricedInvoiceFooter.js";
 import { SALE_EDITOR_RULES, type SaleLineDraft } from "./editor/sale-rules.js";
 import { useInvoiceEditor } from "./editor/useInvoiceEditor.js";
@@ -142,18 +142,7 @@ export function SaleInvoiceEditor() {
               onKeyDown={onQuantityKey}
             />
           </div>
-          <div className={styles.field}>
-            <label htmlFor={id("amount")}>Amount</label>
-            <input
-              id={id("amount")}
-              readOnly
-              placeholder="0"
-              value={holdsValue(entry.amount) ? formatWholeFigure(entry.amount) : ""}
-            />
-          </div>
-          <button type="button" className={`${styles.primary} ${styles.addButton}`} onClick={addFromEntry}>
-            Add Item
-          </button>
+          <AmountAndAdd inputId={id("amount")} amount={entry.amount} onAdd={addFromEntry} />
         </div>
       </div>
 

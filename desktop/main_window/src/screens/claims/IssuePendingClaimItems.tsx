@@ -10,6 +10,7 @@ import { Toast } from "../../kit/Toast.js";
 import { toText } from "../../kit/values.js";
 import editor from "../invoices/editor/InvoiceEditor.module.css";
 import { failureText } from "../items/item-requests.js";
+import { ChoiceSelect } from "../scrap/ChoiceSelect.js";
 import styles from "../scrap/SpoiledStock.module.css";
 import {
   usePendingClaimChoices,
@@ -72,28 +73,22 @@ export function IssuePendingClaimItems(_props: Readonly<Record<string, never>>) 
         <div className={styles.saleRow}>
           <div className={editor.field}>
             <label htmlFor={ids.account}>Filter by Account</label>
-            <Select<Choice, false>
+            <ChoiceSelect
               inputId={ids.account}
               options={choices.data?.accounts ?? NO_CHOICES}
               value={account}
-              isClearable
-              isSearchable
               placeholder="Select Account"
-              styles={choiceStyles}
-              onChange={(chosen) => setAccount(chosen ?? null)}
+              onChange={setAccount}
             />
           </div>
           <div className={editor.field}>
             <label htmlFor={ids.brand}>Filter by Brand</label>
-            <Select<Choice, false>
+            <ChoiceSelect
               inputId={ids.brand}
               options={choices.data?.brands ?? NO_CHOICES}
               value={brand}
-              isClearable
-              isSearchable
               placeholder="Select Brand"
-              styles={choiceStyles}
-              onChange={(chosen) => setBrand(chosen ?? null)}
+              onChange={setBrand}
             />
           </div>
         </div>

@@ -1,22 +1,14 @@
 /** Vendor Claim Return: earlier returns of spoiled batteries to a party, loaded, changed and cancelled. */
-import { ChevronFirst, ChevronLast, ChevronLeft, ChevronRight } from "lucide-react";
 import { useCallback, useId, useMemo, useReducer, useState } from "react";
-import Select, { type GroupBase, type StylesConfig } from "react-select";
 import { useCompanyProfile } from "../../company/company-profile.js";
-import { WRITE_MARK } from "../../guards/write-buttons.js";
-import { selectStyles } from "../../kit/select-styles.js";
 import { Toast } from "../../kit/Toast.js";
 import { usePartyList } from "../invoices/editor/editor-requests.js";
 import editor from "../invoices/editor/InvoiceEditor.module.css";
 import { companyToday } from "../invoices/editor/useInvoiceEditor.js";
-import { failureText } from "../items/item-requests.js";
 import { DocumentHistory, SpoiledBatteryPicker } from "../scrap/SpoiledBatterySelector.js";
-import {
-  useDocumentNavigation,
-  useSpoiledDocumentRequests,
-  useSpoiledNames,
-} from "../scrap/spoiled-stock-requests.js";
-import { navigationStart, NOTHING_THERE, type AdjacentDirection } from "../scrap/spoiled-stock-rules.js";
+import { AccountField, DocumentNumberField } from "../scrap/SpoiledDocumentFields.js";
+import { SpoiledDocumentToolbar } from "../scrap/SpoiledDocumentToolbar.js";
+import { useSpoiledNames } from "../scrap/spoiled-stock-requests.js";
 import styles from "../scrap/SpoiledStock.module.css";
 import {
   blankVendorReturn,
@@ -26,19 +18,17 @@ import {
   vendorReturnReducer,
   vendorReturnRefusal,
   vendorSaveQuestion,
-  type ReturnParty,
 } from "../scrap/vendor-return-rules.js";
+import { useSpoiledDocument, type SpoiledDocumentTexts } from "../scrap/useSpoiledDocument.js";
 
-const markedAsWrite = { [WRITE_MARK]: "" };
-
-const partyStyles = selectStyles as unknown as StylesConfig<ReturnParty, false, GroupBase<ReturnParty>>;
-
-const STEPS = [
-  { title: "First", icon: ChevronFirst, direction: "first" },
-  { title: "Previous", icon: ChevronLeft, direction: "previous" },
-  { title: "Next", icon: ChevronRight, direction: "next" },
-  { title: "Last", icon: ChevronLast, direction: "last" },
-] as const;
+const VENDOR_RETURN_TEXTS: SpoiledDocumentTexts = {
+  loaded: "Vendor claim return loaded",
+  notFound: "Vendor claim return not found",
+  saved: "Vendor claim return saved successfully",
+  saveFailed: "Failed to save vendor claim return",
+  cancelled: "Vendor return cancelled and reversed.",
+  cancelFailed: "Failed to cancel vendor return.",
+};
 
 export function VendorClaimReturn(_props: Readonly<Record<string, never>>) {
   const { timezone } = useCompanyProfile();
@@ -47,81 +37,23 @@ export function VendorClaimReturn(_props: Readonly<Record<string, never>>) {
     blankVendorReturn(companyToday(timezone)),
   );
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [toast, setToast] = useState<{ readonly text: string; readonly serial: number } | null>(null);
   const parties = usePartyList();
   const names = useSpoiledNames();
-  const requests = useSpoiledDocumentRequests("/vendor-claim-returns");
-  const adjacent = useDocumentNavigation("vendor-return");
   const ids = { returnNo: useId(), party: useId(), date: useId(), notes: useId() };
-  const say = useCallback(
-    (text: string) => setToast((shown) => ({ text, serial: (shown?.serial ?? 0) + 1 })),
-    [],
-  );
-  const closeToast = useCallback(() => setToast(null), []);
-
-  const run = async (work: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const load = (number: string) =>
-    run(async () => {
-      try {
-        const document = await requests.read(`/vendor-claim-returns/${encodeURIComponent(number)}`);
-        dispatch({ type: "loaded", document, today: today(), parties, names });
-        say("Vendor claim return loaded");
-      } catch (failure) {
-        say(failureText(failure, "Vendor claim return not found"));
-      }
-    });
-
-  const navigate = (direction: AdjacentDirection) =>
-    run(async () => {
-      try {
-        const found = await adjacent(navigationStart(state.returnNo), direction);
-        if (found === null) say(NOTHING_THERE[direction]);
-        else await load(found);
-      } catch (failure) {
-        say(failureText(failure, "Invalid document navigation."));
-      }
-    });
-
-  const save = () => {
-    const refusal = vendorReturnRefusal(state);
-    if (refusal !== null) return say(refusal);
-    const question = vendorSaveQuestion(state);
-    if (question !== null && !window.confirm(question)) return;
-    void run(async () => {
-      try {
-        const saved = await requests.save({
-          path: state.returnNo.trim() === "" ? null : vendorReturnPath(state),
-          body: vendorReturnBody(state),
-        });
-        dispatch({ type: "loaded", document: saved.document, today: today(), parties, names });
-        say(saved.message ?? "Vendor claim return saved successfully");
-      } catch (failure) {
-        say(failureText(failure, "Failed to save vendor claim return"));
-      }
-    });
-  };
-
-  const cancel = () => {
-    if (state.returnNo.trim() === "" || !window.confirm(vendorCancelQuestion(state))) return;
-    void run(async () => {
-      try {
-        await requests.cancel(vendorReturnPath(state));
-        dispatch({ type: "cleared", today: today() });
-        say("Vendor return cancelled and reversed.");
-      } catch (failure) {
-        say(failureText(failure, "Failed to cancel vendor return."));
-      }
-    });
-  };
+  const flow = useSpoiledDocument({
+    endpoint: "/vendor-claim-returns",
+    kind: "vendor-return",
+    texts: VENDOR_RETURN_TEXTS,
+    number: state.returnNo,
+    refusal: () => vendorReturnRefusal(state),
+    saveQuestion: () => vendorSaveQuestion(state),
+    cancelQuestion: () => vendorCancelQuestion(state),
+    path: () => vendorReturnPath(state),
+    body: () => vendorReturnBody(state),
+    onLoaded: (document) => dispatch({ type: "loaded", document, today: today(), parties, names }),
+    onCleared: () => dispatch({ type: "cleared", today: today() }),
+  });
+  const { busy, load } = flow;
 
   const takenIds = useMemo(() => new Set(state.lines.map((line) => line.spoiled_item_id)), [state.lines]);
   const hasNumber = state.returnNo.trim() !== "";
@@ -138,35 +70,22 @@ export function VendorClaimReturn(_props: Readonly<Record<string, never>>) {
       </div>
       <section className={editor.card} aria-label="Return">
         <div className={styles.saleRow}>
-          <div className={editor.field}>
-            <label htmlFor={ids.returnNo}>Return No</label>
-            <input
-              id={ids.returnNo}
-              value={state.returnNo}
-              placeholder="Enter return number and press Enter"
-              onChange={(event) => dispatch({ type: "field", field: "returnNo", value: event.target.value })}
-              onKeyDown={(event) => {
-                if (event.key !== "Enter") return;
-                event.preventDefault();
-                if (state.returnNo.trim() !== "") void load(state.returnNo.trim());
-              }}
-            />
-          </div>
-          <div className={editor.field}>
-            <label htmlFor={ids.party}>Party</label>
-            <Select<ReturnParty, false>
-              inputId={ids.party}
-              options={parties}
-              value={state.party}
-              isClearable
-              isSearchable
-              placeholder="Search party..."
-              styles={partyStyles}
-              getOptionLabel={(option) => option.name}
-              getOptionValue={(option) => option.id}
-              onChange={(chosen) => dispatch({ type: "party", party: chosen ?? null })}
-            />
-          </div>
+          <DocumentNumberField
+            id={ids.returnNo}
+            label="Return No"
+            placeholder="Enter return number and press Enter"
+            value={state.returnNo}
+            onChange={(value) => dispatch({ type: "field", field: "returnNo", value })}
+            onFind={(number) => void load(number)}
+          />
+          <AccountField
+            id={ids.party}
+            label="Party"
+            placeholder="Search party..."
+            options={parties}
+            value={state.party}
+            onChange={(chosen) => dispatch({ type: "party", party: chosen })}
+          />
           <div className={editor.field}>
             <label htmlFor={ids.date}>Return Date</label>
             <input
@@ -227,50 +146,15 @@ export function VendorClaimReturn(_props: Readonly<Record<string, never>>) {
             onChange={(event) => dispatch({ type: "field", field: "notes", value: event.target.value })}
           />
         </div>
-        <div className={editor.toolbar}>
-          {STEPS.map((step) => (
-            <button
-              key={step.title}
-              type="button"
-              className={editor.iconButton}
-              title={step.title}
-              aria-label={step.title}
-              disabled={busy}
-              onClick={() => void navigate(step.direction)}
-            >
-              <step.icon size={16} aria-hidden="true" />
-            </button>
-          ))}
-          <button type="button" className={editor.primary} disabled={busy} onClick={save} {...markedAsWrite}>
-            Save Return
-          </button>
-          <button
-            type="button"
-            className={editor.secondary}
-            disabled={busy || !hasNumber}
-            onClick={save}
-            {...markedAsWrite}
-          >
-            Update Return
-          </button>
-          <button
-            type="button"
-            className={editor.danger}
-            disabled={busy || !hasNumber}
-            onClick={cancel}
-            {...markedAsWrite}
-          >
-            Cancel
-          </button>
-          <button
-            type="button"
-            className={editor.secondary}
-            disabled={busy}
-            onClick={() => dispatch({ type: "cleared", today: today() })}
-          >
-            New
-          </button>
-        </div>
+        <SpoiledDocumentToolbar
+          noun="Return"
+          busy={busy}
+          hasNumber={hasNumber}
+          onStep={(direction) => void flow.navigate(direction)}
+          onSave={flow.save}
+          onCancel={flow.cancel}
+          onNew={() => dispatch({ type: "cleared", today: today() })}
+        />
       </section>
       {pickerOpen && state.party !== null ? (
         <SpoiledBatteryPicker
@@ -283,8 +167,13 @@ export function VendorClaimReturn(_props: Readonly<Record<string, never>>) {
           onClose={() => setPickerOpen(false)}
         />
       ) : null}
-      {toast === null ? null : (
-        <Toast key={toast.serial} message={toast.text} durationMs={2000} onClose={closeToast} />
+      {flow.notice === null ? null : (
+        <Toast
+          key={flow.notice.serial}
+          message={flow.notice.text}
+          durationMs={2000}
+          onClose={flow.closeNotice}
+        />
       )}
     </div>
   );

@@ -2,21 +2,19 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef, type KeyboardEvent } from "react";
 import type { GroupBase, SelectInstance, StylesConfig } from "react-select";
 import { PagedItemSelect, type ItemOption } from "../../items/PagedItemSelect.js";
-import { LoadingOverlay } from "../../kit/LoadingOverlay.js";
 import { formatEditorRupees, formatWholeFigure } from "../../kit/money.js";
 import { selectStyles } from "../../kit/select-styles.js";
-import { Toast } from "../../kit/Toast.js";
 import type { EditorParty, LoadTarget } from "./editor/editor-core.js";
+import { EditorOverlays } from "./editor/EditorOverlays.js";
 import {
-  DeleteConfirmation,
   EditorTitle,
   EditorToolbar,
   LineTable,
-  PartyChips,
-  PartySelect,
+  NotesField,
   type LineColumn,
   type RowTitles,
 } from "./editor/EditorParts.js";
+import { InvoiceHeaderCard } from "./editor/InvoiceHeaderCard.js";
 import styles from "./editor/InvoiceEditor.module.css";
 import {
   RETURN_TYPES,
@@ -30,7 +28,6 @@ import {
 } from "./claim/claim-editor-state.js";
 import claimStyles from "./claim/ClaimInvoiceEditor.module.css";
 import { useClaimEditor } from "./claim/useClaimEditor.js";
-import { InvoicePreviewModal } from "./preview/InvoicePreviewModal.js";
 
 const orDash = (value: string) => (value === "" ? "-" : value);
 
@@ -301,12 +298,7 @@ export function ClaimInvoiceEditor() {
     [step],
   );
 
-  const onInvoiceNoKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Enter") return;
-    event.preventDefault();
-    const value = state.invoiceNo.trim();
-    if (value !== "") void load(value);
-  };
+  const find = useCallback((value: string) => void load(value), [load]);
 
   const footer = useMemo(
     () => (
@@ -324,15 +316,6 @@ export function ClaimInvoiceEditor() {
     ),
     [totals],
   );
-
-  const { closePreview: hidePreview } = editor;
-  const closePreview = useCallback(() => {
-    hidePreview();
-    // A save opens the preview while its button is off, so the focus had nowhere to stay: it goes back to Save.
-    requestAnimationFrame(() => {
-      if (document.activeElement === document.body) toolbar.current?.querySelector("button")?.focus();
-    });
-  }, [hidePreview]);
 
   const previewData = editor.preview.open ? claimPreview(state, totals) : null;
   const rowsOff = editor.busy || state.locked;
@@ -353,41 +336,19 @@ export function ClaimInvoiceEditor() {
         onNavigate={navigate}
       />
 
-      <div className={styles.card}>
-        <div className={styles.headerRow}>
-          <div className={styles.field}>
-            <label htmlFor={id("number")}>Invoice No</label>
-            <input
-              id={id("number")}
-              placeholder="Search / Enter"
-              autoComplete="off"
-              value={state.invoiceNo}
-              onChange={(event) => typeHeader("invoiceNo", event.target.value)}
-              onKeyDown={onInvoiceNoKey}
-            />
-          </div>
-          <div className={`${styles.field} ${styles.headerParty}`}>
-            <label htmlFor={id("party")}>Customer / Claim Party</label>
-            <PartySelect
-              inputId={id("party")}
-              parties={lists.parties}
-              party={state.party}
-              placeholder="Select customer registering claim..."
-              onChange={editor.chooseParty}
-            />
-          </div>
-          <div className={styles.field}>
-            <label htmlFor={id("date")}>Claim Date</label>
-            <input
-              id={id("date")}
-              type="date"
-              value={state.date}
-              onChange={(event) => typeHeader("date", event.target.value)}
-            />
-          </div>
-        </div>
-        <PartyChips party={state.party} parties={lists.parties} fallbackStatus="Customer" />
-      </div>
+      <InvoiceHeaderCard
+        invoiceNo={state.invoiceNo}
+        date={state.date}
+        party={state.party}
+        parties={lists.parties}
+        partyLabel="Customer / Claim Party"
+        partyPlaceholder="Select customer registering claim..."
+        dateLabel="Claim Date"
+        fallbackStatus="Customer"
+        onType={typeHeader}
+        onChooseParty={editor.chooseParty}
+        onFind={find}
+      />
 
       <EntryCard
         entry={state.entry}
@@ -417,16 +378,12 @@ export function ClaimInvoiceEditor() {
 
       <div className={styles.lower}>
         <div className={styles.card}>
-          <div className={styles.field}>
-            <label htmlFor={id("description")}>Description / Inspection Remarks</label>
-            <textarea
-              id={id("description")}
-              rows={2}
-              placeholder="Add battery inspection notes, warranty card validation, or customer remarks..."
-              value={state.description}
-              onChange={(event) => typeHeader("description", event.target.value)}
-            />
-          </div>
+          <NotesField
+            label="Description / Inspection Remarks"
+            placeholder="Add battery inspection notes, warranty card validation, or customer remarks..."
+            value={state.description}
+            onChange={(value) => typeHeader("description", value)}
+          />
           <EditorToolbar
             ref={toolbar}
             busy={editor.busy}
@@ -457,37 +414,15 @@ export function ClaimInvoiceEditor() {
         </div>
       </div>
 
-      {editor.deleteIndex === null ? null : (
-        <DeleteConfirmation
-          question="Are you sure you want to remove this claim item?"
-          onConfirm={() => editor.confirmDelete(editor.deleteIndex!)}
-          onCancel={editor.cancelDelete}
-        />
-      )}
-      <InvoicePreviewModal
-        isOpen={previewData !== null}
-        onClose={closePreview}
-        type="claim"
-        initialMode={editor.preview.mode}
-        data={previewData ?? EMPTY_PREVIEW}
+      <EditorOverlays
+        kind="claim"
+        editor={editor}
+        deleteQuestion="Are you sure you want to remove this claim item?"
+        preview={previewData}
+        toolbar={toolbar}
       />
-      <LoadingOverlay show={editor.busy} />
-      {editor.notice === null ? null : (
-        <Toast key={editor.notice.serial} message={editor.notice.text} onClose={editor.closeNotice} />
-      )}
     </section>
   );
 }
 
 const EMPTY_LINES = <>No claim items added yet. Specify the submitted battery above and click Add Item.</>;
-
-const EMPTY_PREVIEW = Object.freeze({
-  invoiceNo: "DRAFT",
-  date: "",
-  partyName: "",
-  partyPhone: "",
-  partyAddress: "",
-  description: "",
-  items: [],
-  totals: { subtotal: 0, netAmount: 0 },
-});

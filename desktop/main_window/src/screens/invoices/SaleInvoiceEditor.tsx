@@ -1,25 +1,16 @@
 /** `SaleInvoiceEditor`: writing, finding, changing, voiding and printing sale invoices, inside the invoice workspace. */
-import { useCallback, useId, useMemo, useRef, type KeyboardEvent } from "react";
-import type { GroupBase, SelectInstance, StylesConfig } from "react-select";
-import { PagedItemSelect, type ItemOption } from "../../items/PagedItemSelect.js";
-import { LoadingOverlay } from "../../kit/LoadingOverlay.js";
+import { useCallback, useId, useMemo, useRef } from "react";
 import { formatEditorRupees, formatWholeFigure } from "../../kit/money.js";
-import { selectStyles } from "../../kit/select-styles.js";
-import { Toast } from "../../kit/Toast.js";
-import { holdsValue, type CatalogItem, type LoadTarget } from "./editor/editor-core.js";
-import {
-  DeleteConfirmation,
-  EditorTitle,
-  EditorToolbar,
-  LineTable,
-  PartyChips,
-  PartySelect,
-  type LineColumn,
-} from "./editor/EditorParts.js";
-import { SALE_EDITOR_RULES, type SaleLineDraft, type SaleLineField } from "./editor/sale-rules.js";
+import { holdsValue, type LoadTarget } from "./editor/editor-core.js";
+import { EditorOverlays } from "./editor/EditorOverlays.js";
+import { EditorTitle, LineTable, type LineColumn } from "./editor/EditorParts.js";
+import { InvoiceHeaderCard } from "./editor/InvoiceHeaderCard.js";
+import { AmountAndAdd, ItemCodeField } from "./editor/ItemEntryFields.js";
+import { PricedInvoiceFooter, type PricedFooterTexts } from "./editor/PricedInvoiceFooter.js";
+import { SALE_EDITOR_RULES, type SaleLineDraft } from "./editor/sale-rules.js";
 import { useInvoiceEditor } from "./editor/useInvoiceEditor.js";
+import { useItemEntry } from "./editor/useItemEntry.js";
 import styles from "./editor/InvoiceEditor.module.css";
-import { InvoicePreviewModal } from "./preview/InvoicePreviewModal.js";
 
 const SALE_COLUMNS: readonly LineColumn<SaleLineDraft>[] = [
   { header: "#", cell: (_, index) => index + 1 },
@@ -38,74 +29,31 @@ const SALE_COLUMNS: readonly LineColumn<SaleLineDraft>[] = [
   { header: "Total Amount", cell: (line) => formatWholeFigure(line.amount), figure: true },
 ];
 
-const itemStyles = selectStyles as unknown as StylesConfig<ItemOption, boolean, GroupBase<ItemOption>>;
-
-type ItemSelectInstance = SelectInstance<ItemOption, boolean, GroupBase<ItemOption>>;
-
-const shown = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+const FOOTER_TEXTS: PricedFooterTexts = {
+  notesLabel: "Description / Terms",
+  notesPlaceholder: "Add payment terms, order remarks or shipment details...",
+  gatepassLabel: "Gatepass",
+  summary: {
+    netPayable: "Net Payable Amount",
+    bank: "Bank Transfer",
+    cash: "Cash Received",
+    remaining: "Remaining Due",
+    showsTax: true,
+  },
+};
 
 export function SaleInvoiceEditor() {
   const editor = useInvoiceEditor(SALE_EDITOR_RULES, "sale");
   const { state, totals, summary } = editor;
   const ids = useId();
   const id = (name: string) => `${ids}-${name}`;
-  const itemSelect = useRef<ItemSelectInstance>(null);
-  const quantity = useRef<HTMLInputElement>(null);
   const toolbar = useRef<HTMLDivElement>(null);
-
   const entry = state.entry;
-  const itemValue = useMemo<ItemOption | null>(
-    () =>
-      entry.item_id === ""
-        ? null
-        : {
-            value: { id: entry.item_id, code: entry.item_code, name: entry.item_name },
-            label: `${entry.item_code} - ${entry.item_name}`,
-          },
-    [entry.item_id, entry.item_code, entry.item_name],
-  );
-
-  const { selectItem, changeEntry, addLine, typeHeader, load } = editor;
-  const chooseItem = useCallback(
-    (option: unknown) => {
-      const item = (option as ItemOption | null)?.value as CatalogItem | undefined;
-      selectItem(item ?? null);
-      if (item !== undefined) {
-        // The counter's next step is the quantity, ready to be typed over.
-        requestAnimationFrame(() => {
-          quantity.current?.focus();
-          quantity.current?.select();
-        });
-      }
-    },
-    [selectItem],
-  );
-
-  const entryField = (field: SaleLineField) => ({
-    value: shown(entry[field]),
-    onChange: (event: { target: { value: string } }) => changeEntry(field, event.target.value),
-  });
-
-  const addFromEntry = () => {
-    const added = SALE_EDITOR_RULES.canAddLine(entry);
-    addLine();
-    if (added) itemSelect.current?.focus();
-  };
-
-  const onQuantityKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Enter") return;
-    event.preventDefault();
-    addFromEntry();
-  };
-
+  const { itemSelect, quantity, itemValue, chooseItem, entryField, addFromEntry, onQuantityKey } =
+    useItemEntry(SALE_EDITOR_RULES, entry, editor);
+  const { typeHeader, load } = editor;
   const navigate = useCallback((target: LoadTarget) => void load(target), [load]);
-
-  const onInvoiceNoKey = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Enter") return;
-    event.preventDefault();
-    const value = state.header.invoiceNo.trim();
-    if (value !== "") void load({ kind: "value", value });
-  };
+  const find = useCallback((value: string) => void load({ kind: "value", value }), [load]);
 
   const footer = useMemo(
     () => (
@@ -123,15 +71,6 @@ export function SaleInvoiceEditor() {
     [totals],
   );
 
-  const { closePreview: hidePreview } = editor;
-  const closePreview = useCallback(() => {
-    hidePreview();
-    // A save opens the preview while its button is off, so the focus had nowhere to stay: it goes back to Save.
-    requestAnimationFrame(() => {
-      if (document.activeElement === document.body) toolbar.current?.querySelector("button")?.focus();
-    });
-  }, [hidePreview]);
-
   const previewData = editor.preview.open ? SALE_EDITOR_RULES.previewDocument(state, totals, summary) : null;
 
   return (
@@ -143,57 +82,24 @@ export function SaleInvoiceEditor() {
         onNavigate={navigate}
       />
 
-      <div className={styles.card}>
-        <div className={styles.headerRow}>
-          <div className={styles.field}>
-            <label htmlFor={id("number")}>Invoice No</label>
-            <input
-              id={id("number")}
-              placeholder="Search / Enter"
-              autoComplete="off"
-              value={state.header.invoiceNo}
-              onChange={(event) => typeHeader("invoiceNo", event.target.value)}
-              onKeyDown={onInvoiceNoKey}
-            />
-          </div>
-          <div className={`${styles.field} ${styles.headerParty}`}>
-            <label htmlFor={id("party")}>Customer / Party</label>
-            <PartySelect
-              inputId={id("party")}
-              parties={editor.parties}
-              party={state.party}
-              placeholder="Search customer by name or phone..."
-              onChange={editor.chooseParty}
-            />
-          </div>
-          <div className={styles.field}>
-            <label htmlFor={id("date")}>Invoice Date</label>
-            <input
-              id={id("date")}
-              type="date"
-              value={state.header.date}
-              onChange={(event) => typeHeader("date", event.target.value)}
-            />
-          </div>
-        </div>
-        <PartyChips party={state.party} parties={editor.parties} fallbackStatus="Customer" />
-      </div>
+      <InvoiceHeaderCard
+        invoiceNo={state.header.invoiceNo}
+        date={state.header.date}
+        party={state.party}
+        parties={editor.parties}
+        partyLabel="Customer / Party"
+        partyPlaceholder="Search customer by name or phone..."
+        dateLabel="Invoice Date"
+        fallbackStatus="Customer"
+        onType={typeHeader}
+        onChooseParty={editor.chooseParty}
+        onFind={find}
+      />
 
       <div className={styles.card} role="group" aria-labelledby={id("entry")}>
         <h2 id={id("entry")}>Line Item Entry</h2>
         <div className={styles.entryRow}>
-          <div className={`${styles.field} ${styles.entryItem}`}>
-            <label htmlFor={id("item")}>Item / Code</label>
-            <PagedItemSelect
-              ref={itemSelect}
-              inputId={id("item")}
-              isClearable
-              styles={itemStyles}
-              placeholder="Select or search item..."
-              value={itemValue}
-              onChange={chooseItem}
-            />
-          </div>
+          <ItemCodeField ref={itemSelect} inputId={id("item")} value={itemValue} onChange={chooseItem} />
           <div className={styles.field}>
             <label htmlFor={id("plates")}>Plates</label>
             <input id={id("plates")} placeholder="Plates" autoComplete="off" {...entryField("plates")} />
@@ -236,18 +142,7 @@ export function SaleInvoiceEditor() {
               onKeyDown={onQuantityKey}
             />
           </div>
-          <div className={styles.field}>
-            <label htmlFor={id("amount")}>Amount</label>
-            <input
-              id={id("amount")}
-              readOnly
-              placeholder="0"
-              value={holdsValue(entry.amount) ? formatWholeFigure(entry.amount) : ""}
-            />
-          </div>
-          <button type="button" className={`${styles.primary} ${styles.addButton}`} onClick={addFromEntry}>
-            Add Item
-          </button>
+          <AmountAndAdd inputId={id("amount")} amount={entry.amount} onAdd={addFromEntry} />
         </div>
       </div>
 
@@ -261,99 +156,15 @@ export function SaleInvoiceEditor() {
         footer={footer}
       />
 
-      <div className={styles.lower}>
-        <div className={styles.card}>
-          <div className={styles.field}>
-            <label htmlFor={id("description")}>Description / Terms</label>
-            <textarea
-              id={id("description")}
-              rows={2}
-              placeholder="Add payment terms, order remarks or shipment details..."
-              value={state.header.description}
-              onChange={(event) => typeHeader("description", event.target.value)}
-            />
-          </div>
-          <EditorToolbar
-            ref={toolbar}
-            busy={editor.busy}
-            invoiceNo={state.header.invoiceNo}
-            gatepassLabel="Gatepass"
-            onSave={() => void editor.save()}
-            onNew={editor.newDraft}
-            onPrint={() => editor.openPreview("invoice")}
-            onGatepass={() => editor.openPreview("gatepass")}
-            onVoid={() => void editor.voidDocument()}
-          />
-        </div>
-        <div className={`${styles.card} ${styles.summary}`} aria-label="Summary" role="group">
-          <div className={styles.summaryColumn}>
-            <div className={styles.field}>
-              <label htmlFor={id("subtotal")}>Subtotal Amount</label>
-              <input id={id("subtotal")} readOnly value={formatWholeFigure(summary.subtotal)} />
-            </div>
-            <div className={styles.field}>
-              <label htmlFor={id("tax")}>Tax (0%)</label>
-              <input id={id("tax")} readOnly value="0" />
-            </div>
-            <div className={styles.field}>
-              <label htmlFor={id("previous")}>Previous Balance</label>
-              <input
-                id={id("previous")}
-                type="number"
-                value={state.header.prevBalance === "" ? 0 : state.header.prevBalance}
-                onChange={(event) => typeHeader("prevBalance", event.target.value)}
-              />
-            </div>
-            <div className={styles.field}>
-              <label htmlFor={id("net")}>Net Payable Amount</label>
-              <input id={id("net")} readOnly value={formatWholeFigure(summary.netPayable)} />
-            </div>
-          </div>
-          <div className={styles.summaryColumn}>
-            <div className={styles.field}>
-              <label htmlFor={id("bank")}>Bank Transfer</label>
-              <input
-                id={id("bank")}
-                type="number"
-                value={state.header.bank}
-                onChange={(event) => typeHeader("bank", event.target.value)}
-              />
-            </div>
-            <div className={styles.field}>
-              <label htmlFor={id("received")}>Cash Received</label>
-              <input
-                id={id("received")}
-                type="number"
-                value={state.header.received}
-                onChange={(event) => typeHeader("received", event.target.value)}
-              />
-            </div>
-            <p className={styles.remainder} data-settled={summary.settled ? "true" : "false"}>
-              <span>{summary.settled ? "Balance Settled" : "Remaining Due"}</span>
-              <span>{formatWholeFigure(summary.remainder)}</span>
-            </p>
-          </div>
-        </div>
-      </div>
+      <PricedInvoiceFooter editor={editor} texts={FOOTER_TEXTS} toolbar={toolbar} />
 
-      {editor.deleteIndex === null ? null : (
-        <DeleteConfirmation
-          question="Are you sure you want to remove this item from the invoice?"
-          onConfirm={() => editor.confirmDelete(editor.deleteIndex!)}
-          onCancel={editor.cancelDelete}
-        />
-      )}
-      <InvoicePreviewModal
-        isOpen={previewData !== null}
-        onClose={closePreview}
-        type="sale"
-        initialMode={editor.preview.mode}
-        data={previewData ?? EMPTY_PREVIEW}
+      <EditorOverlays
+        kind="sale"
+        editor={editor}
+        deleteQuestion="Are you sure you want to remove this item from the invoice?"
+        preview={previewData}
+        toolbar={toolbar}
       />
-      <LoadingOverlay show={editor.busy} />
-      {editor.notice === null ? null : (
-        <Toast key={editor.notice.serial} message={editor.notice.text} onClose={editor.closeNotice} />
-      )}
     </section>
   );
 }
@@ -363,14 +174,3 @@ const EMPTY_LINES = (
     No items on this invoice yet. Select an item in the builder above and click <strong>Add Item</strong>.
   </>
 );
-
-const EMPTY_PREVIEW = Object.freeze({
-  invoiceNo: "DRAFT",
-  date: "",
-  partyName: "",
-  partyPhone: "",
-  partyAddress: "",
-  description: "",
-  items: [],
-  totals: { subtotal: 0, netAmount: 0 },
-});

@@ -1,25 +1,15 @@
 /** Scrap Sale: spoiled batteries sold as scrap to a customer, with the sale's history above. */
-import { ChevronFirst, ChevronLast, ChevronLeft, ChevronRight } from "lucide-react";
 import { memo, useCallback, useId, useMemo, useReducer, useState, type Dispatch } from "react";
-import Select, { type GroupBase, type StylesConfig } from "react-select";
 import { useCompanyProfile } from "../../company/company-profile.js";
-import { WRITE_MARK } from "../../guards/write-buttons.js";
-import { selectStyles } from "../../kit/select-styles.js";
 import { Toast } from "../../kit/Toast.js";
-import { failureText } from "../items/item-requests.js";
 import editor from "../invoices/editor/InvoiceEditor.module.css";
 import { companyToday } from "../invoices/editor/useInvoiceEditor.js";
 import { DocumentHistory, SpoiledBatteryPicker } from "./SpoiledBatterySelector.js";
-import {
-  useDocumentNavigation,
-  useScrapCustomers,
-  useSpoiledDocumentRequests,
-  useSpoiledNames,
-} from "./spoiled-stock-requests.js";
+import { AccountField, DocumentNumberField } from "./SpoiledDocumentFields.js";
+import { SpoiledDocumentToolbar } from "./SpoiledDocumentToolbar.js";
+import { useScrapCustomers, useSpoiledNames } from "./spoiled-stock-requests.js";
 import {
   blankScrapSale,
-  navigationStart,
-  NOTHING_THERE,
   SALE_TYPE_CHOICES,
   scrapCancelQuestion,
   scrapSaleBody,
@@ -27,34 +17,22 @@ import {
   scrapSaleReducer,
   scrapSaleRefusal,
   scrapSaveQuestion,
-  type AdjacentDirection,
   type SaleType,
-  type ScrapCustomer,
   type ScrapLine,
   type ScrapSaleAction,
   type SpoiledRecord,
 } from "./spoiled-stock-rules.js";
 import styles from "./SpoiledStock.module.css";
+import { useSpoiledDocument, type SpoiledDocumentTexts } from "./useSpoiledDocument.js";
 
-const markedAsWrite = { [WRITE_MARK]: "" };
-
-const customerStyles = selectStyles as unknown as StylesConfig<
-  ScrapCustomer,
-  false,
-  GroupBase<ScrapCustomer>
->;
-
-const STEPS = [
-  { title: "First", icon: ChevronFirst, direction: "first" },
-  { title: "Previous", icon: ChevronLeft, direction: "previous" },
-  { title: "Next", icon: ChevronRight, direction: "next" },
-  { title: "Last", icon: ChevronLast, direction: "last" },
-] as const;
-
-interface ShownToast {
-  readonly text: string;
-  readonly serial: number;
-}
+const SCRAP_SALE_TEXTS: SpoiledDocumentTexts = {
+  loaded: "Scrap sale loaded",
+  notFound: "Scrap sale not found",
+  saved: "Scrap sale saved successfully",
+  saveFailed: "Failed to save scrap sale",
+  cancelled: "Scrap sale cancelled and reversed.",
+  cancelFailed: "Failed to cancel scrap sale.",
+};
 
 export function ScrapSale(_props: Readonly<Record<string, never>>) {
   const { timezone } = useCompanyProfile();
@@ -63,12 +41,8 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
     blankScrapSale(companyToday(timezone), "PER_ITEM"),
   );
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [toast, setToast] = useState<ShownToast | null>(null);
   const customers = useScrapCustomers();
   const names = useSpoiledNames();
-  const requests = useSpoiledDocumentRequests("/scrap-sales");
-  const adjacent = useDocumentNavigation("scrap-sale");
   const ids = {
     saleNo: useId(),
     customer: useId(),
@@ -77,75 +51,20 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
     notes: useId(),
     total: useId(),
   };
-
-  const say = useCallback(
-    (text: string) => setToast((shown) => ({ text, serial: (shown?.serial ?? 0) + 1 })),
-    [],
-  );
-  const closeToast = useCallback(() => setToast(null), []);
-
-  const run = async (work: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const load = (number: string) =>
-    run(async () => {
-      try {
-        const sale = await requests.read(`/scrap-sales/${encodeURIComponent(number)}`);
-        dispatch({ type: "loaded", sale, today: today(), customers, names });
-        say("Scrap sale loaded");
-      } catch (failure) {
-        say(failureText(failure, "Scrap sale not found"));
-      }
-    });
-
-  const navigate = (direction: AdjacentDirection) =>
-    run(async () => {
-      try {
-        const found = await adjacent(navigationStart(state.saleNo), direction);
-        if (found === null) say(NOTHING_THERE[direction]);
-        else await load(found);
-      } catch (failure) {
-        say(failureText(failure, "Invalid document navigation."));
-      }
-    });
-
-  const save = () => {
-    const refusal = scrapSaleRefusal(state);
-    if (refusal !== null) return say(refusal);
-    const question = scrapSaveQuestion(state);
-    if (question !== null && !window.confirm(question)) return;
-    void run(async () => {
-      try {
-        const saved = await requests.save({
-          path: state.saleNo.trim() === "" ? null : scrapSalePath(state),
-          body: scrapSaleBody(state),
-        });
-        dispatch({ type: "loaded", sale: saved.document, today: today(), customers, names });
-        say(saved.message ?? "Scrap sale saved successfully");
-      } catch (failure) {
-        say(failureText(failure, "Failed to save scrap sale"));
-      }
-    });
-  };
-
-  const cancel = () => {
-    if (state.saleNo.trim() === "" || !window.confirm(scrapCancelQuestion(state))) return;
-    void run(async () => {
-      try {
-        await requests.cancel(scrapSalePath(state));
-        dispatch({ type: "cleared", today: today() });
-        say("Scrap sale cancelled and reversed.");
-      } catch (failure) {
-        say(failureText(failure, "Failed to cancel scrap sale."));
-      }
-    });
-  };
+  const flow = useSpoiledDocument({
+    endpoint: "/scrap-sales",
+    kind: "scrap-sale",
+    texts: SCRAP_SALE_TEXTS,
+    number: state.saleNo,
+    refusal: () => scrapSaleRefusal(state),
+    saveQuestion: () => scrapSaveQuestion(state),
+    cancelQuestion: () => scrapCancelQuestion(state),
+    path: () => scrapSalePath(state),
+    body: () => scrapSaleBody(state),
+    onLoaded: (sale) => dispatch({ type: "loaded", sale, today: today(), customers, names }),
+    onCleared: () => dispatch({ type: "cleared", today: today() }),
+  });
+  const { busy, load } = flow;
 
   const addBatteries = (records: readonly SpoiledRecord[]) => {
     dispatch({ type: "add", records });
@@ -164,35 +83,22 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
       </div>
       <section className={editor.card} aria-label="Sale">
         <div className={styles.saleRow}>
-          <div className={editor.field}>
-            <label htmlFor={ids.saleNo}>Sale No</label>
-            <input
-              id={ids.saleNo}
-              value={state.saleNo}
-              placeholder="Enter sale number and press Enter"
-              onChange={(event) => dispatch({ type: "field", field: "saleNo", value: event.target.value })}
-              onKeyDown={(event) => {
-                if (event.key !== "Enter") return;
-                event.preventDefault();
-                if (state.saleNo.trim() !== "") void load(state.saleNo.trim());
-              }}
-            />
-          </div>
-          <div className={editor.field}>
-            <label htmlFor={ids.customer}>Customer</label>
-            <Select<ScrapCustomer, false>
-              inputId={ids.customer}
-              options={customers}
-              value={state.customer}
-              isClearable
-              isSearchable
-              placeholder="Search customer..."
-              styles={customerStyles}
-              getOptionLabel={(option) => option.name}
-              getOptionValue={(option) => option.id}
-              onChange={(chosen) => dispatch({ type: "customer", customer: chosen ?? null })}
-            />
-          </div>
+          <DocumentNumberField
+            id={ids.saleNo}
+            label="Sale No"
+            placeholder="Enter sale number and press Enter"
+            value={state.saleNo}
+            onChange={(value) => dispatch({ type: "field", field: "saleNo", value })}
+            onFind={(number) => void load(number)}
+          />
+          <AccountField
+            id={ids.customer}
+            label="Customer"
+            placeholder="Search customer..."
+            options={customers}
+            value={state.customer}
+            onChange={(chosen) => dispatch({ type: "customer", customer: chosen })}
+          />
           <div className={editor.field}>
             <label htmlFor={ids.date}>Sale Date</label>
             <input
@@ -268,56 +174,26 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
             onChange={(event) => dispatch({ type: "field", field: "total", value: event.target.value })}
           />
         </div>
-        <div className={editor.toolbar}>
-          {STEPS.map((step) => (
-            <button
-              key={step.title}
-              type="button"
-              className={editor.iconButton}
-              title={step.title}
-              aria-label={step.title}
-              disabled={busy}
-              onClick={() => void navigate(step.direction)}
-            >
-              <step.icon size={16} aria-hidden="true" />
-            </button>
-          ))}
-          <button type="button" className={editor.primary} disabled={busy} onClick={save} {...markedAsWrite}>
-            Save Sale
-          </button>
-          <button
-            type="button"
-            className={editor.secondary}
-            disabled={busy || !hasNumber}
-            onClick={save}
-            {...markedAsWrite}
-          >
-            Update Sale
-          </button>
-          <button
-            type="button"
-            className={editor.danger}
-            disabled={busy || !hasNumber}
-            onClick={cancel}
-            {...markedAsWrite}
-          >
-            Cancel
-          </button>
-          <button
-            type="button"
-            className={editor.secondary}
-            disabled={busy}
-            onClick={() => dispatch({ type: "cleared", today: today() })}
-          >
-            New
-          </button>
-        </div>
+        <SpoiledDocumentToolbar
+          noun="Sale"
+          busy={busy}
+          hasNumber={hasNumber}
+          onStep={(direction) => void flow.navigate(direction)}
+          onSave={flow.save}
+          onCancel={flow.cancel}
+          onNew={() => dispatch({ type: "cleared", today: today() })}
+        />
       </section>
       {pickerOpen ? (
         <SpoiledBatteryPicker takenIds={takenIds} onAdd={addBatteries} onClose={() => setPickerOpen(false)} />
       ) : null}
-      {toast === null ? null : (
-        <Toast key={toast.serial} message={toast.text} durationMs={2000} onClose={closeToast} />
+      {flow.notice === null ? null : (
+        <Toast
+          key={flow.notice.serial}
+          message={flow.notice.text}
+          durationMs={2000}
+          onClose={flow.closeNotice}
+        />
       )}
     </div>
   );

@@ -1,10 +1,8 @@
 /** The spoiled-stock document screens' shared pieces: the spoiled battery picker and the document history. */
 import { useId, useState } from "react";
-import Select, { type GroupBase, type StylesConfig } from "react-select";
 import { FormDialog } from "../../kit/FormDialog.js";
 import { LoadingOverlay } from "../../kit/LoadingOverlay.js";
 import { failureMessage } from "../../kit/ReadState.js";
-import { selectStyles } from "../../kit/select-styles.js";
 import { toText } from "../../kit/values.js";
 import { useDebouncedValue } from "../../lists/useDebouncedValue.js";
 import { usePagedList } from "../../lists/usePagedList.js";
@@ -25,9 +23,8 @@ import {
   type HistoryRow,
   type SpoiledRecord,
 } from "./spoiled-stock-rules.js";
+import { ChoiceSelect } from "./ChoiceSelect.js";
 import styles from "./SpoiledStock.module.css";
-
-const brandStyles = selectStyles as unknown as StylesConfig<BrandChoice, false, GroupBase<BrandChoice>>;
 
 const NOTHING_TAKEN: ReadonlySet<string> = new Set();
 
@@ -72,16 +69,13 @@ export function SpoiledBatteryPicker({
     >
       <div className={styles.filters}>
         <div>
-          <Select<BrandChoice, false>
+          <ChoiceSelect
             inputId={brandInput}
             aria-label="Brand"
             options={brands}
             value={brand}
-            isClearable
-            isSearchable
             placeholder="Select Brand"
-            styles={brandStyles}
-            onChange={(chosen) => setBrand(chosen ?? null)}
+            onChange={setBrand}
           />
         </div>
         <input

@@ -98,10 +98,59 @@ export const SALE_TYPE_CHOICES: readonly { readonly value: SaleType; readonly la
   { value: "PER_ITEM", label: "Per Item" },
 ];
 
-export interface ScrapLine {
+/** A spoiled battery on a document's line, as the screen names it. */
+export interface SpoiledLine {
   readonly spoiled_item_id: string;
   readonly battery_code: string;
   readonly item_name: string;
+}
+
+/** A picked battery as a new line names it. */
+export const spoiledLineOf = (record: SpoiledRecord): SpoiledLine => ({
+  spoiled_item_id: record.id,
+  battery_code: batteryCodeOf(record),
+  item_name: itemNameOf(record),
+});
+
+/** A stored document's lines. */
+export const storedLines = (document: Readonly<Record<string, unknown>>): Record<string, unknown>[] =>
+  Array.isArray(document.items) ? (document.items as Record<string, unknown>[]) : [];
+
+/**
+ * A stored line's battery, named from the names read; a battery added since they were read keeps the
+ * names its line had on screen.
+ */
+export function storedSpoiledLine(
+  line: Readonly<Record<string, unknown>>,
+  names: SpoiledNames,
+  shownLines: readonly SpoiledLine[],
+): SpoiledLine {
+  const id = toText(line.spoiled_item_id);
+  const shown = shownLines.find((earlier) => earlier.spoiled_item_id === id);
+  const named = names.get(id);
+  return {
+    spoiled_item_id: id,
+    battery_code: named?.batteryCode ?? shown?.battery_code ?? "",
+    item_name: named?.itemName ?? shown?.item_name ?? "",
+  };
+}
+
+/** A line as the host takes it: one battery, by its spoiled record. */
+export const sentSpoiledLine = (line: SpoiledLine) => ({
+  spoiled_item_id: line.spoiled_item_id,
+  quantity: 1,
+  battery_code: line.battery_code,
+});
+
+/** The adapter path an update or a cancel goes to: the loaded document's id, else the typed number. */
+export const storedDocumentPath = (endpoint: string, internalId: string | null, number: string) =>
+  `${endpoint}/${encodeURIComponent(internalId ?? number.trim())}`;
+
+/** A save overwrites another document: a typed number never loaded. */
+export const overwritesTypedNumber = (internalId: string | null, number: string) =>
+  internalId === null && number.trim() !== "";
+
+export interface ScrapLine extends SpoiledLine {
   readonly weight_kg: string;
   readonly sale_price: string;
 }
@@ -148,9 +197,7 @@ export type SpoiledNames = ReadonlyMap<string, { readonly batteryCode: string; r
 export function lineFromRecord(record: SpoiledRecord): ScrapLine {
   const weight = record.item?.scrap_weight;
   return {
-    spoiled_item_id: record.id,
-    battery_code: batteryCodeOf(record),
-    item_name: itemNameOf(record),
+    ...spoiledLineOf(record),
     weight_kg: weight === null || weight === undefined ? "" : toText(weight),
     sale_price: "0",
   };
@@ -214,7 +261,6 @@ export function scrapSaleReducer(state: ScrapSaleState, action: ScrapSaleAction)
     case "loaded": {
       const { sale } = action;
       const accountId = toText(sale.account_id);
-      const items = Array.isArray(sale.items) ? (sale.items as Record<string, unknown>[]) : [];
       return withLines(
         {
           ...state,
@@ -225,19 +271,11 @@ export function scrapSaleReducer(state: ScrapSaleState, action: ScrapSaleAction)
           notes: toText(sale.notes),
           customer: action.customers.find((customer) => customer.id === accountId) ?? null,
         },
-        items.map((line) => {
-          const id = toText(line.spoiled_item_id);
-          // A battery added since the names were read keeps the names its line had on screen.
-          const shown = state.lines.find((earlier) => earlier.spoiled_item_id === id);
-          const named = action.names.get(id);
-          return {
-            spoiled_item_id: id,
-            battery_code: named?.batteryCode ?? shown?.battery_code ?? "",
-            item_name: named?.itemName ?? shown?.item_name ?? "",
-            weight_kg: figureText(line.weight_kg),
-            sale_price: figureText(line.sale_price),
-          };
-        }),
+        storedLines(sale).map((line) => ({
+          ...storedSpoiledLine(line, action.names, state.lines),
+          weight_kg: figureText(line.weight_kg),
+          sale_price: figureText(line.sale_price),
+        })),
       );
     }
     case "cleared":
@@ -268,9 +306,7 @@ export function scrapSaleBody(state: ScrapSaleState): Record<string, unknown> {
     total_amount: Number(state.total.trim()),
     notes: state.notes,
     items: state.lines.map((line) => ({
-      spoiled_item_id: line.spoiled_item_id,
-      quantity: 1,
-      battery_code: line.battery_code,
+      ...sentSpoiledLine(line),
       weight_kg: sentFigure(line.weight_kg),
       sale_price: sentFigure(line.sale_price),
     })),
@@ -279,11 +315,11 @@ export function scrapSaleBody(state: ScrapSaleState): Record<string, unknown> {
 
 /** The adapter path an update or a cancel goes to: the loaded sale's id, else the typed number. */
 export const scrapSalePath = (state: ScrapSaleState) =>
-  `/scrap-sales/${encodeURIComponent(state.internalId ?? state.saleNo.trim())}`;
+  storedDocumentPath("/scrap-sales", state.internalId, state.saleNo);
 
 /** The question a save asks first: only for a typed number never loaded, whose sale it overwrites. */
 export function scrapSaveQuestion(state: ScrapSaleState): string | null {
-  if (state.internalId !== null || state.saleNo.trim() === "") return null;
+  if (!overwritesTypedNumber(state.internalId, state.saleNo)) return null;
   return `Replace scrap sale #${state.saleNo.trim()} with this sale? Its customer, date and lines will be overwritten.`;
 }
 

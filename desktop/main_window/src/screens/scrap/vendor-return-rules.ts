@@ -1,12 +1,16 @@
 /** The vendor claim return screen's state: a party, a date, notes and the batteries going back. */
 import { toText } from "../../kit/values.js";
-import { batteryCodeOf, itemNameOf, type SpoiledNames, type SpoiledRecord } from "./spoiled-stock-rules.js";
-
-export interface ReturnLine {
-  readonly spoiled_item_id: string;
-  readonly battery_code: string;
-  readonly item_name: string;
-}
+import {
+  overwritesTypedNumber,
+  sentSpoiledLine,
+  spoiledLineOf,
+  storedDocumentPath,
+  storedLines,
+  storedSpoiledLine,
+  type SpoiledLine,
+  type SpoiledNames,
+  type SpoiledRecord,
+} from "./spoiled-stock-rules.js";
 
 export interface ReturnParty {
   readonly id: string;
@@ -19,7 +23,7 @@ export interface VendorReturnState {
   readonly party: ReturnParty | null;
   readonly returnDate: string;
   readonly notes: string;
-  readonly lines: readonly ReturnLine[];
+  readonly lines: readonly SpoiledLine[];
 }
 
 export function blankVendorReturn(today: string): VendorReturnState {
@@ -48,39 +52,19 @@ export function vendorReturnReducer(state: VendorReturnState, action: VendorRetu
       // The batteries were picked for the party before: another party starts an empty list.
       return { ...state, party: action.party, lines: [] };
     case "add":
-      return {
-        ...state,
-        lines: [
-          ...state.lines,
-          ...action.records.map((record) => ({
-            spoiled_item_id: record.id,
-            battery_code: batteryCodeOf(record),
-            item_name: itemNameOf(record),
-          })),
-        ],
-      };
+      return { ...state, lines: [...state.lines, ...action.records.map(spoiledLineOf)] };
     case "remove":
       return { ...state, lines: state.lines.filter((_line, index) => index !== action.index) };
     case "loaded": {
       const { document } = action;
       const accountId = toText(document.account_id);
-      const items = Array.isArray(document.items) ? (document.items as Record<string, unknown>[]) : [];
       return {
         internalId: toText(document.internal_id),
         returnNo: toText(document.id),
         returnDate: toText(document.return_date) === "" ? action.today : toText(document.return_date),
         notes: toText(document.notes),
         party: action.parties.find((party) => party.id === accountId) ?? null,
-        lines: items.map((line) => {
-          const id = toText(line.spoiled_item_id);
-          const shown = state.lines.find((earlier) => earlier.spoiled_item_id === id);
-          const named = action.names.get(id);
-          return {
-            spoiled_item_id: id,
-            battery_code: named?.batteryCode ?? shown?.battery_code ?? "",
-            item_name: named?.itemName ?? shown?.item_name ?? "",
-          };
-        }),
+        lines: storedLines(document).map((line) => storedSpoiledLine(line, action.names, state.lines)),
       };
     }
     case "cleared":
@@ -97,19 +81,15 @@ export function vendorReturnBody(state: VendorReturnState): Record<string, unkno
     account_id: state.party?.id ?? "",
     return_date: state.returnDate,
     notes: state.notes,
-    items: state.lines.map((line) => ({
-      spoiled_item_id: line.spoiled_item_id,
-      quantity: 1,
-      battery_code: line.battery_code,
-    })),
+    items: state.lines.map(sentSpoiledLine),
   };
 }
 
 export const vendorReturnPath = (state: VendorReturnState) =>
-  `/vendor-claim-returns/${encodeURIComponent(state.internalId ?? state.returnNo.trim())}`;
+  storedDocumentPath("/vendor-claim-returns", state.internalId, state.returnNo);
 
 export function vendorSaveQuestion(state: VendorReturnState): string | null {
-  if (state.internalId !== null || state.returnNo.trim() === "") return null;
+  if (!overwritesTypedNumber(state.internalId, state.returnNo)) return null;
   return `Replace vendor return #${state.returnNo.trim()} with this return? Its party, date and lines will be overwritten.`;
 }
 

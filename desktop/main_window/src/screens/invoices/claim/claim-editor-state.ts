@@ -5,7 +5,14 @@
  * claim with its settlements, the totals and the print data.
  */
 import type { PreviewDocument } from "../preview/preview-document.js";
-import { holdsValue, numberOf, whole, type EditorNotice, type EditorParty } from "../editor/editor-core.js";
+import {
+  holdsValue,
+  numberOf,
+  textOf,
+  whole,
+  type EditorNotice,
+  type EditorParty,
+} from "../editor/editor-core.js";
 import type { ClaimResolution, SettlementLine } from "./claim-save-coordinator.js";
 
 export type ReturnType = "pending" | "item_replacement" | "refund" | "mixed";
@@ -136,8 +143,6 @@ export function initialClaimState(today: string): ClaimEditorState {
   };
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
-
 /** A whole number of at least 1, as typed. */
 const wholeAboveZero = (value: string) => {
   const number = Number(value);
@@ -249,17 +254,17 @@ export function claimEditorReducer(state: ClaimEditorState, action: ClaimAction)
       }
       const entry = {
         ...state.entry,
-        submitted_item_id: text(action.item.id),
-        submitted_item_name: text(action.item.name),
-        plates: text(action.item.plates),
+        submitted_item_id: textOf(action.item.id),
+        submitted_item_name: textOf(action.item.name),
+        plates: textOf(action.item.plates),
       };
       return withNotice(changedEntry(state, entry, action.keepError), CLAIM_TEXTS.submittedChosen);
     }
     case "chooseIssued": {
       const entry = {
         ...state.entry,
-        issued_item_id: text(action.item?.id),
-        issued_item_name: text(action.item?.name),
+        issued_item_id: textOf(action.item?.id),
+        issued_item_name: textOf(action.item?.name),
       };
       const changed = changedEntry(state, entry, action.keepError);
       return action.item === null ? changed : withNotice(changed, CLAIM_TEXTS.issuedChosen);
@@ -387,14 +392,14 @@ export function takeClaim(
   parties: readonly EditorParty[],
   items: readonly PickedItem[],
 ): TakenClaim {
-  const date = text(claim.date);
+  const date = textOf(claim.date);
   const itemName = (id: unknown) => {
-    const found = items.find((item) => text(item.id) === text(id) && text(id) !== "");
-    return found === undefined ? undefined : text(found.name);
+    const found = items.find((item) => textOf(item.id) === textOf(id) && textOf(id) !== "");
+    return found === undefined ? undefined : textOf(found.name);
   };
   const storedLines = Array.isArray(claim.items) ? (claim.items as Record<string, unknown>[]) : [];
   const lines = storedLines.map((stored): ClaimLine => {
-    const row = rows.find((candidate) => text(candidate.id) === text(stored.id));
+    const row = rows.find((candidate) => textOf(candidate.id) === textOf(stored.id));
     const components = componentsOf(row);
     const replacements = components.filter((component) => component.kind === "replacement");
     const refund = components.find((component) => component.kind === "refund");
@@ -402,19 +407,19 @@ export function takeClaim(
     const quantity = stored.sub_quantity;
     return {
       ...blankLine(date),
-      submitted_item_id: text(stored.submitted_item_id),
+      submitted_item_id: textOf(stored.submitted_item_id),
       submitted_item_name:
         itemName(stored.submitted_item_id) ??
-        (holdsValue(stored.submitted_item_name) ? text(stored.submitted_item_name) : "Battery"),
-      battery_code: text(stored.battery_code),
-      defect: text(stored.defect),
-      plates: text(submitted?.plates),
+        (holdsValue(stored.submitted_item_name) ? textOf(stored.submitted_item_name) : "Battery"),
+      battery_code: textOf(stored.battery_code),
+      defect: textOf(stored.defect),
+      plates: textOf(submitted?.plates),
       return_type: SETTLED.has(stored.return_type) ? (stored.return_type as ReturnType) : "pending",
-      issued_item_id: text(stored.issued_item_id),
+      issued_item_id: textOf(stored.issued_item_id),
       issued_item_name:
         itemName(stored.issued_item_id) ??
         (replacements[0] !== undefined && holdsValue(replacements[0].itemName)
-          ? text(replacements[0].itemName)
+          ? textOf(replacements[0].itemName)
           : "-"),
       price: String(whole(stored.price)),
       amount: String(row === undefined ? numberOf(stored.amount) : numberOf(row.actualRefundMinor) / 100),
@@ -423,25 +428,25 @@ export function takeClaim(
           ? replacements.reduce((sum, component) => sum + numberOf(component.quantity), 0)
           : whole(stored.issue_quantity),
       ),
-      payment_account_id: text(refund?.account_id),
-      issue_paid_date: holdsValue(row?.issueDate) ? text(row!.issueDate) : date,
+      payment_account_id: textOf(refund?.account_id),
+      issue_paid_date: holdsValue(row?.issueDate) ? textOf(row!.issueDate) : date,
       submit_date: date,
       sub_quantity: String(holdsValue(quantity) ? whole(quantity) : 1),
       status: "claim",
     };
   });
-  const accountId = text(claim.account_id);
+  const accountId = textOf(claim.account_id);
   const listed = parties.find((party) => party.id === accountId && accountId !== "");
   const account = claim.account as EditorParty | undefined;
   const version = Number(claim.version);
   return {
-    invoiceNo: text(claim.invoice_no ?? claim.id),
+    invoiceNo: textOf(claim.invoice_no ?? claim.id),
     date,
-    description: text(claim.description),
+    description: textOf(claim.description),
     party:
       listed ??
-      (account === undefined ? null : { ...account, id: text(account.id), name: text(account.name) }),
-    claimId: text(claim.internal_id),
+      (account === undefined ? null : { ...account, id: textOf(account.id), name: textOf(account.name) }),
+    claimId: textOf(claim.internal_id),
     version: Number.isInteger(version) ? version : null,
     locked: storedLines.some((stored) => numberOf(stored.issue_quantity) > 0),
     lines,

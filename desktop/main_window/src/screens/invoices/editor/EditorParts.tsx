@@ -1,4 +1,4 @@
-/** The pieces every invoice editor draws alike: title row, party select and chips, line table, toolbar, delete confirmation. */
+/** The pieces every invoice editor draws alike: title row, party select and chips, line table, notes, toolbar, delete confirmation. */
 import { ChevronFirst, ChevronLast, ChevronLeft, ChevronRight, Pencil, Trash2 } from "lucide-react";
 import { memo, useEffect, useId, useRef, type ReactNode, type Ref } from "react";
 import Select, { type GroupBase, type StylesConfig } from "react-select";
@@ -372,5 +372,29 @@ export function DeleteConfirmation({ question, onConfirm, onCancel }: DeleteConf
         </button>
       </div>
     </dialog>
+  );
+}
+
+export interface NotesFieldProps {
+  readonly label: string;
+  readonly placeholder: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+}
+
+/** The document's free text, above the toolbar. */
+export function NotesField({ label, placeholder, value, onChange }: NotesFieldProps) {
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <label htmlFor={id}>{label}</label>
+      <textarea
+        id={id}
+        rows={2}
+        placeholder={placeholder}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </div>
   );
 }

@@ -21,6 +21,11 @@ export function whole(value: unknown): number {
   return Math.round(numberOf(value)) + 0;
 }
 
+/** A value as text: absent reads as empty. */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
 /** A field holds a value: neither absent nor empty text. */
 export function holdsValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
@@ -192,8 +197,6 @@ export function initialEditorState<Line extends EditorLineBase>(
   };
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
-
 function withNotice<Line extends EditorLineBase>(
   state: EditorState<Line>,
   message: string,
@@ -204,14 +207,14 @@ function withNotice<Line extends EditorLineBase>(
 /** A document's account as the editor's party, with the balance the party list holds for it. */
 function partyOf(document: StoredDocument, parties: readonly EditorParty[]): EditorParty | null {
   const account = document.account as EditorParty | undefined;
-  const id = text(account?.id ?? document.account_id);
+  const id = textOf(account?.id ?? document.account_id);
   if (id === "") return null;
   const listed = parties.find((party) => party.id === id);
   return {
     ...(listed ?? {}),
     ...(account ?? {}),
     id,
-    name: text(account?.name ?? listed?.name),
+    name: textOf(account?.name ?? listed?.name),
     current_balance: listed?.current_balance ?? account?.current_balance ?? 0,
   };
 }
@@ -280,13 +283,13 @@ export function invoiceEditorReducer<Line extends EditorLineBase>(rules: Invoice
         );
       case "documentTaken": {
         const { document, after } = action;
-        const documentNo = text(document.document_no ?? document.invoice_no ?? document.id);
+        const documentNo = textOf(document.document_no ?? document.invoice_no ?? document.id);
         const header: InvoiceHeaderDraft =
           after === "load"
-            ? { ...emptyHeader(text(document.date)), invoiceNo: documentNo }
+            ? { ...emptyHeader(textOf(document.date)), invoiceNo: documentNo }
             : {
                 invoiceNo: documentNo,
-                date: text(document.date),
+                date: textOf(document.date),
                 prevBalance: whole(state.header.prevBalance),
                 bank: whole(state.header.bank),
                 received: whole(state.header.received),
@@ -295,7 +298,7 @@ export function invoiceEditorReducer<Line extends EditorLineBase>(rules: Invoice
         return withNotice(
           {
             ...state,
-            documentId: text(document.internal_id),
+            documentId: textOf(document.internal_id),
             header,
             party: partyOf(document, action.parties),
             lines: storedLines(document).map((line) => rules.lineFromStored(line, after)),
@@ -310,7 +313,7 @@ export function invoiceEditorReducer<Line extends EditorLineBase>(rules: Invoice
           ...state,
           header: {
             ...state.header,
-            invoiceNo: text(
+            invoiceNo: textOf(
               action.document.document_no ?? action.document.invoice_no ?? state.header.invoiceNo,
             ),
           },

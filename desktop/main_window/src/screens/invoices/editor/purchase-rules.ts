@@ -7,6 +7,7 @@ import { computeSalePrice } from "../../../workspace/sale-price.js";
 import {
   holdsValue,
   numberOf,
+  textOf,
   whole,
   type CatalogItem,
   type EditorLineBase,
@@ -14,6 +15,7 @@ import {
   type InvoiceEditorRules,
   type StoredLine,
 } from "./editor-core.js";
+import { itemOfCatalog, itemOfStored, previewHeading, recordOf, wholeWhenHeld } from "./priced-lines.js";
 
 export interface PurchaseLineDraft extends EditorLineBase {
   /** Present only on lines of a stored invoice. */
@@ -43,15 +45,11 @@ const EMPTY_PURCHASE_LINE: PurchaseLineDraft = Object.freeze({
   retail_price: "",
 });
 
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
-const record = (value: unknown): Readonly<Record<string, unknown>> =>
-  typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
-
 /** A stored value, else the item's own, else empty; never rounded. */
 const storedOr = (value: unknown, fallback: unknown): FieldValue => {
   const chosen = holdsValue(value) ? value : fallback;
   if (typeof chosen === "number") return chosen;
-  return text(chosen);
+  return textOf(chosen);
 };
 
 /** A worked-out 0 is no cost; typed text, also "0", is one. */
@@ -68,24 +66,17 @@ function typedCost(value: string): FieldValue {
   return Number.isFinite(number) ? number : "";
 }
 
-/** A field sent only when it holds a value, rounded to a whole number. */
-function wholeWhenHeld(field: string, value: unknown): Record<string, number> {
-  return holdsValue(value) ? { [field]: whole(value) } : {};
-}
-
 /**
  * A stored line as the editor holds it, after a load and after a save alike: the stored values with
  * their decimals and plates, each falling back to the item's own.
  */
 function lineFromStored(stored: StoredLine): PurchaseLineDraft {
-  const item = record(stored.item);
-  const price = record(item.price);
+  const item = recordOf(stored.item);
+  const price = recordOf(item.price);
   return {
-    item_id: text(stored.item_id ?? item.id),
-    item_code: text(stored.item_code ?? item.code),
-    item_name: text(stored.item_name ?? item.name),
+    ...itemOfStored(stored),
     plates: storedOr(stored.plates, ""),
-    percentage: storedOr(stored.percentage, record(item.brand).discount),
+    percentage: storedOr(stored.percentage, recordOf(item.brand).discount),
     quantity: storedOr(stored.quantity, ""),
     pur_price: storedOr(stored.pur_price, price.purchase_price),
     item_price: storedOr(stored.item_price, ""),
@@ -117,9 +108,9 @@ export const PURCHASE_EDITOR_RULES: InvoiceEditorRules<PurchaseLineDraft> = {
   },
   emptyLine: () => EMPTY_PURCHASE_LINE,
   lineFromItem(item: CatalogItem, taxRate) {
-    const price = record(item.price);
+    const price = recordOf(item.price);
     const retail = numberOf(price.retail_price);
-    const discount = numberOf(record(item.brand).discount);
+    const discount = numberOf(recordOf(item.brand).discount);
     const latest = whole(price.purchase_price);
     const cost = latest === 0 ? computeSalePrice(retail, discount, taxRate) : latest;
     const unitWeight = numberOf(item.weight);
@@ -127,9 +118,7 @@ export const PURCHASE_EDITOR_RULES: InvoiceEditorRules<PurchaseLineDraft> = {
       unitWeight,
       line: {
         ...EMPTY_PURCHASE_LINE,
-        item_id: text(item.id),
-        item_code: text(item.code),
-        item_name: text(item.name),
+        ...itemOfCatalog(item),
         percentage: discount,
         quantity: 1,
         pur_price: cost,
@@ -180,12 +169,7 @@ export const PURCHASE_EDITOR_RULES: InvoiceEditorRules<PurchaseLineDraft> = {
   },
   lineWeight: (line) => line.weight,
   previewDocument: (state, totals, summary) => ({
-    invoiceNo: state.header.invoiceNo === "" ? "DRAFT" : state.header.invoiceNo,
-    date: state.header.date,
-    partyName: state.party?.name || "Supplier / Vendor",
-    partyPhone: text(state.party?.phone),
-    partyAddress: text(state.party?.shop_address),
-    description: state.header.description,
+    ...previewHeading(state, "Supplier / Vendor"),
     items: state.lines.map((line, index) => ({
       id: line.item_id === "" ? index : line.item_id,
       code: line.item_code,

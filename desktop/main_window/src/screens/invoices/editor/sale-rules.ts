@@ -6,6 +6,7 @@ import { computeSalePrice } from "../../../workspace/sale-price.js";
 import {
   holdsValue,
   numberOf,
+  textOf,
   whole,
   type CatalogItem,
   type EditorLineBase,
@@ -13,6 +14,7 @@ import {
   type InvoiceEditorRules,
   type StoredLine,
 } from "./editor-core.js";
+import { itemOfCatalog, itemOfStored, previewHeading, recordOf, wholeWhenHeld } from "./priced-lines.js";
 
 export interface SaleLineDraft extends EditorLineBase {
   readonly plates: FieldValue;
@@ -22,8 +24,6 @@ export interface SaleLineDraft extends EditorLineBase {
   /** A number when worked out, text when typed: a worked-out 0 is no price, a typed 0 is one. */
   readonly sale_price: FieldValue;
 }
-
-export type SaleLineField = keyof SaleLineDraft & string;
 
 const EMPTY_SALE_LINE: SaleLineDraft = Object.freeze({
   item_id: "",
@@ -38,21 +38,15 @@ const EMPTY_SALE_LINE: SaleLineDraft = Object.freeze({
   amount: "",
 });
 
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
-const record = (value: unknown): Readonly<Record<string, unknown>> =>
-  typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
-
 /** The line's fields that price it again when they change. */
 const PRICING_FIELDS: ReadonlySet<string> = new Set(["percentage", "retail_price", "quantity"]);
 
 function lineFromStored(stored: StoredLine): SaleLineDraft {
-  const item = record(stored.item);
+  const item = recordOf(stored.item);
   const weight = holdsValue(stored.weight) ? stored.weight : item.weight;
   return {
-    item_id: text(stored.item_id ?? item.id),
-    item_code: text(stored.item_code ?? item.code),
-    item_name: text(stored.item_name ?? item.name),
-    plates: holdsValue(stored.plates) ? text(stored.plates) : text(item.plates),
+    ...itemOfStored(stored),
+    plates: holdsValue(stored.plates) ? textOf(stored.plates) : textOf(item.plates),
     percentage: numberOf(stored.percentage),
     quantity: whole(stored.quantity),
     weight: whole(weight),
@@ -60,11 +54,6 @@ function lineFromStored(stored: StoredLine): SaleLineDraft {
     sale_price: whole(stored.item_price),
     amount: whole(stored.amount),
   };
-}
-
-/** A field sent only when it holds a value, rounded to a whole number. */
-function wholeWhenHeld(field: string, value: unknown): Record<string, number> {
-  return holdsValue(value) ? { [field]: whole(value) } : {};
 }
 
 export const SALE_EDITOR_RULES: InvoiceEditorRules<SaleLineDraft> = {
@@ -89,18 +78,16 @@ export const SALE_EDITOR_RULES: InvoiceEditorRules<SaleLineDraft> = {
   },
   emptyLine: () => EMPTY_SALE_LINE,
   lineFromItem(item: CatalogItem, taxRate) {
-    const price = record(item.price);
+    const price = recordOf(item.price);
     const retail = numberOf(price.retail_price);
-    const discount = numberOf(record(item.brand).discount);
+    const discount = numberOf(recordOf(item.brand).discount);
     const unitWeight = numberOf(item.weight);
     const salePrice = computeSalePrice(retail, discount, taxRate);
     return {
       unitWeight,
       line: {
-        item_id: text(item.id),
-        item_code: text(item.code),
-        item_name: text(item.name),
-        plates: text(item.plates),
+        ...itemOfCatalog(item),
+        plates: textOf(item.plates),
         quantity: 1,
         weight: whole(unitWeight),
         retail_price: whole(retail),
@@ -141,12 +128,7 @@ export const SALE_EDITOR_RULES: InvoiceEditorRules<SaleLineDraft> = {
   },
   lineWeight: (line) => line.weight,
   previewDocument: (state, totals, summary) => ({
-    invoiceNo: state.header.invoiceNo === "" ? "DRAFT" : state.header.invoiceNo,
-    date: state.header.date,
-    partyName: state.party?.name || "Counter Sale / Walk-in Customer",
-    partyPhone: text(state.party?.phone),
-    partyAddress: text(state.party?.shop_address),
-    description: state.header.description,
+    ...previewHeading(state, "Counter Sale / Walk-in Customer"),
     items: state.lines.map((line, index) => ({
       id: line.item_id === "" ? index : line.item_id,
       code: line.item_code,

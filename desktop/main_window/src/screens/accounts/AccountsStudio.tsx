@@ -9,7 +9,7 @@ import { SearchBox } from "../../kit/SearchBox.js";
 import { Toast } from "../../kit/Toast.js";
 import { toText } from "../../kit/values.js";
 import { failureText } from "../items/item-requests.js";
-import styles from "../parties/Studio.module.css";
+import styles from "../studio/Studio.module.css";
 import { AccountProfileForm } from "./AccountProfileForm.js";
 import { LedgerRows } from "./LedgerRows.js";
 import {

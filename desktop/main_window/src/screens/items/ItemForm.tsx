@@ -26,7 +26,7 @@ import {
   type ScreenItem,
 } from "./item-rules.js";
 import { failureText, useItemOptions, useItemTransactions } from "./item-requests.js";
-import styles from "./ItemForm.module.css";
+import styles from "../studio/Studio.module.css";
 
 /** Money as this studio shows it: "Rs " and the amount with "," grouping and two decimals. */
 const money = (rupees: unknown) => formatRupees(Math.round(toNumber(rupees) * 100));

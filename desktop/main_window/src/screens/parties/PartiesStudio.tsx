@@ -27,7 +27,7 @@ import {
   partyMoney,
   SIDE_TEXT,
 } from "./party-rules.js";
-import styles from "./Studio.module.css";
+import styles from "../studio/Studio.module.css";
 
 const PILL = { receivable: styles.receivable, payable: styles.payable, zero: styles.zero } as const;
 const TEXT = {

@@ -11,7 +11,7 @@ import { toText } from "../../kit/values.js";
 import { failureText } from "../items/item-requests.js";
 import styles from "../studio/Studio.module.css";
 import { AccountProfileForm } from "./AccountProfileForm.js";
-import { LedgerRows } from "./LedgerRows.js";
+import { LedgerHead, LedgerRows } from "./LedgerRows.js";
 import {
   useAccount,
   useAccountLedger,
@@ -652,16 +652,7 @@ function LedgerView({
           data-ledger-of={account.id}
         >
           <table className={styles.table}>
-            <thead>
-              <tr>
-                <th>Date</th>
-                <th>Type</th>
-                <th>Description</th>
-                <th>Debit (PKR)</th>
-                <th>Credit (PKR)</th>
-                <th>Balance (PKR)</th>
-              </tr>
-            </thead>
+            <LedgerHead />
             <LedgerRows
               rows={rows}
               columns={6}

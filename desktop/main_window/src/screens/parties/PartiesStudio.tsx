@@ -10,7 +10,7 @@ import { SearchBox } from "../../kit/SearchBox.js";
 import { toText } from "../../kit/values.js";
 import { ledgerTypeLabel, type ScreenAccount } from "../accounts/account-rules.js";
 import { useAccountLedger, useAccountList, useArchiveAccount } from "../accounts/account-requests.js";
-import { LedgerRows } from "../accounts/LedgerRows.js";
+import { LedgerHead, LedgerRows } from "../accounts/LedgerRows.js";
 import { failureText } from "../items/item-requests.js";
 import { PartyFormDialog } from "./PartyFormDialog.js";
 import {
@@ -304,16 +304,7 @@ export function PartiesStudio() {
                 tabIndex={0}
               >
                 <table className={styles.table}>
-                  <thead>
-                    <tr>
-                      <th>Date</th>
-                      <th>Type</th>
-                      <th>Description</th>
-                      <th>Debit (PKR)</th>
-                      <th>Credit (PKR)</th>
-                      <th>Balance (PKR)</th>
-                    </tr>
-                  </thead>
+                  <LedgerHead />
                   {(ledger.isPending && !ledger.isError) || shownLines.length === 0 ? (
                     <tbody>
                       <tr>

@@ -9,6 +9,7 @@ import { SearchBox } from "../../kit/SearchBox.js";
 import { Toast } from "../../kit/Toast.js";
 import { toText } from "../../kit/values.js";
 import { failureText } from "../items/item-requests.js";
+import { StudioListHead } from "../studio/StudioList.js";
 import styles from "../studio/Studio.module.css";
 import { AccountProfileForm } from "./AccountProfileForm.js";
 import { LedgerHead, LedgerRows } from "./LedgerRows.js";
@@ -397,10 +398,7 @@ const AccountDirectory = memo(function AccountDirectory({
           </button>
         ))}
       </div>
-      <div className={styles.listHead} aria-hidden="true">
-        <span>PARTY NAME</span>
-        <span>BALANCE</span>
-      </div>
+      <StudioListHead name="PARTY NAME" figure="BALANCE" />
       {shown.length === 0 ? (
         <EmptyState title="No accounts found">
           {search.trim() === "" ? 'Click "+ New Account" to add one' : "Try another search term"}

@@ -27,7 +27,8 @@ const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..")
 const PRODUCT_BUNDLE = join(repositoryRoot, "dist", "main_window");
 /** The product's page beside the entry that mounts one component. */
 const TEST_BUNDLE = join(repositoryRoot, "dist", "main_window_test");
-const SCREENSHOTS = join(repositoryRoot, "artifacts", "screenshots");
+/** Where screenshots and pictures of printed sheets are kept. */
+export const SCREENSHOTS = join(repositoryRoot, "artifacts", "screenshots");
 
 export interface RecordedRequest {
   readonly operation: string;

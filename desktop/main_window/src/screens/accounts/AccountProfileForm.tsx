@@ -9,7 +9,7 @@ import {
   type AccountForm,
   type FormRole,
 } from "./account-rules.js";
-import styles from "../parties/Studio.module.css";
+import styles from "../studio/Studio.module.css";
 
 interface Option {
   readonly value: string;

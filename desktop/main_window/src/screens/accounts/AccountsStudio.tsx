@@ -9,9 +9,10 @@ import { SearchBox } from "../../kit/SearchBox.js";
 import { Toast } from "../../kit/Toast.js";
 import { toText } from "../../kit/values.js";
 import { failureText } from "../items/item-requests.js";
-import styles from "../parties/Studio.module.css";
+import { StudioListHead } from "../studio/StudioList.js";
+import styles from "../studio/Studio.module.css";
 import { AccountProfileForm } from "./AccountProfileForm.js";
-import { LedgerRows } from "./LedgerRows.js";
+import { LedgerHead, LedgerRows } from "./LedgerRows.js";
 import {
   useAccount,
   useAccountLedger,
@@ -397,10 +398,7 @@ const AccountDirectory = memo(function AccountDirectory({
           </button>
         ))}
       </div>
-      <div className={styles.listHead} aria-hidden="true">
-        <span>PARTY NAME</span>
-        <span>BALANCE</span>
-      </div>
+      <StudioListHead name="PARTY NAME" figure="BALANCE" />
       {shown.length === 0 ? (
         <EmptyState title="No accounts found">
           {search.trim() === "" ? 'Click "+ New Account" to add one' : "Try another search term"}
@@ -652,16 +650,7 @@ function LedgerView({
           data-ledger-of={account.id}
         >
           <table className={styles.table}>
-            <thead>
-              <tr>
-                <th>Date</th>
-                <th>Type</th>
-                <th>Description</th>
-                <th>Debit (PKR)</th>
-                <th>Credit (PKR)</th>
-                <th>Balance (PKR)</th>
-              </tr>
-            </thead>
+            <LedgerHead />
             <LedgerRows
               rows={rows}
               columns={6}

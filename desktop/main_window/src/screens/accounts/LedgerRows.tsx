@@ -54,3 +54,19 @@ export function LedgerRows<Row>({ rows, columns, scroller, rowKey, renderRow }: 
     </tbody>
   );
 }
+
+/** The head of the studios' ledger tables, whose rows these are. */
+export function LedgerHead() {
+  return (
+    <thead>
+      <tr>
+        <th>Date</th>
+        <th>Type</th>
+        <th>Description</th>
+        <th>Debit (PKR)</th>
+        <th>Credit (PKR)</th>
+        <th>Balance (PKR)</th>
+      </tr>
+    </thead>
+  );
+}

@@ -12,29 +12,18 @@ import {
 import { createPurchase } from "../../../../../testing/invoice-fixtures.js";
 import type { PageHarness } from "../../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../../testing/page/page-tests.js";
+import { calls as sent, goTo, openScreen, overview } from "../../../../../testing/page/screen-tests.js";
 
-const goTo = (harness: PageHarness, hash: string) =>
-  harness.page.evaluate((target) => {
-    window.location.hash = target;
-  }, hash);
 const route = (harness: PageHarness) => harness.page.evaluate(() => window.location.hash);
-const overview = (harness: PageHarness) =>
-  harness.page.getByRole("heading", { name: "Your business, at a glance." });
 const directory = (harness: PageHarness) => harness.page.getByRole("region", { name: "Account directory" });
 const details = (harness: PageHarness) => harness.page.getByRole("region", { name: "Account details" });
 const title = (harness: PageHarness) => details(harness).getByRole("heading", { level: 2 });
 const card = (harness: PageHarness, name: string) =>
   directory(harness).getByRole("listitem").filter({ hasText: name });
 const toast = (harness: PageHarness) => harness.page.getByRole("status").filter({ hasNotText: "Loading" });
-const sent = (harness: PageHarness, operation: string) =>
-  harness.requests.filter((request) => request.operation === operation).map((request) => request.args);
 const text = (value: string | null) => (value ?? "").replace(/\u00a0/g, " ");
 
-async function studio(harness: PageHarness, hash = "#/accounts") {
-  await overview(harness).waitFor();
-  await goTo(harness, hash);
-  await harness.page.getByRole("heading", { name: "Accounts", exact: true }).waitFor();
-}
+const studio = (harness: PageHarness, hash = "#/accounts") => openScreen(harness, "Accounts", hash);
 
 describe("the accounts studio", () => {
   it("opens the first account for /accounts, counts the whole list, and shows a vendor owed 5,000 as payable", async () => {

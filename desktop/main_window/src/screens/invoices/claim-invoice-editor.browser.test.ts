@@ -5,6 +5,12 @@ import { createClaim } from "../../../../../testing/claim-fixtures.js";
 import { createPurchase } from "../../../../../testing/invoice-fixtures.js";
 import type { PageHarness } from "../../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../../testing/page/page-tests.js";
+import {
+  openInvoiceEditor,
+  questions,
+  screenshotsSmallerLast as screenshots,
+  toasts,
+} from "../../../../../testing/page/screen-tests.js";
 import type { TestCompany } from "../../../../../testing/test-company.js";
 
 /** Two models in stock, one model with none, and a customer. */
@@ -30,39 +36,8 @@ function claimCompany(company: TestCompany) {
   return { model, spare, empty, customer };
 }
 
-async function openClaimEditor(harness: PageHarness, route = "/claim-invoice?create=true") {
-  await harness.mount("SignedInWindow");
-  await harness.page.getByTestId("mounted").evaluate((root) => {
-    (root as HTMLElement).style.height = "100%";
-  });
-  await harness.page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#${route}`);
-  const editor = harness.page.getByRole("region", { name: "Claim Invoice editor" });
-  await editor.getByRole("heading", { name: "Claim Invoice" }).waitFor();
-  return editor;
-}
-
-const toasts = (harness: PageHarness) =>
-  harness.page.locator('[role="status"]:not([aria-live])').allTextContents();
-
-async function screenshots(harness: PageHarness, name: string) {
-  await harness.page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished),
-    ),
-  );
-  await harness.page.setViewportSize({ width: 1440, height: 900 });
-  await harness.screenshot(`${name}-1440x900`);
-  await harness.page.setViewportSize({ width: 800, height: 600 });
-  await harness.screenshot(`${name}-800x600`);
-}
-
-const questions = (harness: PageHarness) =>
-  harness.dialogs.shown.flatMap((shown) => (shown.kind === "question" ? [shown.box.message] : []));
+const openClaimEditor = (harness: PageHarness, route = "/claim-invoice?create=true") =>
+  openInvoiceEditor(harness, "Claim Invoice", route);
 
 const requestsOf = (harness: PageHarness, ...operations: string[]) =>
   harness.requests.filter((request) => operations.includes(request.operation));

@@ -4,6 +4,7 @@ import { createBrand, createItem, createVendor } from "../../../../../testing/ca
 import { createPurchase } from "../../../../../testing/invoice-fixtures.js";
 import type { PageHarness } from "../../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../../testing/page/page-tests.js";
+import { openInvoiceEditor } from "../../../../../testing/page/screen-tests.js";
 import type { TestCompany } from "../../../../../testing/test-company.js";
 
 /** A battery whose latest purchase price is 410.60, at retail 500 under a brand of 10 % discount. */
@@ -22,18 +23,8 @@ function stockedCompany(company: TestCompany) {
   return { item, vendor };
 }
 
-async function openPurchaseEditor(harness: PageHarness, route = "/purchase-invoice?create=true") {
-  await harness.mount("SignedInWindow");
-  await harness.page.getByTestId("mounted").evaluate((root) => {
-    (root as HTMLElement).style.height = "100%";
-  });
-  await harness.page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#${route}`);
-  const editor = harness.page.getByRole("region", { name: "Purchase Invoice editor" });
-  await editor.getByRole("heading", { name: "Purchase Invoice" }).waitFor();
-  return editor;
-}
+const openPurchaseEditor = (harness: PageHarness, route = "/purchase-invoice?create=true") =>
+  openInvoiceEditor(harness, "Purchase Invoice", route);
 
 async function chooseVendorAndItem(harness: PageHarness, editor: Locator) {
   const vendor = editor.getByLabel("Vendor / Account", { exact: true });

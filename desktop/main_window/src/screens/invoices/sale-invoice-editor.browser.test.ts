@@ -7,6 +7,12 @@ import { createBrand, createCustomer, createItem } from "../../../../../testing/
 import { createSale } from "../../../../../testing/invoice-fixtures.js";
 import type { PageHarness } from "../../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../../testing/page/page-tests.js";
+import {
+  openInvoiceEditor,
+  questions,
+  screenshotsSmallerLast as screenshots,
+  toasts,
+} from "../../../../../testing/page/screen-tests.js";
 import type { TestCompany } from "../../../../../testing/test-company.js";
 
 /** A battery of 14.4 kg at retail 500 under a brand of 10 % discount: 540 a unit at the default 18 % tax. */
@@ -35,47 +41,11 @@ function stockedCompany(company: TestCompany) {
   return { item, second, customer };
 }
 
-async function openSaleEditor(
+const openSaleEditor = (
   harness: PageHarness,
   route = "/invoice?create=true",
   composition: "SignedInWindow" | "TeamSignedInWindow" = "SignedInWindow",
-) {
-  await harness.mount(composition);
-  // The product's root fills the window, so that the workspace's panes scroll under its tab bar.
-  await harness.page.getByTestId("mounted").evaluate((root) => {
-    (root as HTMLElement).style.height = "100%";
-  });
-  await harness.page.evaluate((hash) => {
-    window.location.hash = hash;
-  }, `#${route}`);
-  const editor = harness.page.getByRole("region", { name: "Sale Invoice editor" });
-  await editor.getByRole("heading", { name: "Sale Invoice" }).waitFor();
-  return editor;
-}
-
-/** The messages shown in the toast, as they stand. */
-const toasts = (harness: PageHarness) =>
-  harness.page.locator('[role="status"]:not([aria-live])').allTextContents();
-
-/** Screenshots at the window's two sizes, the smaller last so that the test goes on at it. */
-async function screenshots(harness: PageHarness, name: string) {
-  // An opening fade is drawn to its end first.
-  await harness.page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished),
-    ),
-  );
-  await harness.page.setViewportSize({ width: 1440, height: 900 });
-  await harness.screenshot(`${name}-1440x900`);
-  await harness.page.setViewportSize({ width: 800, height: 600 });
-  await harness.screenshot(`${name}-800x600`);
-}
-
-const questions = (harness: PageHarness) =>
-  harness.dialogs.shown.flatMap((shown) => (shown.kind === "question" ? [shown.box.message] : []));
+) => openInvoiceEditor(harness, "Sale Invoice", route, composition);
 
 const sent = (harness: PageHarness, operation: string) =>
   harness.requests.filter((request) => request.operation === operation).length;

@@ -13,7 +13,7 @@ import {
   type ScreenItem,
 } from "./item-rules.js";
 import { failureText, useCreateBrand, useSaveItem, type BrandOption } from "./item-requests.js";
-import styles from "./ItemForm.module.css";
+import styles from "../studio/Studio.module.css";
 
 interface Option {
   readonly value: string;

@@ -1,4 +1,4 @@
-import { Download, Pencil, Plus, RefreshCw } from "lucide-react";
+import { Download, Plus, RefreshCw } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Link, useParams } from "react-router";
 import { studioCsvFileName, studioCsvText } from "../../kit/csv.js";
@@ -26,7 +26,8 @@ import {
   type ScreenItem,
 } from "./item-rules.js";
 import { failureText, useItemOptions, useItemTransactions } from "./item-requests.js";
-import styles from "./ItemForm.module.css";
+import { StudioListHead, StudioRow } from "../studio/StudioList.js";
+import styles from "../studio/Studio.module.css";
 
 /** Money as this studio shows it: "Rs " and the amount with "," grouping and two decimals. */
 const money = (rupees: unknown) => formatRupees(Math.round(toNumber(rupees) * 100));
@@ -154,43 +155,28 @@ export function ItemForm() {
       <div className={styles.panes}>
         <section className={styles.card} aria-label="Item list">
           <SearchBox value={search} onChange={setSearch} placeholder="Search items..." />
-          <div className={styles.listHead} aria-hidden="true">
-            <span>ITEM</span>
-            <span>QUANTITY</span>
-          </div>
+          <StudioListHead name="ITEM" figure="QUANTITY" />
           {items.length === 0 && !list.loading ? (
             <p className={styles.none}>No items found</p>
           ) : (
             <ul className={styles.list}>
               {items.map((item) => (
-                <li key={item.id} className={item.id === selectedId ? styles.rowOn : styles.row}>
-                  <button
-                    type="button"
-                    className={styles.rowSelect}
-                    aria-current={item.id === selectedId ? "true" : undefined}
-                    onClick={() => setSelectedId(item.id)}
-                  >
-                    <span className={styles.rowName} title={item.name}>
-                      {item.name}
-                    </span>
-                    <span className={styles.rowMeta}>
+                <StudioRow
+                  key={item.id}
+                  name={item.name}
+                  meta={
+                    <>
                       <span>{item.code}</span>
                       {item.brand?.name ? <span className={styles.tag}>{item.brand.name}</span> : null}
-                    </span>
-                    <span className={styles.rowStock}>
-                      <StockFigure stock={toNumber(item.current_stock)} />
-                    </span>
-                  </button>
-                  <button
-                    type="button"
-                    className={styles.pencil}
-                    title="Edit item"
-                    aria-label={`Edit item ${item.name}`}
-                    onClick={() => setDialog({ kind: "item", item })}
-                  >
-                    <Pencil size={15} aria-hidden="true" />
-                  </button>
-                </li>
+                    </>
+                  }
+                  figure={<StockFigure stock={toNumber(item.current_stock)} />}
+                  selected={item.id === selectedId}
+                  onSelect={() => setSelectedId(item.id)}
+                  editTitle="Edit item"
+                  editLabel={`Edit item ${item.name}`}
+                  onEdit={() => setDialog({ kind: "item", item })}
+                />
               ))}
             </ul>
           )}

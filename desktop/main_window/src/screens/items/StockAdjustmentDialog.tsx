@@ -4,7 +4,8 @@ import { FormField } from "../../kit/FormField.js";
 import { toNumber } from "../../kit/values.js";
 import { adjustmentQuantity, type AdjustmentDirection, type ScreenItem } from "./item-rules.js";
 import { failureText, useAdjustStock } from "./item-requests.js";
-import styles from "./ItemForm.module.css";
+import styles from "../studio/Studio.module.css";
+import adjustStyles from "./StockAdjustmentDialog.module.css";
 
 /** What the dialog keeps from one opening to the next. */
 export interface AdjustmentChoice {
@@ -35,7 +36,7 @@ export function StockAdjustmentDialog({
   const adjust = useAdjustStock();
   const stock = toNumber(item.current_stock);
   const adding = choice.direction === "add";
-  // Runs after the dialog's own opening, which would otherwise give the focus to its close button.
+  // Runs after the dialog's adjustStyles opening, which would otherwise give the focus to its close button.
   const quantityField = useRef<HTMLInputElement>(null);
   useEffect(() => quantityField.current?.focus(), []);
 
@@ -68,16 +69,16 @@ export function StockAdjustmentDialog({
       submitLabel="Confirm Adjustment"
       closeOnBackdrop
     >
-      <div className={styles.adjustItem}>
-        <span className={styles.muted}>Item</span>
+      <div className={adjustStyles.adjustItem}>
+        <span className={adjustStyles.muted}>Item</span>
         <strong>{item.name}</strong>
         <span>
           Current Stock: <span className={stock > 0 ? styles.positive : styles.negative}>{stock}</span> units
         </span>
       </div>
-      <div role="group" aria-label="Adjustment Type" className={styles.field}>
-        <span className={styles.fieldLabel}>Adjustment Type</span>
-        <div className={styles.choice}>
+      <div role="group" aria-label="Adjustment Type" className={adjustStyles.field}>
+        <span className={adjustStyles.fieldLabel}>Adjustment Type</span>
+        <div className={adjustStyles.choice}>
           {(["add", "reduce"] as const).map((direction) => (
             <button
               key={direction}

@@ -5,25 +5,14 @@ import { createBrand, createCustomer, createItem } from "../../../../../testing/
 import { createSale } from "../../../../../testing/invoice-fixtures.js";
 import type { PageHarness } from "../../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../../testing/page/page-tests.js";
+import { calls as sent, goTo, openScreen, overview } from "../../../../../testing/page/screen-tests.js";
 
-const goTo = (harness: PageHarness, hash: string) =>
-  harness.page.evaluate((target) => {
-    window.location.hash = target;
-  }, hash);
-const overview = (harness: PageHarness) =>
-  harness.page.getByRole("heading", { name: "Your business, at a glance." });
 const itemList = (harness: PageHarness) => harness.page.getByRole("region", { name: "Item list" });
 const details = (harness: PageHarness) => harness.page.getByRole("region", { name: "Item details" });
 const dialog = (harness: PageHarness) => harness.page.getByRole("dialog");
 const selectedTitle = (harness: PageHarness) => details(harness).getByRole("heading", { level: 2 });
-const sent = (harness: PageHarness, operation: string) =>
-  harness.requests.filter((request) => request.operation === operation).map((request) => request.args);
 
-async function studio(harness: PageHarness, hash = "#/items") {
-  await overview(harness).waitFor();
-  await goTo(harness, hash);
-  await harness.page.getByRole("heading", { name: "Items", exact: true }).waitFor();
-}
+const studio = (harness: PageHarness, hash = "#/items") => openScreen(harness, "Items", hash);
 
 /** A company with two brands and three stocked items, one a service. */
 async function stockedCompany() {

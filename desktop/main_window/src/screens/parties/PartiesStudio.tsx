@@ -1,4 +1,4 @@
-import { Download, Pencil, Plus, RefreshCw } from "lucide-react";
+import { Download, Plus, RefreshCw } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Link, useNavigate, useParams } from "react-router";
 import { studioCsvFileName, studioCsvText } from "../../kit/csv.js";
@@ -10,7 +10,7 @@ import { SearchBox } from "../../kit/SearchBox.js";
 import { toText } from "../../kit/values.js";
 import { ledgerTypeLabel, type ScreenAccount } from "../accounts/account-rules.js";
 import { useAccountLedger, useAccountList, useArchiveAccount } from "../accounts/account-requests.js";
-import { LedgerRows } from "../accounts/LedgerRows.js";
+import { LedgerHead, LedgerRows } from "../accounts/LedgerRows.js";
 import { failureText } from "../items/item-requests.js";
 import { PartyFormDialog } from "./PartyFormDialog.js";
 import {
@@ -27,7 +27,8 @@ import {
   partyMoney,
   SIDE_TEXT,
 } from "./party-rules.js";
-import styles from "./Studio.module.css";
+import { StudioListHead, StudioRow } from "../studio/StudioList.js";
+import styles from "../studio/Studio.module.css";
 
 const PILL = { receivable: styles.receivable, payable: styles.payable, zero: styles.zero } as const;
 const TEXT = {
@@ -142,43 +143,28 @@ export function PartiesStudio() {
               <Plus size={16} aria-hidden="true" /> Add Party
             </button>
           </div>
-          <div className={styles.listHead} aria-hidden="true">
-            <span>PARTY</span>
-            <span>BALANCE</span>
-          </div>
+          <StudioListHead name="PARTY" figure="BALANCE" />
           {shownParties.length === 0 ? (
             <p className={styles.none}>No parties found</p>
           ) : (
             <ul className={styles.list}>
               {shownParties.map((party) => (
-                <li key={party.id} className={party.id === selectedId ? styles.rowOn : styles.row}>
-                  <button
-                    type="button"
-                    className={styles.rowSelect}
-                    aria-current={party.id === selectedId ? "true" : undefined}
-                    onClick={() => setSelectedId(party.id)}
-                  >
-                    <span className={styles.rowName} title={party.name}>
-                      {party.name}
-                    </span>
-                    <span className={styles.rowMeta}>
+                <StudioRow
+                  key={party.id}
+                  name={party.name}
+                  meta={
+                    <>
                       {toText(party.city) || "Market"}
                       {toText(party.phone) === "" ? null : ` • ${toText(party.phone)}`}
-                    </span>
-                    <span className={styles.rowStock}>
-                      <BalancePill party={party} />
-                    </span>
-                  </button>
-                  <button
-                    type="button"
-                    className={styles.pencil}
-                    title="Edit party details"
-                    aria-label={`Edit party details of ${party.name}`}
-                    onClick={() => setForm({ party })}
-                  >
-                    <Pencil size={15} aria-hidden="true" />
-                  </button>
-                </li>
+                    </>
+                  }
+                  figure={<BalancePill party={party} />}
+                  selected={party.id === selectedId}
+                  onSelect={() => setSelectedId(party.id)}
+                  editTitle="Edit party details"
+                  editLabel={`Edit party details of ${party.name}`}
+                  onEdit={() => setForm({ party })}
+                />
               ))}
             </ul>
           )}
@@ -304,16 +290,7 @@ export function PartiesStudio() {
                 tabIndex={0}
               >
                 <table className={styles.table}>
-                  <thead>
-                    <tr>
-                      <th>Date</th>
-                      <th>Type</th>
-                      <th>Description</th>
-                      <th>Debit (PKR)</th>
-                      <th>Credit (PKR)</th>
-                      <th>Balance (PKR)</th>
-                    </tr>
-                  </thead>
+                  <LedgerHead />
                   {(ledger.isPending && !ledger.isError) || shownLines.length === 0 ? (
                     <tbody>
                       <tr>

@@ -11,7 +11,7 @@ import {
   type OpeningDirection,
   type PartyForm,
 } from "./party-rules.js";
-import styles from "./Studio.module.css";
+import styles from "../studio/Studio.module.css";
 
 export interface PartyFormDialogProps {
   /** The party edited, or null to add a customer. */

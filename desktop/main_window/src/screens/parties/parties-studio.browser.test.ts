@@ -6,28 +6,17 @@ import { createCustomer, createItem, createVendor } from "../../../../../testing
 import { createPurchase, createSale, voidInvoice } from "../../../../../testing/invoice-fixtures.js";
 import type { PageHarness } from "../../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../../testing/page/page-tests.js";
+import { calls as sent, goTo, openScreen, overview } from "../../../../../testing/page/screen-tests.js";
 import type { Locator } from "playwright-core";
 
-const goTo = (harness: PageHarness, hash: string) =>
-  harness.page.evaluate((target) => {
-    window.location.hash = target;
-  }, hash);
-const overview = (harness: PageHarness) =>
-  harness.page.getByRole("heading", { name: "Your business, at a glance." });
 const directory = (harness: PageHarness) => harness.page.getByRole("region", { name: "Parties directory" });
 const details = (harness: PageHarness) => harness.page.getByRole("region", { name: "Party details" });
 const selectedTitle = (harness: PageHarness) => details(harness).getByRole("heading", { level: 2 });
 const dialog = (harness: PageHarness) => harness.page.getByRole("dialog");
 const row = (harness: PageHarness, name: string) =>
   directory(harness).getByRole("listitem").filter({ hasText: name });
-const sent = (harness: PageHarness, operation: string) =>
-  harness.requests.filter((request) => request.operation === operation).map((request) => request.args);
 
-async function studio(harness: PageHarness, hash = "#/parties") {
-  await overview(harness).waitFor();
-  await goTo(harness, hash);
-  await harness.page.getByRole("heading", { name: "Parties", exact: true }).waitFor();
-}
+const studio = (harness: PageHarness, hash = "#/parties") => openScreen(harness, "Parties", hash);
 
 /** The theme colour an element's text is drawn in, by name: success, danger or text-muted. */
 const toneOf = (element: Locator) =>

@@ -23,6 +23,7 @@ import {
 import { AS_OF_CHOICES, asOfDate, writtenDate, type AsOfChoice } from "./report-calendar.js";
 import { dateRead, useReport } from "./report-reads.js";
 import { usePcOpeningDay } from "./statement-reads.js";
+import { StatementTable } from "./StatementTable.js";
 import styles from "./StatementViews.module.css";
 
 function Group({
@@ -94,15 +95,7 @@ function PrintableSheet({ answer }: { readonly answer: BalanceSheetAnswer }) {
     ["Liabilities", "liabilities", "Total liabilities", answer.total_liabilities_minor],
   ];
   return (
-    <table className={styles.table}>
-      <thead>
-        <tr>
-          <th scope="col">Account</th>
-          <th scope="col" className={styles.right}>
-            Amount (PKR)
-          </th>
-        </tr>
-      </thead>
+    <StatementTable label="Account">
       <tbody>
         {sections.map(([heading, side, totalLabel, totalMinor]) => [
           <tr key={heading} className={styles.result}>
@@ -126,7 +119,7 @@ function PrintableSheet({ answer }: { readonly answer: BalanceSheetAnswer }) {
           <td className={styles.right}>{money(answer.total_liabilities_and_equity_minor)}</td>
         </tr>
       </tfoot>
-    </table>
+    </StatementTable>
   );
 }
 

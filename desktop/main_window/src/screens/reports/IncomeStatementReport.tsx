@@ -12,6 +12,7 @@ import { periodRead, useReport } from "./report-reads.js";
 import { ReportFrame } from "./ReportFrame.js";
 import { ReportPeriodPicker } from "./ReportPeriodPicker.js";
 import { usePcMonthPeriod } from "./statement-reads.js";
+import { StatementTable } from "./StatementTable.js";
 import styles from "./StatementViews.module.css";
 
 const LINE_CLASS = { section: styles.section, result: styles.result, account: styles.account };
@@ -39,15 +40,7 @@ function IncomeTable({
 }) {
   const { lines, foot } = incomeStatement(answer, detail);
   return (
-    <table className={styles.table}>
-      <thead>
-        <tr>
-          <th scope="col">Particulars</th>
-          <th scope="col" className={styles.right}>
-            Amount (PKR)
-          </th>
-        </tr>
-      </thead>
+    <StatementTable label="Particulars">
       <tbody>
         {lines.map((line, index) => (
           <tr key={`${index}-${line.label}`} className={LINE_CLASS[line.kind]}>
@@ -75,7 +68,7 @@ function IncomeTable({
           <AmountCell line={foot} />
         </tr>
       </tfoot>
-    </table>
+    </StatementTable>
   );
 }
 

@@ -5,40 +5,19 @@ import { describe, expect, it } from "vitest";
 import { payCash, receiveCash, voidMoneyEntry } from "../../../../../testing/cash-fixtures.js";
 import { createAccount, createCustomer, createItem } from "../../../../../testing/catalog-fixtures.js";
 import { createPurchase, createSale, voidInvoice } from "../../../../../testing/invoice-fixtures.js";
-import type { PageHarness, PageHarnessOptions } from "../../../../../testing/page/page-harness.js";
-import { pageForTest } from "../../../../../testing/page/page-tests.js";
+import { SCREENSHOTS, type PageHarness } from "../../../../../testing/page/page-harness.js";
+import {
+  at,
+  calls,
+  csvLines,
+  MID_JANUARY,
+  openReportView,
+  reportPage,
+  rs,
+  sheetText,
+  type Company,
+} from "../../../../../testing/page/screen-tests.js";
 import { runTestCommand } from "../../../../../testing/test-processes.js";
-
-const NBSP = "\u00a0";
-const SCREENSHOTS = join(import.meta.dirname, "..", "..", "..", "..", "..", "artifacts", "screenshots");
-const rs = (text: string) => `Rs${NBSP}${text}`;
-/** 15 January 2026, 09:00 UTC: 14:00 the same day in Karachi. */
-const MID_JANUARY = "2026-01-15T09:00:00Z";
-
-interface OpenOptions {
-  /** The moment both the host and the page stand at. */
-  readonly at?: string;
-  readonly faults?: PageHarnessOptions["faults"];
-}
-
-/** A real company behind the gateway, the page's clock and zone pinned; the view is mounted later. */
-async function reportPage(options: OpenOptions = {}): Promise<PageHarness> {
-  const at = options.at ?? MID_JANUARY;
-  const harness = await pageForTest({
-    entry: "components",
-    company: { startMs: Date.parse(at) },
-    locale: "en-GB",
-    timeZone: "Asia/Karachi",
-    ...(options.faults === undefined ? {} : { faults: options.faults }),
-  });
-  await harness.page.clock.setFixedTime(new Date(at));
-  return harness;
-}
-
-async function openView(harness: PageHarness, view: string): Promise<void> {
-  await harness.mount(view);
-  await harness.page.getByRole("toolbar", { name: "Report tools" }).waitFor();
-}
 
 /** Every shown table's rows, each row its cells' texts. */
 function shownTables(harness: PageHarness): Promise<string[][][]> {
@@ -62,9 +41,6 @@ function cards(harness: PageHarness): Promise<string[][]> {
     );
 }
 
-const calls = (harness: PageHarness, operation: string) =>
-  harness.requests.filter((request) => request.operation === operation).map((request) => request.args);
-
 async function sheetOfWorkbook(path: string): Promise<unknown[][]> {
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.readFile(path);
@@ -72,16 +48,6 @@ async function sheetOfWorkbook(path: string): Promise<unknown[][]> {
   workbook.worksheets[0]!.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
   return rows;
 }
-
-const csvLines = async (path: string) =>
-  (await readFile(path, "utf8"))
-    .replace(/^\uFEFF/, "")
-    .split("\r\n")
-    .filter((line) => line !== "");
-
-/** The text of the printed sheet, the one print and PDF are made from. */
-const sheetText = (harness: PageHarness) =>
-  harness.page.locator("[data-report-sheet]").evaluate((sheet) => sheet.textContent ?? "");
 
 async function screenshots(harness: PageHarness, name: string): Promise<void> {
   const size = harness.page.viewportSize();
@@ -94,10 +60,6 @@ async function screenshots(harness: PageHarness, name: string): Promise<void> {
   }
   if (size !== null) await harness.page.setViewportSize(size);
 }
-
-type Company = NonNullable<PageHarness["hosted"]>["company"];
-
-const at = (company: Company, instant: string) => company.clock.set(Date.parse(instant));
 
 /**
  * A company with a little of everything by 15 January 2026: stock bought in November, a sale to Ali
@@ -142,7 +104,7 @@ function busyCompany(company: Company) {
 describe("the trial balance", () => {
   it("before any posting lists every active account at zero with zero totals, and names its files", async () => {
     const harness = await reportPage();
-    await openView(harness, "TrialBalanceReport");
+    await openReportView(harness, "TrialBalanceReport");
     expect(calls(harness, "reports:trial")).toEqual([["2026-01-15"]]);
     const [table] = await shownTables(harness);
     expect(table![0]).toEqual(["Account", "Debit", "Credit", "Balance"]);
@@ -166,7 +128,7 @@ describe("the trial balance", () => {
 
   it("reads again when the reports are marked stale, and follows no data-changed event", async () => {
     const harness = await reportPage();
-    await openView(harness, "TrialBalanceReport");
+    await openReportView(harness, "TrialBalanceReport");
     const company = harness.hosted!.company;
     const item = createItem(company, { name: "Volta 100Ah", openingStock: 5, purchasePriceMinor: 4_000 });
     createSale(company, { documentDate: "2026-01-15", lines: [{ itemId: item.id, unitPriceMinor: 10_000 }] });
@@ -190,7 +152,7 @@ describe("the trial balance", () => {
 
   it("is used by keyboard alone: a date typed in the field is sent at once, an emptied one as empty", async () => {
     const harness = await reportPage();
-    await openView(harness, "TrialBalanceReport");
+    await openReportView(harness, "TrialBalanceReport");
     const field = harness.page.getByLabel("Report date");
     await harness.tabTo(field);
     // The field's first part (the month in the browser's own order), raised by one.
@@ -212,7 +174,7 @@ describe("the aging reports", () => {
   it("show an invoice 45 days past due under 31–60, and nothing outstanding as the one row", async () => {
     const harness = await reportPage();
     busyCompany(harness.hosted!.company);
-    await openView(harness, "ReceivableAgingReport");
+    await openReportView(harness, "ReceivableAgingReport");
     expect(calls(harness, "reports:aging")).toEqual([["receivable", "2026-01-15"]]);
     const [table] = await shownTables(harness);
     expect(table![0]).toEqual(["Account", "Current", "1–30", "31–60", "61–90", "90+", "Total"]);
@@ -229,7 +191,7 @@ describe("the aging reports", () => {
     await screenshots(harness, "report-receivable-aging");
 
     const empty = await reportPage();
-    await openView(empty, "PayableAgingReport");
+    await openReportView(empty, "PayableAgingReport");
     expect(calls(empty, "reports:aging")).toEqual([["payable", "2026-01-15"]]);
     const cell = empty.page.getByRole("cell", { name: "No outstanding balances." });
     expect(await cell.getAttribute("colspan")).toBe("7");
@@ -242,7 +204,7 @@ describe("the aging reports", () => {
 describe("the cash flow statement and the general ledger", () => {
   it("a period without cash movement shows the three sections and the net change at zero and an empty table", async () => {
     const harness = await reportPage();
-    await openView(harness, "CashFlowReport");
+    await openReportView(harness, "CashFlowReport");
     expect(calls(harness, "reports:cash-flow")).toEqual([["2026-01-01", "2026-01-15"]]);
     expect(await cards(harness)).toEqual([
       ["operating", rs("0.00")],
@@ -265,7 +227,7 @@ describe("the cash flow statement and the general ledger", () => {
     const customer = createCustomer(company, { name: "Ali Traders" });
     receiveCash(company, customer.id, 1_000, { date: "2026-01-10", description: "First" });
     receiveCash(company, customer.id, 500, { date: "2026-01-12", description: "Second" });
-    await openView(harness, "GeneralLedgerReport");
+    await openReportView(harness, "GeneralLedgerReport");
     expect(calls(harness, "reports:general-ledger")).toEqual([[null, "2026-01-01", "2026-01-15"]]);
     const [table] = await shownTables(harness);
     expect(table![0]).toEqual(["Date", "Account", "Description", "Debit", "Credit", "Balance"]);
@@ -281,7 +243,7 @@ describe("the cash flow statement and the general ledger", () => {
 describe("the day book and the daily sales", () => {
   it("an empty day: four cards at zero, the empty row across six columns, no invoices section", async () => {
     const harness = await reportPage();
-    await openView(harness, "DayBookReportView");
+    await openReportView(harness, "DayBookReportView");
     expect(calls(harness, "reports:day-book")).toEqual([["2026-01-15"]]);
     expect(await cards(harness)).toEqual([
       ["Total Debits", rs("0.00")],
@@ -304,7 +266,7 @@ describe("the day book and the daily sales", () => {
     const customer = createCustomer(company, { name: "Ali Traders" });
     at(company, MID_JANUARY);
     createSale(company, { accountId: customer.id, lines: [{ itemId: item.id, unitPriceMinor: 10_000 }] });
-    await openView(harness, "DayBookReportView");
+    await openReportView(harness, "DayBookReportView");
     expect((await cards(harness)).slice(2)).toEqual([
       ["Invoices Today", "1"],
       ["Journal Entries", "4"],
@@ -344,7 +306,7 @@ describe("the day book and the daily sales", () => {
     at(company, "2026-01-16T09:00:00Z");
     voidInvoice(company, sale);
 
-    await openView(harness, "DayBookReportView");
+    await openReportView(harness, "DayBookReportView");
     const [voidDay] = await shownTables(harness);
     expect(voidDay!.slice(1).map((row) => row[0])).toEqual(
       Array.from({ length: 4 }, () => "sale_invoice_reversal"),
@@ -354,7 +316,7 @@ describe("the day book and the daily sales", () => {
     const [, invoices] = await shownTables(harness);
     expect(invoices![1]).toEqual(["SALE", "#1", "Fixture Customer", rs("100.00"), rs("0.00")]);
 
-    await openView(harness, "DailySalesReportView");
+    await openReportView(harness, "DailySalesReportView");
     await harness.page.getByLabel("Report date").fill("2026-01-15");
     await expect.poll(() => calls(harness, "reports:daily-sales").at(-1)).toEqual(["2026-01-15"]);
     await harness.page.getByRole("toolbar", { name: "Report tools" }).waitFor();
@@ -370,7 +332,7 @@ describe("the tax, discount and expense reports", () => {
     const { item } = busyCompany(company);
     const voided = createSale(company, { lines: [{ itemId: item.id, unitPriceMinor: 1_000 }] });
     voidInvoice(company, voided);
-    await openView(harness, "TaxReportView");
+    await openReportView(harness, "TaxReportView");
     expect(calls(harness, "reports:tax-report")).toEqual([["2026-01-01", "2026-01-15"]]);
     expect(await cards(harness)).toEqual([
       ["Total Sales (Output Base)", rs("180.00")],
@@ -410,7 +372,7 @@ describe("the tax, discount and expense reports", () => {
       lines: [{ itemId: item.id, retailPriceMinor: 10_000, unitPriceMinor: 1 }],
     });
     voidInvoice(company, voided);
-    await openView(harness, "DiscountReportView");
+    await openReportView(harness, "DiscountReportView");
     expect(await cards(harness)).toEqual([
       ["Discounts Granted (Sales)", rs("20.00")],
       ["Discounts Received (Purchases)", rs("30.00")],
@@ -453,7 +415,7 @@ describe("the tax, discount and expense reports", () => {
 
   it("expense: every expense account at zero for an empty period; a voided payment two entries; cost among them", async () => {
     const empty = await reportPage({ at: "2026-03-10T09:00:00Z" });
-    await openView(empty, "ExpenseReportView");
+    await openReportView(empty, "ExpenseReportView");
     expect((await cards(empty)).slice(1)).toEqual([
       ["Expense Categories", expect.stringMatching(/^\d+$/)],
       ["Transactions Recorded", "0"],
@@ -469,7 +431,7 @@ describe("the tax, discount and expense reports", () => {
     const company = harness.hosted!.company;
     const { rent } = busyCompany(company);
     voidMoneyEntry(company, "cash_transaction", rent);
-    await openView(harness, "ExpenseReportView");
+    await openReportView(harness, "ExpenseReportView");
     const [byCategory, lines] = await shownTables(harness);
     expect(byCategory!.slice(1)).toContainEqual(["Rent", rs("0.00")]);
     const cost = byCategory!.slice(1).find((row) => row[0] === "Cost of Goods Sold");
@@ -500,7 +462,7 @@ describe("every view", () => {
   ])("%s works by keyboard alone, reads %s again and saves %s.csv", async (view, operation, fileName) => {
     const harness = await reportPage();
     busyCompany(harness.hosted!.company);
-    await openView(harness, view);
+    await openReportView(harness, view);
     await screenshots(harness, `report-view-${fileName.replace(/[^a-z_]/g, "")}`);
     const field = harness.page.locator("[data-report-container] input[type=date]").first();
     await harness.tabTo(field);
@@ -517,9 +479,9 @@ describe("every view", () => {
   it("opened at 03:00 in Karachi starts at the company's day and its month; files keep the UTC date", async () => {
     // 22:00 UTC on 28 February is 03:00 on 1 March in Karachi.
     const harness = await reportPage({ at: "2026-02-28T22:00:00Z" });
-    await openView(harness, "TrialBalanceReport");
+    await openReportView(harness, "TrialBalanceReport");
     expect(calls(harness, "reports:trial")).toEqual([["2026-03-01"]]);
-    await openView(harness, "AllTransactionsReportView");
+    await openReportView(harness, "AllTransactionsReportView");
     expect(calls(harness, "reports:all-transactions")).toEqual([["2026-03-01", "2026-03-01"]]);
     expect(await harness.page.getByLabel("Start date").inputValue()).toBe("2026-03-01");
     const xlsx = await harness.download(() => harness.page.getByRole("button", { name: "Excel" }).click());
@@ -545,7 +507,7 @@ describe("every view", () => {
     await field.waitFor();
     expect(await field.inputValue()).toBe("2026-01-14");
     // A start after the end goes to the host unchanged.
-    await openView(harness, "CashFlowReport");
+    await openReportView(harness, "CashFlowReport");
     await harness.page.getByLabel("Start date").fill("2026-01-20");
     await expect.poll(() => calls(harness, "reports:cash-flow").at(-1)).toEqual(["2026-01-20", "2026-01-15"]);
   });
@@ -602,7 +564,7 @@ async function inkIn(
 describe("the PDF of a report", () => {
   it("shows the letterhead's logo, as print does", async () => {
     const harness = await reportPage();
-    await openView(harness, "TrialBalanceReport");
+    await openReportView(harness, "TrialBalanceReport");
     const pdf = await harness.download(() => harness.page.getByRole("button", { name: "PDF" }).click());
     expect(basename(pdf)).toBe("trial_balance_2026-01-15.pdf");
     // The placeholder logo's outline of a shop, left of the company's name at the top of the page.

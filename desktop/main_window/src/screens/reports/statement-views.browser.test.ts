@@ -1,4 +1,4 @@
-import { mkdir, readFile } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { payCash, receiveCash } from "../../../../../testing/cash-fixtures.js";
@@ -9,38 +9,20 @@ import {
   renameAccount,
 } from "../../../../../testing/catalog-fixtures.js";
 import { createSale, voidInvoice } from "../../../../../testing/invoice-fixtures.js";
-import type { PageHarness, PageHarnessOptions } from "../../../../../testing/page/page-harness.js";
+import { SCREENSHOTS, type PageHarness } from "../../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../../testing/page/page-tests.js";
+import {
+  at,
+  calls,
+  csvLines,
+  MID_JANUARY,
+  openReportView,
+  reportPage,
+  rs,
+  sheetText,
+  type Company,
+} from "../../../../../testing/page/screen-tests.js";
 import { runTestCommand } from "../../../../../testing/test-processes.js";
-
-const NBSP = "\u00a0";
-const rs = (text: string) => `Rs${NBSP}${text}`;
-const MID_JANUARY = "2026-01-15T09:00:00Z";
-const SCREENSHOTS = join(import.meta.dirname, "..", "..", "..", "..", "..", "artifacts", "screenshots");
-
-type Company = NonNullable<PageHarness["hosted"]>["company"];
-const at = (company: Company, instant: string) => company.clock.set(Date.parse(instant));
-
-/** A real company behind the gateway, the page's clock and zone pinned; the view is mounted later. */
-async function reportPage(
-  options: { at?: string; faults?: PageHarnessOptions["faults"] } = {},
-): Promise<PageHarness> {
-  const moment = options.at ?? MID_JANUARY;
-  const harness = await pageForTest({
-    entry: "components",
-    company: { startMs: Date.parse(moment) },
-    locale: "en-GB",
-    timeZone: "Asia/Karachi",
-    ...(options.faults === undefined ? {} : { faults: options.faults }),
-  });
-  await harness.page.clock.setFixedTime(new Date(moment));
-  return harness;
-}
-
-async function openView(harness: PageHarness, view: string): Promise<void> {
-  await harness.mount(view);
-  await harness.page.getByRole("toolbar", { name: "Report tools" }).waitFor();
-}
 
 /** The rows of the shown tables, each row its cells' texts. */
 function shownTables(harness: PageHarness): Promise<string[][][]> {
@@ -55,12 +37,6 @@ function shownTables(harness: PageHarness): Promise<string[][][]> {
     );
 }
 
-const calls = (harness: PageHarness, operation: string) =>
-  harness.requests.filter((request) => request.operation === operation).map((request) => request.args);
-
-const sheetText = (harness: PageHarness) =>
-  harness.page.locator("[data-report-sheet]").evaluate((sheet) => sheet.textContent ?? "");
-
 /** The printed sheet's table rows. */
 const sheetRows = (harness: PageHarness) =>
   harness.page
@@ -71,12 +47,6 @@ const sheetRows = (harness: PageHarness) =>
         [...row.cells].map((cell) => (cell.textContent ?? "").trim()),
       ),
     );
-
-const csvLines = async (path: string) =>
-  (await readFile(path, "utf8"))
-    .replace(/^\uFEFF/, "")
-    .split("\r\n")
-    .filter((line) => line !== "");
 
 async function screenshots(harness: PageHarness, name: string): Promise<void> {
   for (const [width, height] of [
@@ -178,7 +148,7 @@ describe("the profit and loss", () => {
   it("a gross loss of 2.50 and a net profit of 0, sections by key, in detail then in summary", async () => {
     const harness = await reportPage();
     const { rent } = lossMakingJanuary(harness.hosted!.company);
-    await openView(harness, "IncomeStatementReport");
+    await openReportView(harness, "IncomeStatementReport");
     expect(calls(harness, "reports:income")).toEqual([["2026-01-01", "2026-01-15"]]);
     expect(await harness.page.getByLabel("Report period").inputValue()).toBe("month");
     expect(await harness.page.getByRole("heading", { name: "Profit & loss" }).isVisible()).toBe(true);
@@ -313,7 +283,7 @@ describe("the bill-wise profit", () => {
   it("filters, sorts, totals and exports the shown bills; one detail open, closed by a new period", async () => {
     const harness = await reportPage();
     manyBills(harness.hosted!.company);
-    await openView(harness, "BillWiseProfitReportView");
+    await openReportView(harness, "BillWiseProfitReportView");
     expect(calls(harness, "reports:bill-wise-profit")).toEqual([["2026-01-01", "2026-01-15"]]);
     const party = harness.page.getByLabel("Bill profit party");
     expect(await party.locator("option").allTextContents()).toEqual([
@@ -435,7 +405,7 @@ describe("the bill-wise profit", () => {
     const bills = Array.from({ length: 10 }, () =>
       createSale(company, { documentDate: "2026-01-10", lines: [{ itemId: item.id, unitPriceMinor: 300 }] }),
     );
-    await openView(harness, "BillWiseProfitReportView");
+    await openReportView(harness, "BillWiseProfitReportView");
     await harness.page.getByRole("button", { name: "Invoice no." }).click();
     expect(await billNumbers(harness)).toEqual(bills.map((bill) => `#${bill.documentNo}`));
     expect((await billNumbers(harness)).slice(8)).toEqual(["#9", "#10"]);
@@ -474,7 +444,7 @@ describe("the party and item profit", () => {
       ["PartyWiseProfitReportView", "party_wise_profit_&_loss", "Parties Analyzed"],
       ["ItemWiseProfitReportView", "item_wise_profit_&_loss", "Items Sold"],
     ] as const) {
-      await openView(harness, view);
+      await openReportView(harness, view);
       const [table] = await shownTables(harness);
       expect(table!.slice(1).map((row) => [row[0], row.at(-2), row.at(-1)])).toEqual([
         [view.startsWith("Party") ? "Ali Traders" : "Even", rs("15.00"), "15.0%"],
@@ -522,7 +492,7 @@ describe("the balance sheet", () => {
   it("groups by role, collapses five groups, searches a label, hides zeros and opens a ledger", async () => {
     const harness = await reportPage({ at: "2026-07-15T09:00:00Z" });
     const { bank, credit } = balancedCompany(harness.hosted!.company);
-    await openView(harness, "BalanceSheet");
+    await openReportView(harness, "BalanceSheet");
     expect(calls(harness, "reports:balance-sheet")).toEqual([["2026-07-15"]]);
     expect(
       await harness.page.getByRole("heading", { name: "Balance sheet as on 15 Jul 2026" }).isVisible(),
@@ -634,7 +604,7 @@ describe("the balance sheet", () => {
     ["2026-11-03T09:00:00Z", "quarterend", "2026-12-31", "31 Dec 2026"],
   ])("on %s the preset %s reads %s", async (moment, preset, date, written) => {
     const harness = await reportPage({ at: moment });
-    await openView(harness, "BalanceSheet");
+    await openReportView(harness, "BalanceSheet");
     await harness.tabTo(harness.page.getByLabel("Balance sheet period"));
     await harness.page.getByLabel("Balance sheet period").selectOption(preset);
     await expect.poll(() => calls(harness, "reports:balance-sheet").at(-1)).toEqual([date]);
@@ -674,7 +644,7 @@ describe("the balance sheet", () => {
             }
           : undefined,
     });
-    await openView(harness, "BalanceSheet");
+    await openReportView(harness, "BalanceSheet");
     expect(await harness.page.getByText(/differ by/).textContent()).toBe(
       `Assets and liabilities & equity differ by ${rs("1.00")}.`,
     );
@@ -728,7 +698,7 @@ describe("the day each view opens on", () => {
       ["BalanceSheet", "reports:balance-sheet", ["2026-02-28"]],
       ["PartyWiseProfitReportView", "reports:party-wise-profit", ["2026-03-01", "2026-03-01"]],
     ] as const) {
-      await openView(harness, view);
+      await openReportView(harness, view);
       expect(calls(harness, operation)).toEqual([args]);
     }
   });

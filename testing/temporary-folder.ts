@@ -8,7 +8,9 @@ const made: string[] = [];
 afterEach(() => {
   while (made.length > 0) {
     const folder = made.pop();
-    if (folder) rmSync(folder, { recursive: true, force: true });
+    // A file the test's last write puts in place in the background (a replaced token or identity
+    // file) may land while the folder is being removed: the removal tries again.
+    if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   }
 });
 

@@ -168,19 +168,22 @@ export async function pageBenchmarks(
       blankSamples.push(blankMs);
     }
     // After the navigations, which reload the route the window shows.
-    const editor = await invoiceEditorBenchmarks(product.page, options.company.label, options.counts);
-    const claimEditor = await claimEditorBenchmarks(product.page, options.company.label, options.counts);
+    // The claims workspace first: the editors leave their tabs open and their drafts behind.
     const claims = await claimsWorkspaceBenchmarks(
       company,
       product.page,
       options.company.label,
       options.counts,
     );
+    const editor = await invoiceEditorBenchmarks(product.page, options.company.label, options.counts);
+    const claimEditor = await claimEditorBenchmarks(product.page, options.company.label, options.counts);
     const scrap = await scrapSaleBenchmarks(product.page, company, options.company.label, options.counts);
     // The team page's status reads synchronised with the service, and found nothing new.
     if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
     const reports = await productWindow(company, reportFolder, dialogs, null, COMPONENT_ENTRY);
     windows.push(reports);
+    // The functions the benchmarks hand this page are compiled with the same name helper.
+    await reports.page.addInitScript({ content: KEEP_NAMES_HELPER });
     await reports.loadMainPage();
     const reportRows = await reportViewBenchmarks(
       company,

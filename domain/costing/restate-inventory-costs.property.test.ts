@@ -693,7 +693,8 @@ describe("restateInventoryCosts from the date of a void, an edit or a new sale",
           company.db.exec("ROLLBACK TO history; RELEASE history");
         }
       }),
-      { numRuns: 200 },
+      // Enough histories that every kind of replay the checks below count comes up many times over.
+      { numRuns: 400 },
     );
     // The generator must reach replays from a date, ones that change costs and ones that are refused.
     expect(fromDate).toBeGreaterThan(80);

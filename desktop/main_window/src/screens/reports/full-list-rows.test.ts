@@ -113,7 +113,7 @@ describe("the item lists", () => {
     expect(gramsText(grams)).toBe(text);
   });
 
-  it("lists each item's specification with zero for a missing price", () => {
+  it("lists each item's master details with zero for a missing price", () => {
     const table = itemDetailTable([item("a", { plates: null, latestPrice: null })]);
     expect(table.rows[0]?.map((cell) => cell.text)).toEqual([
       "A",

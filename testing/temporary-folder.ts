@@ -1,22 +1,31 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach } from "vitest";
+import { afterEach, onTestFinished } from "vitest";
 
-const made: string[] = [];
+const madeOutsideTests: string[] = [];
+
+function remove(folder: string): void {
+  // A file the test's last write puts in place in the background (a replaced token or identity
+  // file) may land while the folder is being removed: the removal tries again.
+  rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+}
 
 afterEach(() => {
-  while (made.length > 0) {
-    const folder = made.pop();
-    // A file the test's last write puts in place in the background (a replaced token or identity
-    // file) may land while the folder is being removed: the removal tries again.
-    if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
-  }
+  while (madeOutsideTests.length > 0) remove(madeOutsideTests.pop()!);
 });
 
-/** A fresh folder under the system's temporary folder, removed after the current test. */
+/**
+ * A fresh folder under the system's temporary folder, removed after the current test. Made inside
+ * a test, it is removed after the test's own finishing steps registered later (which run first),
+ * so a client the test closes on finishing no longer writes into it.
+ */
 export function temporaryFolder(prefix = "vorel-"): string {
   const folder = mkdtempSync(join(tmpdir(), prefix));
-  made.push(folder);
+  try {
+    onTestFinished(() => remove(folder));
+  } catch {
+    madeOutsideTests.push(folder);
+  }
   return folder;
 }

@@ -191,8 +191,8 @@ describe("the accounts studio", () => {
     await details(harness).getByRole("button", { name: "Archive" }).click();
     await expect.poll(() => toast(harness).textContent()).toBe('Account "Unused Shop" archived.');
     await expect.poll(() => route(harness)).toBe("#/accounts/add");
-    expect(await title(harness).textContent()).toBe("Create New Account");
-    expect(await card(harness, "Unused Shop").count()).toBe(0);
+    await expect.poll(() => title(harness).textContent()).toBe("Create New Account");
+    await expect.poll(() => card(harness, "Unused Shop").count()).toBe(0);
     expect(company.service.listAccounts().some((account) => account.id === unused.id)).toBe(false);
 
     // An archived account's route: the list does not hold it and the host does not find it.

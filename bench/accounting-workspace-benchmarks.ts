@@ -5,8 +5,7 @@
  * cached ledger first, as a first visit finds it.
  */
 import type { Page } from "playwright-core";
-import { ERP_METHODS } from "../contracts/operations/erp-methods.js";
-import { operationArea, type OperationName } from "../contracts/operations/names.js";
+import { OPERATION_ENTRIES, operationArea, type OperationName } from "../contracts/operations/names.js";
 import { preparedStatement } from "../database/prepared-statement.js";
 import { interactionTimings } from "../testing/page/interaction-timings.js";
 import type { BenchCompany } from "./bench-company.js";
@@ -24,7 +23,7 @@ type PageGlobal = { vorelComponents: MountApi };
 
 const bare = (operation: OperationName, ...args: unknown[]) => ({
   area: operationArea(operation),
-  method: ERP_METHODS[operation].method,
+  method: OPERATION_ENTRIES[operation].method,
   args,
 });
 

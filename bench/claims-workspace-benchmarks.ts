@@ -6,8 +6,7 @@
  */
 import type { Page } from "playwright-core";
 import { ADVANCED_TABLES } from "../contracts/advanced/tables.js";
-import { ERP_METHODS } from "../contracts/operations/erp-methods.js";
-import { operationArea, type OperationName } from "../contracts/operations/names.js";
+import { OPERATION_ENTRIES, operationArea, type OperationName } from "../contracts/operations/names.js";
 import type { BenchCompany } from "./bench-company.js";
 import type { BenchRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
@@ -26,7 +25,8 @@ type PageGlobal = {
   erp: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
 };
 
-const call = (operation: OperationName) => [operationArea(operation), ERP_METHODS[operation].method] as const;
+const call = (operation: OperationName) =>
+  [operationArea(operation), OPERATION_ENTRIES[operation].method] as const;
 
 /** Moves the window to `hash` and answers the milliseconds until the workspace shows a claim's detail. */
 function openWorkspace(page: Page): Promise<number> {

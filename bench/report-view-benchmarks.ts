@@ -4,8 +4,7 @@
  * same page. A date view is moved to the company's busiest day, a period view to its busiest year.
  */
 import type { Page } from "playwright-core";
-import { ERP_METHODS } from "../contracts/operations/erp-methods.js";
-import { operationArea, type OperationName } from "../contracts/operations/names.js";
+import { OPERATION_ENTRIES, operationArea, type OperationName } from "../contracts/operations/names.js";
 import { preparedStatement } from "../database/prepared-statement.js";
 import type { BenchCompany } from "./bench-company.js";
 import type { BenchRow } from "./bench-table.js";
@@ -159,7 +158,7 @@ async function benchView(page: Page, bench: ViewBench, dates: BusiestDates, coun
   await page.locator("[data-report-container] input[type=date]").first().waitFor({ timeout: 120_000 });
   if (bench.over === "year") await changeDate(page, 1, dates.year.end);
   const target = { day: dates.day, year: dates.year.start, "year-end": dates.year.end }[bench.over];
-  const { method } = ERP_METHODS[bench.operation];
+  const { method } = OPERATION_ENTRIES[bench.operation];
   const area = operationArea(bench.operation);
   const args = bench.args(dates);
   const viewSamples: number[] = [];

@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { errorEnvelope } from "../../contracts/error-envelope.js";
-import { ALL_OPERATION_NAMES, operationArea } from "../../contracts/operations/names.js";
+import { ALL_OPERATION_NAMES, OPERATION_ENTRIES, operationArea } from "../../contracts/operations/names.js";
 import {
   ACCOUNT_OPERATION_NAMES,
   HOST_EVENT_NAMES,
   UPDATE_OPERATION_NAMES,
   WINDOW_OPERATION_NAMES,
 } from "../../contracts/operations/host-names.js";
+import { takes, write } from "../../contracts/operations/operation-table.js";
 import { BRIDGE_OBJECT_NAMES, createBridge, installBridge, type BridgeTransport } from "./bridge.js";
-import { ERP_METHODS } from "../../contracts/operations/erp-methods.js";
 
 /** A transport that records every request, answers with `answer`, and lets the test send events. */
 function recordingTransport(answer: (operation: string, args: unknown[]) => unknown = () => "answered") {
@@ -44,10 +44,25 @@ describe("erp", () => {
     expect(methodCount).toBe(ALL_OPERATION_NAMES.length);
     const extra = ["one", "two", "three", "four", "five"];
     for (const operation of ALL_OPERATION_NAMES) {
-      const { method, arity } = ERP_METHODS[operation];
+      const { method, signature } = OPERATION_ENTRIES[operation];
       await (erp[operationArea(operation)]![method] as AnyMethod)(...extra);
-      expect(sent.pop()).toEqual({ operation, args: extra.slice(0, arity) });
+      expect(sent.pop()).toEqual({ operation, args: extra.slice(0, signature.arity) });
     }
+  });
+
+  it("offers an operation added to the table under its area, sending the places of its signature", async () => {
+    const { transport, sent } = recordingTransport();
+    const adjust = write(
+      "inventory:things:adjust",
+      "adjustThing",
+      takes<[thingId: string, meta: { commandId: string }], null>(2),
+    );
+    const { erp } = createBridge(transport, [...Object.values(OPERATION_ENTRIES), adjust]);
+    await (erp.inventory!.adjustThing as AnyMethod)("t-1", { commandId: "c-1" }, "extra");
+    expect(sent).toEqual([{ operation: "inventory:things:adjust", args: ["t-1", { commandId: "c-1" }] }]);
+    expect(() =>
+      createBridge(transport, [...Object.values(OPERATION_ENTRIES), { ...adjust, method: "itemLedger" }]),
+    ).toThrow("Two operations share the method itemLedger.");
   });
 
   it("sends a left-out first argument as absent and drops the ones past the named", async () => {

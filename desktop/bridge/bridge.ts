@@ -10,8 +10,8 @@ import {
   UPDATE_OPERATION_NAMES,
   WINDOW_OPERATION_NAMES,
 } from "../../contracts/operations/host-names.js";
-import { ALL_OPERATION_NAMES, operationArea } from "../../contracts/operations/names.js";
-import { ERP_METHODS } from "../../contracts/operations/erp-methods.js";
+import { OPERATION_ENTRIES, operationArea } from "../../contracts/operations/names.js";
+import type { OperationEntry } from "../../contracts/operations/operation-table.js";
 import { reviveFailure } from "./revive-failure.js";
 
 /** What the window's page script hands the bridge: requests to the host and the host's events. */
@@ -37,7 +37,10 @@ export const BRIDGE_OBJECT_NAMES = ["erp", "accounts", "releases", "desktopNav",
 /** The answer of an account sign-in that must first be confirmed with an e-mail code. */
 const VERIFICATION_REQUIRED = Object.freeze({ verificationRequired: true });
 
-export function createBridge(transport: BridgeTransport): Bridge {
+export function createBridge(
+  transport: BridgeTransport,
+  operations: readonly OperationEntry[] = Object.values(OPERATION_ENTRIES),
+): Bridge {
   const invokeChannel = async (operation: string, ...args: unknown[]): Promise<unknown> => {
     try {
       return await transport.invoke(operation, args);
@@ -55,11 +58,10 @@ export function createBridge(transport: BridgeTransport): Bridge {
     });
 
   const namespaces: Record<string, Record<string, Method>> = {};
-  for (const operation of ALL_OPERATION_NAMES) {
-    const { method, arity } = ERP_METHODS[operation];
-    const namespace = (namespaces[operationArea(operation)] ??= {});
+  for (const { name, method, signature } of operations) {
+    const namespace = (namespaces[operationArea(name)] ??= {});
     if (Object.hasOwn(namespace, method)) throw new Error(`Two operations share the method ${method}.`);
-    namespace[method] = sending(operation, arity);
+    namespace[method] = sending(name, signature.arity);
   }
   const erp = Object.freeze(
     Object.fromEntries(Object.entries(namespaces).map(([name, methods]) => [name, Object.freeze(methods)])),

@@ -6,8 +6,11 @@
  * updates, a window without controls): the page asks whether they are there before using them.
  */
 import type { Bridge } from "../../../bridge/bridge.js";
-import { ERP_METHODS } from "../../../../contracts/operations/erp-methods.js";
-import { operationArea, type OperationName } from "../../../../contracts/operations/names.js";
+import {
+  OPERATION_ENTRIES,
+  operationArea,
+  type OperationName,
+} from "../../../../contracts/operations/names.js";
 
 type PageBridge = Partial<Bridge>;
 type Method = (...args: unknown[]) => Promise<unknown>;
@@ -35,9 +38,9 @@ export function callErp(area: string, name: string, ...args: unknown[]): Promise
   return calling(pageBridge().erp?.[area], name, args);
 }
 
-/** Calls a business operation by its name, through the `erp` method that the bridge offers for it. */
+/** Calls a business operation by its name, through the `erp` method that its entry names. */
 export function callOperation(name: OperationName, ...args: unknown[]): Promise<unknown> {
-  return callErp(operationArea(name), ERP_METHODS[name].method, ...args);
+  return callErp(operationArea(name), OPERATION_ENTRIES[name].method, ...args);
 }
 
 /** Whether this build offers updates; without `releases` the page shows no update status. */

@@ -2,6 +2,7 @@
  * The reports that requests reach: each needs a signed-in user of any role, reads the open company
  * and writes nothing.
  */
+import type Database from "better-sqlite3";
 import { EntityId, IsoDate } from "../../contracts/common/primitives.js";
 import { z } from "zod";
 import { parseContract } from "../../contracts/errors.js";
@@ -13,40 +14,47 @@ import { answerPlannedReads } from "../primitives/planned-queries.js";
 import { getTimezone } from "../primitives/settings-row.js";
 import { readAccountBalancesAt, type AccountBalanceRow } from "./account-balances.js";
 import { readAging, type AgingRow } from "./aging.js";
-import { readBalanceSheet, type BalanceSheetResult } from "./balance-sheet.js";
-import { readCashFlow, type CashFlowResult } from "./cash-flow.js";
+import { readBalanceSheet } from "./balance-sheet.js";
+import { readCashFlow } from "./cash-flow.js";
 import type { ClaimTransactionRow } from "./claim-transaction-figures.js";
 import { claimTransactionRows } from "./claim-transactions.js";
 import { readDailySales, type DailySalesRow } from "./daily-sales.js";
 import { readDashboard, type DashboardSummary } from "./dashboard.js";
-import { readExpenseReport, type ExpenseReportResult } from "./expense-report.js";
+import { readExpenseReport } from "./expense-report.js";
 import { readGeneralLedger, type GeneralLedgerResult } from "./general-ledger.js";
-import { readIncomeStatement, type IncomeStatementResult } from "./income-statement.js";
-import {
-  readAllTransactions,
-  readDayBook,
-  type AllTransactionsResult,
-  type DayBookResult,
-} from "./journal-reports.js";
-import {
-  readBillWiseProfit,
-  readItemWiseProfit,
-  readPartyWiseProfit,
-  type BillWiseProfitResult,
-  type ItemWiseProfitResult,
-  type PartyWiseProfitResult,
-} from "./profit-reports.js";
+import { readIncomeStatement } from "./income-statement.js";
+import { readAllTransactions, readDayBook, type DayBookResult } from "./journal-reports.js";
+import { readBillWiseProfit, readItemWiseProfit, readPartyWiseProfit } from "./profit-reports.js";
+import type { DateBounds } from "../primitives/date-bounds.js";
 import { reportDate, reportPeriod } from "./report-arguments.js";
-import {
-  readDiscountReport,
-  readTaxReport,
-  type DiscountReportResult,
-  type TaxReportResult,
-} from "./tax-and-discount.js";
-import { readTrialBalance, type TrialBalanceResult } from "./trial-balance.js";
+import { readDiscountReport, readTaxReport } from "./tax-and-discount.js";
+import { readTrialBalance } from "./trial-balance.js";
 import type { AreaOperations } from "../commands/operation-map.js";
 
 type DateArgument = string | null | undefined;
+
+/** A report as of one day, the day checked (left out, the read has no last day). */
+function datedReport<const Method extends string, Result>(
+  method: Method,
+  read: (db: Database.Database, date: string | null) => Result,
+) {
+  return defineOperation(method, "user", (service, _user, date?: DateArgument): Result =>
+    read(service.db, reportDate(date)),
+  );
+}
+
+/** A report over a period, its two dates checked. */
+function periodReport<const Method extends string, Result>(
+  method: Method,
+  read: (db: Database.Database, range: DateBounds) => Result,
+) {
+  return defineOperation(
+    method,
+    "user",
+    (service, _user, startDate?: DateArgument, endDate?: DateArgument): Result =>
+      read(service.db, reportPeriod(startDate, endDate)),
+  );
+}
 
 // The account argument under its field name, for the field error of a value that is not text.
 const GENERAL_LEDGER_ACCOUNT = z.object({ accountId: GeneralLedgerAccount });
@@ -55,42 +63,17 @@ export const REPORT_OPERATIONS = {
   "reports:dashboard": defineOperation("dashboard", "user", (service): DashboardSummary =>
     readDashboard(service.db, service.clock),
   ),
-  "reports:balance-sheet": defineOperation(
-    "balanceSheet",
-    "user",
-    (service, _user, date?: DateArgument): BalanceSheetResult =>
-      readBalanceSheet(service.db, reportDate(date)),
-  ),
-  "reports:income": defineOperation(
-    "incomeStatement",
-    "user",
-    (service, _user, startDate?: DateArgument, endDate?: DateArgument): IncomeStatementResult =>
-      readIncomeStatement(service.db, reportPeriod(startDate, endDate)),
-  ),
-  "reports:trial": defineOperation(
-    "trialBalance",
-    "user",
-    (service, _user, date?: DateArgument): TrialBalanceResult =>
-      readTrialBalance(service.db, reportDate(date)),
-  ),
-  "reports:cash-flow": defineOperation(
-    "cashFlow",
-    "user",
-    (service, _user, startDate?: DateArgument, endDate?: DateArgument): CashFlowResult =>
-      readCashFlow(service.db, reportPeriod(startDate, endDate)),
-  ),
+  "reports:balance-sheet": datedReport("balanceSheet", readBalanceSheet),
+  "reports:income": periodReport("incomeStatement", readIncomeStatement),
+  "reports:trial": datedReport("trialBalance", readTrialBalance),
+  "reports:cash-flow": periodReport("cashFlow", readCashFlow),
   // One day's book: a day left out is no day, and the book is empty.
   "reports:day-book": defineOperation(
     "dayBook",
     "user",
     (service, _user, date?: DateArgument): DayBookResult => readDayBook(service.db, reportDate(date) ?? ""),
   ),
-  "reports:all-transactions": defineOperation(
-    "allTransactions",
-    "user",
-    (service, _user, startDate?: DateArgument, endDate?: DateArgument): AllTransactionsResult =>
-      readAllTransactions(service.db, reportPeriod(startDate, endDate)),
-  ),
+  "reports:all-transactions": periodReport("allTransactions", readAllTransactions),
   "reports:general-ledger": defineOperation(
     "generalLedger",
     "user",
@@ -108,42 +91,12 @@ export const REPORT_OPERATIONS = {
       );
     },
   ),
-  "reports:bill-wise-profit": defineOperation(
-    "billWiseProfit",
-    "user",
-    (service, _user, startDate?: DateArgument, endDate?: DateArgument): BillWiseProfitResult =>
-      readBillWiseProfit(service.db, reportPeriod(startDate, endDate)),
-  ),
-  "reports:party-wise-profit": defineOperation(
-    "partyWiseProfit",
-    "user",
-    (service, _user, startDate?: DateArgument, endDate?: DateArgument): PartyWiseProfitResult =>
-      readPartyWiseProfit(service.db, reportPeriod(startDate, endDate)),
-  ),
-  "reports:item-wise-profit": defineOperation(
-    "itemWiseProfit",
-    "user",
-    (service, _user, startDate?: DateArgument, endDate?: DateArgument): ItemWiseProfitResult =>
-      readItemWiseProfit(service.db, reportPeriod(startDate, endDate)),
-  ),
-  "reports:tax-report": defineOperation(
-    "taxReport",
-    "user",
-    (service, _user, startDate?: DateArgument, endDate?: DateArgument): TaxReportResult =>
-      readTaxReport(service.db, reportPeriod(startDate, endDate)),
-  ),
-  "reports:discount-report": defineOperation(
-    "discountReport",
-    "user",
-    (service, _user, startDate?: DateArgument, endDate?: DateArgument): DiscountReportResult =>
-      readDiscountReport(service.db, reportPeriod(startDate, endDate)),
-  ),
-  "reports:expense-report": defineOperation(
-    "expenseReport",
-    "user",
-    (service, _user, startDate?: DateArgument, endDate?: DateArgument): ExpenseReportResult =>
-      readExpenseReport(service.db, reportPeriod(startDate, endDate)),
-  ),
+  "reports:bill-wise-profit": periodReport("billWiseProfit", readBillWiseProfit),
+  "reports:party-wise-profit": periodReport("partyWiseProfit", readPartyWiseProfit),
+  "reports:item-wise-profit": periodReport("itemWiseProfit", readItemWiseProfit),
+  "reports:tax-report": periodReport("taxReport", readTaxReport),
+  "reports:discount-report": periodReport("discountReport", readDiscountReport),
+  "reports:expense-report": periodReport("expenseReport", readExpenseReport),
   // Days overdue are counted to the report date, so it must name a real day; without one the ageing
   // is as of today in the company's time zone.
   "reports:aging": defineOperation(

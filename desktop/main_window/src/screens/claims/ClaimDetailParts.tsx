@@ -4,6 +4,7 @@ import { StatusPill } from "../../kit/displays.js";
 import { formatRupees } from "../../kit/money.js";
 import { statusLabel, toText } from "../../kit/values.js";
 import { describeSettlementLine, type ClaimRecords, type Row } from "./claim-rules.js";
+import detailStyles from "../../kit/workspace-detail.module.css";
 import styles from "./ClaimsWorkspace.module.css";
 
 export interface ClaimDetailHeadProps {
@@ -17,15 +18,15 @@ export interface ClaimDetailHeadProps {
 
 export function ClaimDetailHead({ eyebrow, partyName, status, dated, actions }: ClaimDetailHeadProps) {
   return (
-    <header className={styles.detailHead}>
+    <header className={detailStyles.detailHead}>
       <div>
-        <p className={styles.eyebrow}>{eyebrow}</p>
+        <p className={detailStyles.eyebrow}>{eyebrow}</p>
         <h2>{partyName}</h2>
         <p className={styles.dateLine}>
           <StatusPill value={status} /> {dated}
         </p>
       </div>
-      <div className={styles.detailActions}>{actions}</div>
+      <div className={detailStyles.detailActions}>{actions}</div>
     </header>
   );
 }
@@ -74,7 +75,7 @@ export function HistoryCard({ label, heading, status, totalMinor, children, reve
       </div>
       {children}
       {reverse === undefined ? null : (
-        <button type="button" className={styles.dangerButton} onClick={reverse.onReverse}>
+        <button type="button" className={detailStyles.dangerButton} onClick={reverse.onReverse}>
           {reverse.label}
         </button>
       )}

@@ -31,6 +31,7 @@ import {
   REVERSAL_NOTE,
   ReplacementItemSelect,
 } from "./ClaimFormFields.js";
+import detailStyles from "../../kit/workspace-detail.module.css";
 import styles from "./ClaimsWorkspace.module.css";
 
 const costText = (cost: number | null) => (cost === null ? "Unavailable" : formatRupees(cost));
@@ -58,7 +59,7 @@ export function CustomerClaimDetail({
   const refund = toNumber(transaction?.actualRefundMinor);
 
   return (
-    <div className={styles.detailBody}>
+    <div className={detailStyles.detailBody}>
       <ClaimDetailHead
         eyebrow={`Customer claim #${row.claimNumber}`}
         partyName={row.partyName}
@@ -67,12 +68,16 @@ export function CustomerClaimDetail({
         actions={
           <>
             {pending ? (
-              <button type="button" className={styles.primary} onClick={resolve}>
+              <button type="button" className={detailStyles.primary} onClick={resolve}>
                 Resolve claim
               </button>
             ) : null}
             {posted !== undefined && owed > 0 ? (
-              <button type="button" className={styles.button} onClick={() => onOpen({ kind: "payment" })}>
+              <button
+                type="button"
+                className={detailStyles.button}
+                onClick={() => onOpen({ kind: "payment" })}
+              >
                 Pay outstanding
               </button>
             ) : null}
@@ -80,7 +85,7 @@ export function CustomerClaimDetail({
         }
       />
 
-      <div className={styles.tiles}>
+      <div className={detailStyles.tiles}>
         <MetricBox
           title="Claim expense"
           value={formatRupees(transaction?.claimExpenseMinor)}
@@ -90,7 +95,7 @@ export function CustomerClaimDetail({
         <MetricBox title="Still owed" value={formatRupees(posted === undefined ? 0 : owed)} />
       </div>
 
-      <section className={styles.block} aria-labelledby="claim-received">
+      <section className={detailStyles.block} aria-labelledby="claim-received">
         <h3 id="claim-received">
           Defective item received{" "}
           <span className={styles.muted}>
@@ -98,7 +103,7 @@ export function CustomerClaimDetail({
             {submitted === 1 ? " item" : " items"}
           </span>
         </h3>
-        <table className={styles.table}>
+        <table className={`${detailStyles.table} ${styles.table}`}>
           <thead>
             <tr>
               <th scope="col">Item / serial</th>
@@ -128,13 +133,13 @@ export function CustomerClaimDetail({
             <h3 id="claim-ready">Ready to resolve</h3>
             <p>Choose a replacement, a refund, or both. You can also record an amount to pay later.</p>
           </div>
-          <button type="button" className={styles.primary} onClick={resolve}>
+          <button type="button" className={detailStyles.primary} onClick={resolve}>
             Resolve claim
           </button>
         </section>
       ) : null}
 
-      <section className={styles.block} aria-labelledby="claim-history">
+      <section className={detailStyles.block} aria-labelledby="claim-history">
         <h3 id="claim-history">Settlement history</h3>
         {settlements.map((settlement) => (
           <HistoryCard
@@ -292,7 +297,7 @@ function ResolveFields(props: DialogFieldsProps) {
                 </FormField>
                 <button
                   type="button"
-                  className={styles.iconButton}
+                  className={detailStyles.iconButton}
                   aria-label={`Remove replacement ${n}`}
                   onClick={() => onChange({ lines: fields.lines.filter((_, at) => at !== index) })}
                 >
@@ -310,7 +315,7 @@ function ResolveFields(props: DialogFieldsProps) {
         })}
         <button
           type="button"
-          className={styles.button}
+          className={detailStyles.button}
           onClick={() => onChange({ lines: [...fields.lines, { itemId: "", quantity: "1" }] })}
         >
           <Plus size={16} aria-hidden="true" />

@@ -43,6 +43,7 @@ import {
   REVERSAL_NOTE,
   ReplacementItemSelect,
 } from "./ClaimFormFields.js";
+import detailStyles from "../../kit/workspace-detail.module.css";
 import styles from "./ClaimsWorkspace.module.css";
 
 type Open = (dialog: SupplierDialog) => void;
@@ -54,7 +55,7 @@ function ActionButtons({ actions, onOpen }: { readonly actions: SupplierAction[]
         <button
           key={action.label}
           type="button"
-          className={action.dialog.kind === "reversal" ? styles.dangerButton : styles.button}
+          className={action.dialog.kind === "reversal" ? detailStyles.dangerButton : detailStyles.button}
           onClick={() => onOpen(action.dialog)}
         >
           {action.label}
@@ -83,7 +84,7 @@ export function SupplierClaimDetail({
   const reference = dispatch.reference_minor;
   const open = row.status === "sent" || row.status === "pending";
   return (
-    <div className={styles.detailBody}>
+    <div className={detailStyles.detailBody}>
       <ClaimDetailHead
         eyebrow="Supplier claim"
         partyName={row.partyName}
@@ -97,17 +98,17 @@ export function SupplierClaimDetail({
         actions={<ActionButtons actions={legacyHeaderActions(dispatch)} onOpen={onOpen} />}
       />
 
-      <div className={styles.tiles}>
+      <div className={detailStyles.tiles}>
         <MetricBox title="Approved value" value={formatRupees(dispatch.approved_minor)} />
         <MetricBox title="Recovered" value={formatRupees(dispatch.settled_minor)} />
         <MetricBox title="Still to recover" value={formatRupees(stillToRecover(dispatch))} />
       </div>
 
-      <section className={styles.block} aria-labelledby="supplier-sent">
+      <section className={detailStyles.block} aria-labelledby="supplier-sent">
         <h3 id="supplier-sent">
           Defective items sent <span className={styles.muted}>Linked to original customer claims</span>
         </h3>
-        <table className={`${styles.table} ${styles.sentTable}`}>
+        <table className={`${detailStyles.table} ${styles.table} ${styles.sentTable}`}>
           <thead>
             <tr>
               <th scope="col">Item / serial</th>
@@ -147,7 +148,7 @@ export function SupplierClaimDetail({
         {toText(dispatch.notes) === "" ? null : <p className={styles.muted}>{toText(dispatch.notes)}</p>}
       </section>
 
-      <section className={styles.block} aria-label="Reference cost">
+      <section className={detailStyles.block} aria-label="Reference cost">
         <p className={styles.outstanding}>
           <span>Reference cost</span>
           <strong>
@@ -166,7 +167,7 @@ export function SupplierClaimDetail({
         </section>
       ) : null}
 
-      <section className={styles.block} aria-labelledby="supplier-history">
+      <section className={detailStyles.block} aria-labelledby="supplier-history">
         <h3 id="supplier-history">Recovery history</h3>
         {recoveries.map((recovery) => (
           <HistoryCard
@@ -194,7 +195,7 @@ export function SupplierClaimDetail({
         ))}
         {recoveries.length === 0 ? <p className={styles.muted}>No recoveries recorded yet.</p> : null}
         {itemBased ? null : (
-          <div className={styles.detailActions}>
+          <div className={detailStyles.detailActions}>
             <ActionButtons actions={legacyFooterActions(dispatch)} onOpen={onOpen} />
           </div>
         )}
@@ -227,7 +228,7 @@ function ResolutionCell({
       <span>
         Outstanding <strong>{formatRupees(stillToRecover(battery))}</strong>
       </span>
-      <div className={styles.detailActions}>
+      <div className={`${detailStyles.detailActions} ${styles.resolutionActions}`}>
         <ActionButtons actions={batteryActions(battery)} onOpen={onOpen} />
       </div>
       {toNumber(battery.returned) === 1 ? (
@@ -251,19 +252,19 @@ export function HistoricalReturns({
   readonly onBack: () => void;
 }) {
   return (
-    <div className={styles.detailBody}>
-      <header className={styles.detailHead}>
+    <div className={detailStyles.detailBody}>
+      <header className={detailStyles.detailHead}>
         <div>
           <h2>Historical vendor returns</h2>
           <p className={styles.muted}>Original return amounts and accounting are preserved.</p>
         </div>
-        <div className={styles.detailActions}>
-          <button type="button" className={styles.button} onClick={onBack}>
+        <div className={detailStyles.detailActions}>
+          <button type="button" className={detailStyles.button} onClick={onBack}>
             Back to claims
           </button>
         </div>
       </header>
-      <table className={styles.table}>
+      <table className={`${detailStyles.table} ${styles.table}`}>
         <thead>
           <tr>
             <th scope="col">Return</th>
@@ -378,7 +379,7 @@ function RecoveryFields(props: FieldsProps & { readonly inApproval: boolean }) {
           <button
             key={method.value}
             type="button"
-            className={styles.button}
+            className={detailStyles.button}
             aria-pressed={fields.method === method.value}
             onClick={() => onChange({ method: method.value })}
           >

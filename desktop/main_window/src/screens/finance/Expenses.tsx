@@ -36,6 +36,7 @@ import {
 } from "./money-requests.js";
 import { commandFor, type MoneyAccount, type RememberedCommand } from "./money-rules.js";
 import kit from "../../kit/form-kit.module.css";
+import ledgerStyles from "./money-ledger.module.css";
 import styles from "./Expenses.module.css";
 
 type Tab = "directory" | "report";
@@ -210,7 +211,7 @@ export function Expenses() {
         <ExpenseReportView />
       ) : (
         <div className={styles.panels}>
-          <section className={styles.card} aria-label="Expense categories">
+          <section className={ledgerStyles.card} aria-label="Expense categories">
             <div className={styles.masterHead}>
               <SearchBox
                 value={categorySearch}
@@ -254,7 +255,7 @@ export function Expenses() {
             )}
           </section>
 
-          <section className={styles.card} aria-label="Expense category details">
+          <section className={ledgerStyles.card} aria-label="Expense category details">
             {category === null ? (
               <p className={styles.muted}>Add an expense category to start recording expenses.</p>
             ) : (
@@ -322,19 +323,19 @@ export function Expenses() {
                 ) : ledgerRows.length === 0 ? (
                   <p className={styles.muted}>No expense entries found.</p>
                 ) : (
-                  <div className={styles.tableScroll}>
-                    <table className={styles.table}>
+                  <div className={`${ledgerStyles.tableScroll} ${styles.tableScroll}`}>
+                    <table className={ledgerStyles.table}>
                       <thead>
                         <tr>
                           <th scope="col">Date</th>
                           <th scope="col">Description</th>
-                          <th scope="col" className={styles.amount}>
+                          <th scope="col" className={ledgerStyles.amount}>
                             Expense (PKR)
                           </th>
-                          <th scope="col" className={styles.amount}>
+                          <th scope="col" className={ledgerStyles.amount}>
                             Credit (PKR)
                           </th>
-                          <th scope="col" className={styles.amount}>
+                          <th scope="col" className={ledgerStyles.amount}>
                             Balance (PKR)
                           </th>
                         </tr>
@@ -342,11 +343,11 @@ export function Expenses() {
                       <tbody>
                         {ledgerRows.map((row) => (
                           <tr key={row.id}>
-                            <td className={styles.nowrap}>{row.date}</td>
+                            <td className={ledgerStyles.nowrap}>{row.date}</td>
                             <td>{row.description}</td>
-                            <td className={styles.amount}>{formatRupees(row.debitMinor)}</td>
-                            <td className={styles.amount}>{formatRupees(row.creditMinor)}</td>
-                            <td className={styles.amount}>{formatRupees(row.runningBalanceMinor)}</td>
+                            <td className={ledgerStyles.amount}>{formatRupees(row.debitMinor)}</td>
+                            <td className={ledgerStyles.amount}>{formatRupees(row.creditMinor)}</td>
+                            <td className={ledgerStyles.amount}>{formatRupees(row.runningBalanceMinor)}</td>
                           </tr>
                         ))}
                       </tbody>

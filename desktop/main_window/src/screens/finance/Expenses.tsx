@@ -37,6 +37,7 @@ import {
 import { commandFor, type MoneyAccount, type RememberedCommand } from "./money-rules.js";
 import kit from "../../kit/form-kit.module.css";
 import ledgerStyles from "./money-ledger.module.css";
+import masterDetail from "../../kit/master-detail.module.css";
 import styles from "./Expenses.module.css";
 
 type Tab = "directory" | "report";
@@ -210,7 +211,7 @@ export function Expenses() {
       {tab === "report" ? (
         <ExpenseReportView />
       ) : (
-        <div className={styles.panels}>
+        <div className={`${masterDetail.panes} ${styles.panels}`}>
           <section className={ledgerStyles.card} aria-label="Expense categories">
             <div className={styles.masterHead}>
               <SearchBox
@@ -286,7 +287,7 @@ export function Expenses() {
                     </button>
                   </div>
                 </div>
-                <div className={styles.metrics}>
+                <div className={masterDetail.metrics}>
                   <MetricBox
                     title="Net Expense"
                     value={formatRupees(category.currentBalanceMinor ?? 0)}

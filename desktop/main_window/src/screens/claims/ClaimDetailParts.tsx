@@ -56,29 +56,30 @@ export interface HistoryCardProps {
   /** The card's name: "Settlement 2026-03-01". */
   readonly label: string;
   readonly heading: ReactNode;
-  /** Left out where the card has no status of its own. */
+  /** Left out for a historical settlement, which has no status of its own. */
   readonly status?: unknown;
   readonly totalMinor: unknown;
   readonly children: ReactNode;
-  /** The button that reverses what the card shows, where it can be reversed. */
-  readonly reverse?: { readonly label: string; readonly onReverse: () => void } | undefined;
+  readonly reverseLabel: string;
+  readonly onReverse: () => void;
 }
 
-/** One settlement, recovery or payment of a claim's history. */
-export function HistoryCard({ label, heading, status, totalMinor, children, reverse }: HistoryCardProps) {
+/** One settlement, recovery or payment of a claim's history; only a posted one, or a historical settlement, can be reversed. */
+export function HistoryCard(props: HistoryCardProps) {
+  const { status } = props;
   return (
-    <article className={styles.historyCard} aria-label={label}>
+    <article className={styles.historyCard} aria-label={props.label}>
       <div className={styles.historyHead}>
-        <span>{heading}</span>
+        <span>{props.heading}</span>
         {status === undefined ? null : <StatusPill value={status} />}
-        <strong>{formatRupees(totalMinor)}</strong>
+        <strong>{formatRupees(props.totalMinor)}</strong>
       </div>
-      {children}
-      {reverse === undefined ? null : (
-        <button type="button" className={detailStyles.dangerButton} onClick={reverse.onReverse}>
-          {reverse.label}
+      {props.children}
+      {status === undefined || status === "posted" ? (
+        <button type="button" className={detailStyles.dangerButton} onClick={props.onReverse}>
+          {props.reverseLabel}
         </button>
-      )}
+      ) : null}
     </article>
   );
 }

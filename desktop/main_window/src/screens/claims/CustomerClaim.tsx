@@ -148,18 +148,13 @@ export function CustomerClaimDetail({
             heading={toText(settlement.date)}
             status={settlement.status}
             totalMinor={settlement.total_minor}
-            reverse={
-              settlement.status === "posted"
-                ? {
-                    label: "Reverse settlement",
-                    onReverse: () =>
-                      onOpen({
-                        kind: "reversal",
-                        reversalKind: "claim_settlements",
-                        reversalRow: settlement,
-                      }),
-                  }
-                : undefined
+            reverseLabel="Reverse settlement"
+            onReverse={() =>
+              onOpen({
+                kind: "reversal",
+                reversalKind: "claim_settlements",
+                reversalRow: settlement,
+              })
             }
           >
             <SettlementLines records={records} lines={settlementLinesOf(records, settlement.id)} />
@@ -174,14 +169,9 @@ export function CustomerClaimDetail({
                 heading={`Payment · ${toText(payment.date)}`}
                 status={payment.status}
                 totalMinor={payment.amount_minor}
-                reverse={
-                  payment.status === "posted"
-                    ? {
-                        label: "Reverse payment",
-                        onReverse: () =>
-                          onOpen({ kind: "reversal", reversalKind: "claim_payments", reversalRow: payment }),
-                      }
-                    : undefined
+                reverseLabel="Reverse payment"
+                onReverse={() =>
+                  onOpen({ kind: "reversal", reversalKind: "claim_payments", reversalRow: payment })
                 }
               >
                 <p className={styles.muted}>{partyName(records, payment.account_id)}</p>
@@ -192,10 +182,8 @@ export function CustomerClaimDetail({
             label="Historical settlement"
             heading="Historical settlement"
             totalMinor={transaction?.claimExpenseMinor}
-            reverse={{
-              label: "Reverse historical settlement",
-              onReverse: () => onOpen({ kind: "reversal", reversalKind: "legacy_claim", reversalRow: item }),
-            }}
+            reverseLabel="Reverse historical settlement"
+            onReverse={() => onOpen({ kind: "reversal", reversalKind: "legacy_claim", reversalRow: item })}
           >
             <p className={styles.muted}>
               {toText(transaction?.issuedItemName)}

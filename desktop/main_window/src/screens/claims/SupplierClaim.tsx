@@ -176,18 +176,13 @@ export function SupplierClaimDetail({
             heading={toText(recovery.date)}
             status={recovery.status}
             totalMinor={recovery.total_minor}
-            reverse={
-              recovery.status === "posted"
-                ? {
-                    label: "Reverse recovery",
-                    onReverse: () =>
-                      onOpen({
-                        kind: "reversal",
-                        reversalKind: "supplier_settlements",
-                        reversalRow: recovery,
-                      }),
-                  }
-                : undefined
+            reverseLabel="Reverse recovery"
+            onReverse={() =>
+              onOpen({
+                kind: "reversal",
+                reversalKind: "supplier_settlements",
+                reversalRow: recovery,
+              })
             }
           >
             <SettlementLines records={records} lines={recoveryLinesOf(records, recovery.id)} />

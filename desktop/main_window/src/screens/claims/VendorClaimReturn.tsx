@@ -56,11 +56,8 @@ export function VendorClaimReturn(_props: Readonly<Record<string, never>>) {
   return (
     <SpoiledDocumentFrame
       title="Vendor Claim Return"
-      kind="vendor-return"
-      endpoint="/vendor-claim-returns"
       flow={flow}
       noun="Return"
-      number={state.returnNo}
       fields={
         <>
           <DocumentNumberField

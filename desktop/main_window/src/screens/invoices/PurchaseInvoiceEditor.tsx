@@ -8,7 +8,6 @@ import {
   type PricedEditorSetup,
 } from "./editor/PricedInvoiceEditor.js";
 import { PURCHASE_EDITOR_RULES, type PurchaseLineDraft } from "./editor/purchase-rules.js";
-import styles from "./editor/InvoiceEditor.module.css";
 
 /** The unit cost as "Unit Cost" shows it: the typed or proposed text, else the number. */
 const unitCostShown = (line: PurchaseLineDraft) =>
@@ -43,21 +42,21 @@ const PURCHASE_SETUP: PricedEditorSetup<PurchaseLineDraft> = {
     { header: "Code", cell: (line) => line.item_code },
     { header: "Item Description", cell: (line) => line.item_name },
     DISCOUNT_COLUMN,
-    { header: "Quantity", cell: (line) => formatWholeFigure(line.quantity), figure: true },
+    {
+      header: "Quantity",
+      cell: (line) => formatWholeFigure(line.quantity),
+      figure: true,
+      total: (totals) => formatWholeFigure(totals.qty),
+    },
     { header: "Unit Cost", cell: (line) => String(unitCostShown(line)), figure: true },
-    { header: "Net Amount", cell: (line) => formatWholeFigure(line.amount), figure: true },
+    {
+      header: "Net Amount",
+      cell: (line) => formatWholeFigure(line.amount),
+      figure: true,
+      total: (totals) => formatEditorRupees(totals.amount),
+    },
   ],
-  totalRow: (totals) => (
-    <tr>
-      <th scope="row" colSpan={4}>
-        Purchase Total
-      </th>
-      <td className={styles.figure}>{formatWholeFigure(totals.qty)}</td>
-      <td />
-      <td className={styles.figure}>{formatEditorRupees(totals.amount)}</td>
-      <td />
-    </tr>
-  ),
+  totalLabel: "Purchase Total",
   emptyLines: (
     <>
       No items on this purchase invoice yet. Select an item in the builder above and click{" "}

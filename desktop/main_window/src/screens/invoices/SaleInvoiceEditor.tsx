@@ -8,7 +8,6 @@ import {
   type PricedEditorSetup,
 } from "./editor/PricedInvoiceEditor.js";
 import { SALE_EDITOR_RULES, type SaleLineDraft } from "./editor/sale-rules.js";
-import styles from "./editor/InvoiceEditor.module.css";
 
 const SALE_SETUP: PricedEditorSetup<SaleLineDraft> = {
   rules: SALE_EDITOR_RULES,
@@ -37,24 +36,28 @@ const SALE_SETUP: PricedEditorSetup<SaleLineDraft> = {
     { header: "Description", cell: (line) => line.item_name },
     { header: "Plates", cell: (line) => (holdsValue(line.plates) ? String(line.plates) : "-") },
     DISCOUNT_COLUMN,
-    { header: "Qty", cell: (line) => formatWholeFigure(line.quantity), figure: true },
-    { header: "Weight", cell: (line) => formatWholeFigure(line.weight), figure: true },
+    {
+      header: "Qty",
+      cell: (line) => formatWholeFigure(line.quantity),
+      figure: true,
+      total: (totals) => formatWholeFigure(totals.qty),
+    },
+    {
+      header: "Weight",
+      cell: (line) => formatWholeFigure(line.weight),
+      figure: true,
+      total: (totals) => `${formatWholeFigure(totals.weight)} kg`,
+    },
     { header: "Retail Price", cell: (line) => formatWholeFigure(line.retail_price), figure: true },
     { header: "Sale Price", cell: (line) => formatWholeFigure(line.sale_price), figure: true },
-    { header: "Total Amount", cell: (line) => formatWholeFigure(line.amount), figure: true },
+    {
+      header: "Total Amount",
+      cell: (line) => formatWholeFigure(line.amount),
+      figure: true,
+      total: (totals) => formatEditorRupees(totals.amount),
+    },
   ],
-  totalRow: (totals) => (
-    <tr>
-      <th scope="row" colSpan={5}>
-        Invoice Total
-      </th>
-      <td className={styles.figure}>{formatWholeFigure(totals.qty)}</td>
-      <td className={styles.figure}>{formatWholeFigure(totals.weight)} kg</td>
-      <td colSpan={2} />
-      <td className={styles.figure}>{formatEditorRupees(totals.amount)}</td>
-      <td />
-    </tr>
-  ),
+  totalLabel: "Invoice Total",
   emptyLines: (
     <>
       No items on this invoice yet. Select an item in the builder above and click <strong>Add Item</strong>.

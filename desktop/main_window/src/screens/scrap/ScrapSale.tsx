@@ -66,11 +66,8 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
   return (
     <SpoiledDocumentFrame
       title="Scrap Sale"
-      kind="scrap-sale"
-      endpoint="/scrap-sales"
       flow={flow}
       noun="Sale"
-      number={state.saleNo}
       fields={
         <>
           <DocumentNumberField

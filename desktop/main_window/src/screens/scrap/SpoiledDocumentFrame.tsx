@@ -13,15 +13,10 @@ import type { useSpoiledDocument } from "./useSpoiledDocument.js";
 
 export interface SpoiledDocumentFrameProps {
   readonly title: string;
-  /** The kind the history lists: "scrap-sale". */
-  readonly kind: string;
-  /** The documents' path at the adapter: "/scrap-sales". */
-  readonly endpoint: string;
+  /** The document's work; its kind and path name the history listed above. */
   readonly flow: ReturnType<typeof useSpoiledDocument>;
   /** The document's word: the header card's name and the toolbar's "Save Sale". */
   readonly noun: string;
-  /** The number typed or loaded; empty for a new document. */
-  readonly number: string;
   /** The header card's fields. */
   readonly fields: ReactNode;
   readonly pick: { readonly label: string; readonly disabled?: boolean; readonly onPick: () => void };
@@ -49,7 +44,7 @@ export function SpoiledDocumentFrame(props: SpoiledDocumentFrameProps) {
   const notesId = useId();
   return (
     <div className={`${editor.editor} ${styles.screen}`} aria-busy={busy}>
-      <DocumentHistory kind={props.kind} endpoint={props.endpoint} onOpen={(number) => void load(number)} />
+      <DocumentHistory kind={flow.kind} endpoint={flow.endpoint} onOpen={(number) => void load(number)} />
       <div className={editor.heading}>
         <h1>{props.title}</h1>
       </div>
@@ -97,7 +92,7 @@ export function SpoiledDocumentFrame(props: SpoiledDocumentFrameProps) {
         <SpoiledDocumentToolbar
           noun={props.noun}
           busy={busy}
-          hasNumber={props.number.trim() !== ""}
+          hasNumber={flow.number.trim() !== ""}
           onStep={(direction) => void flow.navigate(direction)}
           onSave={flow.save}
           onCancel={flow.cancel}

@@ -126,5 +126,6 @@ export function useSpoiledDocument(flow: SpoiledDocumentFlow) {
     });
   };
 
-  return { busy, notice, closeNotice, load, navigate, save, cancel };
+  const { endpoint, kind, number } = flow;
+  return { endpoint, kind, number, busy, notice, closeNotice, load, navigate, save, cancel };
 }

@@ -43,6 +43,55 @@ export const DISCOUNT_COLUMN: LineColumn<{ readonly percentage: FieldValue }> = 
   figure: true,
 };
 
+/** A line column; one with a total shows it in the lines' total row. */
+export interface PricedColumn<Line> extends LineColumn<Line> {
+  readonly total?: (totals: EditorTotals) => ReactNode;
+}
+
+/**
+ * The lines' total row: the label across the columns before the first total, each total under its
+ * column, and one empty cell across each run of columns without one, the row's actions included.
+ */
+function TotalRow<Line>({
+  label,
+  columns,
+  totals,
+}: {
+  readonly label: string;
+  readonly columns: readonly PricedColumn<Line>[];
+  readonly totals: EditorTotals;
+}) {
+  const first = columns.findIndex((column) => column.total !== undefined);
+  const cells: ReactNode[] = [];
+  let blank = 0;
+  const closeBlank = () => {
+    if (blank > 0) cells.push(<td key={`blank-${cells.length}`} colSpan={blank > 1 ? blank : undefined} />);
+    blank = 0;
+  };
+  for (const column of columns.slice(first)) {
+    if (column.total === undefined) {
+      blank += 1;
+      continue;
+    }
+    closeBlank();
+    cells.push(
+      <td key={column.header} className={styles.figure}>
+        {column.total(totals)}
+      </td>,
+    );
+  }
+  blank += 1;
+  closeBlank();
+  return (
+    <tr>
+      <th scope="row" colSpan={first}>
+        {label}
+      </th>
+      {cells}
+    </tr>
+  );
+}
+
 /** What tells one kind's editor from the other's. */
 export interface PricedEditorSetup<Line extends EditorLineBase> {
   readonly rules: InvoiceEditorRules<Line>;
@@ -58,9 +107,9 @@ export interface PricedEditorSetup<Line extends EditorLineBase> {
   readonly entryHeading: string;
   readonly entryInputs: readonly (EntryInput<Line> | typeof QUANTITY_INPUT)[];
   readonly caption: string;
-  readonly columns: readonly LineColumn<Line>[];
-  /** The lines' total row. */
-  readonly totalRow: (totals: EditorTotals) => ReactNode;
+  readonly columns: readonly PricedColumn<Line>[];
+  /** The total row's label: "Invoice Total". */
+  readonly totalLabel: string;
   readonly emptyLines: ReactNode;
   readonly footer: PricedFooterTexts;
   readonly deleteQuestion: string;
@@ -71,7 +120,7 @@ export function PricedInvoiceEditor<Line extends EditorLineBase>({
 }: {
   readonly setup: PricedEditorSetup<Line>;
 }) {
-  const { rules, kind, totalRow } = setup;
+  const { rules, kind, columns, totalLabel } = setup;
   const editor = useInvoiceEditor(rules, kind);
   const { state, totals, summary } = editor;
   const ids = useId();
@@ -84,7 +133,10 @@ export function PricedInvoiceEditor<Line extends EditorLineBase>({
   const navigate = useCallback((target: LoadTarget) => void load(target), [load]);
   const find = useCallback((value: string) => void load({ kind: "value", value }), [load]);
 
-  const footer = useMemo(() => totalRow(totals), [totalRow, totals]);
+  const footer = useMemo(
+    () => <TotalRow label={totalLabel} columns={columns} totals={totals} />,
+    [totalLabel, columns, totals],
+  );
   const previewData = editor.preview.open ? rules.previewDocument(state, totals, summary) : null;
 
   return (
@@ -144,7 +196,7 @@ export function PricedInvoiceEditor<Line extends EditorLineBase>({
 
       <LineTable
         caption={setup.caption}
-        columns={setup.columns}
+        columns={columns}
         lines={state.lines}
         onEdit={editor.editLine}
         onDelete={editor.askDelete}

@@ -19,6 +19,7 @@ import {
   type OpenedDialog,
   type Row,
 } from "./accounting-rules.js";
+import detailStyles from "../../kit/workspace-detail.module.css";
 import styles from "./AccountingWorkspace.module.css";
 
 interface FieldsProps {
@@ -238,7 +239,7 @@ function EntryFields(props: {
               />
               <button
                 type="button"
-                className={styles.iconButton}
+                className={detailStyles.iconButton}
                 aria-label={`Remove line ${n}`}
                 disabled={fields.lines.length <= 2}
                 onClick={() => {
@@ -253,7 +254,7 @@ function EntryFields(props: {
         })}
         <button
           type="button"
-          className={styles.addLine}
+          className={`${detailStyles.button} ${styles.addLine}`}
           onClick={() => props.onChange({ lines: [...fields.lines, EMPTY_LINE] })}
         >
           <Plus size={16} aria-hidden="true" />

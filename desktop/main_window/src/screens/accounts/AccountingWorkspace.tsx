@@ -42,6 +42,7 @@ import {
   type TypeFilter,
 } from "./accounting-rules.js";
 import { AccountingDialogFields } from "./AccountingDialogs.js";
+import detailStyles from "../../kit/workspace-detail.module.css";
 import styles from "./AccountingWorkspace.module.css";
 import { LedgerRows } from "./LedgerRows.js";
 
@@ -178,7 +179,7 @@ export function AccountingWorkspace() {
             <h2 className={styles.sectionHeader}>
               {section.label} <span>{section.accounts.length}</span>
             </h2>
-            <ul className={styles.rows}>
+            <ul className={detailStyles.rows}>
               {section.accounts.map((account) => {
                 const current = account.id === shown?.id;
                 return (
@@ -331,10 +332,10 @@ function AccountDetail(props: {
   const children = subaccountsOf(props.accounts, account.id);
   const foot = detailFoot(row);
   return (
-    <div className={styles.detailBody}>
-      <header className={styles.detailHead}>
+    <div className={detailStyles.detailBody}>
+      <header className={detailStyles.detailHead}>
         <div>
-          <p className={styles.eyebrow}>{account.path}</p>
+          <p className={detailStyles.eyebrow}>{account.path}</p>
           <h2>{toText(row.name)}</h2>
           <p className={styles.pills}>
             <StatusPill value={row.account_type} />
@@ -342,11 +343,11 @@ function AccountDetail(props: {
             {isSystemAccount(row) ? <span>Protected system account</span> : null}
           </p>
         </div>
-        <div className={styles.detailActions}>
+        <div className={detailStyles.detailActions}>
           {isChartAccount(row) ? (
             <button
               type="button"
-              className={styles.button}
+              className={detailStyles.button}
               onClick={() => props.onOpen({ kind: "account", account: row })}
             >
               Edit account
@@ -354,7 +355,7 @@ function AccountDetail(props: {
           ) : null}
           <button
             type="button"
-            className={styles.button}
+            className={detailStyles.button}
             onClick={() => props.onOpen({ kind: "account", account: null, parentId: account.id })}
           >
             Add subaccount
@@ -362,7 +363,7 @@ function AccountDetail(props: {
         </div>
       </header>
 
-      <div className={styles.tiles}>
+      <div className={detailStyles.tiles}>
         <MetricBox
           title="Account balance"
           value={figure(totals?.balanceMinor)}
@@ -372,10 +373,11 @@ function AccountDetail(props: {
         <MetricBox title="Total credits" value={figure(totals?.creditsMinor)} />
       </div>
 
-      <section className={styles.block} aria-labelledby="account-activity">
+      <section className={detailStyles.block} aria-labelledby="account-activity">
         <div className={styles.blockHead}>
           <h3 id="account-activity">
-            Account activity <span className={styles.muted}>{ledger?.length ?? 0} entries</span>
+            Account activity{" "}
+            <span className={`${styles.muted} ${styles.headingCount}`}>{ledger?.length ?? 0} entries</span>
           </h3>
           <RouteLink to="/general-ledger" className={styles.link}>
             General Ledger
@@ -400,14 +402,14 @@ function AccountDetail(props: {
       </section>
 
       {children.length === 0 ? null : (
-        <section className={styles.block} aria-labelledby="account-children">
+        <section className={detailStyles.block} aria-labelledby="account-children">
           <h3 id="account-children">Subaccounts</h3>
           <div className={styles.children}>
             {children.map((child) => (
               <button
                 key={toText(child.id)}
                 type="button"
-                className={styles.button}
+                className={detailStyles.button}
                 onClick={() => props.onShow(child)}
               >
                 {toText(child.name)}
@@ -426,7 +428,7 @@ function AccountDetail(props: {
         ) : foot === "archive" ? (
           <button
             type="button"
-            className={styles.dangerButton}
+            className={detailStyles.dangerButton}
             onClick={() => props.onOpen({ kind: "archive", account: row })}
           >
             Archive account
@@ -449,9 +451,9 @@ function GeneralEntries(props: {
   const passing = props.entries.filter((entry) => entryPasses(entry, props.search));
   return (
     <section className={styles.card} aria-labelledby="general-entries-title">
-      <header className={styles.entriesHead}>
+      <header className={detailStyles.detailHead}>
         <div>
-          <p className={styles.eyebrow}>Advanced Accounting</p>
+          <p className={detailStyles.eyebrow}>Advanced Accounting</p>
           <h2 id="general-entries-title">General Entries</h2>
           <p className={styles.muted}>Post balanced adjustments and keep a complete reversal history.</p>
         </div>
@@ -477,7 +479,7 @@ function GeneralEntries(props: {
         </EmptyState>
       ) : (
         <div className={styles.tableScroll}>
-          <table className={styles.table}>
+          <table className={`${detailStyles.table} ${styles.table}`}>
             <thead>
               <tr>
                 <th scope="col">Date</th>
@@ -503,7 +505,11 @@ function GeneralEntries(props: {
                   </td>
                   <td className={styles.amount}>
                     {entry.status === "posted" ? (
-                      <button type="button" className={styles.button} onClick={() => props.onReverse(entry)}>
+                      <button
+                        type="button"
+                        className={detailStyles.button}
+                        onClick={() => props.onReverse(entry)}
+                      >
                         Reverse
                       </button>
                     ) : null}
@@ -536,7 +542,7 @@ function LedgerTable({ lines }: { readonly lines: readonly LedgerLine[] }) {
       // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolled region must be reachable by keyboard
       tabIndex={0}
     >
-      <table className={styles.table}>
+      <table className={`${detailStyles.table} ${styles.table}`}>
         <thead>
           <tr>
             <th scope="col">Date</th>

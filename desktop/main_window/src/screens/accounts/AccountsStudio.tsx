@@ -10,6 +10,7 @@ import { Toast } from "../../kit/Toast.js";
 import { toText } from "../../kit/values.js";
 import { failureText } from "../items/item-requests.js";
 import { StudioListHead } from "../studio/StudioList.js";
+import masterDetail from "../../kit/master-detail.module.css";
 import styles from "../studio/Studio.module.css";
 import { AccountProfileForm } from "./AccountProfileForm.js";
 import { LedgerHead, LedgerRows } from "./LedgerRows.js";
@@ -256,7 +257,7 @@ export function AccountsStudio() {
         <h1>Accounts</h1>
       </header>
       <HeadlineFigures kpis={kpis} />
-      <div className={`${styles.panes} ${styles.accountPanes}`}>
+      <div className={`${masterDetail.panes} ${styles.panes} ${styles.accountPanes}`}>
         <AccountDirectory
           shown={shown}
           routeId={routeId}

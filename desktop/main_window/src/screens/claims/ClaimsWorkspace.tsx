@@ -43,6 +43,7 @@ import {
   type SupplierDialog,
   type SupplierFields,
 } from "./supplier-rules.js";
+import detailStyles from "../../kit/workspace-detail.module.css";
 import styles from "./ClaimsWorkspace.module.css";
 
 export interface ClaimsWorkspaceProps {
@@ -221,7 +222,7 @@ export function ClaimsWorkspace(props: ClaimsWorkspaceProps) {
               : "Receive a defective item to start a customer claim."}
         </EmptyState>
       ) : (
-        <ul className={styles.rows}>
+        <ul className={detailStyles.rows}>
           {listRows.map((row) => (
             <li key={row.id}>
               <button
@@ -248,7 +249,7 @@ export function ClaimsWorkspace(props: ClaimsWorkspaceProps) {
       {supplier && vendorReturns.length > 0 ? (
         <button
           type="button"
-          className={`${styles.button} ${styles.returnsButton}`}
+          className={`${detailStyles.button} ${styles.returnsButton}`}
           aria-pressed={returnsShown}
           onClick={() => {
             setReturnsShown((shown) => !shown);

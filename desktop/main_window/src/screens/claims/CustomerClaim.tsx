@@ -1,16 +1,14 @@
 import { Plus, Trash2 } from "lucide-react";
 import { toMinorUnits } from "../../data/screen-units.js";
-import { MetricBox, StatusPill } from "../../kit/displays.js";
+import { MetricBox } from "../../kit/displays.js";
 import { FormField } from "../../kit/FormField.js";
 import { formatRupees } from "../../kit/money.js";
-import { statusLabel, toNumber, toText } from "../../kit/values.js";
+import { toNumber, toText } from "../../kit/values.js";
 import {
   claimOf,
   claimTransactionOf,
-  describeSettlementLine,
   estimateInventoryCost,
   hasHistoricalSettlement,
-  moneyAccounts,
   outstandingPayable,
   partyName,
   paymentsOf,
@@ -26,6 +24,14 @@ import {
   type ReplacementLine,
   type Row,
 } from "./claim-rules.js";
+import { ClaimDetailHead, ClaimedItemCells, HistoryCard, SettlementLines } from "./ClaimDetailParts.js";
+import {
+  DateAndNotesFields,
+  MoneyAccountSelect,
+  REVERSAL_NOTE,
+  ReplacementItemSelect,
+} from "./ClaimFormFields.js";
+import detailStyles from "../../kit/workspace-detail.module.css";
 import styles from "./ClaimsWorkspace.module.css";
 
 const costText = (cost: number | null) => (cost === null ? "Unavailable" : formatRupees(cost));
@@ -53,30 +59,33 @@ export function CustomerClaimDetail({
   const refund = toNumber(transaction?.actualRefundMinor);
 
   return (
-    <div className={styles.detailBody}>
-      <header className={styles.detailHead}>
-        <div>
-          <p className={styles.eyebrow}>Customer claim #{row.claimNumber}</p>
-          <h2>{row.partyName}</h2>
-          <p className={styles.dateLine}>
-            <StatusPill value={row.status} /> Received {toText(claim?.document_date)}
-          </p>
-        </div>
-        <div className={styles.detailActions}>
-          {pending ? (
-            <button type="button" className={styles.primary} onClick={resolve}>
-              Resolve claim
-            </button>
-          ) : null}
-          {posted !== undefined && owed > 0 ? (
-            <button type="button" className={styles.button} onClick={() => onOpen({ kind: "payment" })}>
-              Pay outstanding
-            </button>
-          ) : null}
-        </div>
-      </header>
+    <div className={detailStyles.detailBody}>
+      <ClaimDetailHead
+        eyebrow={`Customer claim #${row.claimNumber}`}
+        partyName={row.partyName}
+        status={row.status}
+        dated={<>Received {toText(claim?.document_date)}</>}
+        actions={
+          <>
+            {pending ? (
+              <button type="button" className={detailStyles.primary} onClick={resolve}>
+                Resolve claim
+              </button>
+            ) : null}
+            {posted !== undefined && owed > 0 ? (
+              <button
+                type="button"
+                className={detailStyles.button}
+                onClick={() => onOpen({ kind: "payment" })}
+              >
+                Pay outstanding
+              </button>
+            ) : null}
+          </>
+        }
+      />
 
-      <div className={styles.tiles}>
+      <div className={detailStyles.tiles}>
         <MetricBox
           title="Claim expense"
           value={formatRupees(transaction?.claimExpenseMinor)}
@@ -86,7 +95,7 @@ export function CustomerClaimDetail({
         <MetricBox title="Still owed" value={formatRupees(posted === undefined ? 0 : owed)} />
       </div>
 
-      <section className={styles.block} aria-labelledby="claim-received">
+      <section className={detailStyles.block} aria-labelledby="claim-received">
         <h3 id="claim-received">
           Defective item received{" "}
           <span className={styles.muted}>
@@ -94,7 +103,7 @@ export function CustomerClaimDetail({
             {submitted === 1 ? " item" : " items"}
           </span>
         </h3>
-        <table className={styles.table}>
+        <table className={`${detailStyles.table} ${styles.table}`}>
           <thead>
             <tr>
               <th scope="col">Item / serial</th>
@@ -104,12 +113,12 @@ export function CustomerClaimDetail({
           </thead>
           <tbody>
             <tr>
-              <td>
-                {row.itemName}
-                <span className={styles.muted}>{toText(item.battery_code) || "No serial"}</span>
-              </td>
-              <td>{toText(item.defect) || "—"}</td>
-              <td>{submitted}</td>
+              <ClaimedItemCells
+                itemName={row.itemName}
+                batteryCode={toText(item.battery_code)}
+                defect={toText(item.defect)}
+                quantity={submitted}
+              />
             </tr>
           </tbody>
         </table>
@@ -124,92 +133,63 @@ export function CustomerClaimDetail({
             <h3 id="claim-ready">Ready to resolve</h3>
             <p>Choose a replacement, a refund, or both. You can also record an amount to pay later.</p>
           </div>
-          <button type="button" className={styles.primary} onClick={resolve}>
+          <button type="button" className={detailStyles.primary} onClick={resolve}>
             Resolve claim
           </button>
         </section>
       ) : null}
 
-      <section className={styles.block} aria-labelledby="claim-history">
+      <section className={detailStyles.block} aria-labelledby="claim-history">
         <h3 id="claim-history">Settlement history</h3>
         {settlements.map((settlement) => (
-          <article
+          <HistoryCard
             key={toText(settlement.id)}
-            className={styles.historyCard}
-            aria-label={`Settlement ${toText(settlement.date)}`}
+            label={`Settlement ${toText(settlement.date)}`}
+            heading={toText(settlement.date)}
+            status={settlement.status}
+            totalMinor={settlement.total_minor}
+            reverseLabel="Reverse settlement"
+            onReverse={() =>
+              onOpen({
+                kind: "reversal",
+                reversalKind: "claim_settlements",
+                reversalRow: settlement,
+              })
+            }
           >
-            <div className={styles.historyHead}>
-              <span>{toText(settlement.date)}</span>
-              <StatusPill value={settlement.status} />
-              <strong>{formatRupees(settlement.total_minor)}</strong>
-            </div>
-            <ul className={styles.lines}>
-              {settlementLinesOf(records, settlement.id).map((line) => (
-                <li key={toText(line.id)}>
-                  <span className={styles.kind}>{statusLabel(line.kind)}</span>
-                  <span>{describeSettlementLine(records, line)}</span>
-                  <span>{formatRupees(line.amount_minor)}</span>
-                </li>
-              ))}
-            </ul>
-            {settlement.status === "posted" ? (
-              <button
-                type="button"
-                className={styles.dangerButton}
-                onClick={() =>
-                  onOpen({ kind: "reversal", reversalKind: "claim_settlements", reversalRow: settlement })
-                }
-              >
-                Reverse settlement
-              </button>
-            ) : null}
-          </article>
+            <SettlementLines records={records} lines={settlementLinesOf(records, settlement.id)} />
+          </HistoryCard>
         ))}
         {posted === undefined
           ? null
           : paymentsOf(records, posted.id).map((payment) => (
-              <article
+              <HistoryCard
                 key={toText(payment.id)}
-                className={styles.historyCard}
-                aria-label={`Payment ${toText(payment.date)}`}
+                label={`Payment ${toText(payment.date)}`}
+                heading={`Payment · ${toText(payment.date)}`}
+                status={payment.status}
+                totalMinor={payment.amount_minor}
+                reverseLabel="Reverse payment"
+                onReverse={() =>
+                  onOpen({ kind: "reversal", reversalKind: "claim_payments", reversalRow: payment })
+                }
               >
-                <div className={styles.historyHead}>
-                  <span>Payment · {toText(payment.date)}</span>
-                  <StatusPill value={payment.status} />
-                  <strong>{formatRupees(payment.amount_minor)}</strong>
-                </div>
                 <p className={styles.muted}>{partyName(records, payment.account_id)}</p>
-                {payment.status === "posted" ? (
-                  <button
-                    type="button"
-                    className={styles.dangerButton}
-                    onClick={() =>
-                      onOpen({ kind: "reversal", reversalKind: "claim_payments", reversalRow: payment })
-                    }
-                  >
-                    Reverse payment
-                  </button>
-                ) : null}
-              </article>
+              </HistoryCard>
             ))}
         {hasHistoricalSettlement(records, item) ? (
-          <article className={styles.historyCard} aria-label="Historical settlement">
-            <div className={styles.historyHead}>
-              <span>Historical settlement</span>
-              <strong>{formatRupees(transaction?.claimExpenseMinor)}</strong>
-            </div>
+          <HistoryCard
+            label="Historical settlement"
+            heading="Historical settlement"
+            totalMinor={transaction?.claimExpenseMinor}
+            reverseLabel="Reverse historical settlement"
+            onReverse={() => onOpen({ kind: "reversal", reversalKind: "legacy_claim", reversalRow: item })}
+          >
             <p className={styles.muted}>
               {toText(transaction?.issuedItemName)}
               {refund > 0 ? ` Refund ${formatRupees(refund)}` : ""}
             </p>
-            <button
-              type="button"
-              className={styles.dangerButton}
-              onClick={() => onOpen({ kind: "reversal", reversalKind: "legacy_claim", reversalRow: item })}
-            >
-              Reverse historical settlement
-            </button>
-          </article>
+          </HistoryCard>
         ) : null}
         {settlements.length === 0 && balance > 0 ? (
           <p className={styles.muted}>No settlements recorded yet.</p>
@@ -232,32 +212,12 @@ export function CustomerDialogFields(props: DialogFieldsProps) {
   const { dialog, fields, onChange } = props;
   return (
     <>
-      <div className={styles.pair}>
-        <FormField label="Date">
-          <input
-            type="date"
-            required
-            value={fields.date}
-            onChange={(event) => onChange({ date: event.target.value })}
-          />
-        </FormField>
-        <FormField label="Notes">
-          <input
-            type="text"
-            placeholder="Optional reference or reason"
-            value={fields.notes}
-            onChange={(event) => onChange({ notes: event.target.value })}
-          />
-        </FormField>
-      </div>
+      <DateAndNotesFields fields={fields} onChange={onChange} />
       {dialog.kind === "resolve" ? <ResolveFields {...props} /> : null}
       {dialog.kind === "payment" ? <PaymentFields {...props} /> : null}
       {dialog.kind === "reversal" ? (
         <div className={styles.note}>
-          <p>
-            This reverses the selected transaction and restores its stock and payment effects. The original
-            record stays in the history.
-          </p>
+          <p>{REVERSAL_NOTE}</p>
           {dialog.reversalKind === "claim_settlements" ? (
             <p>Reverse any payments of a deferred amount before reversing the settlement.</p>
           ) : null}
@@ -275,19 +235,13 @@ function AccountSelect({
   id,
 }: DialogFieldsProps & { readonly required: boolean; readonly id?: string }) {
   return (
-    <select
-      id={id}
-      required={required}
+    <MoneyAccountSelect
+      records={records}
       value={fields.accountId}
-      onChange={(event) => onChange({ accountId: event.target.value })}
-    >
-      <option value="">Select cash or bank</option>
-      {moneyAccounts(records).map((account) => (
-        <option key={toText(account.id)} value={toText(account.id)}>
-          {toText(account.name)}
-        </option>
-      ))}
-    </select>
+      onSelect={(accountId) => onChange({ accountId })}
+      required={required}
+      {...(id === undefined ? {} : { id })}
+    />
   );
 }
 
@@ -313,17 +267,11 @@ function ResolveFields(props: DialogFieldsProps) {
             <div key={index} className={styles.replacement}>
               <div className={styles.replacementRow}>
                 <FormField label={`Replacement item ${n}`}>
-                  <select
+                  <ReplacementItemSelect
+                    records={records}
                     value={line.itemId}
-                    onChange={(event) => setLine(index, { itemId: event.target.value })}
-                  >
-                    <option value="">Select replacement item</option>
-                    {records.items.map((item) => (
-                      <option key={toText(item.id)} value={toText(item.id)}>
-                        {`${toText(item.name)} · ${toNumber(item.currentStock)} in stock`}
-                      </option>
-                    ))}
-                  </select>
+                    onSelect={(itemId) => setLine(index, { itemId })}
+                  />
                 </FormField>
                 <FormField label={`Quantity ${n}`}>
                   <input
@@ -337,7 +285,7 @@ function ResolveFields(props: DialogFieldsProps) {
                 </FormField>
                 <button
                   type="button"
-                  className={styles.iconButton}
+                  className={detailStyles.iconButton}
                   aria-label={`Remove replacement ${n}`}
                   onClick={() => onChange({ lines: fields.lines.filter((_, at) => at !== index) })}
                 >
@@ -355,7 +303,7 @@ function ResolveFields(props: DialogFieldsProps) {
         })}
         <button
           type="button"
-          className={styles.button}
+          className={detailStyles.button}
           onClick={() => onChange({ lines: [...fields.lines, { itemId: "", quantity: "1" }] })}
         >
           <Plus size={16} aria-hidden="true" />

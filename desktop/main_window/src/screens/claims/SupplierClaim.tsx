@@ -2,11 +2,10 @@ import { EmptyState, MetricBox, StatusPill } from "../../kit/displays.js";
 import { FormField } from "../../kit/FormField.js";
 import { formatRupees } from "../../kit/money.js";
 import { SearchBox } from "../../kit/SearchBox.js";
-import { statusLabel, toNumber, toText } from "../../kit/values.js";
+import { toNumber, toText } from "../../kit/values.js";
 import {
   claimParties,
   describeSettlementLine,
-  moneyAccounts,
   partyName,
   type ClaimRecords,
   type Row,
@@ -36,6 +35,15 @@ import {
   type SupplierFields,
   type SupplierRow,
 } from "./supplier-rules.js";
+import { ClaimDetailHead, ClaimedItemCells, HistoryCard, SettlementLines } from "./ClaimDetailParts.js";
+import {
+  ClaimDateField,
+  DateAndNotesFields,
+  MoneyAccountSelect,
+  REVERSAL_NOTE,
+  ReplacementItemSelect,
+} from "./ClaimFormFields.js";
+import detailStyles from "../../kit/workspace-detail.module.css";
 import styles from "./ClaimsWorkspace.module.css";
 
 type Open = (dialog: SupplierDialog) => void;
@@ -47,7 +55,7 @@ function ActionButtons({ actions, onOpen }: { readonly actions: SupplierAction[]
         <button
           key={action.label}
           type="button"
-          className={action.dialog.kind === "reversal" ? styles.dangerButton : styles.button}
+          className={action.dialog.kind === "reversal" ? detailStyles.dangerButton : detailStyles.button}
           onClick={() => onOpen(action.dialog)}
         >
           {action.label}
@@ -76,32 +84,31 @@ export function SupplierClaimDetail({
   const reference = dispatch.reference_minor;
   const open = row.status === "sent" || row.status === "pending";
   return (
-    <div className={styles.detailBody}>
-      <header className={styles.detailHead}>
-        <div>
-          <p className={styles.eyebrow}>Supplier claim</p>
-          <h2>{row.partyName}</h2>
-          <p className={styles.dateLine}>
-            <StatusPill value={row.status} /> Sent {row.date}
+    <div className={detailStyles.detailBody}>
+      <ClaimDetailHead
+        eyebrow="Supplier claim"
+        partyName={row.partyName}
+        status={row.status}
+        dated={
+          <>
+            Sent {row.date}
             {days === null ? null : <span className={styles.days}>{`${days} days pending`}</span>}
-          </p>
-        </div>
-        <div className={styles.detailActions}>
-          <ActionButtons actions={legacyHeaderActions(dispatch)} onOpen={onOpen} />
-        </div>
-      </header>
+          </>
+        }
+        actions={<ActionButtons actions={legacyHeaderActions(dispatch)} onOpen={onOpen} />}
+      />
 
-      <div className={styles.tiles}>
+      <div className={detailStyles.tiles}>
         <MetricBox title="Approved value" value={formatRupees(dispatch.approved_minor)} />
         <MetricBox title="Recovered" value={formatRupees(dispatch.settled_minor)} />
         <MetricBox title="Still to recover" value={formatRupees(stillToRecover(dispatch))} />
       </div>
 
-      <section className={styles.block} aria-labelledby="supplier-sent">
+      <section className={detailStyles.block} aria-labelledby="supplier-sent">
         <h3 id="supplier-sent">
           Defective items sent <span className={styles.muted}>Linked to original customer claims</span>
         </h3>
-        <table className={`${styles.table} ${styles.sentTable}`}>
+        <table className={`${detailStyles.table} ${styles.table} ${styles.sentTable}`}>
           <thead>
             <tr>
               <th scope="col">Item / serial</th>
@@ -114,12 +121,12 @@ export function SupplierClaimDetail({
           <tbody>
             {row.batteries.map((battery) => (
               <tr key={battery.id}>
-                <td>
-                  {battery.itemName}
-                  <span className={styles.muted}>{battery.batteryCode || "No serial"}</span>
-                </td>
-                <td>{battery.defect || "—"}</td>
-                <td>{battery.quantity}</td>
+                <ClaimedItemCells
+                  itemName={battery.itemName}
+                  batteryCode={battery.batteryCode}
+                  defect={battery.defect}
+                  quantity={battery.quantity}
+                />
                 <td>
                   #{battery.claimNumber}
                   <span className={styles.muted}>{battery.customerName}</span>
@@ -141,7 +148,7 @@ export function SupplierClaimDetail({
         {toText(dispatch.notes) === "" ? null : <p className={styles.muted}>{toText(dispatch.notes)}</p>}
       </section>
 
-      <section className={styles.block} aria-label="Reference cost">
+      <section className={detailStyles.block} aria-label="Reference cost">
         <p className={styles.outstanding}>
           <span>Reference cost</span>
           <strong>
@@ -160,44 +167,30 @@ export function SupplierClaimDetail({
         </section>
       ) : null}
 
-      <section className={styles.block} aria-labelledby="supplier-history">
+      <section className={detailStyles.block} aria-labelledby="supplier-history">
         <h3 id="supplier-history">Recovery history</h3>
         {recoveries.map((recovery) => (
-          <article
+          <HistoryCard
             key={toText(recovery.id)}
-            className={styles.historyCard}
-            aria-label={`Recovery ${toText(recovery.date)}`}
+            label={`Recovery ${toText(recovery.date)}`}
+            heading={toText(recovery.date)}
+            status={recovery.status}
+            totalMinor={recovery.total_minor}
+            reverseLabel="Reverse recovery"
+            onReverse={() =>
+              onOpen({
+                kind: "reversal",
+                reversalKind: "supplier_settlements",
+                reversalRow: recovery,
+              })
+            }
           >
-            <div className={styles.historyHead}>
-              <span>{toText(recovery.date)}</span>
-              <StatusPill value={recovery.status} />
-              <strong>{formatRupees(recovery.total_minor)}</strong>
-            </div>
-            <ul className={styles.lines}>
-              {recoveryLinesOf(records, recovery.id).map((line) => (
-                <li key={toText(line.id)}>
-                  <span className={styles.kind}>{statusLabel(line.kind)}</span>
-                  <span>{describeSettlementLine(records, line)}</span>
-                  <span>{formatRupees(line.amount_minor)}</span>
-                </li>
-              ))}
-            </ul>
-            {recovery.status === "posted" ? (
-              <button
-                type="button"
-                className={styles.dangerButton}
-                onClick={() =>
-                  onOpen({ kind: "reversal", reversalKind: "supplier_settlements", reversalRow: recovery })
-                }
-              >
-                Reverse recovery
-              </button>
-            ) : null}
-          </article>
+            <SettlementLines records={records} lines={recoveryLinesOf(records, recovery.id)} />
+          </HistoryCard>
         ))}
         {recoveries.length === 0 ? <p className={styles.muted}>No recoveries recorded yet.</p> : null}
         {itemBased ? null : (
-          <div className={styles.detailActions}>
+          <div className={detailStyles.detailActions}>
             <ActionButtons actions={legacyFooterActions(dispatch)} onOpen={onOpen} />
           </div>
         )}
@@ -230,7 +223,7 @@ function ResolutionCell({
       <span>
         Outstanding <strong>{formatRupees(stillToRecover(battery))}</strong>
       </span>
-      <div className={styles.detailActions}>
+      <div className={`${detailStyles.detailActions} ${styles.resolutionActions}`}>
         <ActionButtons actions={batteryActions(battery)} onOpen={onOpen} />
       </div>
       {toNumber(battery.returned) === 1 ? (
@@ -254,19 +247,19 @@ export function HistoricalReturns({
   readonly onBack: () => void;
 }) {
   return (
-    <div className={styles.detailBody}>
-      <header className={styles.detailHead}>
+    <div className={detailStyles.detailBody}>
+      <header className={detailStyles.detailHead}>
         <div>
           <h2>Historical vendor returns</h2>
           <p className={styles.muted}>Original return amounts and accounting are preserved.</p>
         </div>
-        <div className={styles.detailActions}>
-          <button type="button" className={styles.button} onClick={onBack}>
+        <div className={detailStyles.detailActions}>
+          <button type="button" className={detailStyles.button} onClick={onBack}>
             Back to claims
           </button>
         </div>
       </header>
-      <table className={styles.table}>
+      <table className={`${detailStyles.table} ${styles.table}`}>
         <thead>
           <tr>
             <th scope="col">Return</th>
@@ -302,17 +295,6 @@ interface FieldsProps {
   readonly onChange: (change: Partial<SupplierFields>) => void;
 }
 
-const DATE_FIELD = (fields: SupplierFields, onChange: FieldsProps["onChange"]) => (
-  <FormField label="Date">
-    <input
-      type="date"
-      required
-      value={fields.date}
-      onChange={(event) => onChange({ date: event.target.value })}
-    />
-  </FormField>
-);
-
 /** The fields of the open supplier dialog. */
 export function SupplierDialogFields(props: FieldsProps) {
   const { records, dialog, fields, onChange } = props;
@@ -320,17 +302,7 @@ export function SupplierDialogFields(props: FieldsProps) {
   const battery = dialog.battery === undefined ? undefined : supplierItemRow(records, dialog.battery);
   return (
     <>
-      <div className={styles.pair}>
-        {DATE_FIELD(fields, onChange)}
-        <FormField label="Notes">
-          <input
-            type="text"
-            placeholder="Optional reference or reason"
-            value={fields.notes}
-            onChange={(event) => onChange({ notes: event.target.value })}
-          />
-        </FormField>
-      </div>
+      <DateAndNotesFields fields={fields} onChange={onChange} />
       {battery === undefined ? null : (
         <p className={styles.muted}>
           {`${battery.itemName} · ${battery.batteryCode} · Claim #${battery.claimNumber}`}
@@ -339,12 +311,7 @@ export function SupplierDialogFields(props: FieldsProps) {
       {dialog.kind === "approval" ? <ApprovalFields {...props} /> : null}
       {dialog.kind === "recovery" ? <RecoveryFields {...props} inApproval={false} /> : null}
       {dialog.kind === "status" ? <p className={styles.note}>{statusDialogText(dialog)}</p> : null}
-      {dialog.kind === "reversal" ? (
-        <p className={styles.note}>
-          This reverses the selected transaction and restores its stock and payment effects. The original
-          record stays in the history.
-        </p>
-      ) : null}
+      {dialog.kind === "reversal" ? <p className={styles.note}>{REVERSAL_NOTE}</p> : null}
     </>
   );
 }
@@ -393,30 +360,6 @@ const METHODS: readonly { readonly value: RecoveryMethod; readonly label: string
   { value: "credit", label: "Supplier credit" },
 ];
 
-function MoneySelect({
-  records,
-  value,
-  onSelect,
-  id,
-}: {
-  readonly records: ClaimRecords;
-  readonly value: string;
-  readonly onSelect: (accountId: string) => void;
-  /** Given by the field around it, so that its label names it. */
-  readonly id?: string;
-}) {
-  return (
-    <select id={id} required value={value} onChange={(event) => onSelect(event.target.value)}>
-      <option value="">Select cash or bank</option>
-      {moneyAccounts(records).map((account) => (
-        <option key={toText(account.id)} value={toText(account.id)}>
-          {toText(account.name)}
-        </option>
-      ))}
-    </select>
-  );
-}
-
 function RecoveryFields(props: FieldsProps & { readonly inApproval: boolean }) {
   const { records, dialog, dispatch, fields, onChange, inApproval } = props;
   const target = dialog.battery ?? dispatch;
@@ -431,7 +374,7 @@ function RecoveryFields(props: FieldsProps & { readonly inApproval: boolean }) {
           <button
             key={method.value}
             type="button"
-            className={styles.button}
+            className={detailStyles.button}
             aria-pressed={fields.method === method.value}
             onClick={() => onChange({ method: method.value })}
           >
@@ -447,18 +390,12 @@ function RecoveryFields(props: FieldsProps & { readonly inApproval: boolean }) {
       {replacement ? (
         <div className={styles.pair}>
           <FormField label="Received item">
-            <select
+            <ReplacementItemSelect
+              records={records}
               required
               value={fields.itemId}
-              onChange={(event) => onChange({ itemId: event.target.value })}
-            >
-              <option value="">Select replacement item</option>
-              {records.items.map((item) => (
-                <option key={toText(item.id)} value={toText(item.id)}>
-                  {`${toText(item.name)} · ${toNumber(item.currentStock)} in stock`}
-                </option>
-              ))}
-            </select>
+              onSelect={(itemId) => onChange({ itemId })}
+            />
           </FormField>
           <FormField label="Received quantity">
             <input
@@ -474,7 +411,7 @@ function RecoveryFields(props: FieldsProps & { readonly inApproval: boolean }) {
       ) : null}
       {fields.method === "cash" ? (
         <FormField label="Receive into">
-          <MoneySelect
+          <MoneyAccountSelect
             records={records}
             value={fields.accountId}
             onSelect={(accountId) => onChange({ accountId })}
@@ -516,7 +453,7 @@ function RecoveryFields(props: FieldsProps & { readonly inApproval: boolean }) {
                 <FormField
                   label={fields.adjustment === "cash" ? "Receive difference into" : "Pay extra from"}
                 >
-                  <MoneySelect
+                  <MoneyAccountSelect
                     records={records}
                     value={fields.adjustmentAccountId}
                     onSelect={(adjustmentAccountId) => onChange({ adjustmentAccountId })}
@@ -544,7 +481,7 @@ function DispatchFields({ records, fields, onChange }: FieldsProps) {
   return (
     <>
       <div className={styles.pair}>
-        {DATE_FIELD(fields, onChange)}
+        <ClaimDateField date={fields.date} onChange={onChange} />
         <FormField label="Supplier">
           <select
             required

@@ -1,15 +1,10 @@
 /** Vendor Claim Return: earlier returns of spoiled batteries to a party, loaded, changed and cancelled. */
-import { useCallback, useId, useMemo, useReducer, useState } from "react";
-import { useCompanyProfile } from "../../company/company-profile.js";
-import { Toast } from "../../kit/Toast.js";
+import { useId, useMemo, useReducer, useState } from "react";
 import { usePartyList } from "../invoices/editor/editor-requests.js";
-import editor from "../invoices/editor/InvoiceEditor.module.css";
-import { companyToday } from "../invoices/editor/useInvoiceEditor.js";
-import { DocumentHistory, SpoiledBatteryPicker } from "../scrap/SpoiledBatterySelector.js";
-import { AccountField, DocumentNumberField } from "../scrap/SpoiledDocumentFields.js";
-import { SpoiledDocumentToolbar } from "../scrap/SpoiledDocumentToolbar.js";
+import { SpoiledBatteryPicker } from "../scrap/SpoiledBatterySelector.js";
+import { AccountField, DocumentDateField, DocumentNumberField } from "../scrap/SpoiledDocumentFields.js";
+import { SpoiledDocumentFrame, SpoiledLineRow } from "../scrap/SpoiledDocumentFrame.js";
 import { useSpoiledNames } from "../scrap/spoiled-stock-requests.js";
-import styles from "../scrap/SpoiledStock.module.css";
 import {
   blankVendorReturn,
   vendorCancelQuestion,
@@ -19,7 +14,11 @@ import {
   vendorReturnRefusal,
   vendorSaveQuestion,
 } from "../scrap/vendor-return-rules.js";
-import { useSpoiledDocument, type SpoiledDocumentTexts } from "../scrap/useSpoiledDocument.js";
+import {
+  useCompanyToday,
+  useSpoiledDocument,
+  type SpoiledDocumentTexts,
+} from "../scrap/useSpoiledDocument.js";
 
 const VENDOR_RETURN_TEXTS: SpoiledDocumentTexts = {
   loaded: "Vendor claim return loaded",
@@ -31,15 +30,12 @@ const VENDOR_RETURN_TEXTS: SpoiledDocumentTexts = {
 };
 
 export function VendorClaimReturn(_props: Readonly<Record<string, never>>) {
-  const { timezone } = useCompanyProfile();
-  const today = useCallback(() => companyToday(timezone), [timezone]);
-  const [state, dispatch] = useReducer(vendorReturnReducer, undefined, () =>
-    blankVendorReturn(companyToday(timezone)),
-  );
+  const today = useCompanyToday();
+  const [state, dispatch] = useReducer(vendorReturnReducer, undefined, () => blankVendorReturn(today()));
   const [pickerOpen, setPickerOpen] = useState(false);
   const parties = usePartyList();
   const names = useSpoiledNames();
-  const ids = { returnNo: useId(), party: useId(), date: useId(), notes: useId() };
+  const ids = { returnNo: useId(), party: useId(), date: useId() };
   const flow = useSpoiledDocument({
     endpoint: "/vendor-claim-returns",
     kind: "vendor-return",
@@ -53,23 +49,17 @@ export function VendorClaimReturn(_props: Readonly<Record<string, never>>) {
     onLoaded: (document) => dispatch({ type: "loaded", document, today: today(), parties, names }),
     onCleared: () => dispatch({ type: "cleared", today: today() }),
   });
-  const { busy, load } = flow;
+  const { load } = flow;
 
   const takenIds = useMemo(() => new Set(state.lines.map((line) => line.spoiled_item_id)), [state.lines]);
-  const hasNumber = state.returnNo.trim() !== "";
 
   return (
-    <div className={`${editor.editor} ${styles.screen}`} aria-busy={busy}>
-      <DocumentHistory
-        kind="vendor-return"
-        endpoint="/vendor-claim-returns"
-        onOpen={(number) => void load(number)}
-      />
-      <div className={editor.heading}>
-        <h1>Vendor Claim Return</h1>
-      </div>
-      <section className={editor.card} aria-label="Return">
-        <div className={styles.saleRow}>
+    <SpoiledDocumentFrame
+      title="Vendor Claim Return"
+      flow={flow}
+      noun="Return"
+      fields={
+        <>
           <DocumentNumberField
             id={ids.returnNo}
             label="Return No"
@@ -86,95 +76,46 @@ export function VendorClaimReturn(_props: Readonly<Record<string, never>>) {
             value={state.party}
             onChange={(chosen) => dispatch({ type: "party", party: chosen })}
           />
-          <div className={editor.field}>
-            <label htmlFor={ids.date}>Return Date</label>
-            <input
-              id={ids.date}
-              type="date"
-              value={state.returnDate}
-              onChange={(event) =>
-                dispatch({ type: "field", field: "returnDate", value: event.target.value })
-              }
-            />
-          </div>
-        </div>
-        <div>
-          <button
-            type="button"
-            className={editor.secondary}
-            disabled={state.party === null}
-            onClick={() => setPickerOpen(true)}
-          >
-            Select Items to Return
-          </button>
-        </div>
-      </section>
-      <div className={editor.tableCard}>
-        <table className={editor.table} aria-label="Vendor return lines">
-          <thead>
-            <tr>
-              <th scope="col">Battery Code</th>
-              <th scope="col">Item Name</th>
-              <th scope="col">Actions</th>
-            </tr>
-          </thead>
-          <tbody>
-            {state.lines.map((line, index) => (
-              <tr key={line.spoiled_item_id}>
-                <td>{line.battery_code}</td>
-                <td>{line.item_name}</td>
-                <td className={editor.rowActions}>
-                  <button
-                    type="button"
-                    className={editor.rowDanger}
-                    onClick={() => dispatch({ type: "remove", index })}
-                  >
-                    Delete
-                  </button>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
-      <section className={`${editor.card} ${styles.saleFoot}`} aria-label="Notes">
-        <div className={editor.field}>
-          <label htmlFor={ids.notes}>Notes</label>
-          <textarea
-            id={ids.notes}
-            value={state.notes}
-            onChange={(event) => dispatch({ type: "field", field: "notes", value: event.target.value })}
+          <DocumentDateField
+            id={ids.date}
+            label="Return Date"
+            value={state.returnDate}
+            onChange={(value) => dispatch({ type: "field", field: "returnDate", value })}
           />
-        </div>
-        <SpoiledDocumentToolbar
-          noun="Return"
-          busy={busy}
-          hasNumber={hasNumber}
-          onStep={(direction) => void flow.navigate(direction)}
-          onSave={flow.save}
-          onCancel={flow.cancel}
-          onNew={() => dispatch({ type: "cleared", today: today() })}
-        />
-      </section>
-      {pickerOpen && state.party !== null ? (
-        <SpoiledBatteryPicker
-          vendorId={state.party.id}
-          takenIds={takenIds}
-          onAdd={(records) => {
-            dispatch({ type: "add", records });
-            setPickerOpen(false);
-          }}
-          onClose={() => setPickerOpen(false)}
-        />
-      ) : null}
-      {flow.notice === null ? null : (
-        <Toast
-          key={flow.notice.serial}
-          message={flow.notice.text}
-          durationMs={2000}
-          onClose={flow.closeNotice}
-        />
-      )}
-    </div>
+        </>
+      }
+      pick={{
+        label: "Select Items to Return",
+        disabled: state.party === null,
+        onPick: () => setPickerOpen(true),
+      }}
+      lines={{
+        label: "Vendor return lines",
+        rows: state.lines.map((line, index) => (
+          <SpoiledLineRow
+            key={line.spoiled_item_id}
+            line={line}
+            onDelete={() => dispatch({ type: "remove", index })}
+          />
+        )),
+      }}
+      notes={state.notes}
+      onNotes={(value) => dispatch({ type: "field", field: "notes", value })}
+      footLabel="Notes"
+      onNew={() => dispatch({ type: "cleared", today: today() })}
+      picker={
+        pickerOpen && state.party !== null ? (
+          <SpoiledBatteryPicker
+            vendorId={state.party.id}
+            takenIds={takenIds}
+            onAdd={(records) => {
+              dispatch({ type: "add", records });
+              setPickerOpen(false);
+            }}
+            onClose={() => setPickerOpen(false)}
+          />
+        ) : null
+      }
+    />
   );
 }

@@ -36,6 +36,8 @@ import {
 } from "./money-requests.js";
 import { commandFor, type MoneyAccount, type RememberedCommand } from "./money-rules.js";
 import kit from "../../kit/form-kit.module.css";
+import ledgerStyles from "./money-ledger.module.css";
+import masterDetail from "../../kit/master-detail.module.css";
 import styles from "./Expenses.module.css";
 
 type Tab = "directory" | "report";
@@ -209,8 +211,8 @@ export function Expenses() {
       {tab === "report" ? (
         <ExpenseReportView />
       ) : (
-        <div className={styles.panels}>
-          <section className={styles.card} aria-label="Expense categories">
+        <div className={`${masterDetail.panes} ${styles.panels}`}>
+          <section className={ledgerStyles.card} aria-label="Expense categories">
             <div className={styles.masterHead}>
               <SearchBox
                 value={categorySearch}
@@ -254,7 +256,7 @@ export function Expenses() {
             )}
           </section>
 
-          <section className={styles.card} aria-label="Expense category details">
+          <section className={ledgerStyles.card} aria-label="Expense category details">
             {category === null ? (
               <p className={styles.muted}>Add an expense category to start recording expenses.</p>
             ) : (
@@ -285,7 +287,7 @@ export function Expenses() {
                     </button>
                   </div>
                 </div>
-                <div className={styles.metrics}>
+                <div className={masterDetail.metrics}>
                   <MetricBox
                     title="Net Expense"
                     value={formatRupees(category.currentBalanceMinor ?? 0)}
@@ -322,19 +324,19 @@ export function Expenses() {
                 ) : ledgerRows.length === 0 ? (
                   <p className={styles.muted}>No expense entries found.</p>
                 ) : (
-                  <div className={styles.tableScroll}>
-                    <table className={styles.table}>
+                  <div className={`${ledgerStyles.tableScroll} ${styles.tableScroll}`}>
+                    <table className={ledgerStyles.table}>
                       <thead>
                         <tr>
                           <th scope="col">Date</th>
                           <th scope="col">Description</th>
-                          <th scope="col" className={styles.amount}>
+                          <th scope="col" className={ledgerStyles.amount}>
                             Expense (PKR)
                           </th>
-                          <th scope="col" className={styles.amount}>
+                          <th scope="col" className={ledgerStyles.amount}>
                             Credit (PKR)
                           </th>
-                          <th scope="col" className={styles.amount}>
+                          <th scope="col" className={ledgerStyles.amount}>
                             Balance (PKR)
                           </th>
                         </tr>
@@ -342,11 +344,11 @@ export function Expenses() {
                       <tbody>
                         {ledgerRows.map((row) => (
                           <tr key={row.id}>
-                            <td className={styles.nowrap}>{row.date}</td>
+                            <td className={ledgerStyles.nowrap}>{row.date}</td>
                             <td>{row.description}</td>
-                            <td className={styles.amount}>{formatRupees(row.debitMinor)}</td>
-                            <td className={styles.amount}>{formatRupees(row.creditMinor)}</td>
-                            <td className={styles.amount}>{formatRupees(row.runningBalanceMinor)}</td>
+                            <td className={ledgerStyles.amount}>{formatRupees(row.debitMinor)}</td>
+                            <td className={ledgerStyles.amount}>{formatRupees(row.creditMinor)}</td>
+                            <td className={ledgerStyles.amount}>{formatRupees(row.runningBalanceMinor)}</td>
                           </tr>
                         ))}
                       </tbody>

@@ -58,6 +58,7 @@ import {
   type RememberedCommand,
 } from "./money-rules.js";
 import kit from "../../kit/form-kit.module.css";
+import ledgerStyles from "./money-ledger.module.css";
 import styles from "./MoneyBook.module.css";
 
 export interface MoneyBookProps {
@@ -404,7 +405,7 @@ export function MoneyBook({ book, embedded = false }: MoneyBookProps) {
         />
       </section>
 
-      <section className={styles.card} aria-labelledby={`${book}-activity`}>
+      <section className={ledgerStyles.card} aria-labelledby={`${book}-activity`}>
         <div className={styles.activityHead}>
           <div>
             <h3 id={`${book}-activity`}>
@@ -484,20 +485,20 @@ export function MoneyBook({ book, embedded = false }: MoneyBookProps) {
         ) : null}
 
         {shown.length === 0 ? null : (
-          <div className={styles.tableScroll}>
-            <table className={styles.table}>
+          <div className={`${ledgerStyles.tableScroll} ${styles.tableScroll}`}>
+            <table className={`${ledgerStyles.table} ${styles.table}`}>
               <thead>
                 <tr>
                   <th scope="col">Date</th>
                   <th scope="col">Transaction</th>
                   {book === "bank" ? <th scope="col">Bank</th> : null}
-                  <th scope="col" className={styles.amount}>
+                  <th scope="col" className={ledgerStyles.amount}>
                     Money in
                   </th>
-                  <th scope="col" className={styles.amount}>
+                  <th scope="col" className={ledgerStyles.amount}>
                     Money out
                   </th>
-                  <th scope="col" className={styles.amount}>
+                  <th scope="col" className={ledgerStyles.amount}>
                     Balance
                   </th>
                   <th scope="col">
@@ -583,7 +584,7 @@ function ActivityRow({
   const description = rowDescription(row);
   return (
     <tr className={history ? styles.history : undefined}>
-      <td className={styles.nowrap}>{rowDate(row.date)}</td>
+      <td className={ledgerStyles.nowrap}>{rowDate(row.date)}</td>
       <td>
         <div className={styles.transaction}>
           {incoming ? (
@@ -599,13 +600,13 @@ function ActivityRow({
         </div>
       </td>
       {book === "bank" ? <td>{row.accountName}</td> : null}
-      <td className={row.debitMinor > 0 ? `${styles.amount} ${styles.moneyIn}` : styles.amount}>
+      <td className={row.debitMinor > 0 ? `${ledgerStyles.amount} ${styles.moneyIn}` : ledgerStyles.amount}>
         {row.debitMinor > 0 ? formatRupees(row.debitMinor) : DASH}
       </td>
-      <td className={row.creditMinor > 0 ? `${styles.amount} ${styles.moneyOut}` : styles.amount}>
+      <td className={row.creditMinor > 0 ? `${ledgerStyles.amount} ${styles.moneyOut}` : ledgerStyles.amount}>
         {row.creditMinor > 0 ? formatRupees(row.creditMinor) : DASH}
       </td>
-      <td className={styles.amount}>{formatRupees(row.runningBalanceMinor)}</td>
+      <td className={ledgerStyles.amount}>{formatRupees(row.runningBalanceMinor)}</td>
       <td className={styles.rowActions}>
         {isEditableEntry(row) ? (
           <>

@@ -27,6 +27,7 @@ import {
 } from "./item-rules.js";
 import { failureText, useItemOptions, useItemTransactions } from "./item-requests.js";
 import { StudioListHead, StudioRow } from "../studio/StudioList.js";
+import masterDetail from "../../kit/master-detail.module.css";
 import styles from "../studio/Studio.module.css";
 
 /** Money as this studio shows it: "Rs " and the amount with "," grouping and two decimals. */
@@ -152,7 +153,7 @@ export function ItemForm() {
           {failureText(options.error, "Could not load item brands.")}
         </p>
       )}
-      <div className={styles.panes}>
+      <div className={`${masterDetail.panes} ${styles.panes}`}>
         <section className={styles.card} aria-label="Item list">
           <SearchBox value={search} onChange={setSearch} placeholder="Search items..." />
           <StudioListHead name="ITEM" figure="QUANTITY" />
@@ -213,7 +214,7 @@ export function ItemForm() {
                   </button>
                 </div>
               </div>
-              <div className={styles.metrics}>
+              <div className={masterDetail.metrics}>
                 <MetricBox title="Sale Price:" value={money(selected.price?.sale_price)} />
                 <MetricBox title="Purchase Price:" value={money(selected.price?.purchase_price)} />
                 {toNumber(selected.price?.retail_price) > 0 ? (

@@ -28,6 +28,7 @@ import {
   SIDE_TEXT,
 } from "./party-rules.js";
 import { StudioListHead, StudioRow } from "../studio/StudioList.js";
+import masterDetail from "../../kit/master-detail.module.css";
 import styles from "../studio/Studio.module.css";
 
 const PILL = { receivable: styles.receivable, payable: styles.payable, zero: styles.zero } as const;
@@ -135,7 +136,7 @@ export function PartiesStudio() {
           {failureText(list.error, "The parties could not be read.")}
         </p>
       ) : null}
-      <div className={styles.panes}>
+      <div className={`${masterDetail.panes} ${styles.panes}`}>
         <section className={styles.card} aria-label="Parties directory">
           <div className={styles.actions}>
             <SearchBox value={search} onChange={setSearch} placeholder="Search Parties..." />
@@ -246,7 +247,7 @@ export function PartiesStudio() {
                   </button>
                 </div>
               </div>
-              <div className={styles.metrics}>
+              <div className={masterDetail.metrics}>
                 <MetricBox
                   title="Current Balance"
                   value={<span className={TEXT[side]}>{partyMoney(selected.current_balance)}</span>}

@@ -1,12 +1,9 @@
 /** Scrap Sale: spoiled batteries sold as scrap to a customer, with the sale's history above. */
-import { memo, useCallback, useId, useMemo, useReducer, useState, type Dispatch } from "react";
-import { useCompanyProfile } from "../../company/company-profile.js";
-import { Toast } from "../../kit/Toast.js";
+import { memo, useId, useMemo, useReducer, useState, type Dispatch } from "react";
 import editor from "../invoices/editor/InvoiceEditor.module.css";
-import { companyToday } from "../invoices/editor/useInvoiceEditor.js";
-import { DocumentHistory, SpoiledBatteryPicker } from "./SpoiledBatterySelector.js";
-import { AccountField, DocumentNumberField } from "./SpoiledDocumentFields.js";
-import { SpoiledDocumentToolbar } from "./SpoiledDocumentToolbar.js";
+import { SpoiledBatteryPicker } from "./SpoiledBatterySelector.js";
+import { AccountField, DocumentDateField, DocumentNumberField } from "./SpoiledDocumentFields.js";
+import { SpoiledDocumentFrame, SpoiledLineRow } from "./SpoiledDocumentFrame.js";
 import { useScrapCustomers, useSpoiledNames } from "./spoiled-stock-requests.js";
 import {
   blankScrapSale,
@@ -23,7 +20,7 @@ import {
   type SpoiledRecord,
 } from "./spoiled-stock-rules.js";
 import styles from "./SpoiledStock.module.css";
-import { useSpoiledDocument, type SpoiledDocumentTexts } from "./useSpoiledDocument.js";
+import { useCompanyToday, useSpoiledDocument, type SpoiledDocumentTexts } from "./useSpoiledDocument.js";
 
 const SCRAP_SALE_TEXTS: SpoiledDocumentTexts = {
   loaded: "Scrap sale loaded",
@@ -34,23 +31,17 @@ const SCRAP_SALE_TEXTS: SpoiledDocumentTexts = {
   cancelFailed: "Failed to cancel scrap sale.",
 };
 
+const SCRAP_COLUMNS = ["WEIGHT (KG)", "SALE PRICE"] as const;
+
 export function ScrapSale(_props: Readonly<Record<string, never>>) {
-  const { timezone } = useCompanyProfile();
-  const today = useCallback(() => companyToday(timezone), [timezone]);
+  const today = useCompanyToday();
   const [state, dispatch] = useReducer(scrapSaleReducer, undefined, () =>
-    blankScrapSale(companyToday(timezone), "PER_ITEM"),
+    blankScrapSale(today(), "PER_ITEM"),
   );
   const [pickerOpen, setPickerOpen] = useState(false);
   const customers = useScrapCustomers();
   const names = useSpoiledNames();
-  const ids = {
-    saleNo: useId(),
-    customer: useId(),
-    date: useId(),
-    type: useId(),
-    notes: useId(),
-    total: useId(),
-  };
+  const ids = { saleNo: useId(), customer: useId(), date: useId(), type: useId(), total: useId() };
   const flow = useSpoiledDocument({
     endpoint: "/scrap-sales",
     kind: "scrap-sale",
@@ -64,25 +55,21 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
     onLoaded: (sale) => dispatch({ type: "loaded", sale, today: today(), customers, names }),
     onCleared: () => dispatch({ type: "cleared", today: today() }),
   });
-  const { busy, load } = flow;
+  const { load } = flow;
 
   const addBatteries = (records: readonly SpoiledRecord[]) => {
     dispatch({ type: "add", records });
     setPickerOpen(false);
   };
   const takenIds = useMemo(() => new Set(state.lines.map((line) => line.spoiled_item_id)), [state.lines]);
-  const hasNumber = state.saleNo.trim() !== "";
 
   return (
-    <div className={`${editor.editor} ${styles.screen}`} aria-busy={busy}>
-      <DocumentHistory kind="scrap-sale" endpoint="/scrap-sales" onOpen={(number) => void load(number)} />
-      <div className={editor.heading}>
-        <div className={editor.headingText}>
-          <h1>Scrap Sale</h1>
-        </div>
-      </div>
-      <section className={editor.card} aria-label="Sale">
-        <div className={styles.saleRow}>
+    <SpoiledDocumentFrame
+      title="Scrap Sale"
+      flow={flow}
+      noun="Sale"
+      fields={
+        <>
           <DocumentNumberField
             id={ids.saleNo}
             label="Sale No"
@@ -99,15 +86,12 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
             value={state.customer}
             onChange={(chosen) => dispatch({ type: "customer", customer: chosen })}
           />
-          <div className={editor.field}>
-            <label htmlFor={ids.date}>Sale Date</label>
-            <input
-              id={ids.date}
-              type="date"
-              value={state.saleDate}
-              onChange={(event) => dispatch({ type: "field", field: "saleDate", value: event.target.value })}
-            />
-          </div>
+          <DocumentDateField
+            id={ids.date}
+            label="Sale Date"
+            value={state.saleDate}
+            onChange={(value) => dispatch({ type: "field", field: "saleDate", value })}
+          />
           <div className={editor.field}>
             <label htmlFor={ids.type}>Sale Type</label>
             <select
@@ -122,49 +106,29 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
               ))}
             </select>
           </div>
-        </div>
-        <div>
-          <button type="button" className={editor.secondary} onClick={() => setPickerOpen(true)}>
-            Select Items from Spoiled Inventory
-          </button>
-        </div>
-      </section>
-      <div className={editor.tableCard}>
-        <table className={editor.table} aria-label="Scrap sale lines">
-          <thead>
-            <tr>
-              <th scope="col">Battery Code</th>
-              <th scope="col">Item Name</th>
-              <th scope="col">WEIGHT (KG)</th>
-              <th scope="col">SALE PRICE</th>
-              <th scope="col">Actions</th>
-            </tr>
-          </thead>
-          <tbody>
-            {state.lines.map((line, index) => (
-              <ScrapLineRow key={line.spoiled_item_id} line={line} index={index} dispatch={dispatch} />
-            ))}
-          </tbody>
-          <tfoot>
-            <tr>
-              <th scope="row" colSpan={3} className={editor.figure}>
-                Total Amount
-              </th>
-              <td className={editor.figure}>{state.total}</td>
-              <td />
-            </tr>
-          </tfoot>
-        </table>
-      </div>
-      <section className={`${editor.card} ${styles.saleFoot}`} aria-label="Notes and total">
-        <div className={editor.field}>
-          <label htmlFor={ids.notes}>Notes</label>
-          <textarea
-            id={ids.notes}
-            value={state.notes}
-            onChange={(event) => dispatch({ type: "field", field: "notes", value: event.target.value })}
-          />
-        </div>
+        </>
+      }
+      pick={{ label: "Select Items from Spoiled Inventory", onPick: () => setPickerOpen(true) }}
+      lines={{
+        label: "Scrap sale lines",
+        columns: SCRAP_COLUMNS,
+        rows: state.lines.map((line, index) => (
+          <ScrapLineRow key={line.spoiled_item_id} line={line} index={index} dispatch={dispatch} />
+        )),
+        foot: (
+          <tr>
+            <th scope="row" colSpan={3} className={editor.figure}>
+              Total Amount
+            </th>
+            <td className={editor.figure}>{state.total}</td>
+            <td />
+          </tr>
+        ),
+      }}
+      notes={state.notes}
+      onNotes={(value) => dispatch({ type: "field", field: "notes", value })}
+      footLabel="Notes and total"
+      footFields={
         <div className={editor.field}>
           <label htmlFor={ids.total}>Total Amount</label>
           <input
@@ -174,28 +138,18 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
             onChange={(event) => dispatch({ type: "field", field: "total", value: event.target.value })}
           />
         </div>
-        <SpoiledDocumentToolbar
-          noun="Sale"
-          busy={busy}
-          hasNumber={hasNumber}
-          onStep={(direction) => void flow.navigate(direction)}
-          onSave={flow.save}
-          onCancel={flow.cancel}
-          onNew={() => dispatch({ type: "cleared", today: today() })}
-        />
-      </section>
-      {pickerOpen ? (
-        <SpoiledBatteryPicker takenIds={takenIds} onAdd={addBatteries} onClose={() => setPickerOpen(false)} />
-      ) : null}
-      {flow.notice === null ? null : (
-        <Toast
-          key={flow.notice.serial}
-          message={flow.notice.text}
-          durationMs={2000}
-          onClose={flow.closeNotice}
-        />
-      )}
-    </div>
+      }
+      onNew={() => dispatch({ type: "cleared", today: today() })}
+      picker={
+        pickerOpen ? (
+          <SpoiledBatteryPicker
+            takenIds={takenIds}
+            onAdd={addBatteries}
+            onClose={() => setPickerOpen(false)}
+          />
+        ) : null
+      }
+    />
   );
 }
 
@@ -208,9 +162,7 @@ interface ScrapLineRowProps {
 /** One line; kept apart so that typing in one line re-draws that line and the total only. */
 const ScrapLineRow = memo(function ScrapLineRow({ line, index, dispatch }: ScrapLineRowProps) {
   return (
-    <tr>
-      <td>{line.battery_code}</td>
-      <td>{line.item_name}</td>
+    <SpoiledLineRow line={line} onDelete={() => dispatch({ type: "remove", index })}>
       <td>
         <input
           type="number"
@@ -235,15 +187,6 @@ const ScrapLineRow = memo(function ScrapLineRow({ line, index, dispatch }: Scrap
           }
         />
       </td>
-      <td className={editor.rowActions}>
-        <button
-          type="button"
-          className={editor.rowDanger}
-          onClick={() => dispatch({ type: "remove", index })}
-        >
-          Delete
-        </button>
-      </td>
-    </tr>
+    </SpoiledLineRow>
   );
 });

@@ -1,4 +1,4 @@
-/** The fields a document of spoiled batteries opens with: its number, found by Enter, and its account. */
+/** The fields a document of spoiled batteries opens with: its number, found by Enter, its account and its date. */
 import Select, { type GroupBase, type StylesConfig } from "react-select";
 import { selectStyles } from "../../kit/select-styles.js";
 import editor from "../invoices/editor/InvoiceEditor.module.css";
@@ -76,6 +76,22 @@ export function AccountField<Option extends Account>({
         getOptionValue={(option) => option.id}
         onChange={(chosen) => onChange(chosen ?? null)}
       />
+    </div>
+  );
+}
+
+export interface DocumentDateFieldProps {
+  readonly id: string;
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (date: string) => void;
+}
+
+export function DocumentDateField({ id, label, value, onChange }: DocumentDateFieldProps) {
+  return (
+    <div className={editor.field}>
+      <label htmlFor={id}>{label}</label>
+      <input id={id} type="date" value={value} onChange={(event) => onChange(event.target.value)} />
     </div>
   );
 }

@@ -4,7 +4,9 @@
  * each telling its outcome in a short notice while the screen is busy.
  */
 import { useCallback, useState } from "react";
+import { useCompanyProfile } from "../../company/company-profile.js";
 import type { StoredDocument } from "../invoices/editor/editor-core.js";
+import { companyToday } from "../invoices/editor/useInvoiceEditor.js";
 import { failureText } from "../items/item-requests.js";
 import { useDocumentNavigation, useSpoiledDocumentRequests } from "./spoiled-stock-requests.js";
 import { navigationStart, NOTHING_THERE, type AdjacentDirection } from "./spoiled-stock-rules.js";
@@ -37,6 +39,12 @@ export interface SpoiledDocumentFlow {
   readonly body: () => Record<string, unknown>;
   readonly onLoaded: (document: StoredDocument) => void;
   readonly onCleared: () => void;
+}
+
+/** Today in the company's zone, asked anew on each call. */
+export function useCompanyToday(): () => string {
+  const { timezone } = useCompanyProfile();
+  return useCallback(() => companyToday(timezone), [timezone]);
 }
 
 interface ShownNotice {
@@ -118,5 +126,6 @@ export function useSpoiledDocument(flow: SpoiledDocumentFlow) {
     });
   };
 
-  return { busy, notice, closeNotice, load, navigate, save, cancel };
+  const { endpoint, kind, number } = flow;
+  return { endpoint, kind, number, busy, notice, closeNotice, load, navigate, save, cancel };
 }

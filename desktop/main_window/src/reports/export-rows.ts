@@ -1,6 +1,6 @@
 /**
- * The rows of a report: read from the table of its printed sheet, or taken from the caller's columns
- * and records, for the built-in table and for the Excel and CSV exports.
+ * The rows of a report for the Excel and CSV exports: taken from the caller's columns and records, or
+ * read from the table of its printed sheet.
  */
 import type { ExportCell, ExportRow } from "../kit/csv.js";
 import { parseCellValue } from "../kit/values.js";
@@ -12,12 +12,6 @@ export interface ReportColumn {
 
 export type ReportRecord = Readonly<Record<string, unknown>>;
 
-/** The table read from a sheet: its columns and its data rows, each row keeping its position. */
-export interface SheetTable {
-  readonly columns: readonly ReportColumn[];
-  readonly rows: readonly ReportRecord[];
-}
-
 /** Rows for a workbook or CSV, with the columns whose numbers were written as amounts. */
 export interface ExportTable {
   readonly rows: readonly ExportRow[];
@@ -25,37 +19,6 @@ export interface ExportTable {
 }
 
 const cellText = (cell: Element) => (cell.textContent ?? "").trim();
-
-function fieldOf(index: number, header: string): string {
-  return `col_${index}_${header.toLowerCase().replace(/[^a-z0-9]/g, "_")}`;
-}
-
-/** The first table of the sheet, as columns and rows whose amounts are numbers; null without a table. */
-export function readSheetTable(sheet: Element | null): SheetTable | null {
-  const table = sheet?.querySelector("table");
-  if (table === null || table === undefined) return null;
-  const bodyRows = [...table.tBodies].flatMap((body) => [...body.rows]);
-  const headerCells = [
-    ...(table.tHead === null ? [] : [...table.tHead.querySelectorAll("th")]),
-    ...(bodyRows[0] === undefined ? [] : [...bodyRows[0].querySelectorAll("th")]),
-  ];
-  const columns = headerCells.map((cell, index) => {
-    const header = cellText(cell) || `Col ${index + 1}`;
-    return { field: fieldOf(index, header), headerName: header };
-  });
-  const rows: ReportRecord[] = [];
-  bodyRows.forEach((row, position) => {
-    const cells = [...row.querySelectorAll("td")];
-    if (cells.length === 0 || (cells.length === 1 && cells[0]!.colSpan > 1)) return;
-    const record: Record<string, unknown> = { __position: position };
-    cells.forEach((cell, index) => {
-      const column = columns[index];
-      if (column !== undefined) record[column.field] = parseCellValue(cellText(cell));
-    });
-    rows.push(record);
-  });
-  return { columns, rows };
-}
 
 /** A plain amount written with decimals or a currency prefix shows as an amount in the workbook. */
 function writtenAsAmount(text: string): boolean {
@@ -87,8 +50,9 @@ function tableRows(table: HTMLTableElement): ExportTable {
 export interface ExportSource {
   readonly columns?: readonly ReportColumn[];
   readonly data?: readonly ReportRecord[];
-  readonly sheet: Element | null;
-  /** The viewer's columns and rows: the caller's, else those read from the sheet. */
+  /** The printed sheet, drawn only when asked for: rows given need none. */
+  readonly sheet: () => Element | null;
+  /** The viewer's columns and rows. */
   readonly viewerColumns: readonly ReportColumn[];
   readonly viewerRows: readonly ReportRecord[];
 }
@@ -106,7 +70,7 @@ export function collectExportRows(source: ExportSource): ExportTable {
       amountColumns: [],
     };
   }
-  const table = source.sheet?.querySelector("table");
+  const table = source.sheet()?.querySelector("table");
   if (table !== null && table !== undefined) return tableRows(table);
   const kept = source.viewerColumns.filter((column) => column.field !== "");
   return {

@@ -6,6 +6,7 @@ import { createCustomer, createItem } from "../../../../testing/catalog-fixtures
 import { createPurchase } from "../../../../testing/invoice-fixtures.js";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
 import { pageForTest, screenshotsAtBothSizes } from "../../../../testing/page/page-tests.js";
+import { printedSheet } from "../../../../testing/page/screen-tests.js";
 
 const EMPTY_PERIOD = "No transactions found for the selected period.";
 
@@ -69,7 +70,7 @@ describe("the ledger viewer", () => {
     await choose(harness, "North Depot");
     await expect.poll(() => descriptions(harness)).toEqual(["Advance", "Settlement", "Refund"]);
     expect(ledgerReads(harness).at(-1)).toEqual([northId, {}]);
-    const sheet = harness.page.locator("[data-report-sheet]");
+    const sheet = await printedSheet(harness);
     expect(await sheet.locator("h1").textContent()).toBe("North Depot Ledger");
     expect(await sheet.textContent()).toContain("Account: North Depot");
     // Each amount column's cells, the total included, end where its right-aligned head ends.
@@ -140,7 +141,7 @@ describe("the ledger viewer", () => {
     await debit.click();
     expect(await descriptions(harness)).toEqual(["Settlement", "Refund", "Advance"]);
     // The on-screen table and the sheet's copy each mark the one sorted column.
-    expect(await harness.page.locator("th[aria-sort]").count()).toBe(2);
+    expect(await harness.page.locator("[data-report-container] th[aria-sort]").count()).toBe(1);
 
     const csv = await harness.download(() => harness.page.getByRole("button", { name: "CSV" }).click());
     const lines = (await readFile(csv, "utf8")).split("\r\n");
@@ -152,6 +153,8 @@ describe("the ledger viewer", () => {
     ]);
     // Sorting reorders in memory: nothing is read again.
     expect(ledgerReads(harness)).toHaveLength(1);
+    // The sheet is drawn only for an output: its copy as printed marks the sorted column too.
+    expect(await (await printedSheet(harness)).locator("th[aria-sort]").count()).toBe(1);
   });
 
   it("ends with the rows of the latest choice when an earlier answer comes back last", async () => {
@@ -242,6 +245,6 @@ describe("the item ledger", () => {
     expect(
       harness.requests.filter((request) => request.operation === "inventory:ledger").at(-1)?.args[0],
     ).toBe(item.id);
-    expect(await harness.page.locator("[data-report-sheet] h1").textContent()).toBe("Volta 12V Item Ledger");
+    expect(await (await printedSheet(harness)).locator("h1").textContent()).toBe("Volta 12V Item Ledger");
   });
 });

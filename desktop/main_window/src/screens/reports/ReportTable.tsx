@@ -1,6 +1,7 @@
 /** The report views' body pieces: figure cards, section headings and tables drawn from plain data. */
 import type { ReactNode } from "react";
 import { MetricBox } from "../../kit/displays.js";
+import { VirtualTableBody } from "../../lists/VirtualRows.js";
 import type { ReportCard, ReportCell, ReportTableData } from "./report-rows.js";
 import styles from "./ReportTable.module.css";
 
@@ -39,8 +40,8 @@ export function ReportTable({ table }: { readonly table: ReportTableData }) {
           ))}
         </tr>
       </thead>
-      <tbody>
-        {rows.length === 0 && emptyText !== undefined ? (
+      {rows.length === 0 && emptyText !== undefined ? (
+        <tbody>
           <tr>
             <td
               colSpan={columns.length}
@@ -49,16 +50,21 @@ export function ReportTable({ table }: { readonly table: ReportTableData }) {
               {emptyText}
             </td>
           </tr>
-        ) : (
-          rows.map((row, index) => (
-            <tr key={index}>
+        </tbody>
+      ) : (
+        // A busy year's general ledger holds hundreds of thousands of rows: on screen only those in view.
+        <VirtualTableBody
+          rows={rows}
+          columns={columns.length}
+          renderRow={(row) => (
+            <tr>
               {row.map((cell, column) => (
                 <Cell key={column} cell={cell} />
               ))}
             </tr>
-          ))
-        )}
-      </tbody>
+          )}
+        />
+      )}
       {footer === undefined ? null : (
         <tfoot>
           <tr>

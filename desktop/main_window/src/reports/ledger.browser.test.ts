@@ -116,6 +116,48 @@ describe("the ledger viewer", () => {
     ]);
   });
 
+  it("draws a window of a long ledger's rows, marks the amounts of rows scrolled in, and prints and exports every row", async () => {
+    const harness = await pageForTest({ entry: "components", company: {} });
+    const company = harness.hosted!.company;
+    const depot = createCustomer(company, { name: "Busy Depot" });
+    const COUNT = 1_200;
+    for (let index = 1; index <= COUNT; index += 1)
+      payCash(company, depot.id, 100 * index, { date: "2026-01-10", description: `Entry ${index}` });
+    await harness.mount("AccountLedgerProbe");
+    await choose(harness, "Busy Depot");
+    const report = harness.page.locator("[data-report-container]");
+    const drawn = () =>
+      report
+        .locator("table")
+        .first()
+        .locator("tbody tr:not([data-spacer])")
+        .evaluateAll((rows) =>
+          rows.map((row) => ({
+            description: row.children[1]?.textContent ?? "",
+            debitRight: row.children[2]?.hasAttribute("data-right") ?? false,
+          })),
+        );
+    await expect.poll(async () => (await drawn()).length).toBeGreaterThan(5);
+    expect((await drawn()).length).toBeLessThan(100);
+    expect(await report.locator("[data-report-sheet]").count()).toBe(0);
+
+    const csv = await harness.download(() => report.getByRole("button", { name: "CSV" }).click());
+    const lines = (await readFile(csv, "utf8")).split("\r\n");
+    // The head, every row and the total.
+    expect(lines).toHaveLength(COUNT + 2);
+    const lastDescription = lines.at(-2)!.split(",")[1]!.replace(/"/g, "");
+
+    await report.getByRole("region", { name: "Busy Depot Ledger content" }).focus();
+    await harness.page.keyboard.press("End");
+    await expect.poll(async () => (await drawn()).at(-1)?.description).toBe(lastDescription);
+    expect((await drawn()).every((row) => row.debitRight)).toBe(true);
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+
+    const printed = await printedSheet(harness);
+    expect(await printed.locator("tbody tr").count()).toBe(COUNT);
+    expect(await printed.locator("tbody tr td[data-right]").count()).toBe(COUNT * 3);
+  });
+
   it("sorts by a header's clicks, by keyboard alone, and the exports follow the order shown", async () => {
     const { harness } = await ledgerCompany();
     await choose(harness, "North Depot");

@@ -10,7 +10,14 @@ import { Maximize2, Minimize2, X } from "lucide-react";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { systemClock } from "../../../../contracts/clock.js";
-import { collectExportRows, type ReportColumn, type ReportRecord } from "./export-rows.js";
+import {
+  collectExportRows,
+  ExportTables,
+  type ExportOffers,
+  type ExportTable,
+  type ReportColumn,
+  type ReportRecord,
+} from "./export-rows.js";
 import { exportReportPdf } from "./report-pdf.js";
 import { printReport } from "./report-print.js";
 import { cellText, columnForm } from "./column-forms.js";
@@ -119,6 +126,19 @@ export function ReportViewer({
   const [sheetUses, setSheetUses] = useState(0);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const rowsBox = useMemo(() => ({ element: scroller }), [scroller]);
+  // The rows the tables drawn on screen offer, by table.
+  const [offered] = useState(() => new Map<Element, () => ExportTable>());
+  const offers = useMemo<ExportOffers>(
+    () => ({
+      offer: (table, rows) => {
+        offered.set(table, rows);
+        return () => {
+          if (offered.get(table) === rows) offered.delete(table);
+        };
+      },
+    }),
+    [offered],
+  );
   const [generated] = useState(() => generatedFormat.format(systemClock.now()));
 
   const viewerColumns = columns ?? [];
@@ -150,8 +170,15 @@ export function ReportViewer({
   };
   const release = () => setSheetUses((uses) => Math.max(0, uses - 1));
 
-  // Rows given are exported from the data; a given body from the sheet's table, drawn for the moment.
+  // Rows given are exported from the data; a given body from the sheet's first table: as that table
+  // offers its rows when the screen shows the sheet's body, else as read from the sheet drawn for the
+  // moment.
   const exportRows = () => {
+    const givenRows = columns !== undefined && columns.length > 0 && data !== undefined && data.length > 0;
+    const screenIsSheet = reportContent === undefined || reportContent === children;
+    const firstTable = scroller?.querySelector("table");
+    const offer = firstTable === null || firstTable === undefined ? undefined : offered.get(firstTable);
+    if (!givenRows && screenIsSheet && children !== undefined && offer !== undefined) return offer();
     let drawn = false;
     try {
       return collectExportRows({
@@ -294,7 +321,9 @@ export function ReportViewer({
         role="region"
         aria-label={`${title ?? "Report"} content`}
       >
-        <RowsScroller value={rowsBox}>{reportContent ?? body}</RowsScroller>
+        <ExportTables value={offers}>
+          <RowsScroller value={rowsBox}>{reportContent ?? body}</RowsScroller>
+        </ExportTables>
       </div>
       {sheetUses === 0 ? null : (
         <div className={capturing ? styles.captureHost : styles.sheetHost} aria-hidden={!capturing}>

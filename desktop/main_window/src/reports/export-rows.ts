@@ -1,7 +1,8 @@
 /**
  * The rows of a report for the Excel and CSV exports: taken from the caller's columns and records, or
- * read from the table of its printed sheet.
+ * from the table of its printed sheet, as the table offers them or as they read once drawn.
  */
+import { createContext } from "react";
 import type { ExportCell, ExportRow } from "../kit/csv.js";
 import { parseCellValue } from "../kit/values.js";
 
@@ -18,11 +19,15 @@ export interface ExportTable {
   readonly amountColumns: readonly number[];
 }
 
-const cellText = (cell: Element) => (cell.textContent ?? "").trim();
-
 /** A plain amount written with decimals or a currency prefix shows as an amount in the workbook. */
 function writtenAsAmount(text: string): boolean {
   return /^(?:Rs|PKR)/.test(text) || text.includes(".");
+}
+
+/** One row of a table as its cells read: in the head or not, and each cell's text and columns. */
+export interface TableRowText {
+  readonly head: boolean;
+  readonly cells: readonly { readonly text: string; readonly span: number }[];
 }
 
 /**
@@ -30,22 +35,42 @@ function writtenAsAmount(text: string): boolean {
  * `parseCellValue` so that amounts arrive as numbers (a negative amount then takes no formula guard).
  * A cell spanning several columns is followed by empty cells, so that later cells keep their columns.
  */
-function tableRows(table: HTMLTableElement): ExportTable {
+export function exportTableOf(rows: readonly TableRowText[]): ExportTable {
   const amountColumns = new Set<number>();
-  const rows = [...table.rows].map((row) => {
-    const inHead = row.parentElement?.tagName === "THEAD";
+  const exported = rows.map((row) => {
     const cells: ExportCell[] = [];
     for (const cell of row.cells) {
-      const text = cellText(cell);
-      const value = inHead ? text : parseCellValue(text);
+      const text = cell.text.trim();
+      const value = row.head ? text : parseCellValue(text);
       if (typeof value === "number" && writtenAsAmount(text)) amountColumns.add(cells.length);
       cells.push(value);
-      for (let spanned = 1; spanned < cell.colSpan; spanned += 1) cells.push("");
+      for (let spanned = 1; spanned < cell.span; spanned += 1) cells.push("");
     }
     return cells;
   });
-  return { rows, amountColumns: [...amountColumns] };
+  return { rows: exported, amountColumns: [...amountColumns] };
 }
+
+/** The rows of a drawn table, as its cells' texts read. */
+function tableRows(table: HTMLTableElement): ExportTable {
+  return exportTableOf(
+    [...table.rows].map((row) => ({
+      head: row.parentElement?.tagName === "THEAD",
+      cells: [...row.cells].map((cell) => ({ text: cell.textContent ?? "", span: cell.colSpan })),
+    })),
+  );
+}
+
+/**
+ * Where a body's table offers its rows for the exports as they would be read from the drawn table,
+ * so that a long table need not be drawn to be exported.
+ */
+export interface ExportOffers {
+  /** Offers the rows of `table`, drawn on screen; answers the withdrawal of the offer. */
+  offer(table: Element, rows: () => ExportTable): () => void;
+}
+
+export const ExportTables = createContext<ExportOffers | null>(null);
 
 export interface ExportSource {
   readonly columns?: readonly ReportColumn[];

@@ -731,7 +731,22 @@ describe("a report of 100,000 rows", () => {
         await expect.poll(() => drawnRows(harness)).toEqual(["Line 99999"]);
       }
 
+      // The exports take the rows from the data, or from the body's table as it offers them: no sheet
+      // is drawn for them.
+      await harness.page.evaluate(() => {
+        const drawn = { sheets: 0 };
+        Object.assign(window, { drawn });
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes)
+              if (node instanceof Element && node.querySelector("[data-report-sheet]") !== null)
+                drawn.sheets += 1;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       const csv = await harness.download(() => report(harness).getByRole("button", { name: "CSV" }).click());
+      expect(
+        await harness.page.evaluate(() => (window as unknown as { drawn: { sheets: number } }).drawn.sheets),
+      ).toBe(0);
       const lines = (await readFile(csv, "utf8")).split("\r\n");
       // The head, every row, and the body table's foot.
       expect(lines).toHaveLength(1 + COUNT + (form === "body" ? 1 : 0));

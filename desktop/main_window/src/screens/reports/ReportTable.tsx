@@ -1,8 +1,9 @@
 /** The report views' body pieces: figure cards, section headings and tables drawn from plain data. */
-import type { ReactNode } from "react";
+import { useContext, useLayoutEffect, useRef, type ReactNode } from "react";
+import { ExportTables } from "../../reports/export-rows.js";
 import { MetricBox } from "../../kit/displays.js";
 import { VirtualTableBody } from "../../lists/VirtualRows.js";
-import type { ReportCard, ReportCell, ReportTableData } from "./report-rows.js";
+import { reportTableExport, type ReportCard, type ReportCell, type ReportTableData } from "./report-rows.js";
 import styles from "./ReportTable.module.css";
 
 function cellClass(cell: ReportCell): string | undefined {
@@ -29,8 +30,15 @@ function Cell({ cell }: { readonly cell: ReportCell }) {
 
 export function ReportTable({ table }: { readonly table: ReportTableData }) {
   const { columns, rows, emptyText, emptyTone, footer } = table;
+  // On screen, the table offers the report's exports its rows as they read once drawn.
+  const offers = useContext(ExportTables);
+  const drawn = useRef<HTMLTableElement>(null);
+  useLayoutEffect(() => {
+    if (offers === null || drawn.current === null) return;
+    return offers.offer(drawn.current, () => reportTableExport(table));
+  }, [offers, table]);
   return (
-    <table className={styles.table}>
+    <table ref={drawn} className={styles.table}>
       <thead>
         <tr>
           {columns.map((column) => (

@@ -166,11 +166,16 @@ export function VirtualRows<Row>({
   );
 }
 
-/**
- * The scrolling box that the table bodies inside it follow, its element null until it is drawn; with
- * no box at all, a body draws every row.
- */
-export const RowsScroller = createContext<{ readonly element: HTMLElement | null } | null>(null);
+/** The scrolling box that the table bodies inside it follow. */
+export interface RowsBox {
+  /** The box, null until it is drawn. */
+  readonly element: HTMLElement | null;
+  /** Called by a body while it draws only the rows in view (the box then scrolls); answers its end. */
+  readonly windowed: () => () => void;
+}
+
+/** The box of the table bodies inside it; with none, a body draws every row. */
+export const RowsScroller = createContext<RowsBox | null>(null);
 
 export interface VirtualTableBodyProps<Row> {
   readonly rows: readonly Row[];
@@ -188,7 +193,11 @@ const WINDOW_FROM_ROWS = 1000;
 
 export function VirtualTableBody<Row>(props: VirtualTableBodyProps<Row>) {
   const box = useContext(RowsScroller);
-  if (box === null || props.rows.length <= WINDOW_FROM_ROWS) {
+  const windows = box !== null && props.rows.length > WINDOW_FROM_ROWS;
+  // Told before the rows are placed, so that the box scrolls (and keeps its height) by the time they
+  // are: a box as high as every row would have every row drawn.
+  useLayoutEffect(() => (windows ? box.windowed() : undefined), [box, windows]);
+  if (!windows) {
     const { rows, renderRow } = props;
     return (
       <tbody>
@@ -228,7 +237,7 @@ function WindowedBody<Row>({
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: () => rowHeight ?? FIRST_ROW_HEIGHT,
-    initialRect: { width: scroller.clientWidth, height: scroller.clientHeight || FIRST_VIEW_HEIGHT },
+    initialRect: { width: scroller.clientWidth, height: Math.max(scroller.clientHeight, FIRST_VIEW_HEIGHT) },
     scrollMargin: margin,
     overscan: 10,
   });

@@ -24,7 +24,7 @@ import { cellText, columnForm } from "./column-forms.js";
 import { ReportSheet, type ReportDateRange } from "./ReportSheet.js";
 import styles from "./ReportViewer.module.css";
 import { recordContainsText } from "../kit/record-search.js";
-import { RowsScroller, VirtualTableBody } from "../lists/VirtualRows.js";
+import { RowsScroller, VirtualTableBody, type RowsBox } from "../lists/VirtualRows.js";
 
 export interface ReportViewerProps {
   readonly title?: string;
@@ -125,7 +125,18 @@ export function ReportViewer({
   // How many outputs are being made from the sheet: it is drawn while one is.
   const [sheetUses, setSheetUses] = useState(0);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const rowsBox = useMemo(() => ({ element: scroller }), [scroller]);
+  // While a body draws only the rows in view, the content box scrolls; else the page does, as ever.
+  const [windowedBodies, setWindowedBodies] = useState(0);
+  const rowsBox = useMemo<RowsBox>(
+    () => ({
+      element: scroller,
+      windowed: () => {
+        setWindowedBodies((count) => count + 1);
+        return () => setWindowedBodies((count) => count - 1);
+      },
+    }),
+    [scroller],
+  );
   // The rows the tables drawn on screen offer, by table.
   const [offered] = useState(() => new Map<Element, () => ExportTable>());
   const offers = useMemo<ExportOffers>(
@@ -315,7 +326,7 @@ export function ReportViewer({
       {/* A long report scrolls here: the box takes the focus, so the keyboard can scroll it too. */}
       <div
         ref={setScroller}
-        className={styles.content}
+        className={windowedBodies > 0 ? `${styles.content} ${styles.scrolled}` : styles.content}
         // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region must be reachable
         tabIndex={0}
         role="region"

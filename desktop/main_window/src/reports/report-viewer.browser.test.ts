@@ -700,8 +700,24 @@ describe("a report of 100,000 rows", () => {
     "%s draws only the rows in view and no sheet; the keyboard reaches the last row; print and the exports hold every row",
     async (_, form) => {
       const harness = await letterheadCompany();
+      // Every table row the screen ever draws, so that rows drawn and taken away at once count too.
+      await harness.page.evaluate(() => {
+        const screenRows = { drawn: 0 };
+        Object.assign(window, { screenRows });
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes)
+              if (node instanceof Element && node.closest("[data-report-sheet]") === null)
+                screenRows.drawn += (node.matches("tr") ? 1 : 0) + node.querySelectorAll("tr").length;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      const screenRowsDrawn = () =>
+        harness.page.evaluate(
+          () => (window as unknown as { screenRows: { drawn: number } }).screenRows.drawn,
+        );
       await harness.mount("LongReportProbe", { count: COUNT, form });
       await expect.poll(async () => (await drawnRows(harness))[0]).toBe("Line 1");
+      expect(await screenRowsDrawn()).toBeLessThan(200);
       const first = await drawnRows(harness);
       expect(first.length).toBeGreaterThan(5);
       expect(first.length).toBeLessThan(100);
@@ -720,6 +736,7 @@ describe("a report of 100,000 rows", () => {
       await harness.page.keyboard.press("End");
       await expect.poll(async () => (await drawnRows(harness)).at(-1)).toBe(`Line ${COUNT}`);
       expect((await drawnRows(harness)).length).toBeLessThan(100);
+      expect(await screenRowsDrawn()).toBeLessThan(400);
       expect(await table.locator("tbody tr:not([data-spacer])").last().getAttribute("aria-rowindex")).toBe(
         String(COUNT + 1),
       );

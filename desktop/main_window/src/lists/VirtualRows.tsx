@@ -76,7 +76,7 @@ export function VirtualRows<Row>({
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight ?? FIRST_ROW_HEIGHT,
+    estimateSize: () => rowHeight,
     getItemKey: (index) => rowKey(rows[index]!, index),
     overscan: 8,
   });

@@ -31,9 +31,8 @@ const day = (dates: BusiestDates) => [dates.day];
 const year = (dates: BusiestDates) => [dates.year.start, dates.year.end];
 
 /**
- * The general ledger and the audit trail are not timed here: a busy year of the large company holds
- * about 210,000 journal lines, and the page draws every one of them twice (on screen and on the
- * printed sheet), which takes the browser gigabytes of memory and minutes per run.
+ * A busy year of the large company holds about 210,000 journal lines in its general ledger and its
+ * audit trail: the page draws only the rows in view, and the printed sheet only for an output.
  */
 const VIEWS: readonly ViewBench[] = [
   { view: "TrialBalanceReport", operation: "reports:trial", over: "day", args: day },
@@ -50,6 +49,19 @@ const VIEWS: readonly ViewBench[] = [
     args: (dates) => ["payable", dates.day],
   },
   { view: "CashFlowReport", operation: "reports:cash-flow", over: "year", args: year },
+  {
+    view: "GeneralLedgerReport",
+    operation: "reports:general-ledger",
+    over: "year",
+    // Every account: no account is sent before the period.
+    args: (dates) => [null, ...year(dates)],
+  },
+  {
+    view: "AllTransactionsReportView",
+    operation: "reports:all-transactions",
+    over: "year",
+    args: year,
+  },
   { view: "DailySalesReportView", operation: "reports:daily-sales", over: "day", args: day },
   { view: "DayBookReportView", operation: "reports:day-book", over: "day", args: day },
   { view: "TaxReportView", operation: "reports:tax-report", over: "year", args: year },

@@ -1,5 +1,6 @@
 /** What the screens' browser tests share: opening a screen over a real company, and reading what it shows and sent. */
 import { readFile } from "node:fs/promises";
+import type { Locator } from "playwright-core";
 import type { PageHarness, PageHarnessOptions } from "./page-harness.js";
 import { pageForTest } from "./page-tests.js";
 
@@ -59,9 +60,73 @@ export async function openReportView(harness: PageHarness, view: string): Promis
   await harness.page.getByRole("toolbar", { name: "Report tools" }).waitFor();
 }
 
+/** What the print spy below uses of the page's window and of the print frame. */
+interface PrintGlobals {
+  readonly document: {
+    readonly body: { append(node: unknown): void };
+    createElement(tag: string): { style: { cssText: string }; dataset: Record<string, string> } & {
+      innerHTML: string;
+    };
+    querySelector(selector: string): { remove(): void } | null;
+  };
+  MutationObserver: new (callback: (changes: { addedNodes: Iterable<unknown> }[]) => void) => {
+    observe(target: unknown, options: { childList: boolean }): void;
+  };
+  printedSheets?: string[];
+}
+interface PrintFrame {
+  readonly tagName: string;
+  readonly title: string;
+  readonly contentWindow: { print(): void };
+  readonly contentDocument: { querySelector(selector: string): { outerHTML: string } | null };
+}
+
+/**
+ * Prints the report (the first on the page, or the one `report` locates) with the print dialog held
+ * back, and answers a hidden copy of the sheet that went to print, placed in the page so that it reads
+ * as the sheet reads: the viewer draws its sheet only while an output is made from it.
+ */
+export async function printedSheet(harness: PageHarness, report?: Locator): Promise<Locator> {
+  const printedBefore = await harness.page.evaluate(() => {
+    const view = globalThis as unknown as PrintGlobals;
+    if (view.printedSheets === undefined) {
+      const printed: string[] = [];
+      view.printedSheets = printed;
+      new view.MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            const frame = node as PrintFrame;
+            if (frame.tagName !== "IFRAME" || frame.title !== "Print document") continue;
+            frame.contentWindow.print = () => {
+              printed.push(frame.contentDocument.querySelector("[data-report-sheet]")?.outerHTML ?? "");
+            };
+          }
+        }
+      }).observe(view.document.body, { childList: true });
+    }
+    return view.printedSheets.length;
+  });
+  const tools = report ?? harness.page.locator("[data-report-container]").first();
+  await tools.getByRole("button", { name: "Print", exact: true }).click();
+  await harness.page.waitForFunction(
+    (before) => ((globalThis as unknown as PrintGlobals).printedSheets?.length ?? 0) > before,
+    printedBefore,
+  );
+  await harness.page.evaluate(() => {
+    const view = globalThis as unknown as PrintGlobals;
+    view.document.querySelector("[data-printed-copy]")?.remove();
+    const holder = view.document.createElement("div");
+    holder.dataset.printedCopy = "";
+    holder.style.cssText = "display:none";
+    holder.innerHTML = view.printedSheets!.at(-1)!;
+    view.document.body.append(holder);
+  });
+  return harness.page.locator("[data-printed-copy] [data-report-sheet]");
+}
+
 /** The text of the printed sheet, the one print and PDF are made from. */
-export const sheetText = (harness: PageHarness) =>
-  harness.page.locator("[data-report-sheet]").evaluate((sheet) => sheet.textContent ?? "");
+export const sheetText = async (harness: PageHarness) =>
+  (await printedSheet(harness)).evaluate((sheet) => sheet.textContent ?? "");
 
 /** Mounts the signed-in window at a route and waits for the named invoice editor, e.g. "Sale Invoice". */
 export async function openInvoiceEditor(

@@ -33,6 +33,8 @@ import { BalanceSheet } from "../src/screens/reports/BalanceSheet.js";
 import { ItemLedger } from "../src/screens/reports/ItemLedger.js";
 import { lazyScreen } from "../src/screens/lazy-screen.js";
 import { StockReport } from "../src/screens/reports/StockReport.js";
+import { ReportFrame } from "../src/screens/reports/ReportFrame.js";
+import { ReportTable } from "../src/screens/reports/ReportTable.js";
 import { IssuePendingClaimItems } from "../src/screens/claims/IssuePendingClaimItems.js";
 import { VendorClaimReturn } from "../src/screens/claims/VendorClaimReturn.js";
 import { ReportPeriodPicker } from "../src/screens/reports/ReportPeriodPicker.js";
@@ -192,6 +194,56 @@ function ReportTableProbe({
   );
 }
 
+/**
+ * A report of `count` journal lines made in the page: given to the viewer as columns and records
+ * ("records"), or as a report view's body table ("body"), as the general ledger gives its lines.
+ */
+function LongReportProbe({ count, form }: { readonly count: number; readonly form: "records" | "body" }) {
+  const [lines] = useState(() =>
+    Array.from({ length: count }, (_, index) => ({
+      date: "2026-01-01",
+      account: `Account ${index % 300}`,
+      description: `Line ${index + 1}`,
+      debit: (index + 1) * 10,
+    })),
+  );
+  if (form === "records")
+    return (
+      <ReportViewer
+        title="Long report"
+        fileName="long_report"
+        columns={[
+          { field: "date", headerName: "Date" },
+          { field: "account", headerName: "Account" },
+          { field: "description", headerName: "Description" },
+          { field: "debit", headerName: "Debit" },
+        ]}
+        data={lines}
+      />
+    );
+  return (
+    <ReportFrame title="Long report" fileName="long_report" pending={false} error={null}>
+      <ReportTable
+        table={{
+          columns: [
+            { header: "Date" },
+            { header: "Account" },
+            { header: "Description" },
+            { header: "Debit", right: true },
+          ],
+          rows: lines.map((line) => [
+            { text: line.date },
+            { text: line.account },
+            { text: line.description },
+            { text: `${line.debit}.00`, right: true },
+          ]),
+          footer: [{ text: "Total" }, { text: "" }, { text: "" }, { text: "0.00", right: true }],
+        }}
+      />
+    </ReportFrame>
+  );
+}
+
 const amountOf = (value: unknown) => Number(value ?? 0).toFixed(2);
 
 /** The ledger viewer as the account ledger configures it. */
@@ -301,6 +353,7 @@ const COMPONENTS: Readonly<Record<string, ComponentType<never>>> = {
   ReportViewer,
   ExportableReport,
   ReportTableProbe,
+  LongReportProbe,
   LogoFileProbe,
   AccountLedgerProbe,
   ItemLedgerProbe,

@@ -3,9 +3,24 @@
  * 100,000 rows scrolls as a register of 100 does. Rows have one fixed height. Given `table`, it draws a
  * table instead of a list: a header row kept above the scrolled rows, and each row numbered within
  * the whole table, so that a reader of the screen hears where it is among rows that are not drawn.
+ *
+ * `VirtualTableBody` is the same inside a real table: the long body of a table that scrolls in the
+ * box `RowsScroller` names draws only the rows in view, with empty rows standing for the height of the
+ * others; where no box is named (a printed sheet), it draws every row.
  */
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from "react";
+import {
+  createContext,
+  Fragment,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
+import styles from "./VirtualRows.module.css";
 
 export interface VirtualTableForm {
   /** The header row's cells (each with the role "columnheader"). */
@@ -148,5 +163,141 @@ export function VirtualRows<Row>({
         </div>
       </div>
     </div>
+  );
+}
+
+/** The scrolling box that the table bodies inside it follow. */
+export interface RowsBox {
+  /** The box, null until it is drawn. */
+  readonly element: HTMLElement | null;
+  /** Called by a body while it draws only the rows in view (the box then scrolls); answers its end. */
+  readonly windowed: () => () => void;
+}
+
+/** The box of the table bodies inside it; with none, a body draws every row. */
+export const RowsScroller = createContext<RowsBox | null>(null);
+
+export interface VirtualTableBodyProps<Row> {
+  readonly rows: readonly Row[];
+  /** The columns of the table, which the rows standing for those not drawn span. */
+  readonly columns: number;
+  /** One table row (`<tr>`) for each row. */
+  readonly renderRow: (row: Row, index: number) => ReactNode;
+}
+
+/**
+ * Bodies of this many rows or fewer are drawn whole: they draw fast, and the browser's own search
+ * finds every row of them.
+ */
+const WINDOW_FROM_ROWS = 1000;
+
+export function VirtualTableBody<Row>(props: VirtualTableBodyProps<Row>) {
+  const box = useContext(RowsScroller);
+  const windows = box !== null && props.rows.length > WINDOW_FROM_ROWS;
+  // Told before the rows are placed, so that the box scrolls (and keeps its height) by the time they
+  // are: a box as high as every row would have every row drawn.
+  useLayoutEffect(() => (windows ? box.windowed() : undefined), [box, windows]);
+  if (!windows) {
+    const { rows, renderRow } = props;
+    return (
+      <tbody>
+        {rows.map((row, index) => (
+          <Fragment key={index}>{renderRow(row, index)}</Fragment>
+        ))}
+      </tbody>
+    );
+  }
+  // The box arrives in the same commit as the body, before anything is shown.
+  if (box.element === null) return <tbody />;
+  return <WindowedBody {...props} scroller={box.element} />;
+}
+
+/** What a box shows before it is measured: the height of a laptop's window. */
+const FIRST_VIEW_HEIGHT = 800;
+/** A row's height until the first rows are measured, in pixels. */
+const FIRST_ROW_HEIGHT = 33;
+
+function WindowedBody<Row>({
+  rows,
+  columns,
+  renderRow,
+  scroller,
+}: VirtualTableBodyProps<Row> & { readonly scroller: HTMLElement }) {
+  const body = useRef<HTMLTableSectionElement>(null);
+  // Where the body starts in the box's scrolled content: what lies above it (the table's head, cards,
+  // other tables) scrolls first.
+  const [margin, setMargin] = useState(0);
+  // Every row is given the height of the first rows drawn, so that the rows' places
+  // are known without measuring each row that scrolls in (each measure would cost a pass over every
+  // row's place); a taller row (a text on two lines) only draws a row or two more than the view needs.
+  const [rowHeight, setRowHeight] = useState<number | null>(null);
+  // The virtualizer's functions change on every render by design; the compiler leaves this hook alone.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => rowHeight ?? FIRST_ROW_HEIGHT,
+    initialRect: { width: scroller.clientWidth, height: Math.max(scroller.clientHeight, FIRST_VIEW_HEIGHT) },
+    scrollMargin: margin,
+    overscan: 10,
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  const shown = virtualizer.getVirtualItems();
+  // The rows' places count from the top of the box's content, the total from the body's top. With none
+  // in view (the body lies out of the box's view), one empty row keeps the body's height.
+  const above = shown.length === 0 ? virtualizer.getTotalSize() : shown[0]!.start - margin;
+  const below = shown.length === 0 ? 0 : virtualizer.getTotalSize() - (shown[shown.length - 1]!.end - margin);
+
+  // After each drawing: the body's place in the box, the rows' height once, and each drawn row
+  // numbered within the whole table, head and foot rows included, for a screen reader. Each drawing, as
+  // what lies above may have moved; a place within a pixel of the last and a known height set nothing.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const element = body.current;
+    const table = element?.parentElement;
+    if (element === null || !(table instanceof HTMLTableElement)) return;
+    const place =
+      element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (Math.abs(place - margin) >= 1) setMargin(Math.round(place));
+    const headRows = table.tHead?.rows.length ?? 0;
+    table.setAttribute("aria-rowcount", String(headRows + rows.length + (table.tFoot?.rows.length ?? 0)));
+    [...(table.tHead?.rows ?? [])].forEach((row, index) =>
+      row.setAttribute("aria-rowindex", String(index + 1)),
+    );
+    [...(table.tFoot?.rows ?? [])].forEach((row, index) =>
+      row.setAttribute("aria-rowindex", String(headRows + rows.length + index + 1)),
+    );
+    const drawn = [...element.rows].filter((row) => !row.hasAttribute("data-spacer"));
+    drawn.forEach((row, position) => {
+      const entry = shown[position];
+      if (entry !== undefined) row.setAttribute("aria-rowindex", String(headRows + entry.index + 1));
+    });
+    if (rowHeight === null && drawn.length > 0) {
+      // From one row's top to the next: the collapsed borders between rows count too.
+      const span = drawn.at(-1)!.getBoundingClientRect().bottom - drawn[0]!.getBoundingClientRect().top;
+      if (span > 0) setRowHeight(Math.ceil(span / drawn.length));
+    }
+  });
+
+  return (
+    <tbody
+      ref={body}
+      className={rowHeight === null ? undefined : styles.windowed}
+      style={rowHeight === null ? undefined : ({ "--row-height": `${rowHeight}px` } as CSSProperties)}
+    >
+      {above > 0 ? (
+        <tr aria-hidden="true" data-spacer="" style={{ height: above }}>
+          <td colSpan={columns} style={{ padding: 0, border: 0 }} />
+        </tr>
+      ) : null}
+      {shown.map((entry) => (
+        <Fragment key={entry.key}>{renderRow(rows[entry.index]!, entry.index)}</Fragment>
+      ))}
+      {below > 0 ? (
+        <tr aria-hidden="true" data-spacer="" style={{ height: below }}>
+          <td colSpan={columns} style={{ padding: 0, border: 0 }} />
+        </tr>
+      ) : null}
+    </tbody>
   );
 }

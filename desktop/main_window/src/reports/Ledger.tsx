@@ -3,13 +3,14 @@
  * its ledger rows sorted by any column, inside the report frame so that it prints and exports.
  */
 import { useQuery } from "@tanstack/react-query";
-import { useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useSearchParams } from "react-router";
 import Select, { type StylesConfig } from "react-select";
 import { desktopDataClient } from "../data/desktop-data-client.js";
 import { PagedItemSelect, type ItemOption } from "../items/PagedItemSelect.js";
 import { LoadingOverlay } from "../kit/LoadingOverlay.js";
 import { selectStyles } from "../kit/select-styles.js";
+import { VirtualTableBody } from "../lists/VirtualRows.js";
 import { ExportableReport } from "./ExportableReport.js";
 import {
   ledgerPath,
@@ -106,19 +107,31 @@ export function Ledger({
   const shownRows = useMemo(() => sortLedgerRows(rows, sort), [rows, sort]);
 
   // The caller draws the rows: their cells are marked after each drawing, by the column they end in,
-  // so that an amount sits under its right-aligned head whatever the caller's markup.
-  // The report frame draws the table twice, on screen and on its sheet: both are marked.
+  // so that an amount sits under its right-aligned head whatever the caller's markup. The screen draws
+  // rows as they scroll into view, and the report frame draws its sheet for an output: the rows that
+  // arrive so are marked as they come.
   const frame = useRef<HTMLElement>(null);
+  const markRows = useRef<(within: ParentNode) => void>(() => undefined);
   useLayoutEffect(() => {
-    for (const row of frame.current?.querySelectorAll("table tbody tr, table tfoot tr") ?? []) {
-      const cells = [...(row as HTMLTableRowElement).cells];
-      const right = rightAlignedCells(
-        cells.map((cell) => cell.colSpan),
-        tableHeaders,
-      );
-      cells.forEach((cell, index) => cell.toggleAttribute("data-right", right[index] === true));
-    }
+    markRows.current = (within) => {
+      for (const row of within.querySelectorAll("table tbody tr, table tfoot tr")) {
+        const cells = [...(row as HTMLTableRowElement).cells];
+        const right = rightAlignedCells(
+          cells.map((cell) => cell.colSpan),
+          tableHeaders,
+        );
+        cells.forEach((cell, index) => cell.toggleAttribute("data-right", right[index] === true));
+      }
+    };
+    if (frame.current !== null) markRows.current(frame.current);
   });
+  useEffect(() => {
+    const element = frame.current;
+    if (element === null) return;
+    const arrivals = new MutationObserver(() => markRows.current(element));
+    arrivals.observe(element, { childList: true, subtree: true });
+    return () => arrivals.disconnect();
+  }, []);
 
   return (
     <section ref={frame} className={styles.ledger}>
@@ -207,7 +220,7 @@ export function Ledger({
                   })}
                 </tr>
               </thead>
-              <tbody>{shownRows.map((row, position) => renderTableRow(row, position))}</tbody>
+              <VirtualTableBody rows={shownRows} columns={tableHeaders.length} renderRow={renderTableRow} />
               <tfoot>{renderTableFooter(shownRows)}</tfoot>
             </table>
           </ExportableReport>

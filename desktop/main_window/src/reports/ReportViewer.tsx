@@ -1,17 +1,22 @@
 /**
  * The one frame of every report: a toolbar with the quick search and the four outputs, the report on
  * screen, and the hidden A4 sheet that print and PDF are made from (never the screen).
+ *
+ * A report may hold hundreds of thousands of rows: the screen draws only the rows in view (its table
+ * bodies follow the content box through `RowsScroller`), and the sheet, which holds every row, is drawn
+ * only while an output is made from it.
  */
 import { Maximize2, Minimize2, X } from "lucide-react";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { systemClock } from "../../../../contracts/clock.js";
 import {
   collectExportRows,
-  readSheetTable,
+  ExportTables,
+  type ExportOffers,
+  type ExportTable,
   type ReportColumn,
   type ReportRecord,
-  type SheetTable,
 } from "./export-rows.js";
 import { exportReportPdf } from "./report-pdf.js";
 import { printReport } from "./report-print.js";
@@ -19,6 +24,7 @@ import { cellText, columnForm } from "./column-forms.js";
 import { ReportSheet, type ReportDateRange } from "./ReportSheet.js";
 import styles from "./ReportViewer.module.css";
 import { recordContainsText } from "../kit/record-search.js";
+import { RowsScroller, VirtualTableBody, type RowsBox } from "../lists/VirtualRows.js";
 
 export interface ReportViewerProps {
   readonly title?: string;
@@ -58,7 +64,7 @@ function BuiltInTable({
   readonly allRows: readonly ReportRecord[];
 }) {
   // Each column's form from every row given, so that a search leaves the column as it was.
-  const forms = columns.map((column) => columnForm(column, allRows));
+  const forms = useMemo(() => columns.map((column) => columnForm(column, allRows)), [columns, allRows]);
   return (
     <table className={styles.table}>
       <thead>
@@ -70,25 +76,29 @@ function BuiltInTable({
           ))}
         </tr>
       </thead>
-      <tbody>
-        {rows.length === 0 ? (
+      {rows.length === 0 ? (
+        <tbody>
           <tr>
             <td colSpan={Math.max(1, columns.length)} className={styles.noRows}>
               No data records available.
             </td>
           </tr>
-        ) : (
-          rows.map((record, index) => (
-            <tr key={index}>
+        </tbody>
+      ) : (
+        <VirtualTableBody
+          rows={rows}
+          columns={columns.length}
+          renderRow={(record) => (
+            <tr>
               {columns.map((column, index) => (
                 <td key={column.field} className={forms[index]!.numeric ? styles.number : undefined}>
                   {cellText(record[column.field], forms[index]!)}
                 </td>
               ))}
             </tr>
-          ))
-        )}
-      </tbody>
+          )}
+        />
+      )}
     </table>
   );
 }
@@ -112,21 +122,38 @@ export function ReportViewer({
   const [search, setSearch] = useState("");
   const [fullWindow, setFullWindow] = useState(false);
   const [capturing, setCapturing] = useState(false);
-  const [sheetTable, setSheetTable] = useState<SheetTable | null>(null);
+  // How many outputs are being made from the sheet: it is drawn while one is.
+  const [sheetUses, setSheetUses] = useState(0);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // While a body draws only the rows in view, the content box scrolls; else the page does, as ever.
+  const [windowedBodies, setWindowedBodies] = useState(0);
+  const rowsBox = useMemo<RowsBox>(
+    () => ({
+      element: scroller,
+      windowed: () => {
+        setWindowedBodies((count) => count + 1);
+        return () => setWindowedBodies((count) => count - 1);
+      },
+    }),
+    [scroller],
+  );
+  // The rows the tables drawn on screen offer, by table.
+  const [offered] = useState(() => new Map<Element, () => ExportTable>());
+  const offers = useMemo<ExportOffers>(
+    () => ({
+      offer: (table, rows) => {
+        offered.set(table, rows);
+        return () => {
+          if (offered.get(table) === rows) offered.delete(table);
+        };
+      },
+    }),
+    [offered],
+  );
   const [generated] = useState(() => generatedFormat.format(systemClock.now()));
 
-  const ownTable = data !== undefined && columns !== undefined && columns.length > 0;
-  // A given body shown as the on-screen content needs no table read from the sheet: the quick search is
-  // hidden, and the exports read the sheet themselves. Reading it costs every cell of a long report.
-  const givenBody = children !== undefined && reportContent !== undefined;
-  useLayoutEffect(() => {
-    if (ownTable || givenBody) return;
-    const read = readSheetTable(sheetRef.current);
-    if (read !== null && read.columns.length > 0) setSheetTable(read);
-  }, [children, data, columns, ownTable, givenBody]);
-
-  const viewerColumns = columns !== undefined && columns.length > 0 ? columns : (sheetTable?.columns ?? []);
-  const viewerRows = useMemo(() => data ?? sheetTable?.rows ?? [], [data, sheetTable]);
+  const viewerColumns = columns ?? [];
+  const viewerRows = useMemo(() => data ?? [], [data]);
   const needle = search.toLowerCase();
   const shownRows = useMemo(
     () => (needle === "" ? viewerRows : viewerRows.filter((record) => recordContainsText(record, needle))),
@@ -147,8 +174,38 @@ export function ReportViewer({
     return () => window.removeEventListener("keydown", leave);
   }, [fullWindow]);
 
-  const exportRows = () =>
-    collectExportRows({ columns, data, sheet: sheetRef.current, viewerColumns, viewerRows });
+  /** Draws the sheet at once, for an output that reads it; `release` lets it go again. */
+  const drawSheet = (): HTMLElement | null => {
+    flushSync(() => setSheetUses((uses) => uses + 1));
+    return sheetRef.current;
+  };
+  const release = () => setSheetUses((uses) => Math.max(0, uses - 1));
+
+  // Rows given are exported from the data; a given body from the sheet's first table: as that table
+  // offers its rows when the screen shows the sheet's body, else as read from the sheet drawn for the
+  // moment.
+  const exportRows = () => {
+    const givenRows = columns !== undefined && columns.length > 0 && data !== undefined && data.length > 0;
+    const screenIsSheet = reportContent === undefined || reportContent === children;
+    const firstTable = scroller?.querySelector("table");
+    const offer = firstTable === null || firstTable === undefined ? undefined : offered.get(firstTable);
+    if (!givenRows && screenIsSheet && children !== undefined && offer !== undefined) return offer();
+    let drawn = false;
+    try {
+      return collectExportRows({
+        columns,
+        data,
+        sheet: () => {
+          drawn = true;
+          return drawSheet();
+        },
+        viewerColumns,
+        viewerRows,
+      });
+    } finally {
+      if (drawn) release();
+    }
+  };
 
   const onExcel = async () => {
     try {
@@ -173,26 +230,36 @@ export function ReportViewer({
   };
 
   const onPdf = async () => {
-    if (capturing || sheetRef.current === null) return;
-    flushSync(() => setCapturing(true));
+    if (capturing) return;
+    flushSync(() => {
+      setCapturing(true);
+      setSheetUses((uses) => uses + 1);
+    });
     try {
       await nextFrame();
+      if (sheetRef.current === null) return;
       await exportReportPdf(sheetRef.current, fileName);
     } catch (failure) {
       console.error("Error generating PDF:", failure);
       window.alert("Unable to generate PDF export.");
     } finally {
       setCapturing(false);
+      release();
     }
   };
 
   const onPrint = async () => {
-    if (sheetRef.current === null) return;
+    drawSheet();
     try {
+      // What the body does once drawn (a ledger marks its amount cells as they arrive) comes first.
+      await Promise.resolve();
+      if (sheetRef.current === null) return;
       await printReport(sheetRef.current, title);
     } catch (failure) {
       // The frame is gone already; a print that could not be prepared shows nothing more.
       console.error("Error preparing print:", failure);
+    } finally {
+      release();
     }
   };
 
@@ -257,25 +324,35 @@ export function ReportViewer({
         </div>
       </div>
       {/* A long report scrolls here: the box takes the focus, so the keyboard can scroll it too. */}
-      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region must be reachable */}
-      <div className={styles.content} tabIndex={0} role="region" aria-label={`${title ?? "Report"} content`}>
-        {reportContent ?? body}
+      <div
+        ref={setScroller}
+        className={windowedBodies > 0 ? `${styles.content} ${styles.scrolled}` : styles.content}
+        // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region must be reachable
+        tabIndex={0}
+        role="region"
+        aria-label={`${title ?? "Report"} content`}
+      >
+        <ExportTables value={offers}>
+          <RowsScroller value={rowsBox}>{reportContent ?? body}</RowsScroller>
+        </ExportTables>
       </div>
-      <div className={capturing ? styles.captureHost : styles.sheetHost} aria-hidden={!capturing}>
-        <ReportSheet
-          ref={sheetRef}
-          title={title}
-          subtitle={subtitle}
-          asOfDate={asOfDate}
-          dateRange={dateRange}
-          operatorName={operatorName}
-          meta={meta}
-          generated={generated}
-          showSignatures={showSignatures}
-        >
-          {sheetBody}
-        </ReportSheet>
-      </div>
+      {sheetUses === 0 ? null : (
+        <div className={capturing ? styles.captureHost : styles.sheetHost} aria-hidden={!capturing}>
+          <ReportSheet
+            ref={sheetRef}
+            title={title}
+            subtitle={subtitle}
+            asOfDate={asOfDate}
+            dateRange={dateRange}
+            operatorName={operatorName}
+            meta={meta}
+            generated={generated}
+            showSignatures={showSignatures}
+          >
+            {sheetBody}
+          </ReportSheet>
+        </div>
+      )}
     </section>
   );
 }

@@ -27,3 +27,13 @@ describe("a report column's form", () => {
     expect(rows.map((row) => cellText(row.value, form))).toEqual(texts);
   });
 });
+
+describe("a long report column's form", () => {
+  it.each([
+    ["whole numbers", (index: number) => index, 0],
+    ["one fraction at the end", (index: number) => (index === 249_999 ? 0.5 : index), 2],
+  ])("of 250,000 %s is found without overflowing a call's arguments", (_case, value, decimals) => {
+    const rows = Array.from({ length: 250_000 }, (_, index) => ({ value: value(index) }));
+    expect(columnForm(column, rows)).toEqual({ numeric: true, decimals });
+  });
+});

@@ -22,7 +22,10 @@ export function columnForm(column: ReportColumn, rows: readonly ReportRecord[]):
     (value): value is number => typeof value === "number" && Number.isFinite(value),
   );
   if (numbers.length === 0 || numbers.length !== values.length) return { numeric: false, decimals: 0 };
-  return { numeric: true, decimals: Math.max(...numbers.map(decimalsOf)) };
+  // A loop, not a spread: a column of 200,000 numbers passes the limit of a call's arguments.
+  let decimals = 0;
+  for (const value of numbers) decimals = Math.max(decimals, decimalsOf(value));
+  return { numeric: true, decimals };
 }
 
 const formats = new Map<number, Intl.NumberFormat>();

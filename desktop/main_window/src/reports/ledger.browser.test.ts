@@ -6,6 +6,7 @@ import { createCustomer, createItem } from "../../../../testing/catalog-fixtures
 import { createPurchase } from "../../../../testing/invoice-fixtures.js";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
 import { pageForTest, screenshotsAtBothSizes } from "../../../../testing/page/page-tests.js";
+import { printedSheet } from "../../../../testing/page/screen-tests.js";
 
 const EMPTY_PERIOD = "No transactions found for the selected period.";
 
@@ -69,7 +70,7 @@ describe("the ledger viewer", () => {
     await choose(harness, "North Depot");
     await expect.poll(() => descriptions(harness)).toEqual(["Advance", "Settlement", "Refund"]);
     expect(ledgerReads(harness).at(-1)).toEqual([northId, {}]);
-    const sheet = harness.page.locator("[data-report-sheet]");
+    const sheet = await printedSheet(harness);
     expect(await sheet.locator("h1").textContent()).toBe("North Depot Ledger");
     expect(await sheet.textContent()).toContain("Account: North Depot");
     // Each amount column's cells, the total included, end where its right-aligned head ends.
@@ -115,6 +116,48 @@ describe("the ledger viewer", () => {
     ]);
   });
 
+  it("draws a window of a long ledger's rows, marks the amounts of rows scrolled in, and prints and exports every row", async () => {
+    const harness = await pageForTest({ entry: "components", company: {} });
+    const company = harness.hosted!.company;
+    const depot = createCustomer(company, { name: "Busy Depot" });
+    const COUNT = 1_200;
+    for (let index = 1; index <= COUNT; index += 1)
+      payCash(company, depot.id, 100 * index, { date: "2026-01-10", description: `Entry ${index}` });
+    await harness.mount("AccountLedgerProbe");
+    await choose(harness, "Busy Depot");
+    const report = harness.page.locator("[data-report-container]");
+    const drawn = () =>
+      report
+        .locator("table")
+        .first()
+        .locator("tbody tr:not([data-spacer])")
+        .evaluateAll((rows) =>
+          rows.map((row) => ({
+            description: row.children[1]?.textContent ?? "",
+            debitRight: row.children[2]?.hasAttribute("data-right") ?? false,
+          })),
+        );
+    await expect.poll(async () => (await drawn()).length).toBeGreaterThan(5);
+    expect((await drawn()).length).toBeLessThan(100);
+    expect(await report.locator("[data-report-sheet]").count()).toBe(0);
+
+    const csv = await harness.download(() => report.getByRole("button", { name: "CSV" }).click());
+    const lines = (await readFile(csv, "utf8")).split("\r\n");
+    // The head, every row and the total.
+    expect(lines).toHaveLength(COUNT + 2);
+    const lastDescription = lines.at(-2)!.split(",")[1]!.replace(/"/g, "");
+
+    await report.getByRole("region", { name: "Busy Depot Ledger content" }).focus();
+    await harness.page.keyboard.press("End");
+    await expect.poll(async () => (await drawn()).at(-1)?.description).toBe(lastDescription);
+    expect((await drawn()).every((row) => row.debitRight)).toBe(true);
+    expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+
+    const printed = await printedSheet(harness);
+    expect(await printed.locator("tbody tr").count()).toBe(COUNT);
+    expect(await printed.locator("tbody tr td[data-right]").count()).toBe(COUNT * 3);
+  });
+
   it("sorts by a header's clicks, by keyboard alone, and the exports follow the order shown", async () => {
     const { harness } = await ledgerCompany();
     await choose(harness, "North Depot");
@@ -140,7 +183,7 @@ describe("the ledger viewer", () => {
     await debit.click();
     expect(await descriptions(harness)).toEqual(["Settlement", "Refund", "Advance"]);
     // The on-screen table and the sheet's copy each mark the one sorted column.
-    expect(await harness.page.locator("th[aria-sort]").count()).toBe(2);
+    expect(await harness.page.locator("[data-report-container] th[aria-sort]").count()).toBe(1);
 
     const csv = await harness.download(() => harness.page.getByRole("button", { name: "CSV" }).click());
     const lines = (await readFile(csv, "utf8")).split("\r\n");
@@ -152,6 +195,8 @@ describe("the ledger viewer", () => {
     ]);
     // Sorting reorders in memory: nothing is read again.
     expect(ledgerReads(harness)).toHaveLength(1);
+    // The sheet is drawn only for an output: its copy as printed marks the sorted column too.
+    expect(await (await printedSheet(harness)).locator("th[aria-sort]").count()).toBe(1);
   });
 
   it("ends with the rows of the latest choice when an earlier answer comes back last", async () => {
@@ -242,6 +287,6 @@ describe("the item ledger", () => {
     expect(
       harness.requests.filter((request) => request.operation === "inventory:ledger").at(-1)?.args[0],
     ).toBe(item.id);
-    expect(await harness.page.locator("[data-report-sheet] h1").textContent()).toBe("Volta 12V Item Ledger");
+    expect(await (await printedSheet(harness)).locator("h1").textContent()).toBe("Volta 12V Item Ledger");
   });
 });

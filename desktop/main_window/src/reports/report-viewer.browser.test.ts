@@ -7,6 +7,7 @@ import { temporaryFolder } from "../../../../testing/temporary-folder.js";
 import { runTestCommand } from "../../../../testing/test-processes.js";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
 import { pageForTest, screenshotsAtBothSizes } from "../../../../testing/page/page-tests.js";
+import { printedSheet } from "../../../../testing/page/screen-tests.js";
 
 const SCREENSHOTS = join(import.meta.dirname, "..", "..", "..", "..", "artifacts", "screenshots");
 const BOM = "\uFEFF";
@@ -157,7 +158,7 @@ describe("the report viewer on screen", () => {
       .poll(() => bodyRows(harness))
       .toEqual(["Ali TradersLahore1,234.50", "Noor AutosKarachi0.00"]);
     // The sheet that print and PDF are made from keeps every row under the search.
-    expect(await harness.page.locator("[data-report-sheet] tbody tr").count()).toBe(4);
+    expect(await (await printedSheet(harness)).locator("tbody tr").count()).toBe(4);
     const aligned = await harness.page
       .getByRole("table")
       .first()
@@ -237,8 +238,8 @@ describe("the report viewer on screen", () => {
 });
 
 describe("the report sheet", () => {
-  const sheetLines = (harness: PageHarness) =>
-    harness.page.locator("[data-report-sheet]").evaluate((sheet) =>
+  const sheetLines = async (harness: PageHarness) =>
+    (await printedSheet(harness)).evaluate((sheet) =>
       [...sheet.querySelectorAll("h1, h2, p, th, td, span")]
         .filter((element) => element.children.length === 0)
         .map((element) => (element.textContent ?? "").trim())
@@ -307,8 +308,11 @@ describe("the report sheet", () => {
       showSignatures: false,
       reportContent: "On screen",
     });
-    const sheet = harness.page.locator("[data-report-sheet]");
-    await expect.poll(() => sheet.locator("h2").textContent()).toBe("Pellan Batteries");
+    // The company's profile arrives after the mount: printed again until its letterhead shows it.
+    await expect
+      .poll(async () => (await printedSheet(harness)).locator("h2").textContent())
+      .toBe("Pellan Batteries");
+    const sheet = await printedSheet(harness);
     expect(await sheet.evaluate((element) => element.lastElementChild?.textContent)).toBe(
       "No data records available.",
     );
@@ -465,8 +469,10 @@ describe("the PDF export", () => {
     });
     expect(basename(saved)).toBe(`tall_${today}.pdf`);
     await pdf.waitFor();
-    const sheetHeight = await harness.page.evaluate(() => {
-      const host = document.querySelector<HTMLElement>("[data-report-sheet]")!.parentElement!;
+    const sheetHeight = await (
+      await printedSheet(harness)
+    ).evaluate((printed) => {
+      const host = printed.parentElement!;
       host.style.cssText = "display:block;position:fixed;left:-10000px;width:914px";
       const sheet = host.firstElementChild as HTMLElement;
       sheet.style.cssText = "width:820px;min-height:1060px;padding:44px";
@@ -558,12 +564,14 @@ describe("printing", () => {
     expect(printed!.title).toBe("Printed report");
     await expect.poll(() => harness.page.locator('iframe[title="Print document"]').count()).toBe(0);
 
-    const sheetLines = await harness.page.locator("[data-report-sheet]").evaluate((sheet) =>
-      [...sheet.querySelectorAll("h1, h2, p, th, td, span")]
+    // The sheet is drawn only while an output is made from it: its lines are read from the copy printed.
+    const sheetLines = await harness.page.evaluate((html) => {
+      const sheet = new DOMParser().parseFromString(html, "text/html").querySelector("[data-report-sheet]")!;
+      return [...sheet.querySelectorAll("h1, h2, p, th, td, span")]
         .filter((element) => element.children.length === 0)
         .map((element) => (element.textContent ?? "").trim())
-        .filter((text) => text !== ""),
-    );
+        .filter((text) => text !== "");
+    }, printed!.html);
     expect(sheetLines).toEqual(
       expect.arrayContaining(["Period: 2024-03-01 to End", "Rs 1,234.50", "Prepared By"]),
     );
@@ -673,4 +681,102 @@ describe("readLogoFile", () => {
       "failed: Failed to parse uploaded image.",
     );
   });
+});
+
+describe("a report of 100,000 rows", () => {
+  const COUNT = 100_000;
+  const report = (harness: PageHarness) => harness.page.locator("[data-report-container]");
+  const drawnRows = (harness: PageHarness) =>
+    report(harness)
+      .locator("table tbody tr:not([data-spacer])")
+      .evaluateAll((rows) => rows.map((row) => (row.children[2]?.textContent ?? "").trim()));
+  const sheets = (harness: PageHarness) =>
+    harness.page.locator("[data-report-container] [data-report-sheet]");
+
+  it.each([
+    ["given as records", "records"],
+    ["given as a report view's body table", "body"],
+  ])(
+    "%s draws only the rows in view and no sheet; the keyboard reaches the last row; print and the exports hold every row",
+    async (_, form) => {
+      const harness = await letterheadCompany();
+      // Every table row the screen ever draws, so that rows drawn and taken away at once count too.
+      await harness.page.evaluate(() => {
+        const screenRows = { drawn: 0 };
+        Object.assign(window, { screenRows });
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes)
+              if (node instanceof Element && node.closest("[data-report-sheet]") === null)
+                screenRows.drawn += (node.matches("tr") ? 1 : 0) + node.querySelectorAll("tr").length;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      const screenRowsDrawn = () =>
+        harness.page.evaluate(
+          () => (window as unknown as { screenRows: { drawn: number } }).screenRows.drawn,
+        );
+      await harness.mount("LongReportProbe", { count: COUNT, form });
+      await expect.poll(async () => (await drawnRows(harness))[0]).toBe("Line 1");
+      expect(await screenRowsDrawn()).toBeLessThan(200);
+      const first = await drawnRows(harness);
+      expect(first.length).toBeGreaterThan(5);
+      expect(first.length).toBeLessThan(100);
+      expect(await sheets(harness).count()).toBe(0);
+      // A reader of the screen hears the whole table's size and each drawn row's place in it.
+      const table = report(harness).getByRole("table");
+      expect(await table.getAttribute("aria-rowcount")).toBe(String(1 + COUNT + (form === "body" ? 1 : 0)));
+      expect(await table.locator("tbody tr:not([data-spacer])").first().getAttribute("aria-rowindex")).toBe(
+        "2",
+      );
+      expect(await harness.seriousAccessibilityFindings()).toEqual([]);
+
+      // The content box scrolls by keyboard alone: End reaches the last row, still a window of rows.
+      const content = report(harness).getByRole("region", { name: "Long report content" });
+      await content.focus();
+      await harness.page.keyboard.press("End");
+      await expect.poll(async () => (await drawnRows(harness)).at(-1)).toBe(`Line ${COUNT}`);
+      expect((await drawnRows(harness)).length).toBeLessThan(100);
+      expect(await screenRowsDrawn()).toBeLessThan(400);
+      expect(await table.locator("tbody tr:not([data-spacer])").last().getAttribute("aria-rowindex")).toBe(
+        String(COUNT + 1),
+      );
+      await screenshotsAtBothSizes(harness, `report-viewer-long-${form}`);
+
+      if (form === "records") {
+        // The quick search narrows the screen alone.
+        await report(harness).getByPlaceholder("Search in report...").fill("Line 99999");
+        await expect.poll(() => drawnRows(harness)).toEqual(["Line 99999"]);
+      }
+
+      // The exports take the rows from the data, or from the body's table as it offers them: no sheet
+      // is drawn for them.
+      await harness.page.evaluate(() => {
+        const drawn = { sheets: 0 };
+        Object.assign(window, { drawn });
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes)
+              if (node instanceof Element && node.querySelector("[data-report-sheet]") !== null)
+                drawn.sheets += 1;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      const csv = await harness.download(() => report(harness).getByRole("button", { name: "CSV" }).click());
+      expect(
+        await harness.page.evaluate(() => (window as unknown as { drawn: { sheets: number } }).drawn.sheets),
+      ).toBe(0);
+      const lines = (await readFile(csv, "utf8")).split("\r\n");
+      // The head, every row, and the body table's foot.
+      expect(lines).toHaveLength(1 + COUNT + (form === "body" ? 1 : 0));
+      expect(lines[COUNT]!.split(",")[2]).toBe(`"Line ${COUNT}"`);
+      expect(await sheets(harness).count()).toBe(0);
+
+      const printed = await printedSheet(harness);
+      expect(await printed.locator("tbody tr").count()).toBe(COUNT);
+      expect(await printed.locator("tbody tr").last().locator("td").nth(2).textContent()).toBe(
+        `Line ${COUNT}`,
+      );
+      expect(await sheets(harness).count()).toBe(0);
+    },
+    240_000,
+  );
 });

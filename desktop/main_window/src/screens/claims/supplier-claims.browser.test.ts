@@ -6,6 +6,7 @@ import { createClaim } from "../../../../../testing/claim-fixtures.js";
 import { createCustomer, createItem, createVendor } from "../../../../../testing/catalog-fixtures.js";
 import type { PageHarness, PageHarnessOptions } from "../../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../../testing/page/page-tests.js";
+import { printedSheet } from "../../../../../testing/page/screen-tests.js";
 import {
   actOnDispatch,
   dispatchBatteryIds,
@@ -630,7 +631,7 @@ describe("the claim reports", () => {
 
     await report.getByPlaceholder("Search in report...").fill("volta");
     await expect.poll(() => table.locator("tbody tr").count()).toBe(1);
-    expect(await report.locator("[data-report-sheet] tbody tr").count()).toBe(2);
+    expect(await (await printedSheet(harness, report)).locator("tbody tr").count()).toBe(2);
     const csv = await harness.download(() => report.getByRole("button", { name: "CSV" }).click());
     expect(basename(csv)).toBe("supplier_claims.csv");
     expect((await readFile(csv, "utf8")).trim().split(/\r?\n/)).toHaveLength(3);
@@ -729,6 +730,6 @@ describe("the claim reports", () => {
     expect(lines).toHaveLength(4);
     const pdf = await harness.download(() => report.getByRole("button", { name: "PDF" }).click());
     expect(basename(pdf)).toBe(`customer_claims_${new Date().toISOString().slice(0, 10)}.pdf`);
-    expect(await report.locator("[data-report-sheet] tbody tr").count()).toBe(3);
+    expect(await (await printedSheet(harness, report)).locator("tbody tr").count()).toBe(3);
   });
 });

@@ -1,7 +1,9 @@
 /** The report views' body pieces: figure cards, section headings and tables drawn from plain data. */
-import type { ReactNode } from "react";
+import { useContext, useLayoutEffect, useRef, type ReactNode } from "react";
+import { ExportTables } from "../../reports/export-rows.js";
 import { MetricBox } from "../../kit/displays.js";
-import type { ReportCard, ReportCell, ReportTableData } from "./report-rows.js";
+import { VirtualTableBody } from "../../lists/VirtualRows.js";
+import { reportTableExport, type ReportCard, type ReportCell, type ReportTableData } from "./report-rows.js";
 import styles from "./ReportTable.module.css";
 
 function cellClass(cell: ReportCell): string | undefined {
@@ -28,8 +30,15 @@ function Cell({ cell }: { readonly cell: ReportCell }) {
 
 export function ReportTable({ table }: { readonly table: ReportTableData }) {
   const { columns, rows, emptyText, emptyTone, footer } = table;
+  // On screen, the table offers the report's exports its rows as they read once drawn.
+  const offers = useContext(ExportTables);
+  const drawn = useRef<HTMLTableElement>(null);
+  useLayoutEffect(() => {
+    if (offers === null || drawn.current === null) return;
+    return offers.offer(drawn.current, () => reportTableExport(table));
+  }, [offers, table]);
   return (
-    <table className={styles.table}>
+    <table ref={drawn} className={styles.table}>
       <thead>
         <tr>
           {columns.map((column) => (
@@ -39,8 +48,8 @@ export function ReportTable({ table }: { readonly table: ReportTableData }) {
           ))}
         </tr>
       </thead>
-      <tbody>
-        {rows.length === 0 && emptyText !== undefined ? (
+      {rows.length === 0 && emptyText !== undefined ? (
+        <tbody>
           <tr>
             <td
               colSpan={columns.length}
@@ -49,16 +58,21 @@ export function ReportTable({ table }: { readonly table: ReportTableData }) {
               {emptyText}
             </td>
           </tr>
-        ) : (
-          rows.map((row, index) => (
-            <tr key={index}>
+        </tbody>
+      ) : (
+        // A busy year's general ledger holds hundreds of thousands of rows: on screen only those in view.
+        <VirtualTableBody
+          rows={rows}
+          columns={columns.length}
+          renderRow={(row) => (
+            <tr>
               {row.map((cell, column) => (
                 <Cell key={column} cell={cell} />
               ))}
             </tr>
-          ))
-        )}
-      </tbody>
+          )}
+        />
+      )}
       {footer === undefined ? null : (
         <tfoot>
           <tr>

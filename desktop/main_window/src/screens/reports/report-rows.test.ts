@@ -10,6 +10,7 @@ import {
   expenseEntriesTable,
   legalStatusLabel,
   reportFileName,
+  reportTableExport,
   roleLabel,
   trialBalanceTable,
   type DayBookAnswer,
@@ -201,5 +202,46 @@ describe("discount and expense rows", () => {
       `-Rs${NBSP}50.00`,
       `Rs${NBSP}2.00`,
     ]);
+  });
+});
+
+describe("a report table's rows for the exports", () => {
+  const columns = [{ header: "Account" }, { header: "Debit", right: true }, { header: "Note" }];
+  it.each<[string, ReportTableData, unknown[][], number[]]>([
+    [
+      "head as text, amounts as numbers, a badge as its text, the foot last",
+      {
+        columns,
+        rows: [
+          [{ text: " Cash " }, { text: `Rs${NBSP}1,234.50`, right: true }, { text: "Posted", badge: "good" }],
+          [{ text: "2024" }, { text: "-12", right: true }, { text: "=SUM(A1)" }],
+        ],
+        footer: [{ text: "Totals", bold: true }, { text: "1,222.50" }, { text: "" }],
+      },
+      [
+        ["Account", "Debit", "Note"],
+        ["Cash", 1234.5, "Posted"],
+        [2024, -12, "=SUM(A1)"],
+        ["Totals", 1222.5, ""],
+      ],
+      [1],
+    ],
+    [
+      "an empty table's one row across every column",
+      { columns, rows: [], emptyText: "No entries for this period." },
+      [
+        ["Account", "Debit", "Note"],
+        ["No entries for this period.", "", ""],
+      ],
+      [],
+    ],
+    [
+      "an empty table without a text: the head alone",
+      { columns, rows: [] },
+      [["Account", "Debit", "Note"]],
+      [],
+    ],
+  ])("%s", (_case, table, rows, amountColumns) => {
+    expect(reportTableExport(table)).toEqual({ rows, amountColumns });
   });
 });

@@ -3,6 +3,7 @@
  * cells shown, in the answers' order. The views compute nothing else: every total shown is the answer's.
  */
 import { formatReportAmount as money } from "../../kit/money.js";
+import { exportTableOf, type ExportTable, type TableRowText } from "../../reports/export-rows.js";
 
 /** A badge's mark; a badge without one is neutral. */
 export type BadgeMark = "good" | "warning" | "information";
@@ -32,6 +33,26 @@ export interface ReportTableData {
   /** The empty row's text in the gain colour, for an empty table that is good news. */
   readonly emptyTone?: "gain";
   readonly footer?: readonly ReportCell[];
+}
+
+/**
+ * The rows the exports read from the drawn table (`ReportTable`): the head, the body or the empty row
+ * across every column, and the foot; each cell as its text.
+ */
+export function reportTableExport(table: ReportTableData): ExportTable {
+  const row = (cells: readonly ReportCell[]): TableRowText => ({
+    head: false,
+    cells: cells.map((cell) => ({ text: cell.text, span: 1 })),
+  });
+  const body =
+    table.rows.length === 0 && table.emptyText !== undefined
+      ? [{ head: false, cells: [{ text: table.emptyText, span: table.columns.length }] }]
+      : table.rows.map(row);
+  return exportTableOf([
+    { head: true, cells: table.columns.map((column) => ({ text: column.header, span: 1 })) },
+    ...body,
+    ...(table.footer === undefined ? [] : [row(table.footer)]),
+  ]);
 }
 
 /** A figure card: its label and its value, in the gain or loss colour when asked. */

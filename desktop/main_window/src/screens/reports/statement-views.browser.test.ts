@@ -17,6 +17,7 @@ import {
   csvLines,
   MID_JANUARY,
   openReportView,
+  printedSheet as sheetAsPrinted,
   reportPage,
   rs,
   sheetText,
@@ -38,9 +39,9 @@ function shownTables(harness: PageHarness): Promise<string[][][]> {
 }
 
 /** The printed sheet's table rows. */
-const sheetRows = (harness: PageHarness) =>
-  harness.page
-    .locator("[data-report-sheet] table")
+const sheetRows = async (harness: PageHarness) =>
+  (await sheetAsPrinted(harness))
+    .locator("table")
     .first()
     .evaluate((table) =>
       [...(table as HTMLTableElement).rows].map((row) =>

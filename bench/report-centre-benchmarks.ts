@@ -26,8 +26,10 @@
  *
  * The table is found by role, not by the viewer's markup: the selected report's region holds a row past
  * the header (a data row, an empty table's note, or a foot), or its empty state, and no loading status.
+ * The click and the date's entry are one step in the page, the field found by its accessible name, so
+ * that no automation round trip falls inside the timed span but the item search's typing.
  */
-import type { Locator, Page } from "playwright-core";
+import type { ElementHandle, Page } from "playwright-core";
 import { OPERATION_ENTRIES, operationArea, type OperationName } from "../contracts/operations/names.js";
 import { preparedStatement } from "../database/prepared-statement.js";
 import { interactionTimings } from "../testing/page/interaction-timings.js";
@@ -239,7 +241,19 @@ interface MountApi {
   raiseDataChanged(): void;
 }
 
+interface PageInput {
+  value: string;
+  dispatchEvent(event: unknown): boolean;
+}
+
 type PageGlobal = {
+  document: { querySelector(selector: string): unknown };
+  CSS: { escape(text: string): string };
+  MutationObserver: new (changed: () => void) => {
+    observe(target: unknown, options: Record<string, boolean>): void;
+    disconnect(): void;
+  };
+  setTimeout(run: () => void, ms: number): unknown;
   vorelComponents: MountApi;
   Date: { now(): number; parse(text: string): number };
   Event: new (type: string, init: { bubbles: boolean }) => unknown;
@@ -284,22 +298,44 @@ function busiestMoments(company: Pick<BenchCompany, "database">): Moments {
 }
 
 /**
- * Sets a date field as typing a whole date does, once it shows, in one step in the page (no
- * automation round trips inside the timed span); answers the date it held before.
+ * In the page, in one step (no automation round trips inside the timed span): clicks a directory entry
+ * and, for a view with a date to enter, waits for the report's field of that name to show and sets it
+ * as typing a whole date does. Answers the date the field held before, or "" without a field.
  */
-function enterDate(field: Locator, date: string): Promise<string> {
-  return field.evaluate(
-    (input, value) => {
-      const element = input as unknown as { value: string; dispatchEvent(event: unknown): boolean };
-      const before = element.value;
-      const { set } = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(element), "value") ?? {};
-      set?.call(element, value);
+function clickAndEnter(
+  entry: ElementHandle,
+  report: string,
+  field: { readonly label: string; readonly date: string } | null,
+): Promise<string> {
+  return entry.evaluate(
+    async (button, [name, wanted, timeoutMs]) => {
       const view = globalThis as unknown as PageGlobal;
-      element.dispatchEvent(new view.Event("input", { bubbles: true }));
+      (button as unknown as { click(): void }).click();
+      if (wanted === null) return "";
+      // The report's region and the field by their accessible names, as the labels give them.
+      const selector = `section[aria-label="${view.CSS.escape(name)}"] input[aria-label="${view.CSS.escape(wanted.label)}"]`;
+      const find = () => view.document.querySelector(selector) as PageInput | null;
+      const input =
+        find() ??
+        (await new Promise<PageInput>((resolve, reject) => {
+          const observer = new view.MutationObserver(() => {
+            const shown = find();
+            if (shown === null) return;
+            observer.disconnect();
+            resolve(shown);
+          });
+          observer.observe(view.document, { subtree: true, childList: true });
+          view.setTimeout(() => {
+            observer.disconnect();
+            reject(new Error(`No field "${wanted.label}" showed in ${name}.`));
+          }, timeoutMs);
+        }));
+      const before = input.value;
+      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), "value")?.set?.call(input, wanted.date);
+      input.dispatchEvent(new view.Event("input", { bubbles: true }));
       return before;
     },
-    date,
-    { timeout: OPEN_TIMEOUT_MS },
+    [report, field, OPEN_TIMEOUT_MS] as const,
   );
 }
 
@@ -385,11 +421,10 @@ async function walk(page: Page, moments: Moments, counts: RunCounts, label: stri
       .or(settled.getByText("No transactions found for the selected period."))
       .first();
   };
+  const entryOf = (name: string) => directory.getByRole("button", { name, exact: true });
   // Clicked in the page: the automation's own click waits for the entry to hold still first.
   const choose = (name: string) =>
-    directory
-      .getByRole("button", { name, exact: true })
-      .evaluate((button) => (button as unknown as { click(): void }).click());
+    entryOf(name).evaluate((button) => (button as unknown as { click(): void }).click());
 
   const timings = interactionTimings(page);
   const warmup = Math.min(counts.warmup, 1);
@@ -401,13 +436,18 @@ async function walk(page: Page, moments: Moments, counts: RunCounts, label: stri
     const resting = id === RESTING_REPORT.id ? RESTING_FOR_ITSELF : RESTING_REPORT;
     let opening: Opening = { start: "", end: "" };
     const field = (fieldName: string) => region(name).getByLabel(fieldName, { exact: true });
-    const bringToMoment = async () => {
-      if (entry.kind === "period") {
-        opening = { start: await enterDate(field(entry.start), moments.year.start), end: "" };
-      } else if (entry.kind === "date") {
-        const value = await enterDate(field(entry.field), moments.day);
-        opening = { start: value, end: value };
-      } else if (entry.kind === "item") {
+    const dateEntered =
+      entry.kind === "period"
+        ? { label: entry.start, date: moments.year.start }
+        : entry.kind === "date"
+          ? { label: entry.field, date: moments.day }
+          : null;
+    // The directory keeps its entries while reports change: one handle serves every run.
+    const button = await entryOf(name).elementHandle();
+    const open = async () => {
+      const before = await clickAndEnter(button, name, dateEntered);
+      opening = { start: before, end: before };
+      if (entry.kind === "item") {
         await field("Search Item").fill(moments.item.label, { timeout: OPEN_TIMEOUT_MS });
         await page.getByRole("option", { name: moments.item.label, exact: true }).click();
       }
@@ -423,14 +463,7 @@ async function walk(page: Page, moments: Moments, counts: RunCounts, label: stri
         for (const key of keys) api.forget([...key]);
         api.raiseDataChanged();
       }, VIEW_KEYS);
-      const { viewMs } = await timings.viewOpen(
-        async () => {
-          await choose(name);
-          await bringToMoment();
-        },
-        shown(name),
-        [],
-      );
+      const { viewMs } = await timings.viewOpen(open, shown(name), []);
       // The end field, which the entry left as the view opened it.
       if (entry.kind === "period") opening = { ...opening, end: await field(entry.end).inputValue() };
       const bareMs = await bareReads(page, view.reads(opening, moments));
@@ -438,6 +471,7 @@ async function walk(page: Page, moments: Moments, counts: RunCounts, label: stri
       viewSamples.push(viewMs);
       bareSamples.push(bareMs);
     }
+    await button.dispose();
     const over =
       entry.kind === "period"
         ? `the year ${moments.year.start} to ${moments.year.end}`

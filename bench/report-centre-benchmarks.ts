@@ -42,7 +42,7 @@ const RATIO_GOAL = 2;
  * At most this many timed runs per report (one warm-up): 34 reports, several reading a whole year or
  * the whole history of the large company in every run, would otherwise take hours.
  */
-const MOST_RUNS = 10;
+const MOST_RUNS = 5;
 const OPEN_TIMEOUT_MS = 300_000;
 /** The page size of the views that read a whole list. */
 const PAGE_SIZE = 100;

@@ -7,7 +7,8 @@
  * (money-book-benchmarks.ts); the customer claims workspace's opening and a settlement
  * (claims-workspace-benchmarks.ts); the sale register's first rows and its PageDown
  * (register-benchmarks.ts); the accounting workspace's opening to Cash's ledger
- * (accounting-workspace-benchmarks.ts); and the gzip size of the code the window loads before it shows
+ * (accounting-workspace-benchmarks.ts); each of the report centre's 34 reports chosen in its directory
+ * (report-centre-benchmarks.ts); and the gzip size of the code the window loads before it shows
  * anything.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -45,6 +46,7 @@ import { moneyBookBenchmarks } from "./money-book-benchmarks.js";
 import { accountingWorkspaceBenchmarks } from "./accounting-workspace-benchmarks.js";
 import { enterTeamMode, startQuietTeamService } from "./team-mode-company.js";
 import { accountStudioBenchmarks } from "./account-studio-benchmarks.js";
+import { reportCentreBenchmarks } from "./report-centre-benchmarks.js";
 
 const PAGE_BUILD = join(dirname(fileURLToPath(import.meta.url)), "..", "dist", "main_window");
 /** The test build, whose entry mounts one view by name. */
@@ -198,6 +200,12 @@ export async function pageBenchmarks(
       options.company.label,
       options.counts,
     );
+    const centreRows = await reportCentreBenchmarks(
+      company,
+      reports.page,
+      options.company.label,
+      options.counts,
+    );
     // Last on the product's page, whose every run reloads it.
     const registerRows = await registerBenchmarks(
       { product: product.page, components: reports.page, invoiceCount: options.company.invoices },
@@ -244,6 +252,7 @@ export async function pageBenchmarks(
         ...reportRows,
         ...moneyRows,
         ...accountingRows,
+        ...centreRows,
         ...accountChoice,
         ...registerRows,
       ],

@@ -19,35 +19,38 @@ export function exactJsonText(value: unknown): string | null {
  * values only, never tells apart.
  */
 function jsonExact(value: unknown): boolean {
-  // The objects from the answer down to the one being walked, each left once its members are walked.
+  // The objects from the answer down to the one being walked, each left once its members are walked:
+  // its place on the stack is taken by `LEAVING` and then the object, beneath its members.
   const open = new Set<object>();
-  const pending: { value: unknown; leaving?: object }[] = [{ value }];
+  const pending: unknown[] = [value];
   while (pending.length > 0) {
-    const next = pending.pop()!;
-    if (next.leaving !== undefined) {
-      open.delete(next.leaving);
+    const member = pending.pop();
+    if (member === LEAVING) {
+      open.delete(pending.pop() as object);
       continue;
     }
-    const member = next.value;
     if (!memberExact(member)) return false;
     if (typeof member !== "object" || member === null) continue;
     if (open.has(member)) return false;
     open.add(member);
-    pending.push({ value: undefined, leaving: member });
+    pending.push(member, LEAVING);
     if (Array.isArray(member)) {
       const items = member as unknown[];
       for (let index = 0; index < items.length; index += 1) {
         if (!(index in items)) return false;
-        pending.push({ value: items[index] });
+        pending.push(items[index]);
       }
     } else {
       const prototype: unknown = Object.getPrototypeOf(member);
       if (prototype !== Object.prototype && prototype !== null) return false;
-      for (const field of Object.values(member)) pending.push({ value: field });
+      for (const field of Object.values(member)) pending.push(field);
     }
   }
   return true;
 }
+
+/** Marks where an object's members end on the walk's stack; no answer holds it. */
+const LEAVING = Symbol("leaving");
 
 function memberExact(value: unknown): boolean {
   switch (typeof value) {

@@ -4,6 +4,7 @@ import { exactJsonText } from "./answer-text.js";
 const item = { id: "item-1", name: "Battery N70" };
 const circular: Record<string, unknown> = { id: "loop" };
 circular.self = circular;
+const longRows = Array.from({ length: 256 }, () => "x".repeat(1024));
 const holed: number[] = [];
 holed[2] = 3;
 const nested: unknown[] = [];
@@ -40,6 +41,8 @@ describe("exactJsonText", () => {
     ["a function", { run: () => undefined }],
     ["an object inside itself", circular],
     ["a list inside itself", nested],
+    // Well over the longest text an answer goes as, from a few shared rows.
+    ["a text of 2^28 characters", Array.from({ length: 1024 }, () => longRows)],
   ])("leaves %s to go as it is", (_case, value) => {
     expect(exactJsonText(value)).toBeNull();
   });

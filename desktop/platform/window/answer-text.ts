@@ -6,9 +6,24 @@
  * it is.
  */
 
+/**
+ * The longest text an answer goes as: the library's message carries the text once more, its quotes
+ * and backslashes escaped, and no string may be longer than the engine's longest (2^29 less a few
+ * characters), on either side.
+ */
+const MAX_TEXT_LENGTH = 2 ** 27;
+
 /** The answer's JSON text, or null when parsing that text would not give back an equal value. */
 export function exactJsonText(value: unknown): string | null {
-  return jsonExact(value) ? JSON.stringify(value) : null;
+  if (!jsonExact(value)) return null;
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    // Longer than the engine's longest string: the answer goes as it is.
+    return null;
+  }
+  return text.length <= MAX_TEXT_LENGTH ? text : null;
 }
 
 /**

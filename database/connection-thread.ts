@@ -10,7 +10,6 @@
  * it takes).
  */
 import { createRequire } from "node:module";
-import { pathToFileURL } from "node:url";
 import { parentPort, Worker, workerData } from "node:worker_threads";
 import { AppError, isAppError } from "../contracts/errors.js";
 import { openConnection } from "./open-connection.js";
@@ -29,13 +28,61 @@ const CLOSED = 2;
 /** How long a close waits for a job to reach its next check and roll back. */
 const CLOSE_WAIT_MS = 60_000;
 
-// Plain JavaScript, so that the thread starts wherever the host runs: a module from the sources is
-// loaded through the same compiler the host runs under, a built one as it is.
+// Plain JavaScript, so that the thread starts wherever the host runs. A built module is loaded as it is.
+// A module from the sources is bundled by the thread itself into one module of plain JavaScript, the
+// packages it imports left to load from where the host loads them, and each source's own place kept for
+// what it finds beside itself: loading the sources through a compiler's loader would start a loader
+// thread and a transformer thread beside each thread, several times the memory of the thread itself.
 const BOOTSTRAP = `
 const { workerData } = require("node:worker_threads");
 const entry = workerData.entry;
-if (entry.endsWith(".ts")) import(workerData.compiler).then((compiler) => compiler.tsImport(entry, entry));
+if (entry.endsWith(".ts")) bundled(entry).then((code) => import("data:text/javascript," + encodeURIComponent(code)));
 else import(entry);
+
+async function bundled(entry) {
+  const { readFile } = require("node:fs/promises");
+  const { fileURLToPath, pathToFileURL } = require("node:url");
+  const bundler = require(workerData.bundler);
+  const sources = {
+    name: "sources",
+    setup(build) {
+      build.onResolve({ filter: /^[^./]/ }, async (args) => {
+        if (args.pluginData === "package" || args.path.startsWith("node:")) return undefined;
+        const found = await build.resolve(args.path, {
+          kind: args.kind,
+          importer: args.importer,
+          resolveDir: args.resolveDir,
+          pluginData: "package",
+        });
+        if (found.errors.length > 0) return { errors: found.errors };
+        return found.external ? undefined : { path: pathToFileURL(found.path).href, external: true };
+      });
+      build.onLoad({ filter: /\\.ts$/ }, async (args) => ({
+        contents: (await readFile(args.path, "utf8")).replaceAll(
+          "import.meta.url",
+          JSON.stringify(pathToFileURL(args.path).href),
+        ),
+        loader: "ts",
+      }));
+    },
+  };
+  try {
+    const output = await bundler.build({
+      entryPoints: [fileURLToPath(entry)],
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      target: "node20",
+      write: false,
+      logLevel: "silent",
+      plugins: [sources],
+    });
+    return output.outputFiles[0].text;
+  } finally {
+    // The bundler's helper process is needed for this build only.
+    await bundler.stop();
+  }
+}
 `;
 
 /**
@@ -45,19 +92,18 @@ else import(entry);
 export function moduleThread(entry: URL, data: object): Worker {
   return new Worker(BOOTSTRAP, {
     eval: true,
-    workerData: { ...data, entry: entry.href, compiler: compilerUrl() },
+    workerData: { ...data, entry: entry.href, bundler: bundlerPath(entry) },
   });
 }
 
-function compilerUrl(): string {
-  // The loader's module form; the resolver answers its required form beside it.
-  const required = createRequire(import.meta.url).resolve("tsx/esm/api");
-  return pathToFileURL(required.replace(/\.cjs$/, ".mjs")).href;
+/** The bundler, loaded by a thread from where this program loads it; a built module needs none. */
+function bundlerPath(entry: URL): string | null {
+  return entry.pathname.endsWith(".ts") ? createRequire(import.meta.url).resolve("esbuild") : null;
 }
 
 interface ThreadData {
   readonly entry: string;
-  readonly compiler: string;
+  readonly bundler: string | null;
   readonly filePath: string;
   readonly control: SharedArrayBuffer;
 }

@@ -33,6 +33,9 @@ export function importCompanyRows(file: TenantFile, rows: CompanyRows): void {
   })();
   file.database.validate();
   installFeed(db);
+  // The writes filled the connection's page cache (16 MB at most by default) with pages no request reads;
+  // the service keeps the file open, and with it that memory, for as long as it runs.
+  db.pragma("shrink_memory");
 }
 
 /** Every replicated row of a company file, each table in key order, as an upload would send them. */

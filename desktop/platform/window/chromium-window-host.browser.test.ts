@@ -173,6 +173,30 @@ describe("the request binding", () => {
     expect(received?.args[0]).toBeUndefined();
   });
 
+  it("hands the page a long list as the host answered it, and a date still as a date", async () => {
+    const item = { id: "item-1", name: "Battery N70" };
+    const rows = Array.from({ length: 5_000 }, (_, index) => ({
+      id: `invoice-${index}`,
+      totalMinor: index * 125,
+      note: index % 2 === 0 ? null : "paid",
+      lines: [{ quantity: 2, item }],
+    }));
+    const shell = await openTestWindow(temporaryFolder(), {
+      answer: async (operation) => (operation === "dated" ? { at: new Date(Date.UTC(2026, 0, 31)) } : rows),
+    });
+    const answers = await shell.host.page.evaluate(async () => {
+      const transport = (
+        window as unknown as { testTransport: { invoke(o: string, a: unknown[]): Promise<unknown> } }
+      ).testTransport;
+      const dated = (await transport.invoke("dated", [])) as { at: unknown };
+      return {
+        rows: await transport.invoke("list", []),
+        date: dated.at instanceof Date ? dated.at.toISOString() : typeof dated.at,
+      };
+    });
+    expect(answers).toEqual({ rows, date: "2026-01-31T00:00:00.000Z" });
+  });
+
   it("refuses every request until the host says what answers them", async () => {
     const host = await ChromiumWindowHost.launch({
       bundleFolder: writeTestBundle(temporaryFolder()),

@@ -9,6 +9,7 @@ import { chromiumExecutable } from "../chromium-executable.js";
 import type { Dialogs, OpenExternal } from "../dialogs.js";
 import { SUPPORT_ADDRESSES } from "../open-external.js";
 import type { PageRequests, WindowHost, WindowState } from "../window-host.js";
+import { exactJsonText } from "./answer-text.js";
 import { contentTypeOf, resolveBundleFile } from "./bundle-files.js";
 import { claimDownloadTarget, downloadBaseName, userDownloadsFolder } from "./downloads-folder.js";
 import { HostEventQueue } from "./host-events.js";
@@ -63,7 +64,8 @@ async function silenceDesktopHandlers(runFolder: string): Promise<string> {
   return folder;
 }
 
-type Answer = { ok: true; value?: unknown } | { ok: false; failure: string };
+/** An answer whose value crosses as JSON text carries `text` (see answer-text.ts) instead of `value`. */
+type Answer = { ok: true; value?: unknown } | { ok: true; text: string } | { ok: false; failure: string };
 
 /**
  * The window as one Chromium app window, driven over the DevTools pipe (never a debugging port, through
@@ -230,7 +232,9 @@ export class ChromiumWindowHost implements WindowHost {
           return { ok: false, failure: "Malformed application request." };
         }
         try {
-          return { ok: true, value: await this.#requests.answer(operation, args) };
+          const value = await this.#requests.answer(operation, args);
+          const text = exactJsonText(value);
+          return text === null ? { ok: true, value } : { ok: true, text };
         } catch (failure) {
           return { ok: false, failure: failure instanceof Error ? failure.message : String(failure) };
         }

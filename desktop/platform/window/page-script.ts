@@ -54,7 +54,7 @@ export function pageScript(bridgeSource: string): string {
   }
 
   const answerOf = (answer) => {
-    if (answer && answer.ok === true) return answer.value;
+    if (answer && answer.ok === true) return typeof answer.text === "string" ? JSON.parse(answer.text) : answer.value;
     throw new Error(answer && typeof answer.failure === "string" ? answer.failure : "The request failed.");
   };
   const listeners = new Set();

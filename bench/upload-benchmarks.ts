@@ -13,7 +13,7 @@ import { PROMOTION_SLICE_ROWS, sendSlices } from "../domain/team/promotion.js";
 import { AccountClient } from "../desktop/main/account/account-client.js";
 import { ENABLING_PAGE_ROWS, sendPages } from "../desktop/main/cloud/cloud-sync-enabling.js";
 import { MemorySecretStore } from "../desktop/platform/memory-secret-store.js";
-import { httpTeamClient } from "../desktop/main/cloud/team-http-client.js";
+import { httpExchange, httpTeamClient } from "../desktop/main/cloud/team-http-client.js";
 import { openBenchCompany, type BenchCompany } from "./bench-company.js";
 import { startDiscardingServer } from "./discarding-server.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
@@ -21,6 +21,7 @@ import { collectGarbage, timeAlternatingAsync, type RunCounts, type Timing } fro
 
 const MEMORY_GOAL_RATIO = 1.5;
 const SESSION_PATH = "/v1/promotion/sessions/00000000-0000-4000-8000-000000000000";
+const NEVER_ABORTED = new AbortController().signal;
 const UPLOAD_HEADERS = Object.freeze({ "x-upload-token": "bench-upload-token" });
 
 export interface UploadBenchOptions {
@@ -61,12 +62,15 @@ async function roadsOver(company: BenchCompany, url: string, folder: string): Pr
     bare: async (pageRows) => {
       for (const table of UPLOADED_TABLES) {
         for (const rows of tablePages(db, table, pageRows)) {
-          const response = await fetch(`${url}${SESSION_PATH}/chunks`, {
+          // Through the same HTTP client as the program's roads: `fetch` leaves garbage in proportion to
+          // the requests, which would be the reference's memory, not the program's.
+          await httpExchange({
+            url: `${url}${SESSION_PATH}/chunks`,
             method: "POST",
             headers: { "content-type": "application/json", ...UPLOAD_HEADERS },
             body: JSON.stringify({ table, rows }),
+            signal: NEVER_ABORTED,
           });
-          await response.text();
         }
       }
     },

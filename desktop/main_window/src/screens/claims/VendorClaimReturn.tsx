@@ -8,7 +8,7 @@ import { companyToday } from "../invoices/editor/useInvoiceEditor.js";
 import { DocumentHistory, SpoiledBatteryPicker } from "../scrap/SpoiledBatterySelector.js";
 import { AccountField, DocumentNumberField } from "../scrap/SpoiledDocumentFields.js";
 import { SpoiledDocumentToolbar } from "../scrap/SpoiledDocumentToolbar.js";
-import { useSpoiledNames } from "../scrap/spoiled-stock-requests.js";
+import { useVendorReturnLookups } from "../scrap/spoiled-stock-requests.js";
 import styles from "../scrap/SpoiledStock.module.css";
 import {
   blankVendorReturn,
@@ -38,7 +38,7 @@ export function VendorClaimReturn(_props: Readonly<Record<string, never>>) {
   );
   const [pickerOpen, setPickerOpen] = useState(false);
   const parties = usePartyList();
-  const names = useSpoiledNames();
+  const lookups = useVendorReturnLookups();
   const ids = { returnNo: useId(), party: useId(), date: useId(), notes: useId() };
   const flow = useSpoiledDocument({
     endpoint: "/vendor-claim-returns",
@@ -50,7 +50,8 @@ export function VendorClaimReturn(_props: Readonly<Record<string, never>>) {
     cancelQuestion: () => vendorCancelQuestion(state),
     path: () => vendorReturnPath(state),
     body: () => vendorReturnBody(state),
-    onLoaded: (document) => dispatch({ type: "loaded", document, today: today(), parties, names }),
+    onLoaded: async (document) =>
+      dispatch({ type: "loaded", document, today: today(), ...(await lookups()) }),
     onCleared: () => dispatch({ type: "cleared", today: today() }),
   });
   const { busy, load } = flow;

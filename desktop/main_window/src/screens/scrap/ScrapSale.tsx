@@ -7,7 +7,7 @@ import { companyToday } from "../invoices/editor/useInvoiceEditor.js";
 import { DocumentHistory, SpoiledBatteryPicker } from "./SpoiledBatterySelector.js";
 import { AccountField, DocumentNumberField } from "./SpoiledDocumentFields.js";
 import { SpoiledDocumentToolbar } from "./SpoiledDocumentToolbar.js";
-import { useScrapCustomers, useSpoiledNames } from "./spoiled-stock-requests.js";
+import { useScrapCustomers, useScrapSaleLookups } from "./spoiled-stock-requests.js";
 import {
   blankScrapSale,
   SALE_TYPE_CHOICES,
@@ -42,7 +42,7 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
   );
   const [pickerOpen, setPickerOpen] = useState(false);
   const customers = useScrapCustomers();
-  const names = useSpoiledNames();
+  const lookups = useScrapSaleLookups();
   const ids = {
     saleNo: useId(),
     customer: useId(),
@@ -61,7 +61,7 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
     cancelQuestion: () => scrapCancelQuestion(state),
     path: () => scrapSalePath(state),
     body: () => scrapSaleBody(state),
-    onLoaded: (sale) => dispatch({ type: "loaded", sale, today: today(), customers, names }),
+    onLoaded: async (sale) => dispatch({ type: "loaded", sale, today: today(), ...(await lookups()) }),
     onCleared: () => dispatch({ type: "cleared", today: today() }),
   });
   const { busy, load } = flow;

@@ -425,6 +425,8 @@ interface ComponentMount {
   readAgain(key: unknown[]): Promise<void>;
   /** The keys the cache holds now. */
   cachedKeys(): unknown[];
+  /** How many answers the entry under a key has taken in: a read sent is done once its answer is counted here. */
+  answeredReads(key: unknown[]): number;
   /** Drops the entries under a key, so that the next use reads afresh. */
   forget(key: unknown[]): void;
   /** One request of the data adapter: its answer, or its failure's message and response. */
@@ -461,6 +463,7 @@ const mountApi: ComponentMount = {
       }),
     ),
   taxRate: currentTaxRate,
+  answeredReads: (key) => queryClient.getQueryState(key)?.dataUpdateCount ?? 0,
   cachedKeys: () =>
     queryClient
       .getQueryCache()

@@ -92,10 +92,13 @@ describe("useAdvancedRecords", () => {
     await harness.page.getByLabel("Name", { exact: true }).fill("Rent expense");
     await saveCommand(harness);
     await expect.poll(() => saves(harness).length).toBe(3);
+    // Each save's answer lands before the next is asked for: a save asked while one runs sends nothing.
+    await expect.poll(() => output(harness, "Save results")).toBe("false,true,true");
     await harness.page.getByLabel("Version", { exact: true }).fill("3");
     failNext.save = true;
     await saveCommand(harness);
     await expect.poll(() => saves(harness).length).toBe(4);
+    await expect.poll(() => output(harness, "Save results")).toBe("false,true,true,false");
     await harness.page.getByLabel("Version", { exact: true }).fill("4");
     await saveCommand(harness);
     await expect.poll(() => saves(harness).length).toBe(5);

@@ -63,7 +63,8 @@ describe("the request cache over the host's gateway", () => {
     await expect.poll(() => count("settings:get")).toBe(settingsReads + 1);
     expect(count("updates:status")).toBe(1);
     expect(await harness.page.getByLabel("Update status").textContent()).toBe('{"state":"idle"}');
-    expect(await harness.page.getByLabel("Company name").textContent()).toBe("Crescent Batteries");
+    // The settings are read again after the reset; the name is back once that answer lands.
+    await expect.poll(() => harness.page.getByLabel("Company name").textContent()).toBe("Crescent Batteries");
     await harness.screenshot("shell-reads-after-company-reset");
   });
 });

@@ -2,6 +2,7 @@ import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { PageHarness } from "../../../../testing/page/page-harness.js";
 import { pageForTest } from "../../../../testing/page/page-tests.js";
+import { QUERY_KEYS } from "../cache/query-keys.js";
 
 interface Status {
   online: boolean;
@@ -29,6 +30,26 @@ function scriptedStatus(first: Status) {
 
 const statusReads = (harness: PageHarness) =>
   harness.requests.filter((request) => request.operation === "team:status").length;
+
+/** The status answers the page has taken in; a read counts in `statusReads` before its answer lands. */
+const statusAnswers = (harness: PageHarness) =>
+  harness.page.evaluate(
+    (key) =>
+      (
+        window as unknown as { vorelComponents: { answeredReads(key: unknown[]): number } }
+      ).vorelComponents.answeredReads(key),
+    [...QUERY_KEYS.teamStatus],
+  );
+
+/**
+ * Waits until the page has sent `count` status reads and taken in the answer of each. A retry, an
+ * `online` event or a tick while a read is still on its way joins that read (or replaces it) rather
+ * than sending one of its own.
+ */
+async function readsAnswered(harness: PageHarness, count: number) {
+  await expect.poll(() => statusReads(harness)).toBe(count);
+  await expect.poll(() => statusAnswers(harness)).toBe(count);
+}
 
 /** Under the faked clock the cache's own hand-over timers need time to move on. */
 async function pumpUntil(harness: PageHarness, check: () => Promise<boolean>) {
@@ -82,6 +103,8 @@ describe("the team-mode guard", () => {
     await harness.screenshot("read-only-banner");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     held.release();
+    // The first answer, read only too, lands before the status changes: Retry sync then reads afresh.
+    await readsAnswered(harness, 1);
 
     // A dialog opened while read only, and a label changed to a write word, are visited at once.
     await harness.page.getByRole("button", { name: "Open dialog" }).click();
@@ -149,7 +172,10 @@ describe("the team-mode guard", () => {
     await expect
       .poll(() => banner.textContent())
       .toBe("Sync needs attention2 changes could not be sent.Retry sync");
-    expect(await disabledButtons(harness.page.getByTestId("mounted"))).toEqual([["Post entry", null]]);
+    // The buttons are visited after the render that shows the banner.
+    await expect
+      .poll(() => disabledButtons(harness.page.getByTestId("mounted")))
+      .toEqual([["Post entry", null]]);
 
     script.failing = true;
     await harness.page.getByRole("button", { name: "Retry sync" }).click();
@@ -182,13 +208,13 @@ describe("the team-mode guard", () => {
     const dataChanged = () =>
       harness.page.evaluate(() => (window as unknown as { dataChanged: number }).dataChanged);
     await harness.mount("GuardedButtons", { mode: "team" });
-    await expect.poll(() => statusReads(harness)).toBe(1);
+    await readsAnswered(harness, 1);
     // The growth to 12 raises the event, which reads again (12 again, nothing more).
     await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
-    await expect.poll(() => statusReads(harness)).toBe(3);
+    await readsAnswered(harness, 3);
     expect(await dataChanged()).toBe(1);
     await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
-    await expect.poll(() => statusReads(harness)).toBe(4);
+    await readsAnswered(harness, 4);
     // 5 is smaller: remembered, nothing raised; 6 then grows again.
     await harness.page.evaluate(() => window.dispatchEvent(new Event("online")));
     await expect.poll(() => statusReads(harness)).toBeGreaterThanOrEqual(6);
@@ -201,7 +227,8 @@ describe("the team-mode guard", () => {
     const harness = await pageForTest({ entry: "components", company: { teamStatus } });
     await harness.clock.install("2026-01-15T09:00:00Z");
     await harness.mount("GuardedButtons", { mode: "team" });
-    await pumpUntil(harness, async () => statusReads(harness) === 1);
+    // The repeat is timed from the answer's landing.
+    await pumpUntil(harness, async () => statusReads(harness) === 1 && (await statusAnswers(harness)) === 1);
     await harness.clock.advance(14_000);
     expect(statusReads(harness)).toBe(1);
     script.current = { online: false, readOnly: true, cursor: 1 };

@@ -521,7 +521,10 @@ describe("the accounting workspace", () => {
     await expect.poll(() => banner.count()).toBe(0);
     await expect.poll(() => detailTitle(harness).textContent()).toBe("Cash");
     await harness.page.getByRole("button", { name: "General Entries" }).click();
-    expect(await harness.page.getByRole("heading", { name: "No general entries yet" }).count()).toBe(1);
+    // The entries read again after the refresh: the empty state shows once they have answered.
+    await expect
+      .poll(() => harness.page.getByRole("heading", { name: "No general entries yet" }).count())
+      .toBe(1);
     expect(await harness.page.getByText("Use New entry to post a balanced adjustment.").count()).toBe(1);
     await shoot(harness, "accounting-entries-empty");
   });

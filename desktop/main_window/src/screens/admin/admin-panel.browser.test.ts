@@ -81,7 +81,12 @@ describe("the administration screen", () => {
     await page.reload();
     await held.arrived;
     await screenHeading(harness).waitFor();
-    await page.getByRole("status").filter({ hasText: "Loading…" }).waitFor();
+    // The held read is the profile's; the other sections may still be loading too.
+    await page
+      .getByRole("region", { name: "Company Identity & Official Logo" })
+      .getByRole("status")
+      .filter({ hasText: "Loading…" })
+      .waitFor();
     await harness.screenshot("admin-loading");
     held.release();
     await expect.poll(() => page.getByLabel("Company Name *").inputValue()).toBe("Crescent Batteries Ltd");

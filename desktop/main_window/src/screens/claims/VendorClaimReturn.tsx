@@ -4,7 +4,7 @@ import { usePartyList } from "../invoices/editor/editor-requests.js";
 import { SpoiledBatteryPicker } from "../scrap/SpoiledBatterySelector.js";
 import { AccountField, DocumentDateField, DocumentNumberField } from "../scrap/SpoiledDocumentFields.js";
 import { SpoiledDocumentFrame, SpoiledLineRow } from "../scrap/SpoiledDocumentFrame.js";
-import { useSpoiledNames } from "../scrap/spoiled-stock-requests.js";
+import { useVendorReturnLookups } from "../scrap/spoiled-stock-requests.js";
 import {
   blankVendorReturn,
   vendorCancelQuestion,
@@ -34,7 +34,7 @@ export function VendorClaimReturn(_props: Readonly<Record<string, never>>) {
   const [state, dispatch] = useReducer(vendorReturnReducer, undefined, () => blankVendorReturn(today()));
   const [pickerOpen, setPickerOpen] = useState(false);
   const parties = usePartyList();
-  const names = useSpoiledNames();
+  const lookups = useVendorReturnLookups();
   const ids = { returnNo: useId(), party: useId(), date: useId() };
   const flow = useSpoiledDocument({
     endpoint: "/vendor-claim-returns",
@@ -46,7 +46,8 @@ export function VendorClaimReturn(_props: Readonly<Record<string, never>>) {
     cancelQuestion: () => vendorCancelQuestion(state),
     path: () => vendorReturnPath(state),
     body: () => vendorReturnBody(state),
-    onLoaded: (document) => dispatch({ type: "loaded", document, today: today(), parties, names }),
+    onLoaded: async (document) =>
+      dispatch({ type: "loaded", document, today: today(), ...(await lookups()) }),
     onCleared: () => dispatch({ type: "cleared", today: today() }),
   });
   const { load } = flow;

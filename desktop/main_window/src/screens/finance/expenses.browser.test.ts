@@ -172,7 +172,8 @@ describe("the expenses screen", () => {
     await harness.screenshot("expense-dialog-error");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);
     await button(harness, "Save expense").click();
-    await expect.poll(() => dialog(harness).count()).toBe(0);
+    // The dialog closes once the write and the re-reads of every open read have answered.
+    await dialog(harness).waitFor({ state: "detached" });
     const [first, second] = sent(harness, "accounts:bank:save");
     expect(first![1]).toEqual({
       date: expect.any(String),
@@ -192,7 +193,7 @@ describe("the expenses screen", () => {
     await button(harness, "Add Expense").click();
     await fillExpense(harness, { paidFrom: "Shop Till", amount: "40", description: "Electricity again" });
     await button(harness, "Save expense").click();
-    await expect.poll(() => dialog(harness).count()).toBe(0);
+    await dialog(harness).waitFor({ state: "detached" });
     const third = sent(harness, "accounts:bank:save")[2]!;
     expect((third[2] as { commandId: string }).commandId).not.toBe(
       (first![2] as { commandId: string }).commandId,

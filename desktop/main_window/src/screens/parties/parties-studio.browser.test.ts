@@ -122,9 +122,10 @@ describe("the parties studio", () => {
     await row(harness, "Ali Traders").getByRole("button").first().click();
     await expect.poll(() => details(harness).textContent()).toContain("Rs 1,000.00Debit / Receivable");
     await expect.poll(() => details(harness).getByRole("row").count()).toBe(2);
-    expect(await details(harness).getByRole("row").nth(1).textContent()).toMatch(
-      /Sale Invoice.*Rs 1,000.00-Rs 1,000.00$/,
-    );
+    // The loading line is a row too, replaced once the transactions have answered.
+    await expect
+      .poll(() => details(harness).getByRole("row").nth(1).textContent())
+      .toMatch(/Sale Invoice.*Rs 1,000.00-Rs 1,000.00$/);
     await details(harness).getByRole("row").nth(1).scrollIntoViewIfNeeded();
     await harness.screenshot("parties-studio-with-party");
     expect(await harness.seriousAccessibilityFindings()).toEqual([]);

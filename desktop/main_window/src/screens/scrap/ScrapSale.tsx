@@ -4,7 +4,7 @@ import editor from "../invoices/editor/InvoiceEditor.module.css";
 import { SpoiledBatteryPicker } from "./SpoiledBatterySelector.js";
 import { AccountField, DocumentDateField, DocumentNumberField } from "./SpoiledDocumentFields.js";
 import { SpoiledDocumentFrame, SpoiledLineRow } from "./SpoiledDocumentFrame.js";
-import { useScrapCustomers, useSpoiledNames } from "./spoiled-stock-requests.js";
+import { useScrapCustomers, useScrapSaleLookups } from "./spoiled-stock-requests.js";
 import {
   blankScrapSale,
   SALE_TYPE_CHOICES,
@@ -40,7 +40,7 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
   );
   const [pickerOpen, setPickerOpen] = useState(false);
   const customers = useScrapCustomers();
-  const names = useSpoiledNames();
+  const lookups = useScrapSaleLookups();
   const ids = { saleNo: useId(), customer: useId(), date: useId(), type: useId(), total: useId() };
   const flow = useSpoiledDocument({
     endpoint: "/scrap-sales",
@@ -52,7 +52,7 @@ export function ScrapSale(_props: Readonly<Record<string, never>>) {
     cancelQuestion: () => scrapCancelQuestion(state),
     path: () => scrapSalePath(state),
     body: () => scrapSaleBody(state),
-    onLoaded: (sale) => dispatch({ type: "loaded", sale, today: today(), customers, names }),
+    onLoaded: async (sale) => dispatch({ type: "loaded", sale, today: today(), ...(await lookups()) }),
     onCleared: () => dispatch({ type: "cleared", today: today() }),
   });
   const { load } = flow;

@@ -301,9 +301,16 @@ describe("loading and browsing scrap sales", () => {
       ],
     });
     createScrapSale(company, { items: [{ spoiledItemId: claimA.spoiledItemIds[0]!, salePriceMinor: 100 }] });
+    // The batteries' names answer only after the sale itself: the lines are named all the same.
+    const names = harness.hold("inventory:spoiled");
     await openScrapSale(harness);
     await harness.page.getByLabel("Sale No").fill(String(sale.documentNo));
     await harness.page.getByLabel("Sale No").press("Enter");
+    await expect
+      .poll(() => harness.requests.some((request) => request.operation === "documents:scrap-sales:get"))
+      .toBe(true);
+    await names.arrived;
+    names.release();
     await toast(harness).filter({ hasText: "Scrap sale loaded" }).waitFor();
     expect(await lineCodes(harness)).toEqual(["B-8941", "A-1002"]);
     expect(await harness.page.getByLabel("Weight of B-8941").inputValue()).toBe("9");

@@ -4,14 +4,22 @@
  * loads, saves and cancels, and the claim item stock. The adapter raises the data-changed event
  * after each write, which the history's list and totals follow.
  */
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import {
+  queryOptions,
+  useQuery,
+  useQueryClient,
+  type FetchQueryOptions,
+  type QueryClient,
+  type QueryKey,
+} from "@tanstack/react-query";
 import { useCallback, useEffect } from "react";
 import { DOCUMENT_READ_NAMES } from "../../../../../contracts/operations/names.js";
 import { desktopDataClient } from "../../data/desktop-data-client.js";
 import { callOperation } from "../../host/desktop-bridge.js";
 import { DATA_CHANGED_EVENT } from "../../kit/data-changed.js";
 import { toText } from "../../kit/values.js";
-import { useDocumentRead, useDocumentWrites } from "../invoices/editor/editor-requests.js";
+import type { EditorParty } from "../invoices/editor/editor-core.js";
+import { partyListRead, useDocumentRead, useDocumentWrites } from "../invoices/editor/editor-requests.js";
 import type {
   AdjacentDirection,
   DocumentMetrics,
@@ -83,17 +91,19 @@ export function useBrandChoices(): readonly BrandChoice[] {
 
 const NO_CUSTOMERS: readonly ScrapCustomer[] = Object.freeze([]);
 
+const scrapCustomersRead = queryOptions({
+  queryKey: SPOILED_KEYS.customers,
+  queryFn: async (): Promise<readonly ScrapCustomer[]> =>
+    rowsOf<Record<string, unknown>>(await desktopDataClient.get("/accounts")).map((account) => ({
+      id: toText(account.id),
+      name: toText(account.name),
+    })),
+  retry: false,
+});
+
 /** Every account, as the scrap sale's customer choices; a failure leaves none, on the console only. */
 export function useScrapCustomers(): readonly ScrapCustomer[] {
-  const read = useQuery({
-    queryKey: SPOILED_KEYS.customers,
-    queryFn: async () =>
-      rowsOf<Record<string, unknown>>(await desktopDataClient.get("/accounts")).map((account) => ({
-        id: toText(account.id),
-        name: toText(account.name),
-      })),
-    retry: false,
-  });
+  const read = useQuery(scrapCustomersRead);
   useEffect(() => {
     if (read.error !== null) console.error("Accounts could not be read.", read.error);
   }, [read.error]);
@@ -103,22 +113,60 @@ export function useScrapCustomers(): readonly ScrapCustomer[] {
 const NO_NAMES: SpoiledNames = new Map();
 
 /** Battery code and item name of every spoiled-stock row, whatever its state, for loaded lines. */
-export function useSpoiledNames(): SpoiledNames {
-  const read = useQuery({
-    queryKey: SPOILED_KEYS.names,
-    queryFn: async (): Promise<SpoiledNames> =>
-      new Map(
-        rowsOf<SpoiledRecord>(await desktopDataClient.get("/spoiled-inventory")).map((record) => [
-          toText(record.id),
-          {
-            batteryCode: toText(record.claim_invoice_item?.battery_code),
-            itemName: toText(record.item?.name),
-          },
-        ]),
-      ),
-    retry: false,
-  });
-  return read.data ?? NO_NAMES;
+const spoiledNamesRead = queryOptions({
+  queryKey: SPOILED_KEYS.names,
+  queryFn: async (): Promise<SpoiledNames> =>
+    new Map(
+      rowsOf<SpoiledRecord>(await desktopDataClient.get("/spoiled-inventory")).map((record) => [
+        toText(record.id),
+        {
+          batteryCode: toText(record.claim_invoice_item?.battery_code),
+          itemName: toText(record.item?.name),
+        },
+      ]),
+    ),
+  retry: false,
+});
+
+/**
+ * A lookup a loaded document is named from, read when its answer is missing or stale and waited for:
+ * named from the answers on screen, a document loaded before they came kept unnamed lines and no
+ * party for good. A failed read names nothing.
+ */
+const answered = <T, Key extends QueryKey>(
+  client: QueryClient,
+  read: FetchQueryOptions<T, Error, T, Key>,
+  none: T,
+): Promise<T> => client.fetchQuery(read).catch(() => none);
+
+/** The customers and battery names a loaded scrap sale is named from, each once answered. */
+export function useScrapSaleLookups(): () => Promise<{
+  readonly customers: readonly ScrapCustomer[];
+  readonly names: SpoiledNames;
+}> {
+  const client = useQueryClient();
+  return useCallback(async () => {
+    const [customers, names] = await Promise.all([
+      answered(client, scrapCustomersRead, NO_CUSTOMERS),
+      answered(client, spoiledNamesRead, NO_NAMES),
+    ]);
+    return { customers, names };
+  }, [client]);
+}
+
+/** The parties and battery names a loaded vendor return is named from, each once answered. */
+export function useVendorReturnLookups(): () => Promise<{
+  readonly parties: readonly EditorParty[];
+  readonly names: SpoiledNames;
+}> {
+  const client = useQueryClient();
+  return useCallback(async () => {
+    const [parties, names] = await Promise.all([
+      answered<EditorParty[], string[]>(client, partyListRead, []),
+      answered(client, spoiledNamesRead, NO_NAMES),
+    ]);
+    return { parties, names };
+  }, [client]);
 }
 
 /**

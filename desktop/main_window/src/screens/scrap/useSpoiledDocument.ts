@@ -37,7 +37,8 @@ export interface SpoiledDocumentFlow {
   /** The stored document's own path. */
   readonly path: () => string;
   readonly body: () => Record<string, unknown>;
-  readonly onLoaded: (document: StoredDocument) => void;
+  /** Takes in a loaded document; the load counts as done once this has settled. */
+  readonly onLoaded: (document: StoredDocument) => void | Promise<void>;
   readonly onCleared: () => void;
 }
 
@@ -76,7 +77,7 @@ export function useSpoiledDocument(flow: SpoiledDocumentFlow) {
   const load = (number: string) =>
     run(async () => {
       try {
-        flow.onLoaded(await requests.read(`${flow.endpoint}/${encodeURIComponent(number)}`));
+        await flow.onLoaded(await requests.read(`${flow.endpoint}/${encodeURIComponent(number)}`));
         say(texts.loaded);
       } catch (failure) {
         say(failureText(failure, texts.notFound));
@@ -105,7 +106,7 @@ export function useSpoiledDocument(flow: SpoiledDocumentFlow) {
           path: flow.number.trim() === "" ? null : flow.path(),
           body: flow.body(),
         });
-        flow.onLoaded(saved.document);
+        await flow.onLoaded(saved.document);
         say(saved.message ?? texts.saved);
       } catch (failure) {
         say(failureText(failure, texts.saveFailed));

@@ -25,6 +25,8 @@ interface ViewBench {
   /** The day, the period as start and end, or the one date of the year's end. */
   readonly over: "day" | "year" | "year-end";
   readonly args: (dates: BusiestDates) => unknown[];
+  /** What shows once the view is drawn, where it is not a table (the balance sheet's two sides). */
+  readonly drawn?: string;
 }
 
 const day = (dates: BusiestDates) => [dates.day];
@@ -76,6 +78,7 @@ const VIEWS: readonly ViewBench[] = [
     operation: "reports:balance-sheet",
     over: "year-end",
     args: (dates) => [dates.year.end],
+    drawn: '[data-report-container] section[aria-label="Assets"]',
   },
 ];
 
@@ -114,13 +117,23 @@ type PageGlobal = {
   erp: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
 };
 
+/** How long a view may take to show its table before its benchmark fails. */
+const VIEW_LIMIT_MS = 120_000;
+
 /**
  * Sets a date field of the view as typing does and answers the milliseconds until the view shows
- * again with that date and its table, at a drawn frame; timed in the page, as the bridge call is.
+ * again with that date and (unless `tableShown` is false) its table, at a drawn frame; timed in the page,
+ * as the bridge call is.
  */
-function changeDate(page: Page, field: number, date: string): Promise<number> {
+function changeDate(
+  page: Page,
+  field: number,
+  date: string,
+  tableShown = true,
+  drawn = "[data-report-container] table",
+): Promise<number> {
   return page.evaluate(
-    async ([index, value]) => {
+    async ([index, value, limit, needsTable, drawnSelector]) => {
       const view = globalThis as unknown as PageGlobal;
       const fieldsSelector = "[data-report-container] input[type=date]";
       const input = view.document.querySelectorAll(fieldsSelector)[index as number]!;
@@ -131,16 +144,18 @@ function changeDate(page: Page, field: number, date: string): Promise<number> {
       // No named functions in here: the page does not have the helper that names them.
       for (;;) {
         await new Promise<void>((resolve) => view.requestAnimationFrame(resolve));
-        if (
-          view.document.querySelectorAll(fieldsSelector)[index as number]?.value === value &&
-          view.document.querySelector("[data-report-container] table") !== null &&
-          view.document.querySelector("[role=status]") === null
-        )
-          break;
+        const shown = view.document.querySelectorAll(fieldsSelector)[index as number]?.value === value;
+        const table = view.document.querySelector(drawnSelector) !== null;
+        const status = view.document.querySelector("[role=status]");
+        if (shown && (table || !needsTable) && status === null) break;
+        if (view.performance.now() - start > limit)
+          throw new Error(
+            `The view did not show its table for ${value}: date shown ${shown}, table ${table}, status ${status === null ? "none" : JSON.stringify((status as { textContent: string }).textContent)}.`,
+          );
       }
       return view.performance.now() - start;
     },
-    [field, date] as const,
+    [field, date, VIEW_LIMIT_MS, tableShown, drawn] as const,
   );
 }
 
@@ -168,7 +183,7 @@ async function benchView(page: Page, bench: ViewBench, dates: BusiestDates, coun
     bench.view,
   );
   await page.locator("[data-report-container] input[type=date]").first().waitFor({ timeout: 120_000 });
-  if (bench.over === "year") await changeDate(page, 1, dates.year.end);
+  if (bench.over === "year") await changeDate(page, 1, dates.year.end, false);
   const target = { day: dates.day, year: dates.year.start, "year-end": dates.year.end }[bench.over];
   const { method } = OPERATION_ENTRIES[bench.operation];
   const area = operationArea(bench.operation);
@@ -176,10 +191,11 @@ async function benchView(page: Page, bench: ViewBench, dates: BusiestDates, coun
   const viewSamples: number[] = [];
   const bridgeSamples: number[] = [];
   for (let run = 0; run < counts.warmup + counts.runs; run += 1) {
-    // A start after the end (or a day before the history) answers little.
-    await changeDate(page, 0, bench.over === "year" ? "9999-01-01" : QUIET_DAY);
+    // A start after the end (or a day before the history) answers little: an empty view may show
+    // no table at all.
+    await changeDate(page, 0, bench.over === "year" ? "9999-01-01" : QUIET_DAY, false);
     await page.evaluate(() => (globalThis as unknown as PageGlobal).vorelComponents.forget(["reports"]));
-    const viewMs = await changeDate(page, 0, target);
+    const viewMs = await changeDate(page, 0, target, true, bench.drawn);
     const bridgeMs = await bridgeCall(page, area, method, args);
     if (run < counts.warmup) continue;
     viewSamples.push(viewMs);

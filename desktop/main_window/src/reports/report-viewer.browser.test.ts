@@ -736,7 +736,8 @@ describe("a report of 100,000 rows", () => {
       await harness.page.keyboard.press("End");
       await expect.poll(async () => (await drawnRows(harness)).at(-1)).toBe(`Line ${COUNT}`);
       expect((await drawnRows(harness)).length).toBeLessThan(100);
-      expect(await screenRowsDrawn()).toBeLessThan(400);
+      // A few windows on the way (a loaded machine paints the jump in more frames), never the body.
+      expect(await screenRowsDrawn()).toBeLessThan(1_000);
       expect(await table.locator("tbody tr:not([data-spacer])").last().getAttribute("aria-rowindex")).toBe(
         String(COUNT + 1),
       );

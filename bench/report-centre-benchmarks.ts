@@ -36,6 +36,7 @@ import { interactionTimings } from "../testing/page/interaction-timings.js";
 import type { BenchCompany } from "./bench-company.js";
 import type { BenchRow } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
+import { busiestDates } from "./report-view-benchmarks.js";
 
 const RATIO_GOAL = 2;
 /**
@@ -266,15 +267,6 @@ type PageGlobal = {
 /** The company's busiest day and year by invoices, its busiest customer and its most moved item. */
 function busiestMoments(company: Pick<BenchCompany, "database">): Moments {
   const db = company.database.connection;
-  const busiest = (part: string) =>
-    (
-      preparedStatement(
-        db,
-        `SELECT ${part} AS moment FROM invoices WHERE archived_at IS NULL
-         GROUP BY moment ORDER BY COUNT(*) DESC, moment LIMIT 1`,
-      ).get() as { moment: string }
-    ).moment;
-  const year = busiest("substr(document_date, 1, 4)");
   const account = preparedStatement(
     db,
     `SELECT account_id AS id FROM invoices WHERE archived_at IS NULL AND type = 'sale'
@@ -289,8 +281,7 @@ function busiestMoments(company: Pick<BenchCompany, "database">): Moments {
   ).get() as { id: string; code: string | null; name: string } | undefined;
   if (account === undefined || item === undefined) throw new Error("The company has no sales to report.");
   return {
-    day: busiest("document_date"),
-    year: { start: `${year}-01-01`, end: `${year}-12-31` },
+    ...busiestDates(company),
     accountId: account.id,
     // As the item search lists it.
     item: { id: item.id, label: `${item.code ?? ""} - ${item.name}` },

@@ -82,7 +82,8 @@ const VIEWS: readonly ViewBench[] = [
   },
 ];
 
-function busiestDates(company: BenchCompany): BusiestDates {
+/** The company's busiest day and year by invoices. */
+export function busiestDates(company: Pick<BenchCompany, "database">): BusiestDates {
   const db = company.database.connection;
   const busiest = (part: string) =>
     (

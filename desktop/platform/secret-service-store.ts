@@ -1,9 +1,8 @@
 import { execFile } from "node:child_process";
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { NO_KEYRING_NOTICE } from "../../contracts/auth/keyring-notice.js";
 import { isSecretKey, newSecretKey, openSecret, sealSecret } from "./secret-cipher.js";
 import { SecretStoreUnavailableError, type SecretStore } from "./secret-store.js";
+import { withSessionBus } from "./session-bus.js";
 
 /** The Secret Service entry that holds the data key; one per user. */
 const KEY_ATTRIBUTES = ["application", "Vorel", "secret", "data-key"];
@@ -90,16 +89,6 @@ function decodedKey(stdout: string): Buffer | null {
     return null;
   }
   return key;
-}
-
-/** The environment with its session bus named, or null when there is none to reach. */
-function withSessionBus(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv | null {
-  if (env.DBUS_SESSION_BUS_ADDRESS) return env;
-  const runtimeFolder = env.XDG_RUNTIME_DIR;
-  if (runtimeFolder && existsSync(join(runtimeFolder, "bus"))) {
-    return { ...env, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(runtimeFolder, "bus")}` };
-  }
-  return null;
 }
 
 interface ToolOutcome {

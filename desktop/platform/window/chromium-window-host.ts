@@ -6,6 +6,7 @@ import type { BrowserContext, CDPSession, Dialog, Download, Frame, Page, Route }
 import { APP_INFO } from "../../../contracts/app-info.js";
 import { PAGE_CONTENT_SECURITY_POLICY } from "../../../contracts/page-policy.js";
 import { chromiumExecutable } from "../chromium-executable.js";
+import { withSessionBusOrNone } from "../session-bus.js";
 import type { Dialogs, OpenExternal } from "../dialogs.js";
 import { SUPPORT_ADDRESSES } from "../open-external.js";
 import type { PageRequests, WindowHost, WindowState } from "../window-host.js";
@@ -131,7 +132,11 @@ export class ChromiumWindowHost implements WindowHost {
         handleSIGTERM: false,
         handleSIGHUP: false,
         serviceWorkers: "block",
-        env: { ...environment, PATH: [handlers, environment.PATH ?? ""].join(delimiter) },
+        // Without a session bus Chromium would launch one of its own, which outlives the window.
+        env: {
+          ...withSessionBusOrNone(environment, join(runFolder, "no-session-bus")),
+          PATH: [handlers, environment.PATH ?? ""].join(delimiter),
+        },
       });
       const page = context.pages()[0] ?? (await context.newPage());
       const host = new ChromiumWindowHost(options, context, page, runFolder);

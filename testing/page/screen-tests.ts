@@ -152,6 +152,21 @@ export async function openInvoiceEditor(
 export const toasts = (harness: PageHarness) =>
   harness.page.locator('[role="status"]:not([aria-live])').allTextContents();
 
+/** What `tablesText` reads of a table; this module is compiled without the DOM's types. */
+interface TableElement {
+  readonly rows: ArrayLike<{ readonly cells: ArrayLike<{ readonly textContent: string | null }> }>;
+}
+
+/** Each table's rows, each row its cells' texts. */
+export const tablesText = (tables: Locator): Promise<string[][][]> =>
+  tables.evaluateAll((found) =>
+    found.map((table) =>
+      Array.from((table as unknown as TableElement).rows, (row) =>
+        Array.from(row.cells, (cell) => (cell.textContent ?? "").trim()),
+      ),
+    ),
+  );
+
 /** The messages of the questions the page asked. */
 export const questions = (harness: PageHarness) =>
   harness.dialogs.shown.flatMap((shown) => (shown.kind === "question" ? [shown.box.message] : []));

@@ -4,6 +4,7 @@ import { createCustomer, createItem, createVendor } from "../../../../../testing
 import { createPurchase, createSale, voidInvoice } from "../../../../../testing/invoice-fixtures.js";
 import type { PageHarness, PageHarnessOptions } from "../../../../../testing/page/page-harness.js";
 import { pageForTest, screenshotsAtBothSizes } from "../../../../../testing/page/page-tests.js";
+import { tablesText } from "../../../../../testing/page/screen-tests.js";
 import { CATEGORIES_CONFIG } from "./report-catalogue.js";
 
 /** 15 January 2026, 09:00 UTC. */
@@ -32,16 +33,8 @@ async function mountAt(harness: PageHarness, view: string, hash = "#/"): Promise
 }
 
 /** The rows of the first shown table, each row its cells' texts. */
-function firstTable(harness: PageHarness): Promise<string[][]> {
-  return harness.page
-    .getByRole("table")
-    .first()
-    .evaluate((table) =>
-      [...(table as HTMLTableElement).rows].map((row) =>
-        [...row.cells].map((cell) => (cell.textContent ?? "").trim()),
-      ),
-    );
-}
+const firstTable = async (harness: PageHarness) =>
+  (await tablesText(harness.page.getByRole("table").first()))[0]!;
 
 const directory = (harness: PageHarness) =>
   harness.page

@@ -14,23 +14,15 @@ import {
   openReportView,
   reportPage,
   rs,
+  screenshotsSmallerLast,
   sheetText,
+  tablesText,
   type Company,
 } from "../../../../../testing/page/screen-tests.js";
 import { runTestCommand } from "../../../../../testing/test-processes.js";
 
 /** Every shown table's rows, each row its cells' texts. */
-function shownTables(harness: PageHarness): Promise<string[][][]> {
-  return harness.page
-    .getByRole("table")
-    .evaluateAll((tables) =>
-      tables.map((table) =>
-        [...(table as HTMLTableElement).rows].map((row) =>
-          [...row.cells].map((cell) => (cell.textContent ?? "").trim()),
-        ),
-      ),
-    );
-}
+const shownTables = (harness: PageHarness) => tablesText(harness.page.getByRole("table"));
 
 /** The figure cards: label and value. */
 function cards(harness: PageHarness): Promise<string[][]> {
@@ -49,17 +41,7 @@ async function sheetOfWorkbook(path: string): Promise<unknown[][]> {
   return rows;
 }
 
-async function screenshots(harness: PageHarness, name: string): Promise<void> {
-  const size = harness.page.viewportSize();
-  for (const [width, height] of [
-    [1440, 900],
-    [800, 600],
-  ] as const) {
-    await harness.page.setViewportSize({ width, height });
-    await harness.screenshot(`${name}-${width}x${height}`);
-  }
-  if (size !== null) await harness.page.setViewportSize(size);
-}
+const screenshots = screenshotsSmallerLast;
 
 /**
  * A company with a little of everything by 15 January 2026: stock bought in November, a sale to Ali

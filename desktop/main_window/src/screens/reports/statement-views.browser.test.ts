@@ -20,44 +20,22 @@ import {
   printedSheet as sheetAsPrinted,
   reportPage,
   rs,
+  screenshotsSmallerLast,
   sheetText,
+  tablesText,
   type Company,
 } from "../../../../../testing/page/screen-tests.js";
 import { runTestCommand } from "../../../../../testing/test-processes.js";
 
 /** The rows of the shown tables, each row its cells' texts. */
-function shownTables(harness: PageHarness): Promise<string[][][]> {
-  return harness.page
-    .locator("[data-report-container] > div:nth-child(2) table")
-    .evaluateAll((tables) =>
-      tables.map((table) =>
-        [...(table as HTMLTableElement).rows].map((row) =>
-          [...row.cells].map((cell) => (cell.textContent ?? "").trim()),
-        ),
-      ),
-    );
-}
+const shownTables = (harness: PageHarness) =>
+  tablesText(harness.page.locator("[data-report-container] > div:nth-child(2) table"));
 
 /** The printed sheet's table rows. */
 const sheetRows = async (harness: PageHarness) =>
-  (await sheetAsPrinted(harness))
-    .locator("table")
-    .first()
-    .evaluate((table) =>
-      [...(table as HTMLTableElement).rows].map((row) =>
-        [...row.cells].map((cell) => (cell.textContent ?? "").trim()),
-      ),
-    );
+  (await tablesText((await sheetAsPrinted(harness)).locator("table").first()))[0]!;
 
-async function screenshots(harness: PageHarness, name: string): Promise<void> {
-  for (const [width, height] of [
-    [1440, 900],
-    [800, 600],
-  ] as const) {
-    await harness.page.setViewportSize({ width, height });
-    await harness.screenshot(`${name}-${width}x${height}`);
-  }
-}
+const screenshots = screenshotsSmallerLast;
 
 /** The PDF of the printed sheet, its first page kept as a picture beside the screenshots. */
 async function printedSheet(harness: PageHarness, name: string): Promise<void> {

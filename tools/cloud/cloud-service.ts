@@ -31,7 +31,7 @@ import { TeamStore } from "./team-store.js";
 import { JsonText } from "./json-text.js";
 import { TeamTokens } from "./team-tokens.js";
 import { TenantFiles, type TenantFile } from "./tenant-files.js";
-import { importCompanyRows, readCompanyRows, type CompanyRows } from "./tenant-import.js";
+import { companyTableRows, importCompanyRows } from "./tenant-import.js";
 import { privateFile, privateFolder } from "../../database/private-files.js";
 
 export const SERVICE_FILE = "account-service.sqlite";
@@ -311,22 +311,19 @@ export async function startCloudService(options: CloudServiceOptions): Promise<C
     },
     importTenant: (tenant) => {
       const source = new Database(tenant.filePath, { readonly: true, fileMustExist: true });
-      let rows: CompanyRows;
-      let name: string;
       try {
-        rows = readCompanyRows(source);
-        name =
+        const name =
           tenant.name ??
           String(source.prepare("SELECT company_name FROM settings LIMIT 1").pluck().get() ?? "");
+        const tenantId = tenant.id ?? randomUUID();
+        const fileName = `${randomUUID()}.sqlite`;
+        const file = tenants.file(fileName);
+        importCompanyRows(file, companyTableRows(source));
+        teamStore.addTenant({ id: tenantId, name, businessCode: tenant.businessCode, fileName }, clock.now());
+        return { tenantId, file };
       } finally {
         source.close();
       }
-      const tenantId = tenant.id ?? randomUUID();
-      const fileName = `${randomUUID()}.sqlite`;
-      const file = tenants.file(fileName);
-      importCompanyRows(file, rows);
-      teamStore.addTenant({ id: tenantId, name, businessCode: tenant.businessCode, fileName }, clock.now());
-      return { tenantId, file };
     },
     tenantFile: (tenantId) => {
       const tenant = teamStore.tenantById(tenantId);

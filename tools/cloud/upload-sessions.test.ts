@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { readdirSync, renameSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { fixedClock } from "../../contracts/clock.js";
@@ -77,6 +78,10 @@ async function uploadFixture() {
 const rowsOf = (db: Database.Database, table: string) =>
   db.prepare(`SELECT * FROM "${table}" ORDER BY "${tableKeyColumn(table as never)}"`).all();
 
+/** The chunks past each table's first that an upload in slices of 200 rows sends. */
+const countExtraPages = (db: Database.Database) =>
+  SYNCED_TABLES.reduce((sum, table) => sum + Math.max(0, Math.ceil(rowsOf(db, table).length / 200) - 1), 0);
+
 describe("upload sessions", () => {
   it("imports a generated company that equals its source table by table and signs its owner in", async () => {
     const { folder, call, bearer, source, sessionBody } = await uploadFixture();
@@ -97,6 +102,12 @@ describe("upload sessions", () => {
         expect(sent.status).toBe(200);
       }
     }
+    // Chunks staged by an earlier service, whose names did not carry their table, import as well.
+    const staged = join(folder, "uploads", String(sessionId));
+    const named = readdirSync(staged).sort();
+    expect(named).toHaveLength(SYNCED_TABLES.length + countExtraPages(source));
+    for (const name of named.filter((_, index) => index % 2 === 0))
+      renameSync(join(staged, name), join(staged, name.replace(/\.[a-z_]+\.json$/, ".json")));
     const finalized = await call(`/v1/promotion/sessions/${sessionId}/finalize`, undefined, upload);
     expect(finalized.body).toEqual({ tenantId, businessCode, cursor: 0 });
     // A repeat, with a body this time, answers the same copy.

@@ -15,7 +15,7 @@ import { parseBody } from "./service-body.js";
 import { notFound, ServiceFailure } from "./service-failure.js";
 import { randomToken, sameHash, sha256Hex } from "./service-tokens.js";
 import { feedCursor } from "./tenant-feed.js";
-import { importCompanyRows } from "./tenant-import.js";
+import { importCompanyRows, type TableRows } from "./tenant-import.js";
 import type { TenantFiles } from "./tenant-files.js";
 import type { TeamStore, UploadSessionRow } from "./team-store.js";
 import { privateFolder } from "../../database/private-files.js";
@@ -152,9 +152,14 @@ export class UploadSessions {
     const number = this.options.store.nextChunk(id);
     const folder = this.stagingFolder(id);
     privateFolder(folder);
-    writeFileSync(join(folder, `${String(number).padStart(8, "0")}.json`), JSON.stringify(chunk), {
-      mode: 0o600,
-    });
+    // Named by its place and its table, so that the import reads a table's chunks without the others.
+    writeFileSync(
+      join(folder, `${String(number).padStart(8, "0")}.${chunk.table}.json`),
+      JSON.stringify(chunk),
+      {
+        mode: 0o600,
+      },
+    );
     return {};
   }
 
@@ -222,20 +227,30 @@ export class UploadSessions {
     return session;
   }
 
-  private stagedRows(id: string): Map<string, Record<string, unknown>[]> {
+  /**
+   * The staged rows of each table in the order they came, read one chunk at a time as the import
+   * writes them: a large company is never held whole.
+   */
+  private stagedRows(id: string): TableRows {
     const folder = this.stagingFolder(id);
-    const rows = new Map<string, Record<string, unknown>[]>();
+    const chunksByTable = new Map<string, string[]>();
     let names: string[] = [];
     try {
       names = readdirSync(folder).sort();
     } catch {
       // A session with no chunks has no folder: an empty company, which validation then refuses.
     }
+    const readChunk = (name: string) => ChunkBody.parse(JSON.parse(readFileSync(join(folder, name), "utf8")));
     for (const name of names) {
-      const chunk = ChunkBody.parse(JSON.parse(readFileSync(join(folder, name), "utf8")));
-      rows.set(chunk.table, [...(rows.get(chunk.table) ?? []), ...chunk.rows]);
+      // A chunk staged before its name carried its table says it inside.
+      const table = /^\d+\.([a-z_]+)\.json$/.exec(name)?.[1] ?? readChunk(name).table;
+      const chunks = chunksByTable.get(table);
+      if (chunks) chunks.push(name);
+      else chunksByTable.set(table, [name]);
     }
-    return rows;
+    return function* (table) {
+      for (const name of chunksByTable.get(table) ?? []) yield* readChunk(name).rows;
+    };
   }
 
   private stagingFolder(id: string): string {

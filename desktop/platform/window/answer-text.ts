@@ -4,17 +4,56 @@
  * hundreds of megabytes of the host's heap at once; a JSON text crosses as one string. An answer goes
  * as text only where the page's parse of the text gives back an equal value; any other answer goes as
  * it is.
+ *
+ * A text crosses in slices: the browser ends the whole connection at a message of 100 MB, so one long
+ * answer (a year's general ledger of a large company, say) would otherwise close the window.
  */
 
 /**
- * The longest text an answer goes as: the library's message carries the text once more, its quotes
- * and backslashes escaped, and no string may be longer than the engine's longest (2^29 less a few
- * characters), on either side.
+ * The characters of one slice: with its quotes and backslashes escaped once more in the library's
+ * message, well under the browser's bound on a message.
  */
-const MAX_TEXT_LENGTH = 2 ** 27;
+export const ANSWER_SLICE_CHARS = 2 ** 22;
+
+/**
+ * The longest text an answer goes as (2^27 characters): the page holds the joined text and what it
+ * parses to, and the engine's longest string is 2^29 less a few characters.
+ */
+export const MAX_ANSWER_CHARS = 2 ** 27;
+
+export const ANSWER_TOO_LARGE =
+  "This answer is too large for the window. Choose a shorter period or fewer records.";
+
+/** How an answer crosses: as slices of its JSON text, as the value itself, or not at all. */
+export type AnswerCrossing =
+  | { readonly kind: "text"; readonly slices: readonly string[] }
+  | { readonly kind: "value" }
+  | { readonly kind: "too large" };
+
+/** How `value` crosses to the page. */
+export function answerCrossing(value: unknown, sliceChars = ANSWER_SLICE_CHARS): AnswerCrossing {
+  const text = exactJsonText(value);
+  if (text === null) return { kind: "value" };
+  if (text.length > MAX_ANSWER_CHARS) return { kind: "too large" };
+  return { kind: "text", slices: textSlices(text, sliceChars) };
+}
+
+/** The text in slices of at most `size` characters, none ending between the halves of a surrogate pair. */
+export function textSlices(text: string, size: number): string[] {
+  const slices: string[] = [];
+  let start = 0;
+  do {
+    let end = Math.min(text.length, start + size);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    slices.push(text.slice(start, end));
+    start = end;
+  } while (start < text.length);
+  return slices;
+}
 
 /** The answer's JSON text, or null when parsing that text would not give back an equal value. */
-export function exactJsonText(value: unknown): string | null {
+function exactJsonText(value: unknown): string | null {
   if (!jsonExact(value)) return null;
   let text: string;
   try {
@@ -23,7 +62,7 @@ export function exactJsonText(value: unknown): string | null {
     // Longer than the engine's longest string: the answer goes as it is.
     return null;
   }
-  return text.length <= MAX_TEXT_LENGTH ? text : null;
+  return text;
 }
 
 /**

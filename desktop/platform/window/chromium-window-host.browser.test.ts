@@ -197,6 +197,24 @@ describe("the request binding", () => {
     expect(answers).toEqual({ rows, date: "2026-01-31T00:00:00.000Z" });
   });
 
+  it("hands the page an answer longer than the browser takes in one message, and goes on answering", async () => {
+    // Over 100 MB, where the browser ends the whole connection at one message.
+    const long = `${"x".repeat(101 * 2 ** 20)}end`;
+    const shell = await openTestWindow(temporaryFolder(), { answer: async () => long });
+    const read = () =>
+      shell.host.page.evaluate(async () => {
+        const transport = (
+          window as unknown as { testTransport: { invoke(o: string, a: unknown[]): Promise<unknown> } }
+        ).testTransport;
+        const text = (await transport.invoke("long", [])) as string;
+        return { length: text.length, end: text.slice(-4), xs: /^x+end$/.test(text) };
+      });
+    const expected = { length: long.length, end: "xend", xs: true };
+    expect(await read()).toEqual(expected);
+    // The window is still there for the next request.
+    expect(await read()).toEqual(expected);
+  });
+
   it("refuses every request until the host says what answers them", async () => {
     const host = await ChromiumWindowHost.launch({
       bundleFolder: writeTestBundle(temporaryFolder()),

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { mkdir, readFile, unlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
@@ -10,7 +11,7 @@ import { withSessionBusOrNone } from "../session-bus.js";
 import type { Dialogs, OpenExternal } from "../dialogs.js";
 import { SUPPORT_ADDRESSES } from "../open-external.js";
 import type { PageRequests, WindowHost, WindowState } from "../window-host.js";
-import { exactJsonText } from "./answer-text.js";
+import { ANSWER_TOO_LARGE, answerCrossing } from "./answer-text.js";
 import { contentTypeOf, resolveBundleFile } from "./bundle-files.js";
 import { claimDownloadTarget, downloadBaseName, userDownloadsFolder } from "./downloads-folder.js";
 import { HostEventQueue } from "./host-events.js";
@@ -65,8 +66,21 @@ async function silenceDesktopHandlers(runFolder: string): Promise<string> {
   return folder;
 }
 
-/** An answer whose value crosses as JSON text carries `text` (see answer-text.ts) instead of `value`. */
-type Answer = { ok: true; value?: unknown } | { ok: true; text: string } | { ok: false; failure: string };
+/**
+ * An answer whose value crosses as JSON text carries `text` (see answer-text.ts) instead of `value`;
+ * a text in several slices carries its first and, in `more`, the name under which the page asks for
+ * the next ("part"), until a slice comes without one.
+ */
+type Answer =
+  { ok: true; value?: unknown } | { ok: true; text: string; more?: string } | { ok: false; failure: string };
+
+/** A long answer's slices the page has not asked for yet, kept until it has or for this long after. */
+const UNREAD_SLICES_KEPT_MS = 60_000;
+
+interface UnreadSlices {
+  readonly slices: string[];
+  timer: NodeJS.Timeout;
+}
 
 /**
  * The window as one Chromium app window, driven over the DevTools pipe (never a debugging port, through
@@ -83,6 +97,7 @@ export class ChromiumWindowHost implements WindowHost {
   /** The profile and the stand-in handlers, all removed at quit. */
   readonly #runFolder: string;
   readonly #events = new HostEventQueue();
+  readonly #unreadSlices = new Map<string, UnreadSlices>();
   readonly #focusListeners = new Set<() => void>();
   readonly #closedListeners = new Set<() => void>();
   readonly #downloadListeners = new Set<(path: string) => void>();
@@ -237,12 +252,16 @@ export class ChromiumWindowHost implements WindowHost {
           return { ok: false, failure: "Malformed application request." };
         }
         try {
-          const value = await this.#requests.answer(operation, args);
-          const text = exactJsonText(value);
-          return text === null ? { ok: true, value } : { ok: true, text };
+          return this.#crossing(await this.#requests.answer(operation, args));
         } catch (failure) {
           return { ok: false, failure: failure instanceof Error ? failure.message : String(failure) };
         }
+      }
+      case "part": {
+        const [name] = rest;
+        return typeof name === "string"
+          ? this.#nextSlice(name)
+          : { ok: false, failure: "Malformed application request." };
       }
       case "events": {
         const [documentId] = rest;
@@ -265,6 +284,36 @@ export class ChromiumWindowHost implements WindowHost {
       default:
         return { ok: false, failure: "Malformed application request." };
     }
+  }
+
+  #crossing(value: unknown): Answer {
+    const crossing = answerCrossing(value);
+    if (crossing.kind === "value") return { ok: true, value };
+    if (crossing.kind === "too large") return { ok: false, failure: ANSWER_TOO_LARGE };
+    const [first = "", ...slices] = crossing.slices;
+    if (slices.length === 0) return { ok: true, text: first };
+    const name = randomUUID();
+    this.#unreadSlices.set(name, { slices, timer: this.#forgetSlicesLater(name) });
+    return { ok: true, text: first, more: name };
+  }
+
+  #nextSlice(name: string): Answer {
+    const unread = this.#unreadSlices.get(name);
+    const text = unread?.slices.shift();
+    if (unread === undefined || text === undefined)
+      return { ok: false, failure: "The answer is no longer available." };
+    clearTimeout(unread.timer);
+    if (unread.slices.length === 0) {
+      this.#unreadSlices.delete(name);
+      return { ok: true, text };
+    }
+    unread.timer = this.#forgetSlicesLater(name);
+    return { ok: true, text, more: name };
+  }
+
+  /** Forgets an answer's unread slices once the page has not asked for them for a while (it reloaded, say). */
+  #forgetSlicesLater(name: string): NodeJS.Timeout {
+    return setTimeout(() => this.#unreadSlices.delete(name), UNREAD_SLICES_KEPT_MS).unref();
   }
 
   setRequests(requests: PageRequests): void {
@@ -445,6 +494,8 @@ export class ChromiumWindowHost implements WindowHost {
     if (this.#closed) return;
     this.#closed = true;
     this.#events.forget();
+    for (const unread of this.#unreadSlices.values()) clearTimeout(unread.timer);
+    this.#unreadSlices.clear();
     for (const listener of [...this.#closedListeners]) listener();
   }
 

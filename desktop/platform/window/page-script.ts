@@ -53,9 +53,19 @@ export function pageScript(bridgeSource: string): string {
     hideLibraryBindings();
   }
 
-  const answerOf = (answer) => {
-    if (answer && answer.ok === true) return typeof answer.text === "string" ? JSON.parse(answer.text) : answer.value;
-    throw new Error(answer && typeof answer.failure === "string" ? answer.failure : "The request failed.");
+  const failureOf = (answer) =>
+    new Error(answer && typeof answer.failure === "string" ? answer.failure : "The request failed.");
+  // A long text comes in slices: each names in "more" where the next is asked for.
+  const answerOf = async (answer) => {
+    if (!answer || answer.ok !== true) throw failureOf(answer);
+    if (typeof answer.text !== "string") return answer.value;
+    const slices = [answer.text];
+    for (let last = answer; typeof last.more === "string"; ) {
+      last = await send("part", last.more);
+      if (!last || last.ok !== true || typeof last.text !== "string") throw failureOf(last);
+      slices.push(last.text);
+    }
+    return JSON.parse(slices.length === 1 ? slices[0] : slices.join(""));
   };
   const listeners = new Set();
   let polling = false;

@@ -11,6 +11,7 @@ import { GENERATED_ADMIN } from "../tools/generate-company.js";
 import { startCloudService } from "../tools/cloud/cloud-service.js";
 import { openBenchCompany } from "./bench-company.js";
 import { startDiscardingServer } from "./discarding-server.js";
+import { postJson } from "./post-json.js";
 import type { BenchRow } from "./bench-table.js";
 import { timeAlternatingAsync, type RunCounts, type Timing } from "./measure.js";
 import { busiestItemNames, prepareSales } from "./save-benchmarks.js";
@@ -23,17 +24,6 @@ const HOUR_MS = 3_600_000;
 export interface CapabilityBenchOptions {
   readonly company: { filePath: string; invoices: number; label: string };
   readonly counts: RunCounts;
-}
-
-async function postJson(url: string, body: string, headers: Record<string, string> = {}): Promise<unknown> {
-  const response = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...headers },
-    body,
-  });
-  const answer = (await response.json()) as unknown;
-  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${JSON.stringify(answer)}`);
-  return answer;
 }
 
 export async function capabilityBenchmarks(options: CapabilityBenchOptions): Promise<BenchRow[]> {

@@ -16,6 +16,7 @@ import { GENERATED_ADMIN } from "../tools/generate-company.js";
 import { openBenchCompany } from "./bench-company.js";
 import type { BenchRow } from "./bench-table.js";
 import { timeAlternatingAsync, type RunCounts, type Timing } from "./measure.js";
+import { postJson } from "./post-json.js";
 import { busiestItemNames, prepareSales } from "./save-benchmarks.js";
 
 const SALE_LINES = 5;
@@ -64,29 +65,23 @@ export async function teamWriteBenchmarks(options: TeamWriteBenchOptions): Promi
     // The sign-in downloads the tenant; the tenant then buys the stock the sales take, untimed.
     await team.invoke("auth:login", [{ email: GENERATED_ADMIN.email, password: GENERATED_ADMIN.password }]);
     await team.invoke("documents:invoices:save", ["purchase", null, setup.purchase, company.meta()]);
-    const signedIn = (await (
-      await fetch(`${cloud.url}/v1/auth/login`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({
-          tenant: reference.tenantId,
-          email: GENERATED_ADMIN.email,
-          password: GENERATED_ADMIN.password,
-        }),
-      })
-    ).json()) as { accessToken: string };
-    const capabilityAlone = async (kind: "purchase" | "sale" = "sale") => {
-      const response = await fetch(`${cloud.url}/v1/capabilities`, {
-        method: "POST",
-        headers: { "content-type": "application/json", authorization: `Bearer ${signedIn.accessToken}` },
-        body: JSON.stringify({
+    const signedIn = (await postJson(
+      `${cloud.url}/v1/auth/login`,
+      JSON.stringify({
+        tenant: reference.tenantId,
+        email: GENERATED_ADMIN.email,
+        password: GENERATED_ADMIN.password,
+      }),
+    )) as { accessToken: string };
+    const capabilityAlone = (kind: "purchase" | "sale" = "sale") =>
+      postJson(
+        `${cloud.url}/v1/capabilities`,
+        JSON.stringify({
           capability: "documents:invoices:save",
           args: [kind, null, kind === "sale" ? setup.sale : setup.purchase, company.meta()],
         }),
-      });
-      if (!response.ok) throw new Error(`The capability call answered ${response.status}.`);
-      await response.json();
-    };
+        { authorization: `Bearer ${signedIn.accessToken}` },
+      );
     await capabilityAlone("purchase");
 
     const [throughClient, alone] = (await timeAlternatingAsync(options.counts, [

@@ -9,6 +9,7 @@ import { temporaryFolder } from "../../../testing/temporary-folder.js";
 import { FakeDialogs } from "../fake-dialogs.js";
 import { launchExternal } from "../open-external.js";
 import { standInCommands } from "../../../testing/stand-in-commands.js";
+import { ANSWER_TOO_LARGE } from "./answer-text.js";
 import { ChromiumWindowHost } from "./chromium-window-host.js";
 import { openTestWindow, SUPPORT_MAIL, SUPPORT_PHONE, writeTestBundle } from "./window-test-fixtures.js";
 
@@ -197,22 +198,33 @@ describe("the request binding", () => {
     expect(answers).toEqual({ rows, date: "2026-01-31T00:00:00.000Z" });
   });
 
-  it("hands the page an answer longer than the browser takes in one message, and goes on answering", async () => {
+  it("hands the page an answer longer than the browser takes in one message, refuses one past the longest, and goes on", async () => {
     // Over 100 MB, where the browser ends the whole connection at one message.
     const long = `${"x".repeat(101 * 2 ** 20)}end`;
-    const shell = await openTestWindow(temporaryFolder(), { answer: async () => long });
-    const read = () =>
-      shell.host.page.evaluate(async () => {
+    // Past the longest text an answer goes as: refused, where it would have gone as a value.
+    const tooLong = "x".repeat(2 ** 27);
+    const shell = await openTestWindow(temporaryFolder(), {
+      answer: async (operation) => (operation === "too long" ? tooLong : long),
+    });
+    const read = (operation: string) =>
+      shell.host.page.evaluate(async (name) => {
         const transport = (
           window as unknown as { testTransport: { invoke(o: string, a: unknown[]): Promise<unknown> } }
         ).testTransport;
-        const text = (await transport.invoke("long", [])) as string;
-        return { length: text.length, end: text.slice(-4), xs: /^x+end$/.test(text) };
-      });
+        try {
+          const text = (await transport.invoke(name, [])) as string;
+          return { length: text.length, end: text.slice(-4), xs: /^x+end$/.test(text) };
+        } catch (failure) {
+          return { failure: (failure as Error).message };
+        }
+      }, operation);
     const expected = { length: long.length, end: "xend", xs: true };
-    expect(await read()).toEqual(expected);
+    expect(await read("long")).toEqual(expected);
+    expect(await read("too long")).toEqual({
+      failure: `ERP_ERROR:${JSON.stringify({ code: "VALIDATION", message: ANSWER_TOO_LARGE })}`,
+    });
     // The window is still there for the next request.
-    expect(await read()).toEqual(expected);
+    expect(await read("long")).toEqual(expected);
   });
 
   it("refuses every request until the host says what answers them", async () => {

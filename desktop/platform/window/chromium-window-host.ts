@@ -5,6 +5,7 @@ import { delimiter, join } from "node:path";
 import { chromium } from "playwright-core";
 import type { BrowserContext, CDPSession, Dialog, Download, Frame, Page, Route } from "playwright-core";
 import { APP_INFO } from "../../../contracts/app-info.js";
+import { errorEnvelope } from "../../../contracts/error-envelope.js";
 import { PAGE_CONTENT_SECURITY_POLICY } from "../../../contracts/page-policy.js";
 import { chromiumExecutable } from "../chromium-executable.js";
 import { withSessionBusOrNone } from "../session-bus.js";
@@ -289,7 +290,8 @@ export class ChromiumWindowHost implements WindowHost {
   #crossing(value: unknown): Answer {
     const crossing = answerCrossing(value);
     if (crossing.kind === "value") return { ok: true, value };
-    if (crossing.kind === "too large") return { ok: false, failure: ANSWER_TOO_LARGE };
+    if (crossing.kind === "too large")
+      return { ok: false, failure: errorEnvelope({ code: "VALIDATION", message: ANSWER_TOO_LARGE }) };
     const [first = "", ...slices] = crossing.slices;
     if (slices.length === 0) return { ok: true, text: first };
     const name = randomUUID();

@@ -27,6 +27,21 @@ export interface FigureRow {
   readonly met: boolean;
 }
 
+/** What one benchmark, or one part of it, measured. */
+export interface Measured {
+  readonly rows?: readonly BenchRow[];
+  readonly figures?: readonly FigureRow[];
+}
+
+/**
+ * Where a benchmark of several parts hands each part's rows as soon as they are measured, and a part's
+ * failure, so that the run prints them at once and the other parts go on.
+ */
+export interface BenchSink {
+  measured(part: Measured): void;
+  failed(part: string, failure: unknown): void;
+}
+
 export function ratioOf(row: BenchRow): number {
   return row.timing.medianMs / Math.max(row.referenceTiming.medianMs, 0.001);
 }

@@ -9,7 +9,8 @@
  * (register-benchmarks.ts); the accounting workspace's opening to Cash's ledger
  * (accounting-workspace-benchmarks.ts); each of the report centre's 34 reports chosen in its directory
  * (report-centre-benchmarks.ts); and the gzip size of the code the window loads before it shows
- * anything.
+ * anything. Each part's rows are handed over as soon as it ends; a part that fails is a row of its own
+ * and the parts after it go on.
  */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -32,7 +33,7 @@ import { claimEditorBenchmarks } from "./claim-editor-bench.js";
 import { claimsWorkspaceBenchmarks } from "./claims-workspace-benchmarks.js";
 import { invoiceEditorBenchmarks } from "./invoice-editor-bench.js";
 import { scrapSaleBenchmarks } from "./scrap-sale-bench.js";
-import type { BenchRow, FigureRow } from "./bench-table.js";
+import type { BenchSink, Measured } from "./bench-table.js";
 import { summarise, type RunCounts } from "./measure.js";
 import {
   GRID_REFERENCE_ITEMS,
@@ -55,6 +56,7 @@ const COMPONENT_ENTRY = {
   entryDocument: "component-mount.html",
 } as const;
 const OPEN_GOAL_MS = 1_500;
+const VIEW_WAIT_MS = 120_000;
 const INITIAL_CODE_GOAL_KB = 400;
 const REFUSAL = 'ERP_ERROR:{"code":"FORBIDDEN","message":"Untrusted application request."}';
 const BLANK_DOCUMENT = '<!doctype html><html lang="en"><title>Blank</title><p id="ready">ready</p></html>';
@@ -62,6 +64,8 @@ const BLANK_DOCUMENT = '<!doctype html><html lang="en"><title>Blank</title><p id
 export interface PageBenchOptions {
   readonly company: { filePath: string; invoices: number; label: string };
   readonly counts: RunCounts;
+  /** Where each part's rows go as soon as they are measured, and a part's failure. */
+  readonly sink: BenchSink;
 }
 
 /** Navigates the window to its page again and waits until `shown` holds. */
@@ -105,12 +109,13 @@ async function productWindow(
   });
   host.mainWindow = window;
   window.setRequests(pageRequests(gateway, window));
+  // A view of the large company may take long to read and draw: every wait is as long as a report
+  // view's own bound before its row fails.
+  window.page.setDefaultTimeout(VIEW_WAIT_MS);
   return window;
 }
 
-export async function pageBenchmarks(
-  options: PageBenchOptions,
-): Promise<{ rows: BenchRow[]; figures: FigureRow[] }> {
+export async function pageBenchmarks(options: PageBenchOptions): Promise<void> {
   const company = await openBenchCompany(options.company.filePath, "page", options.company.invoices);
   const teamCompany = await openBenchCompany(options.company.filePath, "page-team", options.company.invoices);
   const gridCompany = await openBenchCompany(options.company.filePath, "page-grid", options.company.invoices);
@@ -157,128 +162,130 @@ export async function pageBenchmarks(
     await gridReference.loadMainPage();
     await overviewShown(gridReference.page);
 
-    const pageSamples: number[] = [];
-    const teamSamples: number[] = [];
-    const blankSamples: number[] = [];
-    for (let run = 0; run < options.counts.warmup + options.counts.runs; run += 1) {
-      const pageMs = await timedOpen(product.page, overviewShown);
-      const teamMs = await timedOpen(team.page, overviewShown);
-      const blankMs = await timedOpen(blank.page, (page) => page.locator("#ready").waitFor());
-      if (run < options.counts.warmup) continue;
-      pageSamples.push(pageMs);
-      teamSamples.push(teamMs);
-      blankSamples.push(blankMs);
-    }
+    // Each part hands its rows over as soon as it has them; a part that fails is a row of its own and
+    // the parts after it go on.
+    const part = async (name: string, measure: () => Promise<Measured>) => {
+      try {
+        options.sink.measured(await measure());
+      } catch (failure) {
+        options.sink.failed(`page: ${name}`, failure);
+      }
+    };
+    await part("home overview", async () => {
+      const pageSamples: number[] = [];
+      const teamSamples: number[] = [];
+      const blankSamples: number[] = [];
+      for (let run = 0; run < options.counts.warmup + options.counts.runs; run += 1) {
+        const pageMs = await timedOpen(product.page, overviewShown);
+        const teamMs = await timedOpen(team.page, overviewShown);
+        const blankMs = await timedOpen(blank.page, (page) => page.locator("#ready").waitFor());
+        if (run < options.counts.warmup) continue;
+        pageSamples.push(pageMs);
+        teamSamples.push(teamMs);
+        blankSamples.push(blankMs);
+      }
+      const timing = summarise(pageSamples);
+      return {
+        rows: [
+          {
+            operation: "window navigation to the home overview with its figures and charts",
+            company: options.company.label,
+            timing,
+            reference: "a blank page served the same way",
+            referenceTiming: summarise(blankSamples),
+            goal: {},
+          },
+          {
+            operation: "window navigation to the home overview in team mode with a ready replica",
+            company: options.company.label,
+            timing: summarise(teamSamples),
+            reference: "the same navigation of the company in local mode",
+            referenceTiming: timing,
+            goal: { ratio: 1.1 },
+          },
+        ],
+        figures: [
+          {
+            operation: "home overview open, median",
+            company: options.company.label,
+            value: `${Math.round(timing.medianMs)} ms`,
+            reference: `p95 ${Math.round(timing.p95Ms)} ms`,
+            goal: `<= ${OPEN_GOAL_MS} ms`,
+            met: timing.medianMs <= OPEN_GOAL_MS,
+          },
+        ],
+      };
+    });
+    await part("initial code", () => {
+      const initial = initialCode();
+      const initialKb = Math.round(initial.gzipBytes / 102.4) / 10;
+      return Promise.resolve({
+        figures: [
+          {
+            operation: "initial JavaScript (entry chunk and its static imports), gzip",
+            company: "-",
+            value: `${initialKb} kB`,
+            reference: `${initial.files.length} chunk(s)`,
+            goal: `<= ${INITIAL_CODE_GOAL_KB} kB`,
+            met: initialKb <= INITIAL_CODE_GOAL_KB,
+          },
+        ],
+      });
+    });
     // After the navigations, which reload the route the window shows.
     // The claims workspace first: the editors leave their tabs open and their drafts behind.
-    const claims = await claimsWorkspaceBenchmarks(
-      company,
-      product.page,
-      options.company.label,
-      options.counts,
+    await part("claims workspace", async () => ({
+      rows: await claimsWorkspaceBenchmarks(company, product.page, options.company.label, options.counts),
+    }));
+    await part("invoice editor", () =>
+      invoiceEditorBenchmarks(product.page, options.company.label, options.counts),
     );
-    const editor = await invoiceEditorBenchmarks(product.page, options.company.label, options.counts);
-    const claimEditor = await claimEditorBenchmarks(product.page, options.company.label, options.counts);
-    const scrap = await scrapSaleBenchmarks(product.page, company, options.company.label, options.counts);
-    // The team page's status reads synchronised with the service, and found nothing new.
-    if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
+    await part("claim editor", () =>
+      claimEditorBenchmarks(product.page, options.company.label, options.counts),
+    );
+    await part("scrap sale", () =>
+      scrapSaleBenchmarks(product.page, company, options.company.label, options.counts),
+    );
+    await part("team-mode synchronisation", () => {
+      // The team page's status reads synchronised with the service, and found nothing new.
+      if (service.requests() === 0) throw new Error("The team-mode page made no synchronisation.");
+      return Promise.resolve({});
+    });
     const reports = await productWindow(company, reportFolder, dialogs, null, COMPONENT_ENTRY);
     windows.push(reports);
     // The functions the benchmarks hand this page are compiled with the same name helper.
     await reports.page.addInitScript({ content: KEEP_NAMES_HELPER });
     await reports.loadMainPage();
-    const reportRows = await reportViewBenchmarks(
-      company,
-      options.company.label,
-      reports.page,
-      options.counts,
-    );
-    const moneyRows = await moneyBookBenchmarks(reports.page, options.company.label, options.counts);
-    const accountingRows = await accountingWorkspaceBenchmarks(
-      company,
-      reports.page,
-      options.company.label,
-      options.counts,
-    );
-    const centreRows = await reportCentreBenchmarks(
-      company,
-      reports.page,
-      options.company.label,
-      options.counts,
-    );
+    await part("report views", async () => ({
+      rows: await reportViewBenchmarks(company, options.company.label, reports.page, options.counts),
+    }));
+    await part("money book", async () => ({
+      rows: await moneyBookBenchmarks(reports.page, options.company.label, options.counts),
+    }));
+    await part("accounting workspace", async () => ({
+      rows: await accountingWorkspaceBenchmarks(company, reports.page, options.company.label, options.counts),
+    }));
+    await part("report centre", async () => ({
+      rows: await reportCentreBenchmarks(company, reports.page, options.company.label, options.counts),
+    }));
     // Last on the product's page, whose every run reloads it.
-    const registerRows = await registerBenchmarks(
-      { product: product.page, components: reports.page, invoiceCount: options.company.invoices },
-      options.counts,
-      options.company.label,
+    await part("sale register", async () => ({
+      rows: await registerBenchmarks(
+        { product: product.page, components: reports.page, invoiceCount: options.company.invoices },
+        options.counts,
+        options.company.label,
+      ),
+    }));
+    await part("retail price grid", () =>
+      retailGridBenchmarks(
+        { full: product.page, reference: gridReference.page, itemCount: company.service.pageItems({}).total },
+        options.counts,
+        options.company.label,
+      ),
     );
-    const timing = summarise(pageSamples);
-    const grid = await retailGridBenchmarks(
-      { full: product.page, reference: gridReference.page, itemCount: company.service.pageItems({}).total },
-      options.counts,
-      options.company.label,
-    );
-    const accountChoice = await accountStudioBenchmarks(
-      product.page,
-      company,
-      options.counts,
-      options.company.label,
-    );
-    const initial = initialCode();
-    const initialKb = Math.round(initial.gzipBytes / 102.4) / 10;
-    return {
-      rows: [
-        {
-          operation: "window navigation to the home overview with its figures and charts",
-          company: options.company.label,
-          timing,
-          reference: "a blank page served the same way",
-          referenceTiming: summarise(blankSamples),
-          goal: {},
-        },
-        {
-          operation: "window navigation to the home overview in team mode with a ready replica",
-          company: options.company.label,
-          timing: summarise(teamSamples),
-          reference: "the same navigation of the company in local mode",
-          referenceTiming: timing,
-          goal: { ratio: 1.1 },
-        },
-        ...grid.rows,
-        ...editor.rows,
-        ...claimEditor.rows,
-        ...claims,
-        ...scrap.rows,
-        ...reportRows,
-        ...moneyRows,
-        ...accountingRows,
-        ...centreRows,
-        ...accountChoice,
-        ...registerRows,
-      ],
-      figures: [
-        {
-          operation: "home overview open, median",
-          company: options.company.label,
-          value: `${Math.round(timing.medianMs)} ms`,
-          reference: `p95 ${Math.round(timing.p95Ms)} ms`,
-          goal: `<= ${OPEN_GOAL_MS} ms`,
-          met: timing.medianMs <= OPEN_GOAL_MS,
-        },
-        {
-          operation: "initial JavaScript (entry chunk and its static imports), gzip",
-          company: "-",
-          value: `${initialKb} kB`,
-          reference: `${initial.files.length} chunk(s)`,
-          goal: `<= ${INITIAL_CODE_GOAL_KB} kB`,
-          met: initialKb <= INITIAL_CODE_GOAL_KB,
-        },
-        ...grid.figures,
-        ...editor.figures,
-        ...claimEditor.figures,
-        ...scrap.figures,
-      ],
-    };
+    await part("accounts studio", async () => ({
+      rows: await accountStudioBenchmarks(product.page, company, options.counts, options.company.label),
+    }));
   } finally {
     for (const window of windows) await window.quit().catch(() => undefined);
     if (teamClient !== null) {

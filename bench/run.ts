@@ -7,7 +7,14 @@
 import { spawnSync } from "node:child_process";
 import { parseArgs } from "node:util";
 import { openBenchCompany } from "./bench-company.js";
-import { formatRowLine, formatTable, type BenchRow, type FigureRow } from "./bench-table.js";
+import {
+  formatRowLine,
+  formatTable,
+  type BenchRow,
+  type BenchSink,
+  type FigureRow,
+  type Measured,
+} from "./bench-table.js";
 import { claimBenchmarks } from "./claim-benchmarks.js";
 import { CLAIM_READ_BENCHES } from "./claim-read-benchmarks.js";
 import { capabilityBenchmarks } from "./capability-benchmarks.js";
@@ -76,34 +83,39 @@ const largeCompany = { filePath: large.filePath, invoices: large.invoices, label
 
 /**
  * Runs one benchmark and prints its rows as they come, so that a run cut short keeps every figure it
- * measured; a benchmark that fails is a row of its own and the others go on.
+ * measured; a benchmark (or a part of one) that fails is a row of its own and the others go on.
  */
-async function measure(
-  name: string,
-  run: () => Promise<{ rows?: readonly BenchRow[]; figures?: readonly FigureRow[] }>,
-): Promise<void> {
-  try {
-    const measured = await run();
-    for (const row of [...(measured.rows ?? []), ...(measured.figures ?? [])])
+async function measure(name: string, run: (sink: BenchSink) => Promise<Measured | void>): Promise<void> {
+  const sink: BenchSink = {
+    measured(measured) {
+      for (const row of [...(measured.rows ?? []), ...(measured.figures ?? [])])
+        process.stdout.write(`${formatRowLine(row)}\n`);
+      rows.push(...(measured.rows ?? []));
+      figures.push(...(measured.figures ?? []));
+    },
+    failed(part, failure) {
+      const message = failure instanceof Error ? failure.message : String(failure);
+      const row: FigureRow = {
+        operation: part,
+        company: "-",
+        value: "failed",
+        reference: message.split("\n")[0] ?? "",
+        goal: "runs",
+        met: false,
+      };
       process.stdout.write(`${formatRowLine(row)}\n`);
-    rows.push(...(measured.rows ?? []));
-    figures.push(...(measured.figures ?? []));
+      figures.push(row);
+      failures.push(part);
+      process.stderr.write(
+        `${part} failed: ${failure instanceof Error ? (failure.stack ?? message) : message}\n`,
+      );
+    },
+  };
+  try {
+    const measured = await run(sink);
+    if (measured) sink.measured(measured);
   } catch (failure) {
-    const message = failure instanceof Error ? failure.message : String(failure);
-    const row: FigureRow = {
-      operation: name,
-      company: "-",
-      value: "failed",
-      reference: message.split("\n")[0] ?? "",
-      goal: "runs",
-      met: false,
-    };
-    process.stdout.write(`${formatRowLine(row)}\n`);
-    figures.push(row);
-    failures.push(name);
-    process.stderr.write(
-      `${name} failed: ${failure instanceof Error ? (failure.stack ?? message) : message}\n`,
-    );
+    sink.failed(name, failure);
   }
   process.stderr.write(
     `${name}: done; RSS ${megabytes(process.memoryUsage().rss)} MB, peak so far ${Math.round(process.resourceUsage().maxRSS / 1024)} MB\n`,
@@ -160,7 +172,7 @@ await measure("reads", async () => {
   }
 });
 // The page last: its browser's memory is its own, not this process's.
-await measure("page", () => pageBenchmarks({ company: largeCompany, counts: readCounts }));
+await measure("page", (sink) => pageBenchmarks({ company: largeCompany, counts: readCounts, sink }));
 
 // maxRSS is the process's peak resident size in kilobytes, generation included when it ran here.
 const peakMb = Math.round(process.resourceUsage().maxRSS / 1024);

@@ -1,4 +1,3 @@
-import { randomUUID } from "node:crypto";
 import { mkdir, readFile, unlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
@@ -21,6 +20,7 @@ import { pageScript, TRANSPORT_BINDING } from "./page-script.js";
 import { writeProfilePreferences } from "./profile-preferences.js";
 import { createRunFolder, removeLeftRunFolders, removeRunFolder } from "./run-folders.js";
 import { readSplashParts, splashDocument } from "./splash-document.js";
+import { UnreadSlices } from "./unread-slices.js";
 
 /** A private secure origin: `.invalid` never resolves, and a secure context keeps clipboard and full screen. */
 export const APP_ORIGIN = "https://app.vorel.invalid";
@@ -75,14 +75,6 @@ async function silenceDesktopHandlers(runFolder: string): Promise<string> {
 type Answer =
   { ok: true; value?: unknown } | { ok: true; text: string; more?: string } | { ok: false; failure: string };
 
-/** A long answer's slices the page has not asked for yet, kept until it has or for this long after. */
-const UNREAD_SLICES_KEPT_MS = 60_000;
-
-interface UnreadSlices {
-  readonly slices: string[];
-  timer: NodeJS.Timeout;
-}
-
 /**
  * The window as one Chromium app window, driven over the DevTools pipe (never a debugging port, through
  * which any local process could pose as our page). The page bundle is served by request interception at
@@ -98,7 +90,7 @@ export class ChromiumWindowHost implements WindowHost {
   /** The profile and the stand-in handlers, all removed at quit. */
   readonly #runFolder: string;
   readonly #events = new HostEventQueue();
-  readonly #unreadSlices = new Map<string, UnreadSlices>();
+  readonly #unreadSlices = new UnreadSlices();
   readonly #focusListeners = new Set<() => void>();
   readonly #closedListeners = new Set<() => void>();
   readonly #downloadListeners = new Set<(path: string) => void>();
@@ -293,29 +285,16 @@ export class ChromiumWindowHost implements WindowHost {
     if (crossing.kind === "too large")
       return { ok: false, failure: errorEnvelope({ code: "VALIDATION", message: ANSWER_TOO_LARGE }) };
     const [first = "", ...slices] = crossing.slices;
-    if (slices.length === 0) return { ok: true, text: first };
-    const name = randomUUID();
-    this.#unreadSlices.set(name, { slices, timer: this.#forgetSlicesLater(name) });
-    return { ok: true, text: first, more: name };
+    return slices.length === 0
+      ? { ok: true, text: first }
+      : { ok: true, text: first, more: this.#unreadSlices.hold(slices) };
   }
 
   #nextSlice(name: string): Answer {
-    const unread = this.#unreadSlices.get(name);
-    const text = unread?.slices.shift();
-    if (unread === undefined || text === undefined)
-      return { ok: false, failure: "The answer is no longer available." };
-    clearTimeout(unread.timer);
-    if (unread.slices.length === 0) {
-      this.#unreadSlices.delete(name);
-      return { ok: true, text };
-    }
-    unread.timer = this.#forgetSlicesLater(name);
-    return { ok: true, text, more: name };
-  }
-
-  /** Forgets an answer's unread slices once the page has not asked for them for a while (it reloaded, say). */
-  #forgetSlicesLater(name: string): NodeJS.Timeout {
-    return setTimeout(() => this.#unreadSlices.delete(name), UNREAD_SLICES_KEPT_MS).unref();
+    const next = this.#unreadSlices.next(name);
+    return next === undefined
+      ? { ok: false, failure: "The answer is no longer available." }
+      : { ok: true, ...next };
   }
 
   setRequests(requests: PageRequests): void {
@@ -496,7 +475,6 @@ export class ChromiumWindowHost implements WindowHost {
     if (this.#closed) return;
     this.#closed = true;
     this.#events.forget();
-    for (const unread of this.#unreadSlices.values()) clearTimeout(unread.timer);
     this.#unreadSlices.clear();
     for (const listener of [...this.#closedListeners]) listener();
   }

@@ -8,11 +8,10 @@ import type { Page } from "playwright-core";
 import { interactionTimings } from "../testing/page/interaction-timings.js";
 import type { BenchCompany } from "./bench-company.js";
 import type { BenchRow } from "./bench-table.js";
-import { summarise, type RunCounts } from "./measure.js";
+import { PAGE_WAIT_MS, summarise, type RunCounts } from "./measure.js";
 
 const CHOICE_RATIO_GOAL = 2;
 const ROTATED_CUSTOMERS = 6;
-const OPEN_TIMEOUT_MS = 120_000;
 
 export async function accountStudioBenchmarks(
   page: Page,
@@ -31,7 +30,7 @@ export async function accountStudioBenchmarks(
   await page
     .locator(`[data-ledger-of="${customers[0]!.id}"] tbody tr`)
     .first()
-    .waitFor({ timeout: OPEN_TIMEOUT_MS });
+    .waitFor({ timeout: PAGE_WAIT_MS });
   const directory = page.getByRole("region", { name: "Account directory" });
   const timings = interactionTimings(page);
   const viewSamples: number[] = [];

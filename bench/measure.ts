@@ -10,6 +10,9 @@ export interface Timing {
   readonly runs: number;
 }
 
+/** How long a page benchmark waits for a view of the large company to show before its row fails. */
+export const PAGE_WAIT_MS = 120_000;
+
 export interface RunCounts {
   readonly warmup: number;
   readonly runs: number;

@@ -34,7 +34,7 @@ import { claimsWorkspaceBenchmarks } from "./claims-workspace-benchmarks.js";
 import { invoiceEditorBenchmarks } from "./invoice-editor-bench.js";
 import { scrapSaleBenchmarks } from "./scrap-sale-bench.js";
 import type { BenchSink, Measured } from "./bench-table.js";
-import { summarise, type RunCounts } from "./measure.js";
+import { PAGE_WAIT_MS, summarise, type RunCounts } from "./measure.js";
 import {
   GRID_REFERENCE_ITEMS,
   KEEP_NAMES_HELPER,
@@ -56,7 +56,6 @@ const COMPONENT_ENTRY = {
   entryDocument: "component-mount.html",
 } as const;
 const OPEN_GOAL_MS = 1_500;
-const VIEW_WAIT_MS = 120_000;
 const INITIAL_CODE_GOAL_KB = 400;
 const REFUSAL = 'ERP_ERROR:{"code":"FORBIDDEN","message":"Untrusted application request."}';
 const BLANK_DOCUMENT = '<!doctype html><html lang="en"><title>Blank</title><p id="ready">ready</p></html>';
@@ -109,9 +108,9 @@ async function productWindow(
   });
   host.mainWindow = window;
   window.setRequests(pageRequests(gateway, window));
-  // A view of the large company may take long to read and draw: every wait is as long as a report
-  // view's own bound before its row fails.
-  window.page.setDefaultTimeout(VIEW_WAIT_MS);
+  // A view of the large company may take long to read and draw: every wait of the window's automation
+  // is as long as a benchmark's own bound.
+  window.page.setDefaultTimeout(PAGE_WAIT_MS);
   return window;
 }
 

@@ -5,7 +5,8 @@
  */
 import { httpExchange } from "../desktop/main/cloud/team-http-client.js";
 
-const NEVER_ABORTED = new AbortController().signal;
+/** The signal of an exchange nothing cancels. */
+export const NEVER_ABORTED = new AbortController().signal;
 
 /** Posts `body` and answers the parsed answer; an answer other than 2xx fails with its text. */
 export async function postJson(

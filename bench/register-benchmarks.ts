@@ -7,12 +7,11 @@
 import type { Page } from "playwright-core";
 import { interactionTimings } from "../testing/page/interaction-timings.js";
 import type { BenchRow } from "./bench-table.js";
-import { summarise, type RunCounts } from "./measure.js";
+import { PAGE_WAIT_MS, summarise, type RunCounts } from "./measure.js";
 
 const FIRST_ROWS_RATIO = 1.5;
 const PAGE_DOWN_P95_MS = 50;
 const BLANK_ROWS = 100_000;
-const OPEN_TIMEOUT_MS = 120_000;
 const HOME_ROUTE = "#/";
 const REGISTER_ROUTE = "#/invoice";
 const REGISTER_TABLE = "Sale Invoices register";
@@ -30,9 +29,7 @@ const goTo = (page: Page, hash: string) =>
 async function freshHome(page: Page): Promise<void> {
   await page.reload({ waitUntil: "commit" });
   await goTo(page, HOME_ROUTE);
-  await page
-    .getByRole("heading", { name: "Your business, at a glance." })
-    .waitFor({ timeout: OPEN_TIMEOUT_MS });
+  await page.getByRole("heading", { name: "Your business, at a glance." }).waitFor({ timeout: PAGE_WAIT_MS });
 }
 
 /** PageDown presses on a table's focused scrolled rows, each timed to the paint of the rows it brings. */
@@ -86,7 +83,7 @@ export async function registerBenchmarks(
       (globalThis as unknown as MountApi).vorelComponents.mount("VirtualRowsProbe", { count, table: true }),
     BLANK_ROWS,
   );
-  await pages.components.getByRole("table", { name: "Register rows" }).waitFor({ timeout: OPEN_TIMEOUT_MS });
+  await pages.components.getByRole("table", { name: "Register rows" }).waitFor({ timeout: PAGE_WAIT_MS });
   const blankKeys = await pageDowns(pages.components, "Register rows", counts);
 
   return [

@@ -8,7 +8,7 @@ import { OPERATION_ENTRIES, operationArea, type OperationName } from "../contrac
 import { preparedStatement } from "../database/prepared-statement.js";
 import type { BenchCompany } from "./bench-company.js";
 import type { BenchRow } from "./bench-table.js";
-import { summarise, type RunCounts } from "./measure.js";
+import { PAGE_WAIT_MS, summarise, type RunCounts } from "./measure.js";
 
 const RATIO_GOAL = 2;
 /** A day the history never reaches: its answer is small, so the view is quickly ready for the next run. */
@@ -118,9 +118,6 @@ type PageGlobal = {
   erp: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
 };
 
-/** How long a view may take to show its table before its benchmark fails. */
-const VIEW_LIMIT_MS = 120_000;
-
 /**
  * Sets a date field of the view as typing does and answers the milliseconds until the view shows
  * again with that date and (unless `tableShown` is false) its table, at a drawn frame; timed in the page,
@@ -156,7 +153,7 @@ function changeDate(
       }
       return view.performance.now() - start;
     },
-    [field, date, VIEW_LIMIT_MS, tableShown, drawn] as const,
+    [field, date, PAGE_WAIT_MS, tableShown, drawn] as const,
   );
 }
 
@@ -183,7 +180,7 @@ async function benchView(page: Page, bench: ViewBench, dates: BusiestDates, coun
     (view) => (globalThis as unknown as PageGlobal).vorelComponents.mount(view),
     bench.view,
   );
-  await page.locator("[data-report-container] input[type=date]").first().waitFor({ timeout: 120_000 });
+  await page.locator("[data-report-container] input[type=date]").first().waitFor({ timeout: PAGE_WAIT_MS });
   if (bench.over === "year") await changeDate(page, 1, dates.year.end, false);
   const target = { day: dates.day, year: dates.year.start, "year-end": dates.year.end }[bench.over];
   const { method } = OPERATION_ENTRIES[bench.operation];

@@ -6,12 +6,11 @@
 import type { Page } from "playwright-core";
 import { interactionTimings } from "../testing/page/interaction-timings.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
-import { summarise, type RunCounts } from "./measure.js";
+import { PAGE_WAIT_MS, summarise, type RunCounts } from "./measure.js";
 
 export const GRID_REFERENCE_ITEMS = 10;
 const KEYSTROKE_P95_RATIO_GOAL = 1.2;
 const GRID_ROUTE = "#/items-retail-prices-update";
-const OPEN_TIMEOUT_MS = 120_000;
 
 /**
  * Run in the page before React loads. Counts, while asked to, the grid rows (`[data-item-row]`)
@@ -68,9 +67,7 @@ async function openGrid(page: Page): Promise<void> {
   await page.evaluate((route) => {
     (globalThis as unknown as { location: { hash: string } }).location.hash = route;
   }, GRID_ROUTE);
-  await page
-    .getByRole("heading", { name: "Items Retail Prices Update" })
-    .waitFor({ timeout: OPEN_TIMEOUT_MS });
+  await page.getByRole("heading", { name: "Items Retail Prices Update" }).waitFor({ timeout: PAGE_WAIT_MS });
   await page.locator("[data-item-row] input").first().focus();
   await page.keyboard.press("End");
 }

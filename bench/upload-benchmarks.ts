@@ -18,10 +18,10 @@ import { openBenchCompany, type BenchCompany } from "./bench-company.js";
 import { startDiscardingServer } from "./discarding-server.js";
 import type { BenchRow, FigureRow } from "./bench-table.js";
 import { collectGarbage, timeAlternatingAsync, type RunCounts, type Timing } from "./measure.js";
+import { NEVER_ABORTED } from "./post-json.js";
 
 const MEMORY_GOAL_RATIO = 1.5;
 const SESSION_PATH = "/v1/promotion/sessions/00000000-0000-4000-8000-000000000000";
-const NEVER_ABORTED = new AbortController().signal;
 const UPLOAD_HEADERS = Object.freeze({ "x-upload-token": "bench-upload-token" });
 
 export interface UploadBenchOptions {

@@ -19,7 +19,7 @@ export const ANSWER_SLICE_CHARS = 2 ** 22;
  * The longest text an answer goes as (2^27 characters): the page holds the joined text and what it
  * parses to, and the engine's longest string is 2^29 less a few characters.
  */
-export const MAX_ANSWER_CHARS = 2 ** 27;
+const MAX_ANSWER_CHARS = 2 ** 27;
 
 export const ANSWER_TOO_LARGE =
   "This answer is too large for the window. Choose a shorter period or fewer records.";
@@ -31,11 +31,11 @@ export type AnswerCrossing =
   | { readonly kind: "too large" };
 
 /** How `value` crosses to the page. */
-export function answerCrossing(value: unknown, sliceChars = ANSWER_SLICE_CHARS): AnswerCrossing {
+export function answerCrossing(value: unknown): AnswerCrossing {
   const text = exactJsonText(value);
   if (text === null) return { kind: "value" };
   if (text.length > MAX_ANSWER_CHARS) return { kind: "too large" };
-  return { kind: "text", slices: textSlices(text, sliceChars) };
+  return { kind: "text", slices: textSlices(text, ANSWER_SLICE_CHARS) };
 }
 
 /** The text in slices of at most `size` characters, none ending between the halves of a surrogate pair. */

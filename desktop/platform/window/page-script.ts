@@ -65,7 +65,7 @@ export function pageScript(bridgeSource: string): string {
       if (!last || last.ok !== true || typeof last.text !== "string") throw failureOf(last);
       slices.push(last.text);
     }
-    return JSON.parse(slices.length === 1 ? slices[0] : slices.join(""));
+    return JSON.parse(slices.join(""));
   };
   const listeners = new Set();
   let polling = false;
